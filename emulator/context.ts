@@ -1,0 +1,23 @@
+import type { HttpBindings } from '@hono/node-server';
+import type { FaultTable } from './faults';
+import type { RequestLog } from './request_log';
+import type { Sessions } from './sessions';
+import type { Workspace } from './workspace';
+
+/** What every route group shares; one set per running emulator. */
+export interface EmulatorServices {
+  workspace: Workspace;
+  sessions: Sessions;
+  faults: FaultTable;
+  requestLog: RequestLog;
+  testMode: boolean;
+  /** The longest a state read may be held, already capped at the backend's own limit. */
+  maxWaitSeconds: number;
+  /** Aborts when the server shuts down, so held replies end before their connections are cut. */
+  closing: AbortSignal;
+}
+
+export type EmulatorEnv = {
+  Bindings: HttpBindings;
+  Variables: { userId: string; dropped: boolean };
+};

@@ -1,0 +1,89 @@
+import { Hono, type Context } from 'hono';
+import type { EmulatorEnv, EmulatorServices } from './context';
+import { parseFault } from './faults';
+import { workspaceData, type WorkspaceData } from './workspace';
+
+/** The request body as an object; a missing body reads as {}. undefined when it is not a JSON object. */
+async function bodyObject(c: Context<EmulatorEnv>): Promise<Record<string, unknown> | undefined> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const notAnObject = { error: 'The body must be a JSON object.' };
+
+/** Test-only levers. Mounted outside /api so the dev server's proxy never forwards them. */
+export function controlRoutes({
+  workspace,
+  sessions,
+  faults,
+  requestLog,
+}: EmulatorServices): Hono<EmulatorEnv> {
+  const routes = new Hono<EmulatorEnv>();
+
+  routes.post('/sessions', async (c) => {
+    const body = await bodyObject(c);
+    if (!body) return c.json(notAnObject, 400);
+    const { userId } = body;
+    if (typeof userId !== 'string' || !workspace.user(userId)) {
+      return c.json({ error: 'userId must name a workspace user.' }, 400);
+    }
+    return c.json({ token: sessions.issue(userId) });
+  });
+
+  // Sessions survive a reset so a test can carry on signed in.
+  routes.post('/reset', (c) => {
+    workspace.reset();
+    faults.clear();
+    requestLog.clear();
+    return c.json({ seedId: workspace.seedId });
+  });
+
+  routes.post('/faults', async (c) => {
+    const fault = parseFault(await bodyObject(c));
+    if (typeof fault === 'string') return c.json({ error: fault }, 400);
+    faults.add(fault);
+    return c.json({ ok: true });
+  });
+
+  routes.delete('/faults', (c) => {
+    faults.clear();
+    return c.json({ ok: true });
+  });
+
+  routes.post('/bump', async (c) => {
+    const body = await bodyObject(c);
+    if (!body) return c.json(notAnObject, 400);
+    const { userId, patch } = body;
+    if (userId !== undefined && (typeof userId !== 'string' || !workspace.user(userId))) {
+      return c.json({ error: 'userId must name a workspace user.' }, 400);
+    }
+    if (patch !== undefined && (typeof patch !== 'object' || patch === null || Array.isArray(patch))) {
+      return c.json({ error: 'patch must be an object of collections.' }, 400);
+    }
+    let merged: WorkspaceData;
+    try {
+      merged = workspaceData({ ...workspace.data, ...patch });
+    } catch (error) {
+      return c.json({ error: (error as Error).message }, 400);
+    }
+    workspace.change((data) => Object.assign(data, merged), userId === undefined ? undefined : [userId]);
+    return c.json({ ok: true });
+  });
+
+  routes.get('/requests', (c) => c.json({ requests: requestLog.list() }));
+
+  routes.delete('/requests', (c) => {
+    requestLog.clear();
+    return c.json({ ok: true });
+  });
+
+  return routes;
+}

@@ -1,0 +1,85 @@
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { createEmulatorApp } from './app';
+import { makeCertificate, type Certificate } from './certificate';
+import type { EmulatorServices } from './context';
+import { FaultTable } from './faults';
+import { RequestLog, type RequestLogEntry } from './request_log';
+import { longestWaitSeconds } from './routes/state';
+import { Sessions } from './sessions';
+import { Workspace } from './workspace';
+
+export interface EmulatorOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  testMode?: boolean;
+  /** Replaces the sample workspace. */
+  fixture?: object;
+  maxWaitSeconds?: number;
+  /** Serve with this certificate instead of a fresh one, e.g. to share it with the dev server. */
+  certificate?: Certificate;
+  onRequest?: (entry: RequestLogEntry) => void;
+}
+
+export interface RunningEmulator {
+  origin: string;
+  cert: string;
+  workspace: Workspace;
+  /** Ends held replies and open connections, then stops listening. */
+  close(): Promise<void>;
+}
+
+const loopback = '127.0.0.1';
+
+function listen(services: EmulatorServices, certificate: Certificate, port: number): Promise<https.Server> {
+  const app = createEmulatorApp(services);
+  return new Promise((resolve, reject) => {
+    const server = serve(
+      {
+        fetch: app.fetch,
+        createServer: https.createServer,
+        serverOptions: { key: certificate.key, cert: certificate.cert },
+        hostname: loopback,
+        port,
+      },
+      () => {
+        server.off('error', reject);
+        resolve(server as https.Server);
+      },
+    );
+    server.once('error', reject);
+  });
+}
+
+export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
+  const certificate = options.certificate ?? (await makeCertificate());
+  const workspace = new Workspace(options.fixture);
+  const shutdown = new AbortController();
+  const services: EmulatorServices = {
+    workspace,
+    sessions: new Sessions(),
+    faults: new FaultTable(),
+    requestLog: new RequestLog(options.onRequest),
+    testMode: options.testMode ?? false,
+    maxWaitSeconds: Math.min(options.maxWaitSeconds ?? longestWaitSeconds, longestWaitSeconds),
+    closing: shutdown.signal,
+  };
+  const server = await listen(services, certificate, options.port ?? 0);
+  const { port } = server.address() as AddressInfo;
+  let closing: Promise<void> | undefined;
+  return {
+    origin: `https://${loopback}:${port}`,
+    cert: certificate.cert,
+    workspace,
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        shutdown.abort();
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Held replies would otherwise keep close waiting for up to their whole wait.
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
