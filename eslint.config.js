@@ -4,12 +4,24 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Dependencies point one way: app -> shared, saved_sign_in, platform; platform imports nothing of ours.
-const boundary = (patterns) => ({
+// Only tests may reach the emulator. One entry per folder, since a later entry replaces a rule's options.
+const restrict = (group) => ({
   'no-restricted-imports': [
     'error',
-    { patterns: patterns.map((group) => ({ group, message: 'This import crosses a package boundary.' })) },
+    { patterns: [{ group, message: 'This import crosses a package boundary.' }] },
   ],
 });
+const tests = ['**/*.test.ts', '**/*.test.tsx', '**/test_support/**'];
+const boundaries = (folder, forbidden) => [
+  {
+    files: [`${folder}/**`],
+    ignores: tests.map((test) => `${folder}/${test}`),
+    rules: restrict([...forbidden, '**/emulator/**']),
+  },
+  ...(forbidden.length
+    ? [{ files: tests.map((test) => `${folder}/${test}`), rules: restrict(forbidden) }]
+    : []),
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report'] },
@@ -23,14 +35,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  { files: ['src/shared/**', 'src/saved_sign_in/**'], rules: boundary([['**/app/**', '**/app']]) },
-  {
-    files: ['src/platform/**'],
-    rules: boundary([['**/app/**', '**/shared/**', '**/saved_sign_in/**', '../**']]),
-  },
-  {
-    files: ['src/**'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: boundary([['**/emulator/**']]),
-  },
+  ...boundaries('src/app', []),
+  ...boundaries('src/shared', ['**/app', '**/app/**']),
+  ...boundaries('src/saved_sign_in', ['**/app', '**/app/**']),
+  ...boundaries('src/platform', ['../*', '../**']),
 );
