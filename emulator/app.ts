@@ -1,10 +1,18 @@
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { EmulatorEnv, EmulatorServices } from './context';
 import { controlRoutes } from './control';
 import { injectFaults } from './faults';
 import { logRequests } from './request_log';
+import { actionRoutes } from './routes/actions';
+import { fileRoutes } from './routes/files';
+import { inventoryRoutes } from './routes/inventory';
+import { planningRoutes } from './routes/planning';
 import { stateRoutes } from './routes/state';
 import { requireSession } from './sessions';
+
+// Room for one 6 MiB photo as a Base64 data URL, and no more.
+const largestBodyBytes = 10 * 1024 * 1024;
 
 /** The backend's routes. Order matters: log, control levers, faults, then the session check. */
 export function createEmulatorApp(services: EmulatorServices): Hono<EmulatorEnv> {
@@ -13,7 +21,18 @@ export function createEmulatorApp(services: EmulatorServices): Hono<EmulatorEnv>
   if (services.testMode) app.route('/__emulator', controlRoutes(services));
   app.use(injectFaults(services));
   app.use('/api/vantor/*', requireSession(services));
+  app.use(
+    '/api/vantor/*',
+    bodyLimit({
+      maxSize: largestBodyBytes,
+      onError: (c) => c.json({ error: 'The request body is too large.' }, 413),
+    }),
+  );
   app.route('/api/vantor', stateRoutes(services));
+  app.route('/api/vantor', inventoryRoutes(services));
+  app.route('/api/vantor', planningRoutes(services));
+  app.route('/api/vantor', actionRoutes(services));
+  app.route('/api/vantor', fileRoutes(services));
 
   app.notFound((c) => c.json({ error: 'Not found.' }, 404));
   app.onError((error, c) => {

@@ -1,6 +1,9 @@
 import type { HttpBindings } from '@hono/node-server';
+import type { ActionLedger } from './actions';
 import type { FaultTable } from './faults';
+import type { FileStore } from './files';
 import type { RequestLog } from './request_log';
+import type { PlanningLoads } from './routes/planning';
 import type { Sessions } from './sessions';
 import type { Workspace } from './workspace';
 
@@ -10,6 +13,9 @@ export interface EmulatorServices {
   sessions: Sessions;
   faults: FaultTable;
   requestLog: RequestLog;
+  planning: PlanningLoads;
+  actions: ActionLedger;
+  files: FileStore;
   testMode: boolean;
   /** The longest a state read may be held, already capped at the backend's own limit. */
   maxWaitSeconds: number;

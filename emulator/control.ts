@@ -1,23 +1,9 @@
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
+import { bodyObject, notAnObject } from './body';
 import type { EmulatorEnv, EmulatorServices } from './context';
 import { parseFault } from './faults';
+import { resolveRelativeDates } from './relative_dates';
 import { workspaceData, type WorkspaceData } from './workspace';
-
-/** The request body as an object; a missing body reads as {}. undefined when it is not a JSON object. */
-async function bodyObject(c: Context<EmulatorEnv>): Promise<Record<string, unknown> | undefined> {
-  const text = await c.req.text();
-  if (text.trim() === '') return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-const notAnObject = { error: 'The body must be a JSON object.' };
 
 /** Test-only levers. Mounted outside /api so the dev server's proxy never forwards them. */
 export function controlRoutes({
@@ -25,6 +11,9 @@ export function controlRoutes({
   sessions,
   faults,
   requestLog,
+  planning,
+  actions,
+  files,
 }: EmulatorServices): Hono<EmulatorEnv> {
   const routes = new Hono<EmulatorEnv>();
 
@@ -38,9 +27,12 @@ export function controlRoutes({
     return c.json({ token: sessions.issue(userId) });
   });
 
-  // Sessions survive a reset so a test can carry on signed in.
+  // Sessions survive a reset so a test can carry on signed in; everything the backend learnt does not.
   routes.post('/reset', (c) => {
     workspace.reset();
+    planning.clear();
+    actions.clear();
+    files.clear();
     faults.clear();
     requestLog.clear();
     return c.json({ seedId: workspace.seedId });
@@ -70,7 +62,7 @@ export function controlRoutes({
     }
     let merged: WorkspaceData;
     try {
-      merged = workspaceData({ ...workspace.data, ...patch });
+      merged = workspaceData({ ...workspace.data, ...resolveRelativeDates(patch, workspace.now()) });
     } catch (error) {
       return c.json({ error: (error as Error).message }, 400);
     }

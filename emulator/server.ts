@@ -1,11 +1,14 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { ActionLedger } from './actions';
 import { createEmulatorApp } from './app';
 import { makeCertificate, type Certificate } from './certificate';
 import type { EmulatorServices } from './context';
 import { FaultTable } from './faults';
+import { FileStore } from './files';
 import { RequestLog, type RequestLogEntry } from './request_log';
+import { PlanningLoads } from './routes/planning';
 import { longestWaitSeconds } from './routes/state';
 import { Sessions } from './sessions';
 import { Workspace } from './workspace';
@@ -16,6 +19,8 @@ export interface EmulatorOptions {
   testMode?: boolean;
   /** Replaces the sample workspace. */
   fixture?: object;
+  /** The backend's clock; relative dates and action times follow it. */
+  now?: () => Date;
   maxWaitSeconds?: number;
   /** Serve with this certificate instead of a fresh one, e.g. to share it with the dev server. */
   certificate?: Certificate;
@@ -54,13 +59,16 @@ function listen(services: EmulatorServices, certificate: Certificate, port: numb
 
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const certificate = options.certificate ?? (await makeCertificate());
-  const workspace = new Workspace(options.fixture);
+  const workspace = new Workspace(options.fixture, options.now);
   const shutdown = new AbortController();
   const services: EmulatorServices = {
     workspace,
     sessions: new Sessions(),
     faults: new FaultTable(),
     requestLog: new RequestLog(options.onRequest),
+    planning: new PlanningLoads(),
+    actions: new ActionLedger(),
+    files: new FileStore(workspace),
     testMode: options.testMode ?? false,
     maxWaitSeconds: Math.min(options.maxWaitSeconds ?? longestWaitSeconds, longestWaitSeconds),
     closing: shutdown.signal,

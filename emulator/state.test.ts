@@ -1,6 +1,7 @@
 import { X509Certificate } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestEmulator, type TestEmulator } from './test_support';
+import { sampleWorkspace } from './workspace';
 
 let emulator: TestEmulator;
 let token: string;
@@ -64,7 +65,9 @@ describe('state reads', () => {
     await emulator.reset();
     const after = await get(stateUrl({ cursor: cursorOf(before) }));
     expect(after.body.seedId).not.toBe(before.seedId);
-    expect(after.body.notifications).toEqual([]);
+    expect((after.body.notifications as Document[]).map((row) => row.id)).toEqual(
+      (sampleWorkspace().notifications as Document[]).map((row) => row.id),
+    );
   });
 
   it('refuses a wait that is not a number of seconds', async () => {

@@ -12,12 +12,19 @@ export interface BumpBody {
   patch?: Record<string, unknown>;
 }
 
+export interface ApiReply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
 export interface TestEmulator {
   origin: string;
   cert: string;
   workspace: Workspace;
   /** A fetch that trusts this emulator's certificate. */
   fetch: EmulatorFetch;
+  /** A backend call as the app makes it: a GET, or a POST of `body` as JSON; a null token sends none. */
+  api(token: string | null, path: string, body?: unknown): Promise<ApiReply>;
   /** A bearer token for the user. */
   signIn(userId: string): Promise<string>;
   bump(body?: BumpBody): Promise<void>;
@@ -58,6 +65,17 @@ export async function startTestEmulator(
     cert: emulator.cert,
     workspace: emulator.workspace,
     fetch,
+    async api(token, path, body) {
+      const response = await fetch(`${emulator.origin}${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    },
     async signIn(userId) {
       const { token } = (await control('POST', 'sessions', { userId })) as { token: string };
       return token;

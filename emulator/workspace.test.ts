@@ -4,6 +4,8 @@ import { sampleWorkspace, Workspace, workspaceData, type JsonObject } from './wo
 const tinyFixture = {
   users: [{ id: 'u-a' }, { id: 'u-b' }],
   notifications: [],
+  inventory: { stockOnLoan: { 'acct-1': [] } },
+  files: { 'photo-1': { name: 'a.png', contentType: 'image/png', base64: 'iVBORw0KGgo=' } },
   websiteScopes: { 'u-b': { mode: 'sales', principalId: 'u-b' } },
   notificationPreferences: { 'u-a': { deliveries: true } },
 };
@@ -24,8 +26,8 @@ describe('Workspace', () => {
     expect(b.websiteScope).toEqual({ mode: 'sales', principalId: 'u-b' });
     expect(b.notificationPreferences).toEqual({});
     for (const document of [a, b]) {
-      expect(document).not.toHaveProperty('users');
-      expect(document).not.toHaveProperty('websiteScopes');
+      for (const key of ['users', 'websiteScopes', 'inventory', 'files'])
+        expect(document).not.toHaveProperty(key);
       expect(document.requests).toEqual([]);
     }
   });
@@ -54,6 +56,20 @@ describe('Workspace', () => {
     expect(workspace.version('u-a')).toBe(1);
     expect(workspace.stateFor('u-a').notifications).toEqual([]);
     expect(workspace.waiting()).toBe(0);
+  });
+
+  it('resolves relative dates when it starts and again at each reset, by its clock', () => {
+    let now = new Date('2025-01-01T03:30:00Z');
+    const workspace = new Workspace(
+      { ...tinyFixture, notifications: [{ id: 'n-1', createdAt: '@today-1T08:00' }] },
+      () => now,
+    );
+    const createdAt = () => (workspace.stateFor('u-a').notifications as JsonObject[])[0]?.createdAt;
+    expect(createdAt()).toBe('2024-12-30T08:00:00-05:00');
+    now = new Date('2025-07-04T12:00:00Z');
+    expect(createdAt()).toBe('2024-12-30T08:00:00-05:00');
+    workspace.reset();
+    expect(createdAt()).toBe('2025-07-03T08:00:00-04:00');
   });
 
   it('a state document is a copy: changing it leaves the workspace alone', () => {
@@ -101,6 +117,62 @@ describe('the sample workspace', () => {
       expect(profileIds).toContain(scope.currentRepId);
       for (const accountId of scope.accountIds as string[]) expect(accountIds).toContain(accountId);
     }
+  });
+
+  it('links every record to rows that exist, and every photo to a file it holds', () => {
+    const document = new Workspace(data).stateFor('u-rep-avery');
+    const idsOf = (collection: string) => new Set(ids(document[collection]));
+    const targets: Record<string, Set<unknown>> = {
+      accountId: new Set([...accountIds, ...ids(data.opportunityAccounts)]),
+      repId: profileIds,
+      approverId: profileIds,
+      missingReportId: idsOf('missingInstruments'),
+      deliveryRequestId: idsOf('deliveryRequests'),
+      deliveryId: idsOf('deliveries'),
+      communicationId: idsOf('caseCommunications'),
+      consignmentRequestId: idsOf('consignmentRequests'),
+      stagingRequestId: idsOf('stagingRequests'),
+      requestId: idsOf('requests'),
+      salesTeamId: new Set(ids(data.salesTeams)),
+    };
+    const broken: string[] = [];
+    const visit = (value: unknown, path: string): void => {
+      if (Array.isArray(value)) return value.forEach((item, index) => visit(item, `${path}[${index}]`));
+      if (typeof value !== 'object' || value === null) return;
+      for (const [key, item] of Object.entries(value)) {
+        const target =
+          targets[key] ?? (key === 'sourceRequestId' && item !== '' ? targets.deliveryRequestId : undefined);
+        if (target && !target.has(item)) broken.push(`${path}.${key} = ${String(item)}`);
+        const file =
+          key === 'url' && typeof item === 'string'
+            ? /^\/api\/vantor\/files\/([^?]+)$/.exec(item)?.[1]
+            : undefined;
+        if (file !== undefined && !Object.hasOwn(data.files, file)) broken.push(`${path}.url = ${item}`);
+        visit(item, `${path}.${key}`);
+      }
+    };
+    for (const [key, value] of Object.entries(document)) visit(value, key);
+
+    const reports = document.missingInstruments as JsonObject[];
+    const caseIds = idsOf('cases');
+    for (const report of reports) {
+      if (!report.caseInfo && !caseIds.has(report.caseId)) broken.push(`${String(report.id)}.caseId`);
+    }
+    for (const request of document.requests as JsonObject[]) {
+      for (const item of request.items as JsonObject[]) {
+        if (item.missingReportId === undefined) continue;
+        const report = reports.find((row) => row.id === item.missingReportId);
+        const reported = ((report?.items as JsonObject[] | undefined) ?? []).map((row) => row.id);
+        if (!reported.includes(item.missingItemId))
+          broken.push(`${String(request.id)} line ${String(item.missingItemId)}`);
+      }
+    }
+    for (const [kind, reportsByAccount] of Object.entries(data.inventory)) {
+      for (const accountId of Object.keys(reportsByAccount)) {
+        if (!accountIds.has(accountId)) broken.push(`inventory.${kind}.${accountId}`);
+      }
+    }
+    expect(broken).toEqual([]);
   });
 
   it('has the cases the app has to handle', () => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { whenAnyAborts } from './abort';
+import { resolveRelativeDates } from './relative_dates';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -17,14 +18,21 @@ export interface WorkspaceUser extends JsonObject {
   allowedSiteIds: string[];
 }
 
-/** The whole backend data set; every key but the per-user maps below is a collection in each state document. */
+/**
+ * The whole backend data set. Every key but the ones below is a collection in each state document;
+ * those are per-user maps, the inventory reports served by their own reads, and stored photo files.
+ */
 export interface WorkspaceData extends JsonObject {
   users: WorkspaceUser[];
   websiteScopes: Record<string, JsonObject>;
   notificationPreferences: Record<string, Record<string, boolean>>;
+  /** Report kind ("stockOnLoan", "expiring", "restocks", "par", "backorders") to account id to report. */
+  inventory: Record<string, Record<string, unknown>>;
+  /** File id to `{ name, contentType, base64 }`, for the photos the sample records link to. */
+  files: Record<string, JsonObject>;
 }
 
-const perUserKeys = new Set(['users', 'websiteScopes', 'notificationPreferences']);
+const backendOnlyKeys = new Set(['users', 'websiteScopes', 'notificationPreferences', 'inventory', 'files']);
 
 // Clients read these as lists, so a small fixture that leaves one out still gives a readable document.
 const listCollections = [
@@ -42,9 +50,11 @@ const listCollections = [
   'deliveryRequests',
   'notifications',
   'missingInstruments',
+  'cases',
+  'demoTrays',
 ];
 
-function isObject(value: unknown): value is JsonObject {
+export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -59,6 +69,8 @@ export function workspaceData(fixture: unknown): WorkspaceData {
   for (const key of listCollections) data[key] ??= [];
   data.websiteScopes ??= {};
   data.notificationPreferences ??= {};
+  data.inventory ??= {};
+  data.files ??= {};
   return data as WorkspaceData;
 }
 
@@ -80,6 +92,8 @@ type Listener = () => void;
 /**
  * The live data behind the emulator. Each user has a version; a change moves the versions of the
  * users it names, and that is what wakes their long polls and ends their "not modified" replies.
+ * The fixture's relative dates resolve against `now` at the start and at each reset, so the data of one
+ * version never changes under a cursor.
  */
 export class Workspace {
   private readonly fixture: WorkspaceData;
@@ -89,9 +103,12 @@ export class Workspace {
   private readonly documents = new Map<string, string>();
   private readonly listeners = new Map<string, Set<Listener>>();
 
-  constructor(fixture: unknown = sampleWorkspace()) {
+  constructor(
+    fixture: unknown = sampleWorkspace(),
+    readonly now: () => Date = () => new Date(),
+  ) {
     this.fixture = workspaceData(fixture);
-    this.current = structuredClone(this.fixture);
+    this.current = resolveRelativeDates(this.fixture, now());
   }
 
   get seedId(): string {
@@ -139,7 +156,7 @@ export class Workspace {
   }
 
   reset(): void {
-    this.current = structuredClone(this.fixture);
+    this.current = resolveRelativeDates(this.fixture, this.now());
     this.seed = newSeedId();
     this.versions.clear();
     this.documents.clear();
@@ -207,7 +224,7 @@ export class Workspace {
     const scope = this.current.websiteScopes[userId];
     if (scope) document.websiteScope = scope;
     for (const [key, value] of Object.entries(this.current)) {
-      if (!perUserKeys.has(key)) document[key] = value;
+      if (!backendOnlyKeys.has(key)) document[key] = value;
     }
     return document;
   }

@@ -8,3 +8,6 @@ export function backendOrigin(): string {
   if (typeof location !== 'undefined' && location.protocol === 'https:') return location.origin;
   return 'https://127.0.0.1';
 }
+
+/** Planning reports know some sites by a code of the planning system. */
+export const planningSiteAliases: Readonly<Record<string, string>> = { kestow: '50', dunmere: '115' };

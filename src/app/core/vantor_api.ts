@@ -1,6 +1,6 @@
 import { HttpClient, HttpConnectionError, type FetchFunction } from '../../platform/http_client';
-import { StateError } from '../../shared/utils/failures';
-import { backendOrigin } from './deployment_settings';
+import { AppException, StateError } from '../../shared/utils/failures';
+import { backendOrigin, planningSiteAliases } from './deployment_settings';
 import { isJsonMap, type JsonMap } from './json';
 
 /** A failed backend call, or a local check that screens raise the same way. Reads as its message alone. */
@@ -78,6 +78,90 @@ export function decodeReply(status: number, body: string): JsonMap {
   );
 }
 
+/** A picked file as the image picker hands it over. */
+export interface UploadFile {
+  path: string;
+  name: string;
+  readAsBytes(): Promise<Uint8Array>;
+}
+
+const largestUploadBytes = 6_291_456;
+const slowActionTypes = new Set(['consignment.create', 'consignment.refreshCase']);
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  // Chunks keep the argument list of fromCharCode within engine limits.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+export type PlanningKind = 'par' | 'backorders';
+
+export interface PlanningRequest {
+  accountId: string;
+  /** What the caller's user may see; any change starts a new planning scope. */
+  grants: string;
+  kind: PlanningKind | string;
+  refresh?: boolean;
+  siteId: string;
+}
+
+interface PlanningRead {
+  kind: string;
+  accountId: string;
+  siteCode: string;
+  refresh: boolean;
+  scope: string;
+  key: string;
+  generation: number;
+  grants: string;
+}
+
+const planningCacheMs = 30_000;
+const planningTimeoutMs = 120_000;
+
+/** A quantity is known when it is a finite number not below 0. */
+function knownQuantity(value: unknown): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+function validPlanningRow(row: unknown, kind: string): boolean {
+  if (!isJsonMap(row) || !text(row.productId) || !text(row.product)) return false;
+  if (kind === 'backorders') return knownQuantity(row.quantity);
+  if (![row.parkedQty, row.openOrderQty, row.inTransitQty].every(knownQuantity)) return false;
+  if (row.targetPar !== undefined && row.targetPar !== null && !knownQuantity(row.targetPar)) return false;
+  return (
+    Array.isArray(row.details) &&
+    row.details.every((detail) => isJsonMap(detail) && knownQuantity(detail.quantity))
+  );
+}
+
+/** Refuses any planning reply that is not a complete, read-only report of the account and site asked for. */
+function checkPlanningReply(reply: JsonMap, kind: string, siteCode: string, accountId: string): void {
+  const replyAccount = reply.accountId === undefined ? reply.websiteAccountId : reply.accountId;
+  if (text(reply.siteId) !== siteCode || text(replyAccount) !== accountId) {
+    throw new VantorApiException('Planning returned for another account or site. Refresh to retry.', 409);
+  }
+  if (reply.ok !== true || reply.sourceState !== 'loaded') {
+    const reason = [reply.error, reply.message].find((value) => value !== undefined && value !== null);
+    throw new VantorApiException(reason === undefined ? 'Refresh to load this account.' : text(reason), 503);
+  }
+  const access = reply.access;
+  if (
+    !isJsonMap(access) ||
+    access.canEdit !== false ||
+    !Array.isArray(reply.rows) ||
+    !reply.rows.every((row) => validPlanningRow(row, kind))
+  ) {
+    throw new VantorApiException(
+      'Planning returned an unknown quantity or incomplete read-only report.',
+      503,
+    );
+  }
+}
+
 export interface VantorApiOptions {
   baseUrl?: string;
   /** The fetch that every HTTP client of this API uses; tests pass one that trusts the emulator. */
@@ -102,9 +186,9 @@ export class VantorApi {
   employeeTestEnded = false;
   onTestRevoked: (() => void) | undefined;
   lastState: JsonMap | undefined;
-  planningCache = new Map<string, JsonMap>();
-  planningCachedAt = new Map<string, number>();
-  planningLoads = new Map<string, Promise<JsonMap>>();
+  readonly planningCache = new Map<string, JsonMap>();
+  readonly planningCachedAt = new Map<string, number>();
+  readonly planningLoads = new Map<string, Promise<JsonMap>>();
   planningScope = '';
   planningGeneration = 0;
   authFailures = 0;
@@ -167,6 +251,25 @@ export class VantorApi {
     return resolved;
   }
 
+  /** Posts one typed action with its type's time-out; the reply carries the new state and the result. */
+  action(type: string, payload: JsonMap, eventId: string): Promise<JsonMap> {
+    return this.request('/api/vantor/actions', {
+      body: { type, payload, eventId },
+      timeoutMs: slowActionTypes.has(type) ? 90_000 : defaultTimeoutMs,
+    });
+  }
+
+  /** Uploads a picked photo as a data URL; the reply describes the stored photo. */
+  async upload(file: UploadFile): Promise<JsonMap> {
+    const bytes = await file.readAsBytes();
+    if (bytes.length > largestUploadBytes) throw new AppException('Choose a photo smaller than 6 MiB.');
+    const lastSegment = file.path.slice(file.path.lastIndexOf('/') + 1).toLowerCase();
+    const contentType = lastSegment.endsWith('.png') ? 'image/png' : 'image/jpeg';
+    return this.request('/api/vantor/uploads', {
+      body: { dataUrl: `data:${contentType};base64,${base64(bytes)}`, name: file.name },
+    });
+  }
+
   /** Empties the planning cache and starts a new planning generation. */
   clearPlanning(): void {
     this.planningGeneration += 1;
@@ -174,6 +277,74 @@ export class VantorApi {
     this.planningCache.clear();
     this.planningCachedAt.clear();
     this.planningLoads.clear();
+  }
+
+  /**
+   * A read-only PAR or backorders report of one account at one site, cached for 30 seconds
+   * within a scope that ends with the session, the user, the site, the account or the grants.
+   */
+  planning({ accountId, grants, kind, refresh = false, siteId }: PlanningRequest): Promise<JsonMap> {
+    if (
+      (kind !== 'par' && kind !== 'backorders') ||
+      !accountId ||
+      !siteId ||
+      (kind === 'par' && accountId === 'all')
+    ) {
+      return Promise.reject(new VantorApiException('Choose an account to view PAR.', 422));
+    }
+    const siteCode = Object.hasOwn(planningSiteAliases, siteId) ? planningSiteAliases[siteId]! : siteId;
+    const scope = this.planningScopeFor(siteCode, accountId, grants);
+    if (scope !== this.planningScope) {
+      this.clearPlanning();
+      this.planningScope = scope;
+    }
+    const key = `${scope}|${kind}`;
+    const generation = this.planningGeneration;
+    const inFlight = this.planningLoads.get(key);
+    if (inFlight) return inFlight;
+    const cachedAt = this.planningCachedAt.get(key);
+    const cached = this.planningCache.get(key);
+    const now = Date.now();
+    if (!refresh && cached && cachedAt !== undefined && now >= cachedAt && now - cachedAt < planningCacheMs) {
+      return Promise.resolve(cached);
+    }
+    const read = this.readPlanning({ kind, accountId, siteCode, refresh, scope, key, generation, grants });
+    this.planningLoads.set(key, read);
+    return read;
+  }
+
+  private planningScopeFor(siteCode: string, accountId: string, grants: string): string {
+    return [text(this.user.id), this.token, siteCode, accountId, grants].join('|');
+  }
+
+  private async readPlanning(read: PlanningRead): Promise<JsonMap> {
+    const { kind, accountId, siteCode, refresh, scope, key, generation, grants } = read;
+    const path = `/api/vantor/${kind}?accountId=${encodeURIComponent(accountId)}&siteId=${encodeURIComponent(siteCode)}`;
+    try {
+      let reply = await this.request(refresh ? `${path}&refresh=1` : path, { timeoutMs: planningTimeoutMs });
+      if (!refresh && reply.sourceState === 'not_loaded') {
+        reply = await this.request(`${path}&refresh=1`, { timeoutMs: planningTimeoutMs });
+      }
+      if (
+        this.closed ||
+        this.planningGeneration !== generation ||
+        this.planningScope !== scope ||
+        this.planningScopeFor(siteCode, accountId, grants) !== scope
+      ) {
+        throw new StateError('The planning scope changed.');
+      }
+      checkPlanningReply(reply, kind, siteCode, accountId);
+      this.planningCache.set(key, reply);
+      this.planningCachedAt.set(key, Date.now());
+      if (this.planningGeneration === generation) this.planningLoads.delete(key);
+      return reply;
+    } catch (error) {
+      if (error instanceof VantorApiException && (error.statusCode === 401 || error.statusCode === 403)) {
+        this.clearPlanning();
+      }
+      if (this.planningGeneration === generation) this.planningLoads.delete(key);
+      throw error;
+    }
   }
 
   close(): void {

@@ -1,6 +1,17 @@
 import { HttpConnectionError, HttpTimeoutError } from '../../platform/http_client';
-import { isJsonMap, type JsonMap } from './json';
+import {
+  BrowserPreferenceStore,
+  MemoryPreferenceStore,
+  type PreferenceStore,
+} from '../../platform/preferences';
+import { AppException } from '../../shared/utils/failures';
+import { nowMicros } from '../../shared/utils/micros_clock';
+import { ActiveRestockSnapshot } from './active_restocks';
+import { ExpiringInventorySnapshot } from './expiring_inventory';
+import { isJsonMap, jsonEquals, type JsonMap } from './json';
 import { systemScheduler, type Scheduler } from './scheduler';
+import { LoanSnapshot } from './stock_on_loan';
+import * as lists from './record_lists';
 import { number, text, VantorApi, VantorApiException } from './vantor_api';
 import * as scope from './workspace_scope';
 
@@ -9,9 +20,56 @@ export type StoreListener = () => void;
 export interface VantorStoreOptions {
   api?: VantorApi;
   scheduler?: Scheduler;
+  preferences?: PreferenceStore;
+}
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+/** Tile names of earlier releases and the tiles that replaced them. */
+const renamedTiles: Readonly<Record<string, string>> = {
+  'Loan return hub': 'B2B Hub',
+  'Opportunity request': 'Asset Request',
+  'Consignment request': 'Asset Request',
+  'Consignment approvals': 'Asset Request',
+  'Opportunity approvals': 'Asset Request',
+  Opportunities: 'Asset Request',
+};
+
+function tileIds(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const ids = value.map((item) => {
+    const id = text(item);
+    return Object.hasOwn(renamedTiles, id) ? renamedTiles[id]! : id;
+  });
+  return [...new Set(ids)];
+}
+
+/** One kind of inventory snapshot: the cached one, the load in flight, and their scopes. */
+export class SnapshotSlot<T> {
+  cached: T | undefined;
+  cachedScope = '';
+  load: Promise<T> | undefined;
+  loadScope = '';
+  generation = 0;
+
+  /** Forgets the cache and any load, so nothing in flight can land. */
+  reset(): void {
+    this.generation += 1;
+    this.cached = undefined;
+    this.cachedScope = '';
+    this.load = undefined;
+    this.loadScope = '';
+  }
+}
+
+function defaultPreferences(): PreferenceStore {
+  return typeof localStorage === 'undefined' ? new MemoryPreferenceStore() : new BrowserPreferenceStore();
 }
 
 const refreshIntervalMs = 5_000;
+const snapshotTimeoutMs = 75_000;
+const restockTimeoutMs = 120_000;
 const liveRetryDelayMs = 100;
 const liveFailureDelayMs = 3_000;
 
@@ -63,9 +121,22 @@ export class VantorStore implements scope.ScopeContext {
   liveGeneration = 0;
   pendingRefresh: Promise<JsonMap> | undefined;
 
+  readonly preferences: PreferenceStore;
+  /** The value store of an employee test, which never touches the device. */
+  readonly memoryValues = new Map<string, string>();
+  themeMode: ThemeMode = 'light';
+  backgroundImage = '';
+  tileOrder: readonly string[] = [];
+  hiddenTiles: ReadonlySet<string> = new Set();
+
+  readonly loans = new SnapshotSlot<LoanSnapshot>();
+  readonly expiry = new SnapshotSlot<ExpiringInventorySnapshot>();
+  readonly restocks = new SnapshotSlot<ActiveRestockSnapshot>();
+
   constructor(options: VantorStoreOptions = {}) {
     this.api = options.api ?? new VantorApi();
     this.scheduler = options.scheduler ?? systemScheduler;
+    this.preferences = options.preferences ?? defaultPreferences();
   }
 
   subscribe = (listener: StoreListener): (() => void) => {
@@ -147,6 +218,69 @@ export class VantorStore implements scope.ScopeContext {
     return scope.isMyTeamRecord(this, row);
   }
 
+  // Record lists and home counters.
+
+  rows(collection: string): JsonMap[] {
+    return lists.rows(this, collection);
+  }
+  find(collection: string, id: unknown): JsonMap | undefined {
+    return lists.find(this, collection, id);
+  }
+  accountRows(collection: string): JsonMap[] {
+    return lists.accountRows(this, collection);
+  }
+  get requests(): JsonMap[] {
+    return lists.requests(this);
+  }
+  get consignments(): JsonMap[] {
+    return lists.consignments(this);
+  }
+  get officeNeeds(): JsonMap[] {
+    return lists.officeNeeds(this);
+  }
+  get visibleCaseUpdates(): JsonMap[] {
+    return lists.visibleCaseUpdates(this);
+  }
+  get caseUpdates(): JsonMap[] {
+    return lists.caseUpdates(this);
+  }
+  get teamCaseUpdates(): JsonMap[] {
+    return lists.teamCaseUpdates(this);
+  }
+  get alerts(): JsonMap[] {
+    return lists.alerts(this);
+  }
+  get assetDeliveries(): JsonMap[] {
+    return lists.assetDeliveries(this);
+  }
+  get caseDeliveries(): JsonMap[] {
+    return lists.caseDeliveries(this);
+  }
+  get expiringInventory(): JsonMap[] {
+    return lists.expiringInventory(this);
+  }
+  get hasNewCaseUpdates(): boolean {
+    return lists.hasNewCaseUpdates(this);
+  }
+  get preparationRequestSummary(): string {
+    return lists.preparationRequestSummary(this);
+  }
+  get planningMessageSummary(): string {
+    return lists.planningMessageSummary(this);
+  }
+  get deliveredCount(): number {
+    return lists.deliveredCount(this);
+  }
+  get outstandingMissingUnits(): number {
+    return lists.outstandingMissingUnits(this);
+  }
+  get activeRestockLines(): number {
+    return lists.activeRestockLines(this);
+  }
+  aged(row: JsonMap): boolean {
+    return lists.aged(this, row);
+  }
+
   // Live state.
 
   private get live(): boolean {
@@ -206,7 +340,7 @@ export class VantorStore implements scope.ScopeContext {
         !sameDocument(document, this.state)
       ) {
         this.state = document;
-        if (this.accountId && !this.accounts.some((row) => text(row.id) === this.accountId)) {
+        if (this.accountId && !this.accounts.some((row) => jsonEquals(row.id, this.accountId))) {
           this.accountId = '';
           this._loadHomeInventory();
         }
@@ -217,8 +351,275 @@ export class VantorStore implements scope.ScopeContext {
     if (changed) this.notifyListeners();
   }
 
-  /** The home panel's inventory loads; the inventory loaders fill this in. */
-  _loadHomeInventory(): void {}
+  // Typed actions.
+
+  /** Posts an action and takes the state it returns through the acceptance rule; answers its result. */
+  async action(type: string, payload: JsonMap, { eventId }: { eventId?: string } = {}): Promise<JsonMap> {
+    const reply = await this.api.action(type, payload, eventId ?? `${nowMicros()}-${type}`);
+    const state = reply.state;
+    if (!isJsonMap(state)) {
+      throw new AppException(
+        'The workspace did not send back the updated information. Refresh to see the change.',
+      );
+    }
+    this._acceptState({ ...state });
+    return isJsonMap(reply.result) ? { ...reply.result } : {};
+  }
+
+  // Saved choices and display preferences.
+
+  async _getValue(key: string): Promise<string | undefined> {
+    if (this.employeeTest) return this.memoryValues.get(key);
+    return this.preferences.getString(key);
+  }
+
+  async _putValue(key: string, value: string): Promise<void> {
+    if (this.employeeTest) this.memoryValues.set(key, value);
+    else await this.preferences.setString(key, value);
+  }
+
+  get preferenceKey(): string {
+    const id = this.user.id;
+    return `vantor.preferences.${id === undefined || id === null ? 'guest' : text(id)}`;
+  }
+
+  async selectProfile(id: string): Promise<void> {
+    if (!this.profiles.some((profile) => jsonEquals(profile.id, id))) {
+      throw new AppException('That view is not available for your login.');
+    }
+    this.profileId = id;
+    const choosable = this.accounts;
+    if (!choosable.some((row) => jsonEquals(row.id, this.accountId))) {
+      this.accountId = choosable.length === 1 ? text(choosable[0]!.id) : '';
+    }
+    try {
+      await this._putValue(`vantor.profile.${text(this.user.id)}`, id);
+    } finally {
+      this._loadHomeInventory();
+      this.notifyListeners();
+    }
+  }
+
+  async selectAccount(id: string): Promise<void> {
+    if (!this.accounts.some((row) => jsonEquals(row.id, id))) {
+      throw new AppException('That account is outside this profile.');
+    }
+    this.accountId = id;
+    try {
+      await this._putValue(`vantor.account.${this.profileId}`, id);
+    } finally {
+      this._loadHomeInventory();
+      this.notifyListeners();
+    }
+  }
+
+  async loadPreferences(): Promise<void> {
+    const saved = await this._getValue(this.preferenceKey);
+    let record: JsonMap = {};
+    if (saved !== undefined) {
+      try {
+        const decoded: unknown = JSON.parse(saved);
+        if (isJsonMap(decoded)) record = decoded;
+      } catch {
+        // A damaged record reads as no preferences.
+      }
+    }
+    this.themeMode = themeModes.find((mode) => mode === record.themeMode) ?? 'light';
+    this.backgroundImage = text(record.backgroundImage);
+    this.tileOrder = tileIds(record.tileOrder);
+    this.hiddenTiles = new Set(tileIds(record.hiddenTiles));
+  }
+
+  /**
+   * Shows the new look at once, then saves it. A write the device refuses (a background too
+   * large to keep, say) brings the previous look back and fails, so nothing unsaved looks saved.
+   */
+  async savePreferences({
+    mode,
+    background,
+    order,
+    hidden,
+  }: {
+    mode?: ThemeMode;
+    background?: string;
+    order?: readonly string[];
+    hidden?: Iterable<string>;
+  }): Promise<void> {
+    const previous = {
+      themeMode: this.themeMode,
+      backgroundImage: this.backgroundImage,
+      tileOrder: this.tileOrder,
+      hiddenTiles: this.hiddenTiles,
+    };
+    if (mode !== undefined) this.themeMode = mode;
+    if (background !== undefined) this.backgroundImage = background;
+    if (order !== undefined) this.tileOrder = [...order];
+    if (hidden !== undefined) this.hiddenTiles = new Set(hidden);
+    this.notifyListeners();
+    const record = {
+      themeMode: this.themeMode,
+      backgroundImage: this.backgroundImage,
+      tileOrder: this.tileOrder,
+      hiddenTiles: [...this.hiddenTiles],
+    };
+    try {
+      await this._putValue(this.preferenceKey, JSON.stringify(record));
+    } catch (error) {
+      Object.assign(this, previous);
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  draftKey(accountId: string, repId: string): string {
+    return `vantor.pickup.${repId}.${accountId}`;
+  }
+
+  async clearDraft(accountId: string, repId: string): Promise<void> {
+    const key = this.draftKey(accountId, repId);
+    if (this.employeeTest) this.memoryValues.delete(key);
+    else await this.preferences.remove(key);
+  }
+
+  // Inventory snapshots, cached per user, account and site.
+
+  get scopeKey(): string {
+    const userId = this.user.id;
+    return [
+      userId === undefined || userId === null ? 'null' : text(userId),
+      this.accountId,
+      this.siteId,
+    ].join('|');
+  }
+
+  get loanSnapshot(): LoanSnapshot | undefined {
+    return this.cachedFor(this.loans);
+  }
+  get expirySnapshot(): ExpiringInventorySnapshot | undefined {
+    return this.cachedFor(this.expiry);
+  }
+  get restockSnapshot(): ActiveRestockSnapshot | undefined {
+    return this.cachedFor(this.restocks);
+  }
+
+  private cachedFor<T>(slot: SnapshotSlot<T>): T | undefined {
+    return slot.cachedScope === this.scopeKey ? slot.cached : undefined;
+  }
+
+  loadLoans(): Promise<LoanSnapshot> {
+    return this.loadSnapshot(this.loans, async (accountId) => {
+      if (!accountId) throw new AppException('Choose an account to see Stock on Loan.');
+      const reply = await this.api.request(
+        `/api/vantor/stock-on-loan?accountId=${encodeURIComponent(accountId)}`,
+        {
+          timeoutMs: snapshotTimeoutMs,
+        },
+      );
+      const snapshot = new LoanSnapshot(reply);
+      if (snapshot.accountId !== accountId) {
+        throw new AppException('Stock returned for a different account. Refresh to retry.');
+      }
+      return { snapshot, cacheable: snapshot.accountId === this.accountId };
+    });
+  }
+
+  loadExpiry(): Promise<ExpiringInventorySnapshot> {
+    return this.loadSnapshot(this.expiry, async (accountId, siteId) => {
+      if (!accountId) throw new AppException('Choose an account to see Expiring Inventory.');
+      const reply = await this.api.request(
+        `/api/vantor/expiring?accountId=${encodeURIComponent(accountId)}&siteId=${encodeURIComponent(siteId)}`,
+        { timeoutMs: snapshotTimeoutMs },
+      );
+      const snapshot = new ExpiringInventorySnapshot(reply);
+      if (snapshot.accountId !== accountId || snapshot.siteId !== siteId) {
+        throw new AppException('Inventory returned for a different account or site. Refresh to retry.');
+      }
+      return {
+        snapshot,
+        cacheable: snapshot.accountId === this.accountId && snapshot.siteId === this.siteId,
+      };
+    });
+  }
+
+  /** Loads of one kind and scope share one read; a reply for a scope the user left is handed back, not cached. */
+  private loadSnapshot<T>(
+    slot: SnapshotSlot<T>,
+    read: (accountId: string, siteId: string) => Promise<{ snapshot: T; cacheable: boolean }>,
+  ): Promise<T> {
+    const key = this.scopeKey;
+    if (slot.load && slot.loadScope === key) return slot.load;
+    const accountId = this.accountId;
+    const siteId = this.siteId;
+    slot.generation += 1;
+    const generation = slot.generation;
+    slot.loadScope = key;
+    const current = () => !this.disposed && slot.generation === generation && this.scopeKey === key;
+    // Started after the slot holds it, so even an at-once failure clears the right load.
+    const load = Promise.resolve().then(async () => {
+      try {
+        const { snapshot, cacheable } = await read(accountId, siteId);
+        if (current() && cacheable) {
+          slot.cached = snapshot;
+          slot.cachedScope = this.scopeKey;
+          this.notifyListeners();
+        }
+        if (slot.generation === generation) slot.load = undefined;
+        return snapshot;
+      } catch (error) {
+        if (current()) this.notifyListeners();
+        if (slot.generation === generation) slot.load = undefined;
+        throw error;
+      }
+    });
+    slot.load = load;
+    return load;
+  }
+
+  loadRestocks({ force = false }: { force?: boolean } = {}): Promise<ActiveRestockSnapshot> {
+    const slot = this.restocks;
+    const key = this.scopeKey;
+    if (slot.load && slot.loadScope === key) return slot.load;
+    const cached = this.restockSnapshot;
+    if (!force && cached) return Promise.resolve(cached);
+    const accountId = this.accountId;
+    const siteId = this.siteId;
+    slot.generation += 1;
+    const generation = slot.generation;
+    slot.loadScope = key;
+    const load = Promise.resolve().then(async () => {
+      try {
+        if (!accountId) throw new AppException('Choose an account to see Active Restock.');
+        const reply = await this.api.request(
+          `/api/vantor/active-restocks?accountId=${encodeURIComponent(accountId)}${force ? '&refresh=1' : ''}`,
+          { timeoutMs: restockTimeoutMs },
+        );
+        const snapshot = new ActiveRestockSnapshot(reply);
+        if (snapshot.accountId !== accountId || snapshot.siteId !== siteId) {
+          throw new AppException('Restock returned for another account or site. Refresh to retry.');
+        }
+        if (!this.disposed && slot.generation === generation && this.scopeKey === key) {
+          slot.cached = snapshot;
+          slot.cachedScope = key;
+          this.notifyListeners();
+        }
+        return snapshot;
+      } finally {
+        if (slot.generation === generation) slot.load = undefined;
+      }
+    });
+    slot.load = load;
+    return load;
+  }
+
+  /** Starts the loads the home panel shows; their failures wait for the screens that need them. */
+  _loadHomeInventory(): void {
+    if (this.employeeTest || !this.accountId) return;
+    const ignore = () => {};
+    if (Array.isArray(this.access.views) && this.allowsModule('Active restock'))
+      this.loadRestocks().catch(ignore);
+    if (this.allowsModule('Stock on loan')) this.loadLoans().catch(ignore);
+    if (this.allowsModule('Expiring inventory')) this.loadExpiry().catch(ignore);
+  }
 
   _startStateUpdates({ refreshNow = false }: { refreshNow?: boolean } = {}): void {
     this.cancelTimers();

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, jsonEquals as equal, type JsonMap } from './json';
 import { text } from './vantor_api';
 import { vantorModuleAllowed } from './workspace_entitlements';
 
@@ -25,22 +25,6 @@ export interface ScopeRowTests {
 }
 
 // Backend values compare as JSON values unless a rule compares their text forms.
-
-/** JSON value equality: a number never equals a text, and a missing value is null. */
-function equal(a: unknown, b: unknown): boolean {
-  const x = a ?? null;
-  const y = b ?? null;
-  if (x === y) return true;
-  if (Array.isArray(x)) {
-    return Array.isArray(y) && x.length === y.length && x.every((element, i) => equal(element, y[i]));
-  }
-  if (isJsonMap(x) && isJsonMap(y)) {
-    for (const key of new Set([...Object.keys(x), ...Object.keys(y)]))
-      if (!equal(x[key], y[key])) return false;
-    return true;
-  }
-  return false;
-}
 
 function equalAsText(a: unknown, b: unknown): boolean {
   return text(a) === text(b);

@@ -1,0 +1,360 @@
+import { canSeeAccount, findAccount, outsideAccess, ownProfileIds, profilesOf } from './access';
+import { isObject, type JsonObject, type WorkspaceData } from './workspace';
+
+/** A refusal that the action route answers with its status and message. */
+export class ActionError extends Error {
+  constructor(
+    readonly status: 400 | 403 | 404 | 409,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface ActionContext {
+  userId: string;
+  /** The data as it stands: handlers validate against it and change it only through `change`. */
+  data: Readonly<WorkspaceData>;
+  /** The time of the action, as the backend writes times. */
+  at: string;
+  change(mutator: (data: WorkspaceData) => void): void;
+}
+
+/** Validates the payload, applies the action and returns its result. Throws ActionError to refuse. */
+export type ActionHandler = (payload: JsonObject, context: ActionContext) => JsonObject;
+
+interface Recorded {
+  type: string;
+  result: JsonObject;
+}
+
+/** Outcomes of applied actions, so a repeated event or submission answers as the first one did. */
+export class ActionLedger {
+  private readonly events = new Map<string, Recorded>();
+  private readonly submissions = new Map<string, Recorded>();
+
+  find(userId: string, type: string, eventId: string, submissionId?: string): Recorded | undefined {
+    const event = this.events.get(JSON.stringify([userId, eventId]));
+    if (event || submissionId === undefined) return event;
+    return this.submissions.get(JSON.stringify([userId, type, submissionId]));
+  }
+
+  record(userId: string, eventId: string, submissionId: string | undefined, recorded: Recorded): void {
+    this.events.set(JSON.stringify([userId, eventId]), recorded);
+    if (submissionId !== undefined) {
+      this.submissions.set(JSON.stringify([userId, recorded.type, submissionId]), recorded);
+    }
+  }
+
+  clear(): void {
+    this.events.clear();
+    this.submissions.clear();
+  }
+}
+
+function requiredText(payload: JsonObject, ...keys: string[]): string {
+  for (const key of keys) {
+    const value = payload[key];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  throw new ActionError(400, `${keys[0]} is required.`);
+}
+
+function optionalText(payload: JsonObject, key: string): string | undefined {
+  const value = payload[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new ActionError(400, `${key} must be text.`);
+  return value;
+}
+
+function optionalTexts(payload: JsonObject, key: string): string[] | undefined {
+  const value = payload[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+    throw new ActionError(400, `${key} must be a list of ids.`);
+  }
+  return value as string[];
+}
+
+function objectList(payload: JsonObject, key: string): JsonObject[] {
+  const value = payload[key] ?? [];
+  if (!Array.isArray(value) || !value.every(isObject)) {
+    throw new ActionError(400, `${key} must be a list of objects.`);
+  }
+  return value;
+}
+
+/** The collection as the live list, created when the data has none. */
+function collection(data: WorkspaceData, name: string): JsonObject[] {
+  if (!Array.isArray(data[name])) data[name] = [];
+  return data[name] as JsonObject[];
+}
+
+function rowById(data: Readonly<WorkspaceData>, name: string, id: string): JsonObject | undefined {
+  const rows = data[name];
+  return Array.isArray(rows)
+    ? rows.find((row): row is JsonObject => isObject(row) && row.id === id)
+    : undefined;
+}
+
+const holds = (list: unknown, value: string) => Array.isArray(list) && list.includes(value);
+
+function addTo(row: JsonObject, key: string, value: string): void {
+  if (!holds(row[key], value)) row[key] = [...(Array.isArray(row[key]) ? row[key] : []), value];
+}
+
+/** Adds the profile to the list under key of each row lacking it; no change, no new version. */
+function addToEach(
+  context: ActionContext,
+  rows: readonly JsonObject[],
+  key: string,
+  profileId: string,
+): void {
+  const lacking = rows.filter((row) => !holds(row[key], profileId));
+  if (lacking.length > 0) context.change(() => lacking.forEach((row) => addTo(row, key, profileId)));
+}
+
+/**
+ * The profile the user acts as: the first of the keys that the payload fills, which must be one of the
+ * user's own profiles, or else the user's first profile.
+ */
+function actingProfile(payload: JsonObject, context: ActionContext, ...keys: string[]): string {
+  const own = ownProfileIds(context.data, context.userId);
+  const named = keys.map((key) => payload[key]).find((value) => value !== undefined && value !== null);
+  if (named === undefined) {
+    if (own[0] === undefined) throw new ActionError(400, `${keys[0]} is required.`);
+    return own[0];
+  }
+  if (typeof named !== 'string' || !own.includes(named)) {
+    throw new ActionError(403, 'You cannot act for that profile.');
+  }
+  return named;
+}
+
+const readerKeys = ['readerId', 'repId', 'profileId'];
+
+function dismissNotification(payload: JsonObject, context: ActionContext): JsonObject {
+  const profileId = actingProfile(payload, context, ...readerKeys);
+  const notificationId = requiredText(payload, 'notificationId');
+  const notification = rowById(context.data, 'notifications', notificationId);
+  if (!notification) throw new ActionError(404, 'That notification no longer exists.');
+  if (notification.repId !== profileId) throw new ActionError(403, 'That notification is for someone else.');
+  addToEach(context, [notification], 'dismissedBy', profileId);
+  return { notificationIds: [notificationId] };
+}
+
+function clearNotifications(payload: JsonObject, context: ActionContext): JsonObject {
+  const profileId = actingProfile(payload, context, ...readerKeys);
+  const siteId = optionalText(payload, 'siteId');
+  const audience = optionalText(payload, 'audience') ?? 'rep';
+  const rows = context.data.notifications;
+  const cleared = (Array.isArray(rows) ? rows.filter(isObject) : []).filter(
+    (row) =>
+      row.audience === audience &&
+      row.repId === profileId &&
+      (siteId === undefined || row.siteId === undefined || String(row.siteId) === siteId) &&
+      !holds(row.dismissedBy, profileId),
+  );
+  addToEach(context, cleared, 'dismissedBy', profileId);
+  return { notificationIds: cleared.map((row) => row.id) };
+}
+
+const pickupTypes: Readonly<Record<string, string>> = {
+  'regular-loan': 'Regular Pickup',
+  worn: 'Worn / Damaged',
+  missing: 'Missing Instruments',
+  expired: 'Expired Inventory',
+  'aged-loan': 'Aged Loans',
+  consignment: 'Consignment Reduction',
+  other: 'Other Pickup',
+};
+
+const isQuantity = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+/** One request's worth of a pickup bundle, checked; lines start with nothing collected yet. */
+function pickupSection(section: JsonObject, data: Readonly<WorkspaceData>): JsonObject {
+  const category = section.category ?? section.type;
+  if (typeof category !== 'string' || !Object.hasOwn(pickupTypes, category)) {
+    throw new ActionError(400, 'Every pickup needs a known category.');
+  }
+  const items = objectList(section, 'items');
+  for (const item of items) {
+    if (!isQuantity(item.qty)) throw new ActionError(400, 'Every item needs a qty above 0.');
+    if (item.missingReportId === undefined) continue;
+    const report = rowById(data, 'missingInstruments', String(item.missingReportId));
+    const reported = Array.isArray(report?.items) ? report.items : [];
+    if (!reported.some((entry) => isObject(entry) && entry.id === item.missingItemId)) {
+      throw new ActionError(404, 'A missing-instrument line names an item that is not reported missing.');
+    }
+  }
+  return {
+    category,
+    summary: optionalText(section, 'summary') ?? pickupTypes[category],
+    intakeMode: optionalText(section, 'intakeMode') ?? (items.length > 0 ? 'staging' : 'photo'),
+    location: optionalText(section, 'location'),
+    notes: optionalText(section, 'notes'),
+    items: items.map((item) => ({ ...item, collectedQty: 0, receivedQty: 0, pickupUnavailableQty: 0 })),
+    loanIds: Array.isArray(section.loanIds) ? section.loanIds : [],
+    photos: objectList(section, 'photos'),
+  };
+}
+
+function nextRequestNumber(requests: readonly JsonObject[]): number {
+  const numbers = requests.map((row) => /^REQ-(\d+)$/.exec(String(row.id))?.[1]).map(Number);
+  return Math.max(1000, ...numbers.filter(Number.isFinite)) + 1;
+}
+
+/** One pickup request per section (or one from a payload without sections). */
+function createPickupBundle(payload: JsonObject, context: ActionContext): JsonObject {
+  const repId = actingProfile(payload, context, 'repId', 'profileId');
+  const accountId = requiredText(payload, 'accountId');
+  const siteId = requiredText(payload, 'siteId');
+  const submissionId = requiredText(payload, 'submissionId');
+  const account = findAccount(context.data, accountId);
+  if (!account) throw new ActionError(404, 'That account no longer exists.');
+  if (!canSeeAccount(context.data, context.userId, accountId))
+    throw new ActionError(403, outsideAccess.error);
+  if (String(account.siteId) !== siteId)
+    throw new ActionError(400, 'siteId is not the site of that account.');
+  const readyDate = optionalText(payload, 'readyDate') ?? '';
+  if (readyDate !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(readyDate)) {
+    throw new ActionError(400, 'readyDate must be a date (YYYY-MM-DD).');
+  }
+  const sections = payload.sections === undefined ? [payload] : objectList(payload, 'sections');
+  if (sections.length === 0) throw new ActionError(400, 'sections must hold at least one pickup.');
+  const drafts = sections.map((section) => pickupSection(section, context.data));
+  const shared = {
+    status: 'submitted',
+    siteId,
+    accountId,
+    repId,
+    teamId:
+      profilesOf(context.data, context.userId).find((row) => row.id === repId)?.teamId ?? account.teamId,
+    submissionId,
+    contact: optionalText(payload, 'contact') ?? '',
+    readyDate,
+    readyWindow: optionalText(payload, 'readyWindow') ?? '',
+    createdAt: context.at,
+    updatedAt: context.at,
+  };
+  const location = optionalText(payload, 'location') ?? '';
+  const notes = optionalText(payload, 'notes') ?? '';
+  const requestIds: string[] = [];
+  context.change((data) => {
+    const requests = collection(data, 'requests');
+    let number = nextRequestNumber(requests);
+    for (const draft of drafts) {
+      const id = `REQ-${number++}`;
+      requestIds.push(id);
+      requests.push({
+        id,
+        ...shared,
+        ...draft,
+        location: draft.location ?? location,
+        notes: draft.notes ?? notes,
+        timeline: [{ text: 'Pickup requested', at: context.at }],
+      });
+    }
+  });
+  return { requestIds };
+}
+
+function markMissingRead(payload: JsonObject, context: ActionContext): JsonObject {
+  const profileId = actingProfile(payload, context, 'repId', 'readerId', 'profileId');
+  const reportId = requiredText(payload, 'reportId');
+  const report = rowById(context.data, 'missingInstruments', reportId);
+  if (!report) throw new ActionError(404, 'That missing-instrument report no longer exists.');
+  const messages = Array.isArray(report.messages) ? report.messages.filter(isObject) : [];
+  addToEach(context, [report, ...messages], 'readBy', profileId);
+  return { reportId };
+}
+
+/** Marks the named updates and replies read; naming neither marks every update. */
+function markCaseCommunicationRead(payload: JsonObject, context: ActionContext): JsonObject {
+  const profileId = actingProfile(payload, context, ...readerKeys);
+  const communicationId = requiredText(payload, 'communicationId', 'caseCommunicationId');
+  const communication = rowById(context.data, 'caseCommunications', communicationId);
+  if (!communication) throw new ActionError(404, 'That case communication no longer exists.');
+  const updateIds = optionalTexts(payload, 'updateIds');
+  const replyIds = optionalTexts(payload, 'replyIds');
+  const everyUpdate = updateIds === undefined && replyIds === undefined;
+  const pick = (key: string, ids: string[] | undefined) =>
+    (Array.isArray(communication[key]) ? communication[key] : [])
+      .filter(isObject)
+      .filter((row) => (key === 'updates' && everyUpdate) || (ids ?? []).includes(String(row.id)));
+  const updates = pick('updates', updateIds);
+  const replies = pick('replies', replyIds);
+  addToEach(context, [...updates, ...replies], 'readBy', profileId);
+  return { communicationId, updateIds: updates.map((row) => row.id), replyIds: replies.map((row) => row.id) };
+}
+
+function acknowledgeDelivery(payload: JsonObject, context: ActionContext): JsonObject {
+  const profileId = actingProfile(payload, context, 'repId', 'profileId');
+  const requestId = requiredText(payload, 'deliveryRequestId', 'requestId');
+  const note = optionalText(payload, 'note') ?? '';
+  const request = rowById(context.data, 'deliveryRequests', requestId);
+  if (!request) throw new ActionError(404, 'That delivery no longer exists.');
+  if (!canSeeAccount(context.data, context.userId, String(request.accountId))) {
+    throw new ActionError(403, outsideAccess.error);
+  }
+  const deliveries = Array.isArray(context.data.deliveries) ? context.data.deliveries.filter(isObject) : [];
+  const delivery = deliveries.find(
+    (row) =>
+      row.siteId === request.siteId &&
+      row.accountId === request.accountId &&
+      (row.sourceRequestId === request.id || row.id === request.deliveryId),
+  );
+  const photographed = Array.isArray(delivery?.photos) && delivery.photos.some(isObject);
+  const acknowledgeable =
+    request.status === 'awaiting_acknowledgement' &&
+    delivery?.status === 'delivered' &&
+    photographed &&
+    request.acknowledgement == null &&
+    delivery.acknowledgement == null;
+  if (!acknowledgeable) throw new ActionError(409, 'This delivery can no longer be acknowledged.');
+  context.change(() => {
+    request.status = 'acknowledged';
+    request.acknowledgement = { by: profileId, at: context.at, note };
+    request.updatedAt = context.at;
+  });
+  return { deliveryRequestId: requestId, status: 'acknowledged' };
+}
+
+const terminalStatuses = new Set(['closed', 'done', 'complete', 'completed', 'denied', 'cancelled']);
+
+function cancelRequest(payload: JsonObject, context: ActionContext): JsonObject {
+  const profileId = actingProfile(payload, context, 'repId', 'profileId');
+  const requestId = requiredText(payload, 'requestId');
+  const reason = optionalText(payload, 'reason') ?? '';
+  const request = rowById(context.data, 'requests', requestId);
+  if (!request) throw new ActionError(404, 'That request no longer exists.');
+  if (request.repId !== profileId) throw new ActionError(403, 'Only the rep who asked for it can cancel it.');
+  const items = Array.isArray(request.items) ? request.items.filter(isObject) : [];
+  const collected = items.some((item) => Number(item.collectedQty ?? 0) > 0);
+  if (terminalStatuses.has(String(request.status)) || collected) {
+    throw new ActionError(409, 'This request can no longer be cancelled.');
+  }
+  context.change(() => {
+    request.status = 'cancelled';
+    request.cancelReason = reason;
+    request.cancelledAt = context.at;
+    request.updatedAt = context.at;
+    const timeline = Array.isArray(request.timeline) ? request.timeline : [];
+    request.timeline = [
+      ...timeline,
+      { text: reason === '' ? 'Cancelled' : `Cancelled: ${reason}`, at: context.at },
+    ];
+  });
+  return { requestId, status: 'cancelled' };
+}
+
+/** Every action type the backend applies; a new type is one more handler here. */
+export const actionHandlers: Readonly<Record<string, ActionHandler>> = {
+  'notification.dismiss': dismissNotification,
+  'notification.clearAll': clearNotifications,
+  'pickup.bundle.create': createPickupBundle,
+  'missing.read': markMissingRead,
+  'case.communication.read': markCaseCommunicationRead,
+  'deliveryRequest.acknowledge': acknowledgeDelivery,
+  'request.cancel': cancelRequest,
+};

@@ -1,0 +1,120 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { largestPhotoBytes } from './files';
+import { startTestEmulator, type TestEmulator } from './test_support';
+
+let emulator: TestEmulator;
+let token: string;
+
+beforeAll(async () => {
+  emulator = await startTestEmulator();
+});
+
+afterAll(() => emulator.close());
+
+beforeEach(async () => {
+  await emulator.reset();
+  token = await emulator.signIn('u-rep-avery');
+});
+
+// A 1 by 1 PNG.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+const pngSignature = png.subarray(0, 8);
+const jpegSignature = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+
+/** A PNG data URL of exactly `size` bytes: the signature, then padding. */
+const pngOfSize = (size: number) =>
+  `data:image/png;base64,${Buffer.concat([pngSignature, Buffer.alloc(size - pngSignature.length)]).toString('base64')}`;
+
+const upload = (body: unknown) => emulator.api(token, '/api/vantor/uploads', body);
+
+async function read(path: string, bearer: string | null = token) {
+  const response = await emulator.fetch(`${emulator.origin}${path}`, {
+    headers: bearer === null ? {} : { Authorization: `Bearer ${bearer}` },
+  });
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    bytes: Buffer.from(await response.arrayBuffer()),
+  };
+}
+
+describe('photo uploads', () => {
+  it('keep a PNG and serve it, and its thumbnail, to a signed-in reader', async () => {
+    const reply = await upload({
+      dataUrl: `data:image/png;base64,${png.toString('base64')}`,
+      name: 'tray.png',
+    });
+    expect(reply.status).toBe(200);
+    const id = String(reply.body.id);
+    expect(reply.body).toEqual({
+      id,
+      url: `/api/vantor/files/${id}`,
+      thumbnailUrl: `/api/vantor/files/${id}?variant=thumbnail`,
+      name: 'tray.png',
+      contentType: 'image/png',
+      size: png.length,
+      sha256: createHash('sha256').update(png).digest('hex'),
+    });
+    for (const path of [String(reply.body.url), String(reply.body.thumbnailUrl)]) {
+      const file = await read(path, await emulator.signIn('u-rep-morgan'));
+      expect(file).toEqual({ status: 200, type: 'image/png', bytes: png });
+    }
+    expect((await read(String(reply.body.url), null)).status).toBe(401);
+  });
+
+  it('keep a JPEG under its own type', async () => {
+    const reply = await upload({
+      dataUrl: `data:image/jpeg;base64,${jpegSignature.toString('base64')}`,
+      name: 'IMG_0001',
+    });
+    expect(reply.body).toMatchObject({ contentType: 'image/jpeg', size: 4 });
+    expect((await read(String(reply.body.url))).type).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['exactly 6 MiB', largestPhotoBytes, 200],
+    ['one byte over 6 MiB', largestPhotoBytes + 1, 413],
+  ])('answer a photo of %s with %i', async (_, size, status) => {
+    const reply = await upload({ dataUrl: pngOfSize(size), name: 'large.png' });
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.body.size).toBe(size);
+    else expect(reply.body).toEqual({ error: 'Choose a photo smaller than 6 MiB.' });
+  });
+
+  it.each([
+    ['no data URL', {}],
+    ['a link instead of data', { dataUrl: 'https://example.com/tray.png' }],
+    ['another image type', { dataUrl: `data:image/gif;base64,${png.toString('base64')}` }],
+    ['Base64 cut short', { dataUrl: `data:image/png;base64,${png.toString('base64').slice(0, -1)}` }],
+    [
+      'characters outside Base64',
+      { dataUrl: `data:image/png;base64,${png.toString('base64').replace(/.{4}$/, '!!!=')}` },
+    ],
+    ['no bytes', { dataUrl: 'data:image/png;base64,' }],
+    ['JPEG bytes named PNG', { dataUrl: `data:image/png;base64,${jpegSignature.toString('base64')}` }],
+    ['a name that is not text', { dataUrl: `data:image/png;base64,${png.toString('base64')}`, name: 7 }],
+  ])('refuse %s with 400', async (_, body) => {
+    expect(await upload(body)).toEqual({ status: 400, body: { error: expect.any(String) } });
+  });
+
+  it('refuse a body over 10 MB before reading it', async () => {
+    const reply = await upload({ dataUrl: pngOfSize(8 * 1024 * 1024), name: 'huge.png' });
+    expect(reply).toEqual({ status: 413, body: { error: 'The request body is too large.' } });
+  });
+
+  it('are forgotten by a reset, while the sample photos stay', async () => {
+    const reply = await upload({ dataUrl: `data:image/png;base64,${png.toString('base64')}` });
+    await emulator.reset();
+    expect(await emulator.api(token, String(reply.body.url))).toEqual({
+      status: 404,
+      body: { error: 'This photo is unavailable.' },
+    });
+    const sample = await read('/api/vantor/files/sample-dlv-8003-1?variant=thumbnail');
+    expect(sample.status).toBe(200);
+    expect(sample.bytes.subarray(0, 8)).toEqual(pngSignature);
+  });
+});
