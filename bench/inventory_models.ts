@@ -1,4 +1,4 @@
-import type { JsonMap } from '../src/app/core/json';
+import type { JsonMap } from '../src/shared/utils/json';
 import { LoanSnapshot } from '../src/app/core/stock_on_loan';
 import { medianMs, type Figure } from './harness';
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../src/app/core/json';
+import type { JsonMap } from '../src/shared/utils/json';
 
 /** A state document of about 5 MB holding 20,000 records, shaped like a busy territory's. */
 export function largeStateDocument(): JsonMap {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ActiveRestockSnapshot, restockProducts } from './active_restocks';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../../shared/utils/json';
 
 const reply = (fields: JsonMap = {}): JsonMap => ({
   accountId: 'A7',

@@ -1,4 +1,4 @@
-import type { JsonMap } from './json';
+import type { JsonMap } from '../../shared/utils/json';
 import { compareNaturalKeys, naturalKey } from './stock_on_loan';
 import { records, text } from './vantor_api';
 

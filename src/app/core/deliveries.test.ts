@@ -6,7 +6,7 @@ import {
   assetDeliveryStatus,
   isAssetDelivery,
 } from './deliveries';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../../shared/utils/json';
 
 const photo = { id: 'p1', path: 'files/p1.jpg' };
 

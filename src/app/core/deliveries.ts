@@ -1,4 +1,4 @@
-import { jsonEquals, type JsonMap, type JsonValue } from './json';
+import { jsonEquals, type JsonMap, type JsonValue } from '../../shared/utils/json';
 import { records, text } from './vantor_api';
 
 const statusLabels = new Map([

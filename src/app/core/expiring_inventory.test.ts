@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ExpiringInventorySnapshot, expiryDate, expiryQuantity } from './expiring_inventory';
-import type { JsonMap, JsonValue } from './json';
+import type { JsonMap, JsonValue } from '../../shared/utils/json';
 
 const row = (fields: JsonMap = {}): JsonMap => ({
   days: 30,

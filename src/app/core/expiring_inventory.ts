@@ -1,5 +1,5 @@
 import { parseIsoDate } from '../../shared/utils/iso_date';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../../shared/utils/json';
 import { compareNaturalKeys, naturalKey, quantityText, readQuantity, type NaturalKey } from './stock_on_loan';
 import { number, records, text } from './vantor_api';
 

@@ -1,4 +1,4 @@
-import type { JsonMap, JsonValue } from './json';
+import type { JsonMap, JsonValue } from '../../shared/utils/json';
 import type { VantorStore } from './vantor_store';
 
 function orNull(value: JsonValue | undefined): JsonValue {

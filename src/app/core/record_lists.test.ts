@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { ActiveRestockSnapshot } from './active_restocks';
 import { ExpiringInventorySnapshot } from './expiring_inventory';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../../shared/utils/json';
 import { VantorApi } from './vantor_api';
 import { VantorStore } from './vantor_store';
 

@@ -1,7 +1,7 @@
 import { missingInstrumentRows } from '../../shared/utils/missing_instrument_policy';
 import { DateValue, dayMs, parseIsoDate } from '../../shared/utils/iso_date';
 import { accountAssetDeliveries, isAssetDelivery } from './deliveries';
-import { jsonContains, jsonEquals, type JsonMap } from './json';
+import { jsonContains, jsonEquals, type JsonMap } from '../../shared/utils/json';
 import { number, records, text } from './vantor_api';
 import type { VantorStore } from './vantor_store';
 import { scopeRowTests } from './workspace_scope';

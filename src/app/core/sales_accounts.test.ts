@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from './json';
+import type { JsonMap } from '../../shared/utils/json';
 import { matchingSalesAccounts, salesAccountName, salesAccountPickerLabel } from './sales_accounts';
 
 describe('salesAccountName and salesAccountPickerLabel', () => {

@@ -1,4 +1,4 @@
-import type { JsonMap } from './json';
+import type { JsonMap } from '../../shared/utils/json';
 import { text } from './vantor_api';
 
 /** The account's display name: its short name, else its long name, else its name. */

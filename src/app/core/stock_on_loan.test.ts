@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateFormatError, DateValue, parseIsoDateOrThrow } from '../../shared/utils/iso_date';
-import type { JsonMap, JsonValue } from './json';
+import type { JsonMap, JsonValue } from '../../shared/utils/json';
 import { LoanCase, LoanInventory, LoanSnapshot, displayDate, loanDay, naturalCompare } from './stock_on_loan';
 
 const line = (fields: JsonMap = {}): JsonMap => ({

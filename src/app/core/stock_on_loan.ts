@@ -1,5 +1,5 @@
 import { type DateValue, dayMs, parseIsoDate, parseIsoDateOrThrow } from '../../shared/utils/iso_date';
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, type JsonMap } from '../../shared/utils/json';
 import { number, text } from './vantor_api';
 
 export type LoanPeriod = 'Current' | 'Past' | 'Future';

@@ -1,7 +1,10 @@
 import { HttpClient, HttpConnectionError, type FetchFunction } from '../../platform/http_client';
 import { AppException, StateError } from '../../shared/utils/failures';
 import { backendOrigin, planningSiteAliases } from './deployment_settings';
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, text, type JsonMap } from '../../shared/utils/json';
+
+// The tolerant readers every screen uses on backend data.
+export { number, records, text } from '../../shared/utils/json';
 
 /** A failed backend call, or a local check that screens raise the same way. Reads as its message alone. */
 export class VantorApiException extends Error {
@@ -20,39 +23,6 @@ export class VantorApiException extends Error {
 const unreadableReply = 'The workspace returned an unreadable response. Try again.';
 const employeeTestEndPath = '/api/mobile/admin/employee-test/end';
 const defaultTimeoutMs = 30_000;
-
-/** "" for a missing value, else its text form; numbers in their shortest decimal form. */
-export function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
-/** The object elements of a list as fresh shallow copies; anything else gives an empty list. */
-export function records(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  const rows: JsonMap[] = [];
-  for (const element of value) if (isJsonMap(element)) rows.push({ ...element });
-  return rows;
-}
-
-const decimalLiteral = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const specialLiterals: Record<string, number> = {
-  NaN: Number.NaN,
-  Infinity: Number.POSITIVE_INFINITY,
-  '+Infinity': Number.POSITIVE_INFINITY,
-  '-Infinity': Number.NEGATIVE_INFINITY,
-};
-
-/** A number as itself, else its text parsed as a decimal (blanks around allowed), else 0. */
-export function number(value: unknown): number {
-  if (typeof value === 'number') return value;
-  const written = text(value).trim();
-  if (decimalLiteral.test(written)) return Number(written);
-  return specialLiterals[written] ?? 0;
-}
 
 /** The state document cursor: seed and version in text form, "null" for a missing value. */
 export function stateCursor(document: JsonMap | undefined): string {

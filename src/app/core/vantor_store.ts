@@ -8,7 +8,7 @@ import { AppException } from '../../shared/utils/failures';
 import { nowMicros } from '../../shared/utils/micros_clock';
 import { ActiveRestockSnapshot } from './active_restocks';
 import { ExpiringInventorySnapshot } from './expiring_inventory';
-import { isJsonMap, jsonEquals, type JsonMap } from './json';
+import { isJsonMap, jsonEquals, type JsonMap } from '../../shared/utils/json';
 import { systemScheduler, type Scheduler } from './scheduler';
 import { LoanSnapshot } from './stock_on_loan';
 import * as lists from './record_lists';

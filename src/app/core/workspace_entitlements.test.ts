@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { JsonMap, JsonValue } from './json';
+import type { JsonMap, JsonValue } from '../../shared/utils/json';
 import { vantorModuleAllowed } from './workspace_entitlements';
 
 // Written out independently of the implementation's table, so a typo on either side shows.

@@ -1,4 +1,4 @@
-import type { JsonMap } from './json';
+import type { JsonMap } from '../../shared/utils/json';
 
 /** Workspace module titles and the backend view ids that open them; titles match exactly. */
 export const vantorModuleViews: ReadonlyMap<string, readonly string[]> = new Map<string, readonly string[]>([

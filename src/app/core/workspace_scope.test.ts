@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import type { JsonMap, JsonValue } from './json';
+import type { JsonMap, JsonValue } from '../../shared/utils/json';
 import { salesScope, salesScopeContext, scopeContext, scopeDocument } from './test_support/scope_fixture';
 import {
   account,

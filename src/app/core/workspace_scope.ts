@@ -1,4 +1,4 @@
-import { isJsonMap, jsonEquals as equal, type JsonMap } from './json';
+import { isJsonMap, jsonEquals as equal, type JsonMap } from '../../shared/utils/json';
 import { text } from './vantor_api';
 import { vantorModuleAllowed } from './workspace_entitlements';
 

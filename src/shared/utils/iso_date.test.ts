@@ -61,6 +61,10 @@ describe('parseIsoDate', () => {
 });
 
 describe('DateValue', () => {
+  it('keeps early years as written', () => {
+    expect(parseIsoDate('0050-01-01T00:00:00Z')!.calendarDay.year).toBe(50);
+  });
+
   it('counts calendar days and weekdays in its own zone', () => {
     const friday = DateValue.utcDay(2025, 3, 7);
     expect(friday.weekday).toBe(5);

@@ -24,11 +24,15 @@ export class DateValue {
 
   /** Midnight UTC of a calendar day. */
   static utcDay(year: number, month: number, day: number): DateValue {
-    return new DateValue(Date.UTC(year, month - 1, day), true);
+    // Date.UTC would read the years 0 to 99 as 1900 to 1999.
+    const midnight = new Date(0);
+    midnight.setUTCFullYear(year, month - 1, day);
+    return new DateValue(midnight.getTime(), true);
   }
 
+  private cachedDate: Date | undefined;
   private get date(): Date {
-    return new Date(this.epochMs);
+    return (this.cachedDate ??= new Date(this.epochMs));
   }
   get year(): number {
     return this.isUtc ? this.date.getUTCFullYear() : this.date.getFullYear();
@@ -100,7 +104,7 @@ export function parseIsoDate(value: unknown): DateValue | undefined {
   if (zone === undefined) {
     const local = new Date(2000, 0, 1, hour, minute, second, ms);
     local.setFullYear(year, month - 1, day);
-    return DateValue.local(local.getTime());
+    return representable(DateValue.local(local.getTime()));
   }
   let offsetMinutes = 0;
   if (zone !== 'Z' && zone !== 'z') {
@@ -113,7 +117,12 @@ export function parseIsoDate(value: unknown): DateValue | undefined {
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, ms);
-  return DateValue.utc(utc.getTime() - offsetMinutes * 60_000);
+  return representable(DateValue.utc(utc.getTime() - offsetMinutes * 60_000));
+}
+
+/** Dates beyond what the platform can hold (about 275,000 years) read as no date. */
+function representable(value: DateValue): DateValue | undefined {
+  return Number.isFinite(value.epochMs) ? value : undefined;
 }
 
 /** A backend date that does not read as ISO 8601. */

@@ -8,35 +8,33 @@ import {
   missingRecords,
   missingTrayIdentity,
   recoveryBusinessDaysUntil,
-  type JsonObject,
 } from './missing_instrument_policy';
+import type { JsonMap, JsonValue } from './json';
 
 // Monday 10 March 2025, 11:00 in New York.
 const monday = parseIsoDate('2025-03-10T15:00:00Z')!;
 
-type JsonValue = JsonObject[string];
-
-function report(items: JsonValue[], overrides: JsonObject = {}): JsonObject {
+function report(items: JsonValue[], overrides: JsonMap = {}): JsonMap {
   return { id: 'r1', siteId: 's1', accountId: 'a1', reportedAt: '2025-03-10T14:00:00Z', items, ...overrides };
 }
 
-function pickup(lines: JsonObject[], status = 'submitted'): JsonObject {
+function pickup(lines: JsonMap[], status = 'submitted'): JsonMap {
   return { status, items: lines.map((line) => ({ missingReportId: 'r1', missingItemId: 'i1', ...line })) };
 }
 
-function rowsOf(state: JsonObject, now: DateValue | number = monday) {
+function rowsOf(state: JsonMap, now: DateValue | number = monday) {
   return missingInstrumentRows(state, 's1', { now });
 }
 
 /** The row of a single item of report r1, with the given pickup requests. */
-function rowOf(item: JsonObject, requests: JsonObject[] = [], reportOverrides: JsonObject = {}) {
+function rowOf(item: JsonMap, requests: JsonMap[] = [], reportOverrides: JsonMap = {}) {
   const rows = rowsOf({ missingInstruments: [report([{ id: 'i1', ...item }], reportOverrides)], requests });
   expect(rows).toHaveLength(1);
   return rows[0]!;
 }
 
 describe('missingInstrumentRows quantities and status', () => {
-  it.each<[string, JsonObject, JsonObject[], [number, number, number], string, number]>([
+  it.each<[string, JsonMap, JsonMap[], [number, number, number], string, number]>([
     ['a text quantity less the recovered units', { qty: '3', recoveredQty: 1 }, [], [2, 0, 0], 'Missing', 2],
     ['a fractional quantity, truncated', { qty: 2.9 }, [], [2, 0, 0], 'Missing', 2],
     ['blanks around a quantity text', { qty: ' 4 ', recoveredQty: '1.5' }, [], [3, 0, 0], 'Missing', 3],
@@ -141,7 +139,7 @@ describe('missingInstrumentRows quantities and status', () => {
     expect(rows[0]).toMatchObject({ id: ':', remainingQty: 2, returnedQty: 0, foundQty: 0 });
   });
 
-  it.each<[string, JsonObject, string, string]>([
+  it.each<[string, JsonMap, string, string]>([
     ['outstanding units', { qty: 1, debitedAt: '2025-03-01' }, 'Debited', 'blue'],
     ['an empty debit date, which still counts as given', { qty: 1, debitedAt: '' }, 'Debited', 'blue'],
     ['nothing outstanding', { qty: 1, recoveredQty: 1, debitedAt: '2025-03-01' }, 'Received', 'recovered'],
@@ -183,7 +181,7 @@ describe('missingInstrumentRows quantities and status', () => {
 });
 
 describe('missingInstrumentRows deadlines', () => {
-  it.each<[string, JsonObject, JsonObject, string, number, string]>([
+  it.each<[string, JsonMap, JsonMap, string, number, string]>([
     [
       'none anywhere, reported on a Friday',
       {},
@@ -285,7 +283,7 @@ describe('missingInstrumentRows deadlines', () => {
 });
 
 describe('missingInstrumentRows selection and members', () => {
-  it.each<[string, JsonObject, JsonObject, number]>([
+  it.each<[string, JsonMap, JsonMap, number]>([
     ['a report of the site', {}, {}, 1],
     ['a report of another site', { siteId: 's2' }, {}, 0],
     ['a site id of another type', { siteId: 1 }, {}, 0],
@@ -301,7 +299,7 @@ describe('missingInstrumentRows selection and members', () => {
   });
 
   it('lists rows in report order and item order, and reads malformed lists as empty', () => {
-    const state: JsonObject = {
+    const state: JsonMap = {
       missingInstruments: [
         report([{ id: 'a' }, 'not an item', { id: 'b' }], { id: 'r1' }),
         'not a report',
@@ -316,7 +314,7 @@ describe('missingInstrumentRows selection and members', () => {
   });
 
   it('joins the account, case and demo tray, first match winning', () => {
-    const state: JsonObject = {
+    const state: JsonMap = {
       missingInstruments: [
         report([{ id: 7, qty: 1, name: 'Reamer', status: 'open' }], { caseId: 'c1', trayId: 't1' }),
       ],
@@ -352,7 +350,7 @@ describe('missingInstrumentRows selection and members', () => {
     expect(row!.report).toMatchObject({ id: 'r1', caseId: 'c1' });
   });
 
-  it.each<[string, JsonObject, JsonObject, JsonObject]>([
+  it.each<[string, JsonMap, JsonMap, JsonMap]>([
     ['no known account, which shows the account id', {}, {}, { account: 'a1' }],
     ['an account id of another type', { accountId: 1 }, {}, { account: 1 }],
     [
@@ -370,7 +368,7 @@ describe('missingInstrumentRows selection and members', () => {
     ],
     ['no tray texts anywhere', { trayId: 't9' }, {}, { trayDescription: '', traySerial: '' }],
   ])('%s', (_, reportOverrides, documentOverrides, expected) => {
-    const state: JsonObject = {
+    const state: JsonMap = {
       missingInstruments: [report([{ id: 'i1' }], reportOverrides)],
       accounts: [{ id: 'a0', name: 'Other' }],
       cases: [{ id: 'c1', surgeon: 'Dr. Ames' }],
@@ -383,7 +381,7 @@ describe('missingInstrumentRows selection and members', () => {
   it('keeps an item member named __proto__ as a member', () => {
     const state = JSON.parse(
       '{"missingInstruments":[{"id":"r1","siteId":"s1","items":[{"id":"i1","__proto__":{"polluted":true}}]}]}',
-    ) as JsonObject;
+    ) as JsonMap;
     const [row] = rowsOf(state);
     expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
     expect(Object.hasOwn(row!, '__proto__')).toBe(true);
@@ -393,7 +391,7 @@ describe('missingInstrumentRows selection and members', () => {
   it('gives each row copies, so changing one changes neither the document nor another row', () => {
     const caseInfo = { number: 'C-9' };
     const item = { id: 'i1', qty: 1 };
-    const state: JsonObject = { missingInstruments: [report([item, { id: 'i2' }], { caseInfo })] };
+    const state: JsonMap = { missingInstruments: [report([item, { id: 'i2' }], { caseInfo })] };
     const [first, second] = rowsOf(state);
     first!.caseInfo.number = 'changed';
     first!.qty = 5;
@@ -414,7 +412,7 @@ describe('missingInstrumentRows selection and members', () => {
 });
 
 describe('missingPickupAvailable', () => {
-  it.each<[JsonObject, number]>([
+  it.each<[JsonMap, number]>([
     [{ remainingQty: 3, foundQty: 1, returnedQty: 1 }, 1],
     [{ remainingQty: '5', foundQty: '2.7' }, 3],
     [{ remainingQty: 1, foundQty: 2 }, 0],
@@ -426,7 +424,7 @@ describe('missingPickupAvailable', () => {
 });
 
 describe('missingTrayIdentity', () => {
-  it.each<[JsonObject, string]>([
+  it.each<[JsonMap, string]>([
     [{ tray: 'T12', zTag: 'Z-00-417' }, 'T12 · 417'],
     [{ tray: 'T12', zTag: 'Z-00-417', traySerial: ' SN9 ' }, 'T12 · SN9'],
     [{ tray: ' T12 ', zTag: '  ' }, 'T12'],

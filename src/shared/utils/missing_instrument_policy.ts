@@ -1,26 +1,32 @@
 import { easternWorkDay } from '../providers/eastern_time';
 import { DateValue, parseIsoDate } from './iso_date';
 
-type Json = null | boolean | number | string | Json[] | JsonObject;
-/** A string-keyed JSON object, as the workspace state document holds them. */
-export type JsonObject = { [key: string]: Json };
+import {
+  isJsonMap as isJsonMap,
+  number,
+  text,
+  type JsonMap as JsonMap,
+  type JsonValue as JsonValue,
+} from './json';
+
+export type { JsonMap };
 
 export type MissingStatus = 'Received' | 'Debited' | 'Returned' | 'Found' | 'Missing';
 export type MissingTone = 'recovered' | 'blue' | 'green' | 'yellow' | 'red';
 
 /** A reported missing item with its recovery progress; the item's own members stay alongside. */
-export interface MissingInstrumentRow extends JsonObject {
+export interface MissingInstrumentRow extends JsonMap {
   id: string;
-  itemId: Json;
-  reportId: Json;
-  siteId: Json;
-  accountId: Json;
-  caseId: Json;
-  account: Json;
-  caseInfo: JsonObject;
-  report: JsonObject;
-  tray: Json;
-  zTag: Json;
+  itemId: JsonValue;
+  reportId: JsonValue;
+  siteId: JsonValue;
+  accountId: JsonValue;
+  caseId: JsonValue;
+  account: JsonValue;
+  caseInfo: JsonMap;
+  report: JsonMap;
+  tray: JsonValue;
+  zTag: JsonValue;
   trayDescription: string;
   traySerial: string;
   remainingQty: number;
@@ -37,44 +43,19 @@ const recoveryBusinessDays = 10;
 const greenFromDays = 8;
 const yellowFromDays = 5;
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
-const decimalLiteral = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** A whole quantity from a number or its text; anything unreadable or not finite counts as 0. */
 function _qty(value: unknown): number {
-  let parsed = 0;
-  if (typeof value === 'number') parsed = value;
-  else {
-    const written = text(value).trim();
-    if (decimalLiteral.test(written)) parsed = Number(written);
-  }
+  const parsed = number(value);
   // Adding 0 turns the -0 of a small negative fraction into 0.
   return Number.isFinite(parsed) ? Math.trunc(parsed) + 0 : 0;
 }
 
 function clampQty(value: number): number {
   return Math.min(maxQty, Math.max(0, value));
-}
-
-/** A date that the backend wrote as ISO 8601 and that the platform can represent. */
-function readDate(value: unknown): DateValue | undefined {
-  const parsed = parseIsoDate(value);
-  return parsed && Number.isFinite(parsed.epochMs) ? parsed : undefined;
 }
 
 /**
@@ -97,11 +78,11 @@ function joinKey(value: unknown): string | undefined {
 }
 
 /** The first object of a list for each value of one of its members. */
-function firstByMember(list: unknown, member: string): Map<string, JsonObject> {
-  const index = new Map<string, JsonObject>();
+function firstByMember(list: unknown, member: string): Map<string, JsonMap> {
+  const index = new Map<string, JsonMap>();
   if (!Array.isArray(list)) return index;
   for (const element of list) {
-    if (!isObject(element)) continue;
+    if (!isJsonMap(element)) continue;
     const key = joinKey(element[member]);
     if (key !== undefined && !index.has(key)) index.set(key, element);
   }
@@ -114,13 +95,13 @@ function lookup<T>(index: Map<string, T>, value: unknown): T | undefined {
 }
 
 /** Pickup lines of requests that still stand, by the report and then the item they name. */
-function pickupLinesByItem(requests: unknown): Map<string, Map<string, JsonObject[]>> {
-  const index = new Map<string, Map<string, JsonObject[]>>();
+function pickupLinesByItem(requests: unknown): Map<string, Map<string, JsonMap[]>> {
+  const index = new Map<string, Map<string, JsonMap[]>>();
   if (!Array.isArray(requests)) return index;
   for (const request of requests) {
-    if (!isObject(request) || request.status === 'cancelled' || !Array.isArray(request.items)) continue;
+    if (!isJsonMap(request) || request.status === 'cancelled' || !Array.isArray(request.items)) continue;
     for (const line of request.items) {
-      if (!isObject(line)) continue;
+      if (!isJsonMap(line)) continue;
       const reportKey = joinKey(line.missingReportId);
       const itemKey = joinKey(line.missingItemId);
       if (reportKey === undefined || itemKey === undefined) continue;
@@ -148,7 +129,7 @@ function isoDay(value: DateValue): string {
   return `${written}-${twoDigits(value.month)}-${twoDigits(value.day)}`;
 }
 
-function copyAbsentMembers(from: JsonObject, to: JsonObject): void {
+function copyAbsentMembers(from: JsonMap, to: JsonMap): void {
   for (const key of Object.keys(from)) {
     if (Object.hasOwn(to, key)) continue;
     // Assigning to "__proto__" would change the prototype instead of adding a member.
@@ -164,10 +145,10 @@ function copyAbsentMembers(from: JsonObject, to: JsonObject): void {
 }
 
 /** The object elements of a list value as fresh shallow copies; anything else gives an empty list. */
-export function missingRecords(value: unknown): JsonObject[] {
+export function missingRecords(value: unknown): JsonMap[] {
   if (!Array.isArray(value)) return [];
-  const rows: JsonObject[] = [];
-  for (const element of value) if (isObject(element)) rows.push({ ...element });
+  const rows: JsonMap[] = [];
+  for (const element of value) if (isJsonMap(element)) rows.push({ ...element });
   return rows;
 }
 
@@ -232,8 +213,8 @@ function toneOf(status: MissingStatus, days: number, debited: boolean): MissingT
  * Eastern calendar day of `now` (the current instant unless given).
  */
 export function missingInstrumentRows(
-  state: JsonObject,
-  siteId: Json,
+  state: JsonMap,
+  siteId: JsonValue,
   { now }: { now?: DateValue | number } = {},
 ): MissingInstrumentRow[] {
   const today = easternWorkDay(now ?? Date.now());
@@ -241,8 +222,8 @@ export function missingInstrumentRows(
   if (siteKey === undefined || !Array.isArray(state.missingInstruments)) return [];
   const userCreatedOnly = present(state.integration);
   const reports = state.missingInstruments.filter(
-    (report): report is JsonObject =>
-      isObject(report) &&
+    (report): report is JsonMap =>
+      isJsonMap(report) &&
       joinKey(report.siteId) === siteKey &&
       (!userCreatedOnly || report.userCreated === true),
   );
@@ -281,11 +262,11 @@ export function missingInstrumentRows(
     const demoTray = lookup(demoTrays, report.trayId);
     const trayDescription = present(report.trayDescription) ? report.trayDescription : demoTray?.description;
     const traySerial = present(report.traySerial) ? report.traySerial : demoTray?.serial;
-    const reportDeadline = readDate(report.recoveryDeadline);
+    const reportDeadline = parseIsoDate(report.recoveryDeadline);
     let fallbackDeadline: DateValue | undefined;
 
     for (const item of Array.isArray(report.items) ? report.items : []) {
-      if (!isObject(item)) continue;
+      if (!isJsonMap(item)) continue;
       const remaining = clampQty(_qty(item.qty) - _qty(item.recoveredQty));
       const lines = (reportLines && lookup(reportLines, item.id)) ?? [];
       let collectedNotReceived = 0;
@@ -301,8 +282,8 @@ export function missingInstrumentRows(
 
       // A deadline written on the item wins even when it cannot be read.
       const deadline =
-        (present(item.recoveryDeadline) ? readDate(item.recoveryDeadline) : reportDeadline) ??
-        (fallbackDeadline ??= recoveryEnd(readDate(report.reportedAt) ?? today));
+        (present(item.recoveryDeadline) ? parseIsoDate(item.recoveryDeadline) : reportDeadline) ??
+        (fallbackDeadline ??= recoveryEnd(parseIsoDate(report.reportedAt) ?? today));
       const { days, deadline: deadlineDay } = termsOf(deadline);
       const debited = present(item.debitedAt);
       const status = statusOf(remaining, returned, found, debited);
@@ -315,7 +296,7 @@ export function missingInstrumentRows(
         accountId: report.accountId ?? null,
         caseId: report.caseId ?? null,
         account: account ? (account.name ?? null) : (report.accountId ?? null),
-        caseInfo: isObject(report.caseInfo) ? { ...report.caseInfo } : knownCase ? { ...knownCase } : {},
+        caseInfo: isJsonMap(report.caseInfo) ? { ...report.caseInfo } : knownCase ? { ...knownCase } : {},
         report,
         tray: report.tray ?? null,
         zTag: report.zTag ?? null,

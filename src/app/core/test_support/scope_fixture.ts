@@ -1,4 +1,4 @@
-import type { JsonMap } from '../json';
+import type { JsonMap } from '../../../shared/utils/json';
 import type { ScopeContext } from '../workspace_scope';
 
 /*
