@@ -1,6 +1,6 @@
 import { HttpClient, HttpConnectionError, type FetchFunction } from '../../platform/http_client';
 import { AppException, StateError } from '../../shared/utils/failures';
-import { backendOrigin, planningSiteAliases } from './deployment_settings';
+import { backendOrigin, planningSiteAliases } from '../../shared/utils/deployment_settings';
 import { isJsonMap, text, type JsonMap } from '../../shared/utils/json';
 
 // The tolerant readers every screen uses on backend data.
