@@ -4,10 +4,13 @@ import type { EmulatorEnv, EmulatorServices } from './context';
 import { controlRoutes } from './control';
 import { injectFaults } from './faults';
 import { logRequests } from './request_log';
+import { accessRoutes } from './routes/access';
 import { actionRoutes } from './routes/actions';
 import { fileRoutes } from './routes/files';
 import { inventoryRoutes } from './routes/inventory';
+import { mobileRoutes } from './routes/mobile';
 import { planningRoutes } from './routes/planning';
+import { signInRoutes } from './routes/sign_in';
 import { stateRoutes } from './routes/state';
 import { requireSession } from './sessions';
 
@@ -28,6 +31,9 @@ export function createEmulatorApp(services: EmulatorServices): Hono<EmulatorEnv>
       onError: (c) => c.json({ error: 'The request body is too large.' }, 413),
     }),
   );
+  app.route('/api', signInRoutes(services));
+  app.route('/api/mobile', mobileRoutes(services));
+  app.route('/api/vantor', accessRoutes(services));
   app.route('/api/vantor', stateRoutes(services));
   app.route('/api/vantor', inventoryRoutes(services));
   app.route('/api/vantor', planningRoutes(services));

@@ -2,10 +2,11 @@ import type { HttpBindings } from '@hono/node-server';
 import type { ActionLedger } from './actions';
 import type { FaultTable } from './faults';
 import type { FileStore } from './files';
+import type { SamplePassword } from './passwords';
 import type { RequestLog } from './request_log';
 import type { PlanningLoads } from './routes/planning';
-import type { Sessions } from './sessions';
-import type { Workspace } from './workspace';
+import type { Session, Sessions } from './sessions';
+import type { Workspace, WorkspaceUser } from './workspace';
 
 /** What every route group shares; one set per running emulator. */
 export interface EmulatorServices {
@@ -16,6 +17,7 @@ export interface EmulatorServices {
   planning: PlanningLoads;
   actions: ActionLedger;
   files: FileStore;
+  samplePassword: SamplePassword;
   testMode: boolean;
   /** The longest a state read may be held, already capped at the backend's own limit. */
   maxWaitSeconds: number;
@@ -25,5 +27,5 @@ export interface EmulatorServices {
 
 export type EmulatorEnv = {
   Bindings: HttpBindings;
-  Variables: { userId: string; dropped: boolean };
+  Variables: { userId: string; session: Session; user: WorkspaceUser; dropped: boolean };
 };

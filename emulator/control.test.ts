@@ -165,6 +165,9 @@ describe('control endpoints', () => {
     ['bump', '{not json'],
     ['sessions', { userId: 'u-nobody' }],
     ['sessions', {}],
+    ['employee-test', { adminUserId: 'u-mgr-jordan', userId: 'u-rep-avery' }],
+    ['employee-test', { adminUserId: 'u-admin-casey', userId: 'u-nobody' }],
+    ['employee-test', { userId: 'u-rep-avery' }],
   ])('POST /__emulator/%s refuses %j', async (path, body) => {
     expect(await control('POST', path, body)).toMatchObject({
       status: 400,
@@ -219,6 +222,7 @@ describe('outside test mode', () => {
     try {
       const paths = [
         ['POST', 'sessions'],
+        ['POST', 'employee-test'],
         ['POST', 'reset'],
         ['POST', 'faults'],
         ['DELETE', 'faults'],

@@ -3,6 +3,8 @@ import { bodyObject, notAnObject } from './body';
 import type { EmulatorEnv, EmulatorServices } from './context';
 import { parseFault } from './faults';
 import { resolveRelativeDates } from './relative_dates';
+import { employeeTestMinutes } from './sessions';
+import { sessionUser } from './users';
 import { workspaceData, type WorkspaceData } from './workspace';
 
 /** Test-only levers. Mounted outside /api so the dev server's proxy never forwards them. */
@@ -21,10 +23,36 @@ export function controlRoutes({
     const body = await bodyObject(c);
     if (!body) return c.json(notAnObject, 400);
     const { userId } = body;
-    if (typeof userId !== 'string' || !workspace.user(userId)) {
-      return c.json({ error: 'userId must name a workspace user.' }, 400);
+    const user = typeof userId === 'string' ? workspace.user(userId) : undefined;
+    if (!user) return c.json({ error: 'userId must name a workspace user.' }, 400);
+    // The session the user's own sign-in would open.
+    const kind = user.appReview === true ? 'review' : 'company';
+    return c.json({ token: sessions.issue({ userId: user.id, kind }).token });
+  });
+
+  // Stands in for the start of an employee test until the backend's own start call exists.
+  routes.post('/employee-test', async (c) => {
+    const body = await bodyObject(c);
+    if (!body) return c.json(notAnObject, 400);
+    const { adminUserId, userId } = body;
+    const admin = typeof adminUserId === 'string' ? workspace.user(adminUserId) : undefined;
+    if (admin?.isGlobalAdmin !== true) {
+      return c.json({ error: 'adminUserId must name a global administrator.' }, 400);
     }
-    return c.json({ token: sessions.issue(userId) });
+    const user = typeof userId === 'string' ? workspace.user(userId) : undefined;
+    if (!user) return c.json({ error: 'userId must name a workspace user.' }, 400);
+    const expiresAt = new Date(workspace.now().getTime() + employeeTestMinutes * 60_000);
+    const session = sessions.issue({
+      userId: user.id,
+      kind: 'employee-test',
+      adminUserId: admin.id,
+      expiresAt,
+    });
+    return c.json({
+      token: session.token,
+      user: sessionUser(workspace.data, user, session),
+      expiresAt: expiresAt.toISOString(),
+    });
   });
 
   // Sessions survive a reset so a test can carry on signed in; everything the backend learnt does not.

@@ -7,6 +7,7 @@ import { makeCertificate, type Certificate } from './certificate';
 import type { EmulatorServices } from './context';
 import { FaultTable } from './faults';
 import { FileStore } from './files';
+import { SamplePassword, samplePasswordSetting } from './passwords';
 import { RequestLog, type RequestLogEntry } from './request_log';
 import { PlanningLoads } from './routes/planning';
 import { longestWaitSeconds } from './routes/state';
@@ -25,6 +26,8 @@ export interface EmulatorOptions {
   /** Serve with this certificate instead of a fresh one, e.g. to share it with the dev server. */
   certificate?: Certificate;
   onRequest?: (entry: RequestLogEntry) => void;
+  /** The password of every sample user; by default the EMULATOR_SAMPLE_PASSWORD setting. */
+  samplePassword?: string;
 }
 
 export interface RunningEmulator {
@@ -69,6 +72,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     planning: new PlanningLoads(),
     actions: new ActionLedger(),
     files: new FileStore(workspace),
+    samplePassword: new SamplePassword(options.samplePassword ?? samplePasswordSetting()),
     testMode: options.testMode ?? false,
     maxWaitSeconds: Math.min(options.maxWaitSeconds ?? longestWaitSeconds, longestWaitSeconds),
     closing: shutdown.signal,

@@ -1,6 +1,7 @@
 import { Agent, fetch as undiciFetch, type RequestInit as UndiciRequestInit } from 'undici';
 import { makeCertificate, type Certificate } from './certificate';
 import type { Fault } from './faults';
+import { samplePasswordSetting } from './passwords';
 import type { RequestLogEntry } from './request_log';
 import { startEmulator, type EmulatorOptions } from './server';
 import type { Workspace } from './workspace';
@@ -17,16 +18,29 @@ export interface ApiReply {
   body: Record<string, unknown>;
 }
 
+/** What the start of an employee test answers. */
+export interface EmployeeTestSession {
+  token: string;
+  user: Record<string, unknown>;
+  expiresAt: string;
+}
+
 export interface TestEmulator {
   origin: string;
   cert: string;
   workspace: Workspace;
+  /** The password every sample user signs in with. */
+  samplePassword: string;
   /** A fetch that trusts this emulator's certificate. */
   fetch: EmulatorFetch;
   /** A backend call as the app makes it: a GET, or a POST of `body` as JSON; a null token sends none. */
   api(token: string | null, path: string, body?: unknown): Promise<ApiReply>;
-  /** A bearer token for the user. */
+  /** A bearer token for the user, of the session the user's own sign-in opens. */
   signIn(userId: string): Promise<string>;
+  /** The session token of a company sign-in with the user name and the sample password. */
+  signInWithPassword(username: string): Promise<string>;
+  /** An administrator's employee test of a user. */
+  startEmployeeTest(adminUserId: string, userId: string): Promise<EmployeeTestSession>;
   bump(body?: BumpBody): Promise<void>;
   fault(fault: Fault): Promise<void>;
   clearFaults(): Promise<void>;
@@ -43,7 +57,13 @@ export async function startTestEmulator(
   options: Omit<EmulatorOptions, 'testMode'> = {},
 ): Promise<TestEmulator> {
   sharedCertificate ??= makeCertificate();
-  const emulator = await startEmulator({ certificate: await sharedCertificate, ...options, testMode: true });
+  const samplePassword = options.samplePassword ?? samplePasswordSetting();
+  const emulator = await startEmulator({
+    certificate: await sharedCertificate,
+    ...options,
+    samplePassword,
+    testMode: true,
+  });
   const agent = new Agent({ connect: { ca: emulator.cert } });
   // undici's own Request and Response types differ from the DOM ones only in ways these callers never use.
   const fetch: EmulatorFetch = (input, init) =>
@@ -60,25 +80,42 @@ export async function startTestEmulator(
     return reply;
   }
 
+  async function api(token: string | null, path: string, body?: unknown): Promise<ApiReply> {
+    const response = await fetch(`${emulator.origin}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
   return {
     origin: emulator.origin,
     cert: emulator.cert,
     workspace: emulator.workspace,
+    samplePassword,
     fetch,
-    async api(token, path, body) {
-      const response = await fetch(`${emulator.origin}${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-    },
+    api,
     async signIn(userId) {
       const { token } = (await control('POST', 'sessions', { userId })) as { token: string };
       return token;
+    },
+    async signInWithPassword(username) {
+      const reply = await api(null, '/api/auth/microsoft/password', {
+        username,
+        password: samplePassword,
+        surface: 'vantor',
+      });
+      if (reply.status !== 200 || typeof reply.body.sessionToken !== 'string') {
+        throw new Error(`Sign-in of ${username} failed: ${JSON.stringify(reply.body)}`);
+      }
+      return reply.body.sessionToken;
+    },
+    async startEmployeeTest(adminUserId, userId) {
+      return (await control('POST', 'employee-test', { adminUserId, userId })) as EmployeeTestSession;
     },
     async bump(body = {}) {
       await control('POST', 'bump', body);

@@ -14,8 +14,15 @@ export interface WorkspaceUser extends JsonObject {
   authProvider: string;
   appReview: boolean;
   isGlobalAdmin: boolean;
-  workspaceAccess: boolean;
+  /** The company apps assigned to the user; the workspace app is "vantor-app". */
+  workspaceAccess: string[];
   allowedSiteIds: string[];
+  /** False until a first sign-in is continued. */
+  onboardingComplete: boolean;
+  /** The access document refuses the app even though it is assigned. */
+  canUseVantor?: boolean;
+  /** Company policy refuses password sign-in; only the Microsoft client signs this user in. */
+  requiresInteractiveSignIn?: boolean;
 }
 
 /**

@@ -1,4 +1,6 @@
 import { HttpClient, HttpConnectionError, type FetchFunction } from '../../platform/http_client';
+import { MicrosoftAccountSession } from '../../shared/models/microsoft_account_session';
+import { MicrosoftSignInService } from '../../shared/services/microsoft_sign_in_service';
 import { AppException, StateError } from '../../shared/utils/failures';
 import { backendOrigin, planningSiteAliases } from '../../shared/utils/deployment_settings';
 import { isJsonMap, text, type JsonMap } from '../../shared/utils/json';
@@ -136,6 +138,7 @@ export interface VantorApiOptions {
   baseUrl?: string;
   /** The fetch that every HTTP client of this API uses; tests pass one that trusts the emulator. */
   fetch?: FetchFunction;
+  signInService?: MicrosoftSignInService;
 }
 
 export interface RequestOptions {
@@ -162,12 +165,90 @@ export class VantorApi {
   planningScope = '';
   planningGeneration = 0;
   authFailures = 0;
+  /** Ends company sessions at sign-out. */
+  readonly signInService: MicrosoftSignInService;
   private readonly fetchImpl: FetchFunction | undefined;
 
   constructor(options: VantorApiOptions = {}) {
     this.baseUrl = new URL(options.baseUrl ?? backendOrigin());
     this.fetchImpl = options.fetch;
     this.client = this.newClient();
+    this.signInService =
+      options.signInService ??
+      new MicrosoftSignInService({ fetch: options.fetch, origin: this.baseUrl.origin });
+  }
+
+  // Sessions.
+
+  /** Establishes a company or review session from a backend session token. */
+  async acceptMicrosoftSession(token: string): Promise<void> {
+    this.clearPlanning();
+    this.token = token;
+    try {
+      const reply = await this.request('/api/mobile/session', { body: {} });
+      this.user = isJsonMap(reply.user) ? { ...reply.user } : {};
+      const review =
+        token.startsWith('appreview_') &&
+        this.user.authProvider === 'app-review' &&
+        this.user.appReview === true;
+      if (this.user.authProvider !== 'microsoft' && !review) {
+        throw new AppException('Company workspace access is not assigned.');
+      }
+      const workspaceAccess = this.user.workspaceAccess;
+      if (!review && Array.isArray(workspaceAccess) && !workspaceAccess.includes('vantor-app')) {
+        throw new AppException('Vantor app access is not enabled for your account.');
+      }
+      this.access = await this.request('/api/vantor/access');
+      if (this.access.canUseVantor !== true)
+        throw new AppException('Vantor access is not enabled for your account.');
+    } catch (error) {
+      this.token = '';
+      this.user = {};
+      this.access = {};
+      throw error;
+    }
+  }
+
+  /** Password sign-in, used to confirm a password. */
+  async login(username: string, password: string): Promise<void> {
+    this.clearPlanning();
+    const reply = await this.request('/api/mobile/login', {
+      body: { username, password, surface: 'vantor' },
+    });
+    this.token = text(reply.sessionToken);
+    this.user = isJsonMap(reply.user) ? { ...reply.user } : {};
+    this.access = await this.request('/api/vantor/access');
+    if (this.access.canUseVantor !== true) {
+      await this.logout().catch(() => {});
+      throw new AppException('Vantor access is not enabled for your account.');
+    }
+  }
+
+  /** Ends the session at the backend; the session is forgotten here whatever the backend answers. */
+  async logout(): Promise<void> {
+    this.clearPlanning();
+    this.cancelStateReads();
+    try {
+      if (this.employeeTest) {
+        await this.request(employeeTestEndPath, { body: {}, timeoutMs: defaultTimeoutMs });
+      } else if (this.user.authProvider === 'microsoft') {
+        await this.signInService.signOut(
+          MicrosoftAccountSession.fromJson({ profile: {}, sessionToken: this.token }),
+        );
+      } else {
+        await this.request('/api/mobile/logout', { body: {} });
+      }
+    } finally {
+      this.token = '';
+      this.user = {};
+      this.access = {};
+      this.lastState = undefined;
+    }
+  }
+
+  get canTestEmployees(): boolean {
+    if (this.employeeTest || this.user.appReview === true) return false;
+    return this.user.isGlobalAdmin === true || this.user.globalAdmin === true;
   }
 
   private newClient(): HttpClient {

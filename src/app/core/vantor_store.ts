@@ -4,7 +4,7 @@ import {
   MemoryPreferenceStore,
   type PreferenceStore,
 } from '../../platform/preferences';
-import { AppException } from '../../shared/utils/failures';
+import { AppException, displayFailure, StateError } from '../../shared/utils/failures';
 import { nowMicros } from '../../shared/utils/micros_clock';
 import { ActiveRestockSnapshot } from './active_restocks';
 import { ExpiringInventorySnapshot } from './expiring_inventory';
@@ -349,6 +349,111 @@ export class VantorStore implements scope.ScopeContext {
       }
     }
     if (changed) this.notifyListeners();
+  }
+
+  // Sessions.
+
+  /** Signs the store in with a backend session token from the company sign-in. */
+  signInWithMicrosoft(token: string): Promise<void> {
+    return this._signIn(() => this.api.acceptMicrosoftSession(token));
+  }
+
+  /** Opens an administrator's employee test from the backend's start reply; choices stay in memory. */
+  openEmployeeTest(session: JsonMap): Promise<void> {
+    return this._signIn(async () => {
+      const api = this.api;
+      api.employeeTest = true;
+      api.token = text(session.token);
+      api.user = isJsonMap(session.user) ? { ...session.user } : {};
+      if (!api.token || !text(api.user.id)) throw new StateError('Invalid employee test session.');
+      const access = await api.request('/api/vantor/access');
+      const accessUser = isJsonMap(access.user) ? access.user : {};
+      if (access.canUseVantor !== true || text(accessUser.id) !== text(api.user.id)) {
+        throw new StateError('The employee cannot access Vantor.');
+      }
+      api.access = { ...access, sampleReporting: true, mobileOracleReports: [], developmentTestReset: false };
+    });
+  }
+
+  /** The sign-in sequence shared by every kind of session; a failed sign-in leaves the store for release. */
+  async _signIn(step: () => Promise<void>): Promise<void> {
+    this.loans.reset();
+    this.expiry.reset();
+    this.errorText = '';
+    this.notifyListeners();
+    try {
+      await step();
+      this.state = await this.api.state();
+      const preferences = this.state.notificationPreferences;
+      this.notificationPreferences = isJsonMap(preferences) ? { ...preferences } : {};
+      this.signedIn = true;
+      const savedProfile = await this._getValue(`vantor.profile.${text(this.user.id)}`);
+      this.profileId = this.initialProfileId(savedProfile);
+      await this.loadPreferences();
+      const savedAccount = await this._getValue(`vantor.account.${this.profileId}`);
+      const choosable = this.accounts;
+      if (savedAccount !== undefined && choosable.some((row) => jsonEquals(row.id, savedAccount))) {
+        this.accountId = savedAccount;
+      } else {
+        this.accountId = choosable.length === 1 ? text(choosable[0]!.id) : '';
+      }
+      this._loadHomeInventory();
+      this._startStateUpdates();
+    } catch (error) {
+      this.errorText = displayFailure(error);
+      this.notifyListeners();
+      throw error;
+    }
+    this.notifyListeners();
+  }
+
+  /** The scope's rep, the saved profile, the first manager profile, the first profile, or the user. */
+  private initialProfileId(saved: string | undefined): string {
+    const candidates = this.profiles;
+    const chosen = [
+      this.serverSalesScope.currentRepId,
+      candidates.find((profile) => saved !== undefined && jsonEquals(profile.id, saved))?.id,
+      candidates.find((profile) => profile.role === 'manager')?.id,
+      candidates[0]?.id,
+      this.user.id,
+    ].find((id) => id !== undefined && id !== null);
+    return text(chosen);
+  }
+
+  /**
+   * Ends the session. The device forgets it even when the backend cannot be told (offline, an
+   * error): a user who asked to sign out is never left holding the session; the failure is reported.
+   */
+  async signOut(): Promise<void> {
+    this.stopStateUpdates();
+    this.loans.reset();
+    this.expiry.reset();
+    let failure: unknown;
+    try {
+      await this.api.logout();
+    } catch (error) {
+      failure = error;
+    }
+    this.signedIn = false;
+    this.themeMode = 'light';
+    this.notificationPreferences = {};
+    this.state = {};
+    this.accountId = '';
+    this.profileId = '';
+    this.notifyListeners();
+    if (failure !== undefined) throw failure;
+  }
+
+  /** Releases the store for good. */
+  dispose(): void {
+    this.memoryValues.clear();
+    this.disposed = true;
+    this.liveGeneration += 1;
+    this.loans.generation += 1;
+    this.expiry.generation += 1;
+    this.cancelTimers();
+    this.api.close();
+    this.listeners.clear();
   }
 
   // Typed actions.

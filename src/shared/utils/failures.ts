@@ -19,3 +19,8 @@ export function failureText(error: unknown): string {
   if (error instanceof Error) return error.toString();
   return String(error);
 }
+
+/** What a screen shows for a failure: its text form without the first "Exception: ". */
+export function displayFailure(error: unknown): string {
+  return failureText(error).replace('Exception: ', '');
+}
