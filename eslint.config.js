@@ -38,5 +38,5 @@ export default tseslint.config(
   ...boundaries('src/app', []),
   ...boundaries('src/shared', ['**/app', '**/app/**']),
   ...boundaries('src/saved_sign_in', ['**/app', '**/app/**']),
-  ...boundaries('src/platform', ['../*', '../**']),
+  ...boundaries('src/platform', ['**/app', '**/app/**', '**/shared/**', '**/saved_sign_in/**']),
 );

@@ -11,6 +11,11 @@ export interface HttpResponse {
   body: string;
 }
 
+export interface HttpBytesResponse {
+  status: number;
+  bytes: Uint8Array;
+}
+
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The exchange took longer than its time-out. */
@@ -58,7 +63,22 @@ export class HttpClient {
     return this.closed;
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return this.exchange(request, async (response) => ({
+      status: response.status,
+      body: await response.text(),
+    }));
+  }
+
+  /** The same exchange, keeping the reply's bytes (photos). */
+  sendForBytes(request: HttpRequest): Promise<HttpBytesResponse> {
+    return this.exchange(request, async (response) => ({
+      status: response.status,
+      bytes: new Uint8Array(await response.arrayBuffer()),
+    }));
+  }
+
+  private async exchange<T>(request: HttpRequest, read: (response: Response) => Promise<T>): Promise<T> {
     if (this.closed) throw new HttpClientClosedError();
     const controller = new AbortController();
     this.inFlight.add(controller);
@@ -74,8 +94,7 @@ export class HttpClient {
         signal: controller.signal,
         credentials: 'omit',
       });
-      const body = await response.text();
-      return { status: response.status, body };
+      return await read(response);
     } catch (error) {
       const reason: unknown = controller.signal.reason;
       if (

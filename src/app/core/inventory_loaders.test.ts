@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { failureText } from '../../shared/utils/failures';
 import type { JsonMap } from '../../shared/utils/json';
-import { FakeFetch, type FakeCall, type FakeReply } from './test_support/fake_fetch';
+import { FakeFetch, type FakeCall, type FakeReply } from '../../platform/test_support/fake_fetch';
 import { VantorApi } from './vantor_api';
 import { VantorStore } from './vantor_store';
 

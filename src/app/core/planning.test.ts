@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failureText, StateError } from '../../shared/utils/failures';
 import type { JsonMap } from '../../shared/utils/json';
-import { FakeFetch, type FakeCall, type FakeReply } from './test_support/fake_fetch';
+import { FakeFetch, type FakeCall, type FakeReply } from '../../platform/test_support/fake_fetch';
 import { VantorApi, type PlanningRequest } from './vantor_api';
 
 const parRow = {

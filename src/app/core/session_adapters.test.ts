@@ -3,7 +3,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences';
 import { BackendApiException } from '../../shared/services/backend_api_service';
 import type { JsonMap } from '../../shared/utils/json';
 import { VantorFeatureSession, VantorReaderApi } from './session_adapters';
-import { FakeFetch } from './test_support/fake_fetch';
+import { FakeFetch } from '../../platform/test_support/fake_fetch';
 import { VantorApi } from './vantor_api';
 import { VantorStore } from './vantor_store';
 
@@ -93,6 +93,11 @@ describe('VantorFeatureSession', () => {
       ['u-1', undefined, 'u-1'],
     ],
     ['another user', [(store) => signIn(store, dana), (store) => signIn(store, lee)], ['u-1', 'u-2']],
+    [
+      'refreshes of a user whose id comes padded',
+      [(store) => signIn(store, { ...dana, id: ' u-1 ' }), (store) => store.notifyListeners()],
+      ['u-1'],
+    ],
     ['signing out while signed out', [signOut], []],
   ])('publishes on %s only when the user changes', (_, steps, published) => {
     const store = storeOver();

@@ -39,7 +39,8 @@ export class VantorFeatureSession extends AuthSessionNotifier {
 
   // Store notifications come for every refresh; watchers rebuild only for another user.
   sync = (): void => {
-    const currentId = this.store.signedIn ? text(this.store.user.id) : '';
+    // Compared trimmed, as the published user's id is, so padded ids do not republish on every refresh.
+    const currentId = this.store.signedIn ? text(this.store.user.id).trim() : '';
     if (currentId === (this.state.user?.id ?? '')) return;
     this.setState(new AuthSessionState(this.store.signedIn ? AppUser.fromMap(this.store.user) : undefined));
   };

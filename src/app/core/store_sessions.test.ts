@@ -3,7 +3,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences';
 import type { MicrosoftSignInService } from '../../shared/services/microsoft_sign_in_service';
 import { failureText } from '../../shared/utils/failures';
 import type { JsonMap } from '../../shared/utils/json';
-import { FakeFetch } from './test_support/fake_fetch';
+import { FakeFetch } from '../../platform/test_support/fake_fetch';
 import { VantorApi } from './vantor_api';
 import { VantorStore } from './vantor_store';
 

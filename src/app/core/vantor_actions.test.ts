@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpTimeoutError } from '../../platform/http_client';
 import { AppException, failureText } from '../../shared/utils/failures';
-import { FakeFetch, type FakeReply } from './test_support/fake_fetch';
+import { FakeFetch, type FakeReply } from '../../platform/test_support/fake_fetch';
 import { VantorApi, type UploadFile } from './vantor_api';
 import { VantorStore } from './vantor_store';
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpConnectionError, HttpTimeoutError } from '../../platform/http_client';
 import { failureText, StateError } from '../../shared/utils/failures';
-import { FakeFetch, type FakeReply } from './test_support/fake_fetch';
+import { FakeFetch, type FakeReply } from '../../platform/test_support/fake_fetch';
 import { number, records, stateCursor, text, VantorApi, VantorApiException } from './vantor_api';
 
 const origin = 'https://backend.test';

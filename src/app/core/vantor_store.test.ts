@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../shared/utils/json';
-import { FakeFetch, type FakeCall, type FakeReply } from './test_support/fake_fetch';
+import { FakeFetch, type FakeCall, type FakeReply } from '../../platform/test_support/fake_fetch';
 import { VantorApi } from './vantor_api';
 import { sameDocument, VantorStore } from './vantor_store';
 

@@ -4,6 +4,7 @@ import {
   HttpConnectionError,
   HttpTimeoutError,
   type FetchFunction,
+  type HttpBytesResponse,
   type HttpRequest,
   type HttpResponse,
 } from '../../platform/http_client';
@@ -45,7 +46,9 @@ export interface SessionValues {
 }
 
 export interface BackendApiServiceOptions {
-  /** The fetch seam of the service's client and of its photo reads. */
+  /** The HTTP client the service owns; a new one over the platform's fetch by default. */
+  client?: HttpClient;
+  /** The fetch of the default client, for tests. */
   fetch?: FetchFunction;
   /** The package defaults' session values; without them every service shares one store. */
   sessionValues?: SessionValues;
@@ -69,12 +72,10 @@ export class BackendApiService {
   private static _savedSessionStorage: SessionValues | undefined;
 
   readonly client: HttpClient;
-  private readonly fetchImpl: FetchFunction;
   private readonly sessionValues: SessionValues | undefined;
 
   constructor(options: BackendApiServiceOptions = {}) {
-    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.client = new HttpClient(this.fetchImpl);
+    this.client = options.client ?? new HttpClient(options.fetch);
     this.sessionValues = options.sessionValues;
   }
 
@@ -150,9 +151,9 @@ export class BackendApiService {
   async getMessageImage(path: string): Promise<Uint8Array> {
     if (!messageImagePath.test(path)) throw new BackendApiException('This photo is unavailable.');
     const request = await this.getRequest(path);
-    let reply: BytesResponse;
+    let reply: HttpBytesResponse;
     try {
-      reply = await fetchBytes(this.fetchImpl, request);
+      reply = await this.client.sendForBytes(request);
     } catch (error) {
       throw getFailure(error);
     }
@@ -273,33 +274,4 @@ function getFailure(error: unknown): unknown {
     return new BackendApiException('The backend is unavailable. Check your connection.');
   }
   return error;
-}
-
-interface BytesResponse {
-  status: number;
-  bytes: Uint8Array;
-}
-
-/** A GET that keeps the reply's bytes, failing as `HttpClient.send` does; the client reads text only. */
-async function fetchBytes(fetchImpl: FetchFunction, request: HttpRequest): Promise<BytesResponse> {
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(new HttpTimeoutError(request.timeoutMs)),
-    request.timeoutMs,
-  );
-  try {
-    const response = await fetchImpl(request.url, {
-      method: request.method,
-      headers: request.headers,
-      signal: controller.signal,
-      credentials: 'omit',
-    });
-    return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
-  } catch (error) {
-    const reason: unknown = controller.signal.reason;
-    if (reason instanceof HttpTimeoutError) throw reason;
-    throw new HttpConnectionError(error instanceof Error ? error.message : String(error));
-  } finally {
-    clearTimeout(timer);
-  }
 }

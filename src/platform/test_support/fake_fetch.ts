@@ -1,4 +1,4 @@
-import type { FetchFunction } from '../../../platform/http_client';
+import type { FetchFunction } from '../http_client';
 
 export interface FakeCall {
   url: URL;
