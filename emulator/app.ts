@@ -2,6 +2,8 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { EmulatorEnv, EmulatorServices } from './context';
 import { controlRoutes } from './control';
+import { developmentRoutes } from './routes/development';
+import { employeeTestingRoutes } from './routes/employee_testing';
 import { injectFaults } from './faults';
 import { logRequests } from './request_log';
 import { accessRoutes } from './routes/access';
@@ -33,12 +35,14 @@ export function createEmulatorApp(services: EmulatorServices): Hono<EmulatorEnv>
   );
   app.route('/api', signInRoutes(services));
   app.route('/api/mobile', mobileRoutes(services));
+  app.route('/api/mobile/admin/employee-test', employeeTestingRoutes(services));
   app.route('/api/vantor', accessRoutes(services));
   app.route('/api/vantor', stateRoutes(services));
   app.route('/api/vantor', inventoryRoutes(services));
   app.route('/api/vantor', planningRoutes(services));
   app.route('/api/vantor', actionRoutes(services));
   app.route('/api/vantor', fileRoutes(services));
+  app.route('/api/vantor', developmentRoutes());
 
   app.notFound((c) => c.json({ error: 'Not found.' }, 404));
   app.onError((error, c) => {

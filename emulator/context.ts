@@ -7,6 +7,7 @@ import type { RequestLog } from './request_log';
 import type { PlanningLoads } from './routes/planning';
 import type { Session, Sessions } from './sessions';
 import type { Workspace, WorkspaceUser } from './workspace';
+import type { EmployeeTestSubmissions } from './employee_tests';
 
 /** What every route group shares; one set per running emulator. */
 export interface EmulatorServices {
@@ -17,6 +18,8 @@ export interface EmulatorServices {
   planning: PlanningLoads;
   actions: ActionLedger;
   files: FileStore;
+  /** What administrators created while testing as an employee. */
+  testSubmissions: EmployeeTestSubmissions;
   samplePassword: SamplePassword;
   testMode: boolean;
   /** The longest a state read may be held, already capped at the backend's own limit. */

@@ -3,8 +3,7 @@ import { bodyObject, notAnObject } from './body';
 import type { EmulatorEnv, EmulatorServices } from './context';
 import { parseFault } from './faults';
 import { resolveRelativeDates } from './relative_dates';
-import { employeeTestMinutes } from './sessions';
-import { sessionUser } from './users';
+import { openEmployeeTest } from './employee_tests';
 import { workspaceData, type WorkspaceData } from './workspace';
 
 /** Test-only levers. Mounted outside /api so the dev server's proxy never forwards them. */
@@ -16,6 +15,7 @@ export function controlRoutes({
   planning,
   actions,
   files,
+  testSubmissions,
 }: EmulatorServices): Hono<EmulatorEnv> {
   const routes = new Hono<EmulatorEnv>();
 
@@ -30,7 +30,7 @@ export function controlRoutes({
     return c.json({ token: sessions.issue({ userId: user.id, kind }).token });
   });
 
-  // Stands in for the start of an employee test until the backend's own start call exists.
+  // A test without the administrator's own sign-in; the app starts one through the start call.
   routes.post('/employee-test', async (c) => {
     const body = await bodyObject(c);
     if (!body) return c.json(notAnObject, 400);
@@ -41,18 +41,7 @@ export function controlRoutes({
     }
     const user = typeof userId === 'string' ? workspace.user(userId) : undefined;
     if (!user) return c.json({ error: 'userId must name a workspace user.' }, 400);
-    const expiresAt = new Date(workspace.now().getTime() + employeeTestMinutes * 60_000);
-    const session = sessions.issue({
-      userId: user.id,
-      kind: 'employee-test',
-      adminUserId: admin.id,
-      expiresAt,
-    });
-    return c.json({
-      token: session.token,
-      user: sessionUser(workspace.data, user, session),
-      expiresAt: expiresAt.toISOString(),
-    });
+    return c.json(openEmployeeTest(workspace, sessions, admin, user));
   });
 
   // Sessions survive a reset so a test can carry on signed in; everything the backend learnt does not.
@@ -61,6 +50,7 @@ export function controlRoutes({
     planning.clear();
     actions.clear();
     files.clear();
+    testSubmissions.clear();
     faults.clear();
     requestLog.clear();
     return c.json({ seedId: workspace.seedId });

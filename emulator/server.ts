@@ -5,6 +5,7 @@ import { ActionLedger } from './actions';
 import { createEmulatorApp } from './app';
 import { makeCertificate, type Certificate } from './certificate';
 import type { EmulatorServices } from './context';
+import { EmployeeTestSubmissions } from './employee_tests';
 import { FaultTable } from './faults';
 import { FileStore } from './files';
 import { SamplePassword, samplePasswordSetting } from './passwords';
@@ -72,6 +73,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     planning: new PlanningLoads(),
     actions: new ActionLedger(),
     files: new FileStore(workspace),
+    testSubmissions: new EmployeeTestSubmissions(),
     samplePassword: new SamplePassword(options.samplePassword ?? samplePasswordSetting()),
     testMode: options.testMode ?? false,
     maxWaitSeconds: Math.min(options.maxWaitSeconds ?? longestWaitSeconds, longestWaitSeconds),

@@ -8,7 +8,7 @@ import { isObject, type JsonObject } from '../workspace';
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
 /** Typed actions: each applies to the workspace for real, once per event id and per submission id. */
-export function actionRoutes({ workspace, actions }: EmulatorServices): Hono<EmulatorEnv> {
+export function actionRoutes({ workspace, actions, testSubmissions }: EmulatorServices): Hono<EmulatorEnv> {
   const routes = new Hono<EmulatorEnv>();
 
   routes.post('/actions', async (c) => {
@@ -42,6 +42,18 @@ export function actionRoutes({ workspace, actions }: EmulatorServices): Hono<Emu
     try {
       const result = handler(payload, context);
       actions.record(userId, eventId, submissionId, { type, result });
+      const session = c.get('session');
+      if (session.kind === 'employee-test' && session.adminUserId && Array.isArray(result.requestIds)) {
+        const name = c.get('user').displayName;
+        for (const id of result.requestIds) {
+          testSubmissions.note(
+            session.adminUserId,
+            `Pickup request ${String(id)} as ${name}`,
+            'requests',
+            String(id),
+          );
+        }
+      }
       return reply(result);
     } catch (error) {
       if (error instanceof ActionError) return c.json({ error: error.message }, error.status);

@@ -1,10 +1,11 @@
 import { Hono } from 'hono';
+import { bodyObject, notAnObject } from '../body';
 import type { EmulatorEnv, EmulatorServices } from '../context';
 import { endSessionOf, requireSession } from '../sessions';
 import { sessionUser } from '../users';
 import { checkPassword, credentialsOf } from './sign_in';
 
-/** The app's own session calls: who is signed in, a password check, sign-out and the end of an employee test. */
+/** The app's own session calls: who is signed in, a password check, sign-out, push and the end of an employee test. */
 export function mobileRoutes(services: EmulatorServices): Hono<EmulatorEnv> {
   const { workspace, sessions } = services;
   const routes = new Hono<EmulatorEnv>();
@@ -26,6 +27,16 @@ export function mobileRoutes(services: EmulatorServices): Hono<EmulatorEnv> {
   // Like the company sign-out, it answers the same when the session has already gone.
   routes.post('/logout', (c) => {
     endSessionOf(sessions, c.req.header('Authorization'));
+    return c.json({ ok: true });
+  });
+
+  // The app forgets the device's push installation at sign-out; nothing is registered here to forget.
+  routes.post('/push/unregister', requireSession(services), async (c) => {
+    const body = await bodyObject(c);
+    if (!body) return c.json(notAnObject, 400);
+    if (typeof body.installationId !== 'string' || body.installationId === '') {
+      return c.json({ error: 'installationId must be text.' }, 400);
+    }
     return c.json({ ok: true });
   });
 

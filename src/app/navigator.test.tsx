@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigator, useNavigator, type NavigatorActions } from './navigator';
+
+afterEach(cleanup);
+
+let navigator: NavigatorActions;
+
+function Home() {
+  const actions = useNavigator();
+  useEffect(() => {
+    navigator = actions;
+  }, [actions]);
+  const [taps, setTaps] = useState(0);
+  return (
+    <button type="button" onClick={() => setTaps(taps + 1)}>
+      Home tapped {taps}
+    </button>
+  );
+}
+
+function Picker({ heading }: { heading: string }) {
+  const { pop } = useNavigator();
+  return (
+    <div>
+      <h1>{heading}</h1>
+      <button type="button" onClick={() => pop('Knee')}>
+        Pick Knee
+      </button>
+    </div>
+  );
+}
+
+const homeButton = () => screen.getByText(/Home tapped/);
+// Lets the browser finish a history traversal started from code.
+const settleHistory = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+describe('AppNavigator', () => {
+  it('resolves a push with the popped result and keeps the page below mounted', async () => {
+    render(<AppNavigator home={<Home />} />);
+    await userEvent.click(homeButton());
+
+    let picked: Promise<string | undefined> | undefined;
+    act(() => {
+      picked = navigator.push<string>(() => <Picker heading="Implants" />);
+    });
+    expect(screen.getByRole('heading', { name: 'Implants' })).toBeVisible();
+    expect(homeButton()).not.toBeVisible();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Pick Knee' }));
+    await expect(picked).resolves.toBe('Knee');
+    expect(screen.queryByRole('heading', { name: 'Implants' })).toBeNull();
+    expect(homeButton()).toBeVisible();
+    expect(homeButton()).toHaveTextContent('Home tapped 1');
+  });
+
+  it('rebuilds every open page when the app renders again', () => {
+    const { rerender } = render(<AppNavigator home={<Home />} />);
+    let heading = 'Open cases: 2';
+    act(() => void navigator.push(() => <Picker heading={heading} />));
+    heading = 'Open cases: 3';
+    rerender(<AppNavigator home={<Home />} />);
+    expect(screen.getByRole('heading', { name: 'Open cases: 3' })).toBeVisible();
+  });
+
+  it('pops the top page, sheet or dialog on the back button, one at a time', async () => {
+    render(<AppNavigator home={<Home />} />);
+    let page: Promise<unknown> | undefined;
+    let sheet: Promise<unknown> | undefined;
+    act(() => {
+      page = navigator.push(() => <Picker heading="Cases" />);
+      sheet = navigator.showSheet(() => <Picker heading="Filters" />);
+    });
+    expect(screen.getByRole('heading', { name: 'Filters' })).toBeVisible();
+
+    act(() => window.history.back());
+    await expect(sheet).resolves.toBeUndefined();
+    expect(screen.getByRole('heading', { name: 'Cases' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Filters' })).toBeNull();
+
+    act(() => window.history.back());
+    await expect(page).resolves.toBeUndefined();
+    await waitFor(() => expect(homeButton()).toBeVisible());
+  });
+
+  it('pops only once when a page pops from code', async () => {
+    render(<AppNavigator home={<Home />} />);
+    let cases: Promise<unknown> | undefined;
+    act(() => {
+      cases = navigator.push(() => <Picker heading="Cases" />);
+      void navigator.push(() => <Picker heading="Case details" />);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Pick Knee' }));
+    await settleHistory();
+    expect(screen.getByRole('heading', { name: 'Cases' })).toBeVisible();
+
+    act(() => window.history.back());
+    await expect(cases).resolves.toBeUndefined();
+    expect(homeButton()).toBeVisible();
+  });
+
+  it('starts over with only the home page when the navigator key changes', async () => {
+    const { rerender } = render(<AppNavigator navigatorKey="primary" home={<Home />} />);
+    await userEvent.click(homeButton());
+    let page: Promise<unknown> | undefined;
+    act(() => {
+      page = navigator.push(() => <Picker heading="Cases" />);
+    });
+
+    rerender(<AppNavigator navigatorKey="test" home={<Home />} />);
+    await expect(page).resolves.toBeUndefined();
+    expect(screen.queryByRole('heading', { name: 'Cases' })).toBeNull();
+    expect(homeButton()).toHaveTextContent('Home tapped 0');
+    expect(homeButton()).toBeVisible();
+  });
+});

@@ -1,0 +1,198 @@
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+export type RouteKind = 'page' | 'sheet' | 'dialog';
+
+/** Builders run on every render, so a page built from store data follows the store. */
+export type RouteBuilder = () => ReactNode;
+
+export interface NavigatorActions {
+  /** Opens a page over the present one; resolves with the result it is popped with. */
+  push<T>(build: RouteBuilder): Promise<T | undefined>;
+  showSheet<T>(build: RouteBuilder): Promise<T | undefined>;
+  showDialog<T>(build: RouteBuilder): Promise<T | undefined>;
+  /** Closes the top page, sheet or dialog; the home page stays. */
+  pop(result?: unknown): void;
+  popToRoot(): void;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly build: RouteBuilder;
+  readonly resolve: (result: unknown) => void;
+}
+
+const depthKey = 'vantorNavigatorDepth';
+
+/** How many routes lie above the home page at a history entry with this state. */
+export function historyDepth(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[depthKey];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+/** A layer stays in view while no page lies above it: sheets and dialogs leave what is below visible. */
+export function layerShown(kinds: readonly RouteKind[], index: number): boolean {
+  return !kinds.slice(index + 1).includes('page');
+}
+
+/**
+ * The routes above the home page. Each route owns one history entry that records its depth, so the
+ * browser's back and forward buttons land on an entry that says how many routes should stay open.
+ */
+export class NavigatorStack implements NavigatorActions {
+  private routes: readonly Route[] = [];
+  private nextId = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly history: History) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getRoutes = (): readonly Route[] => this.routes;
+
+  push = <T,>(build: RouteBuilder) => this.open<T>('page', build);
+  showSheet = <T,>(build: RouteBuilder) => this.open<T>('sheet', build);
+  showDialog = <T,>(build: RouteBuilder) => this.open<T>('dialog', build);
+
+  pop = (result?: unknown): void => {
+    const top = this.routes.at(-1);
+    if (top === undefined) return;
+    this.setRoutes(this.routes.slice(0, -1));
+    top.resolve(result);
+    this.history.back();
+  };
+
+  popToRoot = (): void => {
+    const depth = this.routes.length;
+    if (depth === 0) return;
+    this.closeAbove(0);
+    this.history.go(-depth);
+  };
+
+  /** Follows the browser's back or forward button to the entry with this state. */
+  followHistory(state: unknown): void {
+    const depth = historyDepth(state);
+    if (depth < this.routes.length) this.closeAbove(depth);
+    // Forward to routes that were closed: they cannot come back, so return to the open top.
+    else if (depth > this.routes.length) this.history.go(this.routes.length - depth);
+  }
+
+  /** Takes over the present history entry for the home page; the returned function closes every route. */
+  attach(target: Window): () => void {
+    this.history.replaceState(this.stateAt(0), '');
+    const onPopState = (event: PopStateEvent) => this.followHistory(event.state);
+    target.addEventListener('popstate', onPopState);
+    return () => {
+      target.removeEventListener('popstate', onPopState);
+      this.popToRoot();
+    };
+  }
+
+  private open<T>(kind: RouteKind, build: RouteBuilder): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const route: Route = { id: this.nextId++, kind, build, resolve: resolve as (result: unknown) => void };
+      this.setRoutes([...this.routes, route]);
+      this.history.pushState(this.stateAt(this.routes.length), '');
+    });
+  }
+
+  private closeAbove(depth: number): void {
+    const closed = this.routes.slice(depth);
+    this.setRoutes(this.routes.slice(0, depth));
+    for (const route of closed.reverse()) route.resolve(undefined);
+  }
+
+  private stateAt(depth: number): Record<string, unknown> {
+    const present: unknown = this.history.state;
+    return { ...(typeof present === 'object' && present !== null ? present : {}), [depthKey]: depth };
+  }
+
+  private setRoutes(routes: readonly Route[]): void {
+    this.routes = routes;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const NavigatorContext = createContext<NavigatorActions | undefined>(undefined);
+
+export function useNavigator(): NavigatorActions {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === undefined) throw new Error('useNavigator is used outside an AppNavigator.');
+  return navigator;
+}
+
+function PageLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
+  // Hidden pages stay mounted, keeping their state and scroll position.
+  return (
+    <Box
+      inert={!shown}
+      style={{ visibility: shown ? 'visible' : 'hidden' }}
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', backgroundColor: 'background.default' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function RouteLayer({ route, shown, pop }: { route: Route; shown: boolean; pop: () => void }) {
+  switch (route.kind) {
+    case 'page':
+      return <PageLayer shown={shown}>{route.build()}</PageLayer>;
+    case 'sheet':
+      return (
+        <Drawer
+          anchor="bottom"
+          open={shown}
+          keepMounted
+          onClose={pop}
+          slotProps={{
+            paper: { sx: { maxWidth: '500px', marginX: 'auto', borderRadius: '16px 16px 0 0' } },
+          }}
+        >
+          {route.build()}
+        </Drawer>
+      );
+    case 'dialog':
+      return (
+        <Dialog open={shown} keepMounted onClose={pop}>
+          {route.build()}
+        </Dialog>
+      );
+  }
+}
+
+function NavigatorView({ home }: { home: ReactNode }) {
+  const [stack] = useState(() => new NavigatorStack(window.history));
+  useEffect(() => stack.attach(window), [stack]);
+  const routes = useSyncExternalStore(stack.subscribe, stack.getRoutes);
+  const kinds: RouteKind[] = ['page', ...routes.map((route) => route.kind)];
+  const pop = () => stack.pop();
+  return (
+    <NavigatorContext value={stack}>
+      <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: '100dvh' }}>
+        <PageLayer shown={layerShown(kinds, 0)}>{home}</PageLayer>
+        {routes.map((route, index) => (
+          <RouteLayer key={route.id} route={route} shown={layerShown(kinds, index + 1)} pop={pop} />
+        ))}
+      </Box>
+    </NavigatorContext>
+  );
+}
+
+export interface AppNavigatorProps {
+  home: ReactNode;
+  /** A new key starts over with only the home page. */
+  navigatorKey?: string | number;
+}
+
+/** Fills its parent with the home page and the pages, sheets and dialogs opened over it. */
+export function AppNavigator({ home, navigatorKey }: AppNavigatorProps) {
+  return <NavigatorView key={navigatorKey} home={home} />;
+}

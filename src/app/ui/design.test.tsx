@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppException, StateError } from '../../shared/utils/failures';
+import {
+  NoticeHost,
+  StatusChip,
+  VantorSelector,
+  chipColors,
+  chipLabel,
+  notice,
+  panelBackground,
+  tones,
+} from './design';
+import { vantorTheme } from './theme';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('StatusChip', () => {
+  it.each([
+    ['Cancelled', tones.red],
+    ['CANCELED_BY_REP', tones.red],
+    ['Partially denied', tones.red],
+    ['Done', tones.blue],
+    ['COMPLETED', tones.blue],
+    ['ready', tones.green],
+    ['ready_for_pickup', tones.amber],
+    ['in_progress', tones.orange],
+    ['manager_review', tones.yellow],
+    ['Awaiting approval', tones.yellow],
+    ['Pending', tones.black],
+    ['operations_review', tones.black],
+    ['Open', tones.amber],
+    ['awaiting_acknowledgement', tones.amber],
+    ['', tones.amber],
+  ])('gives %j the tone %s', (status, tone) => {
+    expect(StatusChip.tone(status)).toBe(tone);
+  });
+
+  it.each([
+    [tones.yellow, false, { background: '#FDE047', text: '#594400' }],
+    [tones.black, true, { background: '#000000', text: '#FFFFFF' }],
+    [tones.orange, false, { background: '#F28C00', text: '#3F2600' }],
+    [tones.red, false, { background: 'rgba(197, 59, 54, 0.12)', text: '#C53B36' }],
+    [tones.blue, true, { background: 'rgba(37, 99, 235, 0.2)', text: '#7CA1F3' }],
+  ])('draws the tone %s (dark: %s) as %j', (tone, dark, colors) => {
+    expect(chipColors(tone, dark)).toEqual(colors);
+  });
+
+  it.each([
+    ['awaiting_acknowledgement', 'Awaiting Acknowledgement'],
+    ['IN_PROGRESS', 'IN PROGRESS'],
+    ['on  hold', 'On  Hold'],
+    ['', ''],
+  ])('shows %j as %j', (label, shown) => {
+    expect(chipLabel(label)).toBe(shown);
+  });
+});
+
+describe('Panel', () => {
+  it.each([
+    ['#FFFFFF', true, '#192330'],
+    ['#f6f6f6', true, '#192330'],
+    ['#EEF2FF', true, '#EEF2FF'],
+    ['#FFFFFF', false, '#FFFFFF'],
+    ['#F6F6F6', false, '#F6F6F6'],
+  ])('draws %s in the dark theme: %s as %s', (color, dark, shown) => {
+    expect(panelBackground(color, dark, '#192330')).toBe(shown);
+  });
+});
+
+describe('VantorSelector', () => {
+  const segments = [
+    { value: 'day', label: 'Day' },
+    { value: 'week', label: 'Week' },
+    { value: 'month', label: 'Month' },
+  ];
+
+  it('announces the selection and reports the tapped value alone, also when it is selected', async () => {
+    const onChanged = vi.fn();
+    render(<VantorSelector segments={segments} selected={new Set(['week'])} onChanged={onChanged} />);
+    const group = screen.getByRole('group');
+    expect(group).toContainElement(screen.getByRole('button', { name: 'Week', pressed: true }));
+    expect(screen.getAllByRole('button', { pressed: false }).map((button) => button.textContent)).toEqual([
+      'Day',
+      'Month',
+    ]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Week' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Month' }));
+    expect(onChanged.mock.calls).toEqual([[new Set(['week'])], [new Set(['month'])]]);
+  });
+
+  it('disables every segment without onChanged', () => {
+    render(<VantorSelector segments={segments} selected={new Set(['day'])} />);
+    for (const button of screen.getAllByRole('button')) expect(button).toBeDisabled();
+  });
+});
+
+describe('notice', () => {
+  it.each([
+    [new AppException('Photo upload failed.'), 'Photo upload failed.'],
+    [new StateError('The client is closed.'), 'Bad state: The client is closed.'],
+    ['Exception: Sync failed. Exception: timeout', 'Sync failed. Exception: timeout'],
+    ['Development test data reset.', 'Development test data reset.'],
+  ])('shows %s as %j until it closes by itself', (error, shown) => {
+    vi.useFakeTimers();
+    render(
+      <ThemeProvider theme={vantorTheme()}>
+        <NoticeHost />
+      </ThemeProvider>,
+    );
+    act(() => notice(error));
+    expect(screen.getByRole('alert')).toHaveTextContent(shown, { normalizeWhitespace: false });
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows notices one after another', () => {
+    vi.useFakeTimers();
+    render(<NoticeHost />);
+    act(() => {
+      notice('Saved.');
+      notice('Sent.');
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Saved.');
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.getByRole('alert')).toHaveTextContent('Sent.');
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

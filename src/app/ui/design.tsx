@@ -1,0 +1,326 @@
+import InboxOutlined from '@mui/icons-material/InboxOutlined';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Snackbar from '@mui/material/Snackbar';
+import ToggleButton from '@mui/material/ToggleButton';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { displayFailure } from '../../shared/utils/failures';
+
+interface Notice {
+  key: number;
+  text: string;
+}
+
+/** Notices wait here until the host shows them, one at a time. */
+class NoticeQueue {
+  private notices: readonly Notice[] = [];
+  private nextKey = 0;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  current = (): Notice | undefined => this.notices[0];
+
+  add(text: string): void {
+    this.notices = [...this.notices, { key: this.nextKey++, text }];
+    this.notify();
+  }
+
+  dismiss(key: number): void {
+    this.notices = this.notices.filter((notice) => notice.key !== key);
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const notices = new NoticeQueue();
+
+/** Shows a message, or what a screen shows for a failure, in a snack bar of the `NoticeHost`. */
+export function notice(error: unknown): void {
+  notices.add(displayFailure(error));
+}
+
+const noticeDuration = 4000;
+
+/** Shows the notices; the root renders it once. */
+export function NoticeHost() {
+  const current = useSyncExternalStore(notices.subscribe, notices.current);
+  if (current === undefined) return null;
+  return (
+    <Snackbar
+      key={current.key}
+      open
+      message={current.text}
+      autoHideDuration={noticeDuration}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') notices.dismiss(current.key);
+      }}
+    />
+  );
+}
+
+const panelLightColors = new Set(['#FFFFFF', '#F6F6F6']);
+
+/** In the dark theme white and light-grey panels take the surface colour; every other colour stays. */
+export function panelBackground(color: string, dark: boolean, surface: string): string {
+  return dark && panelLightColors.has(color.toUpperCase()) ? surface : color;
+}
+
+export interface PanelProps {
+  children?: ReactNode;
+  /** Insets around the content: pixels on every side, or a CSS padding. */
+  padding?: number | string;
+  color?: string;
+}
+
+export function Panel({ children, padding = 16, color = '#FFFFFF' }: PanelProps) {
+  const theme = useTheme();
+  return (
+    <Card
+      elevation={0}
+      sx={{
+        borderRadius: '12px',
+        border: '1px solid #0000000F',
+        overflow: 'visible',
+        backgroundColor: panelBackground(
+          color,
+          theme.palette.mode === 'dark',
+          theme.palette.background.paper,
+        ),
+      }}
+    >
+      <Box sx={{ padding: typeof padding === 'number' ? `${padding}px` : padding }}>{children}</Box>
+    </Card>
+  );
+}
+
+export const tones = {
+  red: '#C53B36',
+  blue: '#2563EB',
+  green: '#23824E',
+  orange: '#F28C00',
+  yellow: '#EAB308',
+  black: '#000000',
+  amber: '#B56911',
+} as const;
+
+const closedStatuses = new Set(['closed', 'done', 'complete', 'completed']);
+const workingStatuses = new Set(['sourcing', 'working', 'in progress']);
+const reviewStatuses = new Set(['awaiting approval', 'manager review']);
+const openStatuses = new Set([
+  'new',
+  'new request',
+  'submitted',
+  'requested',
+  'approved',
+  'operations review',
+  'pending',
+]);
+
+function statusTone(status: string): string {
+  const normalised = status.toLowerCase().replaceAll('_', ' ');
+  if (normalised.includes('cancel') || normalised.includes('denied')) return tones.red;
+  if (closedStatuses.has(normalised)) return tones.blue;
+  if (normalised === 'ready') return tones.green;
+  if (workingStatuses.has(normalised)) return tones.orange;
+  if (reviewStatuses.has(normalised)) return tones.yellow;
+  if (openStatuses.has(normalised)) return tones.black;
+  return tones.amber;
+}
+
+/** "awaiting_acknowledgement" reads Awaiting Acknowledgement; nothing is lower-cased. */
+export function chipLabel(label: string): string {
+  return label
+    .replaceAll('_', ' ')
+    .split(' ')
+    .map((piece) => piece.slice(0, 1).toUpperCase() + piece.slice(1))
+    .join(' ');
+}
+
+function blendTowardsWhite(color: string, amount: number): string {
+  const channels = [1, 3, 5].map((start) => parseInt(color.slice(start, start + 2), 16));
+  return `#${channels
+    .map((channel) => Math.round(channel + (255 - channel) * amount))
+    .map((channel) => channel.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}
+
+export function chipColors(tone: string, dark: boolean): { background: string; text: string } {
+  switch (tone) {
+    case tones.black:
+      return { background: '#000000', text: '#FFFFFF' };
+    case tones.yellow:
+      return { background: '#FDE047', text: '#594400' };
+    case tones.orange:
+      return { background: '#F28C00', text: '#3F2600' };
+    default:
+      return {
+        background: alpha(tone, dark ? 0.2 : 0.12),
+        text: dark ? blendTowardsWhite(tone, 0.4) : tone,
+      };
+  }
+}
+
+export interface StatusChipProps {
+  /** The status as the record carries it, such as "awaiting_acknowledgement". */
+  label: string;
+}
+
+export function StatusChip({ label }: StatusChipProps) {
+  const theme = useTheme();
+  const colors = chipColors(StatusChip.tone(label), theme.palette.mode === 'dark');
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        borderRadius: '7px',
+        padding: '5px 8px',
+        fontSize: 10,
+        fontWeight: 700,
+        lineHeight: 1.2,
+        whiteSpace: 'pre',
+        backgroundColor: colors.background,
+        color: colors.text,
+      }}
+    >
+      {chipLabel(label)}
+    </Box>
+  );
+}
+
+/** The tone colour of a status text; case and "_" do not matter. */
+StatusChip.tone = statusTone;
+
+export interface KeyValueProps {
+  label: string;
+  value: string;
+}
+
+export function KeyValue({ label, value }: KeyValueProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', padding: '5px 0' }}>
+      <Box
+        component="span"
+        sx={(theme) => ({
+          width: '105px',
+          flexShrink: 0,
+          fontSize: 11,
+          color: theme.palette.scheme?.onSurfaceVariant ?? theme.palette.text.primary,
+        })}
+      >
+        {label}
+      </Box>
+      <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: 12, overflowWrap: 'anywhere' }}>
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
+export interface EmptyViewProps {
+  title: string;
+  message: string;
+}
+
+export function EmptyView({ title, message }: EmptyViewProps) {
+  const theme = useTheme();
+  const muted = theme.palette.scheme?.onSurfaceVariant ?? theme.palette.text.primary;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        padding: '38px 15px',
+      }}
+    >
+      <InboxOutlined sx={{ fontSize: 35, color: muted }} />
+      <Typography variant="h6" component="p" sx={{ marginTop: '12px' }}>
+        {title}
+      </Typography>
+      <Typography component="p" sx={{ marginTop: '8px', color: muted, lineHeight: 1.5 }}>
+        {message}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface Segment<T> {
+  value: T;
+  icon?: ReactNode;
+  label?: ReactNode;
+}
+
+export interface VantorSelectorProps<T> {
+  segments: readonly Segment<T>[];
+  /** The values shown as selected; callers pass a set of one. */
+  selected: ReadonlySet<T>;
+  /** Without it every segment is disabled. */
+  onChanged?: (selected: Set<T>) => void;
+}
+
+/** A single-choice row of segments; a tap always reports the tapped value, also when it is selected. */
+export function VantorSelector<T>({ segments, selected, onChanged }: VantorSelectorProps<T>) {
+  return (
+    <Box role="group" sx={{ display: 'flex', width: '100%' }}>
+      {segments.map((segment, index) => (
+        <ToggleButton
+          key={index}
+          value={index}
+          selected={selected.has(segment.value)}
+          disabled={onChanged === undefined}
+          onChange={() => onChanged?.(new Set([segment.value]))}
+          sx={(theme) => {
+            const scheme = theme.palette.scheme;
+            const idle = {
+              backgroundColor: scheme?.surfaceContainerHighest ?? theme.palette.background.paper,
+              color: scheme?.onSurface ?? theme.palette.text.primary,
+            };
+            const chosen = {
+              backgroundColor: theme.palette.primary.main,
+              color: theme.palette.primary.contrastText,
+            };
+            return {
+              flex: '1 1 0',
+              minWidth: 0,
+              margin: '0 3px',
+              minHeight: '31px',
+              paddingLeft: '4px',
+              paddingRight: '4px',
+              border: 'none',
+              borderRadius: '10px',
+              fontSize: 12,
+              fontWeight: 700,
+              lineHeight: 1.2,
+              gap: '4px',
+              ...idle,
+              '&:hover': idle,
+              '&.Mui-selected, &.Mui-selected:hover': chosen,
+            };
+          }}
+        >
+          {segment.icon}
+          {segment.label !== undefined && (
+            <Box
+              component="span"
+              sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            >
+              {segment.label}
+            </Box>
+          )}
+        </ToggleButton>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,137 @@
+import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { compactControls } from '../../shared/widgets/compact_controls';
+
+/** The colour roles that MUI's palette has no place for. */
+export interface VantorScheme {
+  onSurface: string;
+  onSurfaceVariant: string;
+  surfaceContainerHighest: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    scheme?: VantorScheme;
+  }
+  interface PaletteOptions {
+    scheme?: VantorScheme;
+  }
+}
+
+export const seedColor = '#005FBD';
+export const fontFamily =
+  'Inter, system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+const lineColor = '#E2E8F0';
+const brandBlue = '#005FBD';
+
+const brightness = {
+  light: {
+    primary: '#005FBD',
+    surface: '#FFFFFF',
+    ink: '#0F172A',
+    muted: '#64748B',
+    page: '#FFFFFF',
+    navigationBar: '#FFFFFF',
+    field: '#FFFFFF',
+  },
+  dark: {
+    primary: '#70B9FF',
+    surface: '#192330',
+    ink: '#EEF4F8',
+    muted: '#B4C2D3',
+    page: '#0F1720',
+    navigationBar: '#192330',
+    field: '#192330',
+  },
+};
+
+export interface VantorThemeOptions {
+  dark?: boolean;
+  /** False leaves the controls at the sizes MUI gives them. */
+  compact?: boolean;
+}
+
+export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions = {}): Theme {
+  const colors = dark ? brightness.dark : brightness.light;
+  const generated = themeFromSourceColor(argbFromHex(seedColor));
+  const scheme = dark ? generated.schemes.dark : generated.schemes.light;
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const { ink, muted } = colors;
+
+  const theme = createTheme({
+    palette: {
+      mode: dark ? 'dark' : 'light',
+      primary: { main: colors.primary, contrastText: hex(scheme.onPrimary) },
+      secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
+      error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
+      background: { default: colors.page, paper: colors.surface },
+      text: { primary: ink, secondary: muted },
+      divider: lineColor,
+      scheme: {
+        onSurface: ink,
+        onSurfaceVariant: muted,
+        // Material's surface-container-highest: neutral tone 90 in light, 22 in dark.
+        surfaceContainerHighest: hex(generated.palettes.neutral.tone(dark ? 22 : 90)),
+      },
+    },
+    // h5 is headline-small, h6 title-medium, body1 (MUI's default text) body-medium and caption
+    // (MUI's helper text) body-small.
+    typography: {
+      fontFamily,
+      h5: { fontSize: 25, fontWeight: 700, letterSpacing: '-0.6px', color: ink },
+      h6: { fontSize: 17, fontWeight: 700, color: ink },
+      body1: { fontSize: 14, color: ink },
+      caption: { fontSize: 12, color: muted },
+      button: { textTransform: 'none' },
+    },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { backgroundColor: colors.page, color: ink, backgroundImage: 'none' } },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: colors.navigationBar } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: { color: muted, '&.Mui-selected': { color: muted } },
+          label: { fontSize: 10, '&.Mui-selected': { fontSize: 10 } },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: colors.field,
+            borderRadius: 11,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: lineColor, borderWidth: 1 },
+            '&:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': { borderColor: lineColor },
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        variants: [
+          {
+            props: { variant: 'contained', disableElevation: true },
+            style: {
+              backgroundColor: brandBlue,
+              color: '#FFFFFF',
+              borderRadius: 11,
+              fontFamily,
+              fontSize: 14,
+              fontWeight: 600,
+            },
+          },
+          {
+            props: { variant: 'outlined' },
+            style: { color: brandBlue, border: `1px solid ${lineColor}`, borderRadius: 11 },
+          },
+        ],
+      },
+      MuiDivider: {
+        styleOverrides: { root: { borderColor: lineColor } },
+      },
+    },
+  });
+  return compact ? compactControls(theme) : theme;
+}
