@@ -1,17 +1,34 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { configureMobileSystemBars } from '../saved_sign_in/sign_in_views';
+import { MicrosoftWorkspaceHost } from '../shared/widgets/microsoft_sign_in_host';
+import { openVantorApp } from './app';
+import { vantorTheme } from './ui/theme';
+import { Workspace } from './workspace';
 
-function VantorPlaceholder() {
-  return (
-    <main style={{ maxWidth: 500, margin: '0 auto', padding: 24, fontFamily: 'system-ui, sans-serif' }}>
-      <h1>Vantor</h1>
-      <p>The workspace backend is running. The sign-in screens arrive with the next release.</p>
-    </main>
+/** The Microsoft sign-in popup returns to the app's address; that window only hands the answer back. */
+function isMicrosoftPopupReturn(): boolean {
+  const answer = `${location.search}${location.hash}`;
+  return window.opener !== null && /[?&#](code|error)=/.test(answer) && /[?&#]state=/.test(answer);
+}
+
+async function main(): Promise<void> {
+  if (isMicrosoftPopupReturn()) {
+    const { broadcastResponseToMainFrame } = await import('@azure/msal-browser/redirect-bridge');
+    await broadcastResponseToMainFrame();
+    return;
+  }
+  await configureMobileSystemBars();
+  const dark = window.matchMedia('(prefers-color-scheme: dark)').matches;
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MicrosoftWorkspaceHost
+        surface="vantor"
+        open={openVantorApp(Workspace)}
+        theme={vantorTheme({ dark })}
+      />
+    </StrictMode>,
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <VantorPlaceholder />
-  </StrictMode>,
-);
+void main();

@@ -176,7 +176,7 @@ function NavigatorView({ home }: { home: ReactNode }) {
   const pop = () => stack.pop();
   return (
     <NavigatorContext value={stack}>
-      <Box sx={{ position: 'relative', width: '100%', height: '100%', minHeight: '100dvh' }}>
+      <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
         <PageLayer shown={layerShown(kinds, 0)}>{home}</PageLayer>
         {routes.map((route, index) => (
           <RouteLayer key={route.id} route={route} shown={layerShown(kinds, index + 1)} pop={pop} />

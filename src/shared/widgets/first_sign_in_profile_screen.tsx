@@ -27,6 +27,9 @@ export interface MicrosoftProfileScreenProps {
 }
 
 /** The page a first sign-in passes until an administrator has finished its onboarding. */
+/** The page's title, which also names the dialog it opens in. */
+export const profileTitleId = 'first-sign-in-profile-title';
+
 export function MicrosoftProfileScreen({ session, client, onClose }: MicrosoftProfileScreenProps) {
   const [page] = useState(() => new FirstSignInProfile({ session, client, close: onClose }));
   const scope = useMicrosoftWorkspaceScope();
@@ -46,7 +49,12 @@ export function MicrosoftProfileScreen({ session, client, onClose }: MicrosoftPr
           <IconButton edge="start" aria-label="Back" onClick={onClose}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', mr: 5 }}>
+          <Typography
+            id={profileTitleId}
+            variant="h6"
+            component="h1"
+            sx={{ flex: 1, textAlign: 'center', mr: 5 }}
+          >
             My Profile
           </Typography>
         </Toolbar>

@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { SignInScaffold, SignOnButton } from '../../saved_sign_in/sign_in_views';
-import { MicrosoftProfileScreen } from './first_sign_in_profile_screen';
+import { MicrosoftProfileScreen, profileTitleId } from './first_sign_in_profile_screen';
 import { SignInForm, type SignInClient } from './sign_in_form';
 import { useStateNotifier } from './use_state_notifier';
 import { useMicrosoftWorkspaceScope } from './workspace_host';
@@ -144,7 +144,7 @@ export function MicrosoftSignInButton({ surface, client }: MicrosoftCredentialsS
           open
           fullScreen
           onClose={finishOnboarding}
-          aria-label="My Profile"
+          aria-labelledby={profileTitleId}
           slotProps={{ paper: { sx: { maxWidth: 500, mx: 'auto' } } }}
         >
           <MicrosoftProfileScreen

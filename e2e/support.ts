@@ -1,0 +1,43 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+export const samplePassword = process.env.EMULATOR_SAMPLE_PASSWORD ?? 'sample-pass-2026';
+
+export function appUrl(): string {
+  const url = process.env.APP_URL;
+  if (!url) throw new Error('The browser tests start their servers in the global setup.');
+  return url;
+}
+
+/** Calls a test lever of the emulator, which the app itself never reaches. */
+export async function emulatorControl(path: string, body?: object, method = 'POST'): Promise<unknown> {
+  const origin = process.env.EMULATOR_ORIGIN!;
+  const { Agent, fetch } = await import('undici');
+  const response = await fetch(`${origin}/__emulator/${path}`, {
+    method,
+    headers: body ? { 'Content-Type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+    // The emulator's certificate is made fresh at each start; this is loopback only.
+    dispatcher: new Agent({ connect: { rejectUnauthorized: false } }),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.json();
+}
+
+/** No serious or critical accessibility violations on the page as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+}
+
+export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: false });
+}
+
+export async function signIn(page: Page, username: string, password = samplePassword): Promise<void> {
+  await page.goto(appUrl());
+  await page.getByLabel('Email or Username').fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign On' }).click();
+}

@@ -1,0 +1,117 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ManageAccounts from '@mui/icons-material/ManageAccounts';
+import Person from '@mui/icons-material/Person';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ProfileSignOutButton } from '../saved_sign_in/sign_in_views';
+import type { StartTest } from '../shared/widgets/employee_testing';
+import { EmployeeTestSettings } from '../shared/widgets/employee_testing_screens';
+import { useStateNotifier } from '../shared/widgets/use_state_notifier';
+import type { VantorStore } from './core/vantor_store';
+import { useNavigator } from './navigator';
+import { notice, Panel, VantorSelector } from './ui/design';
+import {
+  employeeTestOperations,
+  profileIdentity,
+  salesViewChoices,
+  selectSalesView,
+  SignOutAction,
+} from './workspace_controller';
+
+interface ProfileRowProps {
+  icon: ReactNode;
+  title: string;
+  onOpen: () => void;
+}
+
+function ProfileRow({ icon, title, onOpen }: ProfileRowProps) {
+  return (
+    <Panel padding={0}>
+      <ListItemButton onClick={onOpen} sx={{ borderRadius: '12px', minHeight: 52 }}>
+        <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>{icon}</ListItemIcon>
+        <ListItemText primary={title} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+        <ChevronRight sx={{ color: 'text.secondary' }} />
+      </ListItemButton>
+    </Panel>
+  );
+}
+
+export interface ProfilePageProps {
+  store: VantorStore;
+  startTest: StartTest;
+}
+
+export function ProfilePage({ store, startTest }: ProfilePageProps) {
+  const navigator = useNavigator();
+  const [signOut] = useState(() => new SignOutAction(store, notice));
+  useEffect(() => signOut.attach(), [signOut]);
+  const { running } = useStateNotifier(signOut);
+  const testing = store.api.employeeTest;
+  const identity = profileIdentity(store);
+  const salesViews = salesViewChoices(store);
+
+  const openEmployeeTesting = () =>
+    void navigator.push(() => (
+      <EmployeeTestSettings
+        {...employeeTestOperations(store.api)}
+        startTest={startTest}
+        navigation={navigator}
+      />
+    ));
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', padding: '16px' }}>
+      <Typography variant="h5" component="h1">
+        Profile
+      </Typography>
+      <Panel>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+          <Avatar sx={{ width: 52, height: 52, bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+            <Person />
+          </Avatar>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="h6" component="p" sx={{ overflowWrap: 'anywhere' }}>
+              {identity.name}
+            </Typography>
+            <Typography variant="caption" component="p" sx={{ overflowWrap: 'anywhere' }}>
+              {identity.email}
+            </Typography>
+          </Box>
+        </Box>
+      </Panel>
+      {salesViews.length > 0 && (
+        <Panel>
+          <Typography component="h2" sx={{ fontWeight: 700, marginBottom: '10px' }}>
+            Sales View
+          </Typography>
+          <VantorSelector
+            segments={salesViews}
+            selected={new Set([store.profileId])}
+            onChanged={(selected) => {
+              for (const id of selected) selectSalesView(store, id, notice);
+            }}
+          />
+        </Panel>
+      )}
+      {store.api.canTestEmployees && (
+        <ProfileRow icon={<ManageAccounts />} title="Test as an employee" onOpen={openEmployeeTesting} />
+      )}
+      {!testing && (
+        // A disabled fieldset disables the button inside, which has no switch of its own.
+        <Box
+          component="fieldset"
+          disabled={running}
+          aria-busy={running}
+          sx={{ border: 0, margin: 0, padding: 0, minWidth: 0, opacity: running ? 0.6 : 1 }}
+        >
+          <ProfileSignOutButton onPressed={() => void signOut.run()} />
+        </Box>
+      )}
+    </Box>
+  );
+}

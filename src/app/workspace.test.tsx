@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { FakeFetch } from '../platform/test_support/fake_fetch';
+import { SavedSignIn } from '../saved_sign_in/saved_sign_in';
+import type { JsonMap } from '../shared/utils/json';
+import { VantorApi } from './core/vantor_api';
+import { VantorStore } from './core/vantor_store';
+import { AppNavigator } from './navigator';
+import { vantorTheme } from './ui/theme';
+import { Workspace } from './workspace';
+
+const stores: VantorStore[] = [];
+afterEach(() => {
+  cleanup();
+  for (const store of stores.splice(0)) store.dispose();
+});
+
+const user = { id: 'u1', displayName: 'Jordan Reyes', email: 'jordan@qv.test' };
+const baseState: JsonMap = {
+  seedId: 's',
+  version: 1,
+  reps: [{ id: 'u1', name: 'Jordan Reyes', accountIds: ['a1'] }],
+  accounts: [{ id: 'a1', shortName: 'Mercy General', campus: 'North Campus' }],
+};
+
+function signedInStore({ access = {}, accountId = 'a1' }: { access?: JsonMap; accountId?: string } = {}) {
+  const api = new VantorApi({ baseUrl: 'https://backend.test', fetch: new FakeFetch().fetch });
+  api.token = 'token';
+  api.user = { ...user };
+  api.access = access;
+  const store = new VantorStore({ api, preferences: new MemoryPreferenceStore() });
+  store.state = baseState;
+  store.signedIn = true;
+  store.profileId = 'u1';
+  store.accountId = accountId;
+  stores.push(store);
+  return store;
+}
+
+function renderWorkspace(store: VantorStore) {
+  render(
+    <ThemeProvider theme={vantorTheme()}>
+      <AppNavigator
+        home={
+          <Workspace
+            store={store}
+            savedSignIn={new SavedSignIn('vantor', {} as never)}
+            startTest={async () => {}}
+          />
+        }
+      />
+    </ThemeProvider>,
+  );
+}
+
+function update(store: VantorStore, change: () => void) {
+  act(() => {
+    change();
+    store.notifyListeners();
+  });
+}
+
+describe('Workspace header', () => {
+  it('names the selected account with its campus and follows the alerts as they arrive', () => {
+    const store = signedInStore();
+    renderWorkspace(store);
+
+    expect(screen.getByRole('heading', { level: 1, name: 'Mercy General' })).toBeInTheDocument();
+    expect(screen.getByText('North Campus')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Notifications' })).toBeInTheDocument();
+
+    update(store, () => {
+      store.state = {
+        ...baseState,
+        version: 2,
+        notifications: [
+          { id: 'n1', audience: 'rep', repId: 'u1' },
+          { id: 'n2', audience: 'rep', repId: 'u1' },
+        ],
+      };
+    });
+    const bell = screen.getByRole('img', { name: 'Notifications, 2' });
+    expect(bell).toHaveTextContent('2');
+  });
+
+  it('asks for an account when none is selected', () => {
+    renderWorkspace(signedInStore({ accountId: '' }));
+
+    expect(screen.getByRole('heading', { level: 1, name: 'Select account' })).toBeInTheDocument();
+    expect(screen.queryByText('North Campus')).not.toBeInTheDocument();
+  });
+});
+
+describe('Workspace tabs', () => {
+  it('switches between the tabs, and the Profile tab has no header', async () => {
+    renderWorkspace(signedInStore());
+    const tab = (name: string) => screen.getByRole('button', { name });
+
+    expect(tab('Home')).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByText('The overview of Mercy General appears here.')).toBeInTheDocument();
+
+    await userEvent.click(tab('Dashboard'));
+    expect(tab('Dashboard')).toHaveAttribute('aria-current', 'page');
+    expect(tab('Home')).not.toHaveAttribute('aria-current');
+    expect(screen.getByText('The tiles of your workspace features appear here.')).toBeInTheDocument();
+
+    await userEvent.click(tab('Profile'));
+    expect(screen.getByRole('heading', { level: 1, name: 'Profile' })).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'QV logo' })).not.toBeInTheDocument();
+
+    await userEvent.click(tab('Requests'));
+    expect(screen.getByText('Your requests and their progress appear here.')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'QV logo' })).toBeInTheDocument();
+  });
+
+  it('names the requests tab after asset requests for asset-only users', () => {
+    renderWorkspace(signedInStore({ access: { views: ['asset-requests'] } }));
+
+    expect(screen.getByRole('button', { name: 'Asset Requests' })).toBeEnabled();
+  });
+
+  it('disables the requests tab without the requests module', () => {
+    renderWorkspace(signedInStore({ access: { views: ['sales'] } }));
+
+    expect(screen.getByRole('button', { name: 'Requests' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Dashboard' })).toBeEnabled();
+  });
+});
+
+describe('Workspace refresh error', () => {
+  it('shows the error text on Home and in a panel on the other tabs, and drops it when cleared', async () => {
+    const store = signedInStore();
+    renderWorkspace(store);
+    const failure = 'Reconnecting to Vantor. Showing the last received information.';
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+
+    update(store, () => {
+      store.errorText = failure;
+    });
+    expect(screen.getByRole('status')).toHaveTextContent(failure);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    expect(screen.getByRole('status')).toHaveTextContent(failure);
+
+    update(store, () => {
+      store.errorText = '';
+    });
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,150 @@
+import { StateNotifier } from '../shared/providers/auth_session';
+import { records, text } from '../shared/utils/json';
+import type { LoadRecords, LoadUsers, RemoveRecord } from '../shared/widgets/employee_testing';
+import { salesAccountName } from './core/sales_accounts';
+import type { VantorApi } from './core/vantor_api';
+import type { VantorStore } from './core/vantor_store';
+
+export type WorkspaceTab = 0 | 1 | 2 | 3;
+export const homeTab = 0;
+export const dashboardTab = 1;
+export const requestsTab = 2;
+export const profileTab = 3;
+
+export interface TabDestination {
+  label: string;
+  enabled: boolean;
+}
+
+/** A user who only files asset requests knows the tab by that name. */
+export function requestsTabLabel(store: VantorStore): string {
+  return store.allowsModule('Asset Request') && !store.allowsModule('Pickup request')
+    ? 'Asset Requests'
+    : 'Requests';
+}
+
+/** The bottom bar's destinations, in tab order. */
+export function tabDestinations(store: VantorStore): readonly TabDestination[] {
+  return [
+    { label: 'Home', enabled: true },
+    { label: 'Dashboard', enabled: true },
+    { label: requestsTabLabel(store), enabled: store.allowsModule('Requests') },
+    { label: 'Profile', enabled: true },
+  ];
+}
+
+export interface AccountHeading {
+  label: string;
+  /** Empty when the account names no campus. */
+  campus: string;
+}
+
+export function accountHeading(store: VantorStore): AccountHeading {
+  if (store.accountId === '') return { label: 'Select account', campus: '' };
+  const account = store.account;
+  return { label: salesAccountName(account), campus: text(account.campus) };
+}
+
+/** The bell's accessible name, which carries the count that the badge shows. */
+export function bellLabel(alerts: number): string {
+  return alerts === 0 ? 'Notifications' : `Notifications, ${alerts}`;
+}
+
+export interface WorkspaceState {
+  readonly tab: WorkspaceTab;
+}
+
+/** The workspace's own state; everything else it shows is read from the store on each build. */
+export class WorkspaceController extends StateNotifier<WorkspaceState> {
+  constructor() {
+    super({ tab: homeTab });
+  }
+
+  selectTab(tab: WorkspaceTab): void {
+    if (tab !== this.state.tab) this.setState({ tab });
+  }
+}
+
+export interface SalesViewChoice {
+  value: string;
+  label: string;
+}
+
+/** One choice per profile; none when the server fixes the scope or there is nothing to choose between. */
+export function salesViewChoices(store: VantorStore): SalesViewChoice[] {
+  const profiles = store.profiles;
+  if (Object.keys(store.serverSalesScope).length > 0 || profiles.length < 2) return [];
+  return profiles.map((profile) => ({
+    value: text(profile.id),
+    label: profile.role === 'manager' ? 'Sales Manager' : 'Sales Rep',
+  }));
+}
+
+export function selectSalesView(store: VantorStore, id: string, report: (error: unknown) => void): void {
+  store.selectProfile(id).catch(report);
+}
+
+export interface ProfileIdentity {
+  name: string;
+  email: string;
+}
+
+export function profileIdentity(store: VantorStore): ProfileIdentity {
+  return { name: text(store.rep.name), email: text(store.api.user.email) };
+}
+
+export interface SignOutState {
+  readonly running: boolean;
+}
+
+/** Signs the store out once at a time; a failure is reported only while the profile page is shown. */
+export class SignOutAction extends StateNotifier<SignOutState> {
+  private shown = false;
+
+  constructor(
+    private readonly store: VantorStore,
+    private readonly report: (error: unknown) => void,
+  ) {
+    super({ running: false });
+  }
+
+  /** The page is on screen; returns the detach. */
+  attach(): () => void {
+    this.shown = true;
+    return () => {
+      this.shown = false;
+    };
+  }
+
+  async run(): Promise<void> {
+    if (this.state.running) return;
+    this.setState({ running: true });
+    try {
+      await this.store.signOut();
+    } catch (error) {
+      if (this.shown) this.report(error);
+    } finally {
+      this.setState({ running: false });
+    }
+  }
+}
+
+export interface EmployeeTestOperations {
+  loadUsers: LoadUsers;
+  loadRecords: LoadRecords;
+  removeRecord: RemoveRecord;
+}
+
+const employeeTestAdmin = '/api/mobile/admin/employee-test';
+
+/** The employee-testing pages' reads and writes, on the administrator's own client. */
+export function employeeTestOperations(api: VantorApi): EmployeeTestOperations {
+  return {
+    loadUsers: async () =>
+      records((await api.request(`${employeeTestAdmin}/users?surface=vantor-app`)).users),
+    loadRecords: async () => records((await api.request(`${employeeTestAdmin}/records`)).records),
+    removeRecord: async (receipt: string) => {
+      await api.request(`${employeeTestAdmin}/records`, { body: { receipt } });
+    },
+  };
+}
