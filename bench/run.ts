@@ -1,3 +1,4 @@
+import { firstScreenFigures } from './first_screen';
 import { printFigures } from './harness';
 import { inventoryModelFigures } from './inventory_models';
 import { recordListFigures } from './record_lists';
@@ -7,4 +8,5 @@ printFigures([
   ...(await stateAcceptanceFigures()),
   ...(await inventoryModelFigures()),
   ...recordListFigures(),
+  ...(await firstScreenFigures()),
 ]);

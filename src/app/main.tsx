@@ -2,9 +2,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configureMobileSystemBars } from '../saved_sign_in/sign_in_views';
 import { MicrosoftWorkspaceHost } from '../shared/widgets/microsoft_sign_in_host';
-import { openVantorApp } from './app';
+import type { MicrosoftAccountSession } from '../shared/models/microsoft_account_session';
 import { vantorTheme } from './ui/theme';
-import { Workspace } from './workspace';
+
+/** The workspace loads after sign-in, so the sign-in page carries only what it needs. */
+async function openWorkspace(session: MicrosoftAccountSession) {
+  const [{ openVantorApp }, { Workspace }] = await Promise.all([import('./app'), import('./workspace')]);
+  return openVantorApp(Workspace)(session);
+}
 
 /** The Microsoft sign-in popup returns to the app's address; that window only hands the answer back. */
 function isMicrosoftPopupReturn(): boolean {
@@ -22,11 +27,7 @@ async function main(): Promise<void> {
   const dark = window.matchMedia('(prefers-color-scheme: dark)').matches;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MicrosoftWorkspaceHost
-        surface="vantor"
-        open={openVantorApp(Workspace)}
-        theme={vantorTheme({ dark })}
-      />
+      <MicrosoftWorkspaceHost surface="vantor" open={openWorkspace} theme={vantorTheme({ dark })} />
     </StrictMode>,
   );
 }

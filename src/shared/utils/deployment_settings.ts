@@ -3,7 +3,8 @@
  * local sample workspace, where the backend is reached through the dev server's own origin,
  * which proxies /api to the emulator.
  */
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside a Vite build (benchmarks, scripts) there are no build-time values and the defaults apply.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const value = env[name]?.trim();
