@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { mkdtemp } from 'node:fs/promises';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import type { Figure } from './harness';
+import { median, type Figure } from './harness';
 import { chromiumPath } from '../e2e/chromium';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -51,11 +51,6 @@ function serve(directory: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 /** JavaScript of the first screen and the time to an interactive sign-in form under 4x CPU throttling. */
 export async function firstScreenFigures(): Promise<Figure[]> {
   const outDir = await mkdtemp(join(tmpdir(), 'vantor-bench-'));
@@ -78,8 +73,8 @@ export async function firstScreenFigures(): Promise<Figure[]> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(origin + path);
-      await page.getByRole('button', { name: ready }).waitFor({ state: 'visible' });
-      await page.getByRole('button', { name: ready }).isEnabled();
+      // Interactive: the button shows and takes taps (it is disabled while a sign-in resumes).
+      await page.locator(`button:enabled:has-text("${ready}")`).waitFor({ state: 'visible' });
       const ms = await page.evaluate(() => performance.now());
       await context.close();
       return { ms, scripts };

@@ -12,6 +12,11 @@ export interface Figure {
   met: boolean;
 }
 
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
 /** The median time of `fn` in milliseconds over `runs` runs after `warmup` unmeasured ones. */
 export function medianMs(fn: () => void, { warmup = 5, runs = 25 } = {}): number {
   for (let i = 0; i < warmup; i += 1) fn();
@@ -21,8 +26,7 @@ export function medianMs(fn: () => void, { warmup = 5, runs = 25 } = {}): number
     fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 /**
@@ -47,7 +51,7 @@ export function pairedMedianMs(
       times[index]!.push(performance.now() - start);
     }
   }
-  return times.map((list) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)]!) as [number, number];
+  return [median(times[0]), median(times[1])];
 }
 
 export async function medianMsAsync(
@@ -61,8 +65,7 @@ export async function medianMsAsync(
     await fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 export function printFigures(figures: Figure[]): void {

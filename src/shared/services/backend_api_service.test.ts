@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FetchFunction } from '../../platform/http_client';
+import { FakeFetch, type FakeReply } from '../../platform/test_support/fake_fetch';
 import { backendOrigin } from '../utils/deployment_settings';
 import { failureText, StateError } from '../utils/failures';
 import type { JsonMap } from '../utils/json';
@@ -7,37 +7,6 @@ import { BackendApiException, BackendApiService, type SessionValues } from './ba
 
 const base = 'https://api.example.test';
 const photoPath = `/api/messages/conversations/${'a1'.repeat(16)}/attachments/${'0f'.repeat(16)}`;
-
-type FakeReply = { status?: number; body?: unknown; raw?: string } | 'hang' | 'network-error';
-
-/** A backend that answers each path once with its scripted reply and records every request. */
-class FakeFetch {
-  readonly calls: { url: URL; method: string; headers: Record<string, string>; body: unknown }[] = [];
-  private readonly replies = new Map<string, FakeReply>();
-
-  reply(path: string, reply: FakeReply): void {
-    this.replies.set(path, reply);
-  }
-
-  readonly fetch: FetchFunction = async (input, init) => {
-    const url = new URL(input);
-    const headers = { ...(init.headers as Record<string, string>) };
-    this.calls.push({ url, method: init.method ?? 'GET', headers, body: init.body });
-    const reply = this.replies.get(url.pathname) ?? {
-      status: 404,
-      body: { error: 'No fake for this path.' },
-    };
-    this.replies.delete(url.pathname);
-    if (reply === 'network-error') throw new TypeError('fetch failed');
-    if (reply === 'hang') {
-      return new Promise((_, reject) =>
-        init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
-      );
-    }
-    const body = reply.raw ?? JSON.stringify(reply.body ?? {});
-    return new Response(body === '' ? null : body, { status: reply.status ?? 200 });
-  };
-}
 
 /** Session values in memory that remember every write. */
 class RecordedValues implements SessionValues {

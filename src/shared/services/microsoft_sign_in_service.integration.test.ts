@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestEmulator, type TestEmulator } from '../../../emulator/test_support';
-import type { MicrosoftNativeClient } from '../../platform/microsoft_native_client';
+import { FakeMicrosoftNativeClient } from '../../platform/fake_microsoft_native_client';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { AppException } from '../utils/failures';
 import { MicrosoftNativeAuth } from './microsoft_native_auth';
@@ -19,16 +19,8 @@ beforeEach(async () => {
 });
 
 /** A Microsoft client that verifies as one user, with tokens of the form the emulator accepts. */
-function microsoftClientFor(userId: string): MicrosoftNativeClient {
-  const tokens = { accessToken: `ms-access:${userId}`, idToken: `ms-id:${userId}` };
-  return {
-    createSingleAccountPublicClient: async () => ({
-      acquireTokenInteractive: async () => tokens,
-      acquireTokenSilent: async () => tokens,
-      signOut: async () => {},
-    }),
-  };
-}
+const microsoftClientFor = (userId: string) =>
+  new FakeMicrosoftNativeClient({ accessToken: `ms-access:${userId}`, idToken: `ms-id:${userId}` });
 
 function service(microsoftUserId = 'nobody') {
   return new MicrosoftSignInService({

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BiometricAuth } from '../../platform/biometrics';
-import { HttpConnectionError, HttpTimeoutError, type FetchFunction } from '../../platform/http_client';
+import { HttpConnectionError, HttpTimeoutError } from '../../platform/http_client';
+import { FakeFetch, type FakeCall, type FakeReply } from '../../platform/test_support/fake_fetch';
 import {
   MicrosoftClientCancelled,
   MicrosoftClientFailure,
@@ -17,53 +18,17 @@ import { MicrosoftNativeAuth } from './microsoft_native_auth';
 import { MicrosoftSessionVault } from './microsoft_session_vault';
 import { MicrosoftSignInService } from './microsoft_sign_in_service';
 
-interface Call {
-  method: string;
-  path: string;
-  origin: string;
-  headers: Record<string, string>;
-  body: string | undefined;
-}
+type Reply = FakeReply;
 
-type Reply = { status: number; body?: unknown; raw?: string } | 'hang' | 'network-error';
-
-/** A scripted backend: replies are queued per path and every request is recorded. */
-class ScriptedBackend {
-  readonly calls: Call[] = [];
-  private readonly replies = new Map<string, Reply[]>();
-
-  reply(path: string, ...replies: Reply[]): this {
-    this.replies.set(path, [...(this.replies.get(path) ?? []), ...replies]);
-    return this;
-  }
-
-  callsTo(path: string): Call[] {
-    return this.calls.filter((call) => call.path === path);
-  }
-
-  readonly fetch: FetchFunction = async (input, init) => {
-    const url = new URL(input);
-    this.calls.push({
-      method: init.method ?? 'GET',
-      path: url.pathname,
-      origin: url.origin,
-      headers: { ...(init.headers as Record<string, string>) },
-      body: typeof init.body === 'string' ? init.body : undefined,
-    });
-    const reply = this.replies.get(url.pathname)?.shift() ?? {
-      status: 404,
-      body: { error: 'No such path.' },
-    };
-    if (reply === 'network-error') throw new TypeError('fetch failed');
-    if (reply === 'hang') {
-      return new Promise<Response>((_, reject) =>
-        init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
-      );
-    }
-    const body = reply.raw ?? JSON.stringify(reply.body ?? {});
-    return new Response(body === '' ? null : body, { status: reply.status });
-  };
-}
+/** What a request carried, without its signal, for exact comparisons. */
+const sent = (calls: readonly FakeCall[]) =>
+  calls.map(({ method, url, headers, body }) => ({
+    method,
+    path: url.pathname,
+    origin: url.origin,
+    headers,
+    body,
+  }));
 
 /** The Microsoft client: each acquisition settles with the scripted outcome of its kind. */
 class ScriptedNativeClient implements MicrosoftNativeClient {
@@ -75,7 +40,7 @@ class ScriptedNativeClient implements MicrosoftNativeClient {
   interactive: MicrosoftTokenResult | Error = { accessToken: 'access-1', idToken: 'id-1' };
   silent: MicrosoftTokenResult | Error = { accessToken: 'access-silent', idToken: 'id-silent' };
 
-  constructor(private readonly backend: ScriptedBackend) {}
+  constructor(private readonly backend: FakeFetch) {}
 
   async createSingleAccountPublicClient(): Promise<MicrosoftPublicClient> {
     this.created += 1;
@@ -110,7 +75,7 @@ const reviewReply = { profile: { id: 'p-review', authProvider: 'app-review' }, s
 const unreadable = 'The sign-in service returned an unreadable response.';
 
 function setUp(overrides: { origin?: string } = {}) {
-  const backend = new ScriptedBackend();
+  const backend = new FakeFetch();
   const native = new ScriptedNativeClient(backend);
   const preferences = new MemoryPreferenceStore();
   const vaultStorage = new MemorySecureStorage();
@@ -152,7 +117,7 @@ async function expectMessage(promise: Promise<unknown>, message: string): Promis
   expect(error.message).toBe(message);
 }
 
-const body = (call: Call | undefined): unknown => JSON.parse(call?.body ?? 'null');
+const body = (call: FakeCall | undefined): unknown => JSON.parse(call?.body ?? 'null');
 const session = (token: string) => new MicrosoftAccountSession({}, token);
 
 afterEach(() => {
@@ -175,7 +140,7 @@ describe('signIn routing', () => {
     await service.signIn('workspace', typed, ' pass word ');
 
     expect(backend.calls).toHaveLength(1);
-    expect(backend.calls[0]).toEqual({
+    expect(sent(backend.calls)[0]).toEqual({
       method: 'POST',
       path,
       origin,
@@ -406,7 +371,7 @@ describe('continueProfile', () => {
     backend.reply('/api/auth/microsoft/continue', { status: 200, body: { profile, sessionToken: 'other' } });
 
     expect(await service.continueProfile(session('sess-avery'))).toEqual(profile);
-    expect(backend.calls).toEqual([
+    expect(sent(backend.calls)).toEqual([
       {
         method: 'POST',
         path: '/api/auth/microsoft/continue',
@@ -441,7 +406,7 @@ describe('signOut', () => {
 
     await service.signOut(session('sess-avery'));
 
-    expect(backend.callsTo('/api/auth/microsoft/logout')).toEqual([
+    expect(sent(backend.callsTo('/api/auth/microsoft/logout'))).toEqual([
       {
         method: 'POST',
         path: '/api/auth/microsoft/logout',
@@ -473,7 +438,7 @@ describe('signOut', () => {
 
     await service.signOut(session('appreview_1'));
 
-    expect(backend.calls.slice(1)).toEqual([
+    expect(sent(backend.calls.slice(1))).toEqual([
       {
         method: 'POST',
         path: '/api/mobile/logout',
@@ -558,7 +523,7 @@ describe('restoreSaved', () => {
 
     expect(restored?.sessionToken).toBe('sess-saved');
     expect(restored?.profile).toEqual(companyReply.profile);
-    expect(backend.calls).toEqual([
+    expect(sent(backend.calls)).toEqual([
       {
         method: 'GET',
         path: '/api/auth/microsoft/me',
