@@ -97,7 +97,21 @@ describe('typed actions', () => {
       'clearing every rep notification of the profile, and only those',
       'notification.clearAll',
       { siteId: '115', readerId: 'rep-avery-bos', audience: 'rep' },
-      { notificationIds: ['N-9101', 'N-9102', 'N-9103', 'N-9104', 'N-9105', 'N-9107', 'N-9114', 'N-9115'] },
+      {
+        notificationIds: [
+          'N-9101',
+          'N-9102',
+          'N-9103',
+          'N-9104',
+          'N-9105',
+          'N-9107',
+          'N-9114',
+          'N-9115',
+          'N-9116',
+          'N-9117',
+          'N-9118',
+        ],
+      },
       (document) => {
         const dismissed = rows(document, 'notifications').filter(
           (row) => (row.dismissedBy as string[]).length > 0,
@@ -112,6 +126,9 @@ describe('typed actions', () => {
           'N-9107',
           'N-9114',
           'N-9115',
+          'N-9116',
+          'N-9117',
+          'N-9118',
         ]);
       },
     ],

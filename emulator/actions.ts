@@ -143,17 +143,13 @@ function dismissNotification(payload: JsonObject, context: ActionContext): JsonO
   return { notificationIds: [notificationId] };
 }
 
+// A reader profile belongs to one site, so the payload's siteId narrows nothing: the whole inbox empties.
 function clearNotifications(payload: JsonObject, context: ActionContext): JsonObject {
   const profileId = actingProfile(payload, context, ...readerKeys);
-  const siteId = optionalText(payload, 'siteId');
   const audience = optionalText(payload, 'audience') ?? 'rep';
   const rows = context.data.notifications;
   const cleared = (Array.isArray(rows) ? rows.filter(isObject) : []).filter(
-    (row) =>
-      row.audience === audience &&
-      row.repId === profileId &&
-      (siteId === undefined || row.siteId === undefined || String(row.siteId) === siteId) &&
-      !holds(row.dismissedBy, profileId),
+    (row) => row.audience === audience && row.repId === profileId && !holds(row.dismissedBy, profileId),
   );
   addToEach(context, cleared, 'dismissedBy', profileId);
   return { notificationIds: cleared.map((row) => row.id) };

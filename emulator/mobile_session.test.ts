@@ -163,11 +163,42 @@ describe('password check', () => {
       undefined,
       'company_policy_requires_interaction',
     ],
+    ['an unknown user', 'nobody@pellaris-ortho.com', undefined, 'invalid_credentials'],
   ])('refuses %s', async (_, username, password, code) => {
     expect(await login(username, password)).toMatchObject({
       status: 401,
       body: { code, error: expect.any(String) },
     });
+  });
+
+  it.each<[string, unknown]>([
+    ['a body that is not an object', ['avery.rep@pellaris-ortho.com']],
+    ['no password', { username: 'avery.rep@pellaris-ortho.com', surface: 'vantor' }],
+    ['a blank user name', { username: ' ', password: 'any-password', surface: 'vantor' }],
+    ['no surface', { username: 'avery.rep@pellaris-ortho.com', password: 'any-password' }],
+  ])('answers 400 to %s', async (_, body) => {
+    const reply = await emulator.api(null, '/api/mobile/login', body);
+    expect(reply).toEqual({ status: 400, body: { error: expect.any(String) } });
+  });
+
+  it('opens a session of its own, which the company sign-out ends when the check is done', async () => {
+    const kept = await emulator.signInWithPassword('avery.rep@pellaris-ortho.com');
+    const checked = (await login('avery.rep@pellaris-ortho.com')).body.sessionToken as string;
+    expect(checked).not.toBe(kept);
+    const signOut = await emulator.fetch(`${emulator.origin}/api/auth/microsoft/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${checked}` },
+    });
+    expect(signOut.status).toBe(200);
+    expect((await state(checked)).status).toBe(401);
+    expect((await state(kept)).status).toBe(200);
+  });
+
+  it('answers a user without app access, whose access document then refuses the app', async () => {
+    const reply = await login('quinn.noaccess@pellaris-ortho.com');
+    expect(reply.status).toBe(200);
+    const access = await emulator.api(reply.body.sessionToken as string, '/api/vantor/access');
+    expect(access.body).toMatchObject({ canUseVantor: false, views: [] });
   });
 });
 

@@ -49,6 +49,29 @@ export interface TestEmulator {
   close(): Promise<void>;
 }
 
+/**
+ * The ids of a profile's notification inbox in a state document, filtered as the app filters it:
+ * rep notifications of the profile, of a category not turned off, neither read nor dismissed by it.
+ */
+export function inboxOf(document: Record<string, unknown>, profileId: string): unknown[] {
+  const preferences = (document.notificationPreferences ?? {}) as Record<string, unknown>;
+  const rows = (document.notifications ?? []) as Record<string, unknown>[];
+  const lists = (value: unknown) => (Array.isArray(value) ? (value as unknown[]) : []);
+  return rows
+    .filter((row) => {
+      const category =
+        typeof row.notificationCategory === 'string' ? row.notificationCategory : 'otherUpdates';
+      return (
+        row.audience === 'rep' &&
+        row.repId === profileId &&
+        preferences[category] !== false &&
+        !lists(row.readBy).includes(profileId) &&
+        !lists(row.dismissedBy).includes(profileId)
+      );
+    })
+    .map((row) => row.id);
+}
+
 // Key generation is the slow part of a start; emulators in one test worker share a certificate.
 let sharedCertificate: Promise<Certificate> | undefined;
 

@@ -26,7 +26,14 @@ describe('Workspace', () => {
     expect(b.websiteScope).toEqual({ mode: 'sales', principalId: 'u-b' });
     expect(b.notificationPreferences).toEqual({});
     for (const document of [a, b]) {
-      for (const key of ['users', 'websiteScopes', 'inventory', 'files'])
+      for (const key of [
+        'users',
+        'websiteScopes',
+        'inventory',
+        'files',
+        'directory',
+        'notificationCategories',
+      ])
         expect(document).not.toHaveProperty(key);
       expect(document.requests).toEqual([]);
     }

@@ -37,9 +37,21 @@ export interface WorkspaceData extends JsonObject {
   inventory: Record<string, Record<string, unknown>>;
   /** File id to `{ name, contentType, base64 }`, for the photos the sample records link to. */
   files: Record<string, JsonObject>;
+  /** The company directory: `people` and `teams`. */
+  directory: JsonObject;
+  /** App surface to the notification categories it offers, in display order. */
+  notificationCategories: Record<string, JsonObject[]>;
 }
 
-const backendOnlyKeys = new Set(['users', 'websiteScopes', 'notificationPreferences', 'inventory', 'files']);
+const backendOnlyKeys = new Set([
+  'users',
+  'websiteScopes',
+  'notificationPreferences',
+  'inventory',
+  'files',
+  'directory',
+  'notificationCategories',
+]);
 
 // Clients read these as lists, so a small fixture that leaves one out still gives a readable document.
 const listCollections = [
@@ -78,6 +90,8 @@ export function workspaceData(fixture: unknown): WorkspaceData {
   data.notificationPreferences ??= {};
   data.inventory ??= {};
   data.files ??= {};
+  data.directory ??= { people: [], teams: [] };
+  data.notificationCategories ??= {};
   return data as WorkspaceData;
 }
 
