@@ -11,12 +11,13 @@ import { VantorApi } from './core/vantor_api';
 import { VantorStore } from './core/vantor_store';
 import { AppNavigator } from './navigator';
 import { ProfilePage } from './profile_page';
-import { NoticeHost } from './ui/design';
+import { clearNotices, NoticeHost } from './ui/design';
 import { vantorTheme } from './ui/theme';
 
 const stores: VantorStore[] = [];
 afterEach(() => {
   cleanup();
+  clearNotices();
   for (const store of stores.splice(0)) store.dispose();
 });
 
@@ -39,10 +40,14 @@ function signedInStore(fake: FakeFetch, { user = jordan as JsonMap, state = {} a
   return store;
 }
 
-function renderProfile(store: VantorStore, startTest = async () => {}) {
+function renderProfile(
+  store: VantorStore,
+  startTest = async () => {},
+  onOpen: (id: string) => void = () => {},
+) {
   render(
     <ThemeProvider theme={vantorTheme({ dark: true })}>
-      <AppNavigator home={<ProfilePage store={store} startTest={startTest} />} />
+      <AppNavigator home={<ProfilePage store={store} startTest={startTest} onOpen={onOpen} />} />
       <NoticeHost />
     </ThemeProvider>,
   );
@@ -160,5 +165,82 @@ describe('Profile sales view', () => {
     renderProfile(signedInStore(new FakeFetch()));
 
     expect(screen.queryByText('Sales View')).not.toBeInTheDocument();
+  });
+});
+
+describe('Profile rows', () => {
+  it('offers the directory only to a profile allowed it, through the router', async () => {
+    const onOpen = vi.fn();
+    const store = signedInStore(new FakeFetch());
+    store.api.access = { views: ['directory'] };
+    renderProfile(store, async () => {}, onOpen);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Directory' }));
+    expect(onOpen).toHaveBeenCalledWith('Directory');
+
+    cleanup();
+    store.api.access = { views: ['deliveries'] };
+    renderProfile(store);
+    expect(screen.queryByRole('button', { name: 'Directory' })).not.toBeInTheDocument();
+  });
+
+  it('opens the account picker from "My Accounts"', async () => {
+    renderProfile(signedInStore(new FakeFetch()));
+
+    await userEvent.click(screen.getByRole('button', { name: 'My Accounts' }));
+
+    expect(await screen.findByText('Switch account')).toBeInTheDocument();
+  });
+});
+
+describe('Profile reset of test data', () => {
+  function resettable(fake: FakeFetch) {
+    const store = signedInStore(fake);
+    store.api.access = { developmentTestReset: true };
+    return store;
+  }
+
+  it('is offered only where the access document allows it', () => {
+    renderProfile(signedInStore(new FakeFetch()));
+    expect(screen.queryByRole('button', { name: 'Reset Test Data' })).not.toBeInTheDocument();
+  });
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    const fake = new FakeFetch();
+    renderProfile(resettable(fake));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Reset Test Data' }));
+    expect(await screen.findByText('Reset Test Data?')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+
+    expect(fake.callsTo('/api/vantor/development/reset')).toHaveLength(0);
+  });
+
+  it('sends the confirmation phrase, refreshes and says so', async () => {
+    const fake = new FakeFetch()
+      .reply('/api/vantor/development/reset', { body: { ok: true } })
+      .reply('/api/vantor/state', { body: { notModified: true } });
+    renderProfile(resettable(fake));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Reset Test Data' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Reset' }));
+
+    expect(await screen.findByText('Development test data reset.')).toBeInTheDocument();
+    const [call] = fake.callsTo('/api/vantor/development/reset');
+    expect(JSON.parse(call?.body ?? '{}')).toEqual({ confirmation: 'RESET TEST DATA' });
+    expect(fake.callsTo('/api/vantor/state').length).toBeGreaterThan(0);
+  });
+
+  it('shows a refusal as a notice', async () => {
+    const fake = new FakeFetch().reply('/api/vantor/development/reset', {
+      status: 403,
+      body: { error: 'Development test data reset is not enabled.' },
+    });
+    renderProfile(resettable(fake));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Reset Test Data' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Reset' }));
+
+    expect(await screen.findByText('Development test data reset is not enabled.')).toBeInTheDocument();
   });
 });

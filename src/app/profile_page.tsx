@@ -1,8 +1,12 @@
+import Business from '@mui/icons-material/Business';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import ContactPage from '@mui/icons-material/ContactPage';
 import ManageAccounts from '@mui/icons-material/ManageAccounts';
 import Person from '@mui/icons-material/Person';
+import RestartAlt from '@mui/icons-material/RestartAlt';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -12,12 +16,15 @@ import { ProfileSignOutButton } from '../saved_sign_in/sign_in_views';
 import type { StartTest } from '../shared/widgets/employee_testing';
 import { EmployeeTestSettings } from '../shared/widgets/employee_testing_screens';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
+import { chooseAccount } from './account_picker';
 import type { VantorStore } from './core/vantor_store';
 import { useNavigator } from './navigator';
+import { confirmReset } from './reset_dialog';
 import { notice, Panel, VantorSelector } from './ui/design';
 import {
   employeeTestOperations,
   profileIdentity,
+  ResetTestDataAction,
   salesViewChoices,
   selectSalesView,
   SignOutAction,
@@ -44,13 +51,18 @@ function ProfileRow({ icon, title, onOpen }: ProfileRowProps) {
 export interface ProfilePageProps {
   store: VantorStore;
   startTest: StartTest;
+  /** The workspace's router. */
+  onOpen: (id: string) => void;
 }
 
-export function ProfilePage({ store, startTest }: ProfilePageProps) {
+export function ProfilePage({ store, startTest, onOpen }: ProfilePageProps) {
   const navigator = useNavigator();
   const [signOut] = useState(() => new SignOutAction(store, notice));
   useEffect(() => signOut.attach(), [signOut]);
   const { running } = useStateNotifier(signOut);
+  const [reset] = useState(() => new ResetTestDataAction(store, notice));
+  useEffect(() => reset.attach(), [reset]);
+  const { running: resetting } = useStateNotifier(reset);
   const testing = store.api.employeeTest;
   const identity = profileIdentity(store);
   const salesViews = salesViewChoices(store);
@@ -98,8 +110,26 @@ export function ProfilePage({ store, startTest }: ProfilePageProps) {
           />
         </Panel>
       )}
+      <ProfileRow
+        icon={<Business />}
+        title="My Accounts"
+        onOpen={() => void chooseAccount(navigator, store)}
+      />
       {store.api.canTestEmployees && (
         <ProfileRow icon={<ManageAccounts />} title="Test as an employee" onOpen={openEmployeeTesting} />
+      )}
+      {store.allowsModule('Directory') && (
+        <ProfileRow icon={<ContactPage />} title="Directory" onOpen={() => onOpen('Directory')} />
+      )}
+      {store.api.access.developmentTestReset === true && (
+        <Button
+          variant="outlined"
+          startIcon={<RestartAlt />}
+          disabled={resetting}
+          onClick={() => void reset.run(() => confirmReset(navigator))}
+        >
+          Reset Test Data
+        </Button>
       )}
       {!testing && (
         // A disabled fieldset disables the button inside, which has no switch of its own.

@@ -72,7 +72,7 @@ describe('Workspace header', () => {
 
     expect(screen.getByRole('heading', { level: 1, name: 'Mercy General' })).toBeInTheDocument();
     expect(screen.getByText('North Campus')).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: 'Notifications' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeInTheDocument();
 
     update(store, () => {
       store.state = {
@@ -84,7 +84,7 @@ describe('Workspace header', () => {
         ],
       };
     });
-    const bell = screen.getByRole('img', { name: 'Notifications, 2' });
+    const bell = screen.getByRole('button', { name: 'Notifications, 2' });
     expect(bell).toHaveTextContent('2');
   });
 
@@ -102,12 +102,12 @@ describe('Workspace tabs', () => {
     const tab = (name: string) => screen.getByRole('button', { name });
 
     expect(tab('Home')).toHaveAttribute('aria-current', 'page');
-    expect(screen.getByText('The overview of Mercy General appears here.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Hello, Jordan' })).toBeInTheDocument();
 
     await userEvent.click(tab('Dashboard'));
     expect(tab('Dashboard')).toHaveAttribute('aria-current', 'page');
     expect(tab('Home')).not.toHaveAttribute('aria-current');
-    expect(screen.getByText('The tiles of your workspace features appear here.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Dashboard' })).toBeInTheDocument();
 
     await userEvent.click(tab('Profile'));
     expect(screen.getByRole('heading', { level: 1, name: 'Profile' })).toBeInTheDocument();
@@ -129,6 +129,43 @@ describe('Workspace tabs', () => {
 
     expect(screen.getByRole('button', { name: 'Requests' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Dashboard' })).toBeEnabled();
+  });
+});
+
+describe('Workspace router', () => {
+  const requests = [
+    { id: 'PR1', repId: 'u1', accountId: 'a1', status: 'new' },
+    { id: 'PR2', repId: 'u1', accountId: 'a1', status: 'closed' },
+  ];
+
+  it("moves to the Requests tab from the Home panel's counter", async () => {
+    const store = signedInStore({ access: { views: ['requests', 'pickup-requests'] } });
+    store.state = { ...baseState, requests };
+    renderWorkspace(store);
+
+    const counter = screen.getByRole('button', { name: 'Open Requests 1' });
+    await userEvent.click(counter);
+
+    expect(screen.getByRole('button', { name: 'Requests' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('opens the inbox from the bell, and shows the directory tile only where it is allowed', async () => {
+    const store = signedInStore({ access: { views: ['directory'] } });
+    renderWorkspace(store);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Dashboard' }));
+    expect(screen.getByRole('button', { name: 'Directory' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    expect(await screen.findByText('No notifications in this view')).toBeInTheDocument();
+  });
+
+  it('says so when nothing is on the dashboard', async () => {
+    renderWorkspace(signedInStore({ access: { views: ['sales'] } }));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Dashboard' }));
+
+    expect(screen.getByText('No dashboard tiles are visible.')).toBeInTheDocument();
   });
 });
 

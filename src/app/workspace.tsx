@@ -1,22 +1,32 @@
 import Assignment from '@mui/icons-material/Assignment';
 import GridView from '@mui/icons-material/GridView';
 import Home from '@mui/icons-material/Home';
+import ExpandMore from '@mui/icons-material/ExpandMore';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Person from '@mui/icons-material/Person';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { CompactBottomBar } from '../saved_sign_in/sign_in_views';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
 import type { WorkspaceProps } from './app';
-import { salesAccountName } from './core/sales_accounts';
+import { chooseAccount } from './account_picker';
 import type { VantorStore } from './core/vantor_store';
+import { DashboardTiles } from './dashboard/dashboard_view';
+import { HomeSnapshot } from './dashboard/home_snapshot';
+import { useWorkspaceOpen } from './dashboard/router';
+import { RequestsOverview } from './module_screen';
+import { useNavigator } from './navigator';
 import { ProfilePage } from './profile_page';
-import { EmptyView, Panel } from './ui/design';
+import { Panel } from './ui/design';
+import { PullToRefresh } from './ui/page_scaffold';
 import { useStore } from './use_store';
 import {
   accountHeading,
@@ -40,7 +50,8 @@ function hairline(theme: Theme): string {
   return theme.palette.mode === 'dark' ? alpha('#FFFFFF', 0.1) : theme.palette.divider;
 }
 
-function WorkspaceHeader({ store }: { store: VantorStore }) {
+function WorkspaceHeader({ store, onOpen }: { store: VantorStore; onOpen: (id: string) => void }) {
+  const navigator = useNavigator();
   const heading = accountHeading(store);
   const alerts = store.alerts.length;
   return (
@@ -62,35 +73,48 @@ function WorkspaceHeader({ store }: { store: VantorStore }) {
         alt="QV logo"
         sx={{ width: headerSide, height: headerSide, flexShrink: 0 }}
       />
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-        <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 700 }}>
-          {heading.label}
-        </Typography>
+      <ButtonBase
+        onClick={() => void chooseAccount(navigator, store)}
+        aria-label={`Account: ${heading.label}${heading.campus === '' ? '' : `, ${heading.campus}`}`}
+        sx={{ flex: 1, minWidth: 0, borderRadius: '10px', padding: '2px 6px', flexDirection: 'column' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', maxWidth: '100%', gap: '2px' }}>
+          <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 700, minWidth: 0 }}>
+            {heading.label}
+          </Typography>
+          <ExpandMore aria-hidden sx={{ color: 'primary.main', flexShrink: 0 }} />
+        </Box>
         {heading.campus !== '' && (
-          <Typography variant="caption" component="p" noWrap>
+          <Typography
+            variant="caption"
+            component="p"
+            noWrap
+            sx={{ maxWidth: '100%', color: 'text.secondary' }}
+          >
             {heading.campus}
           </Typography>
         )}
-      </Box>
-      <Box
-        role="img"
-        aria-label={bellLabel(alerts)}
-        sx={(theme) => ({
-          width: headerSide,
-          height: headerSide,
-          flexShrink: 0,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: theme.palette.primary.main,
-          backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.2 : 0.1),
-        })}
-      >
-        <Badge badgeContent={alerts} color="error" max={99} invisible={alerts === 0}>
-          <NotificationsNone />
-        </Badge>
-      </Box>
+      </ButtonBase>
+      <Tooltip title="Notifications">
+        <IconButton
+          aria-label={bellLabel(alerts)}
+          onClick={() => onOpen('Notifications')}
+          sx={(theme) => ({
+            width: headerSide,
+            height: headerSide,
+            flexShrink: 0,
+            color: theme.palette.primary.main,
+            backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.2 : 0.1),
+            '&:hover': {
+              backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.3 : 0.16),
+            },
+          })}
+        >
+          <Badge badgeContent={alerts} color="error" max={99} invisible={alerts === 0}>
+            <NotificationsNone />
+          </Badge>
+        </IconButton>
+      </Tooltip>
     </Box>
   );
 }
@@ -123,35 +147,35 @@ function ErrorPanel({ text }: { text: string }) {
   );
 }
 
-function accountOverview(store: VantorStore): { title: string; message: string } {
-  const name = store.accountId === '' ? '' : salesAccountName(store.account);
-  return name === ''
-    ? { title: 'No account selected', message: 'The overview of your selected account appears here.' }
-    : { title: name, message: `The overview of ${name} appears here.` };
+interface TabBodyProps extends Omit<WorkspaceProps, 'savedSignIn'> {
+  tab: WorkspaceTab;
+  onOpen: (id: string) => void;
 }
 
-function TabBody({ tab, store, startTest }: { tab: WorkspaceTab } & Omit<WorkspaceProps, 'savedSignIn'>) {
+function TabBody({ tab, store, startTest, onOpen }: TabBodyProps) {
   const errorText = store.errorText;
   if (tab === homeTab) {
-    const overview = accountOverview(store);
     return (
-      <>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         {errorText !== '' && <ErrorLine text={errorText} />}
-        <EmptyView title={overview.title} message={overview.message} />
-      </>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <HomeSnapshot store={store} onOpen={onOpen} />
+        </Box>
+      </Box>
     );
   }
   return (
-    <>
+    <PullToRefresh onRefresh={() => store.refresh()}>
       {errorText !== '' && <ErrorPanel text={errorText} />}
-      {tab === dashboardTab && (
-        <EmptyView title="Dashboard" message="The tiles of your workspace features appear here." />
-      )}
+      {tab === dashboardTab && <DashboardTiles store={store} onOpen={onOpen} />}
+      {/* A new profile starts the requests view afresh. */}
       {tab === requestsTab && (
-        <EmptyView title="Requests" message="Your requests and their progress appear here." />
+        <Box key={store.profileId} sx={{ padding: '16px' }}>
+          <RequestsOverview />
+        </Box>
       )}
-      {tab === profileTab && <ProfilePage store={store} startTest={startTest} />}
-    </>
+      {tab === profileTab && <ProfilePage store={store} startTest={startTest} onOpen={onOpen} />}
+    </PullToRefresh>
   );
 }
 
@@ -161,6 +185,8 @@ export function Workspace({ store, startTest }: WorkspaceProps) {
   const [controller] = useState(() => new WorkspaceController());
   const { tab } = useStateNotifier(controller);
   const destinations = tabDestinations(store);
+  const selectRequestsTab = useCallback(() => controller.selectTab(requestsTab), [controller]);
+  const open = useWorkspaceOpen(store, selectRequestsTab);
 
   return (
     <Box
@@ -173,10 +199,10 @@ export function Workspace({ store, startTest }: WorkspaceProps) {
         backgroundColor: 'background.default',
       }}
     >
-      {tab !== profileTab && <WorkspaceHeader store={store} />}
+      {tab !== profileTab && <WorkspaceHeader store={store} onOpen={open} />}
       {/* Keyed by tab, so each tab starts at the top when it is selected. */}
       <Box key={tab} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <TabBody tab={tab} store={store} startTest={startTest} />
+        <TabBody tab={tab} store={store} startTest={startTest} onOpen={open} />
       </Box>
       <CompactBottomBar
         bar={

@@ -1,4 +1,5 @@
 import { StateNotifier } from '../shared/providers/auth_session';
+import { resetConfirmationPhrase } from '../shared/utils/deployment_settings';
 import { records, text } from '../shared/utils/json';
 import type { LoadRecords, LoadUsers, RemoveRecord } from '../shared/widgets/employee_testing';
 import { salesAccountName } from './core/sales_accounts';
@@ -121,6 +122,43 @@ export class SignOutAction extends StateNotifier<SignOutState> {
     this.setState({ running: true });
     try {
       await this.store.signOut();
+    } catch (error) {
+      if (this.shown) this.report(error);
+    } finally {
+      this.setState({ running: false });
+    }
+  }
+}
+
+/** Clears the shared development data once the user confirms; one run at a time. */
+export class ResetTestDataAction extends StateNotifier<SignOutState> {
+  private shown = false;
+
+  constructor(
+    private readonly store: VantorStore,
+    private readonly report: (message: unknown) => void,
+  ) {
+    super({ running: false });
+  }
+
+  attach(): () => void {
+    this.shown = true;
+    return () => {
+      this.shown = false;
+    };
+  }
+
+  /** `confirm` answers true only for the dialog's "Reset". */
+  async run(confirm: () => Promise<boolean | undefined>): Promise<void> {
+    if (this.state.running) return;
+    this.setState({ running: true });
+    try {
+      if ((await confirm()) !== true || !this.shown) return;
+      await this.store.api.request('/api/vantor/development/reset', {
+        body: { confirmation: resetConfirmationPhrase },
+      });
+      await this.store.refresh();
+      if (this.shown) this.report('Development test data reset.');
     } catch (error) {
       if (this.shown) this.report(error);
     } finally {

@@ -1,4 +1,13 @@
+import type { JsonMap } from '../../shared/utils/json';
 import type { VantorStore } from '../core/vantor_store';
+
+/** What the tile rules read of a store. */
+export type TileContext = Pick<
+  VantorStore,
+  'allowsModule' | 'canCreateAssetRequests' | 'tileOrder' | 'hiddenTiles'
+> & {
+  readonly api: { readonly access: JsonMap };
+};
 
 export type TileIcon =
   | 'payments'
@@ -59,18 +68,18 @@ export function dashboardTiles(executive: boolean): DashboardTile[] {
   return catalogue.filter((tile) => executive || tile.id !== 'Executive');
 }
 
-export function executiveReporting(store: VantorStore): boolean {
+export function executiveReporting(store: TileContext): boolean {
   return store.api.access.executiveReporting === true;
 }
 
-export function canOpenTile(store: VantorStore, id: string): boolean {
+export function canOpenTile(store: TileContext, id: string): boolean {
   if (!store.allowsModule(id)) return false;
   if (id === 'Asset Request') return store.canCreateAssetRequests;
   return true;
 }
 
 /** Report tiles lead; the others follow the saved order, then catalogue order; hidden and closed ones drop. */
-export function orderedDashboardTiles(store: VantorStore): DashboardTile[] {
+export function orderedDashboardTiles(store: TileContext): DashboardTile[] {
   const tiles = dashboardTiles(executiveReporting(store));
   const byId = new Map(tiles.map((tile) => [tile.id, tile]));
   const ordered = tiles.filter((tile) => reportTileIds.has(tile.id));
@@ -87,7 +96,7 @@ export function orderedDashboardTiles(store: VantorStore): DashboardTile[] {
 }
 
 /** Ids offered on the Layout page: the catalogue tiles the profile may open, in catalogue order. */
-export function layoutTileIds(store: VantorStore): string[] {
+export function layoutTileIds(store: TileContext): string[] {
   return dashboardTiles(executiveReporting(store))
     .filter((tile) => canOpenTile(store, tile.id))
     .map((tile) => tile.id);

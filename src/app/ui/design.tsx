@@ -31,6 +31,11 @@ class NoticeQueue {
     this.notify();
   }
 
+  clear(): void {
+    this.notices = [];
+    this.notify();
+  }
+
   dismiss(key: number): void {
     this.notices = this.notices.filter((notice) => notice.key !== key);
     this.notify();
@@ -46,6 +51,11 @@ const notices = new NoticeQueue();
 /** Shows a message, or what a screen shows for a failure, in a snack bar of the `NoticeHost`. */
 export function notice(error: unknown): void {
   notices.add(displayFailure(error));
+}
+
+/** Drops every waiting notice; tests start each case with none. */
+export function clearNotices(): void {
+  notices.clear();
 }
 
 const noticeDuration = 4000;

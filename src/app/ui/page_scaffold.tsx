@@ -71,7 +71,8 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
-    start.current = touch !== undefined && !refreshing && scrollParentAtTop(box.current) ? touch.clientY : undefined;
+    start.current =
+      touch !== undefined && !refreshing && scrollParentAtTop(box.current) ? touch.clientY : undefined;
   };
   const onTouchMove = (event: TouchEvent) => {
     const touch = event.touches[0];
@@ -95,7 +96,12 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
         <Box
           role="progressbar"
           aria-label={refreshing ? 'Refreshing' : 'Pull to refresh'}
-          sx={{ display: 'flex', justifyContent: 'center', height: refreshing ? 48 : pull * 0.75, overflow: 'hidden' }}
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            height: refreshing ? 48 : pull * 0.75,
+            overflow: 'hidden',
+          }}
         >
           <CircularProgress
             size={24}

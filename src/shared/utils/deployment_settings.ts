@@ -35,3 +35,6 @@ export const microsoftClientSettings = {
 
 /** Planning reports know some sites by a code of the planning system. */
 export const planningSiteAliases: Readonly<Record<string, string>> = { kestow: '50', dunmere: '115' };
+
+/** The phrase the backend requires before it clears the shared development test data. */
+export const resetConfirmationPhrase = setting('VITE_RESET_CONFIRMATION', 'RESET TEST DATA');

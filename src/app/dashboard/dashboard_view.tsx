@@ -1,0 +1,115 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { VantorStore } from '../core/vantor_store';
+import { Panel } from '../ui/design';
+import { useTextScale } from '../ui/text_scale';
+import { orderedDashboardTiles } from './dashboard_tiles';
+import { canOfferTile } from './destinations';
+import { argbColor, tileIcons } from './tile_icons';
+import { tileTitle } from './tile_title';
+
+export interface DashboardActionProps {
+  onTap: () => void;
+  /** What assistive technology reads for the whole card. */
+  label: string;
+  children: ReactNode;
+}
+
+/** One button around a card, its ripple clipped to the card's corners. */
+export function DashboardAction({ onTap, label, children }: DashboardActionProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={label}
+      focusRipple
+      sx={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        textAlign: 'left',
+        borderRadius: '12px',
+        overflow: 'hidden',
+        '& > .MuiCard-root': { height: '100%' },
+        '& > .MuiCard-root > div': { height: '100%', boxSizing: 'border-box' },
+      }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** Width-to-height ratio of a tile cell; larger text makes taller cells. */
+export function tileAspectRatio(textScale: number): number {
+  return 4 / 3 / Math.min(1.8, Math.max(1, textScale));
+}
+
+export interface DashboardTilesProps {
+  store: VantorStore;
+  onOpen: (id: string) => void;
+}
+
+export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
+  const textScale = useTextScale();
+  const tiles = orderedDashboardTiles(store).filter((tile) => canOfferTile(store, tile.id));
+  return (
+    <Box sx={{ padding: '16px' }}>
+      <Typography variant="h5" component="h2" sx={{ marginBottom: '21px' }}>
+        Dashboard
+      </Typography>
+      {tiles.length === 0 ? (
+        <Typography>No dashboard tiles are visible.</Typography>
+      ) : (
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '16px' }}>
+          {tiles.map((tile) => {
+            const Icon = tileIcons[tile.icon];
+            const title = tileTitle(tile.id);
+            return (
+              <Box key={tile.id} sx={{ aspectRatio: String(tileAspectRatio(textScale)), minWidth: 0 }}>
+                <DashboardAction label={title} onTap={() => onOpen(tile.id)}>
+                  <Panel>
+                    <Box
+                      sx={{
+                        display: 'flex',
+                        flexDirection: 'column',
+                        justifyContent: 'space-between',
+                        height: '100%',
+                      }}
+                    >
+                      <Box
+                        sx={{
+                          width: 32,
+                          height: 32,
+                          borderRadius: '8px',
+                          display: 'flex',
+                          alignItems: 'center',
+                          justifyContent: 'center',
+                          backgroundColor: argbColor(tile.color, 0.16),
+                        }}
+                      >
+                        <Icon aria-hidden sx={{ fontSize: 22, color: argbColor(tile.color) }} />
+                      </Box>
+                      <Typography
+                        sx={{
+                          fontWeight: 700,
+                          lineHeight: 1.25,
+                          display: '-webkit-box',
+                          WebkitLineClamp: 2,
+                          WebkitBoxOrient: 'vertical',
+                          overflow: 'hidden',
+                        }}
+                      >
+                        {title}
+                      </Typography>
+                    </Box>
+                  </Panel>
+                </DashboardAction>
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,196 @@
+import Assignment from '@mui/icons-material/Assignment';
+import Build from '@mui/icons-material/Build';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Inventory2 from '@mui/icons-material/Inventory2';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import Schedule from '@mui/icons-material/Schedule';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { Fragment, useLayoutEffect, useRef, useState } from 'react';
+import { DashboardMetricContent } from '../../shared/widgets/dashboard_metric_content';
+import type { VantorStore } from '../core/vantor_store';
+import { Panel } from '../ui/design';
+import { useTextScale } from '../ui/text_scale';
+import { DashboardAction } from './dashboard_view';
+import { canOfferTile } from './destinations';
+import { homeModel, type QuickLinkIcon, type ShortcutIcon } from './home_snapshot_model';
+import { tileTitle } from './tile_title';
+
+const shortcutIcons: Readonly<Record<ShortcutIcon, typeof Inventory2>> = {
+  package: Inventory2,
+  clock: Schedule,
+  wrench: Build,
+  truck: LocalShipping,
+};
+const quickLinkIcons: Readonly<Record<QuickLinkIcon, typeof Inventory2>> = {
+  clipboard: Assignment,
+  package: Inventory2,
+};
+
+/** The height the panel is given, followed as it changes. */
+function useAvailableHeight() {
+  const box = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number>(Number.POSITIVE_INFINITY);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined) setHeight(entry.contentRect.height);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { box, height };
+}
+
+export interface HomeSnapshotProps {
+  store: VantorStore;
+  onOpen: (id: string) => void;
+}
+
+/** The Home tab: greeting, counters, shortcut cards, quick links and the primary action of the account. */
+export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
+  const { box, height } = useAvailableHeight();
+  const textScale = useTextScale();
+  const model = homeModel(store, { availableHeight: height, textScale, offer: canOfferTile });
+  const gap = model.compact ? 10 : 16;
+  const scrolls = height < model.estimatedHeight;
+  const shortcutRows = Math.ceil(model.shortcuts.length / 2);
+  const empty =
+    model.metrics.length === 0 &&
+    model.shortcuts.length === 0 &&
+    model.quickLinks.length === 0 &&
+    model.primary === undefined;
+
+  const column = (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: `${gap}px`,
+        padding: '16px',
+        boxSizing: 'border-box',
+        height: scrolls ? model.estimatedHeight : '100%',
+      }}
+    >
+      <Typography variant="h5" component="h2">
+        {model.greeting}
+      </Typography>
+      {model.metrics.length > 0 && (
+        <Box sx={{ display: 'flex', gap: '10px', height: model.compact ? 80 : 86, flexShrink: 0 }}>
+          {model.metrics.map((metric) => (
+            <Box key={metric.target} sx={{ flex: '1 1 0', minWidth: 0 }}>
+              <DashboardAction
+                label={`${tileTitle(metric.label)} ${metric.value}`}
+                onTap={() => onOpen(metric.target)}
+              >
+                <Panel padding="10px 12px">
+                  <DashboardMetricContent
+                    label={tileTitle(metric.label)}
+                    value={metric.value}
+                    icon={DashboardMetricContent.iconFor(metric.label)}
+                    compact
+                  />
+                </Panel>
+              </DashboardAction>
+            </Box>
+          ))}
+        </Box>
+      )}
+      {model.shortcuts.length > 0 && (
+        <Box
+          sx={{
+            flex: '1 1 auto',
+            minHeight: 0,
+            maxHeight: model.shortcuts.length <= 2 ? 140 : undefined,
+            display: 'grid',
+            gridTemplateColumns: '1fr 1fr',
+            gridTemplateRows: `repeat(${shortcutRows}, minmax(0, 1fr))`,
+            gap: '16px',
+          }}
+        >
+          {model.shortcuts.map((shortcut, index) => {
+            const alone = index === model.shortcuts.length - 1 && index % 2 === 0;
+            return (
+              <Box
+                key={shortcut.target}
+                sx={{ minWidth: 0, minHeight: 0, gridColumn: alone ? '1 / span 2' : undefined }}
+              >
+                <DashboardAction
+                  label={`${tileTitle(shortcut.label)} ${shortcut.value}`}
+                  onTap={() => onOpen(shortcut.target)}
+                >
+                  <Panel>
+                    <DashboardMetricContent
+                      label={tileTitle(shortcut.label)}
+                      value={shortcut.value}
+                      icon={shortcutIcons[shortcut.icon]}
+                      compact={model.compact}
+                    />
+                  </Panel>
+                </DashboardAction>
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+      {model.quickLinks.length > 0 && (
+        <Panel padding={0}>
+          {model.quickLinks.map((link, index) => {
+            const Icon = quickLinkIcons[link.icon];
+            return (
+              <Fragment key={link.title}>
+                {index > 0 && <Divider />}
+                <DashboardAction label={tileTitle(link.title)} onTap={() => onOpen(link.title)}>
+                  <Box
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      height: model.compact ? 48 : 54,
+                      padding: '0 14px',
+                      gap: '12px',
+                    }}
+                  >
+                    <Icon aria-hidden sx={{ fontSize: 22, color: 'primary.main' }} />
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 700, lineHeight: 1.2 }}>
+                        {tileTitle(link.title)}
+                      </Typography>
+                      <Typography variant="body2" noWrap sx={{ color: 'text.secondary', fontSize: 12 }}>
+                        {link.summary}
+                        {link.hasNew && (
+                          <Box component="span" sx={{ color: 'error.main', fontWeight: 700 }}>
+                            {' New'}
+                          </Box>
+                        )}
+                      </Typography>
+                    </Box>
+                    <ChevronRight aria-hidden sx={{ fontSize: 18, color: 'text.secondary' }} />
+                  </Box>
+                </DashboardAction>
+              </Fragment>
+            );
+          })}
+        </Panel>
+      )}
+      {model.primary !== undefined && (
+        <Button
+          variant="contained"
+          onClick={() => onOpen(model.primary?.id ?? '')}
+          sx={{ minHeight: 32, flexShrink: 0 }}
+        >
+          {model.primary.label}
+        </Button>
+      )}
+      {empty && <Typography>No Home shortcuts are available.</Typography>}
+    </Box>
+  );
+
+  return (
+    <Box ref={box} sx={{ height: '100%', overflowY: scrolls ? 'auto' : 'hidden' }}>
+      {column}
+    </Box>
+  );
+}

@@ -1,0 +1,84 @@
+import { useCallback } from 'react';
+import type { VantorStore } from '../core/vantor_store';
+import { ModuleScreen } from '../module_screen';
+import { useNavigator, type NavigatorActions } from '../navigator';
+import { notice } from '../ui/design';
+import { DirectoryScreen } from '../directory_screen';
+import { canOpenTile } from './dashboard_tiles';
+
+export type RouteTarget =
+  | { kind: 'notice'; text: string }
+  | { kind: 'locaro' }
+  | { kind: 'requestsTab' }
+  | {
+      kind: 'page';
+      page:
+        | 'messages'
+        | 'pickupRequest'
+        | 'directory'
+        | 'stockOnLoan'
+        | 'agedLoans'
+        | 'b2bHub'
+        | 'expiringInventory';
+    }
+  | { kind: 'module'; title: string };
+
+export const notEnabledText = 'This view is not enabled for your account.';
+
+const pages: Readonly<Record<string, Extract<RouteTarget, { kind: 'page' }>['page']>> = {
+  Messages: 'messages',
+  'Pickup request': 'pickupRequest',
+  Directory: 'directory',
+  'Stock on loan': 'stockOnLoan',
+  'Aged loans': 'agedLoans',
+  'B2B Hub': 'b2bHub',
+  'Expiring inventory': 'expiringInventory',
+};
+
+/** Where `open(id)` leads for this store. */
+export function routeFor(store: VantorStore, id: string): RouteTarget {
+  if (!canOpenTile(store, id)) return { kind: 'notice', text: notEnabledText };
+  if (id === 'Locaro') {
+    return store.api.employeeTest
+      ? { kind: 'notice', text: 'Reader setup is available in your own session.' }
+      : { kind: 'locaro' };
+  }
+  if (id === 'Requests') return { kind: 'requestsTab' };
+  const page = pages[id];
+  return page === undefined ? { kind: 'module', title: id } : { kind: 'page', page };
+}
+
+function pushPage(navigator: NavigatorActions, store: VantorStore, target: RouteTarget): void {
+  switch (target.kind) {
+    case 'notice':
+      notice(target.text);
+      return;
+    case 'module':
+      void navigator.push(() => <ModuleScreen store={store} title={target.title} />);
+      return;
+    case 'page':
+      if (target.page === 'directory') {
+        void navigator.push(() => <DirectoryScreen store={store} />);
+        return;
+      }
+      break;
+    case 'requestsTab':
+    case 'locaro':
+      break;
+  }
+  // Screens of features still to come are never offered, so nothing leads here from the screen.
+  notice(notEnabledText);
+}
+
+/** The workspace's router: opens the page of an id, or says why it cannot. */
+export function useWorkspaceOpen(store: VantorStore, selectRequestsTab: () => void): (id: string) => void {
+  const navigator = useNavigator();
+  return useCallback(
+    (id: string) => {
+      const target = routeFor(store, id);
+      if (target.kind === 'requestsTab') selectRequestsTab();
+      else pushPage(navigator, store, target);
+    },
+    [navigator, store, selectRequestsTab],
+  );
+}

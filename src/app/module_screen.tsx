@@ -1,0 +1,187 @@
+import Close from '@mui/icons-material/Close';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useStateNotifier } from '../shared/widgets/use_state_notifier';
+import { text, type JsonMap } from '../shared/utils/json';
+import type { VantorStore } from './core/vantor_store';
+import { RecordCard } from './features/record_card';
+import { emptyListMessage, emptyListTitle, listRows, moduleView, rowMatches } from './module_dispatch';
+import { ModuleListController } from './module_list_controller';
+import { useNavigator, type NavigatorActions } from './navigator';
+import type { NotificationDestination } from './notification_routing';
+import { EmptyView, notice, Panel } from './ui/design';
+import { PageScaffold, PullToRefresh } from './ui/page_scaffold';
+import { useStore } from './use_store';
+
+/** Stands where the request hub goes in the Requests tab and the requests list. */
+export function RequestsOverview() {
+  return <EmptyView title="Requests" message="Your requests and their progress appear here." />;
+}
+
+function destinationPage(store: VantorStore, destination: NotificationDestination): ReactNode {
+  switch (destination.kind) {
+    case 'module':
+      if (destination.title === 'Requests') return <ModuleScreen store={store} title="Requests" />;
+      break;
+  }
+  // Record and deliveries screens join here as they are built; until then the requests list stands in.
+  return <ModuleScreen store={store} title="Requests" />;
+}
+
+export function openNotificationDestination(
+  navigator: NavigatorActions,
+  store: VantorStore,
+  destination: NotificationDestination,
+): Promise<unknown> {
+  return navigator.push(() => destinationPage(store, destination));
+}
+
+function NotificationRow({
+  notification,
+  onOpen,
+  onDismiss,
+}: {
+  notification: JsonMap;
+  onOpen: () => void;
+  onDismiss: () => void;
+}) {
+  const title = text(notification.title);
+  return (
+    <Panel padding="10px 6px 10px 14px">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <NotificationsNone aria-hidden sx={{ color: 'primary.main' }} />
+        <ButtonBase
+          onClick={onOpen}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'block',
+            textAlign: 'left',
+            borderRadius: '8px',
+            padding: '2px',
+          }}
+        >
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
+            {text(notification.message)}
+          </Typography>
+        </ButtonBase>
+        <Tooltip title="Dismiss notification">
+          <IconButton aria-label="Dismiss notification" onClick={onDismiss}>
+            <Close sx={{ fontSize: 18 }} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Panel>
+  );
+}
+
+function GenericList({ store, title }: { store: VantorStore; title: string }) {
+  const navigator = useNavigator();
+  const [controller] = useState(() => new ModuleListController(store, notice));
+  useEffect(() => controller.attach(), [controller]);
+  const { query } = useStateNotifier(controller);
+  const inbox = title === 'Notifications';
+  const rows = listRows(store, title).filter((row) => rowMatches(row, query));
+
+  return (
+    <PageScaffold
+      title={title}
+      titleSize={18}
+      actions={
+        inbox && (
+          <Button disabled={store.alerts.length === 0} onClick={() => void controller.clearAll()}>
+            Clear all
+          </Button>
+        )
+      }
+    >
+      <PullToRefresh onRefresh={() => store.refresh()}>
+        <Box sx={{ padding: '16px' }}>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', marginBottom: '15px' }}>
+            {text(store.account.name)}
+          </Typography>
+          {!inbox && (
+            <TextField
+              fullWidth
+              size="small"
+              placeholder="Search"
+              value={query}
+              onChange={(event) => controller.setQuery(event.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Search' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+              sx={{ marginBottom: '17px' }}
+            />
+          )}
+          {title === 'Requests' ? (
+            <RequestsOverview />
+          ) : rows.length === 0 ? (
+            <EmptyView title={emptyListTitle(title)} message={emptyListMessage} />
+          ) : (
+            <Box
+              component="ul"
+              sx={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: '11px' }}
+            >
+              {rows.map((row, index) => (
+                <li key={`${text(row.id)}:${index}`}>
+                  {inbox ? (
+                    <NotificationRow
+                      notification={row}
+                      onOpen={() =>
+                        void controller.tap(row, (destination) =>
+                          openNotificationDestination(navigator, store, destination),
+                        )
+                      }
+                      onDismiss={() => void controller.dismiss(row)}
+                    />
+                  ) : (
+                    <RecordCard store={store} record={row} kind={title} />
+                  )}
+                </li>
+              ))}
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
+    </PageScaffold>
+  );
+}
+
+export interface ModuleScreenProps {
+  store: VantorStore;
+  title: string;
+}
+
+/** The page of a module title: a feature screen of its own, or one of the generic lists. */
+export function ModuleScreen({ store, title }: ModuleScreenProps) {
+  useStore(store);
+  const view = moduleView(store, title);
+  if (view.kind === 'assetRequests') {
+    return (
+      <PageScaffold title="Asset Requests">
+        <Box sx={{ padding: '16px' }}>
+          <RequestsOverview />
+        </Box>
+      </PageScaffold>
+    );
+  }
+  // The feature screens join here as they are built; until then their titles are not offered.
+  return <GenericList store={store} title={title} />;
+}
