@@ -28,7 +28,9 @@ export async function emulatorControl(path: string, body?: object, method = 'POS
 export async function expectAccessible(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+  expect(
+    serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((node) => node.target.join(' ')).join(', ')})`),
+  ).toEqual([]);
 }
 
 export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -40,4 +42,16 @@ export async function signIn(page: Page, username: string, password = samplePass
   await page.getByLabel('Email or Username').fill(username);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign On' }).click();
+}
+
+/** The state document that the user's own sign-in would read, straight from the emulator. */
+export async function stateOf(userId: string): Promise<Record<string, unknown>> {
+  const { token } = (await emulatorControl('sessions', { userId })) as { token: string };
+  const { Agent, fetch } = await import('undici');
+  const response = await fetch(`${process.env.EMULATOR_ORIGIN!}/api/vantor/state`, {
+    headers: { Authorization: `Bearer ${token}` },
+    dispatcher: new Agent({ connect: { rejectUnauthorized: false } }),
+  });
+  if (!response.ok) throw new Error(`state: ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
 }

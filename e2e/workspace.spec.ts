@@ -5,7 +5,7 @@ test.beforeEach(async () => {
   await emulatorControl('reset');
 });
 
-const bell = (page: Page) => page.getByRole('img', { name: /^Notifications/ });
+const bell = (page: Page) => page.getByRole('button', { name: /^Notifications/ });
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('a rep signs in and reaches the workspace, light and dark', async ({ page }, testInfo) => {

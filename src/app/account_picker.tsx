@@ -50,7 +50,15 @@ function AccountRow({ row, onTap }: { row: AccountPickerRow; onTap: () => void }
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{row.label}</Typography>
-            <Typography sx={{ color: 'text.secondary', fontSize: 13, minHeight: '1.2em' }}>
+            <Typography
+              sx={(theme) => ({
+                // The marked row's grey would leave the usual muted text short of contrast.
+                color:
+                  row.marked && theme.palette.mode === 'light' ? '#475569' : theme.palette.text.secondary,
+                fontSize: 13,
+                minHeight: '1.2em',
+              })}
+            >
               {row.detail}
             </Typography>
           </Box>
@@ -144,5 +152,5 @@ export function AccountPicker({ store }: AccountPickerProps) {
 
 /** Opens the account sheet over the present page; resolves once it has closed. */
 export async function chooseAccount(navigator: NavigatorActions, store: VantorStore): Promise<void> {
-  await navigator.showSheet(() => <AccountPicker store={store} />);
+  await navigator.showSheet(() => <AccountPicker store={store} />, { label: 'Switch account' });
 }

@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Tab from '@mui/material/Tab';
@@ -61,12 +62,13 @@ function TabPage({ tab }: { tab: DirectoryTab }) {
   return (
     <List>
       {tab.rows.map((row, index) => (
-        <ListItemButton
-          key={index}
-          onClick={() => void navigator.showDialog(() => <PersonDialog row={row} navigator={navigator} />)}
-        >
-          <ListItemText primary={row.title} secondary={row.subtitle} />
-        </ListItemButton>
+        <ListItem key={index} disablePadding>
+          <ListItemButton
+            onClick={() => void navigator.showDialog(() => <PersonDialog row={row} navigator={navigator} />)}
+          >
+            <ListItemText primary={row.title} secondary={row.subtitle} />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );

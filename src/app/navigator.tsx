@@ -8,11 +8,16 @@ export type RouteKind = 'page' | 'sheet' | 'dialog';
 /** Builders run on every render, so a page built from store data follows the store. */
 export type RouteBuilder = () => ReactNode;
 
+export interface LayerOptions {
+  /** What assistive technology calls a sheet or dialog that has no title of its own. */
+  label?: string;
+}
+
 export interface NavigatorActions {
   /** Opens a page over the present one; resolves with the result it is popped with. */
   push<T>(build: RouteBuilder): Promise<T | undefined>;
-  showSheet<T>(build: RouteBuilder): Promise<T | undefined>;
-  showDialog<T>(build: RouteBuilder): Promise<T | undefined>;
+  showSheet<T>(build: RouteBuilder, options?: LayerOptions): Promise<T | undefined>;
+  showDialog<T>(build: RouteBuilder, options?: LayerOptions): Promise<T | undefined>;
   /** Closes the top page, sheet or dialog; the home page stays. */
   pop(result?: unknown): void;
   popToRoot(): void;
@@ -22,6 +27,7 @@ export interface Route {
   readonly id: number;
   readonly kind: RouteKind;
   readonly build: RouteBuilder;
+  readonly label?: string;
   readonly resolve: (result: unknown) => void;
 }
 
@@ -58,8 +64,9 @@ export class NavigatorStack implements NavigatorActions {
   getRoutes = (): readonly Route[] => this.routes;
 
   push = <T,>(build: RouteBuilder) => this.open<T>('page', build);
-  showSheet = <T,>(build: RouteBuilder) => this.open<T>('sheet', build);
-  showDialog = <T,>(build: RouteBuilder) => this.open<T>('dialog', build);
+  showSheet = <T,>(build: RouteBuilder, options: LayerOptions = {}) => this.open<T>('sheet', build, options);
+  showDialog = <T,>(build: RouteBuilder, options: LayerOptions = {}) =>
+    this.open<T>('dialog', build, options);
 
   pop = (result?: unknown): void => {
     const top = this.routes.at(-1);
@@ -95,9 +102,19 @@ export class NavigatorStack implements NavigatorActions {
     };
   }
 
-  private open<T>(kind: RouteKind, build: RouteBuilder): Promise<T | undefined> {
+  private open<T>(
+    kind: RouteKind,
+    build: RouteBuilder,
+    { label }: LayerOptions = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const route: Route = { id: this.nextId++, kind, build, resolve: resolve as (result: unknown) => void };
+      const route: Route = {
+        id: this.nextId++,
+        kind,
+        build,
+        ...(label === undefined ? {} : { label }),
+        resolve: resolve as (result: unknown) => void,
+      };
       this.setRoutes([...this.routes, route]);
       this.history.pushState(this.stateAt(this.routes.length), '');
     });
@@ -153,7 +170,10 @@ function RouteLayer({ route, shown, pop }: { route: Route; shown: boolean; pop: 
           keepMounted
           onClose={pop}
           slotProps={{
-            paper: { sx: { maxWidth: '500px', marginX: 'auto', borderRadius: '16px 16px 0 0' } },
+            paper: {
+              'aria-label': route.label,
+              sx: { maxWidth: '500px', marginX: 'auto', borderRadius: '16px 16px 0 0' },
+            },
           }}
         >
           {route.build()}
@@ -161,7 +181,7 @@ function RouteLayer({ route, shown, pop }: { route: Route; shown: boolean; pop: 
       );
     case 'dialog':
       return (
-        <Dialog open={shown} keepMounted onClose={pop}>
+        <Dialog open={shown} keepMounted onClose={pop} aria-label={route.label}>
           {route.build()}
         </Dialog>
       );
