@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../shared/utils/json';
 import {
-  canOpenTile,
+  _canOpenTile,
   dashboardTiles,
   layoutTileIds,
   orderedDashboardTiles,
@@ -53,7 +53,7 @@ describe('dashboardTiles', () => {
   });
 });
 
-describe('canOpenTile', () => {
+describe('_canOpenTile', () => {
   it.each([
     ['a module that is not allowed', { allowed: ['Sales'] }, 'Deliveries', false],
     ['an allowed module', { allowed: ['Deliveries'] }, 'Deliveries', true],
@@ -61,7 +61,7 @@ describe('canOpenTile', () => {
     ['asset requests creatable', { canCreateAssetRequests: true }, 'Asset Request', true],
     ['creatable without the module', { allowed: [], canCreateAssetRequests: true }, 'Asset Request', false],
   ] as const)('%s', (_name, setup, id, expected) => {
-    expect(canOpenTile(context(setup), id)).toBe(expected);
+    expect(_canOpenTile(context(setup), id)).toBe(expected);
   });
 });
 

@@ -72,7 +72,7 @@ export function executiveReporting(store: TileContext): boolean {
   return store.api.access.executiveReporting === true;
 }
 
-export function canOpenTile(store: TileContext, id: string): boolean {
+export function _canOpenTile(store: TileContext, id: string): boolean {
   if (!store.allowsModule(id)) return false;
   if (id === 'Asset Request') return store.canCreateAssetRequests;
   return true;
@@ -92,12 +92,12 @@ export function orderedDashboardTiles(store: TileContext): DashboardTile[] {
   }
   for (const tile of tiles) if (!placed.has(tile.id)) ordered.push(tile);
   const hidden = new Set(store.hiddenTiles);
-  return ordered.filter((tile) => !hidden.has(tile.id) && canOpenTile(store, tile.id));
+  return ordered.filter((tile) => !hidden.has(tile.id) && _canOpenTile(store, tile.id));
 }
 
 /** Ids offered on the Layout page: the catalogue tiles the profile may open, in catalogue order. */
 export function layoutTileIds(store: TileContext): string[] {
   return dashboardTiles(executiveReporting(store))
-    .filter((tile) => canOpenTile(store, tile.id))
+    .filter((tile) => _canOpenTile(store, tile.id))
     .map((tile) => tile.id);
 }

@@ -10,7 +10,7 @@ import { canOfferTile } from './destinations';
 import { argbColor, tileIcons } from './tile_icons';
 import { tileTitle } from './tile_title';
 
-export interface DashboardActionProps {
+export interface _DashboardActionProps {
   onTap: () => void;
   /** What assistive technology reads for the whole card. */
   label: string;
@@ -18,7 +18,7 @@ export interface DashboardActionProps {
 }
 
 /** One button around a card, its ripple clipped to the card's corners. */
-export function DashboardAction({ onTap, label, children }: DashboardActionProps) {
+export function _DashboardAction({ onTap, label, children }: _DashboardActionProps) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -67,7 +67,7 @@ export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
             const title = tileTitle(tile.id);
             return (
               <Box key={tile.id} sx={{ aspectRatio: String(tileAspectRatio(textScale)), minWidth: 0 }}>
-                <DashboardAction label={title} onTap={() => onOpen(tile.id)}>
+                <_DashboardAction label={title} onTap={() => onOpen(tile.id)}>
                   <Panel>
                     <Box
                       sx={{
@@ -104,7 +104,7 @@ export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
                       </Typography>
                     </Box>
                   </Panel>
-                </DashboardAction>
+                </_DashboardAction>
               </Box>
             );
           })}

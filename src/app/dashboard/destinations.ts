@@ -1,4 +1,4 @@
-import { canOpenTile, type TileContext } from './dashboard_tiles';
+import { _canOpenTile, type TileContext } from './dashboard_tiles';
 
 /**
  * The destinations whose screens this build holds. The others stay out of sight, so no tile, card or
@@ -15,4 +15,4 @@ export type DestinationCheck = (store: TileContext, id: string) => boolean;
 
 /** Whether a tile or card for `id` is offered: the profile may open it and its screen is here. */
 export const canOfferTile: DestinationCheck = (store, id) =>
-  builtDestinations.has(id) && canOpenTile(store, id);
+  builtDestinations.has(id) && _canOpenTile(store, id);

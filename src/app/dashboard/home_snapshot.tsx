@@ -13,7 +13,7 @@ import { DashboardMetricContent } from '../../shared/widgets/dashboard_metric_co
 import type { VantorStore } from '../core/vantor_store';
 import { Panel } from '../ui/design';
 import { useTextScale } from '../ui/text_scale';
-import { DashboardAction } from './dashboard_view';
+import { _DashboardAction } from './dashboard_view';
 import { canOfferTile } from './destinations';
 import { homeModel, type QuickLinkIcon, type ShortcutIcon } from './home_snapshot_model';
 import { tileTitle } from './tile_title';
@@ -82,7 +82,7 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
         <Box sx={{ display: 'flex', gap: '10px', height: model.compact ? 80 : 86, flexShrink: 0 }}>
           {model.metrics.map((metric) => (
             <Box key={metric.target} sx={{ flex: '1 1 0', minWidth: 0 }}>
-              <DashboardAction
+              <_DashboardAction
                 label={`${tileTitle(metric.label)} ${metric.value}`}
                 onTap={() => onOpen(metric.target)}
               >
@@ -94,7 +94,7 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
                     compact
                   />
                 </Panel>
-              </DashboardAction>
+              </_DashboardAction>
             </Box>
           ))}
         </Box>
@@ -118,7 +118,7 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
                 key={shortcut.target}
                 sx={{ minWidth: 0, minHeight: 0, gridColumn: alone ? '1 / span 2' : undefined }}
               >
-                <DashboardAction
+                <_DashboardAction
                   label={`${tileTitle(shortcut.label)} ${shortcut.value}`}
                   onTap={() => onOpen(shortcut.target)}
                 >
@@ -130,7 +130,7 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
                       compact={model.compact}
                     />
                   </Panel>
-                </DashboardAction>
+                </_DashboardAction>
               </Box>
             );
           })}
@@ -143,7 +143,7 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
             return (
               <Fragment key={link.title}>
                 {index > 0 && <Divider />}
-                <DashboardAction label={tileTitle(link.title)} onTap={() => onOpen(link.title)}>
+                <_DashboardAction label={tileTitle(link.title)} onTap={() => onOpen(link.title)}>
                   <Box
                     sx={{
                       display: 'flex',
@@ -169,7 +169,7 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
                     </Box>
                     <ChevronRight aria-hidden sx={{ fontSize: 18, color: 'text.secondary' }} />
                   </Box>
-                </DashboardAction>
+                </_DashboardAction>
               </Fragment>
             );
           })}

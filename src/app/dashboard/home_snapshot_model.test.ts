@@ -3,7 +3,7 @@ import type { JsonMap } from '../../shared/utils/json';
 import { ExpiringInventorySnapshot } from '../core/expiring_inventory';
 import { LoanSnapshot } from '../core/stock_on_loan';
 import { dashboardTiles } from './dashboard_tiles';
-import { canOpenTile } from './dashboard_tiles';
+import { _canOpenTile } from './dashboard_tiles';
 import { estimatedHomeHeight, homeModel, type HomeContext } from './home_snapshot_model';
 
 const everyModule = [
@@ -38,7 +38,7 @@ function context(fields: Partial<HomeContext> & { allowed?: readonly string[] } 
   };
 }
 
-const everywhere = { availableHeight: 800, textScale: 1, offer: canOpenTile };
+const everywhere = { availableHeight: 800, textScale: 1, offer: _canOpenTile };
 const model = (fields: Parameters<typeof context>[0] = {}, options = everywhere) =>
   homeModel(context(fields), options);
 const values = (rows: readonly { label: string; value: string }[]) =>

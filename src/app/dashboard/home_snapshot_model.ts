@@ -1,7 +1,7 @@
 import { text } from '../../shared/utils/json';
 import { expiryQuantity } from '../core/expiring_inventory';
 import type { VantorStore } from '../core/vantor_store';
-import { canOpenTile, type TileContext } from './dashboard_tiles';
+import { _canOpenTile, type TileContext } from './dashboard_tiles';
 import type { DestinationCheck } from './destinations';
 
 /** What the Home panel reads of a store. */
@@ -60,11 +60,11 @@ const settledRequests = new Set(['closed', 'cancelled']);
 export const compactHeightBelow = 540;
 
 export function assetMode(store: HomeContext): boolean {
-  return store.allowsModule('Asset Request') && (store.isManager || !canOpenTile(store, 'Pickup request'));
+  return store.allowsModule('Asset Request') && (store.isManager || !_canOpenTile(store, 'Pickup request'));
 }
 
 export function primaryId(store: HomeContext): string {
-  return assetMode(store) && canOpenTile(store, 'Asset Request') ? 'Asset Request' : 'Pickup request';
+  return assetMode(store) && _canOpenTile(store, 'Asset Request') ? 'Asset Request' : 'Pickup request';
 }
 
 export function greeting(store: HomeContext): string {

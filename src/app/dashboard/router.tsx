@@ -4,7 +4,7 @@ import { ModuleScreen } from '../module_screen';
 import { useNavigator, type NavigatorActions } from '../navigator';
 import { notice } from '../ui/design';
 import { DirectoryScreen } from '../directory_screen';
-import { canOpenTile } from './dashboard_tiles';
+import { _canOpenTile } from './dashboard_tiles';
 
 export type RouteTarget =
   | { kind: 'notice'; text: string }
@@ -37,7 +37,7 @@ const pages: Readonly<Record<string, Extract<RouteTarget, { kind: 'page' }>['pag
 
 /** Where `open(id)` leads for this store. */
 export function routeFor(store: VantorStore, id: string): RouteTarget {
-  if (!canOpenTile(store, id)) return { kind: 'notice', text: notEnabledText };
+  if (!_canOpenTile(store, id)) return { kind: 'notice', text: notEnabledText };
   if (id === 'Locaro') {
     return store.api.employeeTest
       ? { kind: 'notice', text: 'Reader setup is available in your own session.' }
