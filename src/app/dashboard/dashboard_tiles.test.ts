@@ -7,7 +7,6 @@ import {
   orderedDashboardTiles,
   type TileContext,
 } from './dashboard_tiles';
-import { tileTitle } from './tile_title';
 
 interface Setup {
   allowed?: readonly string[];
@@ -119,20 +118,5 @@ describe('layoutTileIds', () => {
       access: { executiveReporting: true },
     });
     expect(layoutTileIds(store)).toEqual(['Sales', 'Executive', 'Directory']);
-  });
-});
-
-describe('tileTitle', () => {
-  it.each([
-    ['Stock on loan', 'Stock On Loan'],
-    ['Case updates', 'Case Updates'],
-    ['Backorders & Par', 'Backorders & Par'],
-    ['B2B Hub', 'B2B Hub'],
-    ['aged loans', 'Aged Loans'],
-    ['two  blanks', 'Two  Blanks'],
-    ['', ''],
-    ['élan vital', 'Élan Vital'],
-  ])('%j reads %j', (id, title) => {
-    expect(tileTitle(id)).toBe(title);
   });
 });

@@ -12,6 +12,7 @@ describe('tileTitle', () => {
     ['', ''],
     ['Stock  on', 'Stock  On'],
     [' leading', ' Leading'],
+    ['élan vital', 'Élan Vital'],
   ])('titles %j as %j', (id, title) => {
     expect(tileTitle(id)).toBe(title);
   });
