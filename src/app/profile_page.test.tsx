@@ -7,7 +7,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { FakeFetch, type FakeReply } from '../platform/test_support/fake_fetch';
 import type { JsonMap } from '../shared/utils/json';
+import { FakeImagePicker } from '../platform/fake_image_picker';
+import { FakeLocation } from '../platform/fake_location';
+import { FakePermissions } from '../platform/fake_permissions';
+import { SavedSignIn } from '../saved_sign_in/saved_sign_in';
 import { VantorApi } from './core/vantor_api';
+import { DeviceFacilitiesContext } from './device_facilities';
+import type { DeviceFacilities } from './device_settings/device_capabilities';
 import { VantorStore } from './core/vantor_store';
 import { AppNavigator } from './navigator';
 import { ProfilePage } from './profile_page';
@@ -40,14 +46,26 @@ function signedInStore(fake: FakeFetch, { user = jordan as JsonMap, state = {} a
   return store;
 }
 
+const device = (): DeviceFacilities => ({
+  preferences: new MemoryPreferenceStore(),
+  location: new FakeLocation(),
+  permissions: new FakePermissions(),
+  imagePicker: new FakeImagePicker(),
+});
+
 function renderProfile(
   store: VantorStore,
   startTest = async () => {},
   onOpen: (id: string) => void = () => {},
 ) {
+  const savedSignIn = new SavedSignIn('vantor', {} as never);
   render(
     <ThemeProvider theme={vantorTheme({ dark: true })}>
-      <AppNavigator home={<ProfilePage store={store} startTest={startTest} onOpen={onOpen} />} />
+      <DeviceFacilitiesContext value={device()}>
+        <AppNavigator
+          home={<ProfilePage store={store} savedSignIn={savedSignIn} startTest={startTest} onOpen={onOpen} />}
+        />
+      </DeviceFacilitiesContext>
       <NoticeHost />
     </ThemeProvider>,
   );
@@ -82,6 +100,23 @@ describe('Profile sign-out', () => {
     answer({ body: {} });
     await waitFor(() => expect(signOut).toBeEnabled());
     expect(store.signedIn).toBe(false);
+  });
+
+  it('drops the push registration before the session ends, and signs out when that fails', async () => {
+    const fake = new FakeFetch()
+      .reply('/api/mobile/push/unregister', { status: 500, body: { error: 'Push is down.' } })
+      .reply('/api/mobile/logout', { body: {} });
+    const store = signedInStore(fake);
+    renderProfile(store);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
+
+    await waitFor(() => expect(store.signedIn).toBe(false));
+    const paths = fake.calls.map((call) => call.url.pathname);
+    expect(paths.indexOf('/api/mobile/push/unregister')).toBeLessThan(paths.indexOf('/api/mobile/logout'));
+    expect(JSON.parse(fake.callsTo('/api/mobile/push/unregister')[0]?.body ?? '{}')).toEqual({
+      installationId: expect.stringMatching(/^vantor-\d+$/),
+    });
   });
 
   it('shows a failed sign-out as a notice and allows another try', async () => {
@@ -169,6 +204,34 @@ describe('Profile sales view', () => {
 });
 
 describe('Profile rows', () => {
+  it('offers the preference pages, and only Appearance during an employee test', () => {
+    const store = signedInStore(new FakeFetch());
+    renderProfile(store);
+    for (const name of ['Appearance', 'Notifications', 'Layout', 'Sign-In & Privacy', 'My Accounts']) {
+      expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    }
+
+    cleanup();
+    store.api.employeeTest = true;
+    renderProfile(store);
+    expect(screen.getByRole('button', { name: 'Appearance' })).toBeInTheDocument();
+    for (const name of ['Notifications', 'Layout', 'Sign-In & Privacy']) {
+      expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
+    }
+  });
+
+  it('opens the Layout page with the tiles the dashboard can show', async () => {
+    const store = signedInStore(new FakeFetch());
+    store.api.access = { views: ['directory', 'delivery-requests'] };
+    renderProfile(store);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Layout' }));
+
+    expect(await screen.findByRole('heading', { name: 'Layout' })).toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: 'Directory' })).toBeChecked();
+    expect(screen.queryByText('Messages')).not.toBeInTheDocument();
+  });
+
   it('offers the directory only to a profile allowed it, through the router', async () => {
     const onOpen = vi.fn();
     const store = signedInStore(new FakeFetch());

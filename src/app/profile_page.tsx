@@ -1,9 +1,13 @@
 import Business from '@mui/icons-material/Business';
+import DashboardCustomize from '@mui/icons-material/DashboardCustomize';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ContactPage from '@mui/icons-material/ContactPage';
 import ManageAccounts from '@mui/icons-material/ManageAccounts';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Palette from '@mui/icons-material/Palette';
 import Person from '@mui/icons-material/Person';
 import RestartAlt from '@mui/icons-material/RestartAlt';
+import Shield from '@mui/icons-material/Shield';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,13 +16,23 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
+import type { SavedSignIn } from '../saved_sign_in/saved_sign_in';
 import { ProfileSignOutButton } from '../saved_sign_in/sign_in_views';
 import type { StartTest } from '../shared/widgets/employee_testing';
 import { EmployeeTestSettings } from '../shared/widgets/employee_testing_screens';
+import { ProfilePhotoButton } from '../shared/widgets/profile_photo_button';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
 import { chooseAccount } from './account_picker';
 import type { VantorStore } from './core/vantor_store';
+import { layoutTileIds } from './dashboard/dashboard_tiles';
+import { canOfferTile } from './dashboard/destinations';
+import { useDeviceFacilities } from './device_facilities';
+import { DeviceCapabilities } from './device_settings/device_capabilities';
+import { DeviceSettings } from './device_settings/device_settings';
 import { useNavigator } from './navigator';
+import { VantorAppearance } from './preferences/appearance';
+import { VantorPrivacy } from './preferences/privacy';
+import { VantorTileLayout } from './preferences/tile_layout';
 import { confirmReset } from './reset_dialog';
 import { notice, Panel, VantorSelector } from './ui/design';
 import {
@@ -50,14 +64,21 @@ function ProfileRow({ icon, title, onOpen }: ProfileRowProps) {
 
 export interface ProfilePageProps {
   store: VantorStore;
+  savedSignIn: SavedSignIn;
   startTest: StartTest;
   /** The workspace's router. */
   onOpen: (id: string) => void;
 }
 
-export function ProfilePage({ store, startTest, onOpen }: ProfilePageProps) {
+export function ProfilePage({ store, savedSignIn, startTest, onOpen }: ProfilePageProps) {
   const navigator = useNavigator();
-  const [signOut] = useState(() => new SignOutAction(store, notice));
+  const device = useDeviceFacilities();
+  const [signOut] = useState(
+    () =>
+      new SignOutAction(store, notice, () =>
+        new DeviceCapabilities(store.api, device).unregisterNotifications(),
+      ),
+  );
   useEffect(() => signOut.attach(), [signOut]);
   const { running } = useStateNotifier(signOut);
   const [reset] = useState(() => new ResetTestDataAction(store, notice));
@@ -83,9 +104,13 @@ export function ProfilePage({ store, startTest, onOpen }: ProfilePageProps) {
       </Typography>
       <Panel>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-          <Avatar sx={{ width: 52, height: 52, bgcolor: 'primary.main', color: 'primary.contrastText' }}>
-            <Person />
-          </Avatar>
+          {testing ? (
+            <Avatar sx={{ width: 40, height: 40, bgcolor: 'primary.main', color: 'primary.contrastText' }}>
+              <Person />
+            </Avatar>
+          ) : (
+            <ProfilePhotoButton userKey={store.profileId} displayName={identity.name} />
+          )}
           <Box sx={{ minWidth: 0 }}>
             <Typography variant="h6" component="p" sx={{ overflowWrap: 'anywhere' }}>
               {identity.name}
@@ -117,6 +142,47 @@ export function ProfilePage({ store, startTest, onOpen }: ProfilePageProps) {
       />
       {store.api.canTestEmployees && (
         <ProfileRow icon={<ManageAccounts />} title="Test as an employee" onOpen={openEmployeeTesting} />
+      )}
+      <ProfileRow
+        icon={<Palette />}
+        title="Appearance"
+        onOpen={() =>
+          void navigator.push(() => <VantorAppearance store={store} imagePicker={device.imagePicker} />)
+        }
+      />
+      {!testing && (
+        <>
+          <ProfileRow
+            icon={<NotificationsNone />}
+            title="Notifications"
+            onOpen={() =>
+              void navigator.push(() => (
+                <DeviceSettings
+                  api={store.api}
+                  savedSignIn={savedSignIn}
+                  onNotificationPreferences={(preferences) => store.setNotificationPreferences(preferences)}
+                  device={device}
+                />
+              ))
+            }
+          />
+          <ProfileRow
+            icon={<DashboardCustomize />}
+            title="Layout"
+            onOpen={() =>
+              void navigator.push(() => (
+                <VantorTileLayout store={store} tiles={layoutTileIds(store, canOfferTile)} />
+              ))
+            }
+          />
+          <ProfileRow
+            icon={<Shield />}
+            title="Sign-In & Privacy"
+            onOpen={() =>
+              void navigator.push(() => <VantorPrivacy store={store} savedSignIn={savedSignIn} />)
+            }
+          />
+        </>
       )}
       {store.allowsModule('Directory') && (
         <ProfileRow icon={<ContactPage />} title="Directory" onOpen={() => onOpen('Directory')} />

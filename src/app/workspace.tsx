@@ -147,12 +147,12 @@ function ErrorPanel({ text }: { text: string }) {
   );
 }
 
-interface TabBodyProps extends Omit<WorkspaceProps, 'savedSignIn'> {
+interface TabBodyProps extends WorkspaceProps {
   tab: WorkspaceTab;
   onOpen: (id: string) => void;
 }
 
-function TabBody({ tab, store, startTest, onOpen }: TabBodyProps) {
+function TabBody({ tab, store, savedSignIn, startTest, onOpen }: TabBodyProps) {
   const errorText = store.errorText;
   if (tab === homeTab) {
     return (
@@ -174,13 +174,15 @@ function TabBody({ tab, store, startTest, onOpen }: TabBodyProps) {
           <RequestsOverview />
         </Box>
       )}
-      {tab === profileTab && <ProfilePage store={store} startTest={startTest} onOpen={onOpen} />}
+      {tab === profileTab && (
+        <ProfilePage store={store} savedSignIn={savedSignIn} startTest={startTest} onOpen={onOpen} />
+      )}
     </PullToRefresh>
   );
 }
 
 /** The signed-in shell: header, the selected tab and the bottom bar. */
-export function Workspace({ store, startTest }: WorkspaceProps) {
+export function Workspace({ store, savedSignIn, startTest }: WorkspaceProps) {
   useStore(store);
   const [controller] = useState(() => new WorkspaceController());
   const { tab } = useStateNotifier(controller);
@@ -202,7 +204,7 @@ export function Workspace({ store, startTest }: WorkspaceProps) {
       {tab !== profileTab && <WorkspaceHeader store={store} onOpen={open} />}
       {/* Keyed by tab, so each tab starts at the top when it is selected. */}
       <Box key={tab} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <TabBody tab={tab} store={store} startTest={startTest} onOpen={open} />
+        <TabBody tab={tab} store={store} savedSignIn={savedSignIn} startTest={startTest} onOpen={open} />
       </Box>
       <CompactBottomBar
         bar={

@@ -105,6 +105,8 @@ export class SignOutAction extends StateNotifier<SignOutState> {
   constructor(
     private readonly store: VantorStore,
     private readonly report: (error: unknown) => void,
+    /** Runs first and never fails: the device's push registration is dropped before the session ends. */
+    private readonly beforeSignOut: () => Promise<void> = async () => {},
   ) {
     super({ running: false });
   }
@@ -121,6 +123,7 @@ export class SignOutAction extends StateNotifier<SignOutState> {
     if (this.state.running) return;
     this.setState({ running: true });
     try {
+      await this.beforeSignOut();
       await this.store.signOut();
     } catch (error) {
       if (this.shown) this.report(error);

@@ -95,9 +95,15 @@ export function orderedDashboardTiles(store: TileContext): DashboardTile[] {
   return ordered.filter((tile) => !hidden.has(tile.id) && _canOpenTile(store, tile.id));
 }
 
-/** Ids offered on the Layout page: the catalogue tiles the profile may open, in catalogue order. */
-export function layoutTileIds(store: TileContext): string[] {
+/**
+ * Ids offered on the Layout page: the catalogue tiles the profile may open, in catalogue order.
+ * `offer` narrows them to the tiles the dashboard can show.
+ */
+export function layoutTileIds(
+  store: TileContext,
+  offer: (store: TileContext, id: string) => boolean = _canOpenTile,
+): string[] {
   return dashboardTiles(executiveReporting(store))
-    .filter((tile) => _canOpenTile(store, tile.id))
+    .filter((tile) => offer(store, tile.id))
     .map((tile) => tile.id);
 }
