@@ -86,7 +86,7 @@ test('the bell counts the alerts; dismissing one and clearing all empty the inbo
   await expect(page.getByText('No notifications in this view')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Clear all' })).toBeDisabled();
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(bell(page)).toHaveAccessibleName('Notifications');
 });
 
@@ -155,7 +155,7 @@ test('the workspace pages in the dark', async ({ page }, testInfo) => {
   await expect(page.getByRole('button', { name: 'Clear all' })).toBeVisible();
   await screenshot(page, testInfo, 'inbox-dark');
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await accountButton(page).click();
   await expect(page.getByText('Switch account')).toBeVisible();
   await screenshot(page, testInfo, 'account-picker-dark');
