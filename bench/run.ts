@@ -1,12 +1,27 @@
 import { firstScreenFigures } from './first_screen';
-import { printFigures } from './harness';
+import { printFigures, type Figure } from './harness';
 import { inventoryModelFigures } from './inventory_models';
 import { recordListFigures } from './record_lists';
 import { stateAcceptanceFigures } from './state_acceptance';
 
-printFigures([
-  ...(await stateAcceptanceFigures()),
-  ...(await inventoryModelFigures()),
-  ...recordListFigures(),
-  ...(await firstScreenFigures()),
-]);
+const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
+  state: stateAcceptanceFigures,
+  models: inventoryModelFigures,
+  lists: recordListFigures,
+  'first-screen': firstScreenFigures,
+};
+
+// `npm run bench -- first-screen` runs only the benchmarks named; none named runs them all.
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !(name in benchmarks));
+if (unknown.length > 0) {
+  console.error(
+    `Unknown benchmark ${unknown.join(', ')}; choose from ${Object.keys(benchmarks).join(', ')}.`,
+  );
+  process.exit(2);
+}
+const figures: Figure[] = [];
+for (const [name, run] of Object.entries(benchmarks)) {
+  if (chosen.length === 0 || chosen.includes(name)) figures.push(...(await run()));
+}
+printFigures(figures);

@@ -1,4 +1,3 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import Box from '@mui/material/Box';
@@ -7,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme, useTheme, type Theme } from '@mui/material/styles';
 import { useMemo, type ReactNode } from 'react';
+import { seedSchemes } from './seed_schemes';
 
 const fontFamily = 'Inter, system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 const brandBlue = '#005FBD';
@@ -18,15 +18,15 @@ const signInColors = {
 
 /** The sign-in page's own theme, in the brightness of the theme around it. */
 export function signInTheme(dark: boolean): Theme {
-  const generated = themeFromSourceColor(argbFromHex(brandBlue));
-  const scheme = dark ? generated.schemes.dark : generated.schemes.light;
+  // Material's scheme of the brand blue as the seed, computed ahead of time (seed_schemes.ts).
+  const scheme = dark ? seedSchemes.dark : seedSchemes.light;
   const colors = dark ? signInColors.dark : signInColors.light;
   return createTheme({
     palette: {
       mode: dark ? 'dark' : 'light',
-      primary: { main: hexFromArgb(scheme.primary), contrastText: hexFromArgb(scheme.onPrimary) },
-      secondary: { main: hexFromArgb(scheme.secondary), contrastText: hexFromArgb(scheme.onSecondary) },
-      error: { main: hexFromArgb(scheme.error), contrastText: hexFromArgb(scheme.onError) },
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
       background: { default: colors.page, paper: colors.field },
     },
     typography: { fontFamily, button: { textTransform: 'none' } },

@@ -1,5 +1,5 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { seedSchemes } from '../../saved_sign_in/seed_schemes';
 import { compactControls } from '../../shared/widgets/compact_controls';
 
 /** The colour roles that MUI's palette has no place for. */
@@ -18,7 +18,6 @@ declare module '@mui/material/styles' {
   }
 }
 
-export const seedColor = '#005FBD';
 export const fontFamily =
   'Inter, system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 const lineColor = '#E2E8F0';
@@ -53,9 +52,9 @@ export interface VantorThemeOptions {
 
 export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions = {}): Theme {
   const colors = dark ? brightness.dark : brightness.light;
-  const generated = themeFromSourceColor(argbFromHex(seedColor));
-  const scheme = dark ? generated.schemes.dark : generated.schemes.light;
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  // Material's scheme of the seed colour, computed ahead of time (seed_schemes.ts).
+  const scheme = dark ? seedSchemes.dark : seedSchemes.light;
+  const hex = (color: string) => color.toUpperCase();
   const { ink, muted } = colors;
 
   const theme = createTheme({
@@ -70,8 +69,7 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
       scheme: {
         onSurface: ink,
         onSurfaceVariant: muted,
-        // Material's surface-container-highest: neutral tone 90 in light, 22 in dark.
-        surfaceContainerHighest: hex(generated.palettes.neutral.tone(dark ? 22 : 90)),
+        surfaceContainerHighest: hex(scheme.surfaceContainerHighest),
       },
     },
     // h5 is headline-small, h6 title-medium, body1 (MUI's default text) body-medium and caption

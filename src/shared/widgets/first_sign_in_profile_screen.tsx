@@ -26,10 +26,10 @@ export interface MicrosoftProfileScreenProps {
   onClose: () => void;
 }
 
-/** The page a first sign-in passes until an administrator has finished its onboarding. */
 /** The page's title, which also names the dialog it opens in. */
 export const profileTitleId = 'first-sign-in-profile-title';
 
+/** The page a first sign-in passes until an administrator has finished its onboarding. */
 export function MicrosoftProfileScreen({ session, client, onClose }: MicrosoftProfileScreenProps) {
   const [page] = useState(() => new FirstSignInProfile({ session, client, close: onClose }));
   const scope = useMicrosoftWorkspaceScope();

@@ -3,7 +3,7 @@ import { createTheme } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MicrosoftAccountSession } from '../models/microsoft_account_session';
 import { AppException } from '../utils/failures';
 import { MicrosoftCredentialsScreen } from './microsoft_credentials_screen';
@@ -35,6 +35,9 @@ beforeEach(() => {
 });
 
 afterEach(cleanup);
+
+// The page loads the profile page on first need; loading it once here keeps that out of the tests' waits.
+beforeAll(() => import('./first_sign_in_profile_dialog'));
 
 /** A workspace that, like the root after a sign-out, shows the sign-in page inside itself. */
 function Workspace({ session }: { session: MicrosoftAccountSession }) {

@@ -173,6 +173,44 @@ describe('SignInForm', () => {
     expect(form.state).toMatchObject({ onboarding: undefined, busy: false, error: undefined });
   });
 
+  it('opens the profile page once it has loaded', async () => {
+    const loaded = new Pending<void>();
+    const client = new ScriptedSignInClient().nextSignIn(firstSignInSession);
+    const form = new SignInForm({ surface: 'vantor', client, prepareProfilePage: () => loaded.promise });
+    form.attach();
+    await settled();
+    typed(form, 'lpark', 'secret');
+
+    const run = form.signIn();
+    await settled();
+    expect(form.state).toMatchObject({ onboarding: undefined, busy: true });
+
+    loaded.resolve();
+    await settled();
+    expect(form.state).toMatchObject({ onboarding: firstSignInSession, busy: true });
+    form.finishOnboarding();
+    await run;
+    expect(form.state.busy).toBe(false);
+  });
+
+  it('shows a profile page that fails to load as the failure of the sign-in', async () => {
+    const client = new ScriptedSignInClient().nextSignIn(firstSignInSession);
+    const prepareProfilePage = () => Promise.reject(new AppException('The page could not be loaded.'));
+    const form = new SignInForm({ surface: 'vantor', client, prepareProfilePage });
+    form.attach();
+    await settled();
+    typed(form, 'lpark', 'secret');
+
+    await form.signIn();
+
+    expect(form.state).toMatchObject({
+      onboarding: undefined,
+      busy: false,
+      password: '',
+      error: 'The page could not be loaded.',
+    });
+  });
+
   it('changes nothing when the answer arrives after the form has gone', async () => {
     const answer = new Pending<MicrosoftAccountSession>();
     const client = new ScriptedSignInClient().nextSignIn(answer);

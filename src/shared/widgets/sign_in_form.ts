@@ -45,6 +45,8 @@ export interface SignInFormOptions {
   client?: SignInClient;
   /** Called when a sign-in starts, so the on-screen keyboard goes away. */
   releaseFocus?: () => void;
+  /** Loads what the first-sign-in profile page needs; it opens once this has finished. */
+  prepareProfilePage?: () => Promise<unknown>;
 }
 
 /** The sign-in form's fields, its rules and its sign-in flow. */
@@ -52,12 +54,13 @@ export class SignInForm extends StateNotifier<SignInFormState> {
   readonly client: SignInClient;
   private readonly surface: string;
   private readonly releaseFocus: () => void;
+  private readonly prepareProfilePage: () => Promise<unknown>;
   private scope: MicrosoftWorkspaceScopeValue | undefined;
   private shown = false;
   private resumed = false;
   private closeOnboarding: (() => void) | undefined;
 
-  constructor({ surface, client, releaseFocus }: SignInFormOptions) {
+  constructor({ surface, client, releaseFocus, prepareProfilePage }: SignInFormOptions) {
     super({
       username: '',
       password: '',
@@ -69,6 +72,7 @@ export class SignInForm extends StateNotifier<SignInFormState> {
     this.surface = surface;
     this.client = client ?? new MicrosoftSignInService();
     this.releaseFocus = releaseFocus ?? (() => {});
+    this.prepareProfilePage = prepareProfilePage ?? (async () => {});
   }
 
   /** The workspace scope above the form; it changes when the host opens a workspace. */
@@ -152,6 +156,9 @@ export class SignInForm extends StateNotifier<SignInFormState> {
       await scope.open(session);
       return;
     }
+    // A failure to load the page reaches the form like any other failure of the sign-in.
+    await this.prepareProfilePage();
+    if (!this.shown) return;
     await new Promise<void>((resolve) => {
       this.closeOnboarding = resolve;
       this.update({ onboarding: session });
