@@ -84,6 +84,7 @@ export function ProfilePage({ store, savedSignIn, startTest, onOpen }: ProfilePa
   const [reset] = useState(() => new ResetTestDataAction(store, notice));
   useEffect(() => reset.attach(), [reset]);
   const { running: resetting } = useStateNotifier(reset);
+  const resetTestData = () => void reset.run(() => confirmReset(navigator));
   const testing = store.api.employeeTest;
   const identity = profileIdentity(store);
   const salesViews = salesViewChoices(store);
@@ -188,12 +189,7 @@ export function ProfilePage({ store, savedSignIn, startTest, onOpen }: ProfilePa
         <ProfileRow icon={<ContactPage />} title="Directory" onOpen={() => onOpen('Directory')} />
       )}
       {store.api.access.developmentTestReset === true && (
-        <Button
-          variant="outlined"
-          startIcon={<RestartAlt />}
-          disabled={resetting}
-          onClick={() => void reset.run(() => confirmReset(navigator))}
-        >
+        <Button variant="outlined" startIcon={<RestartAlt />} disabled={resetting} onClick={resetTestData}>
           Reset Test Data
         </Button>
       )}

@@ -5,16 +5,16 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useNavigator, type NavigatorActions } from './navigator';
 
+const resetQuestion =
+  'Clear shared Asset Requests, Missing Instruments and Pickup Requests from all development apps and websites? Users, permissions and settings are kept.';
+
 function ResetDialog() {
   const navigator = useNavigator();
   return (
     <>
       <DialogTitle>Reset Test Data?</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          Clear shared Asset Requests, Missing Instruments and Pickup Requests from all development apps and
-          websites? Users, permissions and settings are kept.
-        </DialogContentText>
+        <DialogContentText>{resetQuestion}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => navigator.pop(false)}>Cancel</Button>
