@@ -48,6 +48,19 @@ test('the Home panel counts the sample workspace, and a switched account changes
   await screenshot(page, testInfo, 'home-light');
   await expectAccessible(page);
 
+  await page.getByRole('button', { name: 'Office Needs' }).click();
+  await expect(page.getByRole('heading', { name: 'Office needs' })).toBeVisible();
+  const cards = page.getByRole('article');
+  await expect(cards).toHaveCount(2);
+  await screenshot(page, testInfo, 'office-needs-light');
+  await expectAccessible(page);
+  await page.getByRole('textbox', { name: 'Search' }).fill('READY');
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toHaveAccessibleName('Request STG-3002');
+  await page.getByRole('textbox', { name: 'Search' }).fill('nothing like it');
+  await expect(page.getByText('No office needs in this view')).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+
   await accountButton(page).click();
   await expect(page.getByText('Switch account')).toBeVisible();
   await screenshot(page, testInfo, 'account-picker-light');

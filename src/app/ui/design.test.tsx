@@ -11,11 +11,20 @@ import {
   VantorSelector,
   chipColors,
   chipLabel,
+  contrastRatio,
   notice,
   panelBackground,
   tones,
 } from './design';
 import { vantorTheme } from './theme';
+
+/** The tone at 12 % over white, as the chip's box shows it on a light panel. */
+function chipTint(tone: string): string {
+  const mix = [1, 3, 5].map((start) =>
+    Math.round(parseInt(tone.slice(start, start + 2), 16) * 0.12 + 255 * 0.88),
+  );
+  return `#${mix.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+}
 
 afterEach(() => {
   cleanup();
@@ -47,11 +56,22 @@ describe('StatusChip', () => {
     [tones.yellow, false, { background: '#FDE047', text: '#594400' }],
     [tones.black, true, { background: '#000000', text: '#FFFFFF' }],
     [tones.orange, false, { background: '#F28C00', text: '#3F2600' }],
-    [tones.red, false, { background: 'rgba(197, 59, 54, 0.12)', text: '#C53B36' }],
+    [tones.red, false, { background: 'rgba(197, 59, 54, 0.12)', text: '#BD3934' }],
+    [tones.green, false, { background: 'rgba(35, 130, 78, 0.12)', text: '#217A49' }],
     [tones.blue, true, { background: 'rgba(37, 99, 235, 0.2)', text: '#7CA1F3' }],
   ])('draws the tone %s (dark: %s) as %j', (tone, dark, colors) => {
     expect(chipColors(tone, dark)).toEqual(colors);
   });
+
+  it.each([tones.red, tones.blue, tones.green, tones.amber])(
+    'darkens the light chip text of %s just enough to read on its tint',
+    (tone) => {
+      const { text } = chipColors(tone, false);
+      const tint = chipTint(tone);
+      expect(contrastRatio(text, tint)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(text, tint)).toBeLessThan(4.8);
+    },
+  );
 
   it.each([
     ['awaiting_acknowledgement', 'Awaiting Acknowledgement'],

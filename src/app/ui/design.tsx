@@ -164,6 +164,42 @@ function blendTowardsWhite(color: string, amount: number): string {
     .toUpperCase()}`;
 }
 
+function channels(color: string): number[] {
+  return [1, 3, 5].map((start) => parseInt(color.slice(start, start + 2), 16));
+}
+
+function luminance(color: string): number {
+  const [red = 0, green = 0, blue = 0] = channels(color).map((channel) => {
+    const value = channel / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+function darken(color: string, amount: number): string {
+  return `#${channels(color)
+    .map((channel) => Math.round(channel * (1 - amount)))
+    .map((channel) => channel.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}
+
+/**
+ * The tone as chip text on its own tint over a white panel, darkened only as far as small text
+ * needs to stay readable (a contrast of 4.5).
+ */
+function readableTone(tone: string): string {
+  const tint = blendTowardsWhite(tone, 0.88);
+  let text = tone;
+  for (let step = 1; contrastRatio(text, tint) < 4.5 && step <= 20; step++) text = darken(tone, step * 0.02);
+  return text;
+}
+
 export function chipColors(tone: string, dark: boolean): { background: string; text: string } {
   switch (tone) {
     case tones.black:
@@ -175,7 +211,7 @@ export function chipColors(tone: string, dark: boolean): { background: string; t
     default:
       return {
         background: alpha(tone, dark ? 0.2 : 0.12),
-        text: dark ? blendTowardsWhite(tone, 0.4) : tone,
+        text: dark ? blendTowardsWhite(tone, 0.4) : readableTone(tone),
       };
   }
 }
