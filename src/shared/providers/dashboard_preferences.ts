@@ -1,5 +1,4 @@
 import { atom, type Atom } from 'jotai/vanilla';
-import { atomFamily } from 'jotai/vanilla/utils';
 import {
   BrowserPreferenceStore,
   MemoryPreferenceStore,
@@ -165,11 +164,18 @@ function defaultPreferenceStore(): PreferenceStore {
 /** The preference store that the package's notifiers read; a scope overrides it during an employee test. */
 export const dashboardPreferenceStoreProvider = provider<PreferenceStore>(() => defaultPreferenceStore());
 
+const dashboardPreferenceAtoms = new Map<string, Atom<DashboardPreferencesNotifier>>();
+
 /** One notifier per user key and scope, loading as soon as it is created. */
-export const dashboardPreferencesProvider = atomFamily<string, Atom<DashboardPreferencesNotifier>>((key) =>
-  atom((get) => {
-    const notifier = new DashboardPreferencesNotifier(key, get(dashboardPreferenceStoreProvider));
-    void notifier.load();
-    return notifier;
-  }),
-);
+export function dashboardPreferencesProvider(key: string): Atom<DashboardPreferencesNotifier> {
+  let entry = dashboardPreferenceAtoms.get(key);
+  if (entry === undefined) {
+    entry = atom((get) => {
+      const notifier = new DashboardPreferencesNotifier(key, get(dashboardPreferenceStoreProvider));
+      void notifier.load();
+      return notifier;
+    });
+    dashboardPreferenceAtoms.set(key, entry);
+  }
+  return entry;
+}
