@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { BrowserLifecycleSource } from '../platform/lifecycle';
 import type { SavedSignIn } from '../saved_sign_in/saved_sign_in';
+import { SignInBrightness } from '../saved_sign_in/sign_in_page';
 import type { MicrosoftAccountSession } from '../shared/models/microsoft_account_session';
 import type { JsonMap } from '../shared/utils/json';
 import { AppReviewFrame, EmployeeTestFrame } from '../shared/widgets/employee_testing_screens';
@@ -122,7 +123,8 @@ function RootView({
 }) {
   useSyncExternalStore(controller.subscribe, () => controller.revision);
   const store = useStore(controller.currentStore);
-  const picture = backgroundPictureUrl(store.backgroundImage);
+  // The picture text can be large; it is checked and turned into an address once per change.
+  const picture = useMemo(() => backgroundPictureUrl(store.backgroundImage), [store.backgroundImage]);
   const dark = useDark(store.themeMode);
   const theme = useMemo(() => pageTheme(dark, store.backgroundImage !== ''), [dark, store.backgroundImage]);
   const [brokenPicture, setBrokenPicture] = useState<string>();
@@ -133,7 +135,9 @@ function RootView({
   const home = store.signedIn ? (
     <Workspace store={store} savedSignIn={controller.savedSignIn} startTest={controller.startTest} />
   ) : (
-    <MicrosoftCredentialsScreen surface="vantor" />
+    <SignInBrightness value={dark ? 'dark' : 'light'}>
+      <MicrosoftCredentialsScreen surface="vantor" />
+    </SignInBrightness>
   );
   const navigator = <AppNavigator home={home} navigatorKey={controller.navigatorKey} />;
   let framed = navigator;

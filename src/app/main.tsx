@@ -1,9 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { configureMobileSystemBars } from '../saved_sign_in/sign_in_views';
+import { configureMobileSystemBars } from '../saved_sign_in/sign_in_page';
 import { MicrosoftWorkspaceHost } from '../shared/widgets/microsoft_sign_in_host';
 import type { MicrosoftAccountSession } from '../shared/models/microsoft_account_session';
-import { vantorTheme } from './ui/theme';
 
 /** The workspace loads after sign-in, so the sign-in page carries only what it needs. */
 async function openWorkspace(session: MicrosoftAccountSession) {
@@ -27,7 +26,7 @@ async function main(): Promise<void> {
   const dark = window.matchMedia('(prefers-color-scheme: dark)').matches;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MicrosoftWorkspaceHost surface="vantor" open={openWorkspace} theme={vantorTheme({ dark })} />
+      <MicrosoftWorkspaceHost surface="vantor" open={openWorkspace} brightness={dark ? 'dark' : 'light'} />
     </StrictMode>,
   );
 }

@@ -17,7 +17,7 @@ describe('SignOnButton', () => {
     const button = screen.getByRole('button', { name });
     expect(button).toHaveProperty('disabled', !enabled);
     expect(screen.queryByRole('progressbar') !== null).toBe(progress);
-    // A disabled MUI button takes no pointer events; tap it anyway to prove the press is ignored.
+    // A disabled button takes no pointer events; tap it anyway to prove the press is ignored.
     await userEvent.setup({ pointerEventsCheck: 0 }).click(button);
     expect(onPressed).toHaveBeenCalledTimes(presses);
   });

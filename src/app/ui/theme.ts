@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { seedSchemes } from '../../saved_sign_in/seed_schemes';
+import { pageColors } from '../../saved_sign_in/sign_in_colors';
 import { compactControls } from '../../shared/widgets/compact_controls';
 
 /** The colour roles that MUI's palette has no place for. */
@@ -27,18 +28,18 @@ const brightness = {
   light: {
     primary: '#005FBD',
     surface: '#FFFFFF',
-    ink: '#0F172A',
+    ink: pageColors.light.ink,
     muted: '#64748B',
-    page: '#FFFFFF',
+    page: pageColors.light.page,
     navigationBar: '#FFFFFF',
     field: '#FFFFFF',
   },
   dark: {
     primary: '#70B9FF',
     surface: '#192330',
-    ink: '#EEF4F8',
+    ink: pageColors.dark.ink,
     muted: '#B4C2D3',
-    page: '#0F1720',
+    page: pageColors.dark.page,
     navigationBar: '#192330',
     field: '#192330',
   },

@@ -1,21 +1,11 @@
-import Lock from '@mui/icons-material/Lock';
-import Person from '@mui/icons-material/Person';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import FormControl from '@mui/material/FormControl';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
-import Stack from '@mui/material/Stack';
-import { styled } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { SignInScaffold, SignOnButton } from '../../saved_sign_in/sign_in_views';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { CredentialField, TooltipIconButton } from '../../saved_sign_in/sign_in_controls';
+import { LockIcon, PersonIcon, VisibilityIcon, VisibilityOffIcon } from '../../saved_sign_in/sign_in_icons';
+import { SignInScaffold, SignOnButton } from '../../saved_sign_in/sign_in_page';
 import { SignInForm, type SignInClient } from './sign_in_form';
 import { useStateNotifier } from './use_state_notifier';
 import { useMicrosoftWorkspaceScope } from './workspace_host';
+import './microsoft_credentials_screen.css';
 
 export interface MicrosoftCredentialsScreenProps {
   surface: string;
@@ -28,9 +18,7 @@ export function MicrosoftCredentialsScreen({ surface, client }: MicrosoftCredent
   return (
     <SignInScaffold title="VANTOR" subtitle="Sales" logoAsset="/qv-logo.svg">
       <MicrosoftSignInButton surface={surface} client={client} />
-      <Typography align="center" sx={{ mt: 1.5 }}>
-        Use your work account to continue.
-      </Typography>
+      <p className="credentials-note">Use your work account to continue.</p>
     </SignInScaffold>
   );
 }
@@ -44,39 +32,6 @@ async function loadProfileDialog(): Promise<void> {
   profileDialog ??= await import('./first_sign_in_profile_dialog');
 }
 
-// TextField's own root, so the fields take the theme's text-field styles as a TextField would.
-const TextFieldRoot = styled(FormControl, { name: 'MuiTextField', slot: 'Root' })({});
-
-type CredentialFieldProps = { label: string } & Pick<
-  OutlinedInputProps,
-  | 'name'
-  | 'type'
-  | 'value'
-  | 'onChange'
-  | 'disabled'
-  | 'autoComplete'
-  | 'inputRef'
-  | 'inputProps'
-  | 'startAdornment'
-  | 'endAdornment'
->;
-
-/**
- * An outlined, full-width TextField put together from its parts: TextField itself brings its select,
- * filled and standard variants along, which the first screen would load for nothing.
- */
-function CredentialField({ label, disabled, ...input }: CredentialFieldProps) {
-  const id = useId();
-  return (
-    <TextFieldRoot className="MuiTextField-root" disabled={disabled} fullWidth variant="outlined">
-      <InputLabel htmlFor={id} id={`${id}-label`}>
-        {label}
-      </InputLabel>
-      <OutlinedInput id={id} label={label} fullWidth {...input} />
-    </TextFieldRoot>
-  );
-}
-
 function releaseFocus(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
@@ -87,6 +42,9 @@ function enterPressed(event: KeyboardEvent): boolean {
   event.preventDefault();
   return true;
 }
+
+// Credentials are typed exactly: no capitals, corrections or spell marks of the keyboard's own.
+const typedAsIs = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
 
 /** The sign-in form; a first sign-in opens the profile page above it. */
 export function MicrosoftSignInButton({ surface, client }: MicrosoftCredentialsScreenProps) {
@@ -111,69 +69,45 @@ export function MicrosoftSignInButton({ surface, client }: MicrosoftCredentialsS
 
   return (
     <>
-      <Stack spacing={2}>
+      <div className="credentials-fields">
         <CredentialField
           label="Email or Username"
           name="username"
+          icon={<PersonIcon />}
           value={username}
           onChange={(event) => form.setUsername(event.target.value)}
           disabled={busy}
           autoComplete="username"
-          startAdornment={
-            <InputAdornment position="start">
-              <Person />
-            </InputAdornment>
-          }
-          inputProps={{
-            inputMode: 'email',
-            autoCapitalize: 'none',
-            autoCorrect: 'off',
-            spellCheck: false,
-            enterKeyHint: 'next',
-            onKeyDown: usernameKeyDown,
-          }}
+          inputMode="email"
+          enterKeyHint="next"
+          onKeyDown={usernameKeyDown}
+          {...typedAsIs}
         />
         <CredentialField
           label="Password"
           name="password"
           type={obscurePassword ? 'password' : 'text'}
+          icon={<LockIcon />}
+          end={
+            <TooltipIconButton label={passwordVisibility} onClick={() => form.togglePasswordVisibility()}>
+              {obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
+            </TooltipIconButton>
+          }
           value={password}
           onChange={(event) => form.setPassword(event.target.value)}
           disabled={busy}
           autoComplete="current-password"
           inputRef={passwordField}
-          startAdornment={
-            <InputAdornment position="start">
-              <Lock />
-            </InputAdornment>
-          }
-          endAdornment={
-            <InputAdornment position="end">
-              <Tooltip title={passwordVisibility}>
-                <IconButton
-                  edge="end"
-                  aria-label={passwordVisibility}
-                  onClick={() => form.togglePasswordVisibility()}
-                >
-                  {obscurePassword ? <Visibility /> : <VisibilityOff />}
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          }
-          inputProps={{
-            autoCapitalize: 'none',
-            autoCorrect: 'off',
-            spellCheck: false,
-            enterKeyHint: 'go',
-            onKeyDown: passwordKeyDown,
-          }}
+          enterKeyHint="go"
+          onKeyDown={passwordKeyDown}
+          {...typedAsIs}
         />
         <SignOnButton busy={busy} onPressed={signIn} label="Sign On" />
-      </Stack>
+      </div>
       {error !== undefined && (
-        <Typography color="error" role="alert" sx={{ mt: '10px' }}>
+        <p className="credentials-error" role="alert">
           {error}
-        </Typography>
+        </p>
       )}
       {onboarding && ProfileDialog && (
         <ProfileDialog session={onboarding} client={form.client} onClose={finishOnboarding} />

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { createTheme } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -57,7 +56,7 @@ const openWorkspace: OpenWorkspace = async (session) => {
 };
 
 async function showHost(open: OpenWorkspace = openWorkspace) {
-  render(<MicrosoftWorkspaceHost surface="vantor" open={open} theme={createTheme()} />);
+  render(<MicrosoftWorkspaceHost surface="vantor" open={open} brightness="light" />);
   // The resume at start has found nothing.
   await act(async () => {});
 }

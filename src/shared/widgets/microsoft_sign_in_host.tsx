@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { pageColors, type Brightness } from '../../saved_sign_in/sign_in_colors';
+import { SignInBrightness } from '../../saved_sign_in/sign_in_page';
 import { MicrosoftCredentialsScreen } from './microsoft_credentials_screen';
 import { useStateNotifier } from './use_state_notifier';
 import { MicrosoftWorkspaceScope, WorkspaceHost, type OpenWorkspace } from './workspace_host';
@@ -17,12 +16,12 @@ export interface MicrosoftWorkspaceHostProps {
   surface: string;
   /** Turns a company session into the workspace root, or fails with the reason shown on the sign-in page. */
   open: OpenWorkspace;
-  /** The light theme of the stand-alone sign-in application. */
-  theme: Theme;
+  /** The brightness of the stand-alone sign-in application. */
+  brightness: Brightness;
 }
 
 /** The app's root for the whole run: the sign-in application until a workspace opens, then the workspace. */
-export function MicrosoftWorkspaceHost({ surface, open, theme }: MicrosoftWorkspaceHostProps) {
+export function MicrosoftWorkspaceHost({ surface, open, brightness }: MicrosoftWorkspaceHostProps) {
   const [host] = useState(() => new WorkspaceHost(open));
   useEffect(() => host.setOpenWorkspace(open), [host, open]);
   useEffect(() => host.attach(), [host]);
@@ -34,7 +33,7 @@ export function MicrosoftWorkspaceHost({ surface, open, theme }: MicrosoftWorksp
     <MicrosoftWorkspaceScope value={scope}>
       {/* A new key on every open discards the previous view and everything it holds. */}
       <Fragment key={generation}>
-        {openedApp ?? <MicrosoftSignInApp surface={surface} theme={theme} />}
+        {openedApp ?? <MicrosoftSignInApp surface={surface} brightness={brightness} />}
       </Fragment>
     </MicrosoftWorkspaceScope>
   );
@@ -42,25 +41,30 @@ export function MicrosoftWorkspaceHost({ surface, open, theme }: MicrosoftWorksp
 
 export interface MicrosoftSignInAppProps {
   surface: string;
-  theme: Theme;
+  brightness: Brightness;
 }
 
 /** The stand-alone sign-in application shown before any workspace has been opened. */
-export function MicrosoftSignInApp({ surface, theme }: MicrosoftSignInAppProps) {
+export function MicrosoftSignInApp({ surface, brightness }: MicrosoftSignInAppProps) {
   useEffect(() => {
     document.title = 'QV Vantor';
   }, []);
+  // The page colour reaches the screen's edges, around the column, until the workspace paints its own.
+  useLayoutEffect(() => {
+    const { style } = document.body;
+    style.backgroundColor = pageColors[brightness].page;
+    return () => {
+      style.backgroundColor = '';
+    };
+  }, [brightness]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Box
-        sx={{ display: 'flex', justifyContent: 'center', minHeight: '100dvh', bgcolor: 'background.default' }}
-      >
-        <Box sx={{ width: '100%', maxWidth: 500 }}>
+    <SignInBrightness value={brightness}>
+      <div style={{ display: 'flex', justifyContent: 'center', minHeight: '100dvh' }}>
+        <div style={{ width: '100%', maxWidth: 500 }}>
           <MicrosoftCredentialsScreen surface={surface} />
-        </Box>
-      </Box>
-    </ThemeProvider>
+        </div>
+      </div>
+    </SignInBrightness>
   );
 }
