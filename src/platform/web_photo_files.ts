@@ -8,6 +8,7 @@ import {
   type PhotoEntryTable,
   type PhotoFiles,
 } from './photo_files';
+import { committed, openDatabase, settle } from './indexed_db';
 
 const isMissing = (error: unknown) =>
   error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
@@ -109,21 +110,6 @@ export class OpfsPhotoFiles implements PhotoFiles {
 
 const ENTRIES = 'entries';
 
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('The file transaction aborted.'));
-  });
-}
-
 const isEntry = (value: unknown): value is PhotoEntry => {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as { kind?: unknown; bytes?: unknown };
@@ -147,28 +133,18 @@ class IndexedDbEntryTable implements PhotoEntryTable {
   async put(key: string, entry: PhotoEntry): Promise<void> {
     const transaction = (await this.open()).transaction(ENTRIES, 'readwrite');
     transaction.objectStore(ENTRIES).put(entry, key);
-    await committed(transaction);
+    await committed(transaction, 'The file transaction aborted.');
   }
 
   async delete(key: string): Promise<void> {
     const transaction = (await this.open()).transaction(ENTRIES, 'readwrite');
     transaction.objectStore(ENTRIES).delete(key);
-    await committed(transaction);
+    await committed(transaction, 'The file transaction aborted.');
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.indexedDB.open(this.databaseName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(ENTRIES);
-      request.onsuccess = () => {
-        const database = request.result;
-        database.onversionchange = () => {
-          database.close();
-          this.database = undefined;
-        };
-        resolve(database);
-      };
-      request.onerror = () => reject(request.error);
+    this.database ??= openDatabase(this.indexedDB, this.databaseName, [ENTRIES], () => {
+      this.database = undefined;
     }).catch((error: unknown) => {
       this.database = undefined;
       throw error;

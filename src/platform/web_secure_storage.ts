@@ -1,4 +1,5 @@
 import type { SecureStorage } from './secure_storage';
+import { committed, openDatabase, settle } from './indexed_db';
 
 export interface WebSecureStorageOptions {
   indexedDB?: IDBFactory;
@@ -29,23 +30,6 @@ const isCryptoKey = (value: unknown): value is CryptoKey =>
   (value as CryptoKey).type === 'secret' &&
   (value as CryptoKey).algorithm?.name === 'AES-GCM';
 
-function settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-/** Resolves once the transaction has committed, so a write is durable when the caller hears of it. */
-function committed(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () =>
-      reject(transaction.error ?? new Error('The secure storage transaction aborted.'));
-  });
-}
-
 /**
  * Values sealed with AES-GCM under one non-extractable key that never leaves IndexedDB. Each value
  * is bound to its key name as additional data, so a ciphertext moved under another name fails to
@@ -75,13 +59,13 @@ export class WebSecureStorage implements SecureStorage {
     const sealed = await this.seal(key, value);
     const transaction = (await this.open()).transaction(VALUES, 'readwrite');
     transaction.objectStore(VALUES).put(sealed, key);
-    await committed(transaction);
+    await committed(transaction, 'The secure storage transaction aborted.');
   }
 
   async delete(key: string): Promise<void> {
     const transaction = (await this.open()).transaction(VALUES, 'readwrite');
     transaction.objectStore(VALUES).delete(key);
-    await committed(transaction);
+    await committed(transaction, 'The secure storage transaction aborted.');
   }
 
   async containsKey(key: string): Promise<boolean> {
@@ -115,22 +99,8 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.indexedDB.open(this.databaseName, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(KEYS);
-        request.result.createObjectStore(VALUES);
-      };
-      request.onsuccess = () => {
-        const database = request.result;
-        // Let a newer version of the app upgrade the database instead of being blocked by this tab.
-        database.onversionchange = () => {
-          database.close();
-          this.database = undefined;
-        };
-        resolve(database);
-      };
-      request.onerror = () => reject(request.error);
+    this.database ??= openDatabase(this.indexedDB, this.databaseName, [KEYS, VALUES], () => {
+      this.database = undefined;
     }).catch((error: unknown) => {
       this.database = undefined;
       throw error;
@@ -165,7 +135,7 @@ export class WebSecureStorage implements SecureStorage {
       if (isCryptoKey(existing.result)) chosen = existing.result;
       else keys.put(fresh, DATA_KEY);
     };
-    await committed(transaction);
+    await committed(transaction, 'The secure storage transaction aborted.');
     return chosen;
   }
 }

@@ -8,12 +8,11 @@ import Button from '@mui/material/Button';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState } from 'react';
 import type { ImagePicker } from '../../platform/image_picker';
 import { useStateNotifier } from '../../shared/widgets/use_state_notifier';
 import type { ThemeMode, VantorStore } from '../core/vantor_store';
-import { VantorSelector, type Segment } from '../ui/design';
+import { PageFailure, type Segment, VantorSelector } from '../ui/design';
 import { PageScaffold } from '../ui/page_scaffold';
 import { useStore } from '../use_store';
 import { AppearanceController } from './appearance_controller';
@@ -73,14 +72,7 @@ export function VantorAppearance({ store, imagePicker }: VantorAppearanceProps) 
           </Button>
         )}
       </Box>
-      <Snackbar
-        open={failure !== undefined}
-        message={failure}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') controller.dismissFailure();
-        }}
-      />
+      <PageFailure failure={failure} onDismiss={() => controller.dismissFailure()} />
     </PageScaffold>
   );
 }

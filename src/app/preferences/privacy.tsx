@@ -5,7 +5,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useEffect, useId, useState } from 'react';
@@ -14,6 +13,7 @@ import { useStateNotifier } from '../../shared/widgets/use_state_notifier';
 import type { VantorApi } from '../core/vantor_api';
 import type { VantorStore } from '../core/vantor_store';
 import { useNavigator } from '../navigator';
+import { PageFailure } from '../ui/design';
 import { PageScaffold } from '../ui/page_scaffold';
 import { useStore } from '../use_store';
 import { biometricName, PrivacyController, type ConfirmPassword } from './privacy_controller';
@@ -90,14 +90,7 @@ export function VantorPrivacy({ store, savedSignIn, createApi }: VantorPrivacyPr
           <ListItemText primary="Remembered Username" secondary={controller.username} />
         </ListItem>
       </List>
-      <Snackbar
-        open={failure !== undefined}
-        message={failure}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') controller.dismissFailure();
-        }}
-      />
+      <PageFailure failure={failure} onDismiss={() => controller.dismissFailure()} />
     </PageScaffold>
   );
 }

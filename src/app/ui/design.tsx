@@ -77,6 +77,26 @@ export function NoticeHost() {
   );
 }
 
+export interface PageFailureProps {
+  /** The full text to show; nothing is shown while it is undefined. */
+  failure: string | undefined;
+  onDismiss: () => void;
+}
+
+/** A page's own snack bar, for pages that show a failure's whole text form rather than a notice. */
+export function PageFailure({ failure, onDismiss }: PageFailureProps) {
+  return (
+    <Snackbar
+      open={failure !== undefined}
+      message={failure}
+      autoHideDuration={noticeDuration}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') onDismiss();
+      }}
+    />
+  );
+}
+
 const panelLightColors = new Set(['#FFFFFF', '#F6F6F6']);
 
 /** In the dark theme white and light-grey panels take the surface colour; every other colour stays. */
