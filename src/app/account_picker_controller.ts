@@ -1,4 +1,4 @@
-import { StateNotifier } from '../shared/providers/auth_session';
+import { ScreenNotifier } from '../shared/providers/screen_notifier';
 import { jsonEquals, text, type JsonMap } from '../shared/utils/json';
 import { matchingSalesAccounts, salesAccountPickerLabel } from './core/sales_accounts';
 import type { VantorStore } from './core/vantor_store';
@@ -30,23 +30,13 @@ export function accountRowDetail(account: JsonMap): string {
 }
 
 /** The account sheet's search and choice; the rows are worked out from the store on every build. */
-export class AccountPickerController extends StateNotifier<AccountPickerState> {
-  private shown = false;
-
+export class AccountPickerController extends ScreenNotifier<AccountPickerState> {
   constructor(
     private readonly store: VantorStore,
     private readonly close: () => void,
     private readonly report: (error: unknown) => void,
   ) {
     super({ query: '', chosenId: store.accountId, saving: false });
-  }
-
-  /** The sheet is on screen; returns the detach. */
-  attach(): () => void {
-    this.shown = true;
-    return () => {
-      this.shown = false;
-    };
   }
 
   setQuery(query: string): void {

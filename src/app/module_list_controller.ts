@@ -1,4 +1,4 @@
-import { StateNotifier } from '../shared/providers/auth_session';
+import { ScreenNotifier } from '../shared/providers/screen_notifier';
 import type { JsonMap } from '../shared/utils/json';
 import type { VantorStore } from './core/vantor_store';
 import { clearAllPayload, dismissPayload } from './module_dispatch';
@@ -9,26 +9,12 @@ export interface ModuleListState {
 }
 
 /** The generic list's search text and its notification actions; failures reach `report` while it is shown. */
-export class ModuleListController extends StateNotifier<ModuleListState> {
-  private shown = false;
-
+export class ModuleListController extends ScreenNotifier<ModuleListState> {
   constructor(
     private readonly store: VantorStore,
     private readonly report: (error: unknown) => void,
   ) {
     super({ query: '' });
-  }
-
-  /** The list is on screen; returns the detach. */
-  attach(): () => void {
-    this.shown = true;
-    return () => {
-      this.shown = false;
-    };
-  }
-
-  get mounted(): boolean {
-    return this.shown;
   }
 
   setQuery(query: string): void {

@@ -1,5 +1,6 @@
 import { text, type JsonMap } from '../shared/utils/json';
 import { assetDeliveryForNotice } from './core/deliveries';
+import { dismissPayload } from './module_dispatch';
 import type { VantorStore } from './core/vantor_store';
 
 export type NotificationDestination =
@@ -66,12 +67,11 @@ export async function tapNotification(
   { mounted, open, report }: NotificationTapContext,
 ): Promise<void> {
   try {
-    await store.action('notification.dismiss', {
-      siteId: notification.siteId ?? null,
-      readerId: store.profileId,
-      notificationId: notification.id ?? null,
-      audience: 'rep',
-    });
+    // The notification's own site, where the inbox's close button sends the store's.
+    await store.action(
+      'notification.dismiss',
+      dismissPayload(store, notification, notification.siteId ?? null),
+    );
     const accountId = text(notification.accountId);
     if (store.accounts.some((account) => text(account.id) === accountId)) {
       await store.selectAccount(accountId);

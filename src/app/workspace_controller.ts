@@ -5,6 +5,7 @@ import type { LoadRecords, LoadUsers, RemoveRecord } from '../shared/widgets/emp
 import { salesAccountName } from './core/sales_accounts';
 import type { VantorApi } from './core/vantor_api';
 import type { VantorStore } from './core/vantor_store';
+import { ScreenNotifier } from '../shared/providers/screen_notifier';
 
 export type WorkspaceTab = 0 | 1 | 2 | 3;
 export const homeTab = 0;
@@ -99,9 +100,7 @@ export interface SignOutState {
 }
 
 /** Signs the store out once at a time; a failure is reported only while the profile page is shown. */
-export class SignOutAction extends StateNotifier<SignOutState> {
-  private shown = false;
-
+export class SignOutAction extends ScreenNotifier<SignOutState> {
   constructor(
     private readonly store: VantorStore,
     private readonly report: (error: unknown) => void,
@@ -109,14 +108,6 @@ export class SignOutAction extends StateNotifier<SignOutState> {
     private readonly beforeSignOut: () => Promise<void> = async () => {},
   ) {
     super({ running: false });
-  }
-
-  /** The page is on screen; returns the detach. */
-  attach(): () => void {
-    this.shown = true;
-    return () => {
-      this.shown = false;
-    };
   }
 
   async run(): Promise<void> {
@@ -134,21 +125,12 @@ export class SignOutAction extends StateNotifier<SignOutState> {
 }
 
 /** Clears the shared development data once the user confirms; one run at a time. */
-export class ResetTestDataAction extends StateNotifier<SignOutState> {
-  private shown = false;
-
+export class ResetTestDataAction extends ScreenNotifier<SignOutState> {
   constructor(
     private readonly store: VantorStore,
     private readonly report: (message: unknown) => void,
   ) {
     super({ running: false });
-  }
-
-  attach(): () => void {
-    this.shown = true;
-    return () => {
-      this.shown = false;
-    };
   }
 
   /** `confirm` answers true only for the dialog's "Reset". */

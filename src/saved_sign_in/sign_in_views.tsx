@@ -4,17 +4,6 @@ import Button from '@mui/material/Button';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
-// The sign-in page is the first screen and loads without Material components: it imports
-// sign_in_page directly, while the workspace takes all of these views from here.
-export {
-  configureMobileSystemBars,
-  SignInBrightness,
-  SignInScaffold,
-  SignOnButton,
-  type SignInScaffoldProps,
-  type SignOnButtonProps,
-} from './sign_in_page';
-
 /** The background a theme gives the navigation bar; white when it gives none. */
 export function navigationBarBackground(theme: Theme): string {
   const root: unknown = theme.components?.MuiBottomNavigation?.styleOverrides?.root;

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import type { VantorStore } from '../core/vantor_store';
 import { ModuleScreen } from '../module_screen';
 import { useNavigator, type NavigatorActions } from '../navigator';
@@ -23,9 +23,11 @@ export type RouteTarget =
     }
   | { kind: 'module'; title: string };
 
+type PageName = Extract<RouteTarget, { kind: 'page' }>['page'];
+
 export const notEnabledText = 'This view is not enabled for your account.';
 
-const pages: Readonly<Record<string, Extract<RouteTarget, { kind: 'page' }>['page']>> = {
+const pages: Readonly<Record<string, PageName>> = {
   Messages: 'messages',
   'Pickup request': 'pickupRequest',
   Directory: 'directory',
@@ -48,26 +50,25 @@ export function routeFor(store: VantorStore, id: string): RouteTarget {
   return page === undefined ? { kind: 'module', title: id } : { kind: 'page', page };
 }
 
-function pushPage(navigator: NavigatorActions, store: VantorStore, target: RouteTarget): void {
-  switch (target.kind) {
-    case 'notice':
-      notice(target.text);
-      return;
-    case 'module':
-      void navigator.push(() => <ModuleScreen store={store} title={target.title} />);
-      return;
-    case 'page':
-      if (target.page === 'directory') {
-        void navigator.push(() => <DirectoryScreen store={store} />);
-        return;
-      }
-      break;
-    case 'requestsTab':
-    case 'locaro':
-      break;
+/** The pages this build holds; features still to come are never offered, so none is asked for. */
+const pageBuilders: Partial<Record<PageName, (store: VantorStore) => ReactNode>> = {
+  directory: (store) => <DirectoryScreen store={store} />,
+};
+
+function pageFor(store: VantorStore, target: RouteTarget): (() => ReactNode) | undefined {
+  if (target.kind === 'module') return () => <ModuleScreen store={store} title={target.title} />;
+  const build = target.kind === 'page' ? pageBuilders[target.page] : undefined;
+  return build && (() => build(store));
+}
+
+function show(navigator: NavigatorActions, store: VantorStore, target: RouteTarget): void {
+  if (target.kind === 'notice') {
+    notice(target.text);
+    return;
   }
-  // Screens of features still to come are never offered, so nothing leads here from the screen.
-  notice(notEnabledText);
+  const page = pageFor(store, target);
+  if (page === undefined) notice(notEnabledText);
+  else void navigator.push(page);
 }
 
 /** The workspace's router: opens the page of an id, or says why it cannot. */
@@ -77,7 +78,7 @@ export function useWorkspaceOpen(store: VantorStore, selectRequestsTab: () => vo
     (id: string) => {
       const target = routeFor(store, id);
       if (target.kind === 'requestsTab') selectRequestsTab();
-      else pushPage(navigator, store, target);
+      else show(navigator, store, target);
     },
     [navigator, store, selectRequestsTab],
   );

@@ -1,6 +1,6 @@
 import type { DevicePermissions } from '../../platform/permissions';
 import type { SavedSignIn } from '../../saved_sign_in/saved_sign_in';
-import { StateNotifier } from '../../shared/providers/auth_session';
+import { ScreenNotifier } from '../../shared/providers/screen_notifier';
 import { displayFailure } from '../../shared/utils/failures';
 import type { DeviceCapabilities } from './device_capabilities';
 
@@ -19,9 +19,7 @@ export interface DeviceSettingsState {
 }
 
 /** The device settings page's checks: one at a time, each ending in one line of text. */
-export class DeviceSettingsController extends StateNotifier<DeviceSettingsState> {
-  private mounted = false;
-
+export class DeviceSettingsController extends ScreenNotifier<DeviceSettingsState> {
   constructor(
     private readonly capabilities: DeviceCapabilities,
     private readonly permissions: DevicePermissions,
@@ -32,14 +30,6 @@ export class DeviceSettingsController extends StateNotifier<DeviceSettingsState>
 
   private update(changes: Partial<DeviceSettingsState>): void {
     this.setState({ ...this.state, ...changes });
-  }
-
-  /** The page is on screen; returns the detach. */
-  attach(): () => void {
-    this.mounted = true;
-    return () => {
-      this.mounted = false;
-    };
   }
 
   enableNotifications(): Promise<void> {
@@ -73,7 +63,7 @@ export class DeviceSettingsController extends StateNotifier<DeviceSettingsState>
   /** Never held back by a running check: it only leaves the app. */
   async openDeviceSettings(): Promise<void> {
     const opened = await this.permissions.openAppSettings().catch(() => false);
-    if (!opened && this.mounted) this.update({ message: settingsUnavailable });
+    if (!opened && this.shown) this.update({ message: settingsUnavailable });
   }
 
   /** What was picked or found is dropped: the checks only tell whether the device allows them. */
@@ -82,11 +72,11 @@ export class DeviceSettingsController extends StateNotifier<DeviceSettingsState>
     this.update({ busy: true });
     try {
       const message = await action();
-      if (this.mounted) this.update({ message });
+      if (this.shown) this.update({ message });
     } catch (error) {
-      if (this.mounted) this.update({ message: displayFailure(error) });
+      if (this.shown) this.update({ message: displayFailure(error) });
     } finally {
-      if (this.mounted) this.update({ busy: false });
+      if (this.shown) this.update({ busy: false });
     }
   }
 }

@@ -1,5 +1,5 @@
 import type { ImagePicker } from '../../platform/image_picker';
-import { StateNotifier } from '../../shared/providers/auth_session';
+import { ScreenNotifier } from '../../shared/providers/screen_notifier';
 import { AppException, failureText } from '../../shared/utils/failures';
 import type { ThemeMode, VantorStore } from '../core/vantor_store';
 
@@ -25,9 +25,7 @@ export interface AppearanceState {
 }
 
 /** The Appearance page's writes; what it shows is read from the store. */
-export class AppearanceController extends StateNotifier<AppearanceState> {
-  private shown = false;
-
+export class AppearanceController extends ScreenNotifier<AppearanceState> {
   constructor(
     private readonly store: VantorStore,
     private readonly imagePicker: ImagePicker,
@@ -37,14 +35,6 @@ export class AppearanceController extends StateNotifier<AppearanceState> {
 
   private update(changes: Partial<AppearanceState>): void {
     this.setState({ ...this.state, ...changes });
-  }
-
-  /** The page is on screen; returns the detach. */
-  attach(): () => void {
-    this.shown = true;
-    return () => {
-      this.shown = false;
-    };
   }
 
   dismissFailure(): void {

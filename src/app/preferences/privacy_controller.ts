@@ -1,5 +1,5 @@
 import type { SavedSignIn } from '../../saved_sign_in/saved_sign_in';
-import { StateNotifier } from '../../shared/providers/auth_session';
+import { ScreenNotifier } from '../../shared/providers/screen_notifier';
 import { failureText } from '../../shared/utils/failures';
 import { text, VantorApi } from '../core/vantor_api';
 import type { VantorStore } from '../core/vantor_store';
@@ -23,10 +23,7 @@ export function biometricName(label: string | undefined): string {
 }
 
 /** The Sign-In & Privacy page: the saved biometric sign-in, enabled only for a password the backend accepts. */
-export class PrivacyController extends StateNotifier<PrivacyState> {
-  private shown = false;
-  private started = false;
-
+export class PrivacyController extends ScreenNotifier<PrivacyState> {
   constructor(
     private readonly store: VantorStore,
     private readonly savedSignIn: SavedSignIn,
@@ -44,16 +41,8 @@ export class PrivacyController extends StateNotifier<PrivacyState> {
     return text(this.store.api.user.username);
   }
 
-  /** The page is on screen; the first time, the saved sign-in is read. Returns the detach. */
-  attach(): () => void {
-    this.shown = true;
-    if (!this.started) {
-      this.started = true;
-      this.readSaved().catch((error: unknown) => this.fail(error));
-    }
-    return () => {
-      this.shown = false;
-    };
+  protected override onFirstShown(): void {
+    this.readSaved().catch((error: unknown) => this.fail(error));
   }
 
   dismissFailure(): void {

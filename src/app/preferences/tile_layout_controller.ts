@@ -1,4 +1,4 @@
-import { StateNotifier } from '../../shared/providers/auth_session';
+import { ScreenNotifier } from '../../shared/providers/screen_notifier';
 import type { VantorStore } from '../core/vantor_store';
 import { dropTile, initialTileOrder, mergeTileOrder } from './tile_layout_model';
 
@@ -14,23 +14,13 @@ function layoutOf(store: VantorStore, tiles: readonly string[]): TileLayoutState
 }
 
 /** The Layout page's own copy of the tile order and hidden set; every change is saved at once. */
-export class TileLayoutController extends StateNotifier<TileLayoutState> {
-  private shown = false;
-
+export class TileLayoutController extends ScreenNotifier<TileLayoutState> {
   constructor(
     private readonly store: VantorStore,
     private readonly tiles: readonly string[],
     private readonly report: (error: unknown) => void,
   ) {
     super(layoutOf(store, tiles));
-  }
-
-  /** The page is on screen; returns the detach. */
-  attach(): () => void {
-    this.shown = true;
-    return () => {
-      this.shown = false;
-    };
   }
 
   /** A drag of the tile `active` that ended over the tile `over`, if any. */

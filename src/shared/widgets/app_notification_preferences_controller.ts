@@ -1,4 +1,4 @@
-import { StateNotifier } from '../providers/auth_session';
+import { ScreenNotifier } from '../providers/screen_notifier';
 import { isJsonMap, records, text, type JsonMap } from '../utils/json';
 
 /** Reads the choices: a GET of the path. */
@@ -62,10 +62,8 @@ export interface AppNotificationPreferencesOptions {
 }
 
 /** The notification choices panel: the backend's categories for a surface, each change saved at once. */
-export class AppNotificationPreferencesController extends StateNotifier<AppNotificationPreferencesState> {
+export class AppNotificationPreferencesController extends ScreenNotifier<AppNotificationPreferencesState> {
   private readonly path: string;
-  private shown = false;
-  private started = false;
 
   constructor(private readonly options: AppNotificationPreferencesOptions) {
     super({ reply: undefined, error: '', loading: false, saving: false });
@@ -76,16 +74,8 @@ export class AppNotificationPreferencesController extends StateNotifier<AppNotif
     this.setState({ ...this.state, ...changes });
   }
 
-  /** The panel is on screen; the first time, the choices load. Returns the detach. */
-  attach(): () => void {
-    this.shown = true;
-    if (!this.started) {
-      this.started = true;
-      void this.reload();
-    }
-    return () => {
-      this.shown = false;
-    };
+  protected override onFirstShown(): void {
+    void this.reload();
   }
 
   async reload(): Promise<void> {

@@ -1,5 +1,5 @@
 import { MicrosoftAccountSession } from '../models/microsoft_account_session';
-import { StateNotifier } from '../providers/auth_session';
+import { ScreenNotifier } from '../providers/screen_notifier';
 import { displayFailure } from '../utils/failures';
 import type { JsonMap } from '../utils/json';
 import type { SignInClient } from './sign_in_form';
@@ -27,12 +27,11 @@ export function onboarded(profile: JsonMap): boolean {
 }
 
 /** A first sign-in's profile page: Continue asks the backend whether onboarding is complete. */
-export class FirstSignInProfile extends StateNotifier<FirstSignInProfileState> {
+export class FirstSignInProfile extends ScreenNotifier<FirstSignInProfileState> {
   private readonly session: MicrosoftAccountSession;
   private readonly client: SignInClient;
   private readonly close: () => void;
   private scope: MicrosoftWorkspaceScopeValue | undefined;
-  private shown = false;
 
   constructor({ session, client, close }: FirstSignInProfileOptions) {
     super({ profile: { ...session.profile }, busy: false, signingOut: false, error: undefined });
@@ -43,14 +42,6 @@ export class FirstSignInProfile extends StateNotifier<FirstSignInProfileState> {
 
   setScope(scope: MicrosoftWorkspaceScopeValue | undefined): void {
     this.scope = scope;
-  }
-
-  /** The page is on screen. Returns the detach. */
-  attach(): () => void {
-    this.shown = true;
-    return () => {
-      this.shown = false;
-    };
   }
 
   async continueProfile(): Promise<void> {

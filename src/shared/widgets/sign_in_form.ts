@@ -1,5 +1,5 @@
 import type { MicrosoftAccountSession } from '../models/microsoft_account_session';
-import { StateNotifier } from '../providers/auth_session';
+import { ScreenNotifier } from '../providers/screen_notifier';
 import { MicrosoftSignInService } from '../services/microsoft_sign_in_service';
 import { companyMailDomain } from '../utils/deployment_settings';
 import { displayFailure } from '../utils/failures';
@@ -50,14 +50,12 @@ export interface SignInFormOptions {
 }
 
 /** The sign-in form's fields, its rules and its sign-in flow. */
-export class SignInForm extends StateNotifier<SignInFormState> {
+export class SignInForm extends ScreenNotifier<SignInFormState> {
   readonly client: SignInClient;
   private readonly surface: string;
   private readonly releaseFocus: () => void;
   private readonly prepareProfilePage: () => Promise<unknown>;
   private scope: MicrosoftWorkspaceScopeValue | undefined;
-  private shown = false;
-  private resumed = false;
   private closeOnboarding: (() => void) | undefined;
 
   constructor({ surface, client, releaseFocus, prepareProfilePage }: SignInFormOptions) {
@@ -80,16 +78,8 @@ export class SignInForm extends StateNotifier<SignInFormState> {
     this.scope = scope;
   }
 
-  /** The form is on screen; the first time, it looks for a session to resume. Returns the detach. */
-  attach(): () => void {
-    this.shown = true;
-    if (!this.resumed) {
-      this.resumed = true;
-      void this.resume();
-    }
-    return () => {
-      this.shown = false;
-    };
+  protected override onFirstShown(): void {
+    void this.resume();
   }
 
   setUsername(username: string): void {

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import type { MicrosoftAccountSession } from '../models/microsoft_account_session';
-import { StateNotifier } from '../providers/auth_session';
+import { ScreenNotifier } from '../providers/screen_notifier';
 
 /** Turns a finished company sign-in into the workspace view, or fails with the reason it could not. */
 export type OpenWorkspace = (session: MicrosoftAccountSession) => Promise<ReactElement>;
@@ -27,9 +27,8 @@ export interface WorkspaceHostState {
 }
 
 /** The sign-in host's opened view and generation. */
-export class WorkspaceHost extends StateNotifier<WorkspaceHostState> {
+export class WorkspaceHost extends ScreenNotifier<WorkspaceHostState> {
   private openWorkspace: OpenWorkspace;
-  private shown = false;
 
   constructor(open: OpenWorkspace) {
     super({ openedApp: undefined, generation: 0 });
@@ -38,14 +37,6 @@ export class WorkspaceHost extends StateNotifier<WorkspaceHostState> {
 
   setOpenWorkspace(open: OpenWorkspace): void {
     this.openWorkspace = open;
-  }
-
-  /** The host is on screen. Returns the detach. */
-  attach(): () => void {
-    this.shown = true;
-    return () => {
-      this.shown = false;
-    };
   }
 
   /** A failure of the open callback reaches the caller unchanged and changes nothing here. */

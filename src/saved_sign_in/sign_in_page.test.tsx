@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SignInScaffold, SignOnButton } from './sign_in_views';
+import { SignInScaffold, SignOnButton } from './sign_in_page';
 
 afterEach(cleanup);
 
