@@ -11,7 +11,7 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { BrowserLifecycleSource } from '../platform/lifecycle';
+import { BrowserLifecycleSource, type LifecycleSource } from '../platform/lifecycle';
 import type { SavedSignIn } from '../saved_sign_in/saved_sign_in';
 import { SignInBrightness } from '../saved_sign_in/sign_in_page';
 import type { MicrosoftAccountSession } from '../shared/models/microsoft_account_session';
@@ -27,6 +27,7 @@ import {
   type VantorAppControllerOptions,
 } from './app_controller';
 import type { ThemeMode, VantorStore } from './core/vantor_store';
+import { AppLifecycleProvider } from './app_lifecycle';
 import { AppNavigator } from './navigator';
 import { NoticeHost } from './ui/design';
 import { vantorTheme } from './ui/theme';
@@ -62,8 +63,8 @@ export function VantorApp({ store, workspace, options }: VantorAppProps) {
   const [slot] = useState(() => new ControllerSlot(store, options));
   useEffect(() => slot.mount(), [slot]);
   const controller = useSyncExternalStore(slot.subscribe, () => slot.controller);
-  if (!controller) return null;
-  return <RootView controller={controller} workspace={workspace} />;
+  if (!controller || !slot.lifecycle) return null;
+  return <RootView controller={controller} lifecycle={slot.lifecycle} workspace={workspace} />;
 }
 
 /**
@@ -72,6 +73,7 @@ export function VantorApp({ store, workspace, options }: VantorAppProps) {
  */
 class ControllerSlot {
   controller: VantorAppController | undefined;
+  lifecycle: LifecycleSource | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -88,6 +90,7 @@ class ControllerSlot {
     const browserLifecycle = this.options?.lifecycle ? undefined : new BrowserLifecycleSource();
     const lifecycle = this.options?.lifecycle ?? browserLifecycle!;
     const controller = new VantorAppController(this.store, { ...this.options, lifecycle });
+    this.lifecycle = lifecycle;
     this.show(controller);
     return () => {
       this.show(undefined);
@@ -116,9 +119,11 @@ function useDark(mode: ThemeMode): boolean {
 
 function RootView({
   controller,
+  lifecycle,
   workspace: Workspace,
 }: {
   controller: VantorAppController;
+  lifecycle: LifecycleSource;
   workspace: WorkspaceView;
 }) {
   useSyncExternalStore(controller.subscribe, () => controller.revision);
@@ -177,7 +182,9 @@ function RootView({
               />
             )}
             <Box sx={{ position: 'absolute', inset: 0 }}>
-              <PreviewKeyboardHost>{framed}</PreviewKeyboardHost>
+              <AppLifecycleProvider source={lifecycle}>
+                <PreviewKeyboardHost>{framed}</PreviewKeyboardHost>
+              </AppLifecycleProvider>
             </Box>
           </Box>
         </Box>

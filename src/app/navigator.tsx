@@ -63,6 +63,11 @@ export class NavigatorStack implements NavigatorActions {
 
   getRoutes = (): readonly Route[] => this.routes;
 
+  /** Whether nothing lies above the route with this id (undefined: the home page). */
+  isTop(routeId: number | undefined): boolean {
+    return this.routes.at(-1)?.id === routeId;
+  }
+
   push = <T,>(build: RouteBuilder) => this.open<T>('page', build);
   showSheet = <T,>(build: RouteBuilder, options: LayerOptions = {}) => this.open<T>('sheet', build, options);
   showDialog = <T,>(build: RouteBuilder, options: LayerOptions = {}) =>
@@ -145,6 +150,46 @@ export function useNavigator(): NavigatorActions {
   return navigator;
 }
 
+/** Whether a page is the current route, and when that changes. */
+export interface PagePresence {
+  /** Nothing lies above the page: no page, sheet or dialog. */
+  readonly current: boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+const PagePresenceContext = createContext<PagePresence | undefined>(undefined);
+
+function RoutePresence({
+  stack,
+  routeId,
+  children,
+}: {
+  stack: NavigatorStack;
+  routeId: number | undefined;
+  children: ReactNode;
+}) {
+  const [presence] = useState<PagePresence>(() => ({
+    get current() {
+      return stack.isTop(routeId);
+    },
+    subscribe: stack.subscribe,
+  }));
+  return <PagePresenceContext value={presence}>{children}</PagePresenceContext>;
+}
+
+/** The presence of the page, sheet or dialog that the caller is drawn in. */
+export function usePagePresence(): PagePresence {
+  const presence = useContext(PagePresenceContext);
+  if (presence === undefined) throw new Error('usePagePresence is used outside an AppNavigator.');
+  return presence;
+}
+
+/** Whether the caller's page is the current route; the caller re-renders when that changes. */
+export function usePageIsCurrent(): boolean {
+  const presence = usePagePresence();
+  return useSyncExternalStore(presence.subscribe, () => presence.current);
+}
+
 function PageLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
   // Hidden pages stay mounted, keeping their state and scroll position.
   return (
@@ -158,7 +203,25 @@ function PageLayer({ shown, children }: { shown: boolean; children: ReactNode })
   );
 }
 
-function RouteLayer({ route, shown, pop }: { route: Route; shown: boolean; pop: () => void }) {
+function RouteLayer({
+  stack,
+  route,
+  shown,
+  pop,
+}: {
+  stack: NavigatorStack;
+  route: Route;
+  shown: boolean;
+  pop: () => void;
+}) {
+  return (
+    <RoutePresence stack={stack} routeId={route.id}>
+      <RouteFrame route={route} shown={shown} pop={pop} />
+    </RoutePresence>
+  );
+}
+
+function RouteFrame({ route, shown, pop }: { route: Route; shown: boolean; pop: () => void }) {
   switch (route.kind) {
     case 'page':
       return <PageLayer shown={shown}>{route.build()}</PageLayer>;
@@ -197,9 +260,17 @@ function NavigatorView({ home }: { home: ReactNode }) {
   return (
     <NavigatorContext value={stack}>
       <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-        <PageLayer shown={layerShown(kinds, 0)}>{home}</PageLayer>
+        <RoutePresence stack={stack} routeId={undefined}>
+          <PageLayer shown={layerShown(kinds, 0)}>{home}</PageLayer>
+        </RoutePresence>
         {routes.map((route, index) => (
-          <RouteLayer key={route.id} route={route} shown={layerShown(kinds, index + 1)} pop={pop} />
+          <RouteLayer
+            key={route.id}
+            stack={stack}
+            route={route}
+            shown={layerShown(kinds, index + 1)}
+            pop={pop}
+          />
         ))}
       </Box>
     </NavigatorContext>
