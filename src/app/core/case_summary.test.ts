@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../shared/utils/json';
 import { caseDos, caseUpdateTime, communicationSurgeon } from './case_summary';
 
 describe('caseDos', () => {
@@ -57,7 +58,7 @@ describe('communicationSurgeon', () => {
     { record: { surgeonShortName: '', surgeonLastName: '', surgeon: '' }, shown: '—' },
     { record: {}, shown: '—' },
     { record: { surgeonShortName: null, surgeon: 'Lee' }, shown: 'Dr. Lee' },
-  ])('$record gives $shown', ({ record, shown }) => {
+  ] as { record: JsonMap; shown: string }[])('$record gives $shown', ({ record, shown }) => {
     expect(communicationSurgeon(record)).toBe(shown);
   });
 });
