@@ -29,9 +29,19 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-/** The network failed: no route, refused, reset or dropped mid-reply. */
+/**
+ * What a user reads for any connection failure. Browsers word them differently ("Failed to fetch",
+ * "Load failed", ...) and none of those tells the user what to do.
+ */
+export const connectionFailureText =
+  'The workspace could not be reached. Check your connection and try again.';
+
+/** The network failed: no route, refused, reset or dropped mid-reply. The browser's own error is the cause. */
 export class HttpConnectionError extends Error {
   override name = 'HttpConnectionError';
+  constructor(cause?: unknown) {
+    super(connectionFailureText, { cause });
+  }
   override toString(): string {
     return this.message;
   }
@@ -103,7 +113,7 @@ export class HttpClient {
       ) {
         throw reason;
       }
-      throw new HttpConnectionError(error instanceof Error ? error.message : String(error));
+      throw new HttpConnectionError(error);
     } finally {
       clearTimeout(timer);
       this.inFlight.delete(controller);

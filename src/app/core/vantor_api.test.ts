@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpConnectionError, HttpTimeoutError } from '../../platform/http_client';
+import { backendOriginUnsetText, unsetBackendOrigin } from '../../shared/utils/deployment_settings';
 import { failureText, StateError } from '../../shared/utils/failures';
 import { FakeFetch, type FakeReply } from '../../platform/test_support/fake_fetch';
 import { number, records, stateCursor, text, VantorApi, VantorApiException } from './vantor_api';
@@ -224,6 +225,17 @@ describe('VantorApi.request', () => {
     const { api, fake } = makeApi();
     fake.reply('/api/x', 'network-error');
     expect(await failureOf(api.request('/api/x'))).toBeInstanceOf(HttpConnectionError);
+  });
+
+  it('sends nothing, not even a password, without a usable backend origin', async () => {
+    const fake = new FakeFetch();
+    const api = new VantorApi({ baseUrl: unsetBackendOrigin, fetch: fake.fetch });
+
+    const failure = await failureOf(api.login('avery.rep@pellaris-ortho.com', 'secret-pass'));
+
+    expect(failure).toBeInstanceOf(VantorApiException);
+    expect(failureText(failure)).toBe(backendOriginUnsetText);
+    expect(fake.calls).toEqual([]);
   });
 
   describe('401 and 403 replies', () => {

@@ -2,7 +2,11 @@ import { HttpClient, HttpConnectionError, type FetchFunction } from '../../platf
 import { MicrosoftAccountSession } from '../../shared/models/microsoft_account_session';
 import { MicrosoftSignInService } from '../../shared/services/microsoft_sign_in_service';
 import { AppException, StateError } from '../../shared/utils/failures';
-import { backendOrigin, planningSiteAliases } from '../../shared/utils/deployment_settings';
+import {
+  backendOrigin,
+  backendOriginRefusal,
+  planningSiteAliases,
+} from '../../shared/utils/deployment_settings';
 import { isJsonMap, text, type JsonMap } from '../../shared/utils/json';
 
 // The tolerant readers every screen uses on backend data.
@@ -265,6 +269,8 @@ export class VantorApi {
     if (this.employeeTest && this.employeeTestEnded && path !== employeeTestEndPath) {
       throw new StateError('The employee test has ended.');
     }
+    const originRefusal = backendOriginRefusal(this.baseUrl.origin);
+    if (originRefusal !== undefined) throw new VantorApiException(originRefusal, 503);
     const address = this.uri(path);
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     // The token goes only to the backend origin, whatever address a caller passes.

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { connectionFailureText } from '../../platform/http_client';
 import { FakeFetch, type FakeReply } from '../../platform/test_support/fake_fetch';
 import { backendOrigin } from '../utils/deployment_settings';
 import { failureText, StateError } from '../utils/failures';
@@ -154,7 +155,7 @@ describe('frames', () => {
 
   it.each<[string, FakeReply | 'closed', string]>([
     ['a time-out', 'hang', `Backend request timed out: ${base}/api/x`],
-    ['a socket failure', 'network-error', `Could not reach backend at ${base}. fetch failed`],
+    ['a socket failure', 'network-error', `Could not reach backend at ${base}. ${connectionFailureText}`],
     ['a closed client', 'closed', 'Backend HTTP error: The connection was closed.'],
   ])('POST transport: %s fails without a status', async (_, reply, message) => {
     const { api, fake } = service();
@@ -162,6 +163,46 @@ describe('frames', () => {
     else fake.reply('/api/x', reply);
 
     expect(await backendFailure(api._post('/api/x', {}, 20))).toEqual({ message, statusCode: undefined });
+  });
+});
+
+describe('addresses', () => {
+  const sessionHeaders = ['Authorization', 'X-QVBREL-Site-Id', 'X-QVBREL-Site-Version'];
+
+  // A path appended as text to the base could turn into a user name and another host.
+  it.each([
+    ['an API path', '/api/x', `${base}/api/x`, true],
+    ['a path with a query', '/api/x?surface=vantor', `${base}/api/x?surface=vantor`, true],
+    ['a user-info trick', '@other.host/x', `${base}/@other.host/x`, true],
+    ['a host-suffix trick', '.other.host/x', `${base}/.other.host/x`, true],
+    ['a network-path reference', '//other.host', 'https://other.host/', false],
+    ['a network path with a path', '//other.host/api/x', 'https://other.host/api/x', false],
+    ['an absolute address elsewhere', 'https://other.host/api/x', 'https://other.host/api/x', false],
+    [
+      'the backend on another scheme',
+      'http://api.example.test/api/x',
+      'http://api.example.test/api/x',
+      false,
+    ],
+    [
+      'the backend on another port',
+      'https://api.example.test:8443/x',
+      'https://api.example.test:8443/x',
+      false,
+    ],
+    ['an absolute address on the backend', `${base}/api/x`, `${base}/api/x`, true],
+  ])('%s: %s goes to %s, with the session only on the backend', async (_, path, address, withSession) => {
+    const { api, fake } = service();
+    fake.handle(new URL(address).pathname, () => ({ body: { ok: true } }));
+
+    await api._post(path, {}, 1_000);
+    await api.getJson(path);
+
+    expect(fake.calls.map((call) => call.url.href)).toEqual([address, address]);
+    for (const call of fake.calls) {
+      expect(call.headers.Accept).toBe('application/json');
+      for (const name of sessionHeaders) expect(Object.hasOwn(call.headers, name)).toBe(withSession);
+    }
   });
 });
 

@@ -165,7 +165,8 @@ export class BackendApiService {
 
   async _post(path: string, body: JsonMap, timeoutMs: number, options: PostOptions = {}): Promise<JsonMap> {
     const baseUrl = await this.loadBaseUrl();
-    const url = baseUrl + path;
+    const address = backendAddress(path, baseUrl);
+    const url = address.href;
     const token = options.authTokenOverride ?? (await this.loadToken());
     if (!token) throw signInRequired();
     const siteId = await this.homeSiteId();
@@ -174,7 +175,7 @@ export class BackendApiService {
       reply = await this.client.send({
         method: 'POST',
         url,
-        headers: { ...frameHeaders(siteId, token), 'Content-Type': 'application/json' },
+        headers: { ...frameHeaders(address, baseUrl, siteId, token), 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
         timeoutMs,
       });
@@ -219,10 +220,11 @@ export class BackendApiService {
     if (!token) throw signInRequired();
     const baseUrl = await this.loadBaseUrl();
     const siteId = await this.homeSiteId();
+    const address = backendAddress(path, baseUrl);
     return {
       method: 'GET',
-      url: baseUrl + path,
-      headers: frameHeaders(siteId, token),
+      url: address.href,
+      headers: frameHeaders(address, baseUrl, siteId, token),
       timeoutMs: getTimeoutMs,
     };
   }
@@ -233,10 +235,23 @@ function savedSessionStorage(): SessionValues {
   return new SessionValueStorage(new MemorySecureStorage());
 }
 
-function frameHeaders(siteId: number, token: string): Record<string, string> {
-  return {
+/**
+ * A path resolved as an address reference against the base URL. Text appended to the base could
+ * name another host ("@other.host/x" after "https://backend" is a user name and a host).
+ */
+function backendAddress(path: string, baseUrl: string): URL {
+  return new URL(path, baseUrl);
+}
+
+/** The session's token and site go only to the backend's own origin. */
+function frameHeaders(address: URL, baseUrl: string, siteId: number, token: string): Record<string, string> {
+  const headers: Record<string, string> = {
     Accept: 'application/json',
     'ngrok-skip-browser-warning': 'true',
+  };
+  if (address.origin !== new URL(baseUrl).origin) return headers;
+  return {
+    ...headers,
     'X-QVBREL-Site-Id': String(siteId),
     'X-QVBREL-Site-Version': '1',
     Authorization: `Bearer ${token}`,

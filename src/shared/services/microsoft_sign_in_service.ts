@@ -6,7 +6,7 @@ import {
   type PreferenceStore,
 } from '../../platform/preferences';
 import { MicrosoftAccountSession, profileFromReply } from '../models/microsoft_account_session';
-import { backendOrigin, reviewerUserName } from '../utils/deployment_settings';
+import { backendOrigin, backendOriginRefusal, reviewerUserName } from '../utils/deployment_settings';
 import { AppException } from '../utils/failures';
 import { isJsonMap, jsonEquals, text, type JsonMap } from '../utils/json';
 import { MicrosoftBrowserAuth } from './microsoft_browser_auth';
@@ -92,6 +92,7 @@ export class MicrosoftSignInService {
     username: string | null | undefined,
     password: string,
   ): Promise<MicrosoftAccountSession> {
+    this.refuseUnsetOrigin();
     if (!this.secure()) {
       throw new AppException('Company credentials require a secure HTTPS sign-in connection.');
     }
@@ -281,7 +282,14 @@ export class MicrosoftSignInService {
   }
 
   private url(path: string): string {
+    this.refuseUnsetOrigin();
     return new URL(path, this.origin).toString();
+  }
+
+  /** Credentials never go to a stand-in address: without a usable backend origin nothing is sent. */
+  private refuseUnsetOrigin(): void {
+    const refusal = backendOriginRefusal(this.origin);
+    if (refusal !== undefined) throw new AppException(refusal);
   }
 
   private secure(): boolean {

@@ -4,18 +4,74 @@
  * which proxies /api to the emulator.
  */
 // Outside a Vite build (benchmarks, scripts) there are no build-time values and the defaults apply.
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+const env = (import.meta.env ?? {}) as Record<string, unknown>;
 
 function setting(name: string, fallback: string): string {
-  const value = env[name]?.trim();
-  return value ? value : fallback;
+  const value = env[name];
+  const trimmed = typeof value === 'string' ? value.trim() : '';
+  return trimmed ? trimmed : fallback;
+}
+
+/** Where the app itself was loaded from. */
+export interface PageAddress {
+  protocol: string;
+  hostname: string;
+  origin: string;
+}
+
+/**
+ * Stands in while no backend origin can be used. The ".invalid" name is reserved and never
+ * resolves, and every client refuses it before sending anything, so nothing ever reaches it.
+ */
+export const unsetBackendOrigin = 'https://backend-origin.invalid';
+
+export const backendOriginUnsetText =
+  "This app has no workspace backend set. Build it with VITE_BACKEND_ORIGIN set to the backend's HTTPS origin, or serve it over HTTPS.";
+
+const loopbackHosts = new Set(['localhost', '[::1]']);
+
+function isLoopback(hostname: string): boolean {
+  return loopbackHosts.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * The configured origin, else the app's own origin when it is HTTPS (or loopback while developing);
+ * undefined when neither may carry credentials.
+ */
+export function resolveBackendOrigin(
+  configured: string | undefined,
+  page: PageAddress | undefined,
+  development: boolean,
+): string | undefined {
+  const value = configured?.trim();
+  if (value) {
+    try {
+      const url = new URL(value);
+      return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  if (page === undefined) return undefined;
+  if (page.protocol === 'https:') return page.origin;
+  if (development && page.protocol === 'http:' && isLoopback(page.hostname)) return page.origin;
+  return undefined;
 }
 
 export function backendOrigin(): string {
-  const configured = env.VITE_BACKEND_ORIGIN?.trim();
-  if (configured) return configured;
-  if (typeof location !== 'undefined' && location.protocol === 'https:') return location.origin;
-  return 'https://127.0.0.1';
+  const configured = env.VITE_BACKEND_ORIGIN;
+  return (
+    resolveBackendOrigin(
+      typeof configured === 'string' ? configured : undefined,
+      typeof location === 'undefined' ? undefined : location,
+      env.DEV === true,
+    ) ?? unsetBackendOrigin
+  );
+}
+
+/** Why nothing may be sent to this origin, or undefined when it is a usable backend. */
+export function backendOriginRefusal(origin: string): string | undefined {
+  return origin === unsetBackendOrigin ? backendOriginUnsetText : undefined;
 }
 
 /** The reserved user name that opens the store-review sample workspace. */
