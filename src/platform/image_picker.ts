@@ -6,6 +6,8 @@ export interface ImagePickOptions {
   maxHeight?: number;
   /** 0–100 */
   quality?: number;
+  /** Which camera to open first when the source is the camera; the device's choice when absent. */
+  preferredCamera?: 'rear' | 'front';
 }
 
 export interface PickedImage {

@@ -111,7 +111,7 @@ describe('WebImagePicker', () => {
       quality: 82,
     });
 
-    expect(chooseFile).toHaveBeenCalledWith('camera');
+    expect(chooseFile).toHaveBeenCalledWith('camera', undefined);
     expect(decode).toHaveBeenCalledWith(photo);
     expect(encode).toHaveBeenCalledWith(image, { width: 1024, height: 768 }, 0.82);
     expect(picked?.mimeType).toBe('image/jpeg');

@@ -19,7 +19,7 @@ export interface DecodedImage extends ImageSize {
 
 export interface WebImagePickerOptions {
   /** Lets the user choose one file; undefined when they cancel. */
-  chooseFile?: (source: ImageSource) => Promise<File | undefined>;
+  chooseFile?: (source: ImageSource, preferredCamera?: 'rear' | 'front') => Promise<File | undefined>;
   decode?: (file: Blob) => Promise<DecodedImage>;
   /** `quality` is 0–1, or undefined for the browser's default. */
   encode?: (image: DecodedImage, size: ImageSize, quality: number | undefined) => Promise<Blob>;
@@ -55,13 +55,23 @@ export function jpegName(fileName: string): string {
   return `${stem === '' ? 'image' : stem}.jpg`;
 }
 
-function chooseFileFromInput(source: ImageSource): Promise<File | undefined> {
+/** The `capture` value that asks the browser for a camera: the rear one is "environment". */
+export function captureValue(preferredCamera: 'rear' | 'front' | undefined): string {
+  if (preferredCamera === 'rear') return 'environment';
+  if (preferredCamera === 'front') return 'user';
+  return '';
+}
+
+function chooseFileFromInput(
+  source: ImageSource,
+  preferredCamera?: 'rear' | 'front',
+): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     // Without a value the browser opens the camera it prefers.
-    if (source === 'camera') input.setAttribute('capture', '');
+    if (source === 'camera') input.setAttribute('capture', captureValue(preferredCamera));
     input.hidden = true;
     const finish = (file: File | undefined) => {
       input.remove();
@@ -133,7 +143,7 @@ export class WebImagePicker implements ImagePicker {
   }
 
   async pickImage(options: ImagePickOptions): Promise<PickedImage | undefined> {
-    const file = await this.chooseFile(options.source);
+    const file = await this.chooseFile(options.source, options.preferredCamera);
     if (file === undefined) return undefined;
     const image = await this.readableImage(file);
     try {
