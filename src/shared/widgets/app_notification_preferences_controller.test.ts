@@ -123,18 +123,74 @@ describe('AppNotificationPreferencesController changes', () => {
     expect(onPreferences).toHaveBeenCalledWith({ cases: false, sound: false });
   });
 
-  it.each<[string, () => Promise<JsonMap>]>([
-    ['a failed write', () => Promise.reject(new Error('offline'))],
-    ['a reply without preferences', async () => ({ categories: choices.categories! })],
-    ['a reply whose preferences are not an object', async () => ({ preferences: [false] })],
-  ])('keeps the shown switches after %s and reports it', async (_case, save) => {
-    const { controller, onPreferences } = await shown({ save });
+  // The backend may have applied a change whose reply never arrived, so a failed save reads back.
+  const applied: JsonMap = { ...choices, preferences: { cases: true, sound: true } };
+  it.each<[string, () => Promise<JsonMap>, JsonMap]>([
+    ['a refused write', () => Promise.reject(new Error('Backend returned HTTP 500.')), choices],
+    ['a lost reply after the backend applied it', () => Promise.reject(new Error('offline')), applied],
+    ['a reply without preferences', async () => ({ categories: choices.categories! }), applied],
+    ['a reply whose preferences are not an object', async () => ({ preferences: [false] }), choices],
+  ])('after %s shows what the backend holds, beside the message', async (_case, save, held) => {
+    const { controller, load, onPreferences } = await shown({ load: answers(choices, held), save });
+    onPreferences.mockClear();
+
+    await controller.change('cases', true);
+
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(controller.state).toMatchObject({ reply: held, error: saveFailureText, saving: false });
+    expect(choiceOn(controller.state.reply!, 'cases')).toBe(choiceOn(held, 'cases'));
+    expect(onPreferences).toHaveBeenCalledExactlyOnceWith(held.preferences);
+  });
+
+  it('keeps the switches disabled until the read-back lands', async () => {
+    const readBack = deferred<JsonMap>();
+    const loads = [async () => structuredClone(choices), () => readBack.promise];
+    const { controller } = await shown({
+      load: () => loads.shift()!(),
+      save: () => Promise.reject(new Error('offline')),
+    });
+
+    const change = controller.change('cases', true);
+    await vi.waitFor(() => expect(controller.state.error).toBe(saveFailureText));
+    expect(controller.state.saving).toBe(true);
+    readBack.resolve(structuredClone(applied));
+    await change;
+
+    expect(controller.state).toMatchObject({ saving: false, reply: applied });
+  });
+
+  it.each<[string, JsonMap | Error]>([
+    ['fails', new Error('offline')],
+    ['answers preferences that are not an object', { preferences: 'all' }],
+  ])('keeps the last switches when the read-back %s too', async (_case, readBack) => {
+    const { controller, onPreferences } = await shown({
+      load: answers(choices, readBack),
+      save: () => Promise.reject(new Error('offline')),
+    });
     onPreferences.mockClear();
 
     await controller.change('cases', true);
 
     expect(controller.state).toMatchObject({ reply: choices, error: saveFailureText, saving: false });
-    expect(choiceOn(controller.state.reply!, 'cases')).toBe(false);
+    expect(onPreferences).not.toHaveBeenCalled();
+  });
+
+  it('drops a read-back that lands after the panel has gone', async () => {
+    const readBack = deferred<JsonMap>();
+    const loads = [async () => structuredClone(choices), () => readBack.promise];
+    const { controller, detach, onPreferences } = await shown({
+      load: () => loads.shift()!(),
+      save: () => Promise.reject(new Error('offline')),
+    });
+    onPreferences.mockClear();
+
+    const change = controller.change('cases', true);
+    await vi.waitFor(() => expect(controller.state.error).toBe(saveFailureText));
+    detach();
+    readBack.resolve(structuredClone(applied));
+    await change;
+
+    expect(controller.state.reply).toEqual(choices);
     expect(onPreferences).not.toHaveBeenCalled();
   });
 

@@ -107,9 +107,29 @@ export class AppNotificationPreferencesController extends ScreenNotifier<AppNoti
       this.update({ reply });
       this.options.onPreferences?.({ ...preferences });
     } catch {
-      if (this.shown) this.update({ error: saveFailureText });
+      if (this.shown) {
+        this.update({ error: saveFailureText });
+        await this.reloadAfterFailedSave();
+      }
     } finally {
       if (this.shown) this.update({ saving: false });
+    }
+  }
+
+  /**
+   * A failed save may still have been applied (a lost reply, a time-out), so the switches are read
+   * back from the backend while they stay disabled. The save's message stays; when the read fails
+   * too, the last reply is all there is.
+   */
+  private async reloadAfterFailedSave(): Promise<void> {
+    try {
+      const reply = await this.options.load(this.path);
+      if (!this.shown) return;
+      const preferences = preferencesOf(reply);
+      this.update({ reply });
+      this.options.onPreferences?.({ ...preferences });
+    } catch {
+      // The save's message already asks the user to try again.
     }
   }
 }
