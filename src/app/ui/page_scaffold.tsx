@@ -16,13 +16,24 @@ export interface PageScaffoldProps {
   actions?: ReactNode;
   /** Content under the app bar; it sits in the page layer, which scrolls. */
   children?: ReactNode;
+  /**
+   * The page takes exactly the height of the screen and the content is a column that fills what the
+   * app bar leaves, for pages whose lists scroll on their own.
+   */
+  fillHeight?: boolean;
 }
 
 /** A pushed page: an app bar with the back button and the title, then the content. */
-export function PageScaffold({ title, titleSize, actions, children }: PageScaffoldProps) {
+export function PageScaffold({ title, titleSize, actions, children, fillHeight }: PageScaffoldProps) {
   const navigator = useNavigator();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        ...(fillHeight ? { height: '100%' } : { minHeight: '100%' }),
+      }}
+    >
       <AppBar position="sticky" color="default" elevation={0} sx={{ backgroundColor: 'background.default' }}>
         <Toolbar sx={{ gap: '4px' }}>
           <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
@@ -39,7 +50,11 @@ export function PageScaffold({ title, titleSize, actions, children }: PageScaffo
           {actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{children}</Box>
+      <Box
+        sx={{ flex: 1, minHeight: 0, ...(fillHeight ? { display: 'flex', flexDirection: 'column' } : {}) }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }
@@ -50,6 +65,11 @@ export const pullDistance = 64;
 export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children?: ReactNode;
+  /**
+   * Inside its own scrolling box: one pixel taller than that box, so a short list still scrolls and
+   * takes the pull anywhere in the box.
+   */
+  alwaysScrollable?: boolean;
 }
 
 function scrollParentAtTop(element: HTMLElement | null): boolean {
@@ -63,7 +83,7 @@ function scrollParentAtTop(element: HTMLElement | null): boolean {
  * Pulling down while the list is at its top runs `onRefresh`; a spinner shows until it settles.
  * Its failures are the caller's to report, so they are swallowed here.
  */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, alwaysScrollable }: PullToRefreshProps) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
@@ -91,7 +111,13 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   };
 
   return (
-    <Box ref={box} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
+    <Box
+      ref={box}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      sx={alwaysScrollable ? { minHeight: 'calc(100% + 1px)' } : undefined}
+    >
       {(pull > 0 || refreshing) && (
         <Box
           role="progressbar"
