@@ -344,6 +344,59 @@ function cancelRequest(payload: JsonObject, context: ActionContext): JsonObject 
   return { requestId, status: 'cancelled' };
 }
 
+/** The key of a staging line as the form names it: its id, else its loan id, else its position. */
+function stagingLineKey(request: JsonObject, line: JsonObject, index: number): string {
+  for (const key of ['id', 'loanId']) {
+    const value = line[key];
+    if (value !== undefined && value !== null && String(value) !== '') return String(value);
+  }
+  return `${String(request.id)}-item-${index + 1}`;
+}
+
+const openStagingStatuses = new Set(['requested', 'preparing', 'ready']);
+
+/** Marks the ticked lines of an office need as physically ready, with the photos that show them. */
+function markStagingReady(payload: JsonObject, context: ActionContext): JsonObject {
+  const profileId = actingProfile(payload, context, 'repId', 'profileId');
+  const requestId = requiredText(payload, 'stagingRequestId');
+  const request = rowById(context.data, 'stagingRequests', requestId);
+  if (!request) throw new ActionError(404, 'That office need no longer exists.');
+  const accountId = requiredText(payload, 'accountId');
+  if (
+    request.accountId !== undefined &&
+    request.accountId !== null &&
+    String(request.accountId) !== accountId
+  ) {
+    throw new ActionError(400, 'accountId is not the account of that office need.');
+  }
+  if (!canSeeAccount(context.data, context.userId, accountId))
+    throw new ActionError(403, outsideAccess.error);
+  if (!openStagingStatuses.has(String(request.status))) {
+    throw new ActionError(409, 'This office need can no longer be marked ready.');
+  }
+  const selected = optionalTexts(payload, 'selectedItemIds') ?? [];
+  if (selected.length === 0) throw new ActionError(400, 'selectedItemIds must name at least one line.');
+  const lines = Array.isArray(request.items) ? request.items.filter(isObject) : [];
+  const keys = new Set(lines.map((line, index) => stagingLineKey(request, line, index)));
+  if (!selected.every((key) => keys.has(key))) {
+    throw new ActionError(400, 'selectedItemIds names a line that is not on this office need.');
+  }
+  const photos = objectList(payload, 'photos');
+  context.change(() => {
+    request.status = 'ready';
+    request.readyItemIds = [...new Set(selected)];
+    request.readyBy = profileId;
+    request.readyAt = context.at;
+    request.photos = photos;
+    for (const key of ['location', 'contact', 'readyDate', 'readyWindow', 'notes']) {
+      const value = optionalText(payload, key);
+      if (value !== undefined) request[key] = value;
+    }
+    request.updatedAt = context.at;
+  });
+  return { requestId, status: 'ready' };
+}
+
 /** Every action type the backend applies; a new type is one more handler here. */
 export const actionHandlers: Readonly<Record<string, ActionHandler>> = {
   'notification.dismiss': dismissNotification,
@@ -353,4 +406,5 @@ export const actionHandlers: Readonly<Record<string, ActionHandler>> = {
   'case.communication.read': markCaseCommunicationRead,
   'deliveryRequest.acknowledge': acknowledgeDelivery,
   'request.cancel': cancelRequest,
+  'staging.ready': markStagingReady,
 };

@@ -13,6 +13,7 @@ import { fileRoutes } from './routes/files';
 import { inventoryRoutes } from './routes/inventory';
 import { mobileRoutes } from './routes/mobile';
 import { notificationPreferenceRoutes } from './routes/notification_preferences';
+import { pickupSourceRoutes } from './routes/pickup_sources';
 import { planningRoutes } from './routes/planning';
 import { signInRoutes } from './routes/sign_in';
 import { stateRoutes } from './routes/state';
@@ -43,6 +44,7 @@ export function createEmulatorApp(services: EmulatorServices): Hono<EmulatorEnv>
   app.route('/api/vantor', accessRoutes(services));
   app.route('/api/vantor', stateRoutes(services));
   app.route('/api/vantor', inventoryRoutes(services));
+  app.route('/api/vantor', pickupSourceRoutes(services));
   app.route('/api/vantor', planningRoutes(services));
   app.route('/api/vantor', actionRoutes(services));
   app.route('/api/vantor', fileRoutes(services));
