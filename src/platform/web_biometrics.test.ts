@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebAuthnBiometrics } from './web_biometrics';
+import { BiometricRefusal } from './biometrics';
+import { refusalText, WebAuthnBiometrics } from './web_biometrics';
 
 const STORAGE_KEY = 'vantor.webauthn.credential-id';
 const RAW_ID = new Uint8Array([0xfb, 0xff, 0x01, 0x7e, 0x3f]);
@@ -119,5 +120,51 @@ describe('WebAuthnBiometrics.authenticate', () => {
     expect(await new WebAuthnBiometrics().authenticate('Unlock')).toBe(false);
     expect(credentials.create).not.toHaveBeenCalled();
     expect(localStorage.getItem(STORAGE_KEY)).toBe('-_8Bfj8');
+  });
+});
+
+describe('WebAuthn refusals', () => {
+  const refused = (name: string) => new DOMException('The operation failed.', name);
+
+  it.each<[string, unknown, string, string | undefined]>([
+    [
+      'an IP address',
+      refused('SecurityError'),
+      '127.0.0.1',
+      'The browser allows biometric sign-in only at a named address, not at 127.0.0.1. Open the app at localhost or its domain name.',
+    ],
+    [
+      'an IPv6 address',
+      refused('SecurityError'),
+      '[::1]',
+      'The browser allows biometric sign-in only at a named address, not at [::1]. Open the app at localhost or its domain name.',
+    ],
+    [
+      'a named address the browser refuses',
+      refused('SecurityError'),
+      'app.example.com',
+      'The browser does not allow biometric sign-in at app.example.com.',
+    ],
+    [
+      'a missing screen lock',
+      refused('ConstraintError'),
+      'localhost',
+      'This device cannot verify you with biometrics or a screen lock. Set one up and try again.',
+    ],
+    ['a cancel or time-out', refused('NotAllowedError'), 'localhost', undefined],
+    ['an abort', refused('AbortError'), 'localhost', undefined],
+    ['a failure that is not from WebAuthn', new Error('boom'), '127.0.0.1', undefined],
+  ])('%s', (_, error, hostname, text) => {
+    expect(refusalText(error, hostname)).toBe(text);
+  });
+
+  it('authenticate fails with the reason and keeps no credential', async () => {
+    credentials.create.mockRejectedValue(refused('SecurityError'));
+
+    const failure = await new WebAuthnBiometrics().authenticate('Unlock').catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(BiometricRefusal);
+    expect(String(failure)).toBe('The browser does not allow biometric sign-in at localhost.');
+    expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { BiometricAuth, BiometricKind } from './biometrics';
+import { BiometricRefusal, type BiometricAuth, type BiometricKind } from './biometrics';
 
 export interface WebAuthnBiometricsOptions {
   /** Where the credential id is kept. The id only names the credential; it unlocks nothing. */
@@ -27,6 +27,28 @@ const userVerified = (authenticatorData: ArrayBuffer) =>
 
 const asPublicKeyCredential = (credential: Credential | null) =>
   credential?.type === 'public-key' ? (credential as PublicKeyCredential) : undefined;
+
+const ipAddress = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
+
+/**
+ * Why WebAuthn would not ask, in words a user can act on; undefined for a cancel or a time-out
+ * (which browsers do not tell apart) and for failures that say nothing useful.
+ */
+export function refusalText(error: unknown, hostname: string): string | undefined {
+  if (!(error instanceof DOMException)) return undefined;
+  switch (error.name) {
+    case 'SecurityError':
+      return ipAddress.test(hostname)
+        ? `The browser allows biometric sign-in only at a named address, not at ${hostname}. Open the app at localhost or its domain name.`
+        : `The browser does not allow biometric sign-in at ${hostname}.`;
+    case 'NotSupportedError':
+      return "This device's authenticator cannot create the sign-in key biometric sign-in needs.";
+    case 'ConstraintError':
+      return 'This device cannot verify you with biometrics or a screen lock. Set one up and try again.';
+    default:
+      return undefined;
+  }
+}
 
 /**
  * Device biometrics through a WebAuthn platform authenticator, without a server: the first
@@ -66,8 +88,10 @@ export class WebAuthnBiometrics implements BiometricAuth {
     try {
       const credentialId = this.storage.getItem(this.storageKey);
       return credentialId === null ? await this.enrol() : await this.verify(fromBase64Url(credentialId));
-    } catch {
-      return false;
+    } catch (error) {
+      const refusal = refusalText(error, location.hostname);
+      if (refusal === undefined) return false;
+      throw new BiometricRefusal(refusal);
     }
   }
 

@@ -83,6 +83,32 @@ describe('SavedSignIn.enroll', () => {
     expect(await preferences.getString('vantor.last_username')).toBe('morgan');
   });
 
+  it.each<[string, Device, string | undefined]>([
+    ['a cancelled prompt', { confirms: false }, undefined],
+    [
+      'a prompt the device refused',
+      { confirms: new Error('Not at an IP address.') },
+      'Not at an IP address.',
+    ],
+    ['no biometrics enrolled', { kinds: [] }, 'This device has no biometric method or screen lock set up.'],
+    ['a confirmation', { confirms: true }, undefined],
+  ])('after %s says why nothing was saved', async (_, device, refusal) => {
+    const { saved } = setUp(device);
+
+    await saved.enroll('avery', 'secret');
+
+    expect(saved.lastRefusal).toBe(refusal);
+  });
+
+  it('forgets an earlier refusal on the next try', async () => {
+    const { saved, localAuth } = setUp({ confirms: new Error('Sensor busy.') });
+    await saved.enroll('avery', 'secret');
+    vi.mocked(localAuth.authenticate).mockResolvedValue(true);
+
+    expect(await saved.enroll('avery', 'secret')).toBe(true);
+    expect(saved.lastRefusal).toBeUndefined();
+  });
+
   it('passes a failing preference store on to the caller', async () => {
     const { saved, preferences } = setUp();
     vi.spyOn(preferences, 'setString').mockRejectedValue(new Error('quota exceeded'));

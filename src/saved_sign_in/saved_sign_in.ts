@@ -44,11 +44,18 @@ export class SavedSignIn {
     }
   }
 
+  /** Why the last biometric confirmation failed, when the device said; undefined after a success or a cancel. */
+  lastRefusal: string | undefined;
+
   /** True only when the biometric confirmation succeeded and the record was saved. */
   async enroll(username: string, password: string): Promise<boolean> {
+    this.lastRefusal = undefined;
     await this.rememberUsername(username);
     const label = await this.biometricLabel();
-    if (label === undefined) return false;
+    if (label === undefined) {
+      this.lastRefusal = 'This device has no biometric method or screen lock set up.';
+      return false;
+    }
     if (!(await this._authenticate(`Enable ${label} for your saved sign-in.`))) return false;
     await this.saveAuthenticated(username, password);
     return true;
@@ -73,9 +80,11 @@ export class SavedSignIn {
 
   /** False when the device refuses, the user cancels or anything fails. */
   async _authenticate(reason: string): Promise<boolean> {
+    this.lastRefusal = undefined;
     try {
       return await this.localAuth.authenticate(reason);
-    } catch {
+    } catch (error) {
+      this.lastRefusal = error instanceof Error ? error.message : String(error);
       return false;
     }
   }

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BiometricKind } from '../../platform/biometrics';
+import { BiometricRefusal, type BiometricKind } from '../../platform/biometrics';
 import { FakeBiometrics, type FakeBiometricAnswer } from '../../platform/fake_biometrics';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemorySecureStorage } from '../../platform/secure_storage';
@@ -126,7 +126,16 @@ describe('VantorPrivacy', () => {
       'The user name or password is incorrect.',
     ],
     ['a declined confirmation', { confirms: false }, undefined],
-    ['a failing confirmation', { confirms: new Error('The sensor is busy.') }, undefined],
+    [
+      'a failing confirmation',
+      { confirms: new Error('The sensor is busy.') },
+      'Biometric sign-in was not enabled. The sensor is busy.',
+    ],
+    [
+      'a refusal of the address',
+      { confirms: new BiometricRefusal('The browser allows biometric sign-in only at a named address.') },
+      'Biometric sign-in was not enabled. The browser allows biometric sign-in only at a named address.',
+    ],
   ])('saves nothing after %s', async (_case, options, message) => {
     const { storage, checks } = await setUp(options);
 

@@ -59,8 +59,10 @@ export class PrivacyController extends ScreenNotifier<PrivacyState> {
     try {
       await api.login(this.username, password);
       // Declined confirmation saves nothing; the reload then shows the switch off.
-      await this.savedSignIn.enroll(this.username, password);
+      const enrolled = await this.savedSignIn.enroll(this.username, password);
       await this.readSaved();
+      const refusal = this.savedSignIn.lastRefusal;
+      if (!enrolled && refusal !== undefined) this.fail(`Biometric sign-in was not enabled. ${refusal}`);
     } catch (error) {
       this.fail(error);
     } finally {
