@@ -14,7 +14,7 @@ import {
 
 const current = { id: 'c1', caseNumber: '100', surgeryDate: '2025-03-10' };
 
-function line(changes: JsonMap = {}): JsonMap {
+function line(changes: Record<string, unknown> = {}): JsonMap {
   return {
     id: 'i1',
     product: 'P-1',
@@ -26,7 +26,7 @@ function line(changes: JsonMap = {}): JsonMap {
     quantity: 1,
     currentCase: current,
     ...changes,
-  };
+  } as JsonMap;
 }
 
 describe('B2BCase', () => {
@@ -104,7 +104,7 @@ describe('B2BItem', () => {
 });
 
 describe('compareB2B', () => {
-  const ordered = (...lines: JsonMap[]) =>
+  const ordered = (...lines: Record<string, unknown>[]) =>
     lines
       .map((fields) => new B2BItem(line(fields)))
       .sort(compareB2B)
@@ -170,7 +170,7 @@ describe('compareB2B', () => {
 
 describe('B2BSnapshot', () => {
   it.each([{}, { items: 'none' }, { items: { a: 1 } }])('reads %j as empty', (reply) => {
-    expect(new B2BSnapshot({ accountId: 'A1', ...reply }).items).toEqual([]);
+    expect(new B2BSnapshot({ accountId: 'A1', ...reply } as JsonMap).items).toEqual([]);
   });
 
   it('skips elements that are not objects and fails whole on a line without its case', () => {
