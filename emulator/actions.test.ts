@@ -273,7 +273,7 @@ describe('repeated submissions', () => {
     await act('notification.dismiss', { notificationId: 'N-9101' }, 'evt-shared');
     const reply = await act('notification.dismiss', { notificationId: 'N-9109' }, 'evt-shared', morgan);
     expect(reply.body.result).toEqual({ notificationIds: ['N-9109'] });
-    expect(find(await state(), 'notifications', 'N-9109')?.dismissedBy).toEqual(['rep-morgan-bos']);
+    expect(find(await state(morgan), 'notifications', 'N-9109')?.dismissedBy).toEqual(['rep-morgan-bos']);
   });
 
   it('refuse an event id already used for another action', async () => {

@@ -65,8 +65,11 @@ describe('state reads', () => {
     await emulator.reset();
     const after = await get(stateUrl({ cursor: cursorOf(before) }));
     expect(after.body.seedId).not.toBe(before.seedId);
+    const averys = (sampleWorkspace().notifications as Document[]).filter((row) =>
+      String(row.repId).startsWith('rep-avery-'),
+    );
     expect((after.body.notifications as Document[]).map((row) => row.id)).toEqual(
-      (sampleWorkspace().notifications as Document[]).map((row) => row.id),
+      averys.map((row) => row.id),
     );
   });
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { whenAnyAborts } from './abort';
 import { resolveRelativeDates } from './relative_dates';
+import { visibleCollections } from './visibility';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -244,9 +245,10 @@ export class Workspace {
     };
     const scope = this.current.websiteScopes[userId];
     if (scope) document.websiteScope = scope;
+    const collections: JsonObject = {};
     for (const [key, value] of Object.entries(this.current)) {
-      if (!backendOnlyKeys.has(key)) document[key] = value;
+      if (!backendOnlyKeys.has(key)) collections[key] = value;
     }
-    return document;
+    return { ...document, ...visibleCollections(this.current, userId, collections) };
   }
 }
