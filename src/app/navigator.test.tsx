@@ -117,4 +117,25 @@ describe('AppNavigator', () => {
     expect(homeButton()).toHaveTextContent('Home tapped 0');
     expect(homeButton()).toBeVisible();
   });
+
+  it('fills the screen with a dialog asked to, and pops it on the back button', async () => {
+    render(<AppNavigator home={<Home />} />);
+    let viewer: Promise<unknown> | undefined;
+    act(() => {
+      void navigator.showDialog(() => <Picker heading="Confirm" />, { label: 'Confirm' });
+      viewer = navigator.showDialog(() => <Picker heading="Photo" />, { label: 'Photo', fullScreen: true });
+    });
+    // The dialog below is hidden from assistive technology while the viewer is open.
+    const fullScreen = (heading: string) =>
+      screen
+        .getByRole('heading', { name: heading, hidden: true })
+        .closest('[role="dialog"]')!
+        .className.includes('MuiDialog-paperFullScreen');
+    expect(fullScreen('Photo')).toBe(true);
+    expect(fullScreen('Confirm')).toBe(false);
+
+    act(() => window.history.back());
+    await expect(viewer).resolves.toBeUndefined();
+    expect(screen.queryByRole('heading', { name: 'Photo' })).toBeNull();
+  });
 });

@@ -11,6 +11,8 @@ export type RouteBuilder = () => ReactNode;
 export interface LayerOptions {
   /** What assistive technology calls a sheet or dialog that has no title of its own. */
   label?: string;
+  /** A dialog that fills the screen, as photo viewers do. */
+  fullScreen?: boolean;
 }
 
 export interface NavigatorActions {
@@ -28,6 +30,7 @@ export interface Route {
   readonly kind: RouteKind;
   readonly build: RouteBuilder;
   readonly label?: string;
+  readonly fullScreen?: boolean;
   readonly resolve: (result: unknown) => void;
 }
 
@@ -110,7 +113,7 @@ export class NavigatorStack implements NavigatorActions {
   private open<T>(
     kind: RouteKind,
     build: RouteBuilder,
-    { label }: LayerOptions = {},
+    { label, fullScreen }: LayerOptions = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const route: Route = {
@@ -118,6 +121,7 @@ export class NavigatorStack implements NavigatorActions {
         kind,
         build,
         ...(label === undefined ? {} : { label }),
+        ...(fullScreen === true ? { fullScreen } : {}),
         resolve: resolve as (result: unknown) => void,
       };
       this.setRoutes([...this.routes, route]);
@@ -244,7 +248,14 @@ function RouteFrame({ route, shown, pop }: { route: Route; shown: boolean; pop: 
       );
     case 'dialog':
       return (
-        <Dialog open={shown} keepMounted onClose={pop} aria-label={route.label}>
+        <Dialog
+          open={shown}
+          keepMounted
+          onClose={pop}
+          aria-label={route.label}
+          fullScreen={route.fullScreen === true}
+          slotProps={route.fullScreen === true ? { paper: { elevation: 0 } } : undefined}
+        >
           {route.build()}
         </Dialog>
       );
