@@ -114,8 +114,10 @@ function expectNothingShownIsLost(workspace: Workspace, userId: string): void {
     expect(lost.map((row) => row.id)).toEqual([]);
     const site = siteId(ctx);
     const reports = new Set(idsOf(rowsOf(filtered, 'missingInstruments')));
-    expect(missingInstrumentRows(mirror.state, site, { now: now() })).toEqual(
-      missingInstrumentRows(ctx.state, site, { now: now() }).filter((row) => reports.has(row.reportId)),
+    expect(missingInstrumentRows(mirror.state, site, { now: now().getTime() })).toEqual(
+      missingInstrumentRows(ctx.state, site, { now: now().getTime() }).filter((row) =>
+        reports.has(row.reportId),
+      ),
     );
     expect(accountAssetDeliveries(mirror.state, site, ctx.accountId)).toEqual(
       accountAssetDeliveries(ctx.state, site, ctx.accountId),
