@@ -6,6 +6,8 @@ import { tapNotification, type NotificationDestination } from './notification_ro
 
 export interface ModuleListState {
   readonly query: string;
+  /** A dismissal or "Clear all" runs; the others wait, so a double tap cannot reach the next row. */
+  readonly dismissing: boolean;
 }
 
 /** The generic list's search text and its notification actions; failures reach `report` while it is shown. */
@@ -14,11 +16,11 @@ export class ModuleListController extends ScreenNotifier<ModuleListState> {
     private readonly store: VantorStore,
     private readonly report: (error: unknown) => void,
   ) {
-    super({ query: '' });
+    super({ query: '', dismissing: false });
   }
 
   setQuery(query: string): void {
-    if (query !== this.state.query) this.setState({ query });
+    if (query !== this.state.query) this.setState({ ...this.state, query });
   }
 
   async dismiss(notification: JsonMap): Promise<void> {
@@ -41,10 +43,14 @@ export class ModuleListController extends ScreenNotifier<ModuleListState> {
   }
 
   private async send(type: string, payload: JsonMap): Promise<void> {
+    if (this.state.dismissing) return;
+    this.setState({ ...this.state, dismissing: true });
     try {
       await this.store.action(type, payload);
     } catch (error) {
       if (this.shown) this.report(error);
+    } finally {
+      this.setState({ ...this.state, dismissing: false });
     }
   }
 }

@@ -49,10 +49,12 @@ function NotificationRow({
   notification,
   onOpen,
   onDismiss,
+  dismissDisabled,
 }: {
   notification: JsonMap;
   onOpen: () => void;
   onDismiss: () => void;
+  dismissDisabled: boolean;
 }) {
   const title = text(notification.title);
   return (
@@ -76,9 +78,12 @@ function NotificationRow({
           </Typography>
         </ButtonBase>
         <Tooltip title="Dismiss notification">
-          <IconButton aria-label="Dismiss notification" onClick={onDismiss}>
-            <Close sx={{ fontSize: 18 }} />
-          </IconButton>
+          {/* The tooltip needs an element that takes pointer events while the button is disabled. */}
+          <Box component="span" sx={{ display: 'inline-flex' }}>
+            <IconButton aria-label="Dismiss notification" onClick={onDismiss} disabled={dismissDisabled}>
+              <Close sx={{ fontSize: 18 }} />
+            </IconButton>
+          </Box>
         </Tooltip>
       </Box>
     </Panel>
@@ -89,7 +94,7 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
   const navigator = useNavigator();
   const [controller] = useState(() => new ModuleListController(store, notice));
   useEffect(() => controller.attach(), [controller]);
-  const { query } = useStateNotifier(controller);
+  const { query, dismissing } = useStateNotifier(controller);
   const inbox = title === 'Notifications';
   const rows = listRows(store, title).filter((row) => rowMatches(row, query));
 
@@ -99,7 +104,10 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
       titleSize={18}
       actions={
         inbox && (
-          <Button disabled={store.alerts.length === 0} onClick={() => void controller.clearAll()}>
+          <Button
+            disabled={dismissing || store.alerts.length === 0}
+            onClick={() => void controller.clearAll()}
+          >
             Clear all
           </Button>
         )
@@ -150,6 +158,7 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
                         )
                       }
                       onDismiss={() => void controller.dismiss(row)}
+                      dismissDisabled={dismissing}
                     />
                   ) : (
                     <RecordCard store={store} record={row} kind={title} />
