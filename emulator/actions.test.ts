@@ -460,6 +460,19 @@ describe('refused actions', () => {
     expect(await state()).toEqual(before);
   });
 
+  it.each([
+    ['missing.read', { reportId: 'MIR-2005' }, 'missingInstruments', 'MIR-2005'],
+    ['case.communication.read', { communicationId: 'CC-7006' }, 'caseCommunications', 'CC-7006'],
+  ])('refuse %s of a Hartford record to a Boston rep, changing nothing', async (type, payload, key, id) => {
+    const before = JSON.stringify(emulator.workspace.data[key]);
+    expect(await act(type, payload, newEventId(), morgan)).toEqual({
+      status: 403,
+      body: { error: 'That account is outside your access.' },
+    });
+    expect(JSON.stringify(emulator.workspace.data[key])).toBe(before);
+    expect(JSON.stringify(emulator.workspace.data[key])).toContain(id);
+  });
+
   it('leave their event id free for a corrected retry', async () => {
     expect((await act('request.cancel', { requestId: 'REQ-1' }, 'evt-retry')).status).toBe(404);
     const retry = await act('request.cancel', { requestId: 'REQ-1038' }, 'evt-retry');

@@ -1,4 +1,5 @@
 import { canSeeAccount, findAccount, outsideAccess, ownProfileIds, profilesOf } from './access';
+import { canSeeRecord } from './visibility';
 import { isObject, type JsonObject, type WorkspaceData } from './workspace';
 
 /** A refusal that the action route answers with its status and message. */
@@ -260,6 +261,7 @@ function markMissingRead(payload: JsonObject, context: ActionContext): JsonObjec
   const reportId = requiredText(payload, 'reportId');
   const report = rowById(context.data, 'missingInstruments', reportId);
   if (!report) throw new ActionError(404, 'That missing-instrument report no longer exists.');
+  if (!canSeeRecord(context.data, context.userId, report)) throw new ActionError(403, outsideAccess.error);
   const messages = Array.isArray(report.messages) ? report.messages.filter(isObject) : [];
   addToEach(context, [report, ...messages], 'readBy', profileId);
   return { reportId };
@@ -271,6 +273,9 @@ function markCaseCommunicationRead(payload: JsonObject, context: ActionContext):
   const communicationId = requiredText(payload, 'communicationId', 'caseCommunicationId');
   const communication = rowById(context.data, 'caseCommunications', communicationId);
   if (!communication) throw new ActionError(404, 'That case communication no longer exists.');
+  if (!canSeeRecord(context.data, context.userId, communication)) {
+    throw new ActionError(403, outsideAccess.error);
+  }
   const updateIds = optionalTexts(payload, 'updateIds');
   const replyIds = optionalTexts(payload, 'replyIds');
   const everyUpdate = updateIds === undefined && replyIds === undefined;
