@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { FakeFetch } from '../platform/test_support/fake_fetch';
+import type { JsonMap } from '../shared/utils/json';
 import { VantorApi } from './core/vantor_api';
 import { VantorStore } from './core/vantor_store';
 import { employeeTestOperations, salesViewChoices, SignOutAction } from './workspace_controller';
@@ -53,6 +54,41 @@ describe('salesViewChoices', () => {
       { value: 'u1', label: 'Sales Rep' },
       { value: 'm1', label: 'Sales Manager' },
     ]);
+  });
+
+  const sites = [
+    { id: '115', name: 'Boston' },
+    { id: '204', name: 'Hartford' },
+  ];
+  const rep = (id: string, siteId: unknown) => ({ id, authUserId: 'u1', role: 'rep', siteId });
+  const manager = (id: string, siteId: unknown) => ({ id, authUserId: 'u1', role: 'manager', siteId });
+
+  it.each<[string, JsonMap, string[]]>([
+    [
+      'a rep at two sites',
+      { sites, reps: [rep('r1', '115'), rep('r2', '204')] },
+      ['Sales Rep · Boston', 'Sales Rep · Hartford'],
+    ],
+    [
+      'a site the document does not name',
+      { sites, reps: [rep('r1', '115'), rep('r2', 310)] },
+      ['Sales Rep · Boston', 'Sales Rep · 310'],
+    ],
+    [
+      'a rep and a manager',
+      { sites, reps: [rep('r1', '115')], managers: [manager('m1', '204')] },
+      ['Sales Rep', 'Sales Manager'],
+    ],
+    [
+      'two reps beside one manager',
+      { sites, reps: [rep('r1', '115'), rep('r2', '204')], managers: [manager('m1', '115')] },
+      ['Sales Rep · Boston', 'Sales Rep · Hartford', 'Sales Manager'],
+    ],
+  ])('labels %s', (_, state, labels) => {
+    const store = storeOn(new FakeFetch());
+    store.state = state;
+
+    expect(salesViewChoices(store).map((choice) => choice.label)).toEqual(labels);
   });
 });
 

@@ -72,14 +72,27 @@ export interface SalesViewChoice {
   label: string;
 }
 
-/** One choice per profile; none when the server fixes the scope or there is nothing to choose between. */
+/** The site's name from the state document, else its id. */
+function siteName(store: VantorStore, siteId: unknown): string {
+  const id = text(siteId);
+  const site = records(store.state.sites).find((row) => text(row.id) === id);
+  return text(site?.name) || id;
+}
+
+/**
+ * One choice per profile; none when the server fixes the scope or there is nothing to choose between.
+ * Two choices that would read the same (a rep at two sites) each name their site.
+ */
 export function salesViewChoices(store: VantorStore): SalesViewChoice[] {
   const profiles = store.profiles;
   if (Object.keys(store.serverSalesScope).length > 0 || profiles.length < 2) return [];
-  return profiles.map((profile) => ({
-    value: text(profile.id),
-    label: profile.role === 'manager' ? 'Sales Manager' : 'Sales Rep',
-  }));
+  const roles = profiles.map((profile) => (profile.role === 'manager' ? 'Sales Manager' : 'Sales Rep'));
+  return profiles.map((profile, index) => {
+    const role = roles[index]!;
+    const shared = roles.filter((other) => other === role).length > 1;
+    const site = shared ? siteName(store, profile.siteId) : '';
+    return { value: text(profile.id), label: site === '' ? role : `${role} · ${site}` };
+  });
 }
 
 export function selectSalesView(store: VantorStore, id: string, report: (error: unknown) => void): void {
