@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigator, useNavigator, type NavigatorActions } from './navigator';
+import { AppNavigator, useBackInterceptor, useNavigator, type NavigatorActions } from './navigator';
 
 afterEach(cleanup);
 
@@ -33,6 +33,17 @@ function Picker({ heading }: { heading: string }) {
       </button>
     </div>
   );
+}
+
+/** A page with an inner case view that the user's back closes before it leaves the page. */
+function CasesPage() {
+  const [openCase, setOpenCase] = useState('Case 48180');
+  useBackInterceptor(() => {
+    if (openCase === '') return false;
+    setOpenCase('');
+    return true;
+  });
+  return <h1>{openCase || 'All cases'}</h1>;
 }
 
 const homeButton = () => screen.getByText(/Home tapped/);
@@ -137,5 +148,38 @@ describe('AppNavigator', () => {
     act(() => window.history.back());
     await expect(viewer).resolves.toBeUndefined();
     expect(screen.queryByRole('heading', { name: 'Photo' })).toBeNull();
+  });
+
+  it.each([
+    ['the browser', () => window.history.back()],
+    ['the app bar', () => navigator.back()],
+  ])("lets the top page take %s's back while it has an inner view open", async (_name, back) => {
+    render(<AppNavigator home={<Home />} />);
+    let page: Promise<unknown> | undefined;
+    act(() => {
+      page = navigator.push(() => <CasesPage />);
+    });
+    expect(screen.getByRole('heading', { name: 'Case 48180' })).toBeVisible();
+
+    act(() => back());
+    await settleHistory();
+    expect(screen.getByRole('heading', { name: 'All cases' })).toBeVisible();
+    expect(window.history.state).toMatchObject({ vantorNavigatorDepth: 1 });
+
+    act(() => back());
+    await expect(page).resolves.toBeUndefined();
+    await waitFor(() => expect(homeButton()).toBeVisible());
+  });
+
+  it('asks no page below a sheet, and pops the sheet', async () => {
+    render(<AppNavigator home={<Home />} />);
+    let sheet: Promise<unknown> | undefined;
+    act(() => {
+      void navigator.push(() => <CasesPage />);
+      sheet = navigator.showSheet(() => <Picker heading="Filters" />);
+    });
+    act(() => navigator.back());
+    await expect(sheet).resolves.toBeUndefined();
+    expect(screen.getByRole('heading', { name: 'Case 48180', hidden: true })).toBeInTheDocument();
   });
 });

@@ -1,7 +1,15 @@
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -22,6 +30,8 @@ export interface NavigatorActions {
   showDialog<T>(build: RouteBuilder, options?: LayerOptions): Promise<T | undefined>;
   /** Closes the top page, sheet or dialog; the home page stays. */
   pop(result?: unknown): void;
+  /** The user's back: the top page may take it for itself (`useBackInterceptor`), else it pops. */
+  back(): void;
   popToRoot(): void;
 }
 
@@ -56,6 +66,7 @@ export class NavigatorStack implements NavigatorActions {
   private routes: readonly Route[] = [];
   private nextId = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly backInterceptors = new Map<number, () => boolean>();
 
   constructor(private readonly history: History) {}
 
@@ -79,10 +90,31 @@ export class NavigatorStack implements NavigatorActions {
   pop = (result?: unknown): void => {
     const top = this.routes.at(-1);
     if (top === undefined) return;
+    this.backInterceptors.delete(top.id);
     this.setRoutes(this.routes.slice(0, -1));
     top.resolve(result);
     this.history.back();
   };
+
+  back = (): void => {
+    if (!this.topTakesBack()) this.pop();
+  };
+
+  /**
+   * While registered, a back on the route with this id first asks `intercept`, which answers whether
+   * it took the back for itself. Returns the removal.
+   */
+  interceptBack(routeId: number, intercept: () => boolean): () => void {
+    this.backInterceptors.set(routeId, intercept);
+    return () => {
+      if (this.backInterceptors.get(routeId) === intercept) this.backInterceptors.delete(routeId);
+    };
+  }
+
+  private topTakesBack(): boolean {
+    const top = this.routes.at(-1);
+    return top !== undefined && (this.backInterceptors.get(top.id)?.() ?? false);
+  }
 
   popToRoot = (): void => {
     const depth = this.routes.length;
@@ -94,7 +126,10 @@ export class NavigatorStack implements NavigatorActions {
   /** Follows the browser's back or forward button to the entry with this state. */
   followHistory(state: unknown): void {
     const depth = historyDepth(state);
-    if (depth < this.routes.length) this.closeAbove(depth);
+    // One step back that the top page takes: it keeps its place, and its history entry comes back.
+    if (depth === this.routes.length - 1 && this.topTakesBack()) {
+      this.history.pushState(this.stateAt(this.routes.length), '');
+    } else if (depth < this.routes.length) this.closeAbove(depth);
     // Forward to routes that were closed: they cannot come back, so return to the open top.
     else if (depth > this.routes.length) this.history.go(this.routes.length - depth);
   }
@@ -131,6 +166,7 @@ export class NavigatorStack implements NavigatorActions {
 
   private closeAbove(depth: number): void {
     const closed = this.routes.slice(depth);
+    for (const route of closed) this.backInterceptors.delete(route.id);
     this.setRoutes(this.routes.slice(0, depth));
     for (const route of closed.reverse()) route.resolve(undefined);
   }
@@ -163,6 +199,9 @@ export interface PagePresence {
 
 const PagePresenceContext = createContext<PagePresence | undefined>(undefined);
 
+type BackRegistration = (intercept: () => boolean) => () => void;
+const BackInterceptContext = createContext<BackRegistration | undefined>(undefined);
+
 function RoutePresence({
   stack,
   routeId,
@@ -178,7 +217,15 @@ function RoutePresence({
     },
     subscribe: stack.subscribe,
   }));
-  return <PagePresenceContext value={presence}>{children}</PagePresenceContext>;
+  const [registerBack] = useState<BackRegistration>(
+    () => (intercept: () => boolean) =>
+      routeId === undefined ? () => {} : stack.interceptBack(routeId, intercept),
+  );
+  return (
+    <PagePresenceContext value={presence}>
+      <BackInterceptContext value={registerBack}>{children}</BackInterceptContext>
+    </PagePresenceContext>
+  );
 }
 
 /** The presence of the page, sheet or dialog that the caller is drawn in. */
@@ -192,6 +239,19 @@ export function usePagePresence(): PagePresence {
 export function usePageIsCurrent(): boolean {
   const presence = usePagePresence();
   return useSyncExternalStore(presence.subscribe, () => presence.current);
+}
+
+/**
+ * Lets the caller's page take the user's back (the browser's and the app bar's) while `intercept`
+ * answers true, such as a page that closes an inner view first. The home page never takes it.
+ */
+export function useBackInterceptor(intercept: () => boolean): void {
+  const register = useContext(BackInterceptContext);
+  const latest = useRef(intercept);
+  useEffect(() => {
+    latest.current = intercept;
+  });
+  useEffect(() => register?.(() => latest.current()), [register]);
 }
 
 function PageLayer({ shown, children }: { shown: boolean; children: ReactNode }) {

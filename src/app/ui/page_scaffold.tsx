@@ -36,7 +36,7 @@ export function PageScaffold({ title, titleSize, actions, children, fillHeight }
     >
       <AppBar position="sticky" color="default" elevation={0} sx={{ backgroundColor: 'background.default' }}>
         <Toolbar sx={{ gap: '4px' }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+          <IconButton edge="start" aria-label="Back" onClick={() => navigator.back()}>
             <ArrowBack />
           </IconButton>
           <Typography
