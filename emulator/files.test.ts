@@ -60,10 +60,41 @@ describe('photo uploads', () => {
       sha256: createHash('sha256').update(png).digest('hex'),
     });
     for (const path of [String(reply.body.url), String(reply.body.thumbnailUrl)]) {
-      const file = await read(path, await emulator.signIn('u-rep-morgan'));
-      expect(file).toEqual({ status: 200, type: 'image/png', bytes: png });
+      expect(await read(path)).toEqual({ status: 200, type: 'image/png', bytes: png });
     }
     expect((await read(String(reply.body.url), null)).status).toBe(401);
+  });
+
+  it("are their uploader's alone until a record carries them, then readable by whoever sees its account", async () => {
+    const photo = (await upload({ dataUrl: `data:image/png;base64,${png.toString('base64')}` })).body;
+    const morgan = await emulator.signIn('u-rep-morgan');
+    const taylor = await emulator.signIn('u-new-taylor');
+    const notFound = { status: 404, body: { error: 'This photo is unavailable.' } };
+    expect(await emulator.api(morgan, String(photo.url))).toEqual(notFound);
+
+    const created = await emulator.api(token, '/api/vantor/actions', {
+      type: 'pickup.bundle.create',
+      eventId: 'evt-photo',
+      payload: {
+        siteId: '115',
+        accountId: 'acct-mercy-general',
+        submissionId: 'sub-photo',
+        sections: [{ category: 'worn', photos: [photo] }],
+      },
+    });
+    expect(created.status).toBe(200);
+    // Morgan's team works Mercy General; Taylor has no profile at any site.
+    expect((await read(String(photo.thumbnailUrl), morgan)).status).toBe(200);
+    expect(await emulator.api(taylor, String(photo.url))).toEqual(notFound);
+  });
+
+  it.each([
+    ['a rep whose team works the account', 'u-rep-morgan', 200],
+    ['the global administrator', 'u-admin-casey', 200],
+    ['a user who sees no account', 'u-policy-sam', 404],
+  ])('serve a sample delivery photo to %s with %i', async (_, userId, status) => {
+    const reply = await read('/api/vantor/files/sample-dlv-8003-1', await emulator.signIn(userId));
+    expect(reply.status).toBe(status);
   });
 
   it('keep a JPEG under its own type', async () => {

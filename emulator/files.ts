@@ -6,6 +6,8 @@ export interface StoredFile {
   name: string;
   contentType: string;
   bytes: Buffer;
+  /** The user who uploaded it; the sample photos have none. */
+  ownerUserId?: string;
 }
 
 /** The largest photo the backend keeps: 6 MiB of decoded bytes. */
@@ -44,16 +46,32 @@ export function decodePhotoDataUrl(dataUrl: unknown): DecodedPhoto {
 
 export const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-/** Uploaded photos, in memory, and the sample workspace's own photo files. */
+export const filePath = (id: string) => `/api/vantor/files/${encodeURIComponent(id)}`;
+
+/**
+ * Uploaded photos, in memory, and the sample workspace's own photo files. An upload is its owner's
+ * until a record carries it; from then on it belongs to that record's account, so whoever may see
+ * the record may read it.
+ */
 export class FileStore {
   private readonly uploads = new Map<string, StoredFile>();
 
   constructor(private readonly workspace: Workspace) {}
 
-  add(name: string, contentType: string, bytes: Buffer): StoredFile {
-    const file = { id: `upl-${randomBytes(8).toString('hex')}`, name, contentType, bytes };
+  add(name: string, contentType: string, bytes: Buffer, ownerUserId: string): StoredFile {
+    const file = { id: `upl-${randomBytes(8).toString('hex')}`, name, contentType, bytes, ownerUserId };
     this.uploads.set(file.id, file);
     return file;
+  }
+
+  /** The file, when the user uploaded it or a record of the user's own state document links to it. */
+  readableBy(userId: string, id: string): StoredFile | undefined {
+    const file = this.get(id);
+    if (!file || file.ownerUserId === userId) return file;
+    // The document holds only records of accounts the user may see; a link ends at a quote or a query.
+    const document = this.workspace.stateJson(userId);
+    const link = filePath(id);
+    return document.includes(`${link}"`) || document.includes(`${link}?`) ? file : undefined;
   }
 
   get(id: string): StoredFile | undefined {
