@@ -23,10 +23,11 @@ async function main(): Promise<void> {
     return;
   }
   await configureMobileSystemBars();
-  const dark = window.matchMedia('(prefers-color-scheme: dark)').matches;
+  // The stand-alone sign-in application is light whatever the device's mode; only the sign-in page
+  // shown inside a workspace after a sign-out follows the user's theme.
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MicrosoftWorkspaceHost surface="vantor" open={openWorkspace} brightness={dark ? 'dark' : 'light'} />
+      <MicrosoftWorkspaceHost surface="vantor" open={openWorkspace} brightness="light" />
     </StrictMode>,
   );
 }

@@ -26,6 +26,18 @@ function chipTint(tone: string): string {
   return `#${mix.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** A chip background as it shows over the card: "rgba(...)" tints composited, plain colours as they are. */
+function overCard(background: string, card: string): string {
+  const tint = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(background);
+  if (!tint) return background;
+  const [red, green, blue, opacity] = tint.slice(1).map(Number) as [number, number, number, number];
+  const base = [1, 3, 5].map((start) => parseInt(card.slice(start, start + 2), 16));
+  const mix = [red, green, blue].map((channel, index) =>
+    Math.round(channel * opacity + base[index]! * (1 - opacity)),
+  );
+  return `#${mix.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+}
+
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -54,7 +66,8 @@ describe('StatusChip', () => {
 
   it.each([
     [tones.yellow, false, { background: '#FDE047', text: '#594400' }],
-    [tones.black, true, { background: '#000000', text: '#FFFFFF' }],
+    [tones.black, false, { background: '#000000', text: '#FFFFFF' }],
+    [tones.black, true, { background: '#E6E9EE', text: '#0B0F14' }],
     [tones.orange, false, { background: '#F28C00', text: '#3F2600' }],
     [tones.red, false, { background: 'rgba(197, 59, 54, 0.12)', text: '#BD3934' }],
     [tones.green, false, { background: 'rgba(35, 130, 78, 0.12)', text: '#217A49' }],
@@ -72,6 +85,15 @@ describe('StatusChip', () => {
       expect(contrastRatio(text, tint)).toBeLessThan(4.8);
     },
   );
+
+  // Every chip reads at AA on a dark card, and none vanishes into it.
+  const darkCard = '#192330';
+  it.each(Object.entries(tones))('keeps the %s chip readable and visible on a dark card', (_, tone) => {
+    const { background, text } = chipColors(tone, true);
+    const box = overCard(background, darkCard);
+    expect(contrastRatio(text, box)).toBeGreaterThanOrEqual(4.5);
+    if (!background.startsWith('rgba')) expect(contrastRatio(box, darkCard)).toBeGreaterThanOrEqual(3);
+  });
 
   it.each([
     ['awaiting_acknowledgement', 'Awaiting Acknowledgement'],

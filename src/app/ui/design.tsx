@@ -223,7 +223,8 @@ function readableTone(tone: string): string {
 export function chipColors(tone: string, dark: boolean): { background: string; text: string } {
   switch (tone) {
     case tones.black:
-      return { background: '#000000', text: '#FFFFFF' };
+      // A black chip vanishes on a dark card, so the dark theme inverts it.
+      return dark ? { background: '#E6E9EE', text: '#0B0F14' } : { background: '#000000', text: '#FFFFFF' };
     case tones.yellow:
       return { background: '#FDE047', text: '#594400' };
     case tones.orange:
@@ -362,8 +363,7 @@ export function VantorSelector<T>({ segments, selected, onChanged }: VantorSelec
               minWidth: 0,
               margin: '0 3px',
               minHeight: '31px',
-              paddingLeft: '4px',
-              paddingRight: '4px',
+              padding: '4px',
               border: 'none',
               borderRadius: '10px',
               fontSize: 12,
@@ -378,10 +378,8 @@ export function VantorSelector<T>({ segments, selected, onChanged }: VantorSelec
         >
           {segment.icon}
           {segment.label !== undefined && (
-            <Box
-              component="span"
-              sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-            >
+            // Labels wrap between words rather than lose their end on a narrow phone.
+            <Box component="span" sx={{ minWidth: 0, whiteSpace: 'normal', overflowWrap: 'break-word' }}>
               {segment.label}
             </Box>
           )}

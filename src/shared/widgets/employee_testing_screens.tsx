@@ -330,8 +330,23 @@ export interface AppReviewFrameProps {
 export function AppReviewFrame({ children }: AppReviewFrameProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ ...topAndSides, bgcolor: '#E8F1FC', flexShrink: 0 }}>
-        <Typography sx={{ textAlign: 'center', fontSize: 12, color: '#183B63', px: '12px', py: '4px' }}>
+      <Box
+        sx={(theme) => ({
+          ...topAndSides,
+          // A light band on a dark page glares; the dark theme gets the same band in its own tones.
+          bgcolor: theme.palette.mode === 'dark' ? '#1B2C42' : '#E8F1FC',
+          flexShrink: 0,
+        })}
+      >
+        <Typography
+          sx={(theme) => ({
+            textAlign: 'center',
+            fontSize: 12,
+            color: theme.palette.mode === 'dark' ? '#D3E4F8' : '#183B63',
+            px: '12px',
+            py: '4px',
+          })}
+        >
           App Review · Sample Data
         </Typography>
       </Box>

@@ -32,6 +32,7 @@ import {
 import { useStateNotifier } from './use_state_notifier';
 
 const placeholderBlue = '#005FBD';
+const placeholderBlueOnDark = '#B5D3FF';
 const size = 40;
 const spinnerInset = 11;
 const spinnerStroke = 2;
@@ -63,7 +64,8 @@ function _placeholder(initials: string): ReactNode {
           lineHeight: '20px',
           letterSpacing: '0.1px',
           fontWeight: 800,
-          color: placeholderBlue,
+          // The brand blue reads at only 2.2:1 on its tint over a dark card.
+          color: (theme) => (theme.palette.mode === 'dark' ? placeholderBlueOnDark : placeholderBlue),
         }}
       >
         {initials}
