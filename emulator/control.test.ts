@@ -138,12 +138,64 @@ describe('faults', () => {
     ['a negative delay', { path: statePath, delayMs: -1 }],
     ['an unknown body', { path: statePath, body: 5 }],
     ['zero times', { path: statePath, times: 0 }],
+    ['an unknown after-action fault', { path: statePath, afterAction: 'status' }],
+    ['a lost reply that also names a status', { path: statePath, afterAction: 'drop', status: 500 }],
     ['a list', [{ path: statePath }]],
   ])('refuses a fault with %s', async (_, fault) => {
     expect(await control('POST', 'faults', fault)).toMatchObject({
       status: 400,
       body: { error: expect.any(String) },
     });
+  });
+});
+
+describe('a reply lost after the action', () => {
+  const actionsPath = '/api/vantor/actions';
+  const pickup = (eventId: string) => ({
+    type: 'pickup.bundle.create',
+    eventId,
+    payload: {
+      siteId: '115',
+      accountId: 'acct-mercy-general',
+      submissionId: 'sub-lost-reply',
+      sections: [{ category: 'worn', items: [{ qty: 1, product: 'DRL-2.5' }] }],
+    },
+  });
+  const post = (path: string, body: unknown) =>
+    call(path, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const pickupsCreated = () =>
+    (emulator.workspace.data.requests as Record<string, unknown>[]).filter(
+      (row) => row.submissionId === 'sub-lost-reply',
+    );
+
+  it.each([
+    ['the same event id', 'evt-lost'],
+    ['a new event id', 'evt-retry'],
+  ])('leaves one pickup when the retry carries %s', async (_, retryEventId) => {
+    await emulator.fault({ path: actionsPath, method: 'POST', afterAction: 'drop', times: 1 });
+    await expect(post(actionsPath, pickup('evt-lost'))).rejects.toThrow('fetch failed');
+    expect(pickupsCreated()).toHaveLength(1);
+    expect(await emulator.requests()).toContainEqual(
+      expect.objectContaining({ path: actionsPath, status: null, dropped: true }),
+    );
+
+    const retry = await post(actionsPath, pickup(retryEventId));
+    expect(retry.status).toBe(200);
+    const reply = (await retry.json()) as { result: { requestIds: string[] } };
+    expect(pickupsCreated().map((row) => row.id)).toEqual(reply.result.requestIds);
+    expect(pickupsCreated()).toHaveLength(1);
+  });
+
+  it('saves notification choices whose reply never arrives', async () => {
+    const choices = '/api/user/app-notification-preferences?surface=vantor';
+    await emulator.fault({ path: '/api/user/app-notification-preferences', afterAction: 'drop', times: 1 });
+    await expect(post(choices, { preferences: { deliveries: false } })).rejects.toThrow('fetch failed');
+    const saved = (await (await call(choices)).json()) as { preferences: Record<string, boolean> };
+    expect(saved.preferences.deliveries).toBe(false);
   });
 });
 

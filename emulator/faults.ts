@@ -12,6 +12,8 @@ export interface Fault {
   delayMs?: number;
   body?: 'non-json' | 'array' | JsonObject;
   drop?: boolean;
+  /** "drop": the request is handled for real, then the connection closes before the reply goes out. */
+  afterAction?: 'drop';
   /** How many matching requests it still applies to; unlimited when absent. */
   times?: number;
 }
@@ -43,7 +45,7 @@ function isWholeNumber(value: unknown): value is number {
 /** The fault a control request describes, or the reason it is not one. */
 export function parseFault(value: unknown): Fault | string {
   if (!isObject(value)) return 'A fault must be a JSON object.';
-  const { path, method, status, delayMs, body, drop, times } = value;
+  const { path, method, status, delayMs, body, drop, afterAction, times } = value;
   if (typeof path !== 'string' || !/^[/*]/.test(path)) return 'path must be a pathname or a pattern.';
   const fault: Fault = { path };
   if (method !== undefined) {
@@ -71,6 +73,14 @@ export function parseFault(value: unknown): Fault | string {
   if (drop !== undefined) {
     if (typeof drop !== 'boolean') return 'drop must be true or false.';
     fault.drop = drop;
+  }
+  if (afterAction !== undefined) {
+    if (afterAction !== 'drop') return 'afterAction must be "drop".';
+    // Once the request has been handled, only its own reply can go out, or none.
+    if (status !== undefined || body !== undefined || drop !== undefined) {
+      return 'afterAction cannot be combined with status, body or drop.';
+    }
+    fault.afterAction = afterAction;
   }
   if (times !== undefined) {
     if (!isWholeNumber(times) || times < 1) return 'times must be 1 or more.';
@@ -119,7 +129,10 @@ export function sleep(ms: number, signals: readonly AbortSignal[]): Promise<void
   });
 }
 
-/** Applies armed faults to every request except the control endpoints. */
+/**
+ * Applies armed faults to every request except the control endpoints. Most act before the handler;
+ * `afterAction` lets it act and then loses the reply, the outcome a client cannot know.
+ */
 export function injectFaults({ faults, closing }: EmulatorServices): MiddlewareHandler<EmulatorEnv> {
   return async (c, next) => {
     if (c.req.path.startsWith(controlPrefix)) return next();
@@ -129,6 +142,12 @@ export function injectFaults({ faults, closing }: EmulatorServices): MiddlewareH
     if (fault.delayMs) await sleep(fault.delayMs, signals);
     // Nobody is left to answer, or the server is going away.
     if (signals.some((signal) => signal.aborted)) return c.body(null);
+    if (fault.afterAction === 'drop') {
+      await next();
+      c.set('dropped', true);
+      c.env.incoming.socket.destroy();
+      return;
+    }
     if (fault.drop) {
       c.set('dropped', true);
       c.env.incoming.socket.destroy();
