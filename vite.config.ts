@@ -1,6 +1,92 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import {
+  isTraversalPath,
+  metaContentSecurityPolicy,
+  originOf,
+  securityHeaders,
+  type PolicySources,
+} from './scripts/security_headers.ts';
+import { microsoftClientSettings } from './src/shared/utils/deployment_settings.ts';
 
-export default defineConfig({
-  plugins: [react()],
+type Middleware = (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
+
+/** Every response carries the headers; /api paths with dot segments are refused before the proxy. */
+function guard(headers: Record<string, string>): Middleware {
+  return (request, response, next) => {
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+    const url = request.url ?? '/';
+    // The same test as the proxy's own, so whatever it would forward is checked.
+    if (url.startsWith('/api') && isTraversalPath(url)) {
+      response.statusCode = 400;
+      response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      response.end('Bad request: the path holds a dot segment.');
+      return;
+    }
+    next();
+  };
+}
+
+const metaPolicyPattern = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/;
+
+/**
+ * The preview serves what the build wrote, so its header repeats the built page's policy (plus
+ * frame-ancestors, which only a header can carry) rather than recomputing it from today's settings.
+ */
+function builtPolicy(outDir: string): PolicySources {
+  const html = readFileSync(resolve(outDir, 'index.html'), 'utf8');
+  const written = metaPolicyPattern.exec(html)?.[1];
+  if (written === undefined) throw new Error(`${outDir}/index.html carries no Content-Security-Policy.`);
+  const content = written.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+  const connect = /(?:^|; )connect-src ([^;]*)/.exec(content)?.[1] ?? '';
+  return { connect: connect.split(' ').filter((source) => source !== "'self'" && source !== '') };
+}
+
+function securityPlugin(connect: string[]): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'vantor:security-headers',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    configureServer(server) {
+      const preamble = react.preambleCode.replace('__BASE__', server.config.base);
+      server.middlewares.use(
+        guard(securityHeaders({ connect, inlineScripts: [preamble], inlineStyleText: true })),
+      );
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(guard(securityHeaders(builtPolicy(outDir))));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (context.server) return [];
+        return [
+          {
+            tag: 'meta',
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: metaContentSecurityPolicy({ connect }),
+            },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
+  // Outside a build the app's settings module holds only its defaults, which is what an unset variable means.
+  const connect = [
+    originOf('VITE_BACKEND_ORIGIN', env.VITE_BACKEND_ORIGIN),
+    originOf('VITE_MSAL_AUTHORITY', env.VITE_MSAL_AUTHORITY?.trim() || microsoftClientSettings.authority),
+  ].filter((origin): origin is string => origin !== undefined);
+  return { plugins: [react(), securityPlugin(connect)] };
 });

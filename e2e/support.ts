@@ -37,8 +37,13 @@ export async function screenshot(page: Page, testInfo: TestInfo, name: string): 
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: false });
 }
 
-export async function signIn(page: Page, username: string, password = samplePassword): Promise<void> {
-  await page.goto(appUrl());
+export async function signIn(
+  page: Page,
+  username: string,
+  password = samplePassword,
+  url = appUrl(),
+): Promise<void> {
+  await page.goto(url);
   await page.getByLabel('Email or Username').fill(username);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign On' }).click();

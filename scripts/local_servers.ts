@@ -1,40 +1,97 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { promisify } from 'node:util';
+import type { Server } from 'node:net';
+import { createServer, preview, type ProxyOptions, type ViteDevServer } from 'vite';
 import { makeCertificate } from '../emulator/certificate';
-import { startEmulator } from '../emulator/server';
+import { startEmulator, type RunningEmulator } from '../emulator/server';
 
 export interface LocalServers {
+  /** On localhost, since WebAuthn refuses IP addresses. */
   appUrl: string;
   emulatorOrigin: string;
   close(): Promise<void>;
 }
 
+export interface LocalServerOptions {
+  /** The app's port; 0 picks a free one. */
+  port?: number;
+  /** The started emulator's port; 0 picks a free one. */
+  emulatorPort?: number;
+  testMode?: boolean;
+  /** Proxy to this running emulator instead of starting one. */
+  emulatorOrigin?: string;
+  /** Serve the build in this folder instead of the sources. */
+  builtApp?: string;
+  quiet?: boolean;
+}
+
+const run = promisify(execFile);
+const root = fileURLToPath(new URL('..', import.meta.url));
+const configFile = join(root, 'vite.config.ts');
+export const defaultBuildFolder = join(root, 'dist');
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function apiProxy(target: string): Record<string, ProxyOptions> {
+  // The loopback emulator's certificate is made fresh at each start; anything else must be trusted.
+  const secure = !loopbackHosts.has(new URL(target).hostname);
+  return { '/api': { target, secure, changeOrigin: true } };
+}
+
 /**
- * The emulator and the dev server over HTTPS on loopback, with /api proxied to the emulator so
- * the app's backend is its own origin. One certificate serves both.
+ * The app over HTTPS on loopback, from the sources (dev server) or a build (preview server), with
+ * /api proxied to the emulator so the app's backend is its own origin. One certificate serves both.
  */
-export async function startLocalServers({ port = 5173, testMode = false } = {}): Promise<LocalServers> {
+export async function startLocalServers(options: LocalServerOptions = {}): Promise<LocalServers> {
+  const { port = 5173, testMode = false, builtApp, quiet = testMode } = options;
+  if (builtApp !== undefined && !existsSync(join(builtApp, 'index.html')))
+    throw new Error(`No build in ${builtApp}: run "npm run build" first.`);
   const certificate = await makeCertificate();
-  const emulator = await startEmulator({ port: 0, certificate, testMode });
-  const vite = await createServer({
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    logLevel: testMode ? 'error' : 'info',
-    server: {
-      host: '127.0.0.1',
-      port,
-      strictPort: port !== 0,
-      https: certificate,
-      proxy: { '/api': { target: emulator.origin, secure: false, changeOrigin: true } },
-    },
-  });
-  await vite.listen();
-  const appUrl = vite.resolvedUrls?.local[0] ?? `https://127.0.0.1:${port}/`;
+  let emulator: RunningEmulator | undefined;
+  if (options.emulatorOrigin === undefined)
+    emulator = await startEmulator({ port: options.emulatorPort ?? 0, certificate, testMode });
+  const emulatorOrigin = options.emulatorOrigin ?? emulator!.origin;
+  const server = {
+    host: '127.0.0.1',
+    port,
+    strictPort: port !== 0,
+    https: certificate,
+    proxy: apiProxy(emulatorOrigin),
+  };
+  const logLevel = quiet ? 'error' : 'info';
+  let app: { httpServer: Server | null; close(): Promise<void> };
+  try {
+    if (builtApp === undefined) {
+      app = await createServer({ root, configFile, logLevel, server });
+      await (app as ViteDevServer).listen();
+    } else {
+      app = await preview({ root, configFile, logLevel, build: { outDir: builtApp }, preview: server });
+    }
+  } catch (error) {
+    await emulator?.close();
+    throw error;
+  }
+  const address = app.httpServer?.address();
+  const appPort = address && typeof address === 'object' ? address.port : port;
   return {
-    appUrl,
-    emulatorOrigin: emulator.origin,
+    appUrl: `https://localhost:${appPort}/`,
+    emulatorOrigin,
     async close() {
-      await Promise.allSettled([vite.close(), emulator.close()]);
+      await Promise.allSettled([app.close(), emulator?.close()]);
     },
   };
+}
+
+/**
+ * A production build into outDir, as `npm run build` makes it. A child process, since a dev server
+ * started earlier in this process set NODE_ENV, which would pick the libraries' development builds.
+ */
+export async function buildApp(outDir: string): Promise<void> {
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  await run(process.execPath, [vite, 'build', '--logLevel', 'error', '--emptyOutDir', '--outDir', outDir], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
 }

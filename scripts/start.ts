@@ -1,7 +1,25 @@
-import { startLocalServers } from './local_servers';
+import { defaultBuildFolder, startLocalServers, type LocalServers } from './local_servers';
+import { localServerSettings } from './settings';
 
-const servers = await startLocalServers();
-console.log(`\n  Vantor workspace:  ${servers.appUrl}`);
+// `npm start` serves the sources; `npm run preview` passes --built to serve the build in dist/.
+const built = process.argv.includes('--built');
+
+let servers: LocalServers;
+try {
+  const settings = localServerSettings();
+  servers = await startLocalServers({
+    port: settings.appPort,
+    emulatorPort: settings.emulatorPort,
+    testMode: settings.emulatorTestMode,
+    emulatorOrigin: settings.emulatorOrigin,
+    builtApp: built ? defaultBuildFolder : undefined,
+  });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+console.log(`\n  Vantor workspace${built ? ' (built)' : ''}:  ${servers.appUrl}`);
 console.log(`  Backend emulator:  ${servers.emulatorOrigin} (reached through ${servers.appUrl}api)`);
 console.log('  The certificate is made fresh at each start; accept it in the browser. Ctrl-C stops both.\n');
 

@@ -1,0 +1,140 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { buildApp, startLocalServers, type LocalServers } from '../scripts/local_servers';
+import { appUrl, emulatorControl, screenshot, signIn } from './support';
+
+const avery = 'avery.rep@pellaris-ortho.com';
+const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
+
+let buildFolder: string;
+let built: LocalServers;
+
+// The built app, served the way `npm run preview` serves it, against the run's emulator.
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  buildFolder = await mkdtemp(join(tmpdir(), 'vantor-build-'));
+  await buildApp(buildFolder);
+  built = await startLocalServers({
+    port: 0,
+    builtApp: buildFolder,
+    emulatorOrigin: process.env.EMULATOR_ORIGIN!,
+    quiet: true,
+  });
+});
+
+test.afterAll(async () => {
+  await built?.close();
+  if (buildFolder) await rm(buildFolder, { recursive: true, force: true });
+});
+
+test.beforeEach(async () => {
+  await emulatorControl('reset');
+});
+
+interface Violations {
+  events: string[];
+  console: string[];
+}
+
+/** Collects every policy violation the page reports, as events and as console errors. */
+async function watchPolicy(page: Page): Promise<Violations> {
+  const violations: Violations = { events: [], console: [] };
+  await page.exposeFunction('reportPolicyViolation', (text: string) => violations.events.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation(text: string): void })
+        .reportPolicyViolation;
+      report(
+        `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+      violations.console.push(message.text());
+  });
+  return violations;
+}
+
+async function openProfileRow(page: Page, row: string, heading: string): Promise<void> {
+  await tab(page, 'Profile').click();
+  await page.getByRole('button', { name: row, exact: true }).click();
+  await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+}
+
+/** Every screen there is, so each one's styles and loads run under the policy. */
+async function visitEveryScreen(page: Page, url: string): Promise<void> {
+  await signIn(page, avery, undefined, url);
+  await expect(page.getByRole('heading', { name: 'Hello, Avery' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Office Needs' }).click();
+  await expect(page.getByRole('heading', { name: 'Office needs' })).toBeVisible();
+  await back(page).click();
+
+  await page.getByRole('button', { name: /^Account: / }).click();
+  await expect(page.getByText('Select where you are working today.')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Select where you are working today.')).toBeHidden();
+
+  await page.getByRole('button', { name: /^Notifications/ }).click();
+  await expect(page.getByRole('button', { name: 'Dismiss notification' }).first()).toBeVisible();
+  await back(page).click();
+
+  await tab(page, 'Dashboard').click();
+  await page.getByRole('button', { name: 'Directory', exact: true }).click();
+  await expect(page.getByText('Jordan Okafor')).toBeVisible();
+  await back(page).click();
+
+  await tab(page, 'Requests').click();
+  await expect(page.getByText('Your requests and their progress appear here.')).toBeVisible();
+
+  await openProfileRow(page, 'Appearance', 'Appearance');
+  await page.getByRole('button', { name: 'Dark', exact: true }).click();
+  await back(page).click();
+  for (const [row, heading] of [
+    ['Layout', 'Layout'],
+    ['Sign-In & Privacy', 'Sign-In & Privacy'],
+    ['Notifications', 'Settings'],
+  ] as const) {
+    await openProfileRow(page, row, heading);
+    await back(page).click();
+  }
+}
+
+test('the built app runs every screen under its policy without a violation', async ({ page }, testInfo) => {
+  const violations = await watchPolicy(page);
+  const response = await page.goto(built.appUrl);
+  const policy = response?.headers()['content-security-policy'] ?? '';
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(policy).toContain("script-src 'self';");
+  expect(policy).not.toContain('unsafe-inline');
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(1);
+
+  await visitEveryScreen(page, built.appUrl);
+  await screenshot(page, testInfo, 'built-profile-dark');
+  expect(violations).toEqual({ events: [], console: [] });
+});
+
+test('the policy reports what it blocks', async ({ page }) => {
+  const violations = await watchPolicy(page);
+  await page.goto(built.appUrl);
+  await expect(page.getByRole('button', { name: 'Sign On' })).toBeVisible();
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true;';
+    document.body.append(script);
+  });
+  // Once under the header's policy and once under the meta tag's: both are in force.
+  const blocked = expect.stringMatching(/^script-src(-elem)? blocked inline/);
+  await expect.poll(() => violations.events).toEqual([blocked, blocked]);
+  expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+});
+
+test('the development server runs every screen under its own policy', async ({ page }) => {
+  const violations = await watchPolicy(page);
+  await visitEveryScreen(page, appUrl());
+  expect(violations).toEqual({ events: [], console: [] });
+});
