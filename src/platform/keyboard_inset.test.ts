@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from 'vitest';
+import { VisualViewportKeyboardInset } from './keyboard_inset';
+
+class FakeViewport extends EventTarget {
+  height = 800;
+  offsetTop = 0;
+}
+
+describe('VisualViewportKeyboardInset', () => {
+  it('reads the keyboard as the window height the visual viewport lost, and tells of each resize', () => {
+    const viewport = new FakeViewport();
+    const keyboard = new VisualViewportKeyboardInset(viewport, () => 800);
+    const listener = vi.fn();
+    const unsubscribe = keyboard.subscribe(listener);
+    expect(keyboard.inset).toBe(0);
+    viewport.height = 480;
+    viewport.dispatchEvent(new Event('resize'));
+    expect(keyboard.inset).toBe(320);
+    expect(listener).toHaveBeenCalledTimes(1);
+    unsubscribe();
+    viewport.dispatchEvent(new Event('resize'));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('is 0 without a visual viewport, and never negative', () => {
+    expect(new VisualViewportKeyboardInset(null, () => 800).inset).toBe(0);
+    const zoomed = new FakeViewport();
+    zoomed.height = 900;
+    expect(new VisualViewportKeyboardInset(zoomed, () => 800).inset).toBe(0);
+  });
+});

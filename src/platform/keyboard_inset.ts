@@ -1,0 +1,58 @@
+/** The on-screen keyboard: how much of the window it covers, and word when that changes. */
+export interface KeyboardInset {
+  /** Pixels of the layout viewport hidden under the keyboard (0 when it is closed). */
+  readonly inset: number;
+  /** Called on every change of the visible window; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+interface ViewportLike extends EventTarget {
+  readonly height: number;
+  readonly offsetTop: number;
+}
+
+/** The keyboard as the browser's visual viewport shows it: the part of the window it no longer covers. */
+export class VisualViewportKeyboardInset implements KeyboardInset {
+  constructor(
+    private readonly viewport: ViewportLike | null = typeof window === 'undefined'
+      ? null
+      : window.visualViewport,
+    private readonly windowHeight: () => number = () => window.innerHeight,
+  ) {}
+
+  get inset(): number {
+    if (this.viewport === null) return 0;
+    return Math.max(0, Math.round(this.windowHeight() - this.viewport.height - this.viewport.offsetTop));
+  }
+
+  subscribe(listener: () => void): () => void {
+    const viewport = this.viewport;
+    if (viewport === null) return () => {};
+    viewport.addEventListener('resize', listener);
+    viewport.addEventListener('scroll', listener);
+    return () => {
+      viewport.removeEventListener('resize', listener);
+      viewport.removeEventListener('scroll', listener);
+    };
+  }
+}
+
+/** A keyboard a test opens and closes. */
+export class FakeKeyboardInset implements KeyboardInset {
+  private current = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get inset(): number {
+    return this.current;
+  }
+
+  set(inset: number): void {
+    this.current = inset;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
