@@ -30,6 +30,21 @@ export function controlRoutes({
     return c.json({ token: sessions.issue({ userId: user.id, kind }).token });
   });
 
+  // Reaches the app's expired-session paths without waiting out a lifetime.
+  routes.post('/sessions/expire', async (c) => {
+    const body = await bodyObject(c);
+    if (!body) return c.json(notAnObject, 400);
+    const { token, userId } = body;
+    if (typeof token !== 'string' && typeof userId !== 'string') {
+      return c.json({ error: 'Name a session token or a userId.' }, 400);
+    }
+    const expired = sessions.expire({
+      token: typeof token === 'string' ? token : undefined,
+      userId: typeof userId === 'string' ? userId : undefined,
+    });
+    return c.json({ expired });
+  });
+
   // A test without the administrator's own sign-in; the app starts one through the start call.
   routes.post('/employee-test', async (c) => {
     const body = await bodyObject(c);

@@ -12,7 +12,7 @@ import { SamplePassword, samplePasswordSetting } from './passwords';
 import { RequestLog, type RequestLogEntry } from './request_log';
 import { PlanningLoads } from './routes/planning';
 import { longestWaitSeconds } from './routes/state';
-import { Sessions } from './sessions';
+import { Sessions, sessionMinutesSetting } from './sessions';
 import { Workspace } from './workspace';
 
 export interface EmulatorOptions {
@@ -29,6 +29,8 @@ export interface EmulatorOptions {
   onRequest?: (entry: RequestLogEntry) => void;
   /** The password of every sample user; by default the EMULATOR_SAMPLE_PASSWORD setting. */
   samplePassword?: string;
+  /** How long a session lasts; by default the EMULATOR_SESSION_MINUTES setting. */
+  sessionMinutes?: number;
 }
 
 export interface RunningEmulator {
@@ -67,7 +69,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const shutdown = new AbortController();
   const services: EmulatorServices = {
     workspace,
-    sessions: new Sessions(),
+    sessions: new Sessions(options.sessionMinutes ?? sessionMinutesSetting(), workspace.now),
     faults: new FaultTable(),
     requestLog: new RequestLog(options.onRequest),
     planning: new PlanningLoads(),

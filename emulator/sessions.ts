@@ -7,6 +7,20 @@ const expired = 'Your session has expired. Sign in again.';
 /** How long an administrator's employee test lasts. */
 export const employeeTestMinutes = 30;
 
+/** How long any other session lasts by default: 30 days, so the local sample never signs out by itself. */
+export const defaultSessionMinutes = 30 * 24 * 60;
+
+/** The EMULATOR_SESSION_MINUTES setting: minutes a session lasts, the default when unset. */
+export function sessionMinutesSetting(env: NodeJS.ProcessEnv = process.env): number {
+  const value = env.EMULATOR_SESSION_MINUTES;
+  if (value === undefined || value.trim() === '') return defaultSessionMinutes;
+  const minutes = Number(value);
+  if (!Number.isFinite(minutes) || minutes <= 0) {
+    throw new Error(`EMULATOR_SESSION_MINUTES is not a number of minutes above 0: ${value}`);
+  }
+  return minutes;
+}
+
 /** "company" comes from the company sign-in, "review" from the store-review login. */
 export type SessionKind = 'company' | 'review' | 'employee-test';
 
@@ -16,21 +30,40 @@ export interface Session {
   kind: SessionKind;
   /** Employee tests only: the administrator who runs it. */
   adminUserId?: string;
-  /** Employee tests only: the session ends by itself then. */
+  /** The session ends by itself then; an employee test names its own end. */
   expiresAt?: Date;
 }
 
-/** Bearer tokens and the sessions they stand for. */
+/** Bearer tokens and the sessions they stand for, each ending after its lifetime by the backend's clock. */
 export class Sessions {
   private readonly sessions = new Map<string, Session>();
+
+  constructor(
+    private readonly lifetimeMinutes = defaultSessionMinutes,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
   issue(details: Omit<Session, 'token'>): Session {
     const secret = randomBytes(32).toString('hex');
     // The app tells a review session by this prefix.
     const token = details.kind === 'review' ? `appreview_${secret}` : secret;
-    const session = { ...details, token };
+    const expiresAt = details.expiresAt ?? new Date(this.now().getTime() + this.lifetimeMinutes * 60_000);
+    const session = { ...details, token, expiresAt };
     this.sessions.set(token, session);
     return session;
+  }
+
+  /** Ends the named session, or every session of the user, as if its time had run out. */
+  expire({ token, userId }: { token?: string; userId?: string }): number {
+    const now = this.now();
+    let count = 0;
+    for (const session of this.sessions.values()) {
+      if (session.token === token || session.userId === userId) {
+        session.expiresAt = now;
+        count += 1;
+      }
+    }
+    return count;
   }
 
   /** The live session of a token; an expired one is forgotten. */

@@ -41,6 +41,8 @@ export interface TestEmulator {
   signInWithPassword(username: string): Promise<string>;
   /** An administrator's employee test of a user. */
   startEmployeeTest(adminUserId: string, userId: string): Promise<EmployeeTestSession>;
+  /** Ends the named session, or all of a user's, now; answers how many ended. */
+  expireSessions(which: { token?: string; userId?: string }): Promise<number>;
   bump(body?: BumpBody): Promise<void>;
   fault(fault: Fault): Promise<void>;
   clearFaults(): Promise<void>;
@@ -139,6 +141,10 @@ export async function startTestEmulator(
     },
     async startEmployeeTest(adminUserId, userId) {
       return (await control('POST', 'employee-test', { adminUserId, userId })) as EmployeeTestSession;
+    },
+    async expireSessions(which) {
+      const { expired } = (await control('POST', 'sessions/expire', which)) as { expired: number };
+      return expired;
     },
     async bump(body = {}) {
       await control('POST', 'bump', body);
