@@ -30,6 +30,7 @@ import type { ThemeMode, VantorStore } from './core/vantor_store';
 import { AppLifecycleProvider } from './app_lifecycle';
 import { AppNavigator } from './navigator';
 import { NoticeHost } from './ui/design';
+import { remoteImageCache } from './ui/remote_image_cache';
 import { vantorTheme } from './ui/theme';
 import { useStore } from './use_store';
 
@@ -89,7 +90,11 @@ class ControllerSlot {
   mount(): () => void {
     const browserLifecycle = this.options?.lifecycle ? undefined : new BrowserLifecycleSource();
     const lifecycle = this.options?.lifecycle ?? browserLifecycle!;
-    const controller = new VantorAppController(this.store, { ...this.options, lifecycle });
+    const controller = new VantorAppController(this.store, {
+      clearImageCache: () => remoteImageCache.clear(),
+      ...this.options,
+      lifecycle,
+    });
     this.lifecycle = lifecycle;
     this.show(controller);
     return () => {

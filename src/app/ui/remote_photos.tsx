@@ -1,0 +1,320 @@
+import Close from '@mui/icons-material/Close';
+import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import type { JsonMap } from '../../shared/utils/json';
+import { photoPath, uniquePhotos } from '../core/remote_photo_paths';
+import { VantorApiException, type VantorApi } from '../core/vantor_api';
+import { useNavigator } from '../navigator';
+import { useRemoteImageCache } from './remote_image_cache';
+
+const photoTimeoutMs = 30_000;
+
+export type RemotePhotoTarget =
+  | { kind: 'address'; address: URL }
+  /** Refused during an employee test: nothing is fetched. */
+  | { kind: 'hidden' }
+  /** No link that can be fetched: shown as a failed load. */
+  | { kind: 'invalid' };
+
+/** Where a photo's bytes come from, as the session allows. */
+export function remotePhotoTarget(api: VantorApi, photo: JsonMap, thumbnail: boolean): RemotePhotoTarget {
+  let address: URL;
+  try {
+    address = api.uri(photoPath(photo, thumbnail));
+  } catch (error) {
+    return error instanceof VantorApiException ? { kind: 'hidden' } : { kind: 'invalid' };
+  }
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') return { kind: 'invalid' };
+  return { kind: 'address', address };
+}
+
+/** The photo's bytes; the session's token goes to the backend origin only. */
+export async function fetchRemotePhoto(api: VantorApi, address: URL): Promise<Uint8Array> {
+  const headers: Record<string, string> = {};
+  if (api.token !== '' && address.origin === api.baseUrl.origin)
+    headers.Authorization = `Bearer ${api.token}`;
+  const reply = await api.client.sendForBytes({
+    method: 'GET',
+    url: address.href,
+    headers,
+    timeoutMs: photoTimeoutMs,
+  });
+  if (reply.status < 200 || reply.status > 299) {
+    throw new VantorApiException('This photo is unavailable.', reply.status);
+  }
+  return reply.bytes;
+}
+
+export type PhotoFit = 'cover' | 'contain';
+
+export interface RemotePhotoProps {
+  api: VantorApi;
+  photo: JsonMap;
+  thumbnail: boolean;
+  fit: PhotoFit;
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>{children}</Box>;
+}
+
+interface PhotoImageProps {
+  api: VantorApi;
+  address: URL;
+  fit: PhotoFit;
+  onRetry: () => void;
+}
+
+type Phase = 'loading' | 'shown' | 'failed';
+
+/** One attempt at one address: spinner, then the picture or the retry button. */
+function PhotoImage({ api, address, fit, onRetry }: PhotoImageProps) {
+  const cache = useRemoteImageCache();
+  const [source, setSource] = useState<string>();
+  const [phase, setPhase] = useState<Phase>('loading');
+
+  useEffect(() => {
+    let live = true;
+    let release = () => {};
+    cache
+      .load(address.href, () => fetchRemotePhoto(api, address))
+      .then(
+        (url) => {
+          if (!live) return;
+          release = cache.retain(address.href);
+          setSource(url);
+        },
+        () => {
+          if (live) setPhase('failed');
+        },
+      );
+    return () => {
+      live = false;
+      release();
+    };
+  }, [api, address, cache]);
+
+  if (phase === 'failed') return <RetryPhoto onRetry={onRetry} />;
+  return (
+    <>
+      {source !== undefined && (
+        <img
+          src={source}
+          alt=""
+          draggable={false}
+          onLoad={() => setPhase('shown')}
+          // Bytes that do not decode fail like a failed fetch.
+          onError={() => setPhase('failed')}
+          style={{
+            display: 'block',
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            opacity: phase === 'shown' ? 1 : 0,
+          }}
+        />
+      )}
+      {phase === 'loading' && (
+        <Centred>
+          <CircularProgress size={20} thickness={4.4} aria-label="Loading photo" />
+        </Centred>
+      )}
+    </>
+  );
+}
+
+function RetryPhoto({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Centred>
+      <Tooltip title={<>Retry photo</>}>
+        {/* Tiles lay the photo over their own button and let only this one take taps. */}
+        <IconButton aria-label="Retry photo" onClick={onRetry} sx={{ pointerEvents: 'auto' }}>
+          <Refresh />
+        </IconButton>
+      </Tooltip>
+    </Centred>
+  );
+}
+
+/** A backend photo fetched with the session's token, with a retry when it fails to load. */
+export function RemotePhoto({ api, photo, thumbnail, fit }: RemotePhotoProps) {
+  const cache = useRemoteImageCache();
+  const [attempt, setAttempt] = useState(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const target = remotePhotoTarget(api, photo, thumbnail);
+  const href = target.kind === 'address' ? target.address.href : '';
+  // A new href gets a new URL object only when it changes, so the load runs once per address.
+  const address = useMemo(() => (href === '' ? undefined : new URL(href)), [href]);
+
+  const retry = async () => {
+    if (href !== '') await cache.evict(href);
+    if (shown.current) setAttempt((value) => value + 1);
+  };
+
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      {target.kind === 'hidden' ? (
+        <Centred>
+          <HideImageOutlined
+            titleAccess="Photo unavailable during employee testing"
+            sx={{ color: 'text.secondary' }}
+          />
+        </Centred>
+      ) : address === undefined ? (
+        <RetryPhoto key={attempt} onRetry={() => void retry()} />
+      ) : (
+        <PhotoImage
+          key={`${href}/${attempt}`}
+          api={api}
+          address={address}
+          fit={fit}
+          onRetry={() => void retry()}
+        />
+      )}
+    </Box>
+  );
+}
+
+export interface RemotePhotoStripProps {
+  api: VantorApi;
+  photos: readonly JsonMap[];
+  /** Names the photos to assistive technology and titles the gallery. */
+  title: string;
+}
+
+/** A sideways strip of backend photos; a tap opens them in the gallery. Nothing without photos. */
+export function RemotePhotoStrip({ api, photos, title }: RemotePhotoStripProps) {
+  const navigator = useNavigator();
+  const shown = useMemo(() => uniquePhotos(photos), [photos]);
+  if (shown.length === 0) return null;
+  const open = (index: number) =>
+    void navigator.showDialog(
+      () => <RemotePhotoGallery api={api} photos={shown} initialIndex={index} title={title} />,
+      { fullScreen: true, label: title },
+    );
+  return (
+    <Box sx={{ display: 'flex', gap: '8px', height: 76, overflowX: 'auto', overflowY: 'hidden' }}>
+      {shown.map((photo, index) => (
+        <Box
+          key={`${index}:${photoPath(photo, false)}`}
+          sx={(theme) => ({
+            position: 'relative',
+            flexShrink: 0,
+            width: 84,
+            height: 76,
+            borderRadius: '8px',
+            overflow: 'hidden',
+            backgroundColor: theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.action.hover,
+          })}
+        >
+          <ButtonBase
+            aria-label={`${title} ${index + 1} of ${shown.length}`}
+            onClick={() => open(index)}
+            sx={{ position: 'absolute', inset: 0 }}
+          />
+          <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+            <RemotePhoto api={api} photo={photo} thumbnail fit="cover" />
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export interface RemotePhotoGalleryProps {
+  api: VantorApi;
+  photos: readonly JsonMap[];
+  initialIndex: number;
+  title: string;
+}
+
+/** The photos full screen, one page each, with pinch and pan zoom. */
+export function RemotePhotoGallery({ api, photos, initialIndex, title }: RemotePhotoGalleryProps) {
+  const navigator = useNavigator();
+  const [index, setIndex] = useState(initialIndex);
+  const [zoomed, setZoomed] = useState(false);
+  // A zoomed photo pans with the finger; only at its normal size does a swipe turn the page.
+  const [viewport, pager] = useEmblaCarousel({ startIndex: initialIndex, watchDrag: !zoomed });
+
+  useEffect(() => {
+    if (pager === undefined) return;
+    const onSelect = () => {
+      setIndex(pager.selectedScrollSnap());
+      setZoomed(false);
+    };
+    pager.on('select', onSelect);
+    return () => void pager.off('select', onSelect);
+  }, [pager]);
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        backgroundColor: '#000000',
+        color: '#FFFFFF',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 56, paddingX: '4px' }}>
+        <Tooltip title={<>Close</>}>
+          <IconButton aria-label="Close" onClick={() => navigator.pop()} sx={{ color: '#FFFFFF' }}>
+            <Close />
+          </IconButton>
+        </Tooltip>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, color: '#FFFFFF' }}>
+          {`${title} ${index + 1} of ${photos.length}`}
+        </Typography>
+      </Box>
+      <Box ref={viewport} sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {photos.map((photo, position) => (
+            <Box
+              key={position}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${title} ${position + 1} of ${photos.length}`}
+              sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
+            >
+              {/* Pages beyond the neighbours are built when they come near, as a pager does. */}
+              {Math.abs(position - index) <= 1 && (
+                <TransformWrapper
+                  minScale={1}
+                  maxScale={6}
+                  panning={{ releaseAtBounds: true }}
+                  onTransform={(_, state) => {
+                    if (position === index) setZoomed(state.scale > 1.01);
+                  }}
+                >
+                  <TransformComponent
+                    wrapperStyle={{ width: '100%', height: '100%' }}
+                    contentStyle={{ width: '100%', height: '100%' }}
+                  >
+                    <RemotePhoto api={api} photo={photo} thumbnail={position !== index} fit="contain" />
+                  </TransformComponent>
+                </TransformWrapper>
+              )}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
