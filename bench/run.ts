@@ -1,6 +1,7 @@
 import { firstScreenFigures } from './first_screen';
 import { printFigures, type Figure } from './harness';
 import { inventoryModelFigures } from './inventory_models';
+import { pickupFormFigures } from './pickup_form';
 import { recordListFigures } from './record_lists';
 import { stateAcceptanceFigures } from './state_acceptance';
 
@@ -8,6 +9,7 @@ const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   state: stateAcceptanceFigures,
   models: inventoryModelFigures,
   lists: recordListFigures,
+  'pickup-form': pickupFormFigures,
   'first-screen': firstScreenFigures,
 };
 
