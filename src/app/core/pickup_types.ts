@@ -6,6 +6,8 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import Search from '@mui/icons-material/Search';
 import type SvgIcon from '@mui/material/SvgIcon';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { createElement, type ReactElement } from 'react';
 import { parseIsoDate } from '../../shared/utils/iso_date';
 
 /** The pickup types in their fixed order, key to label. */
@@ -51,6 +53,12 @@ export const pickupTypeIcons: ReadonlyMap<string, typeof SvgIcon> = new Map([
   ['consignment', AssignmentReturnOutlined],
   ['other', MoreHoriz],
 ]);
+
+/** The icon of a type, drawn with the given props; none for a key outside the table. */
+export function pickupTypeIcon(type: string, props: SvgIconProps = {}): ReactElement | null {
+  const icon = pickupTypeIcons.get(type);
+  return icon === undefined ? null : createElement(icon, props);
+}
 
 /** Who handles a type; every key outside the asset and instrument types goes to the warehouse. */
 export function pickupTeam(type: string): string {

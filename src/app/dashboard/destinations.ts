@@ -9,6 +9,12 @@ export const builtDestinations: ReadonlySet<string> = new Set([
   'Directory',
   'Notifications',
   'Office needs',
+  'Stock on loan',
+  'Aged loans',
+  'Expiring inventory',
+  'B2B Hub',
+  'Loan return hub',
+  'Pickup request',
 ]);
 
 export type DestinationCheck = (store: TileContext, id: string) => boolean;

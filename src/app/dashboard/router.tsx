@@ -1,9 +1,10 @@
-import { useCallback, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, type ReactNode } from 'react';
 import type { VantorStore } from '../core/vantor_store';
 import { ModuleScreen } from '../module_screen';
 import { useNavigator, type NavigatorActions } from '../navigator';
 import { notice } from '../ui/design';
 import { DirectoryScreen } from '../directory_screen';
+import { PickupForm } from '../features/pickup_form/pickup_form';
 import { _canOpenTile } from './dashboard_tiles';
 
 export type RouteTarget =
@@ -35,6 +36,7 @@ const pages: Readonly<Record<string, PageName>> = {
   'Aged loans': 'agedLoans',
   'B2B Hub': 'b2bHub',
   'Expiring inventory': 'expiringInventory',
+  'Loan return hub': 'b2bHub',
 };
 
 /** Where `open(id)` leads for this store. */
@@ -50,9 +52,45 @@ export function routeFor(store: VantorStore, id: string): RouteTarget {
   return page === undefined ? { kind: 'module', title: id } : { kind: 'page', page };
 }
 
+// The inventory screens load on first use, each in its own chunk.
+const VantorStockOnLoanScreen = lazy(() =>
+  import('../features/stock_on_loan/stock_on_loan_screen').then((module) => ({
+    default: module.VantorStockOnLoanScreen,
+  })),
+);
+const ExpiringInventoryScreen = lazy(() =>
+  import('../features/expiring_inventory/expiring_inventory_screen').then((module) => ({
+    default: module.ExpiringInventoryScreen,
+  })),
+);
+const B2BHubScreen = lazy(() =>
+  import('../features/b2b_hub/b2b_hub_screen').then((module) => ({ default: module.B2BHubScreen })),
+);
+
 /** The pages this build holds; features still to come are never offered, so none is asked for. */
 const pageBuilders: Partial<Record<PageName, (store: VantorStore) => ReactNode>> = {
   directory: (store) => <DirectoryScreen store={store} />,
+  stockOnLoan: (store) => (
+    <Suspense>
+      <VantorStockOnLoanScreen store={store} />
+    </Suspense>
+  ),
+  agedLoans: (store) => (
+    <Suspense>
+      <VantorStockOnLoanScreen store={store} initialAged />
+    </Suspense>
+  ),
+  expiringInventory: (store) => (
+    <Suspense>
+      <ExpiringInventoryScreen store={store} />
+    </Suspense>
+  ),
+  b2bHub: (store) => (
+    <Suspense>
+      <B2BHubScreen store={store} />
+    </Suspense>
+  ),
+  pickupRequest: (store) => <PickupForm store={store} />,
 };
 
 function pageFor(store: VantorStore, target: RouteTarget): (() => ReactNode) | undefined {

@@ -309,7 +309,7 @@ describe('validation', () => {
 });
 
 describe('payloads', () => {
-  const chosenAged = [
+  const chosenAged: JsonMap[] = [
     { id: 'a1', catalog: 'P1', loanId: 'L-1', qty: 1 },
     { id: 'a2', catalog: 'P2', qty: 2 },
   ];

@@ -29,8 +29,8 @@ export interface PickupFormFields {
   readonly selectedItems: Readonly<Record<string, readonly JsonMap[]>>;
   readonly sources: Readonly<Record<string, readonly JsonMap[]>>;
   readonly photos: Readonly<Record<string, readonly JsonMap[]>>;
-  /** The picked bytes of each uploaded photo record, for previews only. */
-  readonly previews: ReadonlyMap<JsonMap, Uint8Array>;
+  /** An address of the picked bytes of each uploaded photo record, for previews only. */
+  readonly previews: ReadonlyMap<JsonMap, string>;
   readonly typeLocations: Readonly<Record<string, string>>;
   /** The "What Needs Picking Up" text of each type whose field has been shown. */
   readonly typeNotes: Readonly<Record<string, string>>;

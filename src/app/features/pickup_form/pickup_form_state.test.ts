@@ -8,7 +8,12 @@ import type { JsonMap } from '../../../shared/utils/json';
 import { VantorApi } from '../../core/vantor_api';
 import { VantorStore } from '../../core/vantor_store';
 import type { PickupFormArgs } from './pickup_form_model';
-import { _PickupFormState, type PhotoReviewAnswer, type PickupFormHost } from './pickup_form_state';
+import {
+  _PickupFormState,
+  type PhotoReviewAnswer,
+  type PickupFormHost,
+  type PreviewUrls,
+} from './pickup_form_state';
 
 /* Rep R1 of user U1 at site 115 may pick Mercy (A1) and Lakeside (A2); Summit (A4) lies at site 204. */
 function workspaceDocument(): JsonMap {
@@ -88,6 +93,21 @@ let host: FakeHost;
 let picker: FakeImagePicker;
 let preferences: MemoryPreferenceStore;
 let uploads = 0;
+let previewUrls: FakePreviewUrls;
+
+/** Preview addresses a test can count: made, and freed again. */
+class FakePreviewUrls implements PreviewUrls {
+  readonly live = new Set<string>();
+  private next = 0;
+  create(): string {
+    const url = `blob:preview-${(this.next += 1)}`;
+    this.live.add(url);
+    return url;
+  }
+  revoke(url: string): void {
+    this.live.delete(url);
+  }
+}
 
 beforeEach(() => {
   uploads = 0;
@@ -104,12 +124,14 @@ beforeEach(() => {
   store.accountId = 'A1';
   host = new FakeHost();
   picker = new FakeImagePicker();
+  previewUrls = new FakePreviewUrls();
 });
 
 function open(args: PickupFormArgs = {}): _PickupFormState {
   const form = new _PickupFormState(store, args, {
     host,
     imagePicker: picker,
+    previewUrls,
     today: new Date(2026, 2, 7),
   });
   host.form = form;
@@ -283,7 +305,11 @@ describe('sources and preselection', () => {
   it('a read that ends after the page closed changes nothing', async () => {
     let answer: (reply: FakeReply) => void = () => {};
     fake.handle('/api/vantor/pickup-sources', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
-    const form = new _PickupFormState(store, { initialCategory: 'expired' }, { host, imagePicker: picker });
+    const form = new _PickupFormState(
+      store,
+      { initialCategory: 'expired' },
+      { host, imagePicker: picker, previewUrls },
+    );
     const detach = form.attach();
     await flush();
     detach();
@@ -337,6 +363,7 @@ describe('choosing the account', () => {
       preselectPending: false,
     });
     expect(form.state.previews.size).toBe(0);
+    expect(previewUrls.live.size).toBe(0);
   });
 
   it('picking the account already chosen changes nothing', async () => {
@@ -366,7 +393,7 @@ describe('photos', () => {
       { source: 'camera', quality: 85, maxWidth: 1800, preferredCamera: 'rear' },
     ]);
     expect(form.state.photos.worn).toEqual([{ id: 'photo-1', url: '/api/vantor/files/photo-1' }]);
-    expect(form.state.previews.get(form.state.photos.worn![0]!)).toEqual(fakePickedImage().bytes);
+    expect([...previewUrls.live]).toEqual([form.state.previews.get(form.state.photos.worn![0]!)]);
     expect(form.state.busy).toBe(false);
   });
 
@@ -389,6 +416,7 @@ describe('photos', () => {
     expect(picker.requests.map((request) => request.source)).toEqual(['gallery', 'gallery', 'gallery']);
     expect(host.busyWhileReviewing).toEqual([true, true, true]);
     expect(fake.callsTo('/api/vantor/uploads')).toHaveLength(1);
+    expect(previewUrls.live.size).toBe(1);
   });
 
   it.each<[string, PhotoReviewAnswer | 'cancel']>([
@@ -402,6 +430,7 @@ describe('photos', () => {
     expect(fake.callsTo('/api/vantor/uploads')).toHaveLength(0);
     expect(form.state.photos).toEqual({});
     expect(form.state.busy).toBe(false);
+    expect(previewUrls.live.size).toBe(0);
   });
 
   it('shows a picker or upload failure and keeps the photos', async () => {
@@ -429,6 +458,7 @@ describe('photos', () => {
     form.removePhoto('worn', second);
     expect(form.state.photos.worn).toHaveLength(7);
     expect(form.state.previews.has(second)).toBe(false);
+    expect(previewUrls.live.size).toBe(7);
     await form.photo('worn', 'camera');
     expect(form.state.photos.worn).toHaveLength(8);
   });

@@ -44,7 +44,8 @@ export interface PickupFormHost {
     selectedId: string,
     fallbackTeam: string,
   ): Promise<string | undefined>;
-  reviewPhoto(bytes: Uint8Array, source: ImageSource): Promise<PhotoReviewAnswer>;
+  /** Shows the picked photo (an address of its bytes) for the user to keep or pick again. */
+  reviewPhoto(image: string, source: ImageSource): Promise<PhotoReviewAnswer>;
   /** The success dialog; resolves when it closes. */
   showSubmitted(requestIds: string): Promise<void>;
   /** Closes the form's page. */
@@ -53,9 +54,22 @@ export interface PickupFormHost {
   notice(error: unknown): void;
 }
 
+/** Addresses through which the page shows picked bytes; each is freed when its photo goes. */
+export interface PreviewUrls {
+  create(bytes: Uint8Array, mimeType: string): string;
+  revoke(url: string): void;
+}
+
+export const browserPreviewUrls: PreviewUrls = {
+  create: (bytes, mimeType) =>
+    URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType })),
+  revoke: (url) => URL.revokeObjectURL(url),
+};
+
 export interface PickupFormDependencies {
   readonly host: PickupFormHost;
   readonly imagePicker: ImagePicker;
+  readonly previewUrls?: PreviewUrls;
   /** Today, as the form starts; the clock unless given. */
   readonly today?: Date;
 }
@@ -76,12 +90,13 @@ export class _PickupFormState extends ScreenNotifier<PickupFormFields> implement
   readonly submissionId = `tarnel-${nowMicros()}`;
   private readonly host: PickupFormHost;
   private readonly imagePicker: ImagePicker;
+  private readonly previewUrls: PreviewUrls;
   private missingCache: { state: JsonMap; accountId: string; siteId: string; rows: JsonMap[] } | undefined;
 
   constructor(
     readonly store: VantorStore,
     readonly args: PickupFormArgs,
-    { host, imagePicker, today = new Date() }: PickupFormDependencies,
+    { host, imagePicker, previewUrls = browserPreviewUrls, today = new Date() }: PickupFormDependencies,
   ) {
     const staging = args.stagingRequest;
     super({
@@ -113,6 +128,7 @@ export class _PickupFormState extends ScreenNotifier<PickupFormFields> implement
     });
     this.host = host;
     this.imagePicker = imagePicker;
+    this.previewUrls = previewUrls;
     this.setUp();
   }
 
@@ -375,6 +391,7 @@ export class _PickupFormState extends ScreenNotifier<PickupFormFields> implement
     const id = await this.host.chooseAccount(choices, this.state.accountId, this.teamName);
     if (id === undefined || id === this.state.accountId || !this.shown) return;
     const chosen = choices.find((row) => text(row.id) === id);
+    this.releasePreviews();
     this.update({
       accountId: id,
       siteId: text(chosen?.siteId),
@@ -413,25 +430,32 @@ export class _PickupFormState extends ScreenNotifier<PickupFormFields> implement
         if (picked === undefined || !this.shown) return;
         // The picker decodes every file it hands over, which proves it is a readable image.
         if (picked.bytes.length > largestPhotoBytes) throw new AppException(tooLargePhoto);
-        const answer = await this.host.reviewPhoto(picked.bytes, source);
-        if (!this.shown) return;
-        if (answer === 'retry') continue;
-        if (answer !== 'accept') return;
         const bytes = picked.bytes;
-        const record = await this.store.api.upload({
-          path: picked.name,
-          name: picked.name,
-          readAsBytes: () => Promise.resolve(bytes),
-        });
-        if (!this.shown) return;
-        const previews = new Map(this.state.previews);
-        previews.set(record, bytes);
-        this.update({
-          photos: { ...this.state.photos, [type]: [...(this.state.photos[type] ?? []), record] },
-          previews,
-          formMessage: '',
-        });
-        return;
+        const preview = this.previewUrls.create(bytes, picked.mimeType);
+        let kept = false;
+        try {
+          const answer = await this.host.reviewPhoto(preview, source);
+          if (!this.shown) return;
+          if (answer === 'retry') continue;
+          if (answer !== 'accept') return;
+          const record = await this.store.api.upload({
+            path: picked.name,
+            name: picked.name,
+            readAsBytes: () => Promise.resolve(bytes),
+          });
+          if (!this.shown) return;
+          const previews = new Map(this.state.previews);
+          previews.set(record, preview);
+          kept = true;
+          this.update({
+            photos: { ...this.state.photos, [type]: [...(this.state.photos[type] ?? []), record] },
+            previews,
+            formMessage: '',
+          });
+          return;
+        } finally {
+          if (!kept) this.previewUrls.revoke(preview);
+        }
       }
     } catch (error) {
       if (this.shown) this.host.notice(error);
@@ -446,11 +470,18 @@ export class _PickupFormState extends ScreenNotifier<PickupFormFields> implement
   /** Drops a photo from the form; the backend keeps the upload, which nothing will reference. */
   removePhoto(type: string, record: JsonMap): void {
     const previews = new Map(this.state.previews);
+    const preview = previews.get(record);
+    if (preview !== undefined) this.previewUrls.revoke(preview);
     previews.delete(record);
     this.update({
       photos: { ...this.state.photos, [type]: (this.state.photos[type] ?? []).filter((r) => r !== record) },
       previews,
     });
+  }
+
+  /** Frees every preview address; the page calls it as it closes. */
+  releasePreviews(): void {
+    for (const url of this.state.previews.values()) this.previewUrls.revoke(url);
   }
 
   // Submission.
