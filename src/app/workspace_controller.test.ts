@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { FakeFetch } from '../platform/test_support/fake_fetch';
-import type { JsonMap } from '../shared/utils/json';
+import type { JsonMap, JsonValue } from '../shared/utils/json';
 import { VantorApi } from './core/vantor_api';
 import { VantorStore } from './core/vantor_store';
 import { employeeTestOperations, salesViewChoices, SignOutAction } from './workspace_controller';
@@ -60,8 +60,8 @@ describe('salesViewChoices', () => {
     { id: '115', name: 'Boston' },
     { id: '204', name: 'Hartford' },
   ];
-  const rep = (id: string, siteId: unknown) => ({ id, authUserId: 'u1', role: 'rep', siteId });
-  const manager = (id: string, siteId: unknown) => ({ id, authUserId: 'u1', role: 'manager', siteId });
+  const rep = (id: string, siteId: JsonValue) => ({ id, authUserId: 'u1', role: 'rep', siteId });
+  const manager = (id: string, siteId: JsonValue) => ({ id, authUserId: 'u1', role: 'manager', siteId });
 
   it.each<[string, JsonMap, string[]]>([
     [
