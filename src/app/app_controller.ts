@@ -1,4 +1,5 @@
 import type { LifecycleSource } from '../platform/lifecycle';
+import { defaultChannelHost, type ChannelHost } from '../platform/method_channel';
 import { BrowserPreferenceStore } from '../platform/preferences';
 import { WebAuthnBiometrics } from '../platform/web_biometrics';
 import { WebSecureStorage } from '../platform/web_secure_storage';
@@ -10,6 +11,11 @@ import {
   overrideProvider,
   type ProviderScope,
 } from '../shared/providers/providers';
+import {
+  appLifecycleProvider,
+  channelHostProvider,
+  releaseReaderScope,
+} from '../shared/providers/reader_providers';
 import { StateError } from '../shared/utils/failures';
 import { parseIsoDateOrThrow } from '../shared/utils/iso_date';
 import { isJsonMap, type JsonMap } from '../shared/utils/json';
@@ -28,6 +34,8 @@ export type Timers = Pick<Scheduler, 'setTimeout' | 'clearTimeout'>;
 
 export interface VantorAppControllerOptions {
   lifecycle: LifecycleSource;
+  /** What answers the reader and sound channels; the device's own by default. */
+  channelHost?: ChannelHost;
   /** The client of a new employee test. */
   createApi?: () => VantorApi;
   createStore?: (api: VantorApi) => VantorStore;
@@ -102,6 +110,7 @@ export class VantorAppController {
 
   private featureSession: VantorFeatureSession;
   private readonly lifecycle: LifecycleSource;
+  private readonly channelHost: ChannelHost;
   private readonly unsubscribeLifecycle: () => void;
   private readonly listeners = new Set<ControllerListener>();
   private readonly createApi: () => VantorApi;
@@ -113,6 +122,7 @@ export class VantorAppController {
   constructor(store: VantorStore, options: VantorAppControllerOptions) {
     this.primary = store;
     this.lifecycle = options.lifecycle;
+    this.channelHost = options.channelHost ?? defaultChannelHost();
     this.createApi = options.createApi ?? (() => new VantorApi());
     this.createStore = options.createStore ?? ((api) => new VantorStore({ api }));
     this.savedSignIn = options.savedSignIn ?? createSavedSignIn();
@@ -166,6 +176,8 @@ export class VantorAppController {
     return createProviderScope([
       overrideProvider(backendApiServiceProvider, this.readerApi),
       overrideProvider(authSessionProvider, this.featureSession),
+      overrideProvider(channelHostProvider, this.channelHost),
+      overrideProvider(appLifecycleProvider, this.lifecycle),
     ]);
   }
 
@@ -258,6 +270,7 @@ export class VantorAppController {
     this.clearImageCache();
     this.testStore = store;
     this.featureSession.dispose();
+    releaseReaderScope(this.providerScope);
     this.readerApi = new VantorReaderApi(this.currentStore);
     this.featureSession = new VantorFeatureSession(this.currentStore);
     this.providerScope = this.newScope();
@@ -277,6 +290,7 @@ export class VantorAppController {
       void this.releaseChild(store);
     }
     this.featureSession.dispose();
+    releaseReaderScope(this.providerScope);
     this.listeners.clear();
   }
 }

@@ -23,6 +23,8 @@ async function main(): Promise<void> {
     return;
   }
   await configureMobileSystemBars();
+  // The sound and reader channels are needed only once the workspace is open.
+  void import('../platform/browser_channels').then((channels) => channels.installBrowserChannels());
   // The stand-alone sign-in application is light whatever the device's mode; only the sign-in page
   // shown inside a workspace after a sign-out follows the user's theme.
   createRoot(document.getElementById('root')!).render(

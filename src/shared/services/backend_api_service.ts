@@ -10,8 +10,10 @@ import {
 } from '../../platform/http_client';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { parseInteger } from '../models/app_user';
+import { InventoryItem, LocaroSnapshot } from '../models/inventory_item';
 import { backendOrigin } from '../utils/deployment_settings';
 import { StateError } from '../utils/failures';
+import { parseIsoDate } from '../utils/iso_date';
 import { isJsonMap, text, type JsonMap } from '../utils/json';
 import { SessionValueStorage, sessionValueKeys } from './session_value_storage';
 
@@ -23,6 +25,7 @@ const otherUsersHomeSiteId = 50;
 
 const getTimeoutMs = 20_000;
 const messagePostTimeoutMs = 30_000;
+const locaroTimeoutMs = 180_000;
 const messageImagePath = /^\/api\/messages\/conversations\/[0-9a-f]{32}\/attachments\/[0-9a-f]{32}$/;
 
 /** A failed request of the shared backend client. Reads as its message alone. */
@@ -215,6 +218,20 @@ export class BackendApiService {
     return isJsonMap(decoded) ? decoded : { ok: false, error: 'Backend returned an unexpected response.' };
   }
 
+  /** The tag catalogue, or with `refresh` the catalogue rebuilt by the backend first. */
+  async loadLocaroProducts(refresh: boolean): Promise<LocaroSnapshot> {
+    const path = refresh ? '/api/mobile/locaro/products/refresh' : '/api/mobile/locaro/products';
+    const reply = await this._post(path, {}, locaroTimeoutMs);
+    return locaroSnapshot(reply, (item) => item.product !== '');
+  }
+
+  /** The tags of a product code and lot or serial; the caller gives at least one of them. */
+  async searchLocaroTags(productCode: string, lotSerial: string): Promise<LocaroSnapshot> {
+    const body = { productCode: productCode.trim(), lotSerial: lotSerial.trim() };
+    const reply = await this._post('/api/mobile/locaro/search', body, locaroTimeoutMs);
+    return locaroSnapshot(reply, (item) => item.epc !== '');
+  }
+
   private async getRequest(path: string): Promise<HttpRequest> {
     const token = await this.loadToken();
     if (!token) throw signInRequired();
@@ -289,4 +306,18 @@ function getFailure(error: unknown): unknown {
     return new BackendApiException('The backend is unavailable. Check your connection.');
   }
   return error;
+}
+
+function locaroSnapshot(reply: JsonMap, keep: (item: InventoryItem) => boolean): LocaroSnapshot {
+  const rows = reply.rows ?? null;
+  if (rows !== null && !Array.isArray(rows)) {
+    throw new BackendApiException('Backend returned an unexpected tag list.');
+  }
+  const items: InventoryItem[] = [];
+  for (const row of rows ?? []) {
+    if (!isJsonMap(row)) continue;
+    const item = InventoryItem.fromMap({ ...row });
+    if (keep(item)) items.push(item);
+  }
+  return new LocaroSnapshot(items, parseIsoDate(text(reply.cachedAt)));
 }

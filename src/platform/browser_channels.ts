@@ -1,0 +1,47 @@
+import { defaultChannelHost, type ChannelHost } from './method_channel';
+import { WebAudioCues, type WebAudioStatus } from './web_audio_cues';
+import type { ReaderSimulator } from './reader_simulator/reader_simulator';
+
+// Outside a Vite build there are no build-time values.
+const env = (import.meta.env ?? {}) as Record<string, unknown>;
+
+/** Whether this build answers the reader channels with the simulated readers. */
+export function readerSimulatorEnabled(): boolean {
+  const value = env.VITE_READER_SIMULATOR;
+  return value === '1' || value === 'true';
+}
+
+/** What browser tests reach while the simulator is on; absent otherwise. */
+export interface SimulatorHandle {
+  reader: ReaderSimulator;
+  audio(): WebAudioStatus;
+  invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
+}
+
+declare global {
+  interface Window {
+    vantorSimulator?: SimulatorHandle;
+  }
+}
+
+/**
+ * The browser's answers to the platform channels: sound through Web Audio and, in builds that
+ * ask for it, the simulated readers with their panel. A production build answers the reader
+ * channels with nothing, so listing devices fails as a missing plug-in.
+ */
+export async function installBrowserChannels(host: ChannelHost = defaultChannelHost()): Promise<void> {
+  const audio = new WebAudioCues();
+  audio.install(host);
+  if (!readerSimulatorEnabled()) return;
+  const [{ ReaderSimulator }, { mountSimulatorPanel }] = await Promise.all([
+    import('./reader_simulator/reader_simulator'),
+    import('./reader_simulator/simulator_panel'),
+  ]);
+  const reader = new ReaderSimulator().install(host);
+  mountSimulatorPanel(reader);
+  window.vantorSimulator = {
+    reader,
+    audio: () => audio.status,
+    invokeMethod: (channel, method, args) => host.invokeMethod(channel, method, args),
+  };
+}
