@@ -11,6 +11,7 @@ import { accessRoutes } from './routes/access';
 import { actionRoutes } from './routes/actions';
 import { fileRoutes } from './routes/files';
 import { inventoryRoutes } from './routes/inventory';
+import { locaroRoutes } from './routes/locaro';
 import { mobileRoutes } from './routes/mobile';
 import { notificationPreferenceRoutes } from './routes/notification_preferences';
 import { pickupSourceRoutes } from './routes/pickup_sources';
@@ -39,6 +40,7 @@ export function createEmulatorApp(services: EmulatorServices): Hono<EmulatorEnv>
   app.route('/api', signInRoutes(services));
   app.route('/api/mobile', mobileRoutes(services));
   app.route('/api/mobile/admin/employee-test', employeeTestingRoutes(services));
+  app.route('/api/mobile/locaro', locaroRoutes(services));
   app.route('/api/directory', directoryRoutes(services));
   app.route('/api/user', notificationPreferenceRoutes(services));
   app.route('/api/vantor', accessRoutes(services));
