@@ -1,0 +1,263 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Switch from '@mui/material/Switch';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
+import { text } from '../../../shared/utils/json';
+import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import { inventoryLinesText, type B2BCaseGroup, type B2BSection } from '../../core/b2b_hub';
+import type { VantorStore } from '../../core/vantor_store';
+import { useNavigator, type NavigatorActions } from '../../navigator';
+import { B2BCaseDetails } from '../../ui/b2b_case_details';
+import { Panel } from '../../ui/design';
+import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
+import { SpinningRefreshIcon } from '../../ui/refresh_icon';
+import { useStore } from '../../use_store';
+import { B2BHubController, lastLoadedText } from './b2b_hub_controller';
+import { hubEntries, type HubEntry } from './b2b_hub_entries';
+import { B2BCaseSheet, B2BCategoryControl, B2BProductCard, CategoryHeading } from './b2b_hub_views';
+
+const sections: readonly { value: B2BSection; label: string }[] = [
+  { value: 'keep', label: 'Keep' },
+  { value: 'return', label: 'Return' },
+  { value: 'priority', label: 'Priority Return' },
+];
+
+function SectionRow({
+  section,
+  onChanged,
+}: {
+  section: B2BSection;
+  onChanged: (section: B2BSection) => void;
+}) {
+  return (
+    <Box role="group" aria-label="Section" sx={{ display: 'flex', gap: '6px' }}>
+      {sections.map(({ value, label }) => {
+        const chosen = value === section;
+        return (
+          <ButtonBase
+            key={value}
+            data-testid={`b2b-${value}`}
+            aria-pressed={chosen}
+            onClick={() => onChanged(value)}
+            sx={(theme) => ({
+              flex: '1 1 0',
+              minWidth: 0,
+              minHeight: 36,
+              padding: '4px',
+              borderRadius: '10px',
+              fontSize: 12,
+              fontWeight: 700,
+              textAlign: 'center',
+              backgroundColor: chosen
+                ? theme.palette.primary.main
+                : (theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.paper),
+              color: chosen
+                ? theme.palette.primary.contrastText
+                : (theme.palette.scheme?.onSurface ?? theme.palette.text.primary),
+            })}
+          >
+            {label}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function CaseCard({ group, onOpen }: { group: B2BCaseGroup; onOpen: () => void }) {
+  return (
+    <Panel padding={0}>
+      <ButtonBase
+        data-testid={`b2b-case-${group.displayCase.id}`}
+        onClick={onOpen}
+        sx={{ display: 'flex', width: '100%', padding: '14px', borderRadius: '12px', textAlign: 'left' }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <B2BCaseDetails caseRecord={group.displayCase} />
+          <Typography variant="caption" component="p" sx={{ marginTop: '4px' }}>
+            {inventoryLinesText(group.items.length)}
+          </Typography>
+        </Box>
+        <ChevronRight aria-hidden sx={{ color: 'text.secondary' }} />
+      </ButtonBase>
+    </Panel>
+  );
+}
+
+function Entry({
+  entry,
+  controller,
+  navigator,
+}: {
+  entry: HubEntry;
+  controller: B2BHubController;
+  navigator: NavigatorActions;
+}) {
+  switch (entry.kind) {
+    case 'error':
+      return (
+        <Panel>
+          <Typography sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>{entry.text}</Typography>
+          {entry.stale && <Typography sx={{ marginTop: '6px' }}>{lastLoadedText}</Typography>}
+          <Button
+            disabled={controller.state.loading}
+            onClick={() => void controller.refresh()}
+            sx={{ marginTop: '6px', marginLeft: '-8px' }}
+          >
+            Try again
+          </Button>
+        </Panel>
+      );
+    case 'empty':
+      return <Typography sx={{ padding: '24px', textAlign: 'center' }}>{entry.text}</Typography>;
+    case 'reviewHeading':
+      return (
+        <Box sx={{ paddingTop: '8px' }}>
+          <Typography variant="h6" component="h3">
+            Review today&apos;s cases
+          </Typography>
+          <Typography variant="caption" component="p" sx={{ marginTop: '2px' }}>
+            These Ready cases are scheduled for today. Confirm their use before returning inventory.
+          </Typography>
+        </Box>
+      );
+    case 'categoryHeading':
+      return <CategoryHeading category={entry.category} />;
+    case 'product':
+      return <B2BProductCard item={entry.item} />;
+    case 'case':
+      return (
+        <CaseCard
+          group={entry.group}
+          onOpen={() =>
+            void navigator.showSheet(() => <B2BCaseSheet items={entry.group.items} />, {
+              label: 'Case inventory',
+            })
+          }
+        />
+      );
+  }
+}
+
+function HubList({ controller, entries }: { controller: B2BHubController; entries: readonly HubEntry[] }) {
+  const navigator = useNavigator();
+  const scroller = useRef<HTMLDivElement>(null);
+  // The component reads the virtualizer afresh on every render and memoises nothing from it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (entries[index]?.kind === 'product' ? 220 : 60),
+    gap: 12,
+    overscan: 4,
+  });
+  return (
+    <Box
+      ref={scroller}
+      data-testid="b2b-list"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      <PullToRefresh onRefresh={() => controller.refresh()} alwaysScrollable>
+        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), marginTop: '12px' }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <Entry entry={entries[item.index]!} controller={controller} navigator={navigator} />
+            </Box>
+          ))}
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+export interface B2BHubScreenProps {
+  store: VantorStore;
+}
+
+/** Which loaned pieces of the account stay for a later case, go back, or go back first. */
+export function B2BHubScreen({ store }: B2BHubScreenProps) {
+  useStore(store);
+  const [controller] = useState(() => new B2BHubController(store));
+  useEffect(() => controller.attach(), [controller]);
+  const state = useStateNotifier(controller);
+  const { loading, productView, section, category, snapshot, error } = state;
+  const entries = hubEntries({
+    hasSnapshot: snapshot !== undefined,
+    error,
+    section,
+    productView,
+    shown: controller.shownItems(),
+  });
+  const refreshLabel = loading ? 'Refreshing inventory' : 'Refresh inventory';
+
+  return (
+    <PageScaffold
+      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{text(store.account.name)}</Box>}
+      titleSize={18}
+      fillHeight
+      actions={
+        <Tooltip title={refreshLabel}>
+          <span>
+            <IconButton
+              data-testid="b2b-refresh"
+              aria-label={refreshLabel}
+              disabled={loading}
+              onClick={() => void controller.refresh()}
+            >
+              <SpinningRefreshIcon spinning={loading} />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '8px 16px calc(8px + env(safe-area-inset-bottom))',
+          gap: '10px',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography variant="h5" component="h2" sx={{ flex: 1 }}>
+            B2B Hub
+          </Typography>
+          <Switch
+            data-testid="b2b-product-toggle"
+            checked={productView}
+            onChange={(event) => controller.setProductView(event.target.checked)}
+            slotProps={{ input: { 'aria-label': 'Show product view' } }}
+          />
+        </Box>
+        <SectionRow section={section} onChanged={(value) => controller.setSection(value)} />
+        {productView && (
+          <B2BCategoryControl category={category} onChanged={(value) => controller.setCategory(value)} />
+        )}
+        {loading && <LinearProgress aria-label="Loading the B2B hub" sx={{ height: 2 }} />}
+        <HubList controller={controller} entries={entries} />
+      </Box>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,103 @@
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { text } from '../../../shared/utils/json';
+import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import type { VantorStore } from '../../core/vantor_store';
+import { useNavigator } from '../../navigator';
+import { PageScaffold } from '../../ui/page_scaffold';
+import { PickupInventoryList } from '../../ui/pickup_inventory_list';
+import { useStore } from '../../use_store';
+import { PickupForm } from '../pickup_form/pickup_form';
+import { ExpiringInventoryController, snapshotNotice } from './expiring_inventory_controller';
+
+export interface ExpiringInventoryScreenProps {
+  store: VantorStore;
+}
+
+/** Parked stock of the account expiring within 90 days, and its hand-off to an expired-stock pickup. */
+export function ExpiringInventoryScreen({ store }: ExpiringInventoryScreenProps) {
+  useStore(store);
+  const navigator = useNavigator();
+  const [controller] = useState(() => new ExpiringInventoryController(store));
+  useEffect(() => controller.attach(), [controller]);
+  const { snapshot, loading, selecting, selected, error } = useStateNotifier(controller);
+  const notice = snapshot ? snapshotNotice(snapshot) : '';
+
+  const requestPickup = () =>
+    void controller.requestPickup((initialItems) =>
+      navigator.push(() => (
+        <PickupForm store={store} initialCategory="expired" initialItems={initialItems} />
+      )),
+    );
+
+  return (
+    <PageScaffold
+      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{text(store.account.name)}</Box>}
+      titleSize={18}
+      fillHeight
+      actions={
+        <Button disabled={loading} onClick={() => controller.toggleSelecting()}>
+          {selecting ? 'Cancel' : 'Select'}
+        </Button>
+      }
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '8px 16px calc(8px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <Typography variant="h5" component="h2">
+          Expiring Inventory
+        </Typography>
+        <Typography variant="caption" component="p" sx={{ marginBottom: '10px' }}>
+          90 Days Outlook
+        </Typography>
+        {loading && <LinearProgress aria-label="Loading expiring inventory" sx={{ marginBottom: '10px' }} />}
+        {error !== '' && (
+          <Box sx={{ marginBottom: '12px' }}>
+            <Typography sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>{error}</Typography>
+            <Button variant="outlined" onClick={() => void controller.load()} sx={{ marginTop: '10px' }}>
+              Try Again
+            </Button>
+          </Box>
+        )}
+        {snapshot && (
+          <>
+            {notice !== '' && (
+              <Typography sx={{ color: 'error.main', fontSize: 11, marginBottom: '10px' }}>
+                {notice}
+              </Typography>
+            )}
+            <PickupInventoryList
+              rows={snapshot.rows}
+              onRefresh={() => controller.load()}
+              expiring
+              selecting={selecting}
+              selected={selected}
+              onToggle={(key) => controller.toggle(key)}
+            />
+            {selecting && (
+              <Button
+                variant="contained"
+                startIcon={<LocalShipping />}
+                disabled={selected.size === 0}
+                onClick={requestPickup}
+                sx={{ marginTop: '10px', flexShrink: 0 }}
+              >
+                Request Pickup ({selected.size})
+              </Button>
+            )}
+          </>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}

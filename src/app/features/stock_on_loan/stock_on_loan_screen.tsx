@@ -1,0 +1,360 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import LinearProgress from '@mui/material/LinearProgress';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { text } from '../../../shared/utils/json';
+import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import type { LoanCase, LoanPeriod, LoanSnapshot } from '../../core/stock_on_loan';
+import type { VantorStore } from '../../core/vantor_store';
+import { useBackInterceptor, useNavigator } from '../../navigator';
+import { Panel, VantorSelector } from '../../ui/design';
+import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
+import { PickupInventoryList } from '../../ui/pickup_inventory_list';
+import { useStore } from '../../use_store';
+import { PickupForm } from '../pickup_form/pickup_form';
+import {
+  StockOnLoanController,
+  distanceLabel,
+  emptyCasesText,
+  loanPeriods,
+  surgeryDayLabel,
+  type CaseDetail,
+} from './stock_on_loan_controller';
+
+const hiddenScrollBar = {
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+} as const;
+
+/** A box that takes the height left to it and scrolls on its own, with pull-to-refresh. */
+function RefreshableList({
+  onRefresh,
+  testId,
+  scroller,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>;
+  testId?: string;
+  scroller?: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}) {
+  return (
+    <Box ref={scroller} data-testid={testId} sx={{ flex: 1, minHeight: 0, ...hiddenScrollBar }}>
+      <PullToRefresh onRefresh={onRefresh} alwaysScrollable>
+        {children}
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function CaseCard({
+  loanCase,
+  snapshot,
+  onOpen,
+}: {
+  loanCase: LoanCase;
+  snapshot: LoanSnapshot;
+  onOpen: () => void;
+}) {
+  const distance = distanceLabel(loanCase, snapshot.asOfDay);
+  return (
+    <Panel padding={0}>
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={`Case ${loanCase.caseNumber}`}
+        sx={{ display: 'flex', width: '100%', padding: '16px', borderRadius: '13px', textAlign: 'left' }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 700 }}>Case {loanCase.caseNumber}</Typography>
+          <Typography>{loanCase.surgeon}</Typography>
+          <Typography variant="caption" component="p">
+            {surgeryDayLabel(loanCase)} · {loanCase.unitsText}
+          </Typography>
+        </Box>
+        {distance !== '' && (
+          <Typography sx={{ fontSize: 12, fontWeight: 700, marginLeft: '8px', whiteSpace: 'nowrap' }}>
+            {distance}
+          </Typography>
+        )}
+        <ChevronRight aria-hidden sx={{ color: 'text.secondary' }} />
+      </ButtonBase>
+    </Panel>
+  );
+}
+
+const caseGap = 12;
+
+function CaseList({ controller }: { controller: StockOnLoanController }) {
+  const { snapshot, aged, period } = controller.state;
+  const cases = controller.caseList();
+  const scroller = useRef<HTMLDivElement>(null);
+  // The component reads the virtualizer afresh on every render and memoises nothing from it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: cases.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 104,
+    gap: caseGap,
+    overscan: 4,
+  });
+  return (
+    <RefreshableList onRefresh={() => controller.load()} scroller={scroller} testId="loan-case-list">
+      {cases.length === 0 || !snapshot ? (
+        <Typography sx={{ padding: '24px', textAlign: 'center' }}>{emptyCasesText(aged, period)}</Typography>
+      ) : (
+        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), marginTop: '12px' }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const loanCase = cases[item.index]!;
+            return (
+              <Box
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <CaseCard
+                  loanCase={loanCase}
+                  snapshot={snapshot}
+                  onOpen={() => controller.openCaseDetail(loanCase)}
+                />
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+    </RefreshableList>
+  );
+}
+
+const categoryTitle = (category: string) => (category === 'implants' ? 'Implants' : 'Instruments');
+
+function Detail({ controller, detail }: { controller: StockOnLoanController; detail: CaseDetail }) {
+  const { selecting, selected } = controller.state;
+  const { loanCase, categories, category, lines } = detail;
+  return (
+    <>
+      <Typography sx={{ fontWeight: 600, marginTop: '4px' }}>{loanCase.surgeon}</Typography>
+      <Typography variant="caption" component="p">
+        DOS {surgeryDayLabel(loanCase)} · {loanCase.unitsText}
+      </Typography>
+      <Box sx={{ marginTop: '12px' }}>
+        {categories.length > 1 ? (
+          <VantorSelector
+            segments={categories.map((value) => ({ value, label: categoryTitle(value) }))}
+            selected={new Set([category])}
+            onChanged={(choice) => controller.setCategory([...choice][0]!)}
+          />
+        ) : (
+          <Typography variant="h6" component="h3">
+            {categoryTitle(category)}
+          </Typography>
+        )}
+      </Box>
+      <Box
+        role="row"
+        sx={(theme) => ({
+          display: 'flex',
+          fontWeight: 700,
+          fontSize: 12,
+          padding: '12px 10px 8px',
+          borderBottom: `1px solid ${theme.palette.divider}`,
+        })}
+      >
+        {selecting && <Box sx={{ width: 32, flexShrink: 0 }} />}
+        <Box role="columnheader" sx={{ flex: '5 1 0' }}>
+          Product
+        </Box>
+        <Box role="columnheader" sx={{ flex: '4 1 0' }}>
+          Serial
+        </Box>
+        <Box role="columnheader" sx={{ flex: '2 1 0', textAlign: 'right' }}>
+          Qty
+        </Box>
+      </Box>
+      <RefreshableList onRefresh={() => controller.load()} testId={`${loanCase.id}:${category}`}>
+        {lines.map(({ line, key, groupTitle }, index) => (
+          <Box key={index}>
+            {groupTitle && (
+              <Typography
+                sx={{ fontSize: 11, fontWeight: 700, color: 'primary.main', padding: '12px 10px 0' }}
+              >
+                {groupTitle}
+              </Typography>
+            )}
+            <Box sx={(theme) => ({ padding: '10px', borderBottom: `1px solid ${theme.palette.divider}` })}>
+              <Box sx={{ display: 'flex', alignItems: 'center', overflowWrap: 'anywhere' }}>
+                {selecting && (
+                  <Box sx={{ width: 32, flexShrink: 0, display: 'flex' }}>
+                    <Checkbox
+                      size="small"
+                      checked={selected.has(key)}
+                      onChange={() => controller.toggle(key)}
+                      slotProps={{ input: { 'aria-label': `Select ${line.product} for pickup` } }}
+                      sx={{ padding: 0 }}
+                    />
+                  </Box>
+                )}
+                <Box sx={{ flex: '5 1 0', minWidth: 0, fontWeight: 700 }}>{line.product}</Box>
+                <Box sx={{ flex: '4 1 0', minWidth: 0 }}>{line.serial || '—'}</Box>
+                <Box sx={{ flex: '2 1 0', minWidth: 0, fontWeight: 700, textAlign: 'right' }}>
+                  {line.quantityLabel}
+                </Box>
+              </Box>
+              {line.description !== '' && (
+                <Typography variant="caption" component="p" sx={{ marginTop: '4px' }}>
+                  {line.description}
+                </Typography>
+              )}
+            </Box>
+          </Box>
+        ))}
+      </RefreshableList>
+    </>
+  );
+}
+
+function Views({ controller }: { controller: StockOnLoanController }) {
+  const { aged, period, showProducts, selecting, selected } = controller.state;
+  return (
+    <>
+      <VantorSelector
+        segments={[
+          { value: false, label: 'All Cases' },
+          { value: true, label: 'Aged Cases' },
+        ]}
+        selected={new Set([aged])}
+        onChanged={(choice) => controller.setAged([...choice][0]!)}
+      />
+      <Box sx={{ marginTop: '10px', marginBottom: '6px' }}>
+        {aged ? (
+          <Typography sx={{ fontSize: 12 }}>More than 5 business days after surgery</Typography>
+        ) : (
+          <VantorSelector
+            segments={loanPeriods.map((value) => ({ value, label: value }))}
+            selected={new Set<LoanPeriod>([period])}
+            onChanged={(choice) => controller.setPeriod([...choice][0]!)}
+          />
+        )}
+      </Box>
+      {showProducts ? (
+        <PickupInventoryList
+          rows={controller.inventoryRows()}
+          onRefresh={() => controller.load()}
+          expiring={false}
+          selecting={selecting}
+          selected={selected}
+          onToggle={(key) => controller.toggle(key)}
+        />
+      ) : (
+        <CaseList controller={controller} />
+      )}
+    </>
+  );
+}
+
+export interface VantorStockOnLoanScreenProps {
+  store: VantorStore;
+  /** Opened as "Aged loans": the aged view first. */
+  initialAged?: boolean;
+}
+
+/** The account's stock on loan by case or as one product list, and its hand-off to a pickup. */
+export function VantorStockOnLoanScreen({ store, initialAged = false }: VantorStockOnLoanScreenProps) {
+  useStore(store);
+  const navigator = useNavigator();
+  const [controller] = useState(() => new StockOnLoanController(store, initialAged));
+  useEffect(() => controller.attach(), [controller]);
+  const state = useStateNotifier(controller);
+  useBackInterceptor(() => controller.closeCase());
+  const { loading, error, snapshot, openCaseId, showProducts, selecting, selected } = state;
+  const caseOpen = openCaseId !== '';
+  const detail = controller.detail();
+
+  const requestPickup = () =>
+    void controller.requestPickup((initialCategory, initialItems) =>
+      navigator.push(() => (
+        <PickupForm store={store} initialCategory={initialCategory} initialItems={initialItems} />
+      )),
+    );
+
+  return (
+    <PageScaffold
+      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{text(store.account.name)}</Box>}
+      titleSize={18}
+      fillHeight
+      actions={
+        (showProducts || caseOpen) && (
+          <Button disabled={loading} onClick={() => controller.toggleSelecting()}>
+            {selecting ? 'Cancel' : 'Select'}
+          </Button>
+        )
+      }
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '12px 20px calc(8px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '10px' }}>
+          <Typography variant="h5" component="h2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+            {controller.heading}
+          </Typography>
+          {!caseOpen && (
+            <Switch
+              checked={showProducts}
+              onChange={(event) => controller.setShowProducts(event.target.checked)}
+              slotProps={{ input: { 'aria-label': 'Show Product List' } }}
+            />
+          )}
+        </Box>
+        {loading && <LinearProgress aria-label="Loading stock on loan" sx={{ marginBottom: '10px' }} />}
+        {error !== '' && (
+          <Box sx={{ marginBottom: '12px' }}>
+            <Typography sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>{error}</Typography>
+            <Button variant="outlined" onClick={() => void controller.load()} sx={{ marginTop: '10px' }}>
+              Try Again
+            </Button>
+          </Box>
+        )}
+        {!loading && error === '' && snapshot && (
+          <>
+            {caseOpen ? (
+              detail ? (
+                <Detail controller={controller} detail={detail} />
+              ) : (
+                <Typography>This case no longer has inventory on loan.</Typography>
+              )
+            ) : (
+              <Views controller={controller} />
+            )}
+            {selecting && (showProducts || caseOpen) && (
+              <Button
+                variant="contained"
+                startIcon={<LocalShipping />}
+                disabled={selected.size === 0}
+                onClick={requestPickup}
+                sx={{ marginTop: '10px', flexShrink: 0 }}
+              >
+                Request Pickup ({selected.size})
+              </Button>
+            )}
+          </>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}
