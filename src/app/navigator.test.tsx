@@ -137,11 +137,8 @@ describe('AppNavigator', () => {
       viewer = navigator.showDialog(() => <Picker heading="Photo" />, { label: 'Photo', fullScreen: true });
     });
     // The dialog below is hidden from assistive technology while the viewer is open.
-    const fullScreen = (heading: string) =>
-      screen
-        .getByRole('heading', { name: heading, hidden: true })
-        .closest('[role="dialog"]')!
-        .className.includes('MuiDialog-paperFullScreen');
+    const fullScreen = (name: string) =>
+      screen.getByRole('dialog', { name, hidden: true }).className.includes('MuiDialog-paperFullScreen');
     expect(fullScreen('Photo')).toBe(true);
     expect(fullScreen('Confirm')).toBe(false);
 

@@ -312,9 +312,11 @@ function RouteFrame({ route, shown, pop }: { route: Route; shown: boolean; pop: 
           open={shown}
           keepMounted
           onClose={pop}
-          aria-label={route.label}
           fullScreen={route.fullScreen === true}
-          slotProps={route.fullScreen === true ? { paper: { elevation: 0 } } : undefined}
+          // The name belongs on the element with the dialog role.
+          slotProps={{
+            paper: { 'aria-label': route.label, ...(route.fullScreen === true ? { elevation: 0 } : {}) },
+          }}
         >
           {route.build()}
         </Dialog>

@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Tooltip from '@mui/material/Tooltip';
-import { alpha } from '@mui/material/styles';
+import { alpha, darken, type Theme } from '@mui/material/styles';
 import { number, text, type JsonMap } from '../../shared/utils/json';
 import { FitText } from './fit_text';
 import { PickupQuantity } from './pickup_quantity';
@@ -37,6 +37,12 @@ const twoLines = {
   overflow: 'hidden',
   overflowWrap: 'anywhere',
 } as const;
+
+/** The muted text colour, a shade darker on the light theme's selected tint so it stays readable. */
+function secondaryText(theme: Theme, selected: boolean): string {
+  const muted = theme.palette.scheme?.onSurfaceVariant ?? theme.palette.text.secondary;
+  return selected && theme.palette.mode === 'light' ? darken(muted, 0.08) : muted;
+}
 
 /** A source-item row of the pickup form: tap to choose it, then set how many go. */
 export function PickupItem({ item, selected, quantity, onToggle, onQuantityChanged }: PickupItemProps) {
@@ -85,7 +91,7 @@ export function PickupItem({ item, selected, quantity, onToggle, onQuantityChang
               ...twoLines,
               fontSize: 12,
               lineHeight: 1.2,
-              color: theme.palette.scheme?.onSurfaceVariant ?? theme.palette.text.secondary,
+              color: secondaryText(theme, selected),
             })}
           >
             {name}
@@ -99,7 +105,7 @@ export function PickupItem({ item, selected, quantity, onToggle, onQuantityChang
             flex: 1,
             minWidth: 0,
             fontSize: 12,
-            color: theme.palette.scheme?.onSurfaceVariant ?? theme.palette.text.secondary,
+            color: secondaryText(theme, selected),
           })}
         >
           {available}

@@ -84,7 +84,7 @@ export function PickupQuantity({
         component="span"
         role="status"
         aria-label={`${label} pickup quantity ${value} of ${Math.trunc(maximum)}`}
-        sx={{ minWidth: 18, textAlign: 'center', fontSize: 14, fontWeight: 600 }}
+        sx={{ minWidth: 18, textAlign: 'center', fontSize: 14, fontWeight: 600, lineHeight: 1 }}
       >
         {value}
       </Box>

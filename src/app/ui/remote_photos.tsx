@@ -137,7 +137,11 @@ function RetryPhoto({ onRetry }: { onRetry: () => void }) {
     <Centred>
       <Tooltip title={<>Retry photo</>}>
         {/* Tiles lay the photo over their own button and let only this one take taps. */}
-        <IconButton aria-label="Retry photo" onClick={onRetry} sx={{ pointerEvents: 'auto' }}>
+        <IconButton
+          aria-label="Retry photo"
+          onClick={onRetry}
+          sx={{ pointerEvents: 'auto', color: 'inherit' }}
+        >
           <Refresh />
         </IconButton>
       </Tooltip>
@@ -172,7 +176,7 @@ export function RemotePhoto({ api, photo, thumbnail, fit }: RemotePhotoProps) {
         <Centred>
           <HideImageOutlined
             titleAccess="Photo unavailable during employee testing"
-            sx={{ color: 'text.secondary' }}
+            sx={{ color: 'inherit', opacity: 0.7 }}
           />
         </Centred>
       ) : address === undefined ? (
