@@ -10,6 +10,7 @@ import { logRequests } from './request_log';
 import { accessRoutes } from './routes/access';
 import { actionRoutes } from './routes/actions';
 import { fileRoutes } from './routes/files';
+import { b2bHubRoutes } from './routes/b2b_hub';
 import { inventoryRoutes } from './routes/inventory';
 import { locaroRoutes } from './routes/locaro';
 import { mobileRoutes } from './routes/mobile';
@@ -46,6 +47,7 @@ export function createEmulatorApp(services: EmulatorServices): Hono<EmulatorEnv>
   app.route('/api/vantor', accessRoutes(services));
   app.route('/api/vantor', stateRoutes(services));
   app.route('/api/vantor', inventoryRoutes(services));
+  app.route('/api/vantor', b2bHubRoutes(services));
   app.route('/api/vantor', pickupSourceRoutes(services));
   app.route('/api/vantor', planningRoutes(services));
   app.route('/api/vantor', actionRoutes(services));
