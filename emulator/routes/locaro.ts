@@ -6,7 +6,6 @@ import { requireSession } from '../sessions';
 import { isObject } from '../workspace';
 
 export interface LocaroFixture {
-  cachedAt: string;
   /** As the backend's export writes them: column names vary, and not every row is a row. */
   rows: unknown[];
 }
@@ -15,6 +14,8 @@ export function locaroFixture(): LocaroFixture {
   const text = readFileSync(new URL('../fixtures/locaro_tags.json', import.meta.url), 'utf8');
   return JSON.parse(text) as LocaroFixture;
 }
+
+const exportAgeMs = 2 * 60 * 60 * 1000;
 
 export const emptySearchText = 'Enter a product code or a lot or serial number.';
 
@@ -38,7 +39,8 @@ const bodyText = (value: unknown) => (typeof value === 'string' ? value.trim() :
 /** The RFID tag catalogue of kits and trays, and the tag search behind the reader's targets. */
 export function locaroRoutes(services: EmulatorServices): Hono<EmulatorEnv> {
   const fixture = locaroFixture();
-  let cachedAt = fixture.cachedAt;
+  // The export ran a while before the emulator started; a refresh runs it again now.
+  let cachedAt = new Date(services.workspace.now().getTime() - exportAgeMs).toISOString();
   const routes = new Hono<EmulatorEnv>();
   routes.use('*', requireSession(services));
 
