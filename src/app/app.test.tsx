@@ -13,6 +13,7 @@ import { VantorApp, type WorkspaceProps } from './app';
 import { VantorApi } from './core/vantor_api';
 import { VantorStore } from './core/vantor_store';
 import { useNavigator } from './navigator';
+import { remoteImageCache } from './ui/remote_image_cache';
 
 const stores: VantorStore[] = [];
 afterEach(() => {
@@ -93,10 +94,15 @@ describe('the root', () => {
     await user.click(screen.getByRole('button', { name: 'Open page' }));
     expect(screen.getByText('Opened page')).toBeVisible();
 
+    const photo = 'https://backend.test/api/vantor/files/p1.jpg';
+    void remoteImageCache.load(photo, () => new Promise(() => {}));
+
     await user.click(screen.getByRole('button', { name: 'Test as Avery' }));
     expect(await screen.findByText('Testing as Avery Lindqvist')).toBeVisible();
     expect(screen.getByText('Workspace of u-avery')).toBeVisible();
     expect(screen.queryByText('Opened page')).toBeNull();
+    // Nothing fetched with one session's token shows in the other.
+    expect(remoteImageCache.has(photo)).toBe(false);
 
     await user.click(screen.getByRole('button', { name: 'End test' }));
     expect(await screen.findByText('Workspace of u-admin')).toBeVisible();
