@@ -39,9 +39,8 @@ const metaPolicyPattern = /<meta http-equiv="Content-Security-Policy" content="(
  */
 function builtPolicy(outDir: string): PolicySources {
   const html = readFileSync(resolve(outDir, 'index.html'), 'utf8');
-  const written = metaPolicyPattern.exec(html)?.[1];
-  if (written === undefined) throw new Error(`${outDir}/index.html carries no Content-Security-Policy.`);
-  const content = written.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+  const content = metaPolicyPattern.exec(html)?.[1];
+  if (content === undefined) throw new Error(`${outDir}/index.html carries no Content-Security-Policy.`);
   const connect = /(?:^|; )connect-src ([^;]*)/.exec(content)?.[1] ?? '';
   return { connect: connect.split(' ').filter((source) => source !== "'self'" && source !== '') };
 }
@@ -64,18 +63,18 @@ function securityPlugin(connect: string[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        if (context.server) return [];
-        return [
-          {
-            tag: 'meta',
-            attrs: {
-              'http-equiv': 'Content-Security-Policy',
-              content: metaContentSecurityPolicy({ connect }),
-            },
-            injectTo: 'head-prepend',
-          },
-        ];
+      handler(html, context) {
+        if (context.server) return html;
+        // Written out rather than as a tag, so the file shows the policy as a host must send it;
+        // right after the charset, before anything the policy governs.
+        const policy = metaContentSecurityPolicy({ connect });
+        const charset = /<meta charset="[^"]*" \/>/;
+        if (!charset.test(html))
+          throw new Error('index.html needs <meta charset="UTF-8" /> before the policy.');
+        return html.replace(
+          charset,
+          (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
       },
     },
   };

@@ -9,11 +9,6 @@ test.beforeEach(async () => {
   await emulatorControl('reset');
 });
 
-interface VirtualCredential {
-  rpId: string;
-  signCount: number;
-}
-
 /** Chromium's virtual platform authenticator, which verifies the user at once. */
 async function addPlatformAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
   const cdp = await page.context().newCDPSession(page);
@@ -31,9 +26,8 @@ async function addPlatformAuthenticator(page: Page): Promise<{ cdp: CDPSession; 
   return { cdp, authenticatorId };
 }
 
-async function credentials(cdp: CDPSession, authenticatorId: string): Promise<VirtualCredential[]> {
-  const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-  return credentials;
+async function credentials(cdp: CDPSession, authenticatorId: string) {
+  return (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials;
 }
 
 async function openPrivacy(page: Page): Promise<void> {

@@ -46,7 +46,7 @@ async function backend(): Promise<{ origin: string; paths: string[]; server: Ser
 
 const builtPolicy =
   "default-src 'self'; script-src 'self'; connect-src 'self' https://login.example.com; object-src 'none'";
-const builtPage = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${builtPolicy.replaceAll("'", '&#39;')}"><title>Built</title></head><body></body></html>`;
+const builtPage = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${builtPolicy}"><title>Built</title></head><body></body></html>`;
 
 const refused = ['/api/../secret', '/api/vantor/%2E%2E/%2e%2e/secret', '/api/vantor/./state', '/api/%2e%2e'];
 

@@ -1,12 +1,13 @@
 import { defaultBuildFolder, startLocalServers, type LocalServers } from './local_servers';
-import { localServerSettings } from './settings';
+import { localServerSettings, type LocalServerSettings } from './settings';
 
 // `npm start` serves the sources; `npm run preview` passes --built to serve the build in dist/.
 const built = process.argv.includes('--built');
 
 let servers: LocalServers;
+let settings: LocalServerSettings;
 try {
-  const settings = localServerSettings();
+  settings = localServerSettings();
   servers = await startLocalServers({
     port: settings.appPort,
     emulatorPort: settings.emulatorPort,
@@ -21,7 +22,10 @@ try {
 
 console.log(`\n  Vantor workspace${built ? ' (built)' : ''}:  ${servers.appUrl}`);
 console.log(`  Backend emulator:  ${servers.emulatorOrigin} (reached through ${servers.appUrl}api)`);
-console.log('  The certificate is made fresh at each start; accept it in the browser. Ctrl-C stops both.\n');
+const stops = settings.emulatorOrigin === undefined ? 'both' : 'the app; the emulator runs on';
+console.log(
+  `  The certificate is made fresh at each start; accept it in the browser. Ctrl-C stops ${stops}.\n`,
+);
 
 let stopping = false;
 async function stop(): Promise<void> {
