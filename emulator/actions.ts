@@ -267,6 +267,35 @@ function markMissingRead(payload: JsonObject, context: ActionContext): JsonObjec
   return { reportId };
 }
 
+function profileName(context: ActionContext, profileId: string): string {
+  const profile = profilesOf(context.data, context.userId).find((row) => row.id === profileId);
+  return typeof profile?.name === 'string' ? profile.name : profileId;
+}
+
+/** A message of the sales side in a report's thread with the instrument team; its author has read it. */
+function sendMissingMessage(payload: JsonObject, context: ActionContext): JsonObject {
+  const profileId = actingProfile(payload, context, 'repId', 'profileId');
+  const reportId = requiredText(payload, 'reportId');
+  const text = requiredText(payload, 'message', 'text').trim();
+  const report = rowById(context.data, 'missingInstruments', reportId);
+  if (!report) throw new ActionError(404, 'That missing-instrument report no longer exists.');
+  if (!canSeeRecord(context.data, context.userId, report)) throw new ActionError(403, outsideAccess.error);
+  const count = Array.isArray(report.messages) ? report.messages.length : 0;
+  const message: JsonObject = {
+    id: `${reportId}-M${count + 1}`,
+    side: 'sales',
+    author: profileName(context, profileId),
+    authorId: profileId,
+    text,
+    createdAt: context.at,
+    readBy: [profileId],
+  };
+  context.change(() => {
+    report.messages = [...(Array.isArray(report.messages) ? report.messages : []), message];
+  });
+  return { reportId, messageId: message.id };
+}
+
 /** Marks the named updates and replies read; naming neither marks every update. */
 function markCaseCommunicationRead(payload: JsonObject, context: ActionContext): JsonObject {
   const profileId = actingProfile(payload, context, ...readerKeys);
@@ -408,6 +437,7 @@ export const actionHandlers: Readonly<Record<string, ActionHandler>> = {
   'notification.clearAll': clearNotifications,
   'pickup.bundle.create': createPickupBundle,
   'missing.read': markMissingRead,
+  'missing.message': sendMissingMessage,
   'case.communication.read': markCaseCommunicationRead,
   'deliveryRequest.acknowledge': acknowledgeDelivery,
   'request.cancel': cancelRequest,
