@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualLifecycleSource, type AppLifecycleState } from '../platform/lifecycle';
+import { ChannelHost, setDefaultChannelHost } from '../platform/method_channel';
+import { ReaderSimulator } from '../platform/reader_simulator/reader_simulator';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { FakeFetch, type FakeReply } from '../platform/test_support/fake_fetch';
 import { SavedSignIn } from '../saved_sign_in/saved_sign_in';
@@ -8,6 +10,12 @@ import {
   backendApiServiceProvider,
   pushNotificationProvider,
 } from '../shared/providers/providers';
+import { AppState, ReaderType } from '../shared/providers/app_state';
+import {
+  appStateProvider,
+  inventoryProvider,
+  tslServiceProvider,
+} from '../shared/providers/reader_providers';
 import type { MicrosoftSignInService } from '../shared/services/microsoft_sign_in_service';
 import { failureText } from '../shared/utils/failures';
 import type { JsonMap } from '../shared/utils/json';
@@ -365,6 +373,40 @@ describe('switching stores', () => {
     await controller.endTest();
     check(primary);
     expect(clearImageCache).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives the new store fresh reader state, and the old bridges let go without telling the reader', async () => {
+    const host = new ChannelHost();
+    const reader = new ReaderSimulator({ manualClock: true }).install(host);
+    const previousHost = setDefaultChannelHost(host);
+    try {
+      const { controller, lifecycle } = await setup();
+      const oldScope = controller.providerScope;
+      const oldBridge = oldScope.get(tslServiceProvider);
+      const oldInventory = oldScope.get(inventoryProvider);
+      await oldBridge.connect('SIM-TSL-1128-01');
+      oldScope.get(appStateProvider).setReaderConnected('Simulated TSL 1128', ReaderType.tsl);
+      oldInventory.loadEpcTargets(['E28011700000020F1A2B0001']);
+      const reads = oldBridge.startScan(['E28011700000020F1A2B0001']);
+      oldInventory.startScan(reads);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      reader.clearLog();
+
+      await controller.startTest(avery);
+      const scope = controller.providerScope;
+      expect(scope.get(appStateProvider).state).toBe(AppState.initial);
+      expect(scope.get(tslServiceProvider)).not.toBe(oldBridge);
+      expect(scope.get(tslServiceProvider).isConnected).toBe(false);
+      expect(scope.get(inventoryProvider).state.filteredItems).toEqual([]);
+      expect(reader.listenerCount('tsl', 'scan')).toBe(0);
+
+      lifecycle.set('hidden');
+      lifecycle.set('resumed');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(reader.log).toEqual([]);
+    } finally {
+      setDefaultChannelHost(previousHost);
+    }
   });
 
   it('tells the view of every change it shows', async () => {
