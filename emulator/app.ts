@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { limitBodies } from './body';
 import type { EmulatorEnv, EmulatorServices } from './context';
-import { controlRoutes } from './control';
+import { controlRoutes, onlyRawControlPaths } from './control';
 import { developmentRoutes } from './routes/development';
 import { directoryRoutes } from './routes/directory';
 import { employeeTestingRoutes } from './routes/employee_testing';
@@ -21,23 +21,17 @@ import { signInRoutes } from './routes/sign_in';
 import { stateRoutes } from './routes/state';
 import { requireSession } from './sessions';
 
-// Room for one 6 MiB photo as a Base64 data URL, and no more.
-const largestBodyBytes = 10 * 1024 * 1024;
-
-/** The backend's routes. Order matters: log, control levers, faults, then the session check. */
+/** The backend's routes. Order matters: log, body limits, control levers, faults, then the session check. */
 export function createEmulatorApp(services: EmulatorServices): Hono<EmulatorEnv> {
   const app = new Hono<EmulatorEnv>();
   app.use(logRequests(services.requestLog));
-  if (services.testMode) app.route('/__emulator', controlRoutes(services));
+  app.use(limitBodies());
+  if (services.testMode) {
+    app.use('/__emulator/*', onlyRawControlPaths());
+    app.route('/__emulator', controlRoutes(services));
+  }
   app.use(injectFaults(services));
   app.use('/api/vantor/*', requireSession(services));
-  app.use(
-    '/api/vantor/*',
-    bodyLimit({
-      maxSize: largestBodyBytes,
-      onError: (c) => c.json({ error: 'The request body is too large.' }, 413),
-    }),
-  );
   app.route('/api', signInRoutes(services));
   app.route('/api/mobile', mobileRoutes(services));
   app.route('/api/mobile/admin/employee-test', employeeTestingRoutes(services));

@@ -1,10 +1,21 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyObject, notAnObject } from './body';
 import type { EmulatorEnv, EmulatorServices } from './context';
 import { parseFault } from './faults';
 import { resolveRelativeDates } from './relative_dates';
 import { openEmployeeTest } from './employee_tests';
 import { workspaceData, type WorkspaceData } from './workspace';
+
+/**
+ * Lets through only requests whose path, as sent, starts with /__emulator/: the router sees a
+ * normalised, decoded path, so `/api/../__emulator/` or `/%5F_emulator/` would otherwise reach a lever.
+ */
+export function onlyRawControlPaths(): MiddlewareHandler<EmulatorEnv> {
+  return async (c, next) => {
+    if (!(c.env.incoming.url ?? '').startsWith('/__emulator/')) return c.json({ error: 'Not found.' }, 404);
+    await next();
+  };
+}
 
 /** Test-only levers. Mounted outside /api so the dev server's proxy never forwards them. */
 export function controlRoutes({

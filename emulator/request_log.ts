@@ -14,7 +14,7 @@ export interface RequestLogEntry {
   dropped?: true;
 }
 
-const secretName = /password|token/i;
+const secretName = /password|token|code|secret|key|session/i;
 const mask = '***';
 const keptEntries = 1000;
 

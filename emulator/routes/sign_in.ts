@@ -69,11 +69,13 @@ export function signInRoutes(services: EmulatorServices): Hono<EmulatorEnv> {
   });
 
   // The Microsoft client's tokens, as the app's scriptable fake client makes them:
-  // access token "ms-access:<userId>", id token "ms-id:<userId>".
+  // access token "ms-access:<userId>", id token "ms-id:<userId>". Anyone could write those, so they
+  // open a session in test mode only; outside it nothing here can verify a Microsoft token.
   routes.post('/auth/microsoft/mobile', async (c) => {
     const body = await bodyObject(c);
     if (!body) return c.json(notAnObject, 400);
     if (body.surface !== 'vantor') return c.json(badSurface, 400);
+    if (!services.testMode) return c.json(notVerified, 401);
     const accessToken = bearerToken(c.req.header('Authorization')) ?? '';
     const userId = /^ms-access:(.+)$/.exec(accessToken)?.[1];
     const user = userId === undefined ? undefined : workspace.user(userId);
