@@ -125,10 +125,8 @@ describe('_MissingPickupItem', () => {
 describe('_requestSelectedPickup', () => {
   const quantities = new Map([['MIR-3:1', 1]]);
 
-  function handOff(
-    open: PickupHandOff['openPickupForm'],
-  ): PickupHandOff & { report: ReturnType<typeof vi.fn> } {
-    return { mounted: () => true, openPickupForm: open, report: vi.fn() };
+  function handOff(open: PickupHandOff['openPickupForm']) {
+    return { mounted: () => true, openPickupForm: open, report: vi.fn<(error: unknown) => void>() };
   }
 
   it.each([

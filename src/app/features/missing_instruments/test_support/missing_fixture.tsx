@@ -158,6 +158,17 @@ export function answerActions(
   });
 }
 
+/** What the backend does with "missing.read": the profile becomes the reader of the report and its messages. */
+export function markReads(document: JsonMap, body: JsonMap): void {
+  if (body.type !== 'missing.read') return;
+  const payload = body.payload as JsonMap;
+  for (const report of document.missingInstruments as JsonMap[]) {
+    if (report.id !== payload.reportId) continue;
+    report.readBy = [payload.repId!];
+    for (const message of (report.messages ?? []) as JsonMap[]) message.readBy = [payload.repId!];
+  }
+}
+
 export interface MountedApp {
   navigator: NavigatorActions;
   lifecycle: ManualLifecycleSource;

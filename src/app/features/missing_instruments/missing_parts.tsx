@@ -1,0 +1,91 @@
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { text } from '../../../shared/utils/json';
+import { missingTone, type PickupSelection } from './missing_pickup_selection';
+import { requestPickupLabel } from './missing_list_model';
+
+/** A title centred in the app bar, cut with an ellipsis when long. */
+export function CentredTitle({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{ display: 'block', textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Balances the back button, so a centred title sits in the middle of the bar. */
+export const appBarBalance = <Box aria-hidden sx={{ width: 40, flexShrink: 0 }} />;
+
+/** Text in the colour of a row's recovery tone. */
+export function ToneText({
+  tone,
+  children,
+  bold = false,
+}: {
+  tone: unknown;
+  children: ReactNode;
+  bold?: boolean;
+}) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="span"
+      sx={{ color: missingTone(text(tone), theme), fontSize: 12, fontWeight: bold ? 700 : 600 }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function SmallText({ children, lines }: { children: ReactNode; lines?: number }) {
+  return (
+    <Typography
+      variant="caption"
+      component="p"
+      sx={{
+        overflowWrap: 'anywhere',
+        ...(lines === undefined
+          ? {}
+          : {
+              display: '-webkit-box',
+              WebkitLineClamp: lines,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }),
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+/** The filled "Request Pickup (n)" button; disabled while nothing is chosen or a hand-off runs. */
+export function RequestPickupButton({
+  selection,
+  busy,
+  onPress,
+}: {
+  selection: PickupSelection;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      disabled={selection.size === 0 || busy}
+      startIcon={<LocalShippingOutlined />}
+      onClick={onPress}
+      sx={{ minHeight: 44, borderRadius: '12px', fontWeight: 700 }}
+    >
+      {requestPickupLabel(selection)}
+    </Button>
+  );
+}

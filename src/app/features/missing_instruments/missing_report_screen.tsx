@@ -1,0 +1,152 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { records, text, type JsonMap } from '../../../shared/utils/json';
+import { missingTrayIdentity } from '../../../shared/utils/missing_instrument_policy';
+import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import { useAppLifecycle, useAppLifecycleState } from '../../app_lifecycle';
+import { caseDos } from '../../core/case_summary';
+import type { VantorStore } from '../../core/vantor_store';
+import { useNavigator, usePageIsCurrent, usePagePresence } from '../../navigator';
+import { CaseMetadata } from '../../ui/case_metadata';
+import { EmptyView, notice, Panel } from '../../ui/design';
+import { PageScaffold } from '../../ui/page_scaffold';
+import { RemotePhotoStrip } from '../../ui/remote_photos';
+import { useStore } from '../../use_store';
+import { InstrumentConversation } from './instrument_conversation';
+import { appBarBalance, CentredTitle, RequestPickupButton, SmallText, ToneText } from './missing_parts';
+import { _MissingPickupItem, missingRowPickable } from './missing_pickup_selection';
+import { MissingReportController } from './missing_report_controller';
+import { openMissingPickupForm } from './missing_routes';
+
+export interface MissingReportScreenProps {
+  store: VantorStore;
+  reportId: string;
+}
+
+function ReportItem({ store, row }: { store: VantorStore; row: JsonMap }) {
+  const note = text(row.note);
+  return (
+    <Panel padding={14}>
+      <Box sx={{ display: 'grid', gap: '3px' }}>
+        <Box sx={{ display: 'flex', gap: '8px', alignItems: 'baseline' }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {text(row.catalog)}
+          </Typography>
+          <ToneText tone={row.tone} bold>
+            {text(row.status)}
+          </ToneText>
+        </Box>
+        <SmallText>{text(row.description) || text(row.name)}</SmallText>
+        <Typography sx={{ fontSize: 13 }}>
+          Missing: {text(row.qty)} · Received: {text(row.recoveredQty ?? 0)}
+        </Typography>
+        <ToneText tone={row.tone}>
+          {text(row.days)} Business Days · Due {caseDos(row.deadline)}
+        </ToneText>
+        {note !== '' && <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{note}</Typography>}
+        <RemotePhotoStrip api={store.api} photos={records(row.photos)} title="Photo" />
+        {row.orderNumber !== undefined && row.orderNumber !== null && (
+          <Typography sx={{ fontSize: 13 }}>Replacement Order: {text(row.orderNumber)}</Typography>
+        )}
+      </Box>
+    </Panel>
+  );
+}
+
+function ReportBody({ store, reportId }: MissingReportScreenProps) {
+  const navigator = useNavigator();
+  const presence = usePagePresence();
+  const lifecycle = useAppLifecycle();
+  const [controller] = useState(
+    () => new MissingReportController(store, reportId, { presence, lifecycle, report: notice }),
+  );
+  useEffect(() => controller.attach(), [controller]);
+  const choices = useStateNotifier(controller);
+  const view = controller.view();
+
+  if (view === undefined) {
+    return (
+      <PageScaffold title="">
+        <EmptyView title="Report Unavailable" message="This testing report may have been reset." />
+      </PageScaffold>
+    );
+  }
+  const { head, rows, selection, selectable } = view;
+  const trayDescription = text(head.trayDescription);
+  const requestPickup = () =>
+    void controller.requestPickup({
+      openPickupForm: (quantities) => openMissingPickupForm(navigator, store, quantities),
+      report: notice,
+    });
+
+  return (
+    <PageScaffold
+      fillHeight
+      title={<CentredTitle>{text(view.caseRecord.caseNumber)}</CentredTitle>}
+      actions={appBarBalance}
+    >
+      <Box sx={{ display: 'grid', gap: '8px', padding: '4px 16px 8px' }}>
+        <Typography sx={{ textAlign: 'center', fontWeight: 600 }}>{view.accountName}</Typography>
+        <CaseMetadata caseRecord={view.caseRecord} />
+        <Typography variant="h6" component="h2">
+          Missing Instruments
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 12px' }}>
+        <Box sx={{ display: 'grid', gap: '10px' }}>
+          <Box>
+            <SmallText>{missingTrayIdentity(head)}</SmallText>
+            {trayDescription !== '' && <SmallText>{trayDescription}</SmallText>}
+          </Box>
+          {rows.map((row) => {
+            const id = text(row.id);
+            return (
+              <_MissingPickupItem
+                key={id}
+                row={row}
+                selecting={selectable}
+                canPick={missingRowPickable(store, row)}
+                quantity={selection.get(id)}
+                onToggle={() => controller.toggle(id)}
+                onQuantityChanged={(units) => controller.setUnits(id, units)}
+              >
+                <ReportItem store={store} row={row} />
+              </_MissingPickupItem>
+            );
+          })}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'grid', gap: '10px', padding: '8px 16px 16px' }}>
+        {selectable && (
+          <>
+            <SmallText>Select the instruments you found and their quantities.</SmallText>
+            <RequestPickupButton selection={selection} busy={choices.handingOff} onPress={requestPickup} />
+          </>
+        )}
+        <Button
+          variant="outlined"
+          fullWidth
+          endIcon={<ChevronRight />}
+          onClick={() =>
+            void navigator.push(() => <InstrumentConversation store={store} reportId={reportId} />)
+          }
+          sx={{ justifyContent: 'space-between', minHeight: 44, borderRadius: '12px', fontWeight: 700 }}
+        >
+          Message Instrument Team
+        </Button>
+      </Box>
+    </PageScaffold>
+  );
+}
+
+/** One missing-instrument report, marked read while the user looks at it. */
+export function MissingReportScreen(props: MissingReportScreenProps) {
+  useStore(props.store);
+  // Rebuilds when the page comes back on top or the app comes back to the foreground.
+  usePageIsCurrent();
+  useAppLifecycleState();
+  return <ReportBody {...props} />;
+}
