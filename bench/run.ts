@@ -3,6 +3,7 @@ import { printFigures, type Figure } from './harness';
 import { inventoryModelFigures } from './inventory_models';
 import { pickupFormFigures } from './pickup_form';
 import { recordListFigures } from './record_lists';
+import { scanThroughputFigures } from './scan_throughput';
 import { stateAcceptanceFigures } from './state_acceptance';
 
 const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
@@ -11,6 +12,7 @@ const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   lists: recordListFigures,
   'pickup-form': pickupFormFigures,
   'first-screen': firstScreenFigures,
+  scan: scanThroughputFigures,
 };
 
 // `npm run bench -- first-screen` runs only the benchmarks named; none named runs them all.
