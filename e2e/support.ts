@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import type { Fault } from '../emulator/faults';
 
 export const samplePassword = process.env.EMULATOR_SAMPLE_PASSWORD ?? 'sample-pass-2026';
 
@@ -22,6 +23,23 @@ export async function emulatorControl(path: string, body?: object, method = 'POS
   });
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
   return response.json();
+}
+
+/**
+ * Arms a failure for matching requests, e.g. `{ path: '/api/vantor/actions', afterAction: 'drop',
+ * times: 1 }` lets the backend act and then loses its reply. `clearFaults` disarms every one.
+ */
+export async function injectFault(fault: Fault): Promise<void> {
+  await emulatorControl('faults', fault);
+}
+
+export async function clearFaults(): Promise<void> {
+  await emulatorControl('faults', undefined, 'DELETE');
+}
+
+/** Ends a user's sessions now, so the app meets an expired session at its next call. */
+export async function expireSessions(userId: string): Promise<void> {
+  await emulatorControl('sessions/expire', { userId });
 }
 
 /** No serious or critical accessibility violations on the page as it stands. */
