@@ -34,6 +34,16 @@ const configFile = join(root, 'vite.config.ts');
 export const defaultBuildFolder = join(root, 'dist');
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/**
+ * Served from the sources, the app answers the reader channels with simulated readers, unless
+ * VITE_READER_SIMULATOR says otherwise; builds leave it off.
+ */
+function readerSimulatorDefine(): Record<string, string> {
+  return {
+    'import.meta.env.VITE_READER_SIMULATOR': JSON.stringify(process.env.VITE_READER_SIMULATOR ?? '1'),
+  };
+}
+
 function apiProxy(target: string): Record<string, ProxyOptions> {
   // The loopback emulator's certificate is made fresh at each start; anything else must be trusted.
   const secure = !loopbackHosts.has(new URL(target).hostname);
@@ -64,7 +74,7 @@ export async function startLocalServers(options: LocalServerOptions = {}): Promi
   let app: { httpServer: Server | null; close(): Promise<void> };
   try {
     if (builtApp === undefined) {
-      app = await createServer({ root, configFile, logLevel, server });
+      app = await createServer({ root, configFile, logLevel, server, define: readerSimulatorDefine() });
       await (app as ViteDevServer).listen();
     } else {
       app = await preview({ root, configFile, logLevel, build: { outDir: builtApp }, preview: server });
