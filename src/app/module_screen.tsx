@@ -13,6 +13,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
 import { text, type JsonMap } from '../shared/utils/json';
 import type { VantorStore } from './core/vantor_store';
+import { MissingInstrumentsScreen } from './features/missing_instruments/missing_instruments_screen';
+import { MissingReportScreen } from './features/missing_instruments/missing_report_screen';
 import { RecordCard } from './features/record_card';
 import { emptyListMessage, emptyListTitle, listRows, moduleView, rowMatches } from './module_dispatch';
 import { ModuleListController } from './module_list_controller';
@@ -29,6 +31,8 @@ export function RequestsOverview() {
 
 function destinationPage(store: VantorStore, destination: NotificationDestination): ReactNode {
   switch (destination.kind) {
+    case 'missingReport':
+      return <MissingReportScreen store={store} reportId={destination.reportId} />;
     case 'module':
       if (destination.title === 'Requests') return <ModuleScreen store={store} title="Requests" />;
       break;
@@ -182,6 +186,7 @@ export interface ModuleScreenProps {
 export function ModuleScreen({ store, title }: ModuleScreenProps) {
   useStore(store);
   const view = moduleView(store, title);
+  if (view.kind === 'missingInstruments') return <MissingInstrumentsScreen store={store} />;
   if (view.kind === 'assetRequests') {
     return (
       <PageScaffold title="Asset Requests">

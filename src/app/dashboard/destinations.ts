@@ -9,6 +9,7 @@ export const builtDestinations: ReadonlySet<string> = new Set([
   'Directory',
   'Notifications',
   'Office needs',
+  'Missing instruments',
   'Stock on loan',
   'Aged loans',
   'Expiring inventory',
