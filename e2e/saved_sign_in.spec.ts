@@ -1,5 +1,12 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { appUrl, emulatorControl, samplePassword, screenshot, signIn } from './support';
+import {
+  addPlatformAuthenticator,
+  appUrl,
+  emulatorControl,
+  samplePassword,
+  screenshot,
+  signIn,
+} from './support';
 
 const avery = 'avery.rep@pellaris-ortho.com';
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -8,23 +15,6 @@ const savedSwitch = (page: Page) => page.getByRole('switch', { name: 'Use Finger
 test.beforeEach(async () => {
   await emulatorControl('reset');
 });
-
-/** Chromium's virtual platform authenticator, which verifies the user at once. */
-async function addPlatformAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
 
 async function credentials(cdp: CDPSession, authenticatorId: string) {
   return (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials;

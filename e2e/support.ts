@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type CDPSession, type Page, type TestInfo } from '@playwright/test';
 import type { Fault } from '../emulator/faults';
 
 export const samplePassword = process.env.EMULATOR_SAMPLE_PASSWORD ?? 'sample-pass-2026';
@@ -77,4 +77,23 @@ export async function stateOf(userId: string): Promise<Record<string, unknown>> 
   });
   if (!response.ok) throw new Error(`state: ${response.status}`);
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** Chromium's virtual platform authenticator, which verifies the user at once. */
+export async function addPlatformAuthenticator(
+  page: Page,
+): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
 }
