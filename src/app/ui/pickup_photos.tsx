@@ -13,6 +13,7 @@ import type { ImageSource } from '../../platform/image_picker';
 import type { JsonMap } from '../../shared/utils/json';
 import { useNavigator, type NavigatorActions } from '../navigator';
 import { FitText } from './fit_text';
+import { PhotoViewerFrame } from './photo_viewer_frame';
 
 /** The most photos one pickup type takes. */
 export const pickupPhotoLimit = 8;
@@ -165,65 +166,47 @@ interface PickupPhotoReviewProps {
 function PickupPhotoReview({ image, source }: PickupPhotoReviewProps) {
   const navigator = useNavigator();
   const title = source === undefined ? 'Pickup Photo' : 'Review Pickup Photo';
-  return (
+  const footer = (
     <Box
       sx={{
         display: 'flex',
         flexDirection: 'column',
-        height: '100%',
-        backgroundColor: 'background.default',
-        paddingTop: 'env(safe-area-inset-top)',
+        gap: '8px',
+        padding: '12px 16px',
+        paddingBottom: 'calc(12px + env(safe-area-inset-bottom))',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 56, paddingX: '4px' }}>
-        <Tooltip title={<>Close Photo</>}>
-          <IconButton aria-label="Close Photo" onClick={() => navigator.pop()}>
-            <Close />
-          </IconButton>
-        </Tooltip>
-        <Typography variant="h6" component="h2">
-          {title}
+      {source !== undefined && (
+        <Typography component="p" sx={{ fontSize: 13, textAlign: 'center', ...muted }}>
+          Check that the items are clear before adding this photo.
         </Typography>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <TransformWrapper>
-          <TransformComponent
-            wrapperStyle={{ width: '100%', height: '100%' }}
-            contentStyle={{ width: '100%', height: '100%' }}
-          >
-            <img
-              src={image}
-              alt={title}
-              draggable={false}
-              style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
-            />
-          </TransformComponent>
-        </TransformWrapper>
-      </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '8px',
-          padding: '12px 16px',
-          paddingBottom: 'calc(12px + env(safe-area-inset-bottom))',
-        }}
-      >
-        {source !== undefined && (
-          <Typography component="p" sx={{ fontSize: 13, textAlign: 'center', ...muted }}>
-            Check that the items are clear before adding this photo.
-          </Typography>
-        )}
-        <Button variant="contained" fullWidth onClick={() => navigator.pop('accept')}>
-          {source === undefined ? 'Done' : 'Use Photo'}
+      )}
+      <Button variant="contained" fullWidth onClick={() => navigator.pop('accept')}>
+        {source === undefined ? 'Done' : 'Use Photo'}
+      </Button>
+      {source !== undefined && (
+        <Button variant="text" fullWidth onClick={() => navigator.pop('retry')}>
+          {source === 'camera' ? 'Retake' : 'Choose Another'}
         </Button>
-        {source !== undefined && (
-          <Button variant="text" fullWidth onClick={() => navigator.pop('retry')}>
-            {source === 'camera' ? 'Retake' : 'Choose Another'}
-          </Button>
-        )}
-      </Box>
+      )}
     </Box>
+  );
+  return (
+    <PhotoViewerFrame title={title} closeLabel="Close Photo" footer={footer}>
+      <TransformWrapper>
+        <TransformComponent
+          wrapperStyle={{ width: '100%', height: '100%' }}
+          contentStyle={{ width: '100%', height: '100%' }}
+        >
+          <img
+            src={image}
+            alt={title}
+            draggable={false}
+            style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+          />
+        </TransformComponent>
+      </TransformWrapper>
+    </PhotoViewerFrame>
   );
 }
 

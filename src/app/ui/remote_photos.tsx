@@ -1,4 +1,3 @@
-import Close from '@mui/icons-material/Close';
 import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
@@ -6,7 +5,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -14,6 +12,7 @@ import type { JsonMap } from '../../shared/utils/json';
 import { photoPath, uniquePhotos } from '../core/remote_photo_paths';
 import { VantorApiException, type VantorApi } from '../core/vantor_api';
 import { useNavigator } from '../navigator';
+import { PhotoViewerFrame } from './photo_viewer_frame';
 import { useRemoteImageCache } from './remote_image_cache';
 
 const photoTimeoutMs = 30_000;
@@ -249,45 +248,26 @@ export interface RemotePhotoGalleryProps {
 
 /** The photos full screen, one page each, with pinch and pan zoom. */
 export function RemotePhotoGallery({ api, photos, initialIndex, title }: RemotePhotoGalleryProps) {
-  const navigator = useNavigator();
   const [index, setIndex] = useState(initialIndex);
-  const [zoomed, setZoomed] = useState(false);
-  // A zoomed photo pans with the finger; only at its normal size does a swipe turn the page.
-  const [viewport, pager] = useEmblaCarousel({ startIndex: initialIndex, watchDrag: !zoomed });
+  const zoomed = useRef(false);
+  // Options made once: new ones would start the pager over at its first page. A zoomed photo pans
+  // with the finger; only at its normal size does a swipe turn the page.
+  const [options] = useState(() => ({ startIndex: initialIndex, watchDrag: () => !zoomed.current }));
+  const [viewport, pager] = useEmblaCarousel(options);
 
   useEffect(() => {
     if (pager === undefined) return;
     const onSelect = () => {
       setIndex(pager.selectedScrollSnap());
-      setZoomed(false);
+      zoomed.current = false;
     };
     pager.on('select', onSelect);
     return () => void pager.off('select', onSelect);
   }, [pager]);
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        backgroundColor: '#000000',
-        color: '#FFFFFF',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 56, paddingX: '4px' }}>
-        <Tooltip title={<>Close</>}>
-          <IconButton aria-label="Close" onClick={() => navigator.pop()} sx={{ color: '#FFFFFF' }}>
-            <Close />
-          </IconButton>
-        </Tooltip>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, color: '#FFFFFF' }}>
-          {`${title} ${index + 1} of ${photos.length}`}
-        </Typography>
-      </Box>
-      <Box ref={viewport} sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+    <PhotoViewerFrame title={`${title} ${index + 1} of ${photos.length}`} closeLabel="Close" black>
+      <Box ref={viewport} sx={{ height: '100%', overflow: 'hidden' }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
           {photos.map((photo, position) => (
             <Box
@@ -304,7 +284,7 @@ export function RemotePhotoGallery({ api, photos, initialIndex, title }: RemoteP
                   maxScale={6}
                   panning={{ releaseAtBounds: true }}
                   onTransform={(_, state) => {
-                    if (position === index) setZoomed(state.scale > 1.01);
+                    if (position === index) zoomed.current = state.scale > 1.01;
                   }}
                 >
                   <TransformComponent
@@ -319,6 +299,6 @@ export function RemotePhotoGallery({ api, photos, initialIndex, title }: RemoteP
           ))}
         </Box>
       </Box>
-    </Box>
+    </PhotoViewerFrame>
   );
 }
