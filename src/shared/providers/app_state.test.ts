@@ -1,3 +1,4 @@
+import type { Atom } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
 import { DateValue } from '../utils/iso_date';
 import { AppState, AppStateNotifier, ReaderType } from './app_state';
@@ -45,12 +46,13 @@ describe('the reader providers', () => {
   it('create one of each per scope, and a new scope starts afresh', async () => {
     const scope = createProviderScope();
     const other = createProviderScope();
-    for (const provider of [
+    const providers: Atom<unknown>[] = [
       appStateProvider,
       tslServiceProvider,
       unitechServiceProvider,
       inventoryProvider,
-    ]) {
+    ];
+    for (const provider of providers) {
       expect(scope.get(provider)).toBe(scope.get(provider));
       expect(other.get(provider)).not.toBe(scope.get(provider));
     }

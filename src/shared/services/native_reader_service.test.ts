@@ -321,7 +321,7 @@ describe('the application lifecycle', () => {
   it.each([
     ['scanning', 'scan'],
     ['pinpointing', 'rssi'],
-  ] as const)('puts a failed reconnect on the stream of a reader that was %s', async (mode) => {
+  ] as const)('puts a failed reconnect on the stream of a reader that was %s', async (mode, _stream) => {
     const { simulator, service, lifecycle, connected } = setUp();
     await connected();
     const scan = record(service.startScan([]));
