@@ -13,7 +13,7 @@ import {
 import { AppException, StateError } from '../utils/failures';
 import { isJsonMap, text, type JsonMap } from '../utils/json';
 
-export type ReaderMode = 'idle' | 'scan' | 'pinpoint';
+type _ReaderMode = 'idle' | 'scan' | 'pinpoint';
 
 export const tslChannelName = 'com.pellaris.locaro/tsl';
 export const unitechChannelName = 'com.pellaris.locaro/unitech';
@@ -42,7 +42,7 @@ export abstract class NativeReaderService {
   isSuspended = false;
   connectedIdentifier: string | undefined;
   requestedPower: number | undefined;
-  mode: ReaderMode = 'idle';
+  mode: _ReaderMode = 'idle';
   scanTargets: readonly string[] = Object.freeze([]);
   pinpointEpc = '';
   scanGeneration = 0;
@@ -94,7 +94,7 @@ export abstract class NativeReaderService {
   }
 
   connect(identifier: string): Promise<boolean> {
-    return this.serialize(async () => {
+    return this._serialize(async () => {
       let reply: unknown;
       try {
         reply = await this.channel.invokeMethod('connect', { identifier });
@@ -119,7 +119,7 @@ export abstract class NativeReaderService {
     this.connectedIdentifier = undefined;
     this.scanGeneration += 1;
     this.rssiGeneration += 1;
-    return this.serialize(async () => {
+    return this._serialize(async () => {
       try {
         await this.closeScanStream();
         await this.closeRssiStream();
@@ -133,7 +133,7 @@ export abstract class NativeReaderService {
   setPower(dbm: number): Promise<void> {
     const [low, high] = this.powerBounds;
     this.requestedPower = Math.min(Math.max(Math.trunc(dbm), low), high);
-    return this.serialize(async () => {
+    return this._serialize(async () => {
       await this.channel.invokeMethod('setPower', { dbm: this.requestedPower });
     });
   }
@@ -145,7 +145,7 @@ export abstract class NativeReaderService {
     const generation = (this.scanGeneration += 1);
     const controller = new BroadcastStreamController<string>();
     const current = () => generation === this.scanGeneration && !controller.isClosed;
-    this.serialize(async () => {
+    this._serialize(async () => {
       await this.closeScanStream();
       if (!current()) {
         controller.close();
@@ -176,7 +176,7 @@ export abstract class NativeReaderService {
   stopScan(): Promise<void> {
     if (this.mode === 'scan') this.mode = 'idle';
     this.scanGeneration += 1;
-    return this.serialize(async () => {
+    return this._serialize(async () => {
       await this.closeScanStream();
       await this.channel.invokeMethod('stopScan');
     });
@@ -189,7 +189,7 @@ export abstract class NativeReaderService {
     const generation = (this.rssiGeneration += 1);
     const controller = new BroadcastStreamController<number>();
     const current = () => generation === this.rssiGeneration && !controller.isClosed;
-    const started = this.serialize(async () => {
+    const started = this._serialize(async () => {
       await this.closeRssiStream();
       if (!current()) {
         controller.close();
@@ -220,7 +220,7 @@ export abstract class NativeReaderService {
   stopRssiStream(): Promise<void> {
     if (this.mode === 'pinpoint') this.mode = 'idle';
     this.rssiGeneration += 1;
-    return this.serialize(async () => {
+    return this._serialize(async () => {
       await this.closeRssiStream();
       await this.channel.invokeMethod('stopRssi');
     });
@@ -228,7 +228,7 @@ export abstract class NativeReaderService {
 
   /** One attempt to resume the held device and re-arm what the mode names. */
   recoverConnection(): Promise<void> {
-    return this.serialize(() => this.recover());
+    return this._serialize(() => this.recover());
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -237,7 +237,7 @@ export abstract class NativeReaderService {
       this.isSuspended = true;
       // What runs as the app leaves; a stream opened while away is never started natively.
       const leaving = this.mode;
-      this.serialize(async () => {
+      this._serialize(async () => {
         if (leaving === 'scan') await this.channel.invokeMethod('stopScan');
         else if (leaving === 'pinpoint') await this.channel.invokeMethod('stopRssi');
       }).catch(noop);
@@ -293,7 +293,7 @@ export abstract class NativeReaderService {
   }
 
   /** Runs after every earlier command, whether it failed or not; the caller gets its own outcome. */
-  private serialize<T>(command: () => Promise<T>): Promise<T> {
+  private _serialize<T>(command: () => Promise<T>): Promise<T> {
     const run = this.tail.then(() => {
       if (this.disposed) throw new StateError('The reader bridge was released.');
       return command();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAudioCues } from '../../platform/memory_audio_cues';
 import { ChannelHost, setDefaultChannelHost } from '../../platform/method_channel';
-import { AudioService, DeviceAudioCue, profileForPercent, RssiDisplay, SignalZone } from './audio_cues';
+import { AudioService, DeviceAudioCue, _profileForPercent, RssiDisplay, SignalZone } from './audio_cues';
 
 let cues: MemoryAudioCues;
 let previousHost: ChannelHost;
@@ -34,13 +34,13 @@ describe('the beep profile', () => {
     [-5, SignalZone.weak, 1050, 0.85],
     [120, SignalZone.strong, 45, 1],
   ])('sounds %d %% in the %s zone every %d ms at volume %d', (percent, zone, interval, volume) => {
-    const profile = profileForPercent(percent);
+    const profile = _profileForPercent(percent);
     expect([profile.zone, profile.intervalMs]).toEqual([zone, interval]);
     expect(profile.volume).toBeCloseTo(volume, 9);
   });
 
   it('is silent only for a missing reading', () => {
-    expect(profileForPercent(undefined)).toEqual({
+    expect(_profileForPercent(undefined)).toEqual({
       zone: SignalZone.none,
       intervalMs: undefined,
       volume: undefined,

@@ -61,7 +61,7 @@ function isNativeFailure(error: unknown): boolean {
   return error instanceof MissingPluginException || error instanceof PlatformException;
 }
 
-export interface BeepProfile {
+interface _BeepProfile {
   readonly zone: SignalZone;
   readonly intervalMs: number | undefined;
   readonly volume: number | undefined;
@@ -71,14 +71,14 @@ function lerp(a: number, b: number, t: number): number {
   return roundHalfAwayFromZero(a + (b - a) * clamp(t, 0, 1));
 }
 
-const silent: BeepProfile = Object.freeze({
+const silent: _BeepProfile = Object.freeze({
   zone: SignalZone.none,
   intervalMs: undefined,
   volume: undefined,
 });
 
 /** How a signal strength sounds: any seen tag is heard, faster and louder the closer it is. */
-export function profileForPercent(percent: number | undefined): BeepProfile {
+export function _profileForPercent(percent: number | undefined): _BeepProfile {
   if (percent === undefined) return silent;
   const p = clamp(percent, 0, 100);
   if (p < 40)
@@ -138,7 +138,7 @@ export class AudioService {
   /** A reading as a percentage, or undefined when the tag was not seen. */
   async updateSignalPercent(percent: number | undefined): Promise<void> {
     if (!this.running) return;
-    const profile = profileForPercent(percent);
+    const profile = _profileForPercent(percent);
     if (profile.zone === SignalZone.none) {
       this.cancelBeeping();
       if (this.currentZone === SignalZone.none) return;
@@ -178,7 +178,7 @@ export class AudioService {
     }
   }
 
-  private restartBeeping(profile: BeepProfile): void {
+  private restartBeeping(profile: _BeepProfile): void {
     this.cancelBeeping();
     if (!this.running) return;
     const { intervalMs, volume } = profile;
