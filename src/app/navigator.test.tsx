@@ -114,6 +114,27 @@ describe('AppNavigator', () => {
     expect(homeButton()).toBeVisible();
   });
 
+  it('two pops from code in a row close two routes and no more', async () => {
+    render(<AppNavigator home={<Home />} />);
+    act(() => {
+      void navigator.push(() => <Picker heading="Cases" />);
+      void navigator.push(() => <Picker heading="Pickup form" />);
+      void navigator.showDialog(() => <Picker heading="Request Submitted" />);
+    });
+    act(() => {
+      navigator.pop();
+      navigator.pop();
+    });
+    await waitFor(() => expect(window.history.state).toMatchObject({ vantorNavigatorDepth: 1 }));
+    await settleHistory();
+    expect(screen.getByRole('heading', { name: 'Cases' })).toBeVisible();
+    expect(window.history.state).toMatchObject({ vantorNavigatorDepth: 1 });
+
+    // The user's own back still closes the page left.
+    act(() => window.history.back());
+    await waitFor(() => expect(homeButton()).toBeVisible());
+  });
+
   it('starts over with only the home page when the navigator key changes', async () => {
     const { rerender } = render(<AppNavigator navigatorKey="primary" home={<Home />} />);
     await userEvent.click(homeButton());

@@ -65,6 +65,8 @@ export function layerShown(kinds: readonly RouteKind[], index: number): boolean 
 export class NavigatorStack implements NavigatorActions {
   private routes: readonly Route[] = [];
   private nextId = 0;
+  /** A history move of the stack's own is under way; its popstate has not arrived yet. */
+  private traversing = false;
   private readonly listeners = new Set<() => void>();
   private readonly backInterceptors = new Map<number, () => boolean>();
 
@@ -93,7 +95,7 @@ export class NavigatorStack implements NavigatorActions {
     this.backInterceptors.delete(top.id);
     this.setRoutes(this.routes.slice(0, -1));
     top.resolve(result);
-    this.history.back();
+    this.traverse(-1);
   };
 
   back = (): void => {
@@ -120,18 +122,29 @@ export class NavigatorStack implements NavigatorActions {
     const depth = this.routes.length;
     if (depth === 0) return;
     this.closeAbove(0);
-    this.history.go(-depth);
+    this.traverse(-depth);
   };
+
+  /**
+   * Moves the history back for routes already closed. Traversals finish later; while one is under way
+   * the next waits, and the entry it lands on sends the history the rest of the way.
+   */
+  private traverse(delta: number): void {
+    if (this.traversing) return;
+    this.traversing = true;
+    this.history.go(delta);
+  }
 
   /** Follows the browser's back or forward button to the entry with this state. */
   followHistory(state: unknown): void {
+    this.traversing = false;
     const depth = historyDepth(state);
     // One step back that the top page takes: it keeps its place, and its history entry comes back.
     if (depth === this.routes.length - 1 && this.topTakesBack()) {
       this.history.pushState(this.stateAt(this.routes.length), '');
     } else if (depth < this.routes.length) this.closeAbove(depth);
     // Forward to routes that were closed: they cannot come back, so return to the open top.
-    else if (depth > this.routes.length) this.history.go(this.routes.length - depth);
+    else if (depth > this.routes.length) this.traverse(this.routes.length - depth);
   }
 
   /** Takes over the present history entry for the home page; the returned function closes every route. */

@@ -123,7 +123,8 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
           },
           {
             props: { variant: 'outlined' },
-            style: { color: brandBlue, border: `1px solid ${lineColor}`, borderRadius: 11 },
+            // The brand blue is too dark to read on the dark page; each theme's primary reads on its own.
+            style: { color: colors.primary, border: `1px solid ${lineColor}`, borderRadius: 11 },
           },
         ],
       },

@@ -46,10 +46,11 @@ function StepBody({ children }: { children: ReactNode }) {
 function TypeTile({ form, type, selected }: { form: _PickupFormState; type: string; selected: boolean }) {
   const label = pickupTypeLabel(type);
   return (
-    <ButtonBase
-      component="div"
-      onClick={() => form.setTypeSelected(type, !selected)}
+    // A label, so a tap anywhere on the tile flips its check box.
+    <Box
+      component="label"
       sx={(theme) => ({
+        cursor: 'pointer',
         display: 'flex',
         width: '100%',
         alignItems: 'center',
@@ -65,17 +66,17 @@ function TypeTile({ form, type, selected }: { form: _PickupFormState; type: stri
       {pickupTypeIcon(type, { sx: { color: 'primary.main' } })}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+        {/* The muted colour is too faint on the ticked tint. */}
+        <Typography sx={{ fontSize: 12, color: selected ? 'text.primary' : 'text.secondary' }}>
           {`${pickupTypeCodes.get(type) ?? ''} · ${pickupTeam(type)}`}
         </Typography>
       </Box>
       <Checkbox
         checked={selected}
         slotProps={{ input: { 'aria-label': label } }}
-        onClick={(event) => event.stopPropagation()}
         onChange={(_event, checked) => form.setTypeSelected(type, checked)}
       />
-    </ButtonBase>
+    </Box>
   );
 }
 
