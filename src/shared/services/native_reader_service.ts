@@ -45,18 +45,14 @@ export abstract class NativeReaderService {
   mode: _ReaderMode = 'idle';
   scanTargets: readonly string[] = Object.freeze([]);
   pinpointEpc = '';
-  scanGeneration = 0;
-  rssiGeneration = 0;
   minPower: number;
   maxPower: number;
   /** Settles when the latest signal-stream start has run; fails with its failure. */
   rssiStart: Promise<void> = Promise.resolve();
 
   private readonly channel: MethodChannel;
-  private readonly scanEvents: EventChannel;
-  private readonly rssiEvents: EventChannel;
-  private scanStream: OpenStream<string> | undefined;
-  private rssiStream: OpenStream<number> | undefined;
+  private readonly scanSlot: StreamSlot<string>;
+  private readonly rssiSlot: StreamSlot<number>;
   private tail: Promise<unknown> = Promise.resolve();
   private readonly stopObserving: () => void;
   private disposed = false;
@@ -69,10 +65,21 @@ export abstract class NativeReaderService {
     this.minPower = powerRange.minPower;
     this.maxPower = powerRange.maxPower;
     this.channel = new MethodChannel(channelName, options.host);
-    this.scanEvents = new EventChannel(`${channelName}/scan_events`, options.host);
-    this.rssiEvents = new EventChannel(`${channelName}/rssi_events`, options.host);
+    this.scanSlot = new StreamSlot(new EventChannel(`${channelName}/scan_events`, options.host), scanRead);
+    this.rssiSlot = new StreamSlot(
+      new EventChannel(`${channelName}/rssi_events`, options.host),
+      signalReading,
+    );
     this.stopObserving =
       options.lifecycle?.subscribe((state) => this.didChangeAppLifecycleState(state)) ?? noop;
+  }
+
+  get scanGeneration(): number {
+    return this.scanSlot.generation;
+  }
+
+  get rssiGeneration(): number {
+    return this.rssiSlot.generation;
   }
 
   /** Takes the power range a reader reports on connect or resume. */
@@ -117,12 +124,12 @@ export abstract class NativeReaderService {
   disconnect(): Promise<void> {
     this.mode = 'idle';
     this.connectedIdentifier = undefined;
-    this.scanGeneration += 1;
-    this.rssiGeneration += 1;
+    this.scanSlot.generation += 1;
+    this.rssiSlot.generation += 1;
     return this._serialize(async () => {
       try {
-        await this.closeScanStream();
-        await this.closeRssiStream();
+        await this.scanSlot.close();
+        await this.rssiSlot.close();
         await this.channel.invokeMethod('disconnect');
       } finally {
         this.isConnected = false;
@@ -142,32 +149,10 @@ export abstract class NativeReaderService {
   startScan(targets: readonly string[]): EventStream<string> {
     this.mode = 'scan';
     this.scanTargets = Object.freeze([...targets]);
-    const generation = (this.scanGeneration += 1);
-    const controller = new BroadcastStreamController<string>();
-    const current = () => generation === this.scanGeneration && !controller.isClosed;
-    this._serialize(async () => {
-      await this.closeScanStream();
-      if (!current()) {
-        controller.close();
-        return;
-      }
-      const subscription = this.scanEvents.receiveBroadcastStream().listen(
-        (event) => {
-          if (!current()) return;
-          const epc = text(event).toUpperCase();
-          if (epc !== '') controller.add(epc);
-        },
-        {
-          onError: (error) => {
-            if (current()) controller.addError(error);
-          },
-        },
-      );
-      this.scanStream = { controller, subscription };
-      if (!this.isSuspended) {
-        await this.channel.invokeMethod('startScan', { targetEpcs: [...this.scanTargets] });
-      }
-    }).catch((error: unknown) => {
+    const { controller, started } = this._startStream(this.scanSlot, () =>
+      this.channel.invokeMethod('startScan', { targetEpcs: [...this.scanTargets] }),
+    );
+    started.catch((error: unknown) => {
       if (!this.disposed && !controller.isClosed) controller.addError(error);
     });
     return controller.stream;
@@ -175,9 +160,9 @@ export abstract class NativeReaderService {
 
   stopScan(): Promise<void> {
     if (this.mode === 'scan') this.mode = 'idle';
-    this.scanGeneration += 1;
+    this.scanSlot.generation += 1;
     return this._serialize(async () => {
-      await this.closeScanStream();
+      await this.scanSlot.close();
       await this.channel.invokeMethod('stopScan');
     });
   }
@@ -186,30 +171,9 @@ export abstract class NativeReaderService {
   streamTagRssi(epc: string): EventStream<number> {
     this.mode = 'pinpoint';
     this.pinpointEpc = epc.trim().toUpperCase();
-    const generation = (this.rssiGeneration += 1);
-    const controller = new BroadcastStreamController<number>();
-    const current = () => generation === this.rssiGeneration && !controller.isClosed;
-    const started = this._serialize(async () => {
-      await this.closeRssiStream();
-      if (!current()) {
-        controller.close();
-        return;
-      }
-      const subscription = this.rssiEvents.receiveBroadcastStream().listen(
-        (event) => {
-          if (current() && typeof event === 'number' && Number.isFinite(event)) {
-            controller.add(Math.trunc(event));
-          }
-        },
-        {
-          onError: (error) => {
-            if (current()) controller.addError(error);
-          },
-        },
-      );
-      this.rssiStream = { controller, subscription };
-      if (!this.isSuspended) await this.channel.invokeMethod('startRssi', { epc: this.pinpointEpc });
-    });
+    const { controller, started, current } = this._startStream(this.rssiSlot, () =>
+      this.channel.invokeMethod('startRssi', { epc: this.pinpointEpc }),
+    );
     started.catch((error: unknown) => {
       if (current()) controller.addError(error);
     });
@@ -219,9 +183,9 @@ export abstract class NativeReaderService {
 
   stopRssiStream(): Promise<void> {
     if (this.mode === 'pinpoint') this.mode = 'idle';
-    this.rssiGeneration += 1;
+    this.rssiSlot.generation += 1;
     return this._serialize(async () => {
-      await this.closeRssiStream();
+      await this.rssiSlot.close();
       await this.channel.invokeMethod('stopRssi');
     });
   }
@@ -244,8 +208,8 @@ export abstract class NativeReaderService {
     } else if (state === 'resumed' && this.isSuspended) {
       this.isSuspended = false;
       this.recoverConnection().catch((error: unknown) => {
-        if (this.mode === 'scan') this.scanStream?.controller.addError(error);
-        else if (this.mode === 'pinpoint') this.rssiStream?.controller.addError(error);
+        if (this.mode === 'scan') this.scanSlot.open?.controller.addError(error);
+        else if (this.mode === 'pinpoint') this.rssiSlot.open?.controller.addError(error);
       });
     }
   }
@@ -258,15 +222,10 @@ export abstract class NativeReaderService {
     if (this.disposed) return;
     this.disposed = true;
     this.stopObserving();
-    this.scanGeneration += 1;
-    this.rssiGeneration += 1;
-    for (const open of [this.scanStream, this.rssiStream]) {
-      if (!open) continue;
-      void open.subscription.cancel().catch(noop);
-      open.controller.close();
+    for (const slot of [this.scanSlot, this.rssiSlot]) {
+      slot.generation += 1;
+      slot.close().catch(noop);
     }
-    this.scanStream = undefined;
-    this.rssiStream = undefined;
   }
 
   private async recover(): Promise<void> {
@@ -302,21 +261,71 @@ export abstract class NativeReaderService {
     return run;
   }
 
-  private async closeScanStream(): Promise<void> {
-    const open = this.scanStream;
-    this.scanStream = undefined;
-    if (!open) return;
-    await open.subscription.cancel();
-    open.controller.close();
+  /**
+   * Opens a new stream of the slot at call time; the queued command closes the previous one and,
+   * unless a later call superseded this one, listens to the native events and starts the reader.
+   */
+  private _startStream<T>(slot: StreamSlot<T>, startNative: () => Promise<unknown>) {
+    const generation = (slot.generation += 1);
+    const controller = new BroadcastStreamController<T>();
+    const current = () => generation === slot.generation && !controller.isClosed;
+    const started = this._serialize(async () => {
+      await slot.close();
+      if (!current()) {
+        controller.close();
+        return;
+      }
+      slot.attach(controller, current);
+      if (!this.isSuspended) await startNative();
+    });
+    return { controller, started, current };
+  }
+}
+
+/** One kind of reader stream: the open one, its native subscription and the counter that ends it. */
+class StreamSlot<T> {
+  generation = 0;
+  open: OpenStream<T> | undefined;
+
+  constructor(
+    private readonly events: EventChannel,
+    private readonly convert: (event: unknown) => T | undefined,
+  ) {}
+
+  attach(controller: BroadcastStreamController<T>, current: () => boolean): void {
+    const subscription = this.events.receiveBroadcastStream().listen(
+      (event) => {
+        if (!current()) return;
+        const value = this.convert(event);
+        if (value !== undefined) controller.add(value);
+      },
+      {
+        onError: (error) => {
+          if (current()) controller.addError(error);
+        },
+      },
+    );
+    this.open = { controller, subscription };
   }
 
-  private async closeRssiStream(): Promise<void> {
-    const open = this.rssiStream;
-    this.rssiStream = undefined;
+  async close(): Promise<void> {
+    const open = this.open;
+    this.open = undefined;
     if (!open) return;
     await open.subscription.cancel();
     open.controller.close();
   }
+}
+
+/** A scan event's text, upper-cased; an empty one names no tag. */
+function scanRead(event: unknown): string | undefined {
+  const epc = text(event).toUpperCase();
+  return epc === '' ? undefined : epc;
+}
+
+/** A reading cut to a whole number; anything but a number is no reading. */
+function signalReading(event: unknown): number | undefined {
+  return typeof event === 'number' && Number.isFinite(event) ? Math.trunc(event) : undefined;
 }
 
 function noop(): void {}
