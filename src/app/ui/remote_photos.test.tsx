@@ -166,6 +166,30 @@ describe('RemotePhoto', () => {
   });
 });
 
+describe('RemotePhoto at full size', () => {
+  it('keeps the thumbnail in view until the full-size photo has loaded', async () => {
+    const { backend, api, wrap } = setup();
+    let arrive: (reply: FakeReply) => void = () => {};
+    backend.reply('/api/vantor/files/p1.jpg', jpeg, new Promise<FakeReply>((resolve) => (arrive = resolve)));
+    const photo = { url: '/api/vantor/files/p1.jpg' };
+    const { rerender } = render(wrap(<RemotePhoto api={api} photo={photo} thumbnail fit="contain" />));
+    await waitFor(() => expect(photoImage()).not.toBeNull());
+    fireEvent.load(photoImage()!);
+    const thumbnail = photoImage()!.getAttribute('src');
+
+    rerender(wrap(<RemotePhoto api={api} photo={photo} thumbnail={false} fit="contain" />));
+    expect(screen.getByRole('progressbar')).toBeVisible();
+    expect(photoImage()).toHaveAttribute('src', thumbnail);
+
+    arrive(jpeg);
+    await waitFor(() => expect(document.querySelectorAll('img')).toHaveLength(2));
+    fireEvent.load(document.querySelectorAll('img')[1]!);
+    const images = [...document.querySelectorAll('img')].map((image) => image.getAttribute('src'));
+    expect(images).toHaveLength(1);
+    expect(images[0]).not.toBe(thumbnail);
+  });
+});
+
 function renderStrip(photos: JsonMap[]) {
   const context = setup();
   context.backend.handle('/api/vantor/files/a.jpg', () => jpeg);

@@ -70,13 +70,16 @@ interface PhotoImageProps {
   api: VantorApi;
   address: URL;
   fit: PhotoFit;
+  /** The picture this view showed before, such as the thumbnail of a photo now loading at full size. */
+  previous: string | undefined;
+  onShown: (url: string) => void;
   onRetry: () => void;
 }
 
 type Phase = 'loading' | 'shown' | 'failed';
 
 /** One attempt at one address: spinner, then the picture or the retry button. */
-function PhotoImage({ api, address, fit, onRetry }: PhotoImageProps) {
+function PhotoImage({ api, address, fit, previous, onShown, onRetry }: PhotoImageProps) {
   const cache = useRemoteImageCache();
   const [source, setSource] = useState<string>();
   const [phase, setPhase] = useState<Phase>('loading');
@@ -103,23 +106,24 @@ function PhotoImage({ api, address, fit, onRetry }: PhotoImageProps) {
   }, [api, address, cache]);
 
   if (phase === 'failed') return <RetryPhoto onRetry={onRetry} />;
+  const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit } as const;
   return (
     <>
+      {phase === 'loading' && previous !== undefined && (
+        <img src={previous} alt="" draggable={false} style={fill} />
+      )}
       {source !== undefined && (
         <img
           src={source}
           alt=""
           draggable={false}
-          onLoad={() => setPhase('shown')}
+          onLoad={() => {
+            setPhase('shown');
+            onShown(source);
+          }}
           // Bytes that do not decode fail like a failed fetch.
           onError={() => setPhase('failed')}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: '100%',
-            objectFit: fit,
-            opacity: phase === 'shown' ? 1 : 0,
-          }}
+          style={{ ...fill, opacity: phase === 'shown' ? 1 : 0 }}
         />
       )}
       {phase === 'loading' && (
@@ -152,6 +156,8 @@ function RetryPhoto({ onRetry }: { onRetry: () => void }) {
 export function RemotePhoto({ api, photo, thumbnail, fit }: RemotePhotoProps) {
   const cache = useRemoteImageCache();
   const [attempt, setAttempt] = useState(0);
+  // Stays in view while a new address loads, so a gallery page does not blank out on its way to full size.
+  const [lastShown, setLastShown] = useState<string>();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -186,6 +192,8 @@ export function RemotePhoto({ api, photo, thumbnail, fit }: RemotePhotoProps) {
           api={api}
           address={address}
           fit={fit}
+          previous={lastShown}
+          onShown={setLastShown}
           onRetry={() => void retry()}
         />
       )}
