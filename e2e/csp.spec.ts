@@ -65,6 +65,26 @@ async function openProfileRow(page: Page, row: string, heading: string): Promise
   await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
 }
 
+/** Each dashboard tile's screen in turn; a tile that switches tabs instead comes back by the tab bar. */
+async function openEveryTile(page: Page): Promise<void> {
+  const tiles = page.getByRole('main').getByRole('button');
+  const names = await tiles.evaluateAll((buttons) =>
+    buttons.map((button) => button.getAttribute('aria-label')),
+  );
+  expect(names.length).toBeGreaterThan(1);
+  for (const name of names) {
+    await test.step(`the ${name} tile`, async () => {
+      await page.getByRole('main').getByRole('button', { name: name!, exact: true }).click();
+      const pushed = await back(page)
+        .waitFor({ timeout: 5_000 })
+        .then(() => true)
+        .catch(() => false);
+      await (pushed ? back(page) : tab(page, 'Dashboard')).click();
+      await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    });
+  }
+}
+
 /** Every screen there is, so each one's styles and loads run under the policy. */
 async function visitEveryScreen(page: Page, url: string): Promise<void> {
   await signIn(page, avery, undefined, url);
@@ -87,6 +107,7 @@ async function visitEveryScreen(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Directory', exact: true }).click();
   await expect(page.getByText('Jordan Okafor')).toBeVisible();
   await back(page).click();
+  await openEveryTile(page);
 
   await tab(page, 'Requests').click();
   await expect(page.getByText('Your requests and their progress appear here.')).toBeVisible();
