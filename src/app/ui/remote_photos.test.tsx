@@ -170,7 +170,10 @@ describe('RemotePhoto at full size', () => {
   it('keeps the thumbnail in view until the full-size photo has loaded', async () => {
     const { backend, api, wrap } = setup();
     let arrive: (reply: FakeReply) => void = () => {};
-    backend.reply('/api/vantor/files/p1.jpg', jpeg, new Promise<FakeReply>((resolve) => (arrive = resolve)));
+    const fullSize = new Promise<FakeReply>((resolve) => (arrive = resolve));
+    backend.handle('/api/vantor/files/p1.jpg', (call) =>
+      call.url.searchParams.has('variant') ? jpeg : fullSize,
+    );
     const photo = { url: '/api/vantor/files/p1.jpg' };
     const { rerender } = render(wrap(<RemotePhoto api={api} photo={photo} thumbnail fit="contain" />));
     await waitFor(() => expect(photoImage()).not.toBeNull());
