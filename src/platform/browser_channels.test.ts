@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installBrowserChannels, readerSimulatorEnabled } from './browser_channels';
 import { ChannelHost, MethodChannel, MissingPluginException, PlatformException } from './method_channel';
 import { WebAudioCues } from './web_audio_cues';
@@ -32,6 +32,25 @@ describe('Web Audio cues where sound cannot run', () => {
     }
     for (const method of ['prepareBeep', 'playBeep', 'stopBeep']) {
       await expect(audio.invokeMethod(method, { volume: 1 })).rejects.toBeInstanceOf(PlatformException);
+    }
+  });
+});
+
+describe('Web Audio before the user has touched the page', () => {
+  it('answers the prepare calls while the browser holds the resume', async () => {
+    vi.useFakeTimers();
+    try {
+      const held = {
+        state: 'suspended',
+        resume: () => new Promise<void>(() => {}),
+      } as unknown as AudioContext;
+      const host = new ChannelHost();
+      new WebAudioCues(() => held).install(host);
+      const prepared = new MethodChannel('com.pellaris.locaro/audio_cues', host).invokeMethod('prepareSweep');
+      await vi.advanceTimersByTimeAsync(300);
+      await expect(prepared).resolves.toBeNull();
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

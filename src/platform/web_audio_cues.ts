@@ -9,6 +9,8 @@ const highestSweepHz = 1_600;
 // Short glides, so pitch and volume follow each reading without clicks.
 const glideSeconds = 0.03;
 
+const resumeWaitMs = 300;
+
 const sweepMethods = new Set(['prepareSweep', 'updateSweep', 'stopSweep']);
 const beepMethods = new Set(['prepareBeep', 'playBeep', 'stopBeep']);
 
@@ -105,12 +107,22 @@ export class WebAudioCues {
     return this.context;
   }
 
+  /**
+   * Before the user has touched the page a browser holds the resume until they do; the prepare
+   * call answers meanwhile, and the sound starts with the first touch.
+   */
   private async resume(context: AudioContext): Promise<void> {
     if (context.state === 'running') return;
-    try {
-      await context.resume();
-    } catch (error) {
+    const resumed = context.resume().catch((error: unknown) => {
       throw new PlatformException('AUDIO_BLOCKED', error instanceof Error ? error.message : String(error));
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, resumeWaitMs)));
+    try {
+      await Promise.race([resumed, waited]);
+    } finally {
+      clearTimeout(timer);
+      resumed.catch(() => {});
     }
   }
 

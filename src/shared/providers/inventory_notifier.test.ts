@@ -145,8 +145,8 @@ describe('filters and suggestions', () => {
     expect(notifier.state.productCodeSuggestions).toEqual(['KT-B', 'kt-a']);
   });
 
-  it('falls back to the searched codes while the catalogue has none', () => {
-    const { notifier } = scanning([hip, knee1, knee2, lowerKnee]);
+  it('falls back to the searched codes, blanks left out, while the catalogue has none', () => {
+    const { notifier } = scanning([hip, knee1, knee2, lowerKnee, item('', '', 'E0000005')]);
     expect(notifier.state.productCodeSuggestions).toEqual(['KT-TKA', 'TR-HIP', 'kt-tka']);
   });
 

@@ -65,9 +65,12 @@ export class InventoryState {
   /** The catalogue's codes, or while there is none the distinct codes of the last search. */
   get productCodeSuggestions(): readonly string[] {
     if (this.productSuggestions.length > 0) return this.productSuggestions;
-    return (this.codeSuggestionsCache ??= Object.freeze(
-      distinctSorted(this.allItems.map((item) => item.product)),
-    ));
+    if (this.codeSuggestionsCache === undefined) {
+      // A row without a product code names nothing to suggest.
+      const codes = this.allItems.map((item) => item.product).filter((code) => code !== '');
+      this.codeSuggestionsCache = Object.freeze(distinctSorted(codes));
+    }
+    return this.codeSuggestionsCache;
   }
 
   /** Lots of the searched items of the chosen product (any product while none is chosen). */
