@@ -8,6 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { ImageSource } from '../../platform/image_picker';
 import type { JsonMap } from '../../shared/utils/json';
@@ -34,6 +35,11 @@ export interface PickupPhotosProps {
 }
 
 const muted = { color: 'text.secondary' } as const;
+
+const addSources: { source: ImageSource; label: string; icon: ReactNode }[] = [
+  { source: 'camera', label: 'Take Photo', icon: <CameraAltOutlined /> },
+  { source: 'gallery', label: 'Photo Library', icon: <PhotoLibraryOutlined /> },
+];
 
 /** The photo editor of one pickup type: count, previews with their remove buttons, and the add buttons. */
 export function PickupPhotos({
@@ -76,24 +82,18 @@ export function PickupPhotos({
         )}
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', justifyContent: 'center' }}>
-        <Button
-          variant="outlined"
-          disabled={!canAdd}
-          startIcon={<CameraAltOutlined />}
-          onClick={() => onAdd('camera')}
-          sx={{ flex: 1, minWidth: 0 }}
-        >
-          <FitText text="Take Photo" tooltip={null} />
-        </Button>
-        <Button
-          variant="outlined"
-          disabled={!canAdd}
-          startIcon={<PhotoLibraryOutlined />}
-          onClick={() => onAdd('gallery')}
-          sx={{ flex: 1, minWidth: 0 }}
-        >
-          <FitText text="Photo Library" tooltip={null} />
-        </Button>
+        {addSources.map(({ source, label, icon }) => (
+          <Button
+            key={source}
+            variant="outlined"
+            disabled={!canAdd}
+            startIcon={icon}
+            onClick={() => onAdd(source)}
+            sx={{ flex: 1, minWidth: 0 }}
+          >
+            <FitText text={label} tooltip={null} />
+          </Button>
+        ))}
       </Box>
     </Box>
   );
