@@ -5,7 +5,7 @@ import { WebAudioCues } from './web_audio_cues';
 
 describe('the browser channels without the simulator', () => {
   it('answer sound, and leave the readers to a missing plug-in', async () => {
-    expect(readerSimulatorEnabled()).toBe(false);
+    expect(readerSimulatorEnabled).toBe(false);
     const host = new ChannelHost();
     await installBrowserChannels(host);
     expect(host.hasMethodHandler('com.pellaris.locaro/audio_cues')).toBe(true);

@@ -2,14 +2,12 @@ import { defaultChannelHost, type ChannelHost } from './method_channel';
 import { WebAudioCues, type WebAudioStatus } from './web_audio_cues';
 import type { ReaderSimulator } from './reader_simulator/reader_simulator';
 
-// Outside a Vite build there are no build-time values.
-const env = (import.meta.env ?? {}) as Record<string, unknown>;
-
-/** Whether this build answers the reader channels with the simulated readers. */
-export function readerSimulatorEnabled(): boolean {
-  const value = env.VITE_READER_SIMULATOR;
-  return value === '1' || value === 'true';
-}
+/**
+ * Whether this build answers the reader channels with the simulated readers. A constant read as
+ * written, so that a build without the setting leaves the simulator out altogether.
+ */
+const simulatorSetting: unknown = import.meta.env.VITE_READER_SIMULATOR;
+export const readerSimulatorEnabled = simulatorSetting === '1' || simulatorSetting === 'true';
 
 /** What browser tests reach while the simulator is on; absent otherwise. */
 export interface SimulatorHandle {
@@ -32,7 +30,7 @@ declare global {
 export async function installBrowserChannels(host: ChannelHost = defaultChannelHost()): Promise<void> {
   const audio = new WebAudioCues();
   audio.install(host);
-  if (!readerSimulatorEnabled()) return;
+  if (!readerSimulatorEnabled) return;
   const [{ ReaderSimulator }, { mountSimulatorPanel }] = await Promise.all([
     import('./reader_simulator/reader_simulator'),
     import('./reader_simulator/simulator_panel'),
