@@ -121,7 +121,8 @@ const twins: JsonMap[] = [
 describe('PickupInventoryList', () => {
   it('shows the header and the empty line for no rows', () => {
     table({ expiring: true, selecting: true });
-    expect(screen.getAllByRole('columnheader').map((cell) => cell.textContent)).toEqual([
+    const header = screen.getByTestId('inventory-table-header');
+    expect([...header.children].map((cell) => cell.textContent).filter(Boolean)).toEqual([
       'Product',
       'Lot',
       'Expiration',

@@ -166,7 +166,7 @@ export function PickupInventoryList({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box
-        role="row"
+        data-testid="inventory-table-header"
         sx={(theme) => ({
           display: 'flex',
           alignItems: 'center',
@@ -176,7 +176,7 @@ export function PickupInventoryList({
       >
         {selecting && <Box sx={{ width: checkSlot, flexShrink: 0 }} />}
         {columns.map((column, index) => (
-          <Box key={index} role="columnheader" sx={{ ...cellSx(column), fontWeight: 700 }}>
+          <Box key={index} sx={{ ...cellSx(column), fontWeight: 700 }}>
             {column.title}
           </Box>
         ))}
@@ -184,6 +184,9 @@ export function PickupInventoryList({
       <Box
         ref={scroller}
         data-testid={expiring ? 'expiring-inventory-table' : 'loan-inventory-table'}
+        role="region"
+        aria-label="Inventory lines"
+        tabIndex={0}
         sx={{
           flex: 1,
           minHeight: 0,

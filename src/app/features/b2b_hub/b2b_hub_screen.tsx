@@ -162,6 +162,9 @@ function HubList({ controller, entries }: { controller: B2BHubController; entrie
     <Box
       ref={scroller}
       data-testid="b2b-list"
+      role="region"
+      aria-label="B2B inventory"
+      tabIndex={0}
       sx={{
         flex: 1,
         minHeight: 0,

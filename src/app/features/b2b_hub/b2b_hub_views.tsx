@@ -150,6 +150,9 @@ export function B2BCaseSheet({ items }: { items: readonly B2BItem[] }) {
         <B2BCategoryControl category={category} onChanged={setCategory} />
       </Box>
       <Box
+        role="region"
+        aria-label="Case inventory lines"
+        tabIndex={0}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'grid', alignContent: 'start', gap: '12px' }}
       >
         {productEntries(shown).map((entry, index) =>

@@ -38,17 +38,27 @@ const hiddenScrollBar = {
 /** A box that takes the height left to it and scrolls on its own, with pull-to-refresh. */
 function RefreshableList({
   onRefresh,
+  label,
   testId,
   scroller,
   children,
 }: {
   onRefresh: () => Promise<unknown>;
+  /** What assistive technology calls the scrolling region. */
+  label: string;
   testId?: string;
   scroller?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
   return (
-    <Box ref={scroller} data-testid={testId} sx={{ flex: 1, minHeight: 0, ...hiddenScrollBar }}>
+    <Box
+      ref={scroller}
+      data-testid={testId}
+      role="region"
+      aria-label={label}
+      tabIndex={0}
+      sx={{ flex: 1, minHeight: 0, ...hiddenScrollBar }}
+    >
       <PullToRefresh onRefresh={onRefresh} alwaysScrollable>
         {children}
       </PullToRefresh>
@@ -107,7 +117,7 @@ function CaseList({ controller }: { controller: StockOnLoanController }) {
     overscan: 4,
   });
   return (
-    <RefreshableList onRefresh={() => controller.load()} scroller={scroller} testId="loan-case-list">
+    <RefreshableList onRefresh={() => controller.load()} label="Cases" scroller={scroller}>
       {cases.length === 0 || !snapshot ? (
         <Typography sx={{ padding: '24px', textAlign: 'center' }}>{emptyCasesText(aged, period)}</Typography>
       ) : (
@@ -161,7 +171,6 @@ function Detail({ controller, detail }: { controller: StockOnLoanController; det
         )}
       </Box>
       <Box
-        role="row"
         sx={(theme) => ({
           display: 'flex',
           fontWeight: 700,
@@ -171,17 +180,15 @@ function Detail({ controller, detail }: { controller: StockOnLoanController; det
         })}
       >
         {selecting && <Box sx={{ width: 32, flexShrink: 0 }} />}
-        <Box role="columnheader" sx={{ flex: '5 1 0' }}>
-          Product
-        </Box>
-        <Box role="columnheader" sx={{ flex: '4 1 0' }}>
-          Serial
-        </Box>
-        <Box role="columnheader" sx={{ flex: '2 1 0', textAlign: 'right' }}>
-          Qty
-        </Box>
+        <Box sx={{ flex: '5 1 0' }}>Product</Box>
+        <Box sx={{ flex: '4 1 0' }}>Serial</Box>
+        <Box sx={{ flex: '2 1 0', textAlign: 'right' }}>Qty</Box>
       </Box>
-      <RefreshableList onRefresh={() => controller.load()} testId={`${loanCase.id}:${category}`}>
+      <RefreshableList
+        onRefresh={() => controller.load()}
+        label="Case inventory lines"
+        testId={`${loanCase.id}:${category}`}
+      >
         {lines.map(({ line, key, groupTitle }, index) => (
           <Box key={index}>
             {groupTitle && (
