@@ -192,7 +192,7 @@ export class InventoryNotifier extends StateNotifier<InventoryState> {
 
   startScan(reads: EventStream<string>): void {
     this.setState(this.state.copyWith({ isScanning: true, scanError: '' }));
-    void this.scanSubscription?.cancel();
+    this.cancelSubscription();
     const subscription = reads.listen((read) => this.onRead(read), {
       onError: () => {
         if (this.scanSubscription !== subscription) return;
@@ -203,15 +203,19 @@ export class InventoryNotifier extends StateNotifier<InventoryState> {
   }
 
   stopScan(): void {
-    void this.scanSubscription?.cancel();
+    this.cancelSubscription();
     this.scanSubscription = undefined;
     this.setState(this.state.copyWith({ isScanning: false }));
   }
 
   override dispose(): void {
-    void this.scanSubscription?.cancel();
+    this.cancelSubscription();
     this.scanSubscription = undefined;
     super.dispose();
+  }
+
+  private cancelSubscription(): void {
+    this.scanSubscription?.cancel().catch(() => {});
   }
 
   private newCycle(targets: readonly InventoryItem[]): void {
