@@ -1,6 +1,7 @@
 import { firstScreenFigures } from './first_screen';
 import { printFigures, type Figure } from './harness';
 import { inventoryModelFigures } from './inventory_models';
+import { missingInstrumentFigures } from './missing_instruments';
 import { pickupFormFigures } from './pickup_form';
 import { recordListFigures } from './record_lists';
 import { scanThroughputFigures } from './scan_throughput';
@@ -10,6 +11,7 @@ const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   state: stateAcceptanceFigures,
   models: inventoryModelFigures,
   lists: recordListFigures,
+  missing: missingInstrumentFigures,
   'pickup-form': pickupFormFigures,
   'first-screen': firstScreenFigures,
   scan: scanThroughputFigures,
