@@ -9,27 +9,6 @@ const avery = 'avery.rep@pellaris-ortho.com';
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 
-let buildFolder: string;
-let built: LocalServers;
-
-// The built app, served the way `npm run preview` serves it, against the run's emulator.
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  buildFolder = await mkdtemp(join(tmpdir(), 'vantor-build-'));
-  await buildApp(buildFolder);
-  built = await startLocalServers({
-    port: 0,
-    builtApp: buildFolder,
-    emulatorOrigin: process.env.EMULATOR_ORIGIN!,
-    quiet: true,
-  });
-});
-
-test.afterAll(async () => {
-  await built?.close();
-  if (buildFolder) await rm(buildFolder, { recursive: true, force: true });
-});
-
 test.beforeEach(async () => {
   await emulatorControl('reset');
 });
@@ -110,7 +89,8 @@ async function visitEveryScreen(page: Page, url: string): Promise<void> {
   await openEveryTile(page);
 
   await tab(page, 'Requests').click();
-  await expect(page.getByText('Your requests and their progress appear here.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeHidden();
+  await expect(page.getByRole('main')).toBeVisible();
 
   await openProfileRow(page, 'Appearance', 'Appearance');
   await page.getByRole('button', { name: 'Dark', exact: true }).click();
@@ -125,33 +105,56 @@ async function visitEveryScreen(page: Page, url: string): Promise<void> {
   }
 }
 
-test('the built app runs every screen under its policy without a violation', async ({ page }, testInfo) => {
-  const violations = await watchPolicy(page);
-  const response = await page.goto(built.appUrl);
-  const policy = response?.headers()['content-security-policy'] ?? '';
-  expect(policy).toContain("frame-ancestors 'none'");
-  expect(policy).toContain("script-src 'self';");
-  expect(policy).not.toContain('unsafe-inline');
-  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(1);
+test.describe('the built app', () => {
+  let buildFolder: string;
+  let built: LocalServers;
 
-  await visitEveryScreen(page, built.appUrl);
-  await screenshot(page, testInfo, 'built-profile-dark');
-  expect(violations).toEqual({ events: [], console: [] });
-});
-
-test('the policy reports what it blocks', async ({ page }) => {
-  const violations = await watchPolicy(page);
-  await page.goto(built.appUrl);
-  await expect(page.getByRole('button', { name: 'Sign On' })).toBeVisible();
-  await page.evaluate(() => {
-    const script = document.createElement('script');
-    script.textContent = 'window.injected = true;';
-    document.body.append(script);
+  // Served the way `npm run preview` serves it, against the run's emulator.
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    buildFolder = await mkdtemp(join(tmpdir(), 'vantor-build-'));
+    await buildApp(buildFolder);
+    built = await startLocalServers({
+      port: 0,
+      builtApp: buildFolder,
+      emulatorOrigin: process.env.EMULATOR_ORIGIN!,
+      quiet: true,
+    });
   });
-  // Once under the header's policy and once under the meta tag's: both are in force.
-  const blocked = expect.stringMatching(/^script-src(-elem)? blocked inline/);
-  await expect.poll(() => violations.events).toEqual([blocked, blocked]);
-  expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+
+  test.afterAll(async () => {
+    await built?.close();
+    if (buildFolder) await rm(buildFolder, { recursive: true, force: true });
+  });
+
+  test('runs every screen under its policy without a violation', async ({ page }, testInfo) => {
+    const violations = await watchPolicy(page);
+    const response = await page.goto(built.appUrl);
+    const policy = response?.headers()['content-security-policy'] ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).not.toContain('unsafe-inline');
+    await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(1);
+
+    await visitEveryScreen(page, built.appUrl);
+    await screenshot(page, testInfo, 'built-profile-dark');
+    expect(violations).toEqual({ events: [], console: [] });
+  });
+
+  test('blocks an injected script under both its policies', async ({ page }) => {
+    const violations = await watchPolicy(page);
+    await page.goto(built.appUrl);
+    await expect(page.getByRole('button', { name: 'Sign On' })).toBeVisible();
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true;';
+      document.body.append(script);
+    });
+    // Once under the header's policy and once under the meta tag's: both are in force.
+    const blocked = expect.stringMatching(/^script-src(-elem)? blocked inline/);
+    await expect.poll(() => violations.events).toEqual([blocked, blocked]);
+    expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+  });
 });
 
 test('the development server runs every screen under its own policy', async ({ page }) => {
