@@ -168,7 +168,7 @@ test('the B2B hub by product and by case, with a case sheet and the review group
   await look(page, testInfo, 'b2b-cases-light');
 
   await keptCase.click();
-  const sheet = page.getByRole('presentation').filter({ hasText: 'Close case inventory' });
+  const sheet = page.getByRole('dialog', { name: 'Case inventory' });
   await expect(sheet.getByText('KIT-TKA-01')).toBeVisible();
   await sheet.getByRole('button', { name: 'Instruments', exact: true }).click();
   await expect(sheet.getByText('SCR-3520')).toBeHidden();
