@@ -1,15 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { SimulatorHandle } from '../src/platform/browser_channels';
 import type { WebAudioStatus } from '../src/platform/web_audio_cues';
-import { appUrl, screenshot } from './support';
+import { screenshot, signIn } from './support';
 
 const audioChannel = 'com.pellaris.locaro/audio_cues';
 const tslChannel = 'com.pellaris.locaro/tsl';
 
 type Handle = { vantorSimulator: SimulatorHandle };
 
+/** The channels are answered once the workspace opens. */
 async function openApp(page: Page): Promise<void> {
-  await page.goto(appUrl());
+  await signIn(page, 'avery.rep@pellaris-ortho.com');
+  await expect(page.getByRole('button', { name: 'Home', exact: true })).toBeVisible();
   await page.waitForFunction(() => (window as unknown as Partial<Handle>).vantorSimulator !== undefined);
 }
 
@@ -27,7 +29,7 @@ function audio(page: Page): Promise<WebAudioStatus> {
 test('Web Audio answers each audio method after a tap', async ({ page }) => {
   await openApp(page);
   // Browsers let sound start only after the user has touched the page.
-  await page.touchscreen.tap(8, 8);
+  await page.getByRole('button', { name: 'Home', exact: true }).tap();
 
   expect(await invoke(page, audioChannel, 'prepareBeep')).toBeNull();
   expect((await audio(page)).contextState).toBe('running');

@@ -6,7 +6,13 @@ import type { MicrosoftAccountSession } from '../shared/models/microsoft_account
 
 /** The workspace loads after sign-in, so the sign-in page carries only what it needs. */
 async function openWorkspace(session: MicrosoftAccountSession) {
-  const [{ openVantorApp }, { Workspace }] = await Promise.all([import('./app'), import('./workspace')]);
+  const [{ openVantorApp }, { Workspace }, channels] = await Promise.all([
+    import('./app'),
+    import('./workspace'),
+    import('../platform/browser_channels'),
+  ]);
+  // The sound and reader channels are answered only once the workspace opens.
+  await channels.installBrowserChannels();
   return openVantorApp(Workspace)(session);
 }
 
@@ -23,8 +29,6 @@ async function main(): Promise<void> {
     return;
   }
   await configureMobileSystemBars();
-  // The sound and reader channels are needed only once the workspace is open.
-  void import('../platform/browser_channels').then((channels) => channels.installBrowserChannels());
   // The stand-alone sign-in application is light whatever the device's mode; only the sign-in page
   // shown inside a workspace after a sign-out follows the user's theme.
   createRoot(document.getElementById('root')!).render(

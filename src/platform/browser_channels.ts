@@ -22,12 +22,24 @@ declare global {
   }
 }
 
+const installed = new WeakMap<ChannelHost, Promise<void>>();
+
 /**
  * The browser's answers to the platform channels: sound through Web Audio and, in builds that
  * ask for it, the simulated readers with their panel. A production build answers the reader
- * channels with nothing, so listing devices fails as a missing plug-in.
+ * channels with nothing, so listing devices fails as a missing plug-in. Each host is set up once,
+ * however often the workspace opens.
  */
-export async function installBrowserChannels(host: ChannelHost = defaultChannelHost()): Promise<void> {
+export function installBrowserChannels(host: ChannelHost = defaultChannelHost()): Promise<void> {
+  let installing = installed.get(host);
+  if (!installing) {
+    installing = install(host);
+    installed.set(host, installing);
+  }
+  return installing;
+}
+
+async function install(host: ChannelHost): Promise<void> {
   const audio = new WebAudioCues();
   audio.install(host);
   if (!readerSimulatorEnabled) return;
