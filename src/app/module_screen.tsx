@@ -15,7 +15,10 @@ import { text, type JsonMap } from '../shared/utils/json';
 import type { VantorStore } from './core/vantor_store';
 import { MissingInstrumentsScreen } from './features/missing_instruments/missing_instruments_screen';
 import { MissingReportScreen } from './features/missing_instruments/missing_report_screen';
-import { RecordCard } from './features/record_card';
+import { OpportunityDetailScreen } from './features/requests/opportunity_detail';
+import { RecordCard } from './features/requests/record_card';
+import { RecordScreen } from './features/requests/record_screen';
+import { RequestHub } from './features/requests/request_hub';
 import { emptyListMessage, emptyListTitle, listRows, moduleView, rowMatches } from './module_dispatch';
 import { ModuleListController } from './module_list_controller';
 import { useNavigator, type NavigatorActions } from './navigator';
@@ -24,13 +27,19 @@ import { EmptyView, notice, Panel } from './ui/design';
 import { PageScaffold, PullToRefresh } from './ui/page_scaffold';
 import { useStore } from './use_store';
 
-/** Stands where the request hub goes in the Requests tab and the requests list. */
-export function RequestsOverview() {
-  return <EmptyView title="Requests" message="Your requests and their progress appear here." />;
-}
-
 function destinationPage(store: VantorStore, destination: NotificationDestination): ReactNode {
   switch (destination.kind) {
+    case 'assetRequest':
+      return <OpportunityDetailScreen store={store} requestId={destination.requestId} />;
+    case 'record':
+      return (
+        <RecordScreen
+          store={store}
+          recordId={destination.id}
+          kind={destination.recordKind}
+          snapshot={destination.row}
+        />
+      );
     case 'missingReport':
       return <MissingReportScreen store={store} reportId={destination.reportId} />;
     case 'module':
@@ -143,7 +152,7 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
             />
           )}
           {title === 'Requests' ? (
-            <RequestsOverview />
+            <RequestHub store={store} assetOnly={false} />
           ) : rows.length === 0 ? (
             <EmptyView title={emptyListTitle(title)} message={emptyListMessage} />
           ) : (
@@ -190,9 +199,11 @@ export function ModuleScreen({ store, title }: ModuleScreenProps) {
   if (view.kind === 'assetRequests') {
     return (
       <PageScaffold title="Asset Requests">
-        <Box sx={{ padding: '16px' }}>
-          <RequestsOverview />
-        </Box>
+        <PullToRefresh onRefresh={() => store.refresh()}>
+          <Box sx={{ padding: '16px' }}>
+            <RequestHub store={store} assetOnly />
+          </Box>
+        </PullToRefresh>
       </PageScaffold>
     );
   }

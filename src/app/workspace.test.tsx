@@ -114,7 +114,7 @@ describe('Workspace tabs', () => {
     expect(screen.queryByRole('img', { name: 'QV logo' })).not.toBeInTheDocument();
 
     await userEvent.click(tab('Requests'));
-    expect(screen.getByText('Your requests and their progress appear here.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'My Requests' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'QV logo' })).toBeInTheDocument();
   });
 

@@ -22,7 +22,7 @@ import type { VantorStore } from './core/vantor_store';
 import { DashboardTiles } from './dashboard/dashboard_view';
 import { HomeSnapshot } from './dashboard/home_snapshot';
 import { useWorkspaceOpen } from './dashboard/router';
-import { RequestsOverview } from './module_screen';
+import { RequestHub } from './features/requests/request_hub';
 import { useNavigator } from './navigator';
 import { ProfilePage } from './profile_page';
 import { Panel } from './ui/design';
@@ -171,7 +171,7 @@ function TabBody({ tab, store, savedSignIn, startTest, onOpen }: TabBodyProps) {
       {/* A new profile starts the requests view afresh. */}
       {tab === requestsTab && (
         <Box key={store.profileId} sx={{ padding: '16px' }}>
-          <RequestsOverview />
+          <RequestHub store={store} assetOnly={false} />
         </Box>
       )}
       {tab === profileTab && (
