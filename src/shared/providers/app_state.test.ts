@@ -68,5 +68,6 @@ describe('the reader providers', () => {
     const inventory = scope.get(inventoryProvider);
     releaseReaderScope(scope);
     expect(() => inventory.loadEpcTargets([])).toThrow('disposed');
+    expect(() => inventory.stopScan()).not.toThrow();
   });
 });

@@ -126,6 +126,7 @@ export class InventoryNotifier extends StateNotifier<InventoryState> {
   private scanSubscription: StreamSubscription | undefined;
   private targetsByEpc = new Map<string, InventoryItem>();
   private seenEpcs = new Set<string>();
+  private released = false;
 
   constructor() {
     super(InventoryState.initial);
@@ -202,15 +203,17 @@ export class InventoryNotifier extends StateNotifier<InventoryState> {
     this.scanSubscription = subscription;
   }
 
+  /** Also safe once released: a screen of a replaced store may still stop its scan as it closes. */
   stopScan(): void {
     this.cancelSubscription();
     this.scanSubscription = undefined;
-    this.setState(this.state.copyWith({ isScanning: false }));
+    if (!this.released) this.setState(this.state.copyWith({ isScanning: false }));
   }
 
   override dispose(): void {
     this.cancelSubscription();
     this.scanSubscription = undefined;
+    this.released = true;
     super.dispose();
   }
 
