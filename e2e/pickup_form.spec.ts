@@ -53,6 +53,8 @@ async function addPhoto(page: Page, count: number, testInfo?: TestInfo): Promise
   await review.getByRole('button', { name: 'Use Photo' }).click();
   await expect(page.getByText(`Pickup Photos · ${count}/8`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Photo Library' })).toBeEnabled();
+  // The buttons fade back in; a screenshot should show where they end.
+  await page.waitForTimeout(300);
 }
 
 /** From the dashboard tile, through three photographed types, to the review step. */
@@ -98,6 +100,7 @@ async function fillThreeTypes(page: Page, testInfo: TestInfo, theme: 'light' | '
   await page.getByRole('textbox', { name: 'Consignment Reduction Location' }).fill('OR 4');
   await page.getByRole('combobox', { name: 'Availability Window' }).click();
   await page.getByRole('option', { name: 'After 3:00 PM' }).click();
+  await expect(page.getByRole('listbox')).toBeHidden();
   await continueButton(page).click();
 
   await expect(page.getByText('Step 6 of 6 · Review')).toBeVisible();

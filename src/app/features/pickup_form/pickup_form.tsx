@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -117,6 +117,14 @@ function pageHost(navigator: NavigatorActions): PickupFormHost {
   };
 }
 
+function scrollingAncestor(element: Element | null): Element | undefined {
+  for (let parent = element?.parentElement; parent; parent = parent.parentElement) {
+    const overflow = getComputedStyle(parent).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return parent;
+  }
+  return undefined;
+}
+
 /** The pickup request wizard: account and types, one step per type, details, review and one submission. */
 export function PickupForm({ store, keyboard, ...args }: PickupFormProps) {
   const navigator = useNavigator();
@@ -125,6 +133,7 @@ export function PickupForm({ store, keyboard, ...args }: PickupFormProps) {
     () => new _PickupFormState(store, args, { host: pageHost(navigator), imagePicker }),
   );
   const [scrollOffsets] = useState<ScrollOffsets>(() => new Map());
+  const topRef = useRef<HTMLDivElement>(null);
   const [keyboardInset] = useState(() => keyboard ?? new VisualViewportKeyboardInset());
   useStateNotifier(form);
   // The state document is read live: missing rows, accounts and the rep follow the store.
@@ -140,10 +149,16 @@ export function PickupForm({ store, keyboard, ...args }: PickupFormProps) {
   useEffect(() => keyboardInset.subscribe(() => revealField(document.activeElement)), [keyboardInset]);
 
   const type = form.currentType;
-  if (type !== undefined) return <TypeStep form={form} type={type} scrollOffsets={scrollOffsets} />;
   const step = form.state.step;
+  // Each step starts at its top, whatever the last one was scrolled to.
+  useLayoutEffect(() => {
+    const scroller = scrollingAncestor(topRef.current);
+    if (scroller) scroller.scrollTop = 0;
+  }, [step]);
+  if (type !== undefined) return <TypeStep form={form} type={type} scrollOffsets={scrollOffsets} />;
   return (
     <PageScaffold title="Request A Pickup">
+      <div ref={topRef} />
       {step === form.detailsStep ? (
         <DetailsStep form={form} />
       ) : step === form.reviewStep ? (
