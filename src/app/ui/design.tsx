@@ -11,7 +11,10 @@ import { displayFailure } from '../../shared/utils/failures';
 interface Notice {
   key: number;
   text: string;
+  durationMs: number;
 }
+
+const noticeDuration = 4000;
 
 /** Notices wait here until the host shows them, one at a time. */
 class NoticeQueue {
@@ -26,8 +29,8 @@ class NoticeQueue {
 
   current = (): Notice | undefined => this.notices[0];
 
-  add(text: string): void {
-    this.notices = [...this.notices, { key: this.nextKey++, text }];
+  add(text: string, durationMs: number): void {
+    this.notices = [...this.notices, { key: this.nextKey++, text, durationMs }];
     this.notify();
   }
 
@@ -49,16 +52,14 @@ class NoticeQueue {
 const notices = new NoticeQueue();
 
 /** Shows a message, or what a screen shows for a failure, in a snack bar of the `NoticeHost`. */
-export function notice(error: unknown): void {
-  notices.add(displayFailure(error));
+export function notice(error: unknown, { durationMs = noticeDuration }: { durationMs?: number } = {}): void {
+  notices.add(displayFailure(error), durationMs);
 }
 
 /** Drops every waiting notice; tests start each case with none. */
 export function clearNotices(): void {
   notices.clear();
 }
-
-const noticeDuration = 4000;
 
 /** Shows the notices; the root renders it once. */
 export function NoticeHost() {
@@ -69,7 +70,7 @@ export function NoticeHost() {
       key={current.key}
       open
       message={current.text}
-      autoHideDuration={noticeDuration}
+      autoHideDuration={current.durationMs}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') notices.dismiss(current.key);
       }}
