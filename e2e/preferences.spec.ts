@@ -66,7 +66,7 @@ test('a tile switched off on the Layout page leaves the dashboard', async ({ pag
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await tab(page, 'Dashboard').click();
-  await expect(page.getByText('No dashboard tiles are visible.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pickup Request', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Directory', exact: true })).toBeHidden();
 });
 

@@ -5,6 +5,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../navigator';
+// The zoom viewer's base styles ship as a stylesheet: the production policy refuses injected style text.
+import 'react-zoom-pan-pinch/dist/styles.css';
 
 export interface PhotoViewerFrameProps {
   title: string;

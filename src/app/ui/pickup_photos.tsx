@@ -195,6 +195,7 @@ function PickupPhotoReview({ image, source }: PickupPhotoReviewProps) {
     <PhotoViewerFrame title={title} closeLabel="Close Photo" footer={footer}>
       <TransformWrapper>
         <TransformComponent
+          disableStyleInjection
           wrapperStyle={{ width: '100%', height: '100%' }}
           contentStyle={{ width: '100%', height: '100%' }}
         >

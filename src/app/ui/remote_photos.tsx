@@ -296,6 +296,7 @@ export function RemotePhotoGallery({ api, photos, initialIndex, title }: RemoteP
                   }}
                 >
                   <TransformComponent
+                    disableStyleInjection
                     wrapperStyle={{ width: '100%', height: '100%' }}
                     contentStyle={{ width: '100%', height: '100%' }}
                   >
