@@ -70,7 +70,7 @@ function AccountSheet({ navigator, accounts, selectedId, fallbackTeam }: Account
 }
 
 function SubmittedDialog({ navigator, requestIds }: { navigator: NavigatorActions; requestIds: string }) {
-  const sentence = 'Logistics will assign a driver. Track each pickup in Requests.';
+  const afterIds = '\n\nLogistics will assign a driver. Track each pickup in Requests.';
   return (
     <>
       <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '20px' }}>
@@ -79,7 +79,7 @@ function SubmittedDialog({ navigator, requestIds }: { navigator: NavigatorAction
       <DialogTitle sx={{ textAlign: 'center' }}>Request Submitted</DialogTitle>
       <DialogContent>
         <Typography sx={{ whiteSpace: 'pre-wrap' }}>
-          {requestIds === '' ? sentence : `${requestIds}\n\n${sentence}`}
+          {requestIds === '' ? afterIds.trimStart() : requestIds + afterIds}
         </Typography>
       </DialogContent>
       <DialogActions>

@@ -56,11 +56,7 @@ export const sourceTypes: ReadonlySet<string> = new Set(['expired', 'aged-loan',
 const loanTypes: ReadonlySet<string> = new Set(['aged-loan', 'regular-loan']);
 
 /** The availability windows offered, in order. */
-export const readyWindows: readonly string[] = [
-  '9:00 AM \u2013 12:00 PM',
-  '12:00 PM \u2013 3:00 PM',
-  'After 3:00 PM',
-];
+export const readyWindows: readonly string[] = ['9:00 AM – 12:00 PM', '12:00 PM – 3:00 PM', 'After 3:00 PM'];
 
 const two = (value: number) => String(value).padStart(2, '0');
 
