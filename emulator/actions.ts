@@ -1,11 +1,18 @@
-import { canSeeAccount, findAccount, outsideAccess, ownProfileIds, profilesOf } from './access';
+import {
+  canSeeAccount,
+  findAccount,
+  outsideAccess,
+  ownProfileIds,
+  profilesOf,
+  salesScopeOf,
+} from './access';
 import { canSeeRecord } from './visibility';
 import { isObject, type JsonObject, type WorkspaceData } from './workspace';
 
 /** A refusal that the action route answers with its status and message. */
 export class ActionError extends Error {
   constructor(
-    readonly status: 400 | 403 | 404 | 409,
+    readonly status: 400 | 403 | 404 | 409 | 422,
     message: string,
   ) {
     super(message);
@@ -431,6 +438,193 @@ function markStagingReady(payload: JsonObject, context: ActionContext): JsonObje
   return { requestId, status: 'ready' };
 }
 
+/** The office's answer that the rep is preparing what an office need asks for. */
+function respondToStaging(payload: JsonObject, context: ActionContext): JsonObject {
+  const profileId = actingProfile(payload, context, 'repId', 'profileId');
+  const requestId = requiredText(payload, 'stagingRequestId');
+  const request = rowById(context.data, 'stagingRequests', requestId);
+  if (!request) throw new ActionError(404, 'That office need no longer exists.');
+  if (!canSeeRecord(context.data, context.userId, request)) throw new ActionError(403, outsideAccess.error);
+  if (optionalText(payload, 'response') !== 'preparing') {
+    throw new ActionError(400, 'response must be "preparing".');
+  }
+  const note = optionalText(payload, 'note') ?? '';
+  const status = String(request.status);
+  if (terminalStatuses.has(status) || status === 'ready') {
+    throw new ActionError(409, 'This office need can no longer be answered.');
+  }
+  context.change(() => {
+    request.status = 'preparing';
+    request.response = { by: profileId, at: context.at, response: 'preparing', note };
+    request.updatedAt = context.at;
+    const timeline = Array.isArray(request.timeline) ? request.timeline : [];
+    request.timeline = [...timeline, { text: note === '' ? 'Preparing' : note, at: context.at }];
+  });
+  return { stagingRequestId: requestId, status: 'preparing' };
+}
+
+/**
+ * The actor the user reviews this asset request as, or undefined: through the sales scope's review
+ * actors at its sites, else as the manager profile the request names as approver.
+ */
+function reviewingActor(data: Readonly<WorkspaceData>, userId: string, request: JsonObject): string | undefined {
+  const scope = salesScopeOf(data, userId);
+  if (scope && isObject(scope.salesReviewActors)) {
+    const sites = Array.isArray(scope.siteIds) ? scope.siteIds.map(String) : [];
+    if (!sites.includes(String(request.siteId))) return undefined;
+    const actor = scope.salesReviewActors[String(request.approverId)];
+    return typeof actor === 'string' && actor !== '' ? actor : undefined;
+  }
+  const manager = profilesOf(data, userId).find(
+    (profile) =>
+      profile.role === 'manager' && profile.id === request.approverId && profile.siteId === request.siteId,
+  );
+  return typeof manager?.actorId === 'string' ? manager.actorId : undefined;
+}
+
+function assetRequest(context: ActionContext, payload: JsonObject): JsonObject {
+  const requestId = requiredText(payload, 'requestId');
+  const request = rowById(context.data, 'consignmentRequests', requestId);
+  if (!request) throw new ActionError(404, 'That asset request no longer exists.');
+  return request;
+}
+
+function appendTimeline(request: JsonObject, entry: JsonObject): void {
+  request.timeline = [...(Array.isArray(request.timeline) ? request.timeline : []), entry];
+}
+
+/** A whole number of at least 0, or its digits as text. */
+function approvedQuantity(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? value : undefined;
+  return typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : undefined;
+}
+
+function reviewAssetRequest(payload: JsonObject, context: ActionContext): JsonObject {
+  const request = assetRequest(context, payload);
+  const actor = reviewingActor(context.data, context.userId, request);
+  if (actor === undefined || payload.actorId !== actor) {
+    throw new ActionError(403, 'You do not review this asset request.');
+  }
+  if (request.status !== 'manager_review') {
+    throw new ActionError(409, 'This asset request is no longer waiting for a manager review.');
+  }
+  const decision = payload.decision;
+  const reason = optionalText(payload, 'reason') ?? '';
+  if (decision === 'denied') {
+    if (reason.trim() === '') throw new ActionError(400, 'reason is required.');
+    context.change(() => {
+      request.status = 'denied';
+      request.managerDecision = { decision: 'denied', by: actor, at: context.at, reason };
+      request.denialReason = reason;
+      request.updatedAt = context.at;
+      appendTimeline(request, { text: `Denied by manager: ${reason}`, at: context.at });
+    });
+    return { requestId: request.id!, status: 'denied' };
+  }
+  if (decision !== 'approved') throw new ActionError(400, 'decision must be "approved" or "denied".');
+  const lines = Array.isArray(request.requestedLines) ? request.requestedLines.filter(isObject) : [];
+  const approved = new Map<unknown, { qty: number; note: string }>();
+  for (const entry of objectList(payload, 'approvedLines')) {
+    if (!lines.some((line) => line.id === entry.lineId)) {
+      throw new ActionError(400, 'approvedLines names a line that is not on this request.');
+    }
+    const qty = approvedQuantity(entry.qty);
+    if (qty === undefined) throw new ActionError(422, 'Quantity is invalid.');
+    approved.set(entry.lineId, { qty, note: optionalText(entry, 'note') ?? '' });
+  }
+  context.change(() => {
+    const changes: JsonObject[] = [];
+    for (const line of lines) {
+      const decided = approved.get(line.id) ?? { qty: Number(line.qty ?? 0), note: '' };
+      line.managerApprovedQty = decided.qty;
+      line.managerNote = decided.note;
+      if (decided.qty !== Number(line.qty ?? 0)) {
+        changes.push({
+          catalog: line.catalog ?? '',
+          origin: 'manager',
+          originalQty: line.qty ?? 0,
+          targetQty: decided.qty,
+          sourceState: 'pending',
+        });
+      }
+    }
+    request.status = 'operations_review';
+    request.managerDecision = { decision: 'approved', by: actor, at: context.at };
+    request.reviewChanges = [...(Array.isArray(request.reviewChanges) ? request.reviewChanges : []), ...changes];
+    request.updatedAt = context.at;
+    appendTimeline(request, { text: 'Accepted by manager', at: context.at });
+  });
+  return { requestId: request.id!, status: 'operations_review' };
+}
+
+function cancelAssetRequest(payload: JsonObject, context: ActionContext): JsonObject {
+  const request = assetRequest(context, payload);
+  const actor = reviewingActor(context.data, context.userId, request);
+  let by: string;
+  if (payload.actorId !== undefined && payload.actorId !== null) {
+    if (actor === undefined || payload.actorId !== actor) {
+      throw new ActionError(403, 'You do not review this asset request.');
+    }
+    by = actor;
+  } else {
+    by = actingProfile(payload, context, 'repId');
+    if (request.repId !== by) throw new ActionError(403, 'Only the rep who asked for it can cancel it.');
+  }
+  const reason = requiredText(payload, 'reason');
+  if (terminalStatuses.has(String(request.status))) {
+    throw new ActionError(409, 'This asset request can no longer be cancelled.');
+  }
+  context.change(() => {
+    request.status = 'cancelled';
+    request.cancelReason = reason;
+    request.cancelledBy = by;
+    request.cancelledAt = context.at;
+    request.updatedAt = context.at;
+    appendTimeline(request, { text: `Cancelled: ${reason}`, at: context.at });
+  });
+  return { requestId: request.id!, status: 'cancelled' };
+}
+
+/** Reads the case again: each line's current figures, one more unit fulfilled where some are open. */
+function refreshAssetCase(payload: JsonObject, context: ActionContext): JsonObject {
+  const request = assetRequest(context, payload);
+  if (!canSeeRecord(context.data, context.userId, request)) throw new ActionError(403, outsideAccess.error);
+  if (payload.actorId !== undefined && payload.actorId !== null) {
+    if (payload.actorId !== reviewingActor(context.data, context.userId, request)) {
+      throw new ActionError(403, 'You do not review this asset request.');
+    }
+  } else {
+    actingProfile(payload, context, 'repId');
+  }
+  for (const key of ['accountId', 'siteId', 'rzmCaseNumber']) {
+    if ((payload[key] ?? null) !== (request[key] ?? null)) {
+      throw new ActionError(400, `${key} is not the ${key} of that asset request.`);
+    }
+  }
+  const lines = Array.isArray(request.requestedLines) ? request.requestedLines.filter(isObject) : [];
+  context.change(() => {
+    const changes: JsonObject[] = [];
+    for (const line of lines) {
+      const previous = isObject(line.latestSource) ? line.latestSource : {};
+      const requested = Number(previous.quantityRequested ?? line.qty ?? 0);
+      const before = Number(previous.quantityFulfilled ?? 0);
+      const fulfilled = Math.min(requested, before + 1);
+      line.latestSource = {
+        quantityRequested: requested,
+        quantityOpen: Math.max(0, requested - fulfilled),
+        quantityFulfilled: fulfilled,
+      };
+      if (fulfilled !== before) {
+        changes.push({ catalog: line.catalog ?? '', field: 'Qty Fulfilled', before, after: fulfilled });
+      }
+    }
+    const refreshes = Array.isArray(request.sourceRefreshes) ? request.sourceRefreshes : [];
+    request.sourceRefreshes = [...refreshes, { at: context.at, changes }];
+    request.updatedAt = context.at;
+  });
+  return { requestId: request.id!, status: String(request.status) };
+}
+
 /** Every action type the backend applies; a new type is one more handler here. */
 export const actionHandlers: Readonly<Record<string, ActionHandler>> = {
   'notification.dismiss': dismissNotification,
@@ -442,4 +636,8 @@ export const actionHandlers: Readonly<Record<string, ActionHandler>> = {
   'deliveryRequest.acknowledge': acknowledgeDelivery,
   'request.cancel': cancelRequest,
   'staging.ready': markStagingReady,
+  'staging.respond': respondToStaging,
+  'consignment.managerReview': reviewAssetRequest,
+  'consignment.cancel': cancelAssetRequest,
+  'consignment.refreshCase': refreshAssetCase,
 };
