@@ -10,18 +10,14 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { PageNavigationContext, type PageLayerOptions } from '../shared/widgets/page_navigation';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
 /** Builders run on every render, so a page built from store data follows the store. */
 export type RouteBuilder = () => ReactNode;
 
-export interface LayerOptions {
-  /** What assistive technology calls a sheet or dialog that has no title of its own. */
-  label?: string;
-  /** A dialog that fills the screen, as photo viewers do. */
-  fullScreen?: boolean;
-}
+export type LayerOptions = PageLayerOptions;
 
 export interface NavigatorActions {
   /** Opens a page over the present one; resolves with the result it is popped with. */
@@ -41,6 +37,8 @@ export interface Route {
   readonly build: RouteBuilder;
   readonly label?: string;
   readonly fullScreen?: boolean;
+  /** The route closes itself; a tap outside leaves it open and a back runs this. */
+  readonly onBack?: () => void;
   readonly resolve: (result: unknown) => void;
 }
 
@@ -161,7 +159,7 @@ export class NavigatorStack implements NavigatorActions {
   private open<T>(
     kind: RouteKind,
     build: RouteBuilder,
-    { label, fullScreen }: LayerOptions = {},
+    { label, fullScreen, onBack }: LayerOptions = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const route: Route = {
@@ -170,8 +168,16 @@ export class NavigatorStack implements NavigatorActions {
         build,
         ...(label === undefined ? {} : { label }),
         ...(fullScreen === true ? { fullScreen } : {}),
+        ...(onBack === undefined ? {} : { onBack }),
         resolve: resolve as (result: unknown) => void,
       };
+      if (onBack !== undefined) {
+        // Run after the back is settled, so the route may pop itself from its handler.
+        this.backInterceptors.set(route.id, () => {
+          queueMicrotask(onBack);
+          return true;
+        });
+      }
       this.setRoutes([...this.routes, route]);
       this.history.pushState(this.stateAt(this.routes.length), '');
     });
@@ -291,14 +297,19 @@ function RouteLayer({
   shown: boolean;
   pop: () => void;
 }) {
+  // A route that closes itself ignores a tap outside and hears Escape as the user's back.
+  const dismiss = (reason?: string) => {
+    if (route.onBack === undefined) pop();
+    else if (reason !== 'backdropClick') stack.back();
+  };
   return (
     <RoutePresence stack={stack} routeId={route.id}>
-      <RouteFrame route={route} shown={shown} pop={pop} />
+      <RouteFrame route={route} shown={shown} pop={dismiss} />
     </RoutePresence>
   );
 }
 
-function RouteFrame({ route, shown, pop }: { route: Route; shown: boolean; pop: () => void }) {
+function RouteFrame({ route, shown, pop }: { route: Route; shown: boolean; pop: (reason?: string) => void }) {
   switch (route.kind) {
     case 'page':
       return <PageLayer shown={shown}>{route.build()}</PageLayer>;
@@ -308,7 +319,7 @@ function RouteFrame({ route, shown, pop }: { route: Route; shown: boolean; pop: 
           anchor="bottom"
           open={shown}
           keepMounted
-          onClose={pop}
+          onClose={(_event, reason) => pop(reason)}
           slotProps={{
             paper: {
               'aria-label': route.label,
@@ -324,7 +335,7 @@ function RouteFrame({ route, shown, pop }: { route: Route; shown: boolean; pop: 
         <Dialog
           open={shown}
           keepMounted
-          onClose={pop}
+          onClose={(_event, reason) => pop(reason)}
           fullScreen={route.fullScreen === true}
           // The name belongs on the element with the dialog role.
           slotProps={{
@@ -345,20 +356,22 @@ function NavigatorView({ home }: { home: ReactNode }) {
   const pop = () => stack.pop();
   return (
     <NavigatorContext value={stack}>
-      <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-        <RoutePresence stack={stack} routeId={undefined}>
-          <PageLayer shown={layerShown(kinds, 0)}>{home}</PageLayer>
-        </RoutePresence>
-        {routes.map((route, index) => (
-          <RouteLayer
-            key={route.id}
-            stack={stack}
-            route={route}
-            shown={layerShown(kinds, index + 1)}
-            pop={pop}
-          />
-        ))}
-      </Box>
+      <PageNavigationContext value={stack}>
+        <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+          <RoutePresence stack={stack} routeId={undefined}>
+            <PageLayer shown={layerShown(kinds, 0)}>{home}</PageLayer>
+          </RoutePresence>
+          {routes.map((route, index) => (
+            <RouteLayer
+              key={route.id}
+              stack={stack}
+              route={route}
+              shown={layerShown(kinds, index + 1)}
+              pop={pop}
+            />
+          ))}
+        </Box>
+      </PageNavigationContext>
     </NavigatorContext>
   );
 }
