@@ -175,7 +175,19 @@ describe("a user's state document", () => {
 describe('records at one site', () => {
   // Two teams share site 1: R1 and R2 on T1, R3 alone on T2, which M1 manages.
   const fixture = {
-    users: [{ id: 'U1' }, { id: 'U3' }, { id: 'UM' }, { id: 'UA', isGlobalAdmin: true }, { id: 'UX' }],
+    users: [
+      { id: 'U1' },
+      { id: 'U3' },
+      { id: 'UM' },
+      { id: 'UA', isGlobalAdmin: true },
+      { id: 'UX' },
+      { id: 'US' },
+      { id: 'UU' },
+    ],
+    websiteScopes: {
+      US: { mode: 'sales', principalId: 'US', accountIds: ['A9'] },
+      UU: { mode: 'sales', principalId: 'UU' },
+    },
     sites: [{ id: '1' }, { id: '2' }],
     reps: [
       { id: 'R1', authUserId: 'U1', siteId: '1', accountIds: ['A1'], teamId: 'T1', email: 'r1@x.test' },
@@ -279,6 +291,16 @@ describe('records at one site', () => {
       },
     ],
     [
+      'a sales scope naming an account: its records, at whatever site',
+      'US',
+      { requests: ['other-site'], accounts: ['A9'], sites: ['2'], notifications: [] },
+    ],
+    [
+      'a sales scope without an account list: every record',
+      'UU',
+      { requests: ['own', 'teammate', 'other-team', 'other-site'], accounts: ['A1', 'A2', 'A3', 'A9'] },
+    ],
+    [
       'a user without profiles: nothing of any site',
       'UX',
       {
@@ -294,7 +316,7 @@ describe('records at one site', () => {
       expect([key, ids(userId, key)]).toEqual([key, wanted]);
   });
 
-  it.each(['U1', 'U3', 'UM', 'UA', 'UX'])('keeps every record the app shows %s', (userId) => {
+  it.each(['U1', 'U3', 'UM', 'UA', 'UX', 'US', 'UU'])('keeps every record the app shows %s', (userId) => {
     expectNothingShownIsLost(new Workspace(fixture, now), userId);
   });
 

@@ -99,9 +99,11 @@ export function visibilityOf(data: Readonly<WorkspaceData>, userId: string): Vis
       onTeam(request);
     if (related && atSite(request)) for (const id of idTexts(request.accountId)) accountIds.add(id);
   }
-  for (const account of everyAccount(data)) {
-    if (accountIds.has(idText(account.id) ?? '')) {
-      for (const site of idTexts(account.siteId)) if (scope) siteIds.add(site);
+  // A sales scope may name accounts at sites where the user has no profile.
+  if (scope) {
+    for (const account of everyAccount(data)) {
+      if (accountIds.has(idText(account.id) ?? ''))
+        for (const site of idTexts(account.siteId)) siteIds.add(site);
     }
   }
   const sourceTeamIds = new Set([
