@@ -4,6 +4,8 @@ export interface PageLayerOptions {
   /** What assistive technology calls a sheet or dialog that has no title of its own. */
   label?: string;
   fullScreen?: boolean;
+  /** The route closes itself: a tap outside leaves it open and the user's back runs this. */
+  onBack?: () => void;
 }
 
 /** What the shared package's screens need of the app's navigator. */
