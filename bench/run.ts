@@ -3,6 +3,7 @@ import { printFigures, type Figure } from './harness';
 import { inventoryModelFigures } from './inventory_models';
 import { missingInstrumentFigures } from './missing_instruments';
 import { pickupFormFigures } from './pickup_form';
+import { pickupFormPageFigures } from './pickup_form_page';
 import { recordListFigures } from './record_lists';
 import { scanThroughputFigures } from './scan_throughput';
 import { stateAcceptanceFigures } from './state_acceptance';
@@ -13,6 +14,7 @@ const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   lists: recordListFigures,
   missing: missingInstrumentFigures,
   'pickup-form': pickupFormFigures,
+  'pickup-form-page': pickupFormPageFigures,
   'first-screen': firstScreenFigures,
   scan: scanThroughputFigures,
 };
