@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { emulatorControl, expectAccessible, screenshot, signIn, stateOf } from './support';
+import { emulatorControl, expectAccessible, screenshot, signIn, stateOf, switchAccount } from './support';
 
 test.beforeEach(async () => {
   await emulatorControl('reset');
@@ -7,16 +7,7 @@ test.beforeEach(async () => {
 
 const avery = 'avery.rep@pellaris-ortho.com';
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const accountButton = (page: Page) => page.getByRole('button', { name: /^Account: / });
 const continueButton = (page: Page) => page.getByRole('button', { name: 'Continue', exact: true });
-
-async function switchAccount(page: Page, name: string): Promise<void> {
-  await accountButton(page).click();
-  const sheet = page.getByRole('presentation').filter({ hasText: 'Switch account' });
-  await sheet.getByRole('radio', { name: new RegExp(name) }).click();
-  await sheet.getByRole('button', { name: 'Continue' }).click();
-  await expect(sheet).toBeHidden();
-}
 
 /** Avery's pickup requests at Mercy General in the document the emulator serves. */
 async function mercyRequests(): Promise<Record<string, unknown>[]> {
@@ -55,6 +46,36 @@ async function addPhoto(page: Page, count: number, testInfo?: TestInfo): Promise
   await expect(page.getByRole('button', { name: 'Photo Library' })).toBeEnabled();
   // The buttons fade back in; a screenshot should show where they end.
   await page.waitForTimeout(300);
+}
+
+/**
+ * Moves the ready date one day within this month through the calendar, after a cancel that changes
+ * nothing; answers the date as the form shows it.
+ */
+async function pickReadyDate(page: Page, testInfo: TestInfo, theme: string): Promise<string> {
+  const { today, day, shown } = await page.evaluate(() => {
+    const now = new Date();
+    const last = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+    const target = new Date(now);
+    target.setDate(now.getDate() === last ? now.getDate() - 1 : now.getDate() + 1);
+    const two = (value: number) => String(value).padStart(2, '0');
+    const text = (date: Date) => `${two(date.getMonth() + 1)}-${two(date.getDate())}-${date.getFullYear()}`;
+    return { today: text(now), day: target.getDate(), shown: text(target) };
+  });
+  const button = page.getByRole('button', { name: /^Ready Date · / });
+  await expect(button).toHaveText(`Ready Date · ${today}`);
+  await button.click();
+  const calendar = page.getByRole('dialog', { name: 'Choose a date' });
+  await calendar.getByRole('button', { name: 'Cancel' }).click();
+  await expect(calendar).toBeHidden();
+  await expect(button).toHaveText(`Ready Date · ${today}`);
+  await button.click();
+  await calendar.getByRole('gridcell', { name: String(day), exact: true }).click();
+  await screenshot(page, testInfo, `pickup-ready-date-${theme}`);
+  await calendar.getByRole('button', { name: 'OK' }).click();
+  await expect(calendar).toBeHidden();
+  await expect(button).toHaveText(`Ready Date · ${shown}`);
+  return shown;
 }
 
 /** From the dashboard tile, through three photographed types, to the review step. */
@@ -101,10 +122,12 @@ async function fillThreeTypes(page: Page, testInfo: TestInfo, theme: 'light' | '
   await page.getByRole('combobox', { name: 'Availability Window' }).click();
   await page.getByRole('option', { name: 'After 3:00 PM' }).click();
   await expect(page.getByRole('listbox')).toBeHidden();
+  const picked = await pickReadyDate(page, testInfo, theme);
   await continueButton(page).click();
 
   await expect(page.getByText('Step 6 of 6 · Review')).toBeVisible();
   await expect(page.getByText('Pickup Window: After 3:00 PM')).toBeVisible();
+  await expect(page.getByText(`Pickup Date: ${picked}`)).toBeVisible();
   await screenshot(page, testInfo, `pickup-review-${theme}`);
   await expectAccessible(page);
 }

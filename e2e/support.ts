@@ -97,3 +97,31 @@ export async function addPlatformAuthenticator(
   });
   return { cdp, authenticatorId };
 }
+
+/** Chooses another account of the signed-in user through the workspace's account sheet. */
+export async function switchAccount(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: /^Account: / }).click();
+  const sheet = page.getByRole('presentation').filter({ hasText: 'Switch account' });
+  await sheet.getByRole('radio', { name: new RegExp(name) }).click();
+  await sheet.getByRole('button', { name: 'Continue' }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** Opens a dashboard tile by its title. */
+export async function openTile(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
+/** Saves the dark theme as the user's choice before the app first reads it. */
+export async function useDarkTheme(page: Page, userId: string): Promise<void> {
+  await page.goto(appUrl());
+  await page.evaluate(
+    (key) =>
+      localStorage.setItem(
+        key,
+        JSON.stringify({ kind: 'string', value: JSON.stringify({ themeMode: 'dark' }) }),
+      ),
+    `vantor.prefs:vantor.preferences.${userId}`,
+  );
+}

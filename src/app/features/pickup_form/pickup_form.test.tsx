@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeImagePicker } from '../../../platform/fake_image_picker';
 import { FakeKeyboardInset } from '../../../platform/keyboard_inset';
 import { MemoryPreferenceStore } from '../../../platform/preferences';
@@ -14,28 +14,14 @@ import { VantorApi } from '../../core/vantor_api';
 import { VantorStore } from '../../core/vantor_store';
 import { DeviceFacilitiesContext, browserDeviceFacilities } from '../../device_facilities';
 import { AppNavigator, useNavigator } from '../../navigator';
+import { fixLayoutSizes } from '../../ui/test_support/jsdom_layout';
 import { vantorTheme } from '../../ui/theme';
 import { PickupForm, type PickupFormProps } from './pickup_form';
 
 const stores: VantorStore[] = [];
 let fake: FakeFetch;
 
-// jsdom lays nothing out; the virtual item list needs a box with a size and rows with a height.
-const sizes = { clientHeight: 600, clientWidth: 400, offsetHeight: 98 };
-const saved = Object.keys(sizes).map(
-  (key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const,
-);
-beforeAll(() => {
-  for (const [key, value] of Object.entries(sizes)) {
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [key, descriptor] of saved) {
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
-  }
-});
+fixLayoutSizes({ clientHeight: 600, clientWidth: 400, offsetHeight: 98 });
 
 beforeEach(() => {
   fake = new FakeFetch().handle('/api/vantor/uploads', () => ({ body: { id: 'photo-1' } }));
