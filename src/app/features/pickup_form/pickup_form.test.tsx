@@ -52,18 +52,19 @@ function signedInStore(): VantorStore {
   return store;
 }
 
+let keyboard: FakeKeyboardInset;
+
 function Opener(props: Omit<PickupFormProps, 'store'> & { store: VantorStore }) {
   const navigator = useNavigator();
   return (
-    <Button
-      onClick={() => void navigator.push(() => <PickupForm keyboard={new FakeKeyboardInset()} {...props} />)}
-    >
+    <Button onClick={() => void navigator.push(() => <PickupForm keyboard={keyboard} {...props} />)}>
       Open form
     </Button>
   );
 }
 
 async function openForm(props: Omit<PickupFormProps, 'store'> = {}) {
+  keyboard = new FakeKeyboardInset();
   const store = signedInStore();
   render(
     <ThemeProvider theme={vantorTheme()}>
@@ -188,5 +189,27 @@ describe('PickupForm', () => {
     expect(screen.getByText('PLT-20 · Qty')).toBeVisible();
     expect(screen.getByText('Pickup Window: Not Specified')).toBeVisible();
     expect(screen.getByText('Pickup Contact: Dana Reyes')).toBeVisible();
+  });
+
+  it('a field that takes the focus, and the keyboard that opens over it, bring it into view', async () => {
+    const revealed: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      revealed.push(this);
+    };
+    await openForm();
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Worn / Damaged' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    const field = screen.getByRole('textbox', { name: 'What Needs Picking Up' });
+    await userEvent.click(field);
+    await waitFor(() => expect(revealed).toContain(field));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    revealed.length = 0;
+    keyboard.set(320);
+    await waitFor(() => expect(revealed).toEqual([field]));
+    field.blur();
+    revealed.length = 0;
+    keyboard.set(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(revealed).toEqual([]);
   });
 });

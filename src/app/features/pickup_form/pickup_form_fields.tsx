@@ -20,7 +20,8 @@ export const revealMargin = 80;
 
 /** Scrolls a focused field into view once the layout has settled, if it still has the focus. */
 export function revealField(element: Element | null): void {
-  if (!(element instanceof HTMLElement)) return;
+  // Only text fields: with none focused, the focus sits on the page itself.
+  if (!(element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)) return;
   requestAnimationFrame(() => {
     if (!element.isConnected || document.activeElement !== element) return;
     element.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
