@@ -78,10 +78,16 @@ async function pickReadyDate(page: Page, testInfo: TestInfo, theme: string): Pro
   return shown;
 }
 
-/** From the dashboard tile, through three photographed types, to the review step. */
+/** From the tile or Home, through three photographed types, to the review step. */
 async function fillThreeTypes(page: Page, testInfo: TestInfo, theme: 'light' | 'dark'): Promise<void> {
-  await tab(page, 'Dashboard').click();
-  await page.getByRole('button', { name: /^Pickup request$/i }).click();
+  // The dashboard tile opens the form in the light run, Home's primary action in the dark one.
+  if (theme === 'light') {
+    await tab(page, 'Dashboard').click();
+    await page.getByRole('button', { name: /^Pickup request$/i }).click();
+  } else {
+    await tab(page, 'Home').click();
+    await page.getByRole('button', { name: 'Request A Pickup' }).click();
+  }
   await expect(page.getByRole('heading', { name: 'Request A Pickup' })).toBeVisible();
   for (const type of ['Regular Pickup', 'Worn / Damaged', 'Consignment Reduction']) {
     await page.getByRole('checkbox', { name: type }).check();
@@ -173,7 +179,7 @@ test('three types from the tile: a refused submission stays on the review, and a
   await expect(page.getByRole('button', { name: `Open Requests ${before + 3}` })).toBeVisible();
 });
 
-test('a reply lost after the backend acted, then a retry, leaves exactly one request; dark theme', async ({
+test('from Home, a reply lost after the backend acted, then a retry, leaves exactly one request; dark theme', async ({
   page,
 }, testInfo) => {
   await signIn(page, avery);
