@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
@@ -67,7 +66,8 @@ function ProductRow({ line, stage, shade, quantity, note, fields }: ProductRowPr
       data-testid={`request-product-${id}`}
       sx={(theme) => ({
         padding: '10px 8px',
-        backgroundColor: shade ? alpha(theme.palette.text.primary, 0.04) : 'transparent',
+        // The page and the card colour: muted text stays readable on both.
+        backgroundColor: shade ? theme.palette.background.paper : 'transparent',
       })}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
@@ -123,7 +123,12 @@ function ProductRow({ line, stage, shade, quantity, note, fields }: ProductRowPr
       ))}
       {editable && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginTop: '6px' }}>
-          <Button size="small" color="error" onClick={() => fields.setQuantity(id, '0')}>
+          <Button
+            size="small"
+            color="error"
+            sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
+            onClick={() => fields.setQuantity(id, '0')}
+          >
             Deny Line
           </Button>
           {note !== undefined && (
