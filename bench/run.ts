@@ -1,6 +1,8 @@
 import { firstScreenFigures } from './first_screen';
 import { printFigures, type Figure } from './harness';
 import { inventoryModelFigures } from './inventory_models';
+import { inventoryScreenFigures } from './inventory_screens';
+import { inventoryScrollFigures } from './inventory_scroll';
 import { missingInstrumentFigures } from './missing_instruments';
 import { pickupFormFigures } from './pickup_form';
 import { pickupFormPageFigures } from './pickup_form_page';
@@ -11,6 +13,8 @@ import { stateAcceptanceFigures } from './state_acceptance';
 const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   state: stateAcceptanceFigures,
   models: inventoryModelFigures,
+  inventory: inventoryScreenFigures,
+  'inventory-scroll': inventoryScrollFigures,
   lists: recordListFigures,
   missing: missingInstrumentFigures,
   'pickup-form': pickupFormFigures,

@@ -43,9 +43,10 @@ async function leaveForm(page: Page, below: Locator): Promise<void> {
   await expect(below).toBeVisible();
 }
 
+/** Checks the page's accessibility, then keeps a picture of it once its transitions have settled. */
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await screenshot(page, testInfo, name);
   await expectAccessible(page);
+  await screenshot(page, testInfo, name);
 }
 
 test('stock on loan: a ticked case line goes to the pickup form preselected, and back closes the case first', async ({

@@ -1,7 +1,7 @@
 import { AppException } from '../../shared/utils/failures';
 import { parseIsoDate } from '../../shared/utils/iso_date';
 import { isJsonMap, type JsonMap } from '../../shared/utils/json';
-import { compareNaturalKeys, naturalKey, quantityText, readQuantity, type NaturalKey } from './stock_on_loan';
+import { keyFieldEnd, naturalSortKey, quantityText, readQuantity, sortByKeys } from './stock_on_loan';
 import { text } from './vantor_api';
 
 export type B2BSection = 'keep' | 'return' | 'priority';
@@ -74,13 +74,8 @@ export class B2BItem {
   readonly alreadyMoved: boolean;
   readonly currentCase: B2BCase;
   readonly futureCase: B2BCase | undefined;
-  /** Sort keys, prepared once: a hub sorts thousands of lines. */
-  readonly sortKeys: {
-    readonly product: NaturalKey;
-    readonly caseNumber: NaturalKey;
-    readonly piece: NaturalKey;
-    readonly id: NaturalKey;
-  };
+  /** The line's `compareB2B` order as texts that compare by code units, prepared once. */
+  readonly sortKeys: readonly string[];
 
   /** Fails when the line has no `currentCase` object, which every line must carry. */
   constructor(object: JsonMap) {
@@ -101,12 +96,15 @@ export class B2BItem {
     this.alreadyMoved = object.alreadyMoved === true;
     this.currentCase = new B2BCase(object.currentCase);
     this.futureCase = isJsonMap(object.futureCase) ? new B2BCase(object.futureCase) : undefined;
-    this.sortKeys = {
-      product: naturalKey(this.product),
-      caseNumber: naturalKey(this.currentCase.caseNumber),
-      piece: naturalKey(this.piece),
-      id: naturalKey(this.id),
-    };
+    this.sortKeys = [
+      this.category === 'instruments' ? '0' : '1',
+      naturalSortKey(this.product),
+      // Surgery dates order as plain text.
+      this.currentCase.surgeryDate,
+      naturalSortKey(this.currentCase.caseNumber),
+      naturalSortKey(this.piece),
+      naturalSortKey(this.id),
+    ];
   }
 
   /** The serial of a kit, the lot of anything else. */
@@ -126,18 +124,12 @@ export class B2BItem {
 
 /** Instruments first, then product, surgery date, case number, serial or lot, and id. */
 export function compareB2B(a: B2BItem, b: B2BItem): number {
-  const aInstruments = a.category === 'instruments';
-  if (aInstruments !== (b.category === 'instruments')) return aInstruments ? -1 : 1;
-  const product = compareNaturalKeys(a.sortKeys.product, b.sortKeys.product);
-  if (product !== 0) return product;
-  const aDate = a.currentCase.surgeryDate;
-  const bDate = b.currentCase.surgeryDate;
-  if (aDate !== bDate) return aDate < bDate ? -1 : 1;
-  return (
-    compareNaturalKeys(a.sortKeys.caseNumber, b.sortKeys.caseNumber) ||
-    compareNaturalKeys(a.sortKeys.piece, b.sortKeys.piece) ||
-    compareNaturalKeys(a.sortKeys.id, b.sortKeys.id)
-  );
+  for (let field = 0; field < a.sortKeys.length; field += 1) {
+    const x = a.sortKeys[field]!;
+    const y = b.sortKeys[field]!;
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  return 0;
 }
 
 /** One hub reply for one account, its lines in `compareB2B` order. */
@@ -151,7 +143,8 @@ export class B2BSnapshot {
     const elements = Array.isArray(reply.items) ? reply.items : [];
     const items: B2BItem[] = [];
     for (const element of elements) if (isJsonMap(element)) items.push(new B2BItem(element));
-    this.items = Object.freeze(items.sort(compareB2B));
+    // The order of `compareB2B`, sorted by the engine's text sort: hubs run to thousands of lines.
+    this.items = Object.freeze(sortByKeys(items, (item) => item.sortKeys.join(keyFieldEnd)));
   }
 
   /** The lines of one section, of one category unless it is "all", in stored order. */

@@ -2,7 +2,17 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateFormatError, DateValue, parseIsoDateOrThrow } from '../../shared/utils/iso_date';
 import type { JsonMap, JsonValue } from '../../shared/utils/json';
-import { LoanCase, LoanInventory, LoanSnapshot, displayDate, loanDay, naturalCompare } from './stock_on_loan';
+import {
+  LoanCase,
+  LoanInventory,
+  LoanSnapshot,
+  displayDate,
+  loanDay,
+  naturalCompare,
+  keyFieldEnd,
+  naturalSortKey,
+  sortByKeys,
+} from './stock_on_loan';
 
 const line = (fields: JsonMap = {}): JsonMap => ({
   product: 'P-10-042',
@@ -365,6 +375,8 @@ describe('naturalCompare', () => {
   ])('%j against %j gives %d', (a, b, expected) => {
     expect(sign(naturalCompare(a, b))).toBe(expected);
     expect(sign(naturalCompare(b, a))).toBe(-expected || 0);
+    const [x, y] = [naturalSortKey(a), naturalSortKey(b)];
+    expect(x < y ? -1 : x > y ? 1 : 0).toBe(expected);
   });
 
   const natural = fc.string({
@@ -377,6 +389,35 @@ describe('naturalCompare', () => {
       fc.property(natural, natural, (a, b) => {
         expect(naturalCompare(a, a)).toBe(0);
         expect(sign(naturalCompare(a, b))).toBe(-sign(naturalCompare(b, a)) || 0);
+      }),
+    );
+  });
+
+  it('orders as its one-text key does', () => {
+    fc.assert(
+      fc.property(natural, natural, (a, b) => {
+        const [x, y] = [naturalSortKey(a), naturalSortKey(b)];
+        expect(x < y ? -1 : x > y ? 1 : 0).toBe(sign(naturalCompare(a, b)));
+      }),
+    );
+  });
+
+  it('sorts by several keys field by field, keeping the order of equal keys', () => {
+    const pair = fc.tuple(natural, natural);
+    fc.assert(
+      fc.property(fc.array(pair, { maxLength: 40 }), (pairs) => {
+        const byFields = (a: [string, string], b: [string, string]) =>
+          naturalCompare(a[0], b[0]) || naturalCompare(a[1], b[1]);
+        const expected = [...pairs].sort(byFields);
+        const sorted = sortByKeys(
+          pairs,
+          ([first, second]) => naturalSortKey(first) + keyFieldEnd + naturalSortKey(second),
+        );
+        expect(sorted).toEqual(expected);
+        // Equal keys keep their first order: the same objects in the same sequence.
+        expect(sorted.map((entry) => pairs.indexOf(entry))).toEqual(
+          expected.map((entry) => pairs.indexOf(entry)),
+        );
       }),
     );
   });

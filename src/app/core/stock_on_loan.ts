@@ -74,6 +74,70 @@ export function compareNaturalKeys(a: NaturalKey, b: NaturalKey): number {
   return a.length - b.length;
 }
 
+// In a one-text key, U+0000 ends a field and U+0001 a run: both sort below every other character,
+// so a key that ends first sorts first. Texts that hold these two control characters may order
+// slightly differently from `naturalCompare`; backend codes never hold them.
+const fieldEnd = '\u0000';
+const runEnd = '\u0001';
+
+/** A digit run's length as one character below U+0100, so keys of plain codes stay one byte wide. */
+function runLength(length: number): string {
+  return length < 0xff ? String.fromCharCode(length) : `\u00ff${String(length).padStart(12, '0')}`;
+}
+
+/**
+ * The order of `naturalCompare` as one text that compares by code units: upper-cased runs, each digit
+ * run without its leading zeros behind "0" and its length, so that a longer run is a larger integer.
+ */
+export function naturalSortKey(value: string): string {
+  const upper = value.toUpperCase();
+  let key = '';
+  let start = 0;
+  while (start < upper.length) {
+    const digits = isDigit(upper.charCodeAt(start));
+    let end = start + 1;
+    while (end < upper.length && isDigit(upper.charCodeAt(end)) === digits) end += 1;
+    if (start > 0) key += runEnd;
+    if (digits) {
+      let first = start;
+      while (first < end - 1 && upper.charCodeAt(first) === 48) first += 1;
+      key += '0' + runLength(end - first) + upper.slice(first, end);
+    } else {
+      key += upper.slice(start, end);
+    }
+    start = end;
+  }
+  return key;
+}
+
+/** Joins the fields of a `sortByKeys` key; it sorts below every character a field holds. */
+export const keyFieldEnd = fieldEnd;
+
+/**
+ * The items ordered by their keys, with items of equal keys in their first order. A key is the item's
+ * fields joined by `keyFieldEnd`, each field written with `naturalSortKey` where it orders naturally.
+ * The engine's own text sort does the comparing, several times faster than a comparison function.
+ */
+export function sortByKeys<T>(items: readonly T[], key: (item: T) => string): T[] {
+  const keyed: string[] = new Array<string>(items.length);
+  for (let index = 0; index < items.length; index += 1) {
+    // The position, in three characters below U+0100, keeps equal keys in their first order.
+    keyed[index] =
+      key(items[index]!) +
+      fieldEnd +
+      String.fromCharCode((index >> 16) & 0xff, (index >> 8) & 0xff, index & 0xff);
+  }
+  keyed.sort();
+  const sorted: T[] = new Array<T>(items.length);
+  for (let rank = 0; rank < keyed.length; rank += 1) {
+    const text = keyed[rank]!;
+    const end = text.length;
+    sorted[rank] =
+      items[(text.charCodeAt(end - 3) << 16) | (text.charCodeAt(end - 2) << 8) | text.charCodeAt(end - 1)]!;
+  }
+  return sorted;
+}
+
 /**
  * Case-insensitive order that reads digit runs as integers, so "A2" comes before "A10" and
  * "007" equals "7"; other runs compare by UTF-16 code units, and with every shared run equal

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { memo, useMemo, useRef, type CSSProperties } from 'react';
 import { text, type JsonMap } from '../../shared/utils/json';
 import { expiryDate, expiryQuantity } from '../core/expiring_inventory';
 import { FitText } from './fit_text';
@@ -56,73 +56,94 @@ export function rowCells(row: JsonMap, expiring: boolean): string[] {
 }
 
 const checkSlot = 28;
-const cellSx = (column: Column) => ({
-  flex: `${column.flex} 1 0`,
-  minWidth: 0,
-  paddingRight: '5px',
-  fontSize: 11,
-  textAlign: column.align,
-  fontWeight: column.bold ? 700 : 400,
-  overflowWrap: 'anywhere' as const,
-});
+
+function cellStyle(column: Column): CSSProperties {
+  return {
+    flex: `${column.flex} 1 0`,
+    minWidth: 0,
+    paddingRight: 5,
+    fontSize: 11,
+    textAlign: column.align,
+    fontWeight: column.bold ? 700 : 400,
+    overflowWrap: 'anywhere',
+  };
+}
+
+/** The theme colours a row needs, worked out once per table rather than once per row. */
+interface RowColors {
+  readonly divider: string;
+  readonly muted: string;
+  readonly selectedFill: string;
+  readonly selectedText: string;
+}
 
 interface RowProps {
   row: JsonMap;
   columns: readonly Column[];
+  colors: RowColors;
   selecting: boolean;
   checked: boolean;
   onToggle: (key: string) => void;
 }
 
-const InventoryRow = memo(function InventoryRow({ row, columns, selecting, checked, onToggle }: RowProps) {
+// Rows come and go on every scrolled frame, so they are drawn with plain elements and inline styles.
+const InventoryRow = memo(function InventoryRow({
+  row,
+  columns,
+  colors,
+  selecting,
+  checked,
+  onToggle,
+}: RowProps) {
   const description = text(row.description);
   const toggle = () => onToggle(rowKey(row));
   return (
-    <Box
+    <div
       onClick={selecting ? toggle : undefined}
-      sx={(theme) => ({
+      style={{
         padding: '12px 7px',
-        borderBottom: `1px solid ${theme.palette.divider}`,
+        borderBottom: `1px solid ${colors.divider}`,
         cursor: selecting ? 'pointer' : undefined,
-        ...(checked
-          ? { backgroundColor: theme.palette.primary.main, color: theme.palette.primary.contrastText }
-          : {}),
-      })}
+        ...(checked ? { backgroundColor: colors.selectedFill, color: colors.selectedText } : {}),
+      }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
         {selecting && (
-          <Box sx={{ width: checkSlot, flexShrink: 0, display: 'flex' }}>
-            <Checkbox
-              size="small"
+          <div style={{ width: checkSlot, flexShrink: 0, display: 'flex' }}>
+            <input
+              type="checkbox"
               checked={checked}
               onClick={(event) => event.stopPropagation()}
               onChange={toggle}
-              slotProps={{ input: { 'aria-label': `Select ${text(row.product)}` } }}
-              sx={{ padding: 0, color: 'inherit', '&.Mui-checked': { color: 'inherit' } }}
+              aria-label={`Select ${text(row.product)}`}
+              style={{
+                margin: 0,
+                width: 18,
+                height: 18,
+                accentColor: checked ? colors.selectedText : undefined,
+              }}
             />
-          </Box>
+          </div>
         )}
         {columns.map((column, index) => (
-          <Box key={index} sx={cellSx(column)}>
+          <div key={index} style={cellStyle(column)}>
             {column.fit ? <FitText text={column.value(row)} tooltip={null} /> : column.value(row)}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
       {description !== '' && (
-        <Typography
-          variant="caption"
-          component="p"
-          sx={{
-            marginTop: '6px',
-            marginLeft: selecting ? `${checkSlot}px` : 0,
+        <p
+          style={{
+            margin: `6px 0 0 ${selecting ? checkSlot : 0}px`,
+            fontSize: 12,
             overflowWrap: 'anywhere',
-            ...(checked ? { color: 'inherit' } : {}),
+            color: checked ? 'inherit' : colors.muted,
           }}
         >
           {description}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -153,6 +174,16 @@ export function PickupInventoryList({
   onToggle,
 }: PickupInventoryListProps) {
   const columns = expiring ? expiringColumns : loanColumns;
+  const theme = useTheme();
+  const colors = useMemo<RowColors>(
+    () => ({
+      divider: theme.palette.divider,
+      muted: theme.palette.text.secondary,
+      selectedFill: theme.palette.primary.main,
+      selectedText: theme.palette.primary.contrastText,
+    }),
+    [theme],
+  );
   const scroller = useRef<HTMLDivElement>(null);
   // The component reads the virtualizer afresh on every render and memoises nothing from it.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -176,9 +207,9 @@ export function PickupInventoryList({
       >
         {selecting && <Box sx={{ width: checkSlot, flexShrink: 0 }} />}
         {columns.map((column, index) => (
-          <Box key={index} sx={{ ...cellSx(column), fontWeight: 700 }}>
+          <div key={index} style={{ ...cellStyle(column), fontWeight: 700 }}>
             {column.title}
-          </Box>
+          </div>
         ))}
       </Box>
       <Box
@@ -204,21 +235,27 @@ export function PickupInventoryList({
               {virtualizer.getVirtualItems().map((item) => {
                 const row = rows[item.index]!;
                 return (
-                  <Box
+                  <div
                     key={item.key}
                     data-index={item.index}
                     ref={virtualizer.measureElement}
-                    sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                    style={{ transform: `translateY(${item.start}px)` }}
+                    style={{
+                      position: 'absolute',
+                      top: 0,
+                      left: 0,
+                      width: '100%',
+                      transform: `translateY(${item.start}px)`,
+                    }}
                   >
                     <InventoryRow
                       row={row}
                       columns={columns}
+                      colors={colors}
                       selecting={selecting}
                       checked={selecting && selected.has(rowKey(row))}
                       onToggle={onToggle}
                     />
-                  </Box>
+                  </div>
                 );
               })}
             </Box>

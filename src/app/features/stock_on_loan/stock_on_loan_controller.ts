@@ -2,9 +2,10 @@ import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
 import { AppException, displayFailure } from '../../../shared/utils/failures';
 import type { JsonMap } from '../../../shared/utils/json';
 import {
-  compareNaturalKeys,
   displayDate,
-  naturalKey,
+  keyFieldEnd,
+  naturalSortKey,
+  sortByKeys,
   type LoanCase,
   type LoanInventory,
   type LoanPeriod,
@@ -59,31 +60,26 @@ export function loanLineKey(caseNumber: string, line: LoanInventory): string {
   });
 }
 
-/** Loose pieces before kits, then product and serial in natural order; each text prepared once. */
+/** Loose pieces before kits, then product and serial in natural order. */
 export function loanRows(cases: readonly LoanCase[]): LoanRow[] {
-  const entries: { row: LoanRow; product: readonly string[]; serial: readonly string[] }[] = [];
+  const rows: LoanRow[] = [];
   for (const loanCase of cases) {
     for (const line of loanCase.inventory) {
-      entries.push({
-        row: {
-          caseNumber: loanCase.caseNumber,
-          product: line.product,
-          serial: line.serial,
-          quantity: line.quantity,
-          description: line.description,
-          category: line.category,
-          isKit: line.isKit,
-        },
-        product: naturalKey(line.product),
-        serial: naturalKey(line.serial),
+      rows.push({
+        caseNumber: loanCase.caseNumber,
+        product: line.product,
+        serial: line.serial,
+        quantity: line.quantity,
+        description: line.description,
+        category: line.category,
+        isKit: line.isKit,
       });
     }
   }
-  entries.sort((a, b) => {
-    if (a.row.isKit !== b.row.isKit) return a.row.isKit ? 1 : -1;
-    return compareNaturalKeys(a.product, b.product) || compareNaturalKeys(a.serial, b.serial);
-  });
-  return entries.map((entry) => entry.row);
+  return sortByKeys(
+    rows,
+    (row) => (row.isKit ? '1' : '0') + naturalSortKey(row.product) + keyFieldEnd + naturalSortKey(row.serial),
+  );
 }
 
 export function loanPickupItem(row: LoanRow): LoanPickupItem {

@@ -1,0 +1,87 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build, preview } from 'vite';
+import { chromiumPath } from '../e2e/chromium';
+import type { Figure } from './harness';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const steps = 150;
+// A fast fling: 100 pixels a frame is 6,000 pixels a second, two rows or so per frame.
+const stepPixels = 100;
+
+/**
+ * The slowest frame while a 10,000-row product list scrolls, at 4x CPU throttling: each frame moves the
+ * list on by `stepPixels` and is timed from its animation callback to the first task after it,
+ * which covers the list's render, layout, paint and the row measuring that follows.
+ */
+export async function inventoryScrollFigures(): Promise<Figure[]> {
+  // A production build, as a phone runs it.
+  const outDir = await mkdtemp(join(tmpdir(), 'vantor-bench-list-'));
+  const settings = { root, configFile: false as const, plugins: [react()], logLevel: 'error' as const };
+  await build({
+    ...settings,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: join(root, 'bench/pages/inventory_list.html') },
+    },
+  });
+  const server = await preview({ ...settings, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`${origin}/bench/pages/inventory_list.html`);
+    const list = page.getByTestId('loan-inventory-table');
+    await list.getByText('SN100000').waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Written as text: the bench runs through a loader that would wrap named functions in helpers the
+    // page does not have.
+    const frames = (await page.evaluate(`(async () => {
+      const scroller = document.querySelector('[data-testid="loan-inventory-table"]');
+      const times = [];
+      const distance = ${stepPixels};
+      for (let step = 0; step < ${steps}; step += 1) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const start = performance.now();
+        scroller.scrollTop += distance;
+        // The list follows its scroll event at once, as it does for a finger's scroll.
+        scroller.dispatchEvent(new Event('scroll'));
+        const end = await new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(null);
+        });
+        times.push(end - start);
+      }
+      return { times, reached: scroller.scrollTop };
+    })()`)) as { times: number[]; reached: number };
+    await context.close();
+    if (frames.reached < 1000) throw new Error('the list did not scroll');
+    const slowest = Math.max(...frames.times);
+    const sorted = [...frames.times].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)]!;
+    return [
+      {
+        name: `inventory list: scrolling 10000 rows, slowest of ${steps} frames, 4x CPU throttling`,
+        value: `${slowest.toFixed(1)} ms`,
+        target: '< 16 ms',
+        met: slowest < 16,
+      },
+      { name: '  median frame', value: `${median.toFixed(1)} ms`, target: '', met: true },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
