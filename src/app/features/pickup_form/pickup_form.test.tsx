@@ -43,8 +43,11 @@ function signedInStore(): VantorStore {
   store.state = {
     seedId: 'seed',
     version: 1,
-    reps: [{ id: 'R1', authUserId: 'U1', role: 'rep', siteId: '115', accountIds: ['A1'] }],
-    accounts: [{ id: 'A1', name: 'Mercy General', siteId: '115', teamName: 'Knee North' }],
+    reps: [{ id: 'R1', authUserId: 'U1', role: 'rep', siteId: '115', accountIds: ['A1', 'A2'] }],
+    accounts: [
+      { id: 'A1', name: 'Mercy General', siteId: '115', teamName: 'Knee North' },
+      { id: 'A2', name: 'Bayview Ortho', siteId: '115', team: 'Knee South' },
+    ],
   };
   store.profileId = 'R1';
   store.accountId = 'A1';
@@ -211,5 +214,22 @@ describe('PickupForm', () => {
     keyboard.set(0);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(revealed).toEqual([]);
+  });
+
+  it('"Choose Account" offers the rep’s accounts by name; another one returns to step 1 with the types', async () => {
+    await openForm();
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Worn / Damaged' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Choose Pickup Account' }));
+    const sheet = (await screen.findByRole('heading', { name: 'Choose Account' })).parentElement!;
+    const rows = within(sheet).getAllByRole('button');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Bayview OrthoKnee South',
+      'Mercy GeneralKnee NorthSelected',
+    ]);
+    await userEvent.click(rows[0]!);
+    await waitFor(() => expect(screen.getByText('Step 1 of 4 · Account & Pickup Types')).toBeVisible());
+    expect(screen.getByText('Bayview Ortho')).toBeVisible();
+    expect(screen.getByRole('checkbox', { name: 'Worn / Damaged' })).toBeChecked();
   });
 });
