@@ -13,13 +13,13 @@ import { largeStateDocument } from './large_state';
 function missingStateDocument(): JsonMap {
   const document = largeStateDocument();
   const accounts = document.accounts as JsonMap[];
-  const missingInstruments = Array.from({ length: 1_500 }, (_, i) => {
+  const missingInstruments: JsonMap[] = Array.from({ length: 1_500 }, (_, i): JsonMap => {
     const account = accounts[i % accounts.length]!;
     return {
       id: `MIR-${i}`,
-      siteId: account.siteId,
-      accountId: account.id,
-      teamIds: [account.teamId],
+      siteId: account.siteId ?? null,
+      accountId: account.id ?? null,
+      teamIds: [account.teamId ?? null],
       caseId: `case-${i % 700}`,
       tray: `T${i % 60}`,
       zTag: `Z-00-${i % 900}`,
@@ -41,8 +41,8 @@ function missingStateDocument(): JsonMap {
     requests.push({
       id: `REQ-M${i}`,
       status: 'scheduled',
-      siteId: missingInstruments[i]!.siteId,
-      accountId: missingInstruments[i]!.accountId,
+      siteId: missingInstruments[i]!.siteId ?? null,
+      accountId: missingInstruments[i]!.accountId ?? null,
       items: [{ missingReportId: `MIR-${i}`, missingItemId: '1', qty: 1, collectedQty: 0 }],
     });
   }

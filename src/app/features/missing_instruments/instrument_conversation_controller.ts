@@ -50,15 +50,16 @@ export class InstrumentConversationController extends ScreenNotifier<InstrumentC
     this.report = environment.report;
   }
 
+  /** The state version of the last read check that went ahead. */
+  get lastReadVersion(): string {
+    return this.marker.lastKey;
+  }
+
   override attach(): () => void {
     const detach = super.attach();
-    const check = () => this.checkRead();
-    const stopStore = this.store.subscribe(check);
-    const stopFollowing = this.marker.follow(check);
-    check();
+    const stopWatching = this.marker.watch(this.store, () => this.checkRead());
     return () => {
-      stopStore();
-      stopFollowing();
+      stopWatching();
       detach();
     };
   }

@@ -3,18 +3,12 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VantorStore } from '../../core/vantor_store';
 import { clearNotices } from '../../ui/design';
 import { MissingInstrumentsScreen } from './missing_instruments_screen';
 import { missingStore, mountApp } from './test_support/missing_fixture';
 
-vi.mock('./missing_routes', () => ({
-  openMissingPickupForm: (
-    navigator: { push: (build: () => unknown) => Promise<unknown> },
-    store: VantorStore,
-    quantities: Map<string, number>,
-  ) =>
-    navigator.push(() => <p>{`Pickup form for ${store.accountId}: ${JSON.stringify([...quantities])}`}</p>),
+vi.mock('./missing_routes', async () => ({
+  openMissingPickupForm: (await import('./test_support/missing_fixture')).standInPickupForm,
 }));
 
 beforeEach(clearNotices);

@@ -50,15 +50,16 @@ export class MissingReportController extends ScreenNotifier<MissingReportChoices
     return deriveMissingReport(this.store, this.reportId, this.state.pickupSelection);
   }
 
+  /** The report id and state version of the last read check that went ahead. */
+  get lastReadKey(): string {
+    return this.marker.lastKey;
+  }
+
   override attach(): () => void {
     const detach = super.attach();
-    const check = () => this.checkRead();
-    const stopStore = this.store.subscribe(check);
-    const stopFollowing = this.marker.follow(check);
-    check();
+    const stopWatching = this.marker.watch(this.store, () => this.checkRead());
     return () => {
-      stopStore();
-      stopFollowing();
+      stopWatching();
       detach();
     };
   }

@@ -19,13 +19,8 @@ import {
 } from './test_support/missing_fixture';
 
 // The pickup form stands in as a plain page that shows what it was given.
-vi.mock('./missing_routes', () => ({
-  openMissingPickupForm: (
-    navigator: { push: (build: () => unknown) => Promise<unknown> },
-    store: VantorStore,
-    quantities: Map<string, number>,
-  ) =>
-    navigator.push(() => <p>{`Pickup form for ${store.accountId}: ${JSON.stringify([...quantities])}`}</p>),
+vi.mock('./missing_routes', async () => ({
+  openMissingPickupForm: (await import('./test_support/missing_fixture')).standInPickupForm,
 }));
 
 beforeEach(clearNotices);

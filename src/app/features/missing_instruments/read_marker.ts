@@ -55,13 +55,19 @@ export class ReadMarker {
     });
   }
 
-  /** Runs `onChange` whenever the page's presence or the app's lifecycle changes; returns the detach. */
-  follow(onChange: () => void): () => void {
-    const stopPresence = this.options.presence.subscribe(onChange);
-    const stopLifecycle = this.options.lifecycle.subscribe(onChange);
+  /**
+   * Runs `check` now and again at every notification of the store, change of the page's presence
+   * and change of the app's lifecycle; returns the detach.
+   */
+  watch(store: { subscribe(listener: () => void): () => void }, check: () => void): () => void {
+    const stops = [
+      store.subscribe(check),
+      this.options.presence.subscribe(check),
+      this.options.lifecycle.subscribe(check),
+    ];
+    check();
     return () => {
-      stopPresence();
-      stopLifecycle();
+      for (const stop of stops) stop();
     };
   }
 }

@@ -203,5 +203,16 @@ export function mountApp(
   return app;
 }
 
+/** Stands in for the pickup form: a plain page that shows the account and the units it was given. */
+export function standInPickupForm(
+  navigator: NavigatorActions,
+  store: VantorStore,
+  quantities: Map<string, number>,
+): Promise<unknown> {
+  return navigator.push(() => (
+    <p>{`Pickup form for ${store.accountId}: ${JSON.stringify([...quantities])}`}</p>
+  ));
+}
+
 /** Lets the frame and the tasks after it run. */
 export const afterFrames = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
