@@ -225,8 +225,9 @@ describe('PickupForm', () => {
     const rows = within(sheet).getAllByRole('button');
     expect(rows.map((row) => row.textContent)).toEqual([
       'Bayview OrthoKnee South',
-      'Mercy GeneralKnee NorthSelected',
+      'Mercy GeneralKnee North',
     ]);
+    expect(within(rows[1]!).getByLabelText('Selected')).toBeInTheDocument();
     await userEvent.click(rows[0]!);
     await waitFor(() => expect(screen.getByText('Step 1 of 4 · Account & Pickup Types')).toBeVisible());
     expect(screen.getByText('Bayview Ortho')).toBeVisible();
