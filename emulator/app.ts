@@ -14,6 +14,7 @@ import { b2bHubRoutes } from './routes/b2b_hub';
 import { caseDeliveryRoutes } from './routes/case_deliveries';
 import { inventoryRoutes } from './routes/inventory';
 import { locaroRoutes } from './routes/locaro';
+import { messageRoutes } from './routes/messages';
 import { mobileRoutes } from './routes/mobile';
 import { notificationPreferenceRoutes } from './routes/notification_preferences';
 import { pickupSourceRoutes } from './routes/pickup_sources';
@@ -38,6 +39,7 @@ export function createEmulatorApp(services: EmulatorServices): Hono<EmulatorEnv>
   app.route('/api/mobile/admin/employee-test', employeeTestingRoutes(services));
   app.route('/api/mobile/locaro', locaroRoutes(services));
   app.route('/api/directory', directoryRoutes(services));
+  app.route('/api/messages', messageRoutes(services));
   app.route('/api/user', notificationPreferenceRoutes(services));
   app.route('/api/vantor', accessRoutes(services));
   app.route('/api/vantor', stateRoutes(services));

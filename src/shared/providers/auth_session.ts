@@ -7,7 +7,7 @@ export type StateListener<T> = (state: T) => void;
 export class StateNotifier<T> {
   private current: T;
   private readonly listeners = new Set<StateListener<T>>();
-  private disposed = false;
+  protected disposed = false;
 
   constructor(initial: T) {
     this.current = initial;

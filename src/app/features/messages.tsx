@@ -1,0 +1,58 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { Provider as ProviderScope, useStore } from 'jotai/react';
+import { useEffect, useState } from 'react';
+import { MessagesNotifier, messagesProvider } from '../../shared/providers/messages_notifier';
+import {
+  authSessionProvider,
+  backendApiServiceProvider,
+  createProviderScope,
+  overrideProvider,
+} from '../../shared/providers/providers';
+import { MessagesScreen } from '../../shared/screens/messages/messages_screen';
+import { text } from '../../shared/utils/json';
+import type { VantorApi } from '../core/vantor_api';
+import { PageScaffold } from '../ui/page_scaffold';
+import { VantorMessagesBridge } from './messages_bridge';
+
+function keyPart(value: unknown): string {
+  return value === undefined || value === null ? 'null' : text(value);
+}
+
+/** The inbox's scope key for the api's user; a user without an id gives one that never reads. */
+export function messagesKey(api: VantorApi): string {
+  return `${keyPart(api.user.id)}:${keyPart(api.user.homeSiteId)}:false`;
+}
+
+function SessionInbox({ api }: { api: VantorApi }) {
+  const root = useStore();
+  const [scope] = useState(() => {
+    const bridge = new VantorMessagesBridge(api);
+    return createProviderScope([
+      overrideProvider(backendApiServiceProvider, bridge),
+      overrideProvider(messagesProvider, new MessagesNotifier(bridge, messagesKey(api))),
+      // Carried over, or the package's own session would start up here, push bridge and all.
+      overrideProvider(authSessionProvider, root.get(authSessionProvider)),
+    ]);
+  });
+  useEffect(() => () => scope.get(messagesProvider).dispose(), [scope]);
+  return (
+    <ProviderScope store={scope}>
+      <MessagesScreen />
+    </ProviderScope>
+  );
+}
+
+/** The inbox on the session's own client; an employee test sees none of the user's conversations. */
+export function VantorMessagesScreen({ api }: { api: VantorApi }) {
+  if (!api.employeeTest) return <SessionInbox api={api} />;
+  return (
+    <PageScaffold title="Messages" fillHeight>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 3 }}>
+        <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>
+          Employee test inbox. Private conversations are hidden.
+        </Typography>
+      </Box>
+    </PageScaffold>
+  );
+}
