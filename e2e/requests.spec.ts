@@ -21,6 +21,16 @@ const accountButton = (page: Page) => page.getByRole('button', { name: /^Account
 const shownText = (page: Page, value: string | RegExp, exact = true) =>
   page.getByText(value, { exact }).filter({ visible: true });
 
+async function chooseTheme(page: Page, theme: (typeof themes)[number]): Promise<void> {
+  await tab(page, 'Profile').click();
+  await page.getByRole('button', { name: 'Appearance', exact: true }).click();
+  const choice = page.getByRole('button', { name: theme === 'dark' ? 'Dark' : 'Light', exact: true });
+  await choice.click();
+  await expect(choice).toHaveAttribute('aria-pressed', 'true');
+  await back(page).click();
+  await tab(page, 'Home').click();
+}
+
 async function switchAccount(page: Page, name: string): Promise<void> {
   await accountButton(page).click();
   const sheet = page.getByRole('presentation').filter({ hasText: 'Switch account' });
@@ -42,8 +52,8 @@ function recordActions(page: Page): { type: string; payload: Record<string, unkn
 
 for (const theme of themes) {
   test(`Avery's Requests tab switches kinds and filters by status (${theme})`, async ({ page }, testInfo) => {
-    await page.emulateMedia({ colorScheme: theme });
     await signIn(page, avery);
+    await chooseTheme(page, theme);
     await switchAccount(page, 'Mercy General');
     await tab(page, 'Requests').click();
 
@@ -77,6 +87,13 @@ for (const theme of themes) {
     await expect(assetCard).toContainText('Case 48301');
     await screenshot(page, testInfo, `requests-asset-${theme}`);
     await expectAccessible(page);
+    await assetCard.click();
+    await expect(page.getByRole('heading', { name: 'CR-5001' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cancel Request' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Accept Request' })).toHaveCount(0);
+    await screenshot(page, testInfo, `asset-detail-${theme}`);
+    await expectAccessible(page);
+    await back(page).click();
 
     await segment(page, 'Office needs').click();
     await expect(anyCard(page)).toHaveCount(2);
@@ -133,8 +150,8 @@ test('cancelling REQ-1038: keeping it sends nothing, confirming cancels it', asy
 test('office needs: "Preparing" answers STG-3001, STG-3002 offers nothing, and STG-3001 opens the pickup form', async ({
   page,
 }, testInfo) => {
-  await page.emulateMedia({ colorScheme: 'dark' });
   await signIn(page, avery);
+  await chooseTheme(page, 'dark');
   await switchAccount(page, 'Mercy General');
   await tab(page, 'Requests').click();
   await segment(page, 'Office needs').click();
@@ -238,8 +255,8 @@ test('Jordan accepts CR-5001 with a changed and a denied line after a refused qu
 });
 
 test("Riley's review chip shows only the requests assigned to Riley", async ({ page }, testInfo) => {
-  await page.emulateMedia({ colorScheme: 'dark' });
   await signIn(page, riley);
+  await chooseTheme(page, 'dark');
   await switchAccount(page, 'Mercy General');
   await tab(page, 'Requests').click();
   await expect(page.getByRole('heading', { name: 'Team Requests' })).toBeVisible();
@@ -253,6 +270,11 @@ test("Riley's review chip shows only the requests assigned to Riley", async ({ p
   await expect(card(page, 'CR-5006')).toBeVisible();
   await screenshot(page, testInfo, 'requests-review-chip-dark');
   await expectAccessible(page);
+  await card(page, 'CR-5006').click();
+  await expect(page.getByRole('textbox', { name: 'RSD Qty for HIP-5214' })).toHaveValue('2');
+  await screenshot(page, testInfo, 'asset-review-dark');
+  await expectAccessible(page);
+  await back(page).click();
 
   await segment(page, 'Completed').click();
   await expect(shownText(page, 'No requests in this view', false)).toBeVisible();
