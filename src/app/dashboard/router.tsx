@@ -1,7 +1,4 @@
-import { useStore as useProviderScope } from 'jotai/react';
 import { lazy, Suspense, useCallback, type ReactNode } from 'react';
-import type { ProviderScope } from '../../shared/providers/providers';
-import { LogisticsActions } from '../../shared/utils/reader_actions';
 import type { VantorStore } from '../core/vantor_store';
 import { ModuleScreen } from '../module_screen';
 import { useNavigator, type NavigatorActions } from '../navigator';
@@ -110,18 +107,9 @@ function pageFor(store: VantorStore, target: RouteTarget): (() => ReactNode) | u
   return build && (() => build(store));
 }
 
-function show(
-  navigator: NavigatorActions,
-  store: VantorStore,
-  target: RouteTarget,
-  scope: ProviderScope,
-): void {
+function show(navigator: NavigatorActions, store: VantorStore, target: RouteTarget): void {
   if (target.kind === 'notice') {
     notice(target.text);
-    return;
-  }
-  if (target.kind === 'locaro') {
-    void LogisticsActions.openLocaro(navigator, scope);
     return;
   }
   const page = pageFor(store, target);
@@ -132,13 +120,12 @@ function show(
 /** The workspace's router: opens the page of an id, or says why it cannot. */
 export function useWorkspaceOpen(store: VantorStore, selectRequestsTab: () => void): (id: string) => void {
   const navigator = useNavigator();
-  const scope = useProviderScope();
   return useCallback(
     (id: string) => {
       const target = routeFor(store, id);
       if (target.kind === 'requestsTab') selectRequestsTab();
-      else show(navigator, store, target, scope);
+      else show(navigator, store, target);
     },
-    [navigator, store, selectRequestsTab, scope],
+    [navigator, store, selectRequestsTab],
   );
 }
