@@ -75,6 +75,8 @@ interface RowColors {
   readonly muted: string;
   readonly selectedFill: string;
   readonly selectedText: string;
+  /** Draws the native check box in the theme's brightness. */
+  readonly scheme: 'light' | 'dark';
 }
 
 interface RowProps {
@@ -120,6 +122,7 @@ const InventoryRow = memo(function InventoryRow({
                 margin: 0,
                 width: 18,
                 height: 18,
+                colorScheme: colors.scheme,
                 accentColor: checked ? colors.selectedText : undefined,
               }}
             />
@@ -181,6 +184,7 @@ export function PickupInventoryList({
       muted: theme.palette.text.secondary,
       selectedFill: theme.palette.primary.main,
       selectedText: theme.palette.primary.contrastText,
+      scheme: theme.palette.mode,
     }),
     [theme],
   );

@@ -121,7 +121,7 @@ function Entry({
       return (
         <Box sx={{ paddingTop: '8px' }}>
           <Typography variant="h6" component="h3">
-            Review today&apos;s cases
+            {"Review today's cases"}
           </Typography>
           <Typography variant="caption" component="p" sx={{ marginTop: '2px' }}>
             These Ready cases are scheduled for today. Confirm their use before returning inventory.
