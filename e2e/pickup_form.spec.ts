@@ -201,3 +201,42 @@ test('from Home, a reply lost after the backend acted, then a retry, leaves exac
   await expect(page.getByRole('dialog', { name: 'Request Submitted' })).toBeVisible();
   expect((await mercyRequests()).length).toBe(requestsBefore + 3);
 });
+
+test('expired stock chosen from the pickup sources goes out with its quantity and inventory id', async ({
+  page,
+}, testInfo) => {
+  await signIn(page, avery);
+  await switchAccount(page, 'Mercy General');
+  const requestsBefore = (await mercyRequests()).length;
+  await tab(page, 'Dashboard').click();
+  await page.getByRole('button', { name: /^Pickup request$/i }).click();
+  await page.getByRole('checkbox', { name: 'Expired Inventory' }).check();
+  await continueButton(page).click();
+
+  const row = page.getByRole('checkbox', { name: 'Select SCR-3560 for pickup' });
+  await row.click();
+  await expect(page.getByLabel('SCR-3560 pickup quantity 1 of 8')).toBeVisible();
+  await page.getByRole('button', { name: 'Increase SCR-3560 pickup quantity' }).click();
+  await page.getByRole('button', { name: 'Increase SCR-3560 pickup quantity' }).click();
+  await expect(page.getByLabel('SCR-3560 pickup quantity 3 of 8')).toBeVisible();
+  await addPhoto(page, 1);
+  await screenshot(page, testInfo, 'pickup-source-list-light');
+  await expectAccessible(page);
+  await continueButton(page).click();
+  await page.getByRole('textbox', { name: 'Collection Location' }).fill('Core room');
+  await continueButton(page).click();
+  await expect(page.getByText('SCR-3560 · Qty 3')).toBeVisible();
+  await page.getByRole('button', { name: 'Submit Pickup Request' }).click();
+  await page.getByRole('dialog', { name: 'Request Submitted' }).getByRole('button', { name: 'Done' }).click();
+
+  const [created] = (await mercyRequests()).slice(requestsBefore);
+  expect(created).toMatchObject({
+    category: 'expired',
+    intakeMode: 'staging',
+    location: 'Core room',
+    loanIds: [],
+  });
+  expect(created!.items).toMatchObject([
+    { catalog: 'SCR-3560', lot: 'L2470', qty: 3, sourceInventoryId: 'exp-1012' },
+  ]);
+});
