@@ -69,7 +69,14 @@ export function requestsDocument(): JsonMap {
         salesTeamId: 'T1',
         items: [{ id: 'S1-1', catalog: 'SCR-1', lot: 'L1', qty: 6, description: 'Cortical screw' }],
       },
-      { id: 'S2', category: 'regular-loan', status: 'ready', siteId: '115', accountId: 'A1', salesTeamId: 'T1' },
+      {
+        id: 'S2',
+        category: 'regular-loan',
+        status: 'ready',
+        siteId: '115',
+        accountId: 'A1',
+        salesTeamId: 'T1',
+      },
     ],
     consignmentRequests: [
       {

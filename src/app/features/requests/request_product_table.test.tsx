@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../shared/utils/json';
+import { RequestProductTable } from './request_product_table';
+import type { RequestTableStage } from './request_product_rows';
+import { giveLayoutSizes } from './test_support/layout_sizes';
+
+giveLayoutSizes();
+afterEach(cleanup);
+
+const lines: JsonMap[] = [
+  { id: 'L1', catalog: 'TKA-220', description: 'Baseplate', qty: 4, itemClass: 'IMP' },
+  { id: 'L2', catalog: 'TKA-310', name: 'Femoral', qty: 2, itemClass: 'IMP', managerApprovedQty: 2 },
+  {
+    id: 'L3',
+    catalog: 'INS-9',
+    qty: 1,
+    itemClass: 'IMP',
+    category: 'instruments',
+    operationsApprovedQty: 1,
+    latestSource: { quantityRequested: 1, quantityOpen: 0, quantityFulfilled: 1 },
+  },
+];
+
+/** The table with the caller's fields, as the asset request detail keeps them. */
+function Editable({ stage = 'manager' as RequestTableStage, withNotes = true }) {
+  const [quantities, setQuantities] = useState(
+    new Map([
+      ['L1', '4'],
+      ['L2', '2'],
+    ]),
+  );
+  const [notes, setNotes] = useState(
+    new Map([
+      ['L1', ''],
+      ['L2', ''],
+    ]),
+  );
+  return (
+    <div style={{ height: 800, display: 'flex' }}>
+      <RequestProductTable
+        lines={lines}
+        stage={stage}
+        fields={{
+          quantities,
+          ...(withNotes ? { notes } : {}),
+          setQuantity: (id, value) => setQuantities((map) => new Map(map).set(id, value)),
+          setNote: (id, value) => setNotes((map) => new Map(map).set(id, value)),
+        }}
+      />
+    </div>
+  );
+}
+
+const row = (id: string) => screen.getByTestId(`request-product-${id}`);
+
+describe('RequestProductTable', () => {
+  it.each([
+    ['intake', ['Product', 'Qty Requested']],
+    ['manager', ['Product', 'Qty Requested', 'RSD Qty']],
+    ['tracking', ['Product', 'Original Qty', 'RSD Qty', 'Ops Qty']],
+  ] as const)('shows the %s columns, a class at a time', async (stage, columns) => {
+    render(<RequestProductTable lines={lines} stage={stage} />);
+    for (const column of columns) expect(screen.getByText(column)).toBeInTheDocument();
+    expect(screen.getAllByTestId(/^request-product-/).map((element) => element.dataset.testid)).toEqual([
+      'request-product-L1',
+      'request-product-L2',
+    ]);
+    await userEvent.click(screen.getByRole('button', { name: 'Instruments' }));
+    expect(screen.getAllByTestId(/^request-product-/)).toHaveLength(1);
+    expect(row('L3')).toHaveTextContent('INS-9');
+    expect(screen.queryByTestId('case-quantities-L3') !== null).toBe(stage === 'tracking');
+  });
+
+  it('shows the case figures and decisions while tracking', async () => {
+    render(<RequestProductTable lines={lines} stage="tracking" />);
+    expect(within(row('L2')).getByText('Femoral')).toBeInTheDocument();
+    expect(screen.getByTestId('case-quantities-L1')).toHaveTextContent(
+      'Qty Requested: — Qty Open: — Qty Fulfilled: —',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Instruments' }));
+    expect(screen.getByTestId('case-quantities-L3')).toHaveTextContent(
+      'Qty Requested: 1 Qty Open: 0 Qty Fulfilled: 1',
+    );
+  });
+
+  it('says when a class has no products', async () => {
+    render(<RequestProductTable lines={lines.slice(2)} stage="manager" />);
+    expect(screen.getByText('No products in this category.')).toBeInTheDocument();
+  });
+
+  it('lets notes follow the typing, "Deny Line" and a line note', async () => {
+    render(<Editable />);
+    const quantity = screen.getByRole('textbox', { name: 'RSD Qty for TKA-220' });
+    await userEvent.clear(quantity);
+    await userEvent.type(quantity, '3');
+    expect(within(row('L1')).getByText('Manager Changed Qty from 4 to 3')).toBeInTheDocument();
+
+    await userEvent.click(within(row('L1')).getByRole('button', { name: 'Deny Line' }));
+    expect(quantity).toHaveValue('0');
+    expect(within(row('L1')).getByText('Manager Denied')).toBeInTheDocument();
+
+    await userEvent.type(screen.getByRole('textbox', { name: 'Line note for TKA-220' }), 'Not needed');
+    expect(within(row('L1')).queryByText('Manager Denied')).not.toBeInTheDocument();
+    expect(within(row('L1')).getByText('Not needed')).toBeInTheDocument();
+    // The other line is untouched.
+    expect(within(row('L2')).queryByText(/Manager/)).not.toBeInTheDocument();
+  });
+
+  it('leaves lines without a field read-only, and a line without a note field without one', () => {
+    render(<Editable withNotes={false} />);
+    expect(screen.getAllByRole('textbox', { name: /^RSD Qty for / })).toHaveLength(2);
+    expect(screen.queryByRole('textbox', { name: /^Line note for / })).not.toBeInTheDocument();
+  });
+
+  it('returns to the top when the class changes, and only then', async () => {
+    render(<Editable />);
+    const scroller = screen.getByRole('region', { name: 'Requested products' });
+    scroller.scrollTop = 120;
+    await userEvent.type(screen.getByRole('textbox', { name: 'RSD Qty for TKA-310' }), '1');
+    expect(scroller.scrollTop).toBe(120);
+    await userEvent.click(screen.getByRole('button', { name: 'Instruments' }));
+    expect(scroller.scrollTop).toBe(0);
+  });
+});
