@@ -183,9 +183,19 @@ function SourceList({ form, type, rows, scrollOffsets }: ListProps & { rows: rea
   );
 }
 
-function Scrolling({ children }: { children: ReactNode }) {
+/** A plain scrolling list that comes back to where the user left it on this type. */
+function Scrolling({ type, scrollOffsets, children }: Omit<ListProps, 'form'> & { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (ref.current) ref.current.scrollTop = scrollOffsets.get(type) ?? 0;
+  }, [type, scrollOffsets]);
   return (
-    <Box onTouchMove={hideKeyboard} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box
+      ref={ref}
+      onTouchMove={hideKeyboard}
+      onScroll={(event) => scrollOffsets.set(type, event.currentTarget.scrollTop)}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
       {children}
     </Box>
   );
@@ -196,7 +206,7 @@ function ItemEditor({ form, type, scrollOffsets }: ListProps) {
   const { selectedLines, loadingSources, sourceErrors, typeNotes } = form.state;
   if (form.args.stagingRequest !== undefined) {
     return (
-      <Scrolling>
+      <Scrolling type={type} scrollOffsets={scrollOffsets}>
         {form.stagingLines.map(({ key, line }) => (
           <Box key={key}>
             <Box
@@ -220,7 +230,7 @@ function ItemEditor({ form, type, scrollOffsets }: ListProps) {
   }
   if (form.photoOnly(type)) {
     return (
-      <Scrolling>
+      <Scrolling type={type} scrollOffsets={scrollOffsets}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', padding: '12px 16px' }}>
           <Typography sx={{ color: 'text.secondary' }}>
             {type === 'expired'
