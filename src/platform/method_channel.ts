@@ -49,6 +49,7 @@ export interface StreamHandler {
 export class ChannelHost {
   private readonly methodHandlers = new Map<string, MethodCallHandler>();
   private readonly streamHandlers = new Map<string, StreamHandler>();
+  private readonly appHandlers = new Map<string, MethodCallHandler>();
 
   setMethodHandler(name: string, handler: MethodCallHandler | undefined): void {
     if (handler) this.methodHandlers.set(name, handler);
@@ -58,6 +59,20 @@ export class ChannelHost {
   setStreamHandler(name: string, handler: StreamHandler | undefined): void {
     if (handler) this.streamHandlers.set(name, handler);
     else this.streamHandlers.delete(name);
+  }
+
+  /** What answers the native side's calls on a channel: the app's handler, set through its channel. */
+  setAppHandler(name: string, handler: MethodCallHandler | undefined): void {
+    if (handler) this.appHandlers.set(name, handler);
+    else this.appHandlers.delete(name);
+  }
+
+  /** A call from the native side to the app; a channel the app does not answer is a missing plug-in. */
+  async invokeApp(name: string, method: string, args?: unknown): Promise<unknown> {
+    const handler = this.appHandlers.get(name);
+    if (!handler) throw missing(method, name);
+    const reply = await handler(method, encode(args));
+    return reply === notImplemented ? undefined : encode(reply);
   }
 
   hasMethodHandler(name: string): boolean {
@@ -116,6 +131,11 @@ export class MethodChannel {
 
   invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
     return (this.host ?? platformHost).invokeMethod(this.name, method, args) as Promise<T>;
+  }
+
+  /** Routes the native side's calls on this channel to the handler; none stops them. */
+  setMethodCallHandler(handler: MethodCallHandler | undefined): void {
+    (this.host ?? platformHost).setAppHandler(this.name, handler);
   }
 }
 

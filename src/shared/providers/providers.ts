@@ -2,7 +2,21 @@ import { atom, createStore, type Getter, type WritableAtom } from 'jotai/vanilla
 import { BackendApiService } from '../services/backend_api_service';
 import { BiometricService, LocalBiometricService } from '../services/biometric_service';
 import { PhotoUploadService } from '../services/photo_upload_service';
-import { AuthSessionNotifier, StateNotifier } from './auth_session';
+import {
+  MethodChannelPushPlatformBridge,
+  PushNotificationService,
+  SecurePushInstallationStore,
+  type PushInstallationStore,
+  type PushPlatformBridge,
+} from '../services/push_notification_service';
+import { AuthSessionNotifier } from './auth_session';
+import { PushNotificationNotifier } from './push_notification_notifier';
+
+export {
+  PushNotificationNotifier,
+  PushNotificationState,
+  type PushNotificationLifecycle,
+} from './push_notification_notifier';
 
 /**
  * A service of the shared package as a Jotai atom: each store creates the default on first read,
@@ -36,33 +50,29 @@ export function createProviderScope(overrides: readonly ProviderOverride[] = [])
   return scope;
 }
 
-export interface PushNotificationState {
-  /** The device's push token, none until the push bridge delivers one. */
-  readonly token: string | undefined;
-}
-
-/** What the session sees of the push notifier: its state and its changes. */
-export interface PushNotificationLifecycle {
-  readonly state: PushNotificationState;
-  subscribe(listener: (state: PushNotificationState) => void): () => void;
-}
-
-/** Holds the push state until the push bridge drives it. */
-export class PushNotificationNotifier
-  extends StateNotifier<PushNotificationState>
-  implements PushNotificationLifecycle
-{
-  constructor() {
-    super({ token: undefined });
-  }
-}
-
 export const backendApiServiceProvider = provider<BackendApiService>(() => new BackendApiService());
 
 export const biometricServiceProvider = provider<BiometricService>(() => new LocalBiometricService());
 
-export const pushNotificationProvider = provider<PushNotificationNotifier>(
-  () => new PushNotificationNotifier(),
+export const pushPlatformBridgeProvider = provider<PushPlatformBridge>(
+  () => new MethodChannelPushPlatformBridge(),
+);
+
+export const pushInstallationStoreProvider = provider<PushInstallationStore>(
+  () => new SecurePushInstallationStore(),
+);
+
+/** Created only by the package's own session; a scope that replaces the session never starts it. */
+export const pushNotificationProvider = provider<PushNotificationNotifier>((get) =>
+  PushNotificationNotifier.create(
+    (callbacks) =>
+      new PushNotificationService({
+        backend: get(backendApiServiceProvider),
+        bridge: get(pushPlatformBridgeProvider),
+        store: get(pushInstallationStoreProvider),
+        ...callbacks,
+      }),
+  ),
 );
 
 export const photoUploadServiceProvider = provider<PhotoUploadService>(() => PhotoUploadService.instance);
