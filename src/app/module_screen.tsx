@@ -13,8 +13,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
 import { text, type JsonMap } from '../shared/utils/json';
 import type { VantorStore } from './core/vantor_store';
+import { ActiveRestockScreen } from './features/active_restock/active_restock_screen';
+import { AssetDeliveryDetailScreen, DeliveriesScreen } from './features/deliveries/deliveries_screen';
 import { MissingInstrumentsScreen } from './features/missing_instruments/missing_instruments_screen';
 import { MissingReportScreen } from './features/missing_instruments/missing_report_screen';
+import { ParBackordersScreen } from './features/par_backorders/par_backorders_screen';
 import { OpportunityDetailScreen } from './features/requests/opportunity_detail';
 import { RecordCard } from './features/requests/record_card';
 import { RecordScreen } from './features/requests/record_screen';
@@ -42,11 +45,12 @@ function destinationPage(store: VantorStore, destination: NotificationDestinatio
       );
     case 'missingReport':
       return <MissingReportScreen store={store} reportId={destination.reportId} />;
+    case 'assetDelivery':
+      return <AssetDeliveryDetailScreen store={store} deliveryId={destination.deliveryId} />;
     case 'module':
-      if (destination.title === 'Requests') return <ModuleScreen store={store} title="Requests" />;
-      break;
+      return <ModuleScreen store={store} title={destination.title} />;
   }
-  // Record and deliveries screens join here as they are built; until then the requests list stands in.
+  // Case update screens join here as they are built; until then the requests list stands in.
   return <ModuleScreen store={store} title="Requests" />;
 }
 
@@ -186,6 +190,17 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
   );
 }
 
+/** The deliveries page, whose bell opens the notifications list. */
+function DeliveriesWithInbox({ store }: { store: VantorStore }) {
+  const navigator = useNavigator();
+  return (
+    <DeliveriesScreen
+      store={store}
+      onNotifications={() => void navigator.push(() => <ModuleScreen store={store} title="Notifications" />)}
+    />
+  );
+}
+
 export interface ModuleScreenProps {
   store: VantorStore;
   title: string;
@@ -196,6 +211,9 @@ export function ModuleScreen({ store, title }: ModuleScreenProps) {
   useStore(store);
   const view = moduleView(store, title);
   if (view.kind === 'missingInstruments') return <MissingInstrumentsScreen store={store} />;
+  if (view.kind === 'activeRestock') return <ActiveRestockScreen store={store} />;
+  if (view.kind === 'parBackorders') return <ParBackordersScreen store={store} />;
+  if (view.kind === 'deliveries') return <DeliveriesWithInbox store={store} />;
   if (view.kind === 'assetRequests') {
     return (
       <PageScaffold title="Asset Requests">

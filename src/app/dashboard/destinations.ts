@@ -17,6 +17,9 @@ export const builtDestinations: ReadonlySet<string> = new Set([
   'Loan return hub',
   'Pickup request',
   'Messages',
+  'Active restock',
+  'Backorders & Par',
+  'Deliveries',
 ]);
 
 export type DestinationCheck = (store: TileContext, id: string) => boolean;

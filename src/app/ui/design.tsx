@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import Snackbar from '@mui/material/Snackbar';
 import ToggleButton from '@mui/material/ToggleButton';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { displayFailure } from '../../shared/utils/failures';
 
@@ -96,6 +96,16 @@ export function PageFailure({ failure, onDismiss }: PageFailureProps) {
       }}
     />
   );
+}
+
+/** Muted text on a tinted row: the page's muted grey is too light for small text there. */
+export function tintedMuted(theme: Theme): string {
+  return theme.palette.mode === 'light' ? '#475569' : theme.palette.text.secondary;
+}
+
+/** The faint tint of alternate or grouped rows. */
+export function rowTint(theme: Theme): string {
+  return theme.palette.action.hover;
 }
 
 const panelLightColors = new Set(['#FFFFFF', '#F6F6F6']);

@@ -1,0 +1,157 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import type { JsonMap } from '../../../shared/utils/json';
+import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import { text } from '../../core/vantor_api';
+import type { VantorStore } from '../../core/vantor_store';
+import { useNavigator } from '../../navigator';
+import { Panel, VantorSelector } from '../../ui/design';
+import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
+import { SpinningRefreshIcon } from '../../ui/refresh_icon';
+import { useStore } from '../../use_store';
+import { ActiveRestockController, teamGroups } from './active_restock_controller';
+import {
+  groupCountsText,
+  RestockLocationContent,
+  RestockLocationSheet,
+  RestockMode,
+} from './active_restock_views';
+
+const scopeSegments = [
+  { value: false, label: 'Selected Account' },
+  { value: true, label: 'My Team' },
+];
+
+function GroupCard({ group, onOpen }: { group: JsonMap; onOpen: () => void }) {
+  return (
+    <Panel padding={0}>
+      <ButtonBase
+        data-testid={`restock-group-${text(group.id)}`}
+        onClick={onOpen}
+        sx={{ display: 'flex', width: '100%', padding: '16px', borderRadius: '12px', textAlign: 'left' }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {text(group.name)}
+          </Typography>
+          <Typography variant="caption" component="p">
+            {text(group.kind)}
+          </Typography>
+          <Typography variant="caption" component="p" sx={{ marginTop: '8px' }}>
+            {groupCountsText(group)}
+          </Typography>
+        </Box>
+        <ChevronRight aria-hidden sx={{ color: 'text.secondary' }} />
+      </ButtonBase>
+    </Panel>
+  );
+}
+
+export interface ActiveRestockScreenProps {
+  store: VantorStore;
+}
+
+/** What each location waits to have restocked, and its cases whose usage is not reconciled. */
+export function ActiveRestockScreen({ store }: ActiveRestockScreenProps) {
+  useStore(store);
+  const navigator = useNavigator();
+  const [controller] = useState(() => new ActiveRestockController(store));
+  useEffect(() => controller.attach(), [controller]);
+  const { loading, error, mode, teamView } = useStateNotifier(controller);
+  const snapshot = store.restockSnapshot;
+  const refreshLabel = loading ? 'Refreshing restock' : 'Refresh restock';
+  const forceRefresh = () => controller.refresh({ force: true });
+  const openGroup = (group: JsonMap) =>
+    navigator.showSheet(() => <RestockLocationSheet group={group} mode={controller.state.mode} />, {
+      label: text(group.name) || 'Restock location',
+    });
+  const groups = snapshot && teamView ? teamGroups(store, snapshot) : [];
+
+  return (
+    <PageScaffold
+      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{text(store.account.name)}</Box>}
+      titleSize={18}
+      fillHeight
+      actions={
+        <Tooltip title={refreshLabel}>
+          <span>
+            <IconButton
+              data-testid="restock-refresh"
+              aria-label={refreshLabel}
+              disabled={loading}
+              onClick={() => void forceRefresh()}
+            >
+              <SpinningRefreshIcon spinning={loading} />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ padding: '10px 20px 12px', display: 'grid', gap: '10px' }}>
+        <Typography variant="h5" component="h2">
+          Active Restock
+        </Typography>
+        <VantorSelector
+          segments={scopeSegments}
+          selected={new Set([teamView])}
+          onChanged={(choice) => controller.setTeamView([...choice][0]!)}
+        />
+        <RestockMode mode={mode} onChanged={(value) => controller.setMode(value)} />
+      </Box>
+      {loading && <LinearProgress aria-label="Loading active restock" sx={{ height: 2 }} />}
+      <Box
+        data-testid="restock-list"
+        role="region"
+        aria-label="Active restock"
+        tabIndex={0}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        <PullToRefresh onRefresh={forceRefresh} alwaysScrollable>
+          <Box
+            sx={{
+              padding: '6px 20px calc(24px + env(safe-area-inset-bottom))',
+              display: 'grid',
+              gap: '12px',
+            }}
+          >
+            {error !== '' && (
+              <Panel>
+                <Typography sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>{error}</Typography>
+                <Button
+                  disabled={loading}
+                  onClick={() => void forceRefresh()}
+                  sx={{ marginTop: '6px', marginLeft: '-8px' }}
+                >
+                  Try again
+                </Button>
+              </Panel>
+            )}
+            {snapshot && !teamView && <RestockLocationContent group={snapshot.account} mode={mode} />}
+            {snapshot &&
+              teamView &&
+              (groups.length === 0 ? (
+                <Typography sx={{ paddingTop: '24px', textAlign: 'center' }}>
+                  No Active Restock locations for this team.
+                </Typography>
+              ) : (
+                groups.map((group, index) => (
+                  <GroupCard
+                    key={`${text(group.id)}:${index}`}
+                    group={group}
+                    onOpen={() => void openGroup(group)}
+                  />
+                ))
+              ))}
+          </Box>
+        </PullToRefresh>
+      </Box>
+    </PageScaffold>
+  );
+}

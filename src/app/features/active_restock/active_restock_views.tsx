@@ -1,0 +1,269 @@
+import Close from '@mui/icons-material/Close';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import type { JsonMap } from '../../../shared/utils/json';
+import { restockProducts } from '../../core/active_restocks';
+import { B2BCase } from '../../core/b2b_hub';
+import { quantityText, readQuantity } from '../../core/stock_on_loan';
+import { records, text } from '../../core/vantor_api';
+import { useNavigator } from '../../navigator';
+import { B2BCaseDetails } from '../../ui/b2b_case_details';
+import { Panel, VantorSelector } from '../../ui/design';
+import { FitText } from '../../ui/fit_text';
+import type { RestockModeValue } from './active_restock_controller';
+
+/** One line scaled down to its slot, never up, with the whole text in a tooltip. */
+export function _fit(
+  value: string,
+  { bold = false, center = false, size = 14 }: { bold?: boolean; center?: boolean; size?: number } = {},
+) {
+  return (
+    <FitText
+      text={value}
+      align={center ? 'center' : 'left'}
+      sx={{ fontSize: size, fontWeight: bold ? 700 : 400 }}
+    />
+  );
+}
+
+/** A quantity as an integer when whole, else in decimal form; 0 when missing or malformed. */
+export function restockQuantity(value: unknown): string {
+  return quantityText(readQuantity(value));
+}
+
+/** The usage hint as the table shows it: a parked consignment piece reads "Parked". */
+export function usageHint(hint: unknown): string {
+  const written = text(hint);
+  return written.toLowerCase() === 'parked / consignment' ? 'Parked' : written;
+}
+
+export function groupCountsText(group: JsonMap): string {
+  return `${records(group.products).length} products · ${records(group.cases).length} unreconciled cases`;
+}
+
+const modeSegments = [
+  { value: 'restock' as const, label: 'Active Restock' },
+  { value: 'cases' as const, label: 'Unreconciled Cases' },
+];
+
+export interface RestockModeProps {
+  mode: RestockModeValue;
+  onChanged: (mode: RestockModeValue) => void;
+}
+
+export function RestockMode({ mode, onChanged }: RestockModeProps) {
+  return (
+    <VantorSelector
+      segments={modeSegments}
+      selected={new Set([mode])}
+      onChanged={(choice) => onChanged([...choice][0]!)}
+    />
+  );
+}
+
+function Cell({ flex, children }: { flex?: number; children: ReactNode }) {
+  return (
+    <Box sx={flex === undefined ? { flex: 'none' } : { flex: `${flex} 1 0`, minWidth: 0 }}>{children}</Box>
+  );
+}
+
+function UsageRow({ usage }: { usage: JsonMap }) {
+  return (
+    <Box sx={{ padding: '8px 0' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Cell flex={4}>{_fit(text(usage.product), { bold: true })}</Cell>
+        <Cell flex={3}>{_fit(text(usage.lot) || '—')}</Cell>
+        <Cell>{_fit(`Qty ${restockQuantity(usage.quantity)}`, { bold: true })}</Cell>
+        <Cell flex={4}>
+          <Typography sx={{ fontSize: 11, overflowWrap: 'anywhere' }}>{usageHint(usage.hint)}</Typography>
+        </Cell>
+      </Box>
+      <Typography variant="caption" component="p" sx={{ marginTop: '5px', overflowWrap: 'anywhere' }}>
+        {text(usage.description)}
+      </Typography>
+    </Box>
+  );
+}
+
+function CaseEntry({
+  caseRecord,
+  expanded,
+  onExpanded,
+}: {
+  caseRecord: JsonMap;
+  expanded: boolean;
+  onExpanded: (open: boolean) => void;
+}) {
+  const usage = records(caseRecord.usage);
+  return (
+    <Panel padding={0}>
+      <Accordion
+        disableGutters
+        elevation={0}
+        expanded={expanded}
+        onChange={(_event, open) => onExpanded(open)}
+        data-testid={`restock-case-${text(caseRecord.id)}`}
+        slotProps={{ transition: { unmountOnExit: true } }}
+        sx={{ backgroundColor: 'transparent', '&::before': { display: 'none' } }}
+      >
+        <AccordionSummary expandIcon={<ExpandMore />} sx={{ alignItems: 'flex-start' }}>
+          <Box sx={{ minWidth: 0 }}>
+            <B2BCaseDetails caseRecord={new B2BCase(caseRecord)} />
+            <Typography variant="caption" component="p" sx={{ marginTop: '6px' }}>
+              Usage: {text(caseRecord.usageStatus)}
+            </Typography>
+          </Box>
+        </AccordionSummary>
+        <AccordionDetails sx={{ padding: '0 16px 14px' }}>
+          {usage.length === 0 ? (
+            <Typography sx={{ padding: '14px 0' }}>No usage entered.</Typography>
+          ) : (
+            usage.map((row, index) => <UsageRow key={index} usage={row} />)
+          )}
+        </AccordionDetails>
+      </Accordion>
+    </Panel>
+  );
+}
+
+function EmptyLine({ children }: { children: string }) {
+  return <Typography sx={{ padding: '30px 0', textAlign: 'center' }}>{children}</Typography>;
+}
+
+function ProductCard({ product }: { product: JsonMap }) {
+  const orders = Array.isArray(product.orders) ? product.orders.map(text).join(', ') : '';
+  return (
+    <Panel padding={12}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <Cell flex={4}>{_fit(text(product.product), { bold: true })}</Cell>
+        {[product.missing, product.consignment, product.onLoan].map((value, index) => (
+          <Cell key={index} flex={2}>
+            {_fit(restockQuantity(value), { bold: true, center: true })}
+          </Cell>
+        ))}
+      </Box>
+      <Typography sx={{ marginTop: '7px', overflowWrap: 'anywhere' }}>{text(product.description)}</Typography>
+      {orders !== '' && (
+        <Typography variant="caption" component="p" sx={{ marginTop: '7px', overflowWrap: 'anywhere' }}>
+          {orders}
+        </Typography>
+      )}
+    </Panel>
+  );
+}
+
+export interface RestockLocationContentProps {
+  group: JsonMap;
+  mode: RestockModeValue;
+}
+
+/** A location's restock table, or its Surgery Complete cases whose usage is not reconciled. */
+export function RestockLocationContent({ group, mode }: RestockLocationContentProps) {
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  if (mode === 'cases') {
+    const cases = records(group.cases);
+    if (cases.length === 0) return <EmptyLine>No unreconciled Surgery Complete cases.</EmptyLine>;
+    return (
+      <Box sx={{ display: 'grid', gap: '12px' }}>
+        {cases.map((caseRecord, index) => {
+          const id = text(caseRecord.id);
+          return (
+            <CaseEntry
+              key={`${id}:${index}`}
+              caseRecord={caseRecord}
+              expanded={expanded.has(id)}
+              onExpanded={(open) =>
+                setExpanded((before) => {
+                  const next = new Set(before);
+                  if (open) next.add(id);
+                  else next.delete(id);
+                  return next;
+                })
+              }
+            />
+          );
+        })}
+      </Box>
+    );
+  }
+  const products = restockProducts(group);
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', gap: '4px', padding: '0 12px' }} aria-hidden>
+        <Cell flex={4}>{_fit('Product', { size: 11 })}</Cell>
+        <Cell flex={2}>{_fit('Missing', { size: 11, center: true })}</Cell>
+        <Cell flex={2}>{_fit('Consignment', { size: 11, center: true })}</Cell>
+        <Cell flex={2}>{_fit('On loan', { size: 11, center: true })}</Cell>
+      </Box>
+      {products.length === 0 ? (
+        <EmptyLine>No open Active Restock items.</EmptyLine>
+      ) : (
+        <Box sx={{ display: 'grid', gap: '10px', marginTop: '10px' }}>
+          {products.map((product, index) => (
+            <ProductCard key={`${text(product.product)}:${index}`} product={product} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export interface RestockLocationSheetProps {
+  group: JsonMap;
+  mode: RestockModeValue;
+}
+
+/** One team location in a sheet, with a mode of its own that leaves the page's alone. */
+export function RestockLocationSheet({ group, mode: initialMode }: RestockLocationSheetProps) {
+  const navigator = useNavigator();
+  const [mode, setMode] = useState(initialMode);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: 'calc(100dvh - env(safe-area-inset-top) - 90px)',
+        maxHeight: 'calc(100dvh - env(safe-area-inset-top) - 65px)',
+        padding: '8px 20px calc(16px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          backgroundColor: 'text.secondary',
+          opacity: 0.4,
+          alignSelf: 'center',
+          marginBottom: '6px',
+        }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          {text(group.name)}
+        </Typography>
+        <Tooltip title="Close restock location">
+          <IconButton aria-label="Close restock location" onClick={() => navigator.pop()}>
+            <Close />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ marginTop: '10px' }}>
+        <RestockMode mode={mode} onChanged={setMode} />
+      </Box>
+      <Box
+        sx={{ marginTop: '14px', flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        <RestockLocationContent group={group} mode={mode} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,305 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import type { JsonMap } from '../../../shared/utils/json';
+import { parseIsoDate } from '../../../shared/utils/iso_date';
+import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import {
+  deliveryCount,
+  deliveryDate,
+  deliveryDoctor,
+  deliveryItems,
+  deliveryMatches,
+  type DeliveryFilter,
+} from '../../core/case_deliveries';
+import { uniquePhotos } from '../../core/remote_photo_paths';
+import { number, records, text } from '../../core/vantor_api';
+import type { VantorStore } from '../../core/vantor_store';
+import { useNavigator } from '../../navigator';
+import { EmptyView, Panel, rowTint, tintedMuted, VantorSelector } from '../../ui/design';
+import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
+import { RemotePhotoStrip } from '../../ui/remote_photos';
+import { useStore } from '../../use_store';
+import { CaseDeliveriesController } from './deliveries_controller';
+
+/** A whole number of units, the fraction cut off. */
+const wholeUnits = (value: number) => String(Math.trunc(value));
+
+export function DeliveryCounts({ session }: { session: JsonMap }) {
+  return (
+    <Box sx={{ display: 'flex' }}>
+      <Typography sx={{ flex: 1, whiteSpace: 'pre' }}>
+        {`Implants  ${wholeUnits(deliveryCount(session, 'IMP'))}`}
+      </Typography>
+      <Typography sx={{ flex: 1, whiteSpace: 'pre' }}>
+        {`Instruments  ${wholeUnits(deliveryCount(session, 'INST'))}`}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface DeliveryColumnsProps {
+  product: string;
+  serial: string;
+  quantity: string;
+  header: boolean;
+}
+
+export function DeliveryColumns({ product, serial, quantity, header }: DeliveryColumnsProps) {
+  return (
+    <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
+      <Typography
+        sx={{ flex: '5 1 0', minWidth: 0, fontWeight: header ? 700 : 600, overflowWrap: 'anywhere' }}
+      >
+        {product}
+      </Typography>
+      <Typography
+        sx={{
+          flex: '4 1 0',
+          minWidth: 0,
+          fontWeight: header ? 700 : 400,
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {serial}
+      </Typography>
+      <Typography sx={{ width: 32, flex: 'none', textAlign: 'right', fontWeight: header ? 700 : 400 }}>
+        {quantity}
+      </Typography>
+    </Box>
+  );
+}
+
+function OneLine({ flex, children }: { flex: number; children: string }) {
+  return (
+    <Typography
+      variant="caption"
+      component="p"
+      noWrap
+      title={children}
+      sx={{ flex: `${flex} 1 0`, minWidth: 0 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+export function DeliveryItemRow({ item, shaded }: { item: JsonMap; shaded: boolean }) {
+  const surgeryDate = text(item.surgeryDate);
+  return (
+    <Box
+      sx={(theme) => ({
+        padding: '10px 4px',
+        backgroundColor: shaded ? rowTint(theme) : 'transparent',
+        '& .MuiTypography-caption': { color: tintedMuted(theme) },
+      })}
+    >
+      <DeliveryColumns
+        product={text(item.product)}
+        serial={text(item.serial) || '—'}
+        quantity={wholeUnits(number(item.quantity))}
+        header={false}
+      />
+      <Typography
+        variant="caption"
+        component="p"
+        sx={{ fontSize: 11, marginTop: '4px', overflowWrap: 'anywhere' }}
+      >
+        {text(item.description)}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: '8px', marginTop: '4px' }}>
+        <OneLine flex={4}>{`Case: ${text(item.caseNumber) || '—'}`}</OneLine>
+        <OneLine flex={3}>{deliveryDoctor(item.surgeon) || 'Dr. —'}</OneLine>
+        <OneLine flex={4}>{`DOS ${surgeryDate === '' ? '—' : deliveryDate(surgeryDate)}`}</OneLine>
+      </Box>
+      {item.unexpected === true && (
+        <Typography variant="caption" component="p" sx={{ marginTop: '4px' }}>
+          Unexpected Drop
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+const filterSegments: { value: DeliveryFilter; label: string }[] = [
+  { value: 'All', label: 'All' },
+  { value: 'IMP', label: 'Implants' },
+  { value: 'INST', label: 'Instruments' },
+];
+
+const shortTime = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
+
+/** The local time of day of a date-time, as the platform writes it; empty for a bare day or no date. */
+function deliveredTime(value: unknown): string {
+  const written = text(value);
+  const parsed = written.includes('T') ? parseIsoDate(written) : undefined;
+  return parsed === undefined ? '' : shortTime.format(new Date(parsed.epochMs));
+}
+
+export interface CaseDeliveryDetailProps {
+  store: VantorStore;
+  session: JsonMap;
+}
+
+/** One drop: who brought it, when, its photos and its items by class. */
+export function CaseDeliveryDetail({ store, session }: CaseDeliveryDetailProps) {
+  useStore(store);
+  const [filter, setFilter] = useState<DeliveryFilter>('All');
+  const photos = uniquePhotos(records(session.photos));
+  const items = deliveryItems(session, filter);
+  const notes = text(session.notes);
+  return (
+    <PageScaffold title={<Box sx={{ textAlign: 'center' }}>Drop Session</Box>} fillHeight>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '4px 21px env(safe-area-inset-bottom)',
+        }}
+      >
+        <Typography variant="h5" component="h2" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {text(store.account.name)}
+        </Typography>
+        <Typography sx={{ marginTop: '8px', fontWeight: 700, textAlign: 'center' }}>
+          {text(session.driver) || 'Driver not recorded'}
+        </Typography>
+        <Typography sx={{ textAlign: 'center' }}>
+          Delivered {deliveryDate(session.deliveredAt)} · {deliveredTime(session.deliveredAt)}
+        </Typography>
+        <Box sx={{ marginTop: '8px' }}>
+          <DeliveryCounts session={session} />
+        </Box>
+        {notes !== '' && (
+          <Typography
+            variant="caption"
+            component="p"
+            title={notes}
+            sx={{
+              marginTop: '6px',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {notes}
+          </Typography>
+        )}
+        {photos.length > 0 && (
+          <Box sx={{ marginTop: '10px' }}>
+            <RemotePhotoStrip api={store.api} photos={photos} title="Drop Photo" />
+          </Box>
+        )}
+        <Box sx={{ marginTop: '12px' }}>
+          <VantorSelector
+            segments={filterSegments}
+            selected={new Set([filter])}
+            onChanged={(choice) => setFilter([...choice][0]!)}
+          />
+        </Box>
+        <Box sx={{ marginTop: '12px', padding: '0 4px' }}>
+          <DeliveryColumns product="Product" serial="Serial" quantity="Qty" header />
+        </Box>
+        <Divider sx={{ margin: '6px 0' }} />
+        {items.length === 0 ? (
+          <Typography sx={{ margin: 'auto', textAlign: 'center' }}>No items in this view.</Typography>
+        ) : (
+          <Box key={filter} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+            {items.map((item, index) => (
+              <DeliveryItemRow key={index} item={item} shaded={index % 2 === 0} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}
+
+export interface CaseDeliveriesViewProps {
+  store: VantorStore;
+  query: string;
+  refreshTick: number;
+  chosenDay: Date | undefined;
+  rangeDays: number;
+}
+
+/** The account's completed drops of a day or a trailing range; give it a key of site and account. */
+export function CaseDeliveriesView({
+  store,
+  query,
+  refreshTick,
+  chosenDay,
+  rangeDays,
+}: CaseDeliveriesViewProps) {
+  const navigator = useNavigator();
+  const [controller] = useState(
+    () => new CaseDeliveriesController(store, { refreshTick, chosenDay, rangeDays }),
+  );
+  useEffect(() => controller.attach(), [controller]);
+  useEffect(() => {
+    controller.update({ refreshTick, chosenDay, rangeDays });
+  }, [controller, refreshTick, chosenDay, rangeDays]);
+  const { deliverySessions, loading, error } = useStateNotifier(controller);
+  const shown = deliverySessions.filter((session) => deliveryMatches(session, query));
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {loading && <LinearProgress aria-label="Loading deliveries" />}
+      {error !== '' && (
+        <Typography sx={{ color: 'error.main', padding: '16px', overflowWrap: 'anywhere' }}>
+          {error}
+        </Typography>
+      )}
+      <Box
+        data-testid="case-deliveries"
+        role="region"
+        aria-label="Completed deliveries"
+        tabIndex={0}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        <PullToRefresh onRefresh={() => controller.load()} alwaysScrollable>
+          <Box
+            sx={{ padding: '0 21px calc(20px + env(safe-area-inset-bottom))', display: 'grid', gap: '12px' }}
+          >
+            {shown.length === 0 && !loading && error === '' && (
+              <EmptyView title="No completed deliveries" message="Try another date or search." />
+            )}
+            {shown.map((session, index) => (
+              <Panel key={`${text(session.id)}:${index}`} padding={0}>
+                <ButtonBase
+                  onClick={() =>
+                    void navigator.push(() => <CaseDeliveryDetail store={store} session={session} />)
+                  }
+                  sx={{
+                    display: 'block',
+                    width: '100%',
+                    padding: '16px',
+                    borderRadius: '12px',
+                    textAlign: 'left',
+                  }}
+                >
+                  <Typography sx={{ fontWeight: 700 }}>Drop {deliveryDate(session.deliveredAt)}</Typography>
+                  <Typography sx={{ marginTop: '4px' }}>
+                    {text(session.driver) || 'Driver not recorded'}
+                  </Typography>
+                  <Box sx={{ marginTop: '10px' }}>
+                    <DeliveryCounts session={session} />
+                  </Box>
+                </ButtonBase>
+              </Panel>
+            ))}
+          </Box>
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,344 @@
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Check from '@mui/icons-material/Check';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import DateRange from '@mui/icons-material/DateRange';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Refresh from '@mui/icons-material/Refresh';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { JsonMap } from '../../../shared/utils/json';
+import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import { deliveryRangeLabel } from '../../core/case_deliveries';
+import { assetDeliveryCategory, assetDeliveryStatus } from '../../core/deliveries';
+import { records, text } from '../../core/vantor_api';
+import type { VantorStore } from '../../core/vantor_store';
+import { rowMatches } from '../../module_dispatch';
+import { useNavigator, type NavigatorActions } from '../../navigator';
+import { showDatePicker } from '../../ui/date_picker';
+import { EmptyView, notice, Panel, StatusChip, VantorSelector } from '../../ui/design';
+import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
+import { RemotePhotoStrip } from '../../ui/remote_photos';
+import { useStore } from '../../use_store';
+import { CaseDeliveriesView } from './case_deliveries_view';
+import {
+  AssetDeliveryController,
+  DeliveriesController,
+  type DeliveryMode,
+  type DeliveryRange,
+} from './deliveries_controller';
+
+const modeSegments: { value: DeliveryMode; label: ReactNode }[] = [
+  { value: 'Cases', label: <Box sx={{ fontSize: 12 }}>Cases</Box> },
+  { value: 'Asset', label: <Box sx={{ fontSize: 12 }}>Asset</Box> },
+];
+
+const rangeChoices = [
+  { value: 1, label: 'Today', icon: <DateRange /> },
+  { value: 7, label: 'Last 7 Days', icon: <DateRange /> },
+  { value: 30, label: 'Last 30 Days', icon: <DateRange /> },
+  { value: 0, label: 'Choose Date', icon: <CalendarMonth /> },
+];
+
+function RangeSheet({ range, onChoose }: { range: DeliveryRange; onChoose: (value: number) => void }) {
+  return (
+    <Box sx={{ padding: '8px 0 calc(12px + env(safe-area-inset-bottom))' }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          backgroundColor: 'text.secondary',
+          opacity: 0.4,
+          margin: '0 auto 10px',
+        }}
+      />
+      <Typography component="h2" sx={{ fontWeight: 700, padding: '0 20px 4px' }}>
+        Delivery Dates
+      </Typography>
+      <List component="div">
+        {rangeChoices.map((choice) => {
+          const marked = range.chosenDay === undefined && choice.value === range.rangeDays;
+          return (
+            <ListItemButton key={choice.value} selected={marked} onClick={() => onChoose(choice.value)}>
+              <ListItemIcon>{choice.icon}</ListItemIcon>
+              <ListItemText primary={choice.label} />
+              {marked && <Check aria-label="Chosen" color="primary" />}
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </Box>
+  );
+}
+
+function askRange(navigator: NavigatorActions, range: DeliveryRange): Promise<number | undefined> {
+  return navigator.showSheet<number>(
+    () => <RangeSheet range={range} onChoose={(value) => navigator.pop(value)} />,
+    { label: 'Delivery Dates' },
+  );
+}
+
+function AssetCard({ row, onOpen }: { row: JsonMap; onOpen: () => void }) {
+  const summary = text(row.summary);
+  const scheduled = text(row.scheduledDate);
+  return (
+    <Panel padding={0}>
+      <ButtonBase
+        data-testid={`asset-delivery-${text(row.id)}`}
+        onClick={onOpen}
+        sx={{ display: 'block', width: '100%', padding: '16px', borderRadius: '12px', textAlign: 'left' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {text(row.id)}
+          </Typography>
+          <StatusChip label={assetDeliveryStatus(row)} />
+        </Box>
+        <Typography sx={{ marginTop: '12px', fontWeight: 700 }}>{assetDeliveryCategory(row)}</Typography>
+        {summary !== '' && <Typography sx={{ marginTop: '5px' }}>{summary}</Typography>}
+        {scheduled !== '' && (
+          <Typography variant="caption" component="p" sx={{ marginTop: '7px' }}>
+            Scheduled {scheduled}
+          </Typography>
+        )}
+        {row.canAcknowledge === true && (
+          <Typography sx={{ marginTop: '10px', color: 'primary.main', fontWeight: 600 }}>
+            Open to confirm receipt
+          </Typography>
+        )}
+      </ButtonBase>
+    </Panel>
+  );
+}
+
+export interface DeliveriesScreenProps {
+  store: VantorStore;
+  onNotifications: () => void;
+}
+
+/** The account's completed case drops and its asset deliveries, whose receipt the user acknowledges. */
+export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenProps) {
+  useStore(store);
+  const navigator = useNavigator();
+  const [controller] = useState(() => new DeliveriesController(store));
+  useEffect(() => controller.attach(), [controller]);
+  const { deliveryMode, query, refreshTick, rangeDays, chosenDay } = useStateNotifier(controller);
+  const chooseRange = () =>
+    controller.chooseRange({
+      askRange: (range) => askRange(navigator, range),
+      askDay: (initial, first, last) => showDatePicker(navigator, { initial, first, last }),
+    });
+  const assetRows =
+    deliveryMode === 'Asset' ? store.assetDeliveries.filter((row) => rowMatches(row, query)) : [];
+
+  return (
+    <PageScaffold
+      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{text(store.account.name)}</Box>}
+      titleSize={17}
+      fillHeight
+      actions={
+        <>
+          <Tooltip title="Refresh Deliveries">
+            <IconButton aria-label="Refresh Deliveries" onClick={() => void controller.refresh()}>
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Notifications">
+            <IconButton aria-label="Notifications" onClick={onNotifications}>
+              <NotificationsNone />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <Box sx={{ padding: '12px 21px 16px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Typography variant="h5" component="h2" sx={{ flex: 1 }}>
+            Deliveries
+          </Typography>
+          {deliveryMode === 'Cases' && (
+            <Button
+              size="small"
+              endIcon={<CalendarMonth />}
+              onClick={() => void chooseRange()}
+              sx={{ fontSize: 12, textTransform: 'none' }}
+            >
+              {deliveryRangeLabel(rangeDays, chosenDay)}
+            </Button>
+          )}
+        </Box>
+        <Box sx={{ marginTop: '18px' }}>
+          <VantorSelector
+            segments={modeSegments}
+            selected={new Set([deliveryMode])}
+            onChanged={(choice) => controller.setMode([...choice][0]!)}
+          />
+        </Box>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Search deliveries"
+          value={query}
+          onChange={(event) => controller.setQuery(event.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search deliveries', style: { paddingTop: 4, paddingBottom: 4 } },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ marginTop: '15px' }}
+        />
+      </Box>
+      {deliveryMode === 'Cases' ? (
+        <CaseDeliveriesView
+          key={`${store.siteId}:${store.accountId}`}
+          store={store}
+          query={query}
+          refreshTick={refreshTick}
+          chosenDay={chosenDay}
+          rangeDays={rangeDays}
+        />
+      ) : (
+        <Box
+          data-testid="asset-deliveries"
+          role="region"
+          aria-label="Asset deliveries"
+          tabIndex={0}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        >
+          <PullToRefresh onRefresh={() => controller.refresh()} alwaysScrollable>
+            <Box
+              sx={{
+                padding: '0 21px calc(20px + env(safe-area-inset-bottom))',
+                display: 'grid',
+                gap: '12px',
+              }}
+            >
+              {assetRows.length === 0 ? (
+                <EmptyView
+                  title="No asset deliveries"
+                  message="Consignment and inventory replacement deliveries will appear here."
+                />
+              ) : (
+                assetRows.map((row, index) => (
+                  <AssetCard
+                    key={`${text(row.id)}:${index}`}
+                    row={row}
+                    onOpen={() =>
+                      void navigator.push(() => (
+                        <AssetDeliveryDetailScreen store={store} deliveryId={text(row.id)} />
+                      ))
+                    }
+                  />
+                ))
+              )}
+            </Box>
+          </PullToRefresh>
+        </Box>
+      )}
+    </PageScaffold>
+  );
+}
+
+const detailLines: readonly [string, string][] = [
+  ['scheduledDate', 'Scheduled'],
+  ['deliveryWindow', 'Delivery Window'],
+  ['location', 'Location'],
+  ['contact', 'Contact'],
+  ['notes', 'Notes'],
+];
+
+export interface AssetDeliveryDetailScreenProps {
+  store: VantorStore;
+  deliveryId: string;
+}
+
+/** One asset delivery, followed through store changes, with its receipt acknowledgement. */
+export function AssetDeliveryDetailScreen({ store, deliveryId }: AssetDeliveryDetailScreenProps) {
+  useStore(store);
+  const [controller] = useState(() => new AssetDeliveryController(store, notice));
+  useEffect(() => controller.attach(), [controller]);
+  const { acknowledging } = useStateNotifier(controller);
+  const row = store.assetDeliveries.find((candidate) => text(candidate.id) === deliveryId);
+  const photos = row === undefined ? [] : records(row.photos);
+  const acknowledged = row !== undefined && row.acknowledgement !== undefined && row.acknowledgement !== null;
+
+  return (
+    <PageScaffold title={<Box sx={{ textAlign: 'center' }}>{deliveryId}</Box>} titleSize={18} fillHeight>
+      {row === undefined ? (
+        <Typography sx={{ margin: 'auto', padding: '21px', textAlign: 'center' }}>
+          This delivery is no longer available for the selected account.
+        </Typography>
+      ) : (
+        <>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '21px' }}>
+            <Typography variant="h6" component="h2" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+              {text(store.account.name)}
+            </Typography>
+            <Typography variant="h6" component="p" sx={{ marginTop: '20px' }}>
+              {assetDeliveryCategory(row)}
+            </Typography>
+            <Box sx={{ marginTop: '10px' }}>
+              <StatusChip label={assetDeliveryStatus(row)} />
+            </Box>
+            {text(row.summary) !== '' && (
+              <Typography sx={{ marginTop: '16px' }}>{text(row.summary)}</Typography>
+            )}
+            {detailLines
+              .filter(([key]) => text(row[key]) !== '')
+              .map(([key, label]) => (
+                <Typography key={key} sx={{ marginTop: '14px', overflowWrap: 'anywhere' }}>
+                  {label}: {text(row[key])}
+                </Typography>
+              ))}
+            {acknowledged && (
+              <Typography sx={{ marginTop: '18px', fontWeight: 600 }}>
+                {row.status === 'closed'
+                  ? 'Receipt acknowledged · Closed by Asset'
+                  : 'Receipt acknowledged · Awaiting Asset closure'}
+              </Typography>
+            )}
+            {photos.length > 0 && (
+              <Box sx={{ marginTop: '22px' }}>
+                <Typography variant="h6" component="h3" sx={{ marginBottom: '8px' }}>
+                  Delivery Photos
+                </Typography>
+                <RemotePhotoStrip api={store.api} photos={photos} title="Delivery Photo" />
+              </Box>
+            )}
+          </Box>
+          {row.canAcknowledge === true && (
+            <Box sx={{ padding: '10px 21px calc(12px + env(safe-area-inset-bottom))' }}>
+              <Button
+                fullWidth
+                variant="contained"
+                startIcon={<CheckCircle />}
+                disabled={acknowledging}
+                onClick={() => void controller.acknowledge(row)}
+              >
+                {acknowledging ? 'Acknowledging…' : 'Acknowledge Receipt'}
+              </Button>
+            </Box>
+          )}
+        </>
+      )}
+    </PageScaffold>
+  );
+}
