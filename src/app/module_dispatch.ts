@@ -1,5 +1,5 @@
 import { text, type JsonMap, type JsonValue } from '../shared/utils/json';
-import { managedReportEnabled } from './core/mobile_report_gate';
+import { MobileReportApi } from './core/mobile_reports';
 import type { VantorStore } from './core/vantor_store';
 
 export type ReportKind = 'sales' | 'debits' | 'commissions' | 'bulk' | 'executive';
@@ -17,8 +17,13 @@ export type ModuleView =
   | { kind: 'assetRequests' }
   | { kind: 'list' };
 
-const reportKeys: Readonly<Record<string, 'sales' | 'bulk'>> = { Sales: 'sales', 'Bulk Buy': 'bulk' };
+const reportKeys: Readonly<Record<string, 'sales' | 'bulk'>> = {
+  Reports: 'sales',
+  Sales: 'sales',
+  'Bulk Buy': 'bulk',
+};
 const sampleReports: Readonly<Record<string, ReportKind>> = {
+  Reports: 'sales',
   Sales: 'sales',
   Debits: 'debits',
   Commissions: 'commissions',
@@ -29,7 +34,7 @@ const sampleReports: Readonly<Record<string, ReportKind>> = {
 export function moduleView(store: VantorStore, title: string): ModuleView {
   const scope = [store.siteId, store.accountId, text(store.api.user.id)].join(':');
   const reportKey = reportKeys[title];
-  if (reportKey !== undefined && managedReportEnabled(store, reportKey)) {
+  if (reportKey !== undefined && MobileReportApi.enabled(store, reportKey)) {
     return { kind: 'managedReport', reportKey, identity: `oracle:${reportKey}:${scope}` };
   }
   const report = sampleReports[title];
