@@ -100,6 +100,10 @@ for (const theme of themes) {
     await back(page).click();
     await tab(page, 'Home').click();
     await expect(accountButton(page)).toHaveAccessibleName(/Mercy General/);
+
+    // Home's shortcut leads to the same screen.
+    await page.getByRole('button', { name: /^Missing Instruments \d+$/ }).click();
+    await expect(page.getByRole('heading', { name: 'Missing Instruments' })).toBeVisible();
   });
 }
 
