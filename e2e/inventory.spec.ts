@@ -1,5 +1,13 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { appUrl, emulatorControl, expectAccessible, screenshot, signIn } from './support';
+import {
+  emulatorControl,
+  expectAccessible,
+  openTile,
+  screenshot,
+  signIn,
+  switchAccount,
+  useDarkTheme,
+} from './support';
 
 test.beforeEach(async () => {
   await emulatorControl('reset');
@@ -7,35 +15,8 @@ test.beforeEach(async () => {
 
 const avery = 'avery.rep@pellaris-ortho.com';
 const morgan = 'morgan.rep@pellaris-ortho.com';
-const accountButton = (page: Page) => page.getByRole('button', { name: /^Account: / });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
-
-async function switchAccount(page: Page, name: string): Promise<void> {
-  await accountButton(page).click();
-  const sheet = page.getByRole('presentation').filter({ hasText: 'Switch account' });
-  await sheet.getByRole('radio', { name: new RegExp(name) }).click();
-  await sheet.getByRole('button', { name: 'Continue' }).click();
-  await expect(sheet).toBeHidden();
-  await expect(accountButton(page)).toHaveAccessibleName(new RegExp(name));
-}
-
-async function openTile(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
-  await page.getByRole('button', { name, exact: true }).click();
-}
-
-async function darkTheme(page: Page, userId: string): Promise<void> {
-  await page.goto(appUrl());
-  await page.evaluate(
-    (key) =>
-      localStorage.setItem(
-        key,
-        JSON.stringify({ kind: 'string', value: JSON.stringify({ themeMode: 'dark' }) }),
-      ),
-    `vantor.prefs:vantor.preferences.${userId}`,
-  );
-}
 
 /** Backs out of the pickup form, whose back first steps through its own pages, to the page below. */
 async function leaveForm(page: Page, below: Locator): Promise<void> {
@@ -183,7 +164,7 @@ test('the B2B hub by product and by case, with a case sheet and the review group
 });
 
 test('the inventory screens in the dark', async ({ page }, testInfo) => {
-  await darkTheme(page, 'u-rep-avery');
+  await useDarkTheme(page, 'u-rep-avery');
   await signIn(page, avery);
   await switchAccount(page, 'Mercy General');
   await openTile(page, 'Stock On Loan');

@@ -2,26 +2,12 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../shared/utils/json';
 import { PickupInventoryList, lotOrSerial, rowCells } from './pickup_inventory_list';
+import { fixLayoutSizes } from './test_support/jsdom_layout';
 
-// jsdom lays nothing out; the virtual list needs a box with a size to fill and rows with a height.
-const sizes = { clientHeight: 600, clientWidth: 400, offsetHeight: 50 };
-const saved = Object.keys(sizes).map(
-  (key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const,
-);
-beforeAll(() => {
-  for (const [key, value] of Object.entries(sizes)) {
-    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [key, descriptor] of saved) {
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[key];
-  }
-});
+fixLayoutSizes({ clientHeight: 600, clientWidth: 400, offsetHeight: 50 });
 afterEach(cleanup);
 
 const rowKey = PickupInventoryList.rowKey;

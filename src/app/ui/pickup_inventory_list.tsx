@@ -6,7 +6,7 @@ import { memo, useMemo, useRef, type CSSProperties } from 'react';
 import { text, type JsonMap } from '../../shared/utils/json';
 import { expiryDate, expiryQuantity } from '../core/expiring_inventory';
 import { FitText } from './fit_text';
-import { PullToRefresh } from './page_scaffold';
+import { RefreshableRegion } from './inventory_controls';
 
 /** The identity of an inventory row for selection and hand-off: rows with equal keys are one row. */
 function rowKey(row: JsonMap): string {
@@ -216,56 +216,45 @@ export function PickupInventoryList({
           </div>
         ))}
       </Box>
-      <Box
-        ref={scroller}
-        data-testid={expiring ? 'expiring-inventory-table' : 'loan-inventory-table'}
-        role="region"
-        aria-label="Inventory lines"
-        tabIndex={0}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
+      <RefreshableRegion
+        onRefresh={onRefresh}
+        label="Inventory lines"
+        testId={expiring ? 'expiring-inventory-table' : 'loan-inventory-table'}
+        scroller={scroller}
       >
-        <PullToRefresh onRefresh={onRefresh} alwaysScrollable>
-          {rows.length === 0 ? (
-            <Typography sx={{ padding: '24px', textAlign: 'center' }}>No inventory in this view.</Typography>
-          ) : (
-            <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-              {virtualizer.getVirtualItems().map((item) => {
-                const row = rows[item.index]!;
-                return (
-                  <div
-                    key={item.key}
-                    data-index={item.index}
-                    ref={virtualizer.measureElement}
-                    style={{
-                      position: 'absolute',
-                      top: 0,
-                      left: 0,
-                      width: '100%',
-                      transform: `translateY(${item.start}px)`,
-                    }}
-                  >
-                    <InventoryRow
-                      row={row}
-                      columns={columns}
-                      colors={colors}
-                      selecting={selecting}
-                      checked={selecting && selected.has(rowKey(row))}
-                      onToggle={onToggle}
-                    />
-                  </div>
-                );
-              })}
-            </Box>
-          )}
-        </PullToRefresh>
-      </Box>
+        {rows.length === 0 ? (
+          <Typography sx={{ padding: '24px', textAlign: 'center' }}>No inventory in this view.</Typography>
+        ) : (
+          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const row = rows[item.index]!;
+              return (
+                <div
+                  key={item.key}
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: '100%',
+                    transform: `translateY(${item.start}px)`,
+                  }}
+                >
+                  <InventoryRow
+                    row={row}
+                    columns={columns}
+                    colors={colors}
+                    selecting={selecting}
+                    checked={selecting && selected.has(rowKey(row))}
+                    onToggle={onToggle}
+                  />
+                </div>
+              );
+            })}
+          </Box>
+        )}
+      </RefreshableRegion>
     </Box>
   );
 }

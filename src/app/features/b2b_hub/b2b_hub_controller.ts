@@ -1,7 +1,7 @@
-import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
 import { AppException, displayFailure } from '../../../shared/utils/failures';
 import { B2BSnapshot, type B2BCategory, type B2BItem, type B2BSection } from '../../core/b2b_hub';
 import type { VantorStore } from '../../core/vantor_store';
+import { ScopedScreenNotifier } from '../scoped_screen_notifier';
 
 const hubTimeoutMs = 75_000;
 export const otherAccountText = 'Inventory returned for another account. Refresh to retry.';
@@ -24,14 +24,13 @@ export function hubPath(accountId: string): string {
  * The B2B hub's one read: refreshes of one scope share it, a newer scope's read supersedes it, and a
  * failure keeps the last snapshot in view.
  */
-export class B2BHubController extends ScreenNotifier<B2BHubState> {
-  private identity: string;
+export class B2BHubController extends ScopedScreenNotifier<B2BHubState> {
   private runningIdentity = '';
   private running: Promise<void> | undefined;
   private generation = 0;
 
-  constructor(private readonly store: VantorStore) {
-    super({
+  constructor(store: VantorStore) {
+    super(store, {
       snapshot: undefined,
       section: 'keep',
       category: 'all',
@@ -39,17 +38,6 @@ export class B2BHubController extends ScreenNotifier<B2BHubState> {
       loading: false,
       error: '',
     });
-    this.identity = store.scopeKey;
-  }
-
-  override attach(): () => void {
-    const unsubscribe = this.store.subscribe(this.changed);
-    const detach = super.attach();
-    this.changed();
-    return () => {
-      unsubscribe();
-      detach();
-    };
   }
 
   protected override onFirstShown(): void {
@@ -61,13 +49,10 @@ export class B2BHubController extends ScreenNotifier<B2BHubState> {
     super.dispose();
   }
 
-  readonly changed = (): void => {
-    const identity = this.store.scopeKey;
-    if (identity === this.identity) return;
-    this.identity = identity;
+  protected override scopeChanged(): void {
     this.setState({ ...this.state, snapshot: undefined });
     void this.refresh();
-  };
+  }
 
   /** The read of the present scope: the one in flight for it, else a new one. */
   refresh(): Promise<void> {

@@ -16,7 +16,8 @@ import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator, type NavigatorActions } from '../../navigator';
 import { B2BCaseDetails } from '../../ui/b2b_case_details';
 import { Panel } from '../../ui/design';
-import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
+import { RefreshableRegion } from '../../ui/inventory_controls';
+import { PageScaffold } from '../../ui/page_scaffold';
 import { SpinningRefreshIcon } from '../../ui/refresh_icon';
 import { useStore } from '../../use_store';
 import { B2BHubController, lastLoadedText } from './b2b_hub_controller';
@@ -159,37 +160,26 @@ function HubList({ controller, entries }: { controller: B2BHubController; entrie
     overscan: 4,
   });
   return (
-    <Box
-      ref={scroller}
-      data-testid="b2b-list"
-      role="region"
-      aria-label="B2B inventory"
-      tabIndex={0}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
+    <RefreshableRegion
+      onRefresh={() => controller.refresh()}
+      label="B2B inventory"
+      testId="b2b-list"
+      scroller={scroller}
     >
-      <PullToRefresh onRefresh={() => controller.refresh()} alwaysScrollable>
-        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), marginTop: '12px' }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <Box
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <Entry entry={entries[item.index]!} controller={controller} navigator={navigator} />
-            </Box>
-          ))}
-        </Box>
-      </PullToRefresh>
-    </Box>
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), marginTop: '12px' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <Entry entry={entries[item.index]!} controller={controller} navigator={navigator} />
+          </Box>
+        ))}
+      </Box>
+    </RefreshableRegion>
   );
 }
 

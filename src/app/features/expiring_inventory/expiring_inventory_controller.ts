@@ -1,8 +1,8 @@
-import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
 import { AppException, displayFailure } from '../../../shared/utils/failures';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import type { ExpiringInventorySnapshot } from '../../core/expiring_inventory';
 import type { VantorStore } from '../../core/vantor_store';
+import { ScopedScreenNotifier } from '../scoped_screen_notifier';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 
 export const otherScopeText = 'Inventory returned for a different account or site. Refresh to retry.';
@@ -36,23 +36,11 @@ export function snapshotNotice(snapshot: ExpiringInventorySnapshot): string {
 export type OpenExpiredPickup = (items: JsonMap[]) => Promise<unknown>;
 
 /** The expiring inventory screen's loads, scope and ticked rows. */
-export class ExpiringInventoryController extends ScreenNotifier<ExpiringInventoryState> {
-  private identity: string;
+export class ExpiringInventoryController extends ScopedScreenNotifier<ExpiringInventoryState> {
   private generation = 0;
 
-  constructor(private readonly store: VantorStore) {
-    super({ snapshot: undefined, loading: true, selecting: false, selected: new Set(), error: '' });
-    this.identity = store.scopeKey;
-  }
-
-  override attach(): () => void {
-    const unsubscribe = this.store.subscribe(this.changed);
-    const detach = super.attach();
-    this.changed();
-    return () => {
-      unsubscribe();
-      detach();
-    };
+  constructor(store: VantorStore) {
+    super(store, { snapshot: undefined, loading: true, selecting: false, selected: new Set(), error: '' });
   }
 
   protected override onFirstShown(): void {
@@ -64,13 +52,10 @@ export class ExpiringInventoryController extends ScreenNotifier<ExpiringInventor
     super.dispose();
   }
 
-  readonly changed = (): void => {
-    const identity = this.store.scopeKey;
-    if (identity === this.identity) return;
-    this.identity = identity;
+  protected override scopeChanged(): void {
     this.setState({ ...this.state, selected: new Set(), selecting: false });
     void this.load();
-  };
+  }
 
   async load(): Promise<void> {
     this.generation += 1;

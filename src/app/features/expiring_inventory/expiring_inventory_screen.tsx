@@ -1,4 +1,3 @@
-import LocalShipping from '@mui/icons-material/LocalShipping';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -8,6 +7,7 @@ import { text } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
+import { LoadFailure, RequestPickupButton } from '../../ui/inventory_controls';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 import { useStore } from '../../use_store';
@@ -61,14 +61,7 @@ export function ExpiringInventoryScreen({ store }: ExpiringInventoryScreenProps)
           90 Days Outlook
         </Typography>
         {loading && <LinearProgress aria-label="Loading expiring inventory" sx={{ marginBottom: '10px' }} />}
-        {error !== '' && (
-          <Box sx={{ marginBottom: '12px' }}>
-            <Typography sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>{error}</Typography>
-            <Button variant="outlined" onClick={() => void controller.load()} sx={{ marginTop: '10px' }}>
-              Try Again
-            </Button>
-          </Box>
-        )}
+        {error !== '' && <LoadFailure error={error} onRetry={() => void controller.load()} />}
         {snapshot && (
           <>
             {notice !== '' && (
@@ -84,17 +77,7 @@ export function ExpiringInventoryScreen({ store }: ExpiringInventoryScreenProps)
               selected={selected}
               onToggle={(key) => controller.toggle(key)}
             />
-            {selecting && (
-              <Button
-                variant="contained"
-                startIcon={<LocalShipping />}
-                disabled={selected.size === 0}
-                onClick={requestPickup}
-                sx={{ marginTop: '10px', flexShrink: 0 }}
-              >
-                Request Pickup ({selected.size})
-              </Button>
-            )}
+            {selecting && <RequestPickupButton count={selected.size} onClick={requestPickup} />}
           </>
         )}
       </Box>

@@ -1,4 +1,3 @@
-import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
 import { AppException, displayFailure } from '../../../shared/utils/failures';
 import type { JsonMap } from '../../../shared/utils/json';
 import {
@@ -12,6 +11,7 @@ import {
   type LoanSnapshot,
 } from '../../core/stock_on_loan';
 import type { VantorStore } from '../../core/vantor_store';
+import { ScopedScreenNotifier } from '../scoped_screen_notifier';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 
 export const loanPeriods: readonly LoanPeriod[] = ['Future', 'Current', 'Past'];
@@ -147,16 +147,12 @@ export type OpenPickupForm = (
  * The stock-on-loan screen: its loads (the latest of the present scope wins), the views, the open case
  * and the ticked lines.
  */
-export class StockOnLoanController extends ScreenNotifier<StockOnLoanState> {
-  private identity: string;
+export class StockOnLoanController extends ScopedScreenNotifier<StockOnLoanState> {
   private generation = 0;
   private rowsCache: { snapshot: LoanSnapshot; key: string; rows: LoanRow[] } | undefined;
 
-  constructor(
-    private readonly store: VantorStore,
-    initialAged: boolean,
-  ) {
-    super({
+  constructor(store: VantorStore, initialAged: boolean) {
+    super(store, {
       snapshot: undefined,
       loading: true,
       aged: initialAged,
@@ -168,18 +164,6 @@ export class StockOnLoanController extends ScreenNotifier<StockOnLoanState> {
       openCaseId: '',
       category: '',
     });
-    this.identity = store.scopeKey;
-  }
-
-  override attach(): () => void {
-    const unsubscribe = this.store.subscribe(this.changed);
-    const detach = super.attach();
-    // A change of scope while the view was away still counts.
-    this.changed();
-    return () => {
-      unsubscribe();
-      detach();
-    };
   }
 
   protected override onFirstShown(): void {
@@ -191,14 +175,10 @@ export class StockOnLoanController extends ScreenNotifier<StockOnLoanState> {
     super.dispose();
   }
 
-  /** The store listener: a new user, account or site starts the screen over. */
-  readonly changed = (): void => {
-    const identity = this.store.scopeKey;
-    if (identity === this.identity) return;
-    this.identity = identity;
+  protected override scopeChanged(): void {
     this.setState({ ...this.state, selected: new Set(), selecting: false, openCaseId: '', category: '' });
     void this.load();
-  };
+  }
 
   async load(): Promise<void> {
     this.generation += 1;

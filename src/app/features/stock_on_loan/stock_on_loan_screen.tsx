@@ -1,5 +1,4 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import LocalShipping from '@mui/icons-material/LocalShipping';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,14 +7,15 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { text } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { LoanCase, LoanPeriod, LoanSnapshot } from '../../core/stock_on_loan';
 import type { VantorStore } from '../../core/vantor_store';
 import { useBackInterceptor, useNavigator } from '../../navigator';
 import { Panel, VantorSelector } from '../../ui/design';
-import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
+import { LoadFailure, RefreshableRegion, RequestPickupButton } from '../../ui/inventory_controls';
+import { PageScaffold } from '../../ui/page_scaffold';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 import { useStore } from '../../use_store';
 import { PickupForm } from '../pickup_form/pickup_form';
@@ -27,44 +27,6 @@ import {
   surgeryDayLabel,
   type CaseDetail,
 } from './stock_on_loan_controller';
-
-const hiddenScrollBar = {
-  overflowY: 'auto',
-  overscrollBehavior: 'contain',
-  scrollbarWidth: 'none',
-  '&::-webkit-scrollbar': { display: 'none' },
-} as const;
-
-/** A box that takes the height left to it and scrolls on its own, with pull-to-refresh. */
-function RefreshableList({
-  onRefresh,
-  label,
-  testId,
-  scroller,
-  children,
-}: {
-  onRefresh: () => Promise<unknown>;
-  /** What assistive technology calls the scrolling region. */
-  label: string;
-  testId?: string;
-  scroller?: RefObject<HTMLDivElement | null>;
-  children: ReactNode;
-}) {
-  return (
-    <Box
-      ref={scroller}
-      data-testid={testId}
-      role="region"
-      aria-label={label}
-      tabIndex={0}
-      sx={{ flex: 1, minHeight: 0, ...hiddenScrollBar }}
-    >
-      <PullToRefresh onRefresh={onRefresh} alwaysScrollable>
-        {children}
-      </PullToRefresh>
-    </Box>
-  );
-}
 
 function CaseCard({
   loanCase,
@@ -117,7 +79,7 @@ function CaseList({ controller }: { controller: StockOnLoanController }) {
     overscan: 4,
   });
   return (
-    <RefreshableList onRefresh={() => controller.load()} label="Cases" scroller={scroller}>
+    <RefreshableRegion onRefresh={() => controller.load()} label="Cases" scroller={scroller}>
       {cases.length === 0 || !snapshot ? (
         <Typography sx={{ padding: '24px', textAlign: 'center' }}>{emptyCasesText(aged, period)}</Typography>
       ) : (
@@ -142,7 +104,7 @@ function CaseList({ controller }: { controller: StockOnLoanController }) {
           })}
         </Box>
       )}
-    </RefreshableList>
+    </RefreshableRegion>
   );
 }
 
@@ -184,7 +146,7 @@ function Detail({ controller, detail }: { controller: StockOnLoanController; det
         <Box sx={{ flex: '4 1 0' }}>Serial</Box>
         <Box sx={{ flex: '2 1 0', textAlign: 'right' }}>Qty</Box>
       </Box>
-      <RefreshableList
+      <RefreshableRegion
         onRefresh={() => controller.load()}
         label="Case inventory lines"
         testId={`${loanCase.id}:${category}`}
@@ -225,7 +187,7 @@ function Detail({ controller, detail }: { controller: StockOnLoanController; det
             </Box>
           </Box>
         ))}
-      </RefreshableList>
+      </RefreshableRegion>
     </>
   );
 }
@@ -329,14 +291,7 @@ export function VantorStockOnLoanScreen({ store, initialAged = false }: VantorSt
           )}
         </Box>
         {loading && <LinearProgress aria-label="Loading stock on loan" sx={{ marginBottom: '10px' }} />}
-        {error !== '' && (
-          <Box sx={{ marginBottom: '12px' }}>
-            <Typography sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>{error}</Typography>
-            <Button variant="outlined" onClick={() => void controller.load()} sx={{ marginTop: '10px' }}>
-              Try Again
-            </Button>
-          </Box>
-        )}
+        {error !== '' && <LoadFailure error={error} onRetry={() => void controller.load()} />}
         {!loading && error === '' && snapshot && (
           <>
             {caseOpen ? (
@@ -349,15 +304,7 @@ export function VantorStockOnLoanScreen({ store, initialAged = false }: VantorSt
               <Views controller={controller} />
             )}
             {selecting && (showProducts || caseOpen) && (
-              <Button
-                variant="contained"
-                startIcon={<LocalShipping />}
-                disabled={selected.size === 0}
-                onClick={requestPickup}
-                sx={{ marginTop: '10px', flexShrink: 0 }}
-              >
-                Request Pickup ({selected.size})
-              </Button>
+              <RequestPickupButton count={selected.size} onClick={requestPickup} />
             )}
           </>
         )}
