@@ -185,7 +185,7 @@ describe('details sheet texts', () => {
   });
 
   it('lists review changes, case changes latest first and the history without operations entries', () => {
-    const request = {
+    const request: JsonMap = {
       reviewChanges: [
         { catalog: 'A', origin: 'manager', originalQty: 5, targetQty: 2, sourceState: 'matched' },
         { catalog: 'B', origin: 'operations', originalQty: 2, targetQty: 1, sourceState: 'superseded' },

@@ -57,7 +57,7 @@ describe('request status tests', () => {
 });
 
 describe('line counts', () => {
-  const lines = [
+  const lines: JsonMap[] = [
     { itemClass: 'IMP', qty: 2, managerApprovedQty: 0, operationsApprovedQty: 0 },
     { itemClass: 'IMP', qty: 1, managerApprovedQty: 1, operationsApprovedQty: 1 },
     { itemClass: 'INST', qty: 1, managerApprovedQty: 1, operationsApprovedQty: 0 },
@@ -76,7 +76,7 @@ describe('line counts', () => {
       0,
     ],
   ])('%s', (_name, decisions, basis, implants, instruments) => {
-    const row = { ...decisions, requestedLines: lines.slice(0, 2), sourcingLines: lines.slice(2) };
+    const row: JsonMap = { ...decisions, requestedLines: lines.slice(0, 2), sourcingLines: lines.slice(2) };
     expect(opportunityCountBasis(row)).toBe(basis);
     expect(opportunityLineCount(row, 'IMP')).toBe(implants);
     expect(opportunityLineCount(row, 'INST')).toBe(instruments);
