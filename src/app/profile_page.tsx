@@ -8,6 +8,7 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Palette from '@mui/icons-material/Palette';
 import Person from '@mui/icons-material/Person';
 import RestartAlt from '@mui/icons-material/RestartAlt';
+import SettingsRemote from '@mui/icons-material/SettingsRemote';
 import Shield from '@mui/icons-material/Shield';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -22,6 +23,7 @@ import { ProfileSignOutButton } from '../saved_sign_in/sign_in_views';
 import type { StartTest } from '../shared/widgets/employee_testing';
 import { EmployeeTestSettings } from '../shared/widgets/employee_testing_screens';
 import { ProfilePhotoButton } from '../shared/widgets/profile_photo_button';
+import { VantorReaderConnectionTile, VantorReaderSettings } from '../shared/widgets/reader_controls';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
 import { chooseAccount } from './account_picker';
 import type { VantorStore } from './core/vantor_store';
@@ -184,12 +186,22 @@ export function ProfilePage({ store, savedSignIn, startTest, onOpen }: ProfilePa
               void navigator.push(() => <VantorPrivacy store={store} savedSignIn={savedSignIn} />)
             }
           />
+          <ProfileRow
+            icon={<SettingsRemote />}
+            title="RFID Reader Settings"
+            onOpen={() => void navigator.push(() => <VantorReaderSettings />)}
+          />
         </>
       )}
       {store.allowsModule('Directory') && (
         <ProfileRow icon={<ContactPage />} title="Directory" onOpen={() => onOpen('Directory')} />
       )}
       <ProfileRow icon={<Forum />} title="Messages" onOpen={() => onOpen('Messages')} />
+      {!testing && (
+        <Panel padding={0}>
+          <VantorReaderConnectionTile />
+        </Panel>
+      )}
       {store.api.access.developmentTestReset === true && (
         <Button variant="outlined" startIcon={<RestartAlt />} disabled={resetting} onClick={resetTestData}>
           Reset Test Data

@@ -1,4 +1,7 @@
+import { useStore as useProviderScope } from 'jotai/react';
 import { lazy, Suspense, useCallback, type ReactNode } from 'react';
+import type { ProviderScope } from '../../shared/providers/providers';
+import { LogisticsActions } from '../../shared/utils/reader_actions';
 import type { VantorStore } from '../core/vantor_store';
 import { ModuleScreen } from '../module_screen';
 import { useNavigator, type NavigatorActions } from '../navigator';
@@ -107,9 +110,18 @@ function pageFor(store: VantorStore, target: RouteTarget): (() => ReactNode) | u
   return build && (() => build(store));
 }
 
-function show(navigator: NavigatorActions, store: VantorStore, target: RouteTarget): void {
+function show(
+  navigator: NavigatorActions,
+  store: VantorStore,
+  target: RouteTarget,
+  scope: ProviderScope,
+): void {
   if (target.kind === 'notice') {
     notice(target.text);
+    return;
+  }
+  if (target.kind === 'locaro') {
+    void LogisticsActions.openLocaro(navigator, scope);
     return;
   }
   const page = pageFor(store, target);
@@ -120,12 +132,13 @@ function show(navigator: NavigatorActions, store: VantorStore, target: RouteTarg
 /** The workspace's router: opens the page of an id, or says why it cannot. */
 export function useWorkspaceOpen(store: VantorStore, selectRequestsTab: () => void): (id: string) => void {
   const navigator = useNavigator();
+  const scope = useProviderScope();
   return useCallback(
     (id: string) => {
       const target = routeFor(store, id);
       if (target.kind === 'requestsTab') selectRequestsTab();
-      else show(navigator, store, target);
+      else show(navigator, store, target, scope);
     },
-    [navigator, store, selectRequestsTab],
+    [navigator, store, selectRequestsTab, scope],
   );
 }

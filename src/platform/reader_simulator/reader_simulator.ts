@@ -20,7 +20,8 @@ export const vendorChannels: Readonly<Record<SimulatedVendor, string>> = {
 };
 
 export interface SimulatedDevice {
-  name: string;
+  /** Some plug-ins report a device without a name. */
+  name?: string;
   identifier: string;
 }
 
@@ -56,7 +57,7 @@ const powerRanges: Readonly<Record<SimulatedVendor, { minPower: number; maxPower
 const defaultDevices: Readonly<Record<SimulatedVendor, readonly SimulatedDevice[]>> = {
   tsl: [
     { name: 'Simulated TSL 1128', identifier: 'SIM-TSL-1128-01' },
-    { name: 'Simulated TSL 2128', identifier: 'SIM-TSL-2128-02' },
+    { identifier: 'SIM-TSL-2128-02' },
   ],
   unitech: [{ name: 'Simulated Unitech RP902', identifier: 'SIM-RP902-01' }],
 };

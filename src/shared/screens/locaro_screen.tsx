@@ -1,0 +1,446 @@
+import CloudOff from '@mui/icons-material/CloudOff';
+import CloudSync from '@mui/icons-material/CloudSync';
+import ContentPaste from '@mui/icons-material/ContentPaste';
+import FilterAlt from '@mui/icons-material/FilterAlt';
+import GpsFixed from '@mui/icons-material/GpsFixed';
+import Radar from '@mui/icons-material/Radar';
+import Refresh from '@mui/icons-material/Refresh';
+import SearchOff from '@mui/icons-material/SearchOff';
+import Sensors from '@mui/icons-material/Sensors';
+import SensorsOff from '@mui/icons-material/SensorsOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import type { Theme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useStore } from 'jotai/react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { VisualViewportKeyboardInset, type KeyboardInset } from '../../platform/keyboard_inset';
+import type { InventoryItem } from '../models/inventory_item';
+import { ReaderType } from '../providers/app_state';
+import { EpcTargets } from '../utils/epc_targets';
+import { FilterControls } from '../widgets/filter_controls';
+import { usePageNavigation, type PageNavigation } from '../widgets/page_navigation';
+import { ReaderPageBar } from '../widgets/reader_controls';
+import { useFrameState } from '../widgets/use_frame_state';
+import { useStateNotifier } from '../widgets/use_state_notifier';
+import {
+  bodyCase,
+  LocaroController,
+  pasteSummary,
+  readerLabel,
+  typingHint,
+  type BodyCase,
+} from './locaro_controller';
+import { showPinpointPopup } from './pinpoint_view';
+
+// Greens that keep small text readable: a deep one on the light page, a bright one on the dark.
+const readableGreen = (theme: Theme) => (theme.palette.mode === 'dark' ? '#4ADE80' : '#15803D');
+const pillGreen = '#15803D';
+const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
+
+function useKeyboardVisible(keyboard: KeyboardInset): boolean {
+  return useSyncExternalStore(
+    (listener) => keyboard.subscribe(listener),
+    () => keyboard.inset > 0,
+  );
+}
+
+/** The paste dialog; resolves with the parsed targets for "Find tags", or none. */
+export function showPasteDialog(
+  navigation: PageNavigation,
+  draft: string,
+  onDraft: (text: string) => void,
+): Promise<EpcTargets | undefined> {
+  return navigation.showDialog<EpcTargets>(
+    () => <PasteDialog navigation={navigation} draft={draft} onDraft={onDraft} />,
+    { label: 'Paste RFID tags' },
+  );
+}
+
+function PasteDialog({
+  navigation,
+  draft,
+  onDraft,
+}: {
+  navigation: PageNavigation;
+  draft: string;
+  onDraft: (text: string) => void;
+}) {
+  const [text, setText] = useState(draft);
+  const parsed = useMemo(() => EpcTargets.parse(text), [text]);
+  const { count, message, canFind } = pasteSummary(parsed);
+  return (
+    <>
+      <DialogTitle>Paste RFID tags</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2" color="text.secondary" sx={{ marginBottom: '12px' }}>
+          One complete EPC per line. Product and lot details are optional.
+        </Typography>
+        <TextField
+          fullWidth
+          multiline
+          minRows={6}
+          maxRows={10}
+          placeholder="Paste tags here"
+          value={text}
+          onChange={(event) => {
+            setText(event.target.value);
+            onDraft(event.target.value);
+          }}
+          slotProps={{
+            htmlInput: {
+              'aria-label': 'RFID tags, one per line',
+              autoCorrect: 'off',
+              autoCapitalize: 'none',
+              autoComplete: 'off',
+              spellCheck: false,
+              style: { fontFamily: monospace, fontSize: 12 },
+            },
+          }}
+        />
+        <Typography variant="body2" sx={{ marginTop: '8px' }} role="status">
+          {count}
+        </Typography>
+        {message !== undefined && (
+          <Typography variant="body2" color="error" role="alert" sx={{ marginTop: '4px' }}>
+            {message}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => navigation.pop()}>Cancel</Button>
+        <Button variant="contained" disabled={!canFind} onClick={() => navigation.pop(parsed)}>
+          Find tags
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The reader's state at a glance: armed in green, idle in grey. */
+function _ReaderCompactStatus({ reader, scanning }: { reader: ReaderType; scanning: boolean }) {
+  const label = readerLabel(reader);
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        fontSize: 13,
+        fontWeight: 700,
+        color: scanning ? readableGreen : 'text.secondary',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {scanning ? <Sensors fontSize="small" /> : <SensorsOff fontSize="small" />}
+      {`${label} reader ${scanning ? 'armed' : 'idle'}`}
+    </Box>
+  );
+}
+
+const emptyIcons: Readonly<Record<Extract<BodyCase, { kind: 'message' }>['icon'], ReactNode>> = {
+  cloudSync: <CloudSync />,
+  searchOff: <SearchOff />,
+  radar: <Radar />,
+  filter: <FilterAlt />,
+};
+
+function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '12px',
+        padding: '48px 24px',
+        textAlign: 'center',
+      }}
+    >
+      <Box sx={{ color: 'text.disabled', '& svg': { fontSize: 64 } }}>{icon}</Box>
+      <Typography color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** One found tag; the whole card opens the pinpoint view. */
+export function ScanResultRow({
+  item,
+  position,
+  onTap,
+}: {
+  item: InventoryItem;
+  position: number;
+  onTap: () => void;
+}) {
+  const title =
+    (item.product === '' ? 'RFID target' : item.product) + (item.lot === '' ? '' : ` (${item.lot})`);
+  return (
+    <Paper variant="outlined" sx={{ borderRadius: '12px', overflow: 'hidden' }}>
+      <ButtonBase
+        onClick={onTap}
+        aria-label={`${title}, ${item.epc}, pinpoint`}
+        sx={{
+          display: 'flex',
+          width: '100%',
+          alignItems: 'center',
+          gap: '12px',
+          padding: '12px',
+          textAlign: 'left',
+        }}
+      >
+        <Box
+          sx={{
+            width: 30,
+            height: 30,
+            borderRadius: '50%',
+            bgcolor: 'primary.main',
+            color: 'primary.contrastText',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 13,
+            fontWeight: 700,
+            flexShrink: 0,
+          }}
+        >
+          {position}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }} noWrap>
+            {title}
+          </Typography>
+          {item.description !== '' && (
+            <Typography variant="body2" color="text.secondary" noWrap>
+              {item.description}
+            </Typography>
+          )}
+          <Typography variant="caption" component="p" noWrap sx={{ fontFamily: monospace }}>
+            {item.epc}
+          </Typography>
+          <Box
+            component="span"
+            sx={{
+              display: 'inline-block',
+              marginTop: '4px',
+              padding: '1px 8px',
+              borderRadius: '999px',
+              bgcolor: pillGreen,
+              color: '#FFFFFF',
+              fontSize: 11,
+              fontWeight: 700,
+              letterSpacing: 0.4,
+            }}
+          >
+            MATCH FOUND
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            color: 'primary.main',
+            flexShrink: 0,
+          }}
+        >
+          <GpsFixed />
+          <Typography variant="caption" sx={{ fontWeight: 600 }}>
+            Pinpoint
+          </Typography>
+        </Box>
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+const rowGap = 8;
+
+function FoundList({
+  items,
+  onOpen,
+}: {
+  items: readonly InventoryItem[];
+  onOpen: (item: InventoryItem) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The list reads the virtualizer afresh on every render and memoises nothing from it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 112,
+    gap: rowGap,
+    overscan: 6,
+    getItemKey: (index) => items[index]!.epc,
+  });
+  return (
+    <Box
+      ref={scroller}
+      role="region"
+      aria-label="Found tags"
+      tabIndex={0}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: '0 16px 16px' }}
+    >
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = items[row.index]!;
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${row.start}px)`,
+              }}
+            >
+              <ScanResultRow item={item} position={row.index + 1} onTap={() => onOpen(item)} />
+            </div>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+export interface LocaroScreenProps {
+  /** The on-screen keyboard; the browser's visual viewport unless a test gives one. */
+  keyboard?: KeyboardInset;
+}
+
+/** Finds RFID-tagged items with the connected reader: filter or paste targets, arm, list finds, pinpoint. */
+export function LocaroScreen({ keyboard }: LocaroScreenProps) {
+  const scope = useStore();
+  const navigation = usePageNavigation();
+  const [controller] = useState(
+    () =>
+      new LocaroController(scope, {
+        pasteDialog: (draft, onDraft) => showPasteDialog(navigation, draft, onDraft),
+        pinpoint: (item) => showPinpointPopup(navigation, scope, item),
+      }),
+  );
+  useEffect(() => controller.attach(), [controller]);
+  const [defaultKeyboard] = useState(() => keyboard ?? new VisualViewportKeyboardInset());
+  const keyboardVisible = useKeyboardVisible(defaultKeyboard);
+  const view = useStateNotifier(controller);
+  const inventory = useFrameState(controller.inventory);
+  const { activeReader } = useStateNotifier(controller.app);
+  const banner = view.statusMessage ?? (inventory.scanError === '' ? undefined : inventory.scanError);
+  const badge = <_ReaderCompactStatus reader={activeReader} scanning={inventory.isScanning} />;
+  const body = bodyCase({ keyboardVisible, view, inventory, activeReader });
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <ReaderPageBar
+        title="Locaro"
+        actions={
+          <>
+            <IconButton
+              aria-label="Paste RFID tags"
+              title="Paste RFID tags"
+              disabled={view.searching}
+              onClick={() => void controller.pasteTags()}
+            >
+              <ContentPaste />
+            </IconButton>
+            <Button
+              size="small"
+              disabled={view.loadingProducts}
+              startIcon={view.loadingProducts ? <CircularProgress size={14} /> : <Refresh />}
+              onClick={() => void controller.loadProductSuggestions(true)}
+            >
+              Refresh Kits
+            </Button>
+          </>
+        }
+      />
+      <Box sx={{ padding: '8px 16px 12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {banner !== undefined && (
+          <Box
+            role="alert"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '8px',
+              padding: '8px 12px',
+              borderRadius: '10px',
+              color: 'error.main',
+              bgcolor: (theme) =>
+                theme.palette.mode === 'dark' ? 'rgba(220, 38, 38, 0.16)' : 'rgba(220, 38, 38, 0.08)',
+            }}
+          >
+            <CloudOff fontSize="small" />
+            <Typography
+              variant="body2"
+              sx={{
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {banner}
+            </Typography>
+          </Box>
+        )}
+        {view.pasteMode ? (
+          <>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              <Typography sx={{ flex: 1, fontWeight: 600 }}>
+                {`${inventory.filteredItems.length} RFID targets · ${inventory.scannedCount} found`}
+              </Typography>
+              <Button size="small" onClick={() => void controller.pasteTags()}>
+                Edit tags
+              </Button>
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', justifyContent: 'space-between' }}>
+              <Button variant="outlined" onClick={() => void controller.leavePasteMode()}>
+                Product / Lot lookup
+              </Button>
+              {badge}
+            </Box>
+          </>
+        ) : (
+          <FilterControls
+            inventory={controller.inventory}
+            onApplied={() => void controller.handleFilterApplied()}
+            onCleared={() => controller.clearFilter()}
+            readerStatus={activeReader === ReaderType.none ? undefined : badge}
+          />
+        )}
+      </Box>
+      {body === 'typing' ? (
+        <Box
+          sx={{
+            margin: '0 16px',
+            padding: '16px',
+            borderRadius: '12px',
+            bgcolor: 'action.hover',
+          }}
+        >
+          <Typography variant="body2">{typingHint}</Typography>
+        </Box>
+      ) : body.kind === 'finds' ? (
+        <FoundList items={inventory.scannedItems} onOpen={(item) => void controller.openPinpoint(item)} />
+      ) : (
+        <EmptyState icon={emptyIcons[body.icon]} text={body.text} />
+      )}
+    </Box>
+  );
+}

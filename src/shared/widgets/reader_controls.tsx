@@ -1,0 +1,266 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Bluetooth from '@mui/icons-material/Bluetooth';
+import BluetoothConnected from '@mui/icons-material/BluetoothConnected';
+import BluetoothSearching from '@mui/icons-material/BluetoothSearching';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import SettingsRemote from '@mui/icons-material/SettingsRemote';
+import Tune from '@mui/icons-material/Tune';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useStore } from 'jotai/react';
+import { Fragment, type ReactNode } from 'react';
+import { ReaderType } from '../providers/app_state';
+import type { ProviderScope } from '../providers/providers';
+import { appStateProvider } from '../providers/reader_providers';
+import { SettingsScreen } from '../screens/reader_settings_screen';
+import { LogisticsActions } from '../utils/reader_actions';
+import { DevicePickerController, type _DeviceEntry } from './device_picker_controller';
+import { usePageNavigation, type PageNavigation } from './page_navigation';
+import { useStateNotifier } from './use_state_notifier';
+
+export type { _DeviceEntry } from './device_picker_controller';
+
+/** The app bar of a reader page: back, then the title, then the page's own buttons. */
+export function ReaderPageBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const navigation = usePageNavigation();
+  return (
+    <AppBar position="sticky" color="default" elevation={0} sx={{ backgroundColor: 'background.default' }}>
+      <Toolbar sx={{ gap: '4px' }}>
+        <IconButton edge="start" aria-label="Back" onClick={() => navigation.pop()}>
+          <ArrowBack />
+        </IconButton>
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+const vendorLines: Readonly<Record<ReaderType, string>> = {
+  none: 'No reader',
+  tsl: 'TSL UHF Reader',
+  unitech: 'Unitech RP902',
+};
+
+/** Opens the connection sheet; completes when it closes, however it was closed. */
+export async function showDevicePickerModal(navigation: PageNavigation, scope: ProviderScope): Promise<void> {
+  const sheet: DevicePickerController = new DevicePickerController(scope, () => {
+    if (sheet.isOpen) navigation.pop();
+  });
+  void sheet.discover();
+  try {
+    await navigation.showSheet(() => <DevicePickerSheet controller={sheet} />, { label: 'Connect Reader' });
+  } finally {
+    sheet.closed();
+  }
+}
+
+function DevicePickerSheet({ controller }: { controller: DevicePickerController }) {
+  const navigation = usePageNavigation();
+  const { loading, connectingIdentifier, error, devices } = useStateNotifier(controller);
+  const connecting = connectingIdentifier !== undefined;
+  const centred = {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: '12px',
+    padding: '32px 24px',
+    textAlign: 'center',
+  } as const;
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={centred} role="status">
+        <CircularProgress size={28} />
+        <Typography color="text.secondary">Scanning for paired readers…</Typography>
+      </Box>
+    );
+  } else if (error !== undefined) {
+    body = (
+      <Box sx={centred}>
+        <ErrorOutline color="error" sx={{ fontSize: 36 }} />
+        <Typography color="error" role="alert">
+          {error}
+        </Typography>
+        <Button variant="outlined" onClick={() => void controller.discover()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else if (devices.length === 0) {
+    body = (
+      <Box sx={centred}>
+        <BluetoothSearching sx={{ fontSize: 36, color: 'text.secondary' }} />
+        <Typography color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
+          {'No paired readers found.\nPair your reader in iOS Settings → Bluetooth first.'}
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box>
+        {devices.map((entry, index) => (
+          <Fragment key={`${entry.type}:${entry.identifier}:${index}`}>
+            {index > 0 && <Divider />}
+            <DeviceRow
+              entry={entry}
+              busy={connectingIdentifier === entry.identifier}
+              disabled={connecting}
+              onTap={() => void controller.connect(entry)}
+            />
+          </Fragment>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ paddingBottom: '16px' }}>
+      <Box
+        aria-hidden
+        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', margin: '10px auto 4px' }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', padding: '4px 8px 4px 20px' }}>
+        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
+          Connect Reader
+        </Typography>
+        <IconButton aria-label="Close" title="Close" onClick={() => navigation.pop()}>
+          <Close />
+        </IconButton>
+      </Box>
+      <Divider />
+      <Box sx={{ maxHeight: '55vh', overflowY: 'auto' }}>{body}</Box>
+      <Box sx={{ padding: '8px 16px 0' }}>
+        <Button fullWidth variant="text" disabled={loading} onClick={() => void controller.discover()}>
+          Refresh list
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function DeviceRow({
+  entry,
+  busy,
+  disabled,
+  onTap,
+}: {
+  entry: _DeviceEntry;
+  busy: boolean;
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <ListItemButton onClick={disabled ? undefined : onTap} aria-disabled={disabled} sx={{ minHeight: 60 }}>
+      <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>
+        {entry.type === ReaderType.tsl ? <SettingsRemote /> : <Bluetooth />}
+      </ListItemIcon>
+      <ListItemText
+        primary={entry.name}
+        secondary={vendorLines[entry.type]}
+        slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+      />
+      {busy ? (
+        <CircularProgress size={18} aria-label="Connecting" />
+      ) : (
+        <ChevronRight sx={{ color: 'text.secondary' }} />
+      )}
+    </ListItemButton>
+  );
+}
+
+/** Asks before the reader is let go; answers true for "Disconnect". */
+export function showDisconnectDialog(navigation: PageNavigation): Promise<boolean | undefined> {
+  return navigation.showDialog<boolean>(() => <DisconnectDialog navigation={navigation} />, {
+    label: 'Disconnect Reader',
+  });
+}
+
+function DisconnectDialog({ navigation }: { navigation: PageNavigation }) {
+  return (
+    <>
+      <DialogTitle>Disconnect Reader</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Are you sure you want to disconnect the reader?</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => navigation.pop(false)}>Cancel</Button>
+        <Button variant="contained" onClick={() => navigation.pop(true)}>
+          Disconnect
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The reader row: connects a reader, or offers to disconnect the one in use. */
+export function VantorReaderConnectionTile() {
+  const navigation = usePageNavigation();
+  const scope = useStore();
+  const { isReaderConnected, connectedDeviceName } = useStateNotifier(scope.get(appStateProvider));
+  const onTap = () =>
+    void (isReaderConnected
+      ? LogisticsActions.disconnect(navigation, scope)
+      : showDevicePickerModal(navigation, scope));
+  return (
+    <ListItemButton onClick={onTap} sx={{ borderRadius: '12px', minHeight: 52 }}>
+      <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>
+        {isReaderConnected ? <BluetoothConnected /> : <Bluetooth />}
+      </ListItemIcon>
+      <ListItemText
+        primary={isReaderConnected ? 'Disconnect Reader' : 'Connect Reader'}
+        secondary={isReaderConnected ? connectedDeviceName : undefined}
+        slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+      />
+      <ChevronRight sx={{ color: 'text.secondary' }} />
+    </ListItemButton>
+  );
+}
+
+/** The "RFID Reader Settings" page: the reader row and the way to power and timing. */
+export function VantorReaderSettings() {
+  const navigation = usePageNavigation();
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <ReaderPageBar title="RFID Reader Settings" />
+      <Box sx={{ padding: '16px' }}>
+        <Paper variant="outlined" sx={{ borderRadius: '12px' }}>
+          <VantorReaderConnectionTile />
+          <Divider />
+          <ListItemButton
+            onClick={() => void navigation.push(() => <SettingsScreen section="reader" />)}
+            sx={{ borderRadius: '12px', minHeight: 52 }}
+          >
+            <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>
+              <Tune />
+            </ListItemIcon>
+            <ListItemText
+              primary="Reader power & RZM Automation"
+              slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+            />
+            <ChevronRight sx={{ color: 'text.secondary' }} />
+          </ListItemButton>
+        </Paper>
+      </Box>
+    </Box>
+  );
+}
