@@ -1,0 +1,368 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { isJsonMap, records, text, type JsonMap } from '../../../shared/utils/json';
+import { Panel } from '../../ui/design';
+import { card, heading, label, pages, row, searchField, selector, type ReportFrame } from './report_blocks';
+import { fractionPct } from './report_formats';
+
+export const dealSections: ReadonlyMap<string, string> = new Map([
+  ['shelf', 'On Shelf'],
+  ['intake', 'Received lots'],
+  ['inventory', 'Inventory & usage'],
+  ['swap-in', 'Swap-in usage'],
+]);
+
+interface BulkColumn {
+  key: string;
+  title: string;
+}
+
+const leadColumns: BulkColumn[] = [
+  { key: 'product_number', title: 'Item number' },
+  { key: 'description', title: 'Description' },
+];
+const stillToUse: BulkColumn = { key: 'owned_on_shelf', title: 'Still to use' };
+
+/** The item table's columns of a deal report section; an unknown section reads as swap-in usage. */
+export function bulkColumns(section: string): BulkColumn[] {
+  switch (section) {
+    case 'shelf':
+      return [...leadColumns, stillToUse];
+    case 'intake':
+      return [...leadColumns, { key: 'lot', title: 'Lot' }, { key: 'qty', title: 'Initial units' }];
+    case 'inventory':
+      return [
+        ...leadColumns,
+        { key: 'qty_sold', title: 'Initial units' },
+        { key: 'owned_used', title: 'Owned use · sale lot' },
+        { key: 'owned_used_other_lot', title: 'Owned use · other lots' },
+        stillToUse,
+      ];
+    default:
+      return [
+        ...leadColumns,
+        { key: 'swap_count', title: 'Swaps' },
+        { key: 'qty_swapped_in', title: 'Swapped-in units' },
+        { key: 'total_usage', title: 'Owned usage' },
+        stillToUse,
+      ];
+  }
+}
+
+const numericColumns: ReadonlySet<string> = new Set([
+  'owned_on_shelf',
+  'qty',
+  'qty_sold',
+  'owned_used',
+  'owned_used_other_lot',
+  'swap_count',
+  'qty_swapped_in',
+  'total_usage',
+]);
+
+/** Fixed column widths of the sideways-scrolling sections, and the least width of their table. */
+function fixedLayout(section: string): { widths: number[]; minWidth: number } {
+  return section === 'intake'
+    ? { widths: [110, 210, 120, 90], minWidth: 530 }
+    : { widths: [110, 210, 90, 110, 120, 90], minWidth: 730 };
+}
+const shelfShares = [1.6, 2.6, 0.9];
+
+export interface BulkGroup {
+  name: string;
+  rows: JsonMap[];
+}
+
+/** Rows by their trimmed segment, in the order each segment first appears; blank ones are "Unassigned". */
+export function bulkGroups(rows: readonly JsonMap[]): BulkGroup[] {
+  const groups = new Map<string, JsonMap[]>();
+  for (const item of rows) {
+    const name = text(item.segment).trim() || 'Unassigned';
+    const group = groups.get(name);
+    if (group) group.push(item);
+    else groups.set(name, [item]);
+  }
+  return [...groups].map(([name, groupRows]) => ({ name, rows: groupRows }));
+}
+
+/** A cell's text: an absent value is a dash, an empty text stays empty. */
+export function bulkCell(item: JsonMap, key: string): string {
+  const value = item[key];
+  return value === undefined || value === null ? '—' : text(value);
+}
+
+/** The items of one group in the section's columns; the wide sections scroll sideways. */
+export function bulkItemsTable(section: string, items: readonly JsonMap[], caption: string): ReactNode {
+  const columns = bulkColumns(section);
+  const shelf = section === 'shelf';
+  const layout = shelf ? undefined : fixedLayout(section);
+  const shareTotal = shelfShares.reduce((sum, share) => sum + share, 0);
+  const cell = {
+    padding: '7px 8px',
+    fontSize: 12,
+    verticalAlign: 'top',
+    overflowWrap: 'anywhere',
+    borderBottom: '1px solid',
+    borderColor: 'divider',
+  } as const;
+  return (
+    <Box
+      key={`table:${caption}`}
+      sx={{ overflowX: shelf ? 'visible' : 'auto', marginBottom: '14px', borderRadius: '10px' }}
+    >
+      <Box
+        component="table"
+        sx={{
+          borderCollapse: 'collapse',
+          tableLayout: 'fixed',
+          width: shelf ? '100%' : `max(100%, ${layout!.minWidth}px)`,
+        }}
+      >
+        <caption
+          style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
+        >
+          {caption}
+        </caption>
+        <colgroup>
+          {columns.map((column, index) => (
+            <col
+              key={column.key}
+              style={{
+                width: shelf
+                  ? `${((shelfShares[index] ?? 1) / shareTotal) * 100}%`
+                  : `${layout!.widths[index] ?? 90}px`,
+              }}
+            />
+          ))}
+        </colgroup>
+        <thead>
+          <Box component="tr" sx={{ backgroundColor: 'action.hover' }}>
+            {columns.map((column) => (
+              <Box
+                component="th"
+                scope="col"
+                key={column.key}
+                sx={{
+                  ...cell,
+                  fontWeight: 700,
+                  textAlign: numericColumns.has(column.key) ? 'right' : 'left',
+                }}
+              >
+                {column.title}
+              </Box>
+            ))}
+          </Box>
+        </thead>
+        <tbody>
+          {items.map((item, index) => (
+            <tr key={index}>
+              {columns.map((column) => (
+                <Box
+                  component="td"
+                  key={column.key}
+                  sx={{ ...cell, textAlign: numericColumns.has(column.key) ? 'right' : 'left' }}
+                >
+                  {bulkCell(item, column.key)}
+                </Box>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </Box>
+    </Box>
+  );
+}
+
+/** Where the stock comes from, when it was published, and what a dash means. */
+export function bulkSourceCaption(frame: ReportFrame): ReactNode {
+  const report = frame.state.report ?? {};
+  const source = isJsonMap(report.source) ? report.source : {};
+  const availability = isJsonMap(report.availability) ? report.availability : {};
+  const asOf = text(report.sourceAsOf);
+  const lines = [
+    text(source.basis),
+    asOf !== ''
+      ? `Stock publication: ${asOf}`
+      : 'Stock has not been published for the current purchase register.',
+    report.stale === true && availability.available !== false ? text(report.message) : '',
+    frame.state.section === 'inventory' && report.section !== 'directory'
+      ? 'Owned use · other lots is not measured by this source. A dash means unavailable, not zero.'
+      : '',
+  ].filter((line) => line !== '');
+  return (
+    <Box key="source" sx={{ marginTop: '8px' }}>
+      {lines.map((line) => (
+        <Typography key={line} variant="caption" component="p" sx={{ color: 'text.secondary' }}>
+          {line}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+function menuEntry(title: string, subtitle: string, onOpen: () => void, disabled: boolean): ReactNode {
+  return (
+    <Box key={title} sx={{ marginBottom: '12px' }}>
+      <Panel padding={0}>
+        <ButtonBase
+          onClick={onOpen}
+          disabled={disabled}
+          sx={{ width: '100%', padding: '16px', borderRadius: '12px', textAlign: 'left', gap: '12px' }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {subtitle}
+            </Typography>
+          </Box>
+          <ChevronRight aria-hidden />
+        </ButtonBase>
+      </Panel>
+    </Box>
+  );
+}
+
+function directoryMenu(frame: ReportFrame): ReactNode[] {
+  const { controller, state } = frame;
+  return [
+    menuEntry(
+      'Active Bulk Buys',
+      'View deals and on-shelf inventory',
+      () => void controller.openBulkList('active'),
+      state.loading,
+    ),
+    menuEntry(
+      'Inactive Bulk Buys',
+      'Browse inactive deals and remaining stock',
+      () => void controller.openBulkList('inactive'),
+      state.loading,
+    ),
+    bulkSourceCaption(frame),
+  ];
+}
+
+function backButton(title: string, onBack: () => void): ReactNode {
+  return (
+    <Button key={title} startIcon={<ArrowBack />} onClick={onBack} sx={{ marginBottom: '6px' }}>
+      {title}
+    </Button>
+  );
+}
+
+function directoryList(frame: ReportFrame, report: JsonMap): ReactNode[] {
+  const { controller, state } = frame;
+  return [
+    backButton('Bulk Buy menus', () => controller.showBulkMenus()),
+    heading(state.bulkMenu === 'inactive' ? 'Inactive Bulk Buys' : 'Active Bulk Buys'),
+    label('Bulk Buy purchase register'),
+    searchField(frame, 'Find a deal'),
+    ...records(report.rows).map((deal, index) =>
+      card(`deal:${index}`, [
+        <Typography key="name" sx={{ fontWeight: 700 }}>
+          {text(deal.deal_name)}
+        </Typography>,
+        <Typography key="account" variant="body2" sx={{ color: 'text.secondary' }}>
+          {`${text(deal.account_name)} · ${text(deal.status)}`}
+        </Typography>,
+        row('Initial units with lots', text(deal.lotUnits)),
+        <Box key="open" sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button variant="outlined" size="small" onClick={() => void controller.openDeal(deal)}>
+            Open deal
+          </Button>
+        </Box>,
+      ]),
+    ),
+    pages(frame),
+    bulkSourceCaption(frame),
+  ];
+}
+
+function dealReport(frame: ReportFrame, report: JsonMap): ReactNode[] {
+  const { controller, state } = frame;
+  const deal = isJsonMap(report.deal) ? report.deal : {};
+  const availability = isJsonMap(report.availability) ? report.availability : {};
+  const groups = bulkGroups(records(report.rows));
+  const unavailable = availability.available === false;
+  const parts: ReactNode[] = [
+    backButton('Back to deals', () => void controller.backToDeals()),
+    card('deal', [
+      <Typography key="name" sx={{ fontWeight: 700 }}>
+        {text(deal.deal_name)}
+      </Typography>,
+      <Typography key="account" variant="body2" sx={{ color: 'text.secondary' }}>
+        {text(deal.account_name)}
+      </Typography>,
+      row('Initial units with lots', text(report.lotUnits)),
+      row(
+        'On shelf · still to use',
+        report.shelf === undefined || report.shelf === null ? 'Unavailable' : text(report.shelf),
+      ),
+      row('Shelf depletion', fractionPct(report.burned)),
+      <Typography
+        key="count"
+        variant="caption"
+        component="p"
+        sx={{ color: 'text.secondary', marginTop: '4px' }}
+      >
+        Shelf quantities are recorded stock still to use, not a verified physical count.
+      </Typography>,
+    ]),
+    selector(
+      frame,
+      'Deal report',
+      state.section,
+      dealSections,
+      (section) => void controller.chooseDealSection(section),
+    ),
+  ];
+  if (state.section === 'shelf') {
+    parts.push(
+      label(
+        'Owned stock for initial-purchase products. See Swap-in usage for replacement products. Snapshot date shown below.',
+      ),
+    );
+  }
+  parts.push(searchField(frame, 'Find an item or lot'));
+  if (unavailable) {
+    parts.push(
+      card('unavailable', [
+        <Typography key="reason" variant="body2">
+          {text(availability.reason ?? report.message)}
+        </Typography>,
+      ]),
+    );
+  } else if (groups.length === 0) {
+    parts.push(
+      label(
+        state.section === 'shelf'
+          ? 'No matching owned stock on shelf in this snapshot.'
+          : 'No matching records.',
+      ),
+    );
+  } else {
+    if (state.section !== 'shelf') parts.push(label('Swipe tables sideways to see all columns.'));
+    for (const group of groups) {
+      parts.push(
+        <Box key={`group:${group.name}`}>
+          {heading(group.name)}
+          {bulkItemsTable(state.section, group.rows, group.name)}
+        </Box>,
+      );
+    }
+  }
+  parts.push(pages(frame), bulkSourceCaption(frame));
+  return parts;
+}
+
+/** The Bulk Buy register: the two directory entries, a directory list, or one deal's report. */
+export function bulk(frame: ReportFrame): ReactNode {
+  const report = frame.state.report;
+  if (report === undefined) return null;
+  if (report.section !== 'directory') return dealReport(frame, report);
+  return frame.state.bulkMenu === 'menu' ? directoryMenu(frame) : directoryList(frame, report);
+}

@@ -1,0 +1,143 @@
+import Refresh from '@mui/icons-material/Refresh';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { isJsonMap, text } from '../../../shared/utils/json';
+import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import type { MobileReportStore } from '../../core/mobile_reports';
+import { PageScaffold } from '../../ui/page_scaffold';
+import { bulk } from './bulk_buy_view';
+import {
+  ManagedReportController,
+  type ManagedReportOptions,
+  type SalesScope,
+} from './managed_report_controller';
+import { failedRefreshCaption, selector, type ReportFrame } from './report_blocks';
+
+const salesScopes: ReadonlyMap<string, string> = new Map([
+  ['territory', 'Territory 0043'],
+  ['team', 'Team Corvane'],
+]);
+
+export function reportTitle(kind: string): string {
+  if (kind === 'sales') return 'Sales';
+  if (kind === 'bulk') return 'Bulk Buy';
+  return 'Report';
+}
+
+/** The view that the kind and scope select; the sales views join here. */
+function reportView(frame: ReportFrame): ReactNode {
+  return frame.kind === 'bulk' ? bulk(frame) : null;
+}
+
+function errorBlock(frame: ReportFrame): ReactNode {
+  return (
+    <Box key="error" sx={{ marginBottom: '14px' }}>
+      <Typography role="alert" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>
+        {frame.state.errorText}
+      </Typography>
+      <Button variant="outlined" onClick={() => void frame.controller.load()} sx={{ marginTop: '10px' }}>
+        Try again
+      </Button>
+    </Box>
+  );
+}
+
+export interface OracleReportsScreenProps {
+  reports: MobileReportStore;
+  kind: string;
+  /** For tests: the wait between refresh status reads. */
+  options?: ManagedReportOptions;
+}
+
+/** The managed report frame: title bar, banner, progress, scope switch and error block around its view. */
+export function OracleReportsScreen({ reports, kind, options }: OracleReportsScreenProps) {
+  const [controller] = useState(() => new ManagedReportController(reports, kind, options));
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => controller.attach(), [controller]);
+  const state = useStateNotifier(controller);
+  useEffect(() => {
+    if (state.topRequests > 0) list.current?.scrollIntoView({ block: 'start' });
+  }, [state.topRequests]);
+  const showAmounts = useStateNotifier(reports.showAmounts);
+  const frame: ReportFrame = { controller, state, kind, showAmounts };
+  const title = reportTitle(kind);
+  const { report, loading, refreshing, errorText } = state;
+  const features = isJsonMap(report?.features) ? report.features : {};
+  const amountsLabel = showAmounts ? 'Hide dollar amounts' : 'Show dollar amounts';
+
+  return (
+    <PageScaffold
+      title={<Box sx={{ textAlign: 'center' }}>{title}</Box>}
+      actions={
+        <>
+          {kind !== 'bulk' && (
+            <Tooltip title={amountsLabel}>
+              <IconButton
+                aria-label={amountsLabel}
+                onClick={() => reports.showAmounts.setState(!showAmounts)}
+              >
+                {showAmounts ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </Tooltip>
+          )}
+          <Tooltip title={`Refresh ${title}`}>
+            <span>
+              <IconButton
+                aria-label={`Refresh ${title}`}
+                disabled={loading || refreshing}
+                onClick={() => void controller.refreshReports()}
+              >
+                <Refresh />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </>
+      }
+    >
+      <Box
+        sx={{
+          padding: '8px 16px',
+          backgroundColor: 'action.hover',
+          borderBottom: '1px solid',
+          borderColor: 'divider',
+        }}
+      >
+        <Typography variant="body2" sx={{ fontWeight: 600 }}>
+          {`${text(reports.rep.name)} · Signed-in reports`}
+        </Typography>
+      </Box>
+      {(loading || refreshing) && <LinearProgress aria-label={`Loading ${title}`} />}
+      {refreshing && (
+        <Typography variant="body2" sx={{ padding: '8px 16px 0', color: 'text.secondary' }}>
+          {kind === 'bulk'
+            ? 'Refreshing stock from the shared backend…'
+            : 'Refreshing SAP-reconciled invoice sales…'}
+        </Typography>
+      )}
+      <Box
+        ref={list}
+        sx={{ padding: '12px 16px calc(24px + env(safe-area-inset-bottom))', scrollMarginTop: '64px' }}
+      >
+        {kind === 'sales' &&
+          features.territory === true &&
+          selector(
+            frame,
+            'Sales scope',
+            state.salesScope,
+            salesScopes,
+            (scope) => void controller.switchSalesScope(scope as SalesScope),
+          )}
+        {errorText !== '' && errorBlock(frame)}
+        {report !== undefined && !loading && failedRefreshCaption(frame)}
+        {report !== undefined && !loading && (errorText === '' || kind === 'bulk') && reportView(frame)}
+      </Box>
+    </PageScaffold>
+  );
+}
