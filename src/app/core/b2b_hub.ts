@@ -74,8 +74,8 @@ export class B2BItem {
   readonly alreadyMoved: boolean;
   readonly currentCase: B2BCase;
   readonly futureCase: B2BCase | undefined;
-  /** The line's `compareB2B` order as texts that compare by code units, prepared once. */
-  readonly sortKeys: readonly string[];
+  /** The line's `compareB2B` order as one text that compares by code units, prepared once. */
+  readonly sortKey: string;
 
   /** Fails when the line has no `currentCase` object, which every line must carry. */
   constructor(object: JsonMap) {
@@ -96,7 +96,7 @@ export class B2BItem {
     this.alreadyMoved = object.alreadyMoved === true;
     this.currentCase = new B2BCase(object.currentCase);
     this.futureCase = isJsonMap(object.futureCase) ? new B2BCase(object.futureCase) : undefined;
-    this.sortKeys = [
+    this.sortKey = [
       this.category === 'instruments' ? '0' : '1',
       naturalSortKey(this.product),
       // Surgery dates order as plain text.
@@ -104,7 +104,7 @@ export class B2BItem {
       naturalSortKey(this.currentCase.caseNumber),
       naturalSortKey(this.piece),
       naturalSortKey(this.id),
-    ];
+    ].join(keyFieldEnd);
   }
 
   /** The serial of a kit, the lot of anything else. */
@@ -124,12 +124,7 @@ export class B2BItem {
 
 /** Instruments first, then product, surgery date, case number, serial or lot, and id. */
 export function compareB2B(a: B2BItem, b: B2BItem): number {
-  for (let field = 0; field < a.sortKeys.length; field += 1) {
-    const x = a.sortKeys[field]!;
-    const y = b.sortKeys[field]!;
-    if (x !== y) return x < y ? -1 : 1;
-  }
-  return 0;
+  return a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0;
 }
 
 /** One hub reply for one account, its lines in `compareB2B` order. */
@@ -144,7 +139,7 @@ export class B2BSnapshot {
     const items: B2BItem[] = [];
     for (const element of elements) if (isJsonMap(element)) items.push(new B2BItem(element));
     // The order of `compareB2B`, sorted by the engine's text sort: hubs run to thousands of lines.
-    this.items = Object.freeze(sortByKeys(items, (item) => item.sortKeys.join(keyFieldEnd)));
+    this.items = Object.freeze(sortByKeys(items, (item) => item.sortKey));
   }
 
   /** The lines of one section, of one category unless it is "all", in stored order. */

@@ -121,11 +121,12 @@ export const keyFieldEnd = fieldEnd;
 export function sortByKeys<T>(items: readonly T[], key: (item: T) => string): T[] {
   const keyed: string[] = new Array<string>(items.length);
   for (let index = 0; index < items.length; index += 1) {
-    // The position, in three characters below U+0100, keeps equal keys in their first order.
-    keyed[index] =
-      key(items[index]!) +
-      fieldEnd +
-      String.fromCharCode((index >> 16) & 0xff, (index >> 8) & 0xff, index & 0xff);
+    // The position, in three characters below U+0100, keeps equal keys in their first order. A joined
+    // text is flat, so the sort compares it without first copying it together from its pieces.
+    keyed[index] = [
+      key(items[index]!),
+      String.fromCharCode((index >> 16) & 0xff, (index >> 8) & 0xff, index & 0xff),
+    ].join(fieldEnd);
   }
   keyed.sort();
   const sorted: T[] = new Array<T>(items.length);
