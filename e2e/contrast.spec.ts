@@ -95,7 +95,7 @@ for (const theme of themes) {
 
     await page.getByRole('button', { name: 'Office Needs' }).click();
     const chip = page
-      .getByRole('article', { name: 'Request STG-3001' })
+      .getByRole('button', { name: 'Open Request STG-3001' })
       .getByText('Requested', { exact: true });
     await expect(chip).toBeVisible();
     expect(await contrast(chip)).toBeGreaterThanOrEqual(4.5);

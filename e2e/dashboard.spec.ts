@@ -50,13 +50,13 @@ test('the Home panel counts the sample workspace, and a switched account changes
 
   await page.getByRole('button', { name: 'Office Needs' }).click();
   await expect(page.getByRole('heading', { name: 'Office needs' })).toBeVisible();
-  const cards = page.getByRole('article');
+  const cards = page.getByRole('button', { name: /^Open Request / });
   await expect(cards).toHaveCount(2);
   await screenshot(page, testInfo, 'office-needs-light');
   await expectAccessible(page);
   await page.getByRole('textbox', { name: 'Search' }).fill('READY');
   await expect(cards).toHaveCount(1);
-  await expect(cards.first()).toHaveAccessibleName('Request STG-3002');
+  await expect(cards.first()).toHaveAccessibleName('Open Request STG-3002');
   await page.getByRole('textbox', { name: 'Search' }).fill('nothing like it');
   await expect(page.getByText('No office needs in this view')).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -110,7 +110,7 @@ test('tapping a notification for another account switches to that account', asyn
 
   await page.getByText('Asset request CR-5003 approved').click();
   // The tapped notification is dismissed on its way to the record.
-  await expect(page.getByRole('heading', { name: 'Requests' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'CR-5003' })).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Asset request CR-5003 approved')).toBeHidden();
   await page.goBack();
