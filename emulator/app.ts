@@ -16,6 +16,7 @@ import { inventoryRoutes } from './routes/inventory';
 import { locaroRoutes } from './routes/locaro';
 import { messageRoutes } from './routes/messages';
 import { mobileRoutes } from './routes/mobile';
+import { mobileReportRoutes, reportJobControlRoutes } from './routes/mobile_reports';
 import { notificationPreferenceRoutes } from './routes/notification_preferences';
 import { pickupSourceRoutes } from './routes/pickup_sources';
 import { planningRoutes } from './routes/planning';
@@ -31,6 +32,7 @@ export function createEmulatorApp(services: EmulatorServices): Hono<EmulatorEnv>
   if (services.testMode) {
     app.use('/__emulator/*', onlyRawControlPaths());
     app.route('/__emulator', controlRoutes(services));
+    app.route('/__emulator', reportJobControlRoutes(services));
   }
   app.use(injectFaults(services));
   app.use('/api/vantor/*', requireSession(services));
@@ -48,6 +50,7 @@ export function createEmulatorApp(services: EmulatorServices): Hono<EmulatorEnv>
   app.route('/api/vantor', caseDeliveryRoutes(services));
   app.route('/api/vantor', pickupSourceRoutes(services));
   app.route('/api/vantor', planningRoutes(services));
+  app.route('/api/vantor', mobileReportRoutes(services));
   app.route('/api/vantor', actionRoutes(services));
   app.route('/api/vantor', fileRoutes(services));
   app.route('/api/vantor', developmentRoutes());
