@@ -51,9 +51,16 @@ export class ScriptedTagApi extends BackendApiService {
     return new Promise((resolve, reject) => this.pending.push({ kind, resolve, reject }));
   }
 
-  /** Settles the oldest held call of this kind. */
-  release(kind: 'products' | 'search', outcome: InventoryItem[] | Error): void {
-    const index = this.pending.findIndex((call) => call.kind === kind);
+  /** Settles the oldest (or the newest) held call of this kind. */
+  release(
+    kind: 'products' | 'search',
+    outcome: InventoryItem[] | Error,
+    which: 'oldest' | 'newest' = 'oldest',
+  ): void {
+    const index =
+      which === 'oldest'
+        ? this.pending.findIndex((call) => call.kind === kind)
+        : this.pending.findLastIndex((call) => call.kind === kind);
     const [call] = this.pending.splice(index, 1);
     if (!call) throw new Error(`No ${kind} call is held.`);
     if (outcome instanceof Error) call.reject(outcome);
@@ -83,7 +90,7 @@ export function readerScope() {
         (entry) =>
           `${entry.vendor} ${entry.method}${entry.args === null ? '' : ` ${JSON.stringify(entry.args)}`}`,
       );
-  /** Connects a reader as the sheet would, then forgets what it sent. */
+  /** Connects a reader as the sheet would, lets listeners react, then forgets what was sent. */
   const connect = async (vendor: SimulatedVendor = 'tsl') => {
     const device = vendor === 'tsl' ? tslDevice : unitechDevice;
     const bridge = scope.get(vendor === 'tsl' ? tslServiceProvider : unitechServiceProvider);
@@ -91,6 +98,8 @@ export function readerScope() {
     scope
       .get(appStateProvider)
       .setReaderConnected(device.name, vendor === 'tsl' ? ReaderType.tsl : ReaderType.unitech);
+    // What a screen does on hearing of the connection is not the test's business.
+    await settle();
     simulator.clearLog();
   };
   return { host, simulator, lifecycle, api, preferences, scope, sent, connect };
