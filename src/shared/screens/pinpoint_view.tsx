@@ -115,7 +115,7 @@ function PinpointDialog({
         {readiness.text}
       </Typography>
       <SignalBar percent={state.signalPercent} />
-      <_ZoneHint percent={state.signalPercent} />
+      <ZoneHint percent={state.signalPercent} />
       <Button
         fullWidth
         variant="contained"
@@ -137,7 +137,7 @@ const hintIcons: Readonly<Record<SignalZone, ReactNode>> = {
   strong: <SignalCellularAlt fontSize="small" />,
 };
 
-function _ZoneHint({ percent }: { percent: number | undefined }) {
+function ZoneHint({ percent }: { percent: number | undefined }) {
   const { zone, text } = zoneHintFor(percent);
   const color = useZoneText(zone);
   return (
