@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
 import { text, type JsonMap } from '../shared/utils/json';
 import type { VantorStore } from './core/vantor_store';
@@ -29,6 +29,16 @@ import type { NotificationDestination } from './notification_routing';
 import { EmptyView, notice, Panel } from './ui/design';
 import { PageScaffold, PullToRefresh } from './ui/page_scaffold';
 import { useStore } from './use_store';
+
+// The report screens load on first use, in their own chunks.
+const MobileReportingScreen = lazy(() =>
+  import('./features/reports/mobile_reporting_screen').then((module) => ({
+    default: module.MobileReportingScreen,
+  })),
+);
+const ReportsScreen = lazy(() =>
+  import('./features/reports/sample_reports_screen').then((module) => ({ default: module.ReportsScreen })),
+);
 
 function destinationPage(store: VantorStore, destination: NotificationDestination): ReactNode {
   switch (destination.kind) {
@@ -210,6 +220,20 @@ export interface ModuleScreenProps {
 export function ModuleScreen({ store, title }: ModuleScreenProps) {
   useStore(store);
   const view = moduleView(store, title);
+  if (view.kind === 'managedReport') {
+    return (
+      <Suspense>
+        <MobileReportingScreen key={view.identity} store={store} reportKey={view.reportKey} />
+      </Suspense>
+    );
+  }
+  if (view.kind === 'sampleReport') {
+    return (
+      <Suspense>
+        <ReportsScreen key={view.identity} store={store} kind={view.report} />
+      </Suspense>
+    );
+  }
   if (view.kind === 'missingInstruments') return <MissingInstrumentsScreen store={store} />;
   if (view.kind === 'activeRestock') return <ActiveRestockScreen store={store} />;
   if (view.kind === 'parBackorders') return <ParBackordersScreen store={store} />;
