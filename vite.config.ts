@@ -87,5 +87,12 @@ export default defineConfig(({ mode }) => {
     originOf('VITE_BACKEND_ORIGIN', env.VITE_BACKEND_ORIGIN),
     originOf('VITE_MSAL_AUTHORITY', env.VITE_MSAL_AUTHORITY?.trim() || microsoftClientSettings.authority),
   ].filter((origin): origin is string => origin !== undefined);
-  return { plugins: [react(), securityPlugin(connect)] };
+  return {
+    plugins: [react(), securityPlugin(connect)],
+    // Every screen's dependencies are found at start-up, so no lazily loaded screen makes the dev
+    // server re-optimise and reload the page under a user or a browser test.
+    optimizeDeps: {
+      entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/**/test_support/**'],
+    },
+  };
 });
