@@ -2,7 +2,8 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { ReactNode, RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { PullToRefresh } from './page_scaffold';
 
 export interface RefreshableRegionProps {
@@ -40,6 +41,73 @@ export function RefreshableRegion({ onRefresh, label, testId, scroller, children
         {children}
       </PullToRefresh>
     </Box>
+  );
+}
+
+export interface VirtualRegionProps<T> extends Omit<RefreshableRegionProps, 'scroller' | 'children'> {
+  items: readonly T[];
+  /** A first guess at an item's height; each is measured once drawn. */
+  estimateSize: (index: number) => number;
+  /** Pixels between items. */
+  gap?: number;
+  /** Pixels above the first item. */
+  top?: number;
+  overscan?: number;
+  /** Shown in place of the items when there are none. */
+  empty?: ReactNode;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * A `RefreshableRegion` that draws only the items in and near its view, for lists that run to
+ * thousands. React keys are positions: items need no identity of their own.
+ */
+export function VirtualRegion<T>({
+  items,
+  estimateSize,
+  gap = 0,
+  top = 0,
+  overscan = 6,
+  empty,
+  renderItem,
+  ...region
+}: VirtualRegionProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The component reads the virtualizer afresh on every render and memoises nothing from it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize,
+    gap,
+    overscan,
+  });
+  return (
+    <RefreshableRegion {...region} scroller={scroller}>
+      {items.length === 0 ? (
+        empty
+      ) : (
+        <div style={{ position: 'relative', height: virtualizer.getTotalSize(), marginTop: top }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            // Plain elements with inline styles: these come and go on every scrolled frame.
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {renderItem(items[item.index]!, item.index)}
+            </div>
+          ))}
+        </div>
+      )}
+    </RefreshableRegion>
   );
 }
 

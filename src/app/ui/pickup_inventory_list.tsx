@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTheme } from '@mui/material/styles';
-import { memo, useMemo, useRef, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { text, type JsonMap } from '../../shared/utils/json';
 import { expiryDate, expiryQuantity } from '../core/expiring_inventory';
 import { FitText } from './fit_text';
-import { RefreshableRegion } from './inventory_controls';
+import { VirtualRegion } from './inventory_controls';
 
 /** The identity of an inventory row for selection and hand-off: rows with equal keys are one row. */
 function rowKey(row: JsonMap): string {
@@ -188,16 +187,6 @@ export function PickupInventoryList({
     }),
     [theme],
   );
-  const scroller = useRef<HTMLDivElement>(null);
-  // The component reads the virtualizer afresh on every render and memoises nothing from it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedRowHeight,
-    overscan: 8,
-  });
-
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box
@@ -216,45 +205,27 @@ export function PickupInventoryList({
           </div>
         ))}
       </Box>
-      <RefreshableRegion
+      <VirtualRegion
         onRefresh={onRefresh}
         label="Inventory lines"
         testId={expiring ? 'expiring-inventory-table' : 'loan-inventory-table'}
-        scroller={scroller}
-      >
-        {rows.length === 0 ? (
+        items={rows}
+        estimateSize={() => estimatedRowHeight}
+        overscan={8}
+        empty={
           <Typography sx={{ padding: '24px', textAlign: 'center' }}>No inventory in this view.</Typography>
-        ) : (
-          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const row = rows[item.index]!;
-              return (
-                <div
-                  key={item.key}
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    transform: `translateY(${item.start}px)`,
-                  }}
-                >
-                  <InventoryRow
-                    row={row}
-                    columns={columns}
-                    colors={colors}
-                    selecting={selecting}
-                    checked={selecting && selected.has(rowKey(row))}
-                    onToggle={onToggle}
-                  />
-                </div>
-              );
-            })}
-          </Box>
+        }
+        renderItem={(row) => (
+          <InventoryRow
+            row={row}
+            columns={columns}
+            colors={colors}
+            selecting={selecting}
+            checked={selecting && selected.has(rowKey(row))}
+            onToggle={onToggle}
+          />
         )}
-      </RefreshableRegion>
+      />
     </Box>
   );
 }

@@ -7,8 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { text } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { inventoryLinesText, type B2BCaseGroup, type B2BSection } from '../../core/b2b_hub';
@@ -16,7 +15,7 @@ import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator, type NavigatorActions } from '../../navigator';
 import { B2BCaseDetails } from '../../ui/b2b_case_details';
 import { Panel } from '../../ui/design';
-import { RefreshableRegion } from '../../ui/inventory_controls';
+import { VirtualRegion } from '../../ui/inventory_controls';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { SpinningRefreshIcon } from '../../ui/refresh_icon';
 import { useStore } from '../../use_store';
@@ -149,37 +148,18 @@ function Entry({
 
 function HubList({ controller, entries }: { controller: B2BHubController; entries: readonly HubEntry[] }) {
   const navigator = useNavigator();
-  const scroller = useRef<HTMLDivElement>(null);
-  // The component reads the virtualizer afresh on every render and memoises nothing from it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => (entries[index]?.kind === 'product' ? 220 : 60),
-    gap: 12,
-    overscan: 4,
-  });
   return (
-    <RefreshableRegion
+    <VirtualRegion
       onRefresh={() => controller.refresh()}
       label="B2B inventory"
       testId="b2b-list"
-      scroller={scroller}
-    >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), marginTop: '12px' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <Entry entry={entries[item.index]!} controller={controller} navigator={navigator} />
-          </Box>
-        ))}
-      </Box>
-    </RefreshableRegion>
+      items={entries}
+      estimateSize={(index) => (entries[index]?.kind === 'product' ? 220 : 60)}
+      gap={12}
+      top={12}
+      overscan={4}
+      renderItem={(entry) => <Entry entry={entry} controller={controller} navigator={navigator} />}
+    />
   );
 }
 

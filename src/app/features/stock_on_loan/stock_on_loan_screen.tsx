@@ -6,15 +6,19 @@ import Checkbox from '@mui/material/Checkbox';
 import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { text } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { LoanCase, LoanPeriod, LoanSnapshot } from '../../core/stock_on_loan';
 import type { VantorStore } from '../../core/vantor_store';
 import { useBackInterceptor, useNavigator } from '../../navigator';
 import { Panel, VantorSelector } from '../../ui/design';
-import { LoadFailure, RefreshableRegion, RequestPickupButton } from '../../ui/inventory_controls';
+import {
+  LoadFailure,
+  RefreshableRegion,
+  RequestPickupButton,
+  VirtualRegion,
+} from '../../ui/inventory_controls';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 import { useStore } from '../../use_store';
@@ -67,44 +71,28 @@ const caseGap = 12;
 
 function CaseList({ controller }: { controller: StockOnLoanController }) {
   const { snapshot, aged, period } = controller.state;
+  if (!snapshot) return null;
   const cases = controller.caseList();
-  const scroller = useRef<HTMLDivElement>(null);
-  // The component reads the virtualizer afresh on every render and memoises nothing from it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: cases.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 104,
-    gap: caseGap,
-    overscan: 4,
-  });
   return (
-    <RefreshableRegion onRefresh={() => controller.load()} label="Cases" scroller={scroller}>
-      {cases.length === 0 || !snapshot ? (
+    <VirtualRegion
+      onRefresh={() => controller.load()}
+      label="Cases"
+      items={cases}
+      estimateSize={() => 104}
+      gap={caseGap}
+      top={12}
+      overscan={4}
+      empty={
         <Typography sx={{ padding: '24px', textAlign: 'center' }}>{emptyCasesText(aged, period)}</Typography>
-      ) : (
-        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), marginTop: '12px' }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const loanCase = cases[item.index]!;
-            return (
-              <Box
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <CaseCard
-                  loanCase={loanCase}
-                  snapshot={snapshot}
-                  onOpen={() => controller.openCaseDetail(loanCase)}
-                />
-              </Box>
-            );
-          })}
-        </Box>
+      }
+      renderItem={(loanCase) => (
+        <CaseCard
+          loanCase={loanCase}
+          snapshot={snapshot}
+          onOpen={() => controller.openCaseDetail(loanCase)}
+        />
       )}
-    </RefreshableRegion>
+    />
   );
 }
 
