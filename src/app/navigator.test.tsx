@@ -200,4 +200,34 @@ describe('AppNavigator', () => {
     await expect(sheet).resolves.toBeUndefined();
     expect(screen.getByRole('heading', { name: 'Case 48180', hidden: true })).toBeInTheDocument();
   });
+
+  it.each([
+    ['the browser', () => window.history.back()],
+    ['the app bar', () => navigator.back()],
+  ])(
+    "gives %s's back to a dialog that closes itself, and a tap outside leaves it open",
+    async (_name, back) => {
+      render(<AppNavigator home={<Home />} />);
+      const backs: string[] = [];
+      let dialog: Promise<unknown> | undefined;
+      act(() => {
+        dialog = navigator.showDialog(() => <h1>Pinpoint</h1>, {
+          label: 'Pinpoint',
+          onBack: () => {
+            backs.push('back');
+            navigator.pop('stopped');
+          },
+        });
+      });
+      const backdrop = document.querySelector('.MuiBackdrop-root')!;
+      await userEvent.click(backdrop);
+      expect(screen.getByRole('heading', { name: 'Pinpoint' })).toBeVisible();
+
+      act(() => back());
+      await expect(dialog).resolves.toBe('stopped');
+      await settleHistory();
+      expect(backs).toEqual(['back']);
+      expect(window.history.state).toMatchObject({ vantorNavigatorDepth: 0 });
+    },
+  );
 });
