@@ -1,0 +1,162 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../shared/utils/json';
+import { bulkCell, bulkGroups } from './bulk_buy_view';
+import { OracleReportsScreen } from './managed_report_screen';
+import { fractionPct } from './report_formats';
+import { bulkReply, reportPath, reportStore } from './test_support/report_fixture';
+import { mountPage } from './test_support/report_mount';
+
+afterEach(cleanup);
+
+describe('bulkGroups', () => {
+  it('groups by the trimmed segment in the order of first rows, blank ones as "Unassigned"', () => {
+    const rows: JsonMap[] = [
+      { segment: ' Knees', id: 1 },
+      { segment: '', id: 2 },
+      { segment: 'Knees ', id: 3 },
+      { segment: null, id: 4 },
+      { segment: 'Hips', id: 5 },
+      { segment: '   ', id: 6 },
+      { id: 7 },
+    ];
+    expect(bulkGroups(rows).map((group) => [group.name, group.rows.map((row) => row.id)])).toEqual([
+      ['Knees', [1, 3]],
+      ['Unassigned', [2, 4, 6, 7]],
+      ['Hips', [5]],
+    ]);
+  });
+
+  it.each<[unknown, string]>([
+    [0.375, '37.5%'],
+    [0, '0.0%'],
+    [undefined, 'Unavailable'],
+    [null, 'Unavailable'],
+  ])('shelf depletion of %j reads %s', (burned, expected) => {
+    expect(fractionPct(burned)).toBe(expected);
+  });
+
+  it.each<[JsonMap, string]>([
+    [{}, '—'],
+    [{ owned_on_shelf: null }, '—'],
+    [{ owned_on_shelf: '' }, ''],
+    [{ owned_on_shelf: 0 }, '0'],
+  ])('a cell of %j reads %j', (item, expected) => {
+    expect(bulkCell(item, 'owned_on_shelf')).toBe(expected);
+  });
+});
+
+const deal = {
+  deal_name: 'Knee Bulk Buy 01',
+  account_name: 'Mercy General',
+  account_key: 'A-1',
+  status: 'active',
+  lotUnits: 40,
+};
+const items: JsonMap[] = [
+  {
+    segment: ' Knees',
+    product_number: 'KN-1',
+    description: 'Femoral component',
+    owned_on_shelf: 5,
+    lot: 'L1',
+    qty: 9,
+  },
+  { segment: 'Knees ', product_number: 'KN-2', description: 'Tibial tray' },
+  { segment: 'Hips', product_number: 'HP-1', description: 'Shell', owned_on_shelf: 2 },
+];
+
+function dealReply(section: string, changes: JsonMap = {}) {
+  return bulkReply({
+    section,
+    deal,
+    lotUnits: 40,
+    shelf: 7,
+    burned: 0.375,
+    rows: items,
+    availability: { available: true },
+    page: { total: 3, size: 25 },
+    ...changes,
+  });
+}
+
+/** Bulk Buy opened on the directory list; `deals` answers each register read by its query. */
+function openBulkBuy(deals: (query: URLSearchParams) => JsonMap) {
+  const { fake, reports } = reportStore();
+  fake.handle(`${reportPath}deals`, (call) => ({ body: deals(call.url.searchParams) }));
+  mountPage(<OracleReportsScreen reports={reports} kind="bulk" />);
+  return fake;
+}
+
+const directory = () => bulkReply({ rows: [deal], page: { total: 1, size: 25 } });
+const register = (query: URLSearchParams) =>
+  query.get('deal') ? dealReply(query.get('section') ?? 'shelf') : directory();
+
+async function openDeal() {
+  await userEvent.click(await screen.findByRole('button', { name: /Active Bulk Buys/ }));
+  await userEvent.click(await screen.findByRole('button', { name: 'Open deal' }));
+  await screen.findByRole('button', { name: 'Back to deals' });
+}
+
+describe('Bulk Buy view', () => {
+  it('opens with no amount switch, and a deal with its figures and groups', async () => {
+    openBulkBuy(register);
+    expect(await screen.findByRole('button', { name: /Inactive Bulk Buys/ })).toBeVisible();
+    expect(screen.queryByRole('button', { name: /dollar amounts/ })).toBeNull();
+    await openDeal();
+    expect(screen.getByText('37.5%')).toBeVisible();
+    expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([
+      'Knees',
+      'Hips',
+    ]);
+    const knees = screen.getByRole('table', { name: 'Knees' });
+    expect(
+      within(knees)
+        .getAllByRole('columnheader')
+        .map((cell) => cell.textContent),
+    ).toEqual(['Item number', 'Description', 'Still to use']);
+    expect(within(knees).getAllByRole('row')[2]).toHaveTextContent('KN-2Tibial tray—');
+  });
+
+  it('shows the reason of an unavailable section alone', async () => {
+    openBulkBuy((query) =>
+      query.get('deal')
+        ? dealReply('swap-in', {
+            rows: [],
+            stale: true,
+            publication: null,
+            sourceAsOf: null,
+            message: 'Stale register.',
+            availability: { available: false, reason: 'Swap-in usage is not published.' },
+          })
+        : directory(),
+    );
+    await openDeal();
+    expect(screen.getByText('Swap-in usage is not published.')).toBeVisible();
+    expect(screen.queryByText('No matching owned stock on shelf in this snapshot.')).toBeNull();
+    expect(screen.queryByText('Stale register.')).toBeNull();
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(screen.getByText('Stock has not been published for the current purchase register.')).toBeVisible();
+  });
+
+  it('clears the search when the deal section changes', async () => {
+    const fake = openBulkBuy(register);
+    await openDeal();
+    await userEvent.type(screen.getByLabelText('Find an item or lot'), 'KN-1{Enter}');
+    await waitFor(() => expect(fake.calls.at(-1)!.url.searchParams.get('q')).toBe('KN-1'));
+    await userEvent.click(screen.getByRole('combobox', { name: 'Deal report' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'Inventory & usage' }));
+    await waitFor(() => expect(fake.calls.at(-1)!.url.searchParams.get('section')).toBe('inventory'));
+    expect(fake.calls.at(-1)!.url.searchParams.get('q')).toBe('');
+    expect(await screen.findByLabelText('Find an item or lot')).toHaveValue('');
+    expect(screen.getByText('Swipe tables sideways to see all columns.')).toBeVisible();
+    expect(
+      screen.getByText(
+        'Owned use · other lots is not measured by this source. A dash means unavailable, not zero.',
+      ),
+    ).toBeVisible();
+  });
+});
