@@ -109,7 +109,7 @@ describe('StockOnLoanController loads', () => {
   it('a change of scope closes the case and ends the selection', async () => {
     const { controller, answer, switchAccount } = setup();
     await answer({ body: loans() });
-    controller.openCaseDetail(controller.caseList()[0]!);
+    controller.openCase(controller.caseList()[0]!);
     controller.toggleSelecting();
     controller.toggle(controller.detail()!.lines[0]!.key);
     switchAccount('A2');
@@ -162,11 +162,11 @@ describe('StockOnLoanController views', () => {
     controller.setPeriod('Past');
     const [noId] = controller.caseList();
     expect(noId!.id).toBe('');
-    controller.openCaseDetail(noId!);
+    controller.openCase(noId!);
     expect(controller.state.openCaseId).toBe('');
     expect(controller.heading).toBe('Stock on Loan');
     controller.setPeriod('Current');
-    controller.openCaseDetail(controller.caseList()[0]!);
+    controller.openCase(controller.caseList()[0]!);
     expect(controller.heading).toBe('Case 48290');
     expect(controller.state.category).toBe('implants');
     const reload = controller.load();
@@ -191,13 +191,13 @@ describe('StockOnLoanController views', () => {
   it('hands the ticked lines of the view to the pickup form and clears the ticks when it closes', async () => {
     const { controller, answer } = setup();
     await answer({ body: loans() });
-    controller.openCaseDetail(controller.caseList()[0]!);
+    controller.openCase(controller.caseList()[0]!);
     controller.setCategory('instruments');
     controller.toggleSelecting();
     controller.toggle(controller.detail()!.lines[0]!.key);
     controller.closeCase();
     controller.setCategory('implants');
-    controller.openCaseDetail(controller.caseList()[0]!);
+    controller.openCase(controller.caseList()[0]!);
     controller.toggle(controller.detail()!.lines[1]!.key);
     expect(controller.state.selected.size).toBe(2);
 

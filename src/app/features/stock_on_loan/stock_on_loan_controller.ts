@@ -215,14 +215,14 @@ export class StockOnLoanController extends ScopedScreenNotifier<StockOnLoanState
   }
 
   /** The open case; undefined when none is open or the snapshot no longer has it. */
-  get openCase(): LoanCase | undefined {
+  get shownCase(): LoanCase | undefined {
     const { snapshot, openCaseId } = this.state;
     if (!snapshot || openCaseId === '') return undefined;
     return snapshot.cases.find((loanCase) => loanCase.id === openCaseId);
   }
 
   /** Opens a case in detail; a case without an id cannot be opened. */
-  openCaseDetail(loanCase: LoanCase): void {
+  openCase(loanCase: LoanCase): void {
     if (loanCase.id === '') return;
     this.setState({ ...this.state, openCaseId: loanCase.id, category: loanCase.categories[0] ?? '' });
   }
@@ -235,13 +235,13 @@ export class StockOnLoanController extends ScopedScreenNotifier<StockOnLoanState
   }
 
   detail(): CaseDetail | undefined {
-    const loanCase = this.openCase;
+    const loanCase = this.shownCase;
     return loanCase && caseDetail(loanCase, this.state.category);
   }
 
   get heading(): string {
     if (this.state.openCaseId === '') return 'Stock on Loan';
-    const loanCase = this.openCase;
+    const loanCase = this.shownCase;
     return loanCase ? `Case ${loanCase.caseNumber}` : 'Case Inventory';
   }
 

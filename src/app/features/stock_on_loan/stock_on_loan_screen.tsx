@@ -86,11 +86,7 @@ function CaseList({ controller }: { controller: StockOnLoanController }) {
         <Typography sx={{ padding: '24px', textAlign: 'center' }}>{emptyCasesText(aged, period)}</Typography>
       }
       renderItem={(loanCase) => (
-        <CaseCard
-          loanCase={loanCase}
-          snapshot={snapshot}
-          onOpen={() => controller.openCaseDetail(loanCase)}
-        />
+        <CaseCard loanCase={loanCase} snapshot={snapshot} onOpen={() => controller.openCase(loanCase)} />
       )}
     />
   );
