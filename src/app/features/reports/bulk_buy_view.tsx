@@ -113,6 +113,8 @@ export function bulkItemsTable(section: string, items: readonly JsonMap[], capti
   return (
     <Box
       key={`table:${caption}`}
+      // A table that scrolls sideways takes the keyboard, so its hidden columns can be reached.
+      {...(shelf ? {} : { role: 'region', tabIndex: 0, 'aria-label': `${caption} items` })}
       sx={{ overflowX: shelf ? 'visible' : 'auto', marginBottom: '14px', borderRadius: '10px' }}
     >
       <Box
