@@ -13,12 +13,25 @@ const steps = 150;
 // A fast fling: 100 pixels a frame is 6,000 pixels a second, two rows or so per frame.
 const stepPixels = 100;
 
+export interface ListScroll {
+  /** The bench page under bench/pages/. */
+  pagePath: string;
+  /** The list's scrolling element. */
+  listTestId: string;
+  /** A text the page shows once the list is drawn. */
+  readyText: string;
+}
+
 /**
- * The slowest frame while a 10,000-row product list scrolls, at 4x CPU throttling: each frame moves the
- * list on by `stepPixels` and is timed from its animation callback to the first task after it,
- * which covers the list's render, layout, paint and the row measuring that follows.
+ * Frame times while a list of a bench page scrolls, at 4x CPU throttling: each frame moves the list
+ * on by `stepPixels` and is timed from its animation callback to the first task after it, which
+ * covers the list's render, layout, paint and the row measuring that follows.
  */
-export async function inventoryScrollFigures(): Promise<Figure[]> {
+export async function listScrollFrames({
+  pagePath,
+  listTestId,
+  readyText,
+}: ListScroll): Promise<{ slowest: number; median: number }> {
   // A production build, as a phone runs it.
   const outDir = await mkdtemp(join(tmpdir(), 'vantor-bench-list-'));
   const settings = { root, configFile: false as const, plugins: [react()], logLevel: 'error' as const };
@@ -27,7 +40,7 @@ export async function inventoryScrollFigures(): Promise<Figure[]> {
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: join(root, 'bench/pages/inventory_list.html') },
+      rollupOptions: { input: join(root, pagePath) },
     },
   });
   const server = await preview({ ...settings, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
@@ -40,15 +53,15 @@ export async function inventoryScrollFigures(): Promise<Figure[]> {
       hasTouch: true,
     });
     const page = await context.newPage();
-    await page.goto(`${origin}/bench/pages/inventory_list.html`);
-    const list = page.getByTestId('loan-inventory-table');
-    await list.getByText('SN100000').waitFor();
+    await page.goto(`${origin}/${pagePath}`);
+    const list = page.getByTestId(listTestId);
+    await list.getByText(readyText).first().waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Written as text: the bench runs through a loader that would wrap named functions in helpers the
     // page does not have.
     const frames = (await page.evaluate(`(async () => {
-      const scroller = document.querySelector('[data-testid="loan-inventory-table"]');
+      const scroller = document.querySelector('[data-testid="${listTestId}"]');
       const times = [];
       const distance = ${stepPixels};
       for (let step = 0; step < ${steps}; step += 1) {
@@ -68,20 +81,36 @@ export async function inventoryScrollFigures(): Promise<Figure[]> {
     })()`)) as { times: number[]; reached: number };
     await context.close();
     if (frames.reached < 1000) throw new Error('the list did not scroll');
-    const slowest = Math.max(...frames.times);
     const sorted = [...frames.times].sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)]!;
-    return [
-      {
-        name: `inventory list: scrolling 10000 rows, slowest of ${steps} frames, 4x CPU throttling`,
-        value: `${slowest.toFixed(1)} ms`,
-        target: '< 16 ms',
-        met: slowest < 16,
-      },
-      { name: '  median frame', value: `${median.toFixed(1)} ms`, target: '', met: true },
-    ];
+    return { slowest: Math.max(...frames.times), median: sorted[Math.floor(sorted.length / 2)]! };
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+/** Scrolling figures of one list: the slowest frame against one frame's budget, and the median. */
+export function scrollFigures(
+  name: string,
+  { slowest, median }: { slowest: number; median: number },
+): Figure[] {
+  return [
+    {
+      name: `${name}, slowest of ${steps} frames, 4x CPU throttling`,
+      value: `${slowest.toFixed(1)} ms`,
+      target: '< 16 ms',
+      met: slowest < 16,
+    },
+    { name: '  median frame', value: `${median.toFixed(1)} ms`, target: '', met: true },
+  ];
+}
+
+/** The slowest frame while a 10,000-row product list scrolls. */
+export async function inventoryScrollFigures(): Promise<Figure[]> {
+  const frames = await listScrollFrames({
+    pagePath: 'bench/pages/inventory_list.html',
+    listTestId: 'loan-inventory-table',
+    readyText: 'SN100000',
+  });
+  return scrollFigures('inventory list: scrolling 10000 rows', frames);
 }

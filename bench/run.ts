@@ -6,6 +6,7 @@ import { inventoryScrollFigures } from './inventory_scroll';
 import { missingInstrumentFigures } from './missing_instruments';
 import { pickupFormFigures } from './pickup_form';
 import { pickupFormPageFigures } from './pickup_form_page';
+import { planningModelFigures, planningScrollFigures } from './planning_reports';
 import { recordListFigures } from './record_lists';
 import { scanThroughputFigures } from './scan_throughput';
 import { stateAcceptanceFigures } from './state_acceptance';
@@ -20,6 +21,8 @@ const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   'pickup-form': pickupFormFigures,
   'pickup-form-page': pickupFormPageFigures,
   'first-screen': firstScreenFigures,
+  planning: planningModelFigures,
+  'planning-scroll': planningScrollFigures,
   scan: scanThroughputFigures,
 };
 

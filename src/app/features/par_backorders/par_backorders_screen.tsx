@@ -2,11 +2,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -17,8 +13,9 @@ import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -49,178 +46,226 @@ const viewSegments: { value: PlanningView; label: string }[] = [
 
 const muted = tintedMuted;
 
-type Copy = (kind: 'order' | 'package', value: unknown) => void;
+type CopyKind = 'order' | 'package';
+type Copy = (kind: CopyKind, value: unknown) => void;
 
-function NumberButton({ kind, value, onCopy }: { kind: 'order' | 'package'; value: unknown; onCopy: Copy }) {
+/** The theme colours a row needs, worked out once per list rather than once per row. */
+interface RowColors {
+  readonly tint: string;
+  readonly text: string;
+  readonly muted: string;
+  readonly error: string;
+  readonly primary: string;
+}
+
+const clampTwoLines: CSSProperties = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  margin: 0,
+};
+
+function NumberButton({
+  kind,
+  value,
+  onCopy,
+  colors,
+}: {
+  kind: 'order' | 'package';
+  value: unknown;
+  onCopy: Copy;
+  colors: RowColors;
+}) {
   const written = text(value);
   return (
-    <Button
-      size="small"
+    <button
+      type="button"
       disabled={written === ''}
-      startIcon={<ContentCopy sx={{ fontSize: '14px !important' }} />}
       onClick={() => onCopy(kind, value)}
-      sx={{ fontSize: 11, minWidth: 0, padding: '2px 6px', textTransform: 'none' }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        minHeight: 28,
+        padding: '2px 6px',
+        border: 'none',
+        borderRadius: 6,
+        background: 'none',
+        color: written === '' ? colors.muted : colors.primary,
+        font: 'inherit',
+        fontSize: 11,
+        fontWeight: 600,
+        cursor: 'pointer',
+      }}
     >
+      <ContentCopy aria-hidden sx={{ fontSize: 14 }} />
       {kind === 'order' ? 'Order ' : 'Package '}
       {written}
-    </Button>
+    </button>
   );
 }
 
-function Figure({ label, value, tone }: { label: string; value: string; tone?: 'error' }) {
-  return (
-    <Typography component="span" sx={{ fontSize: 11, color: tone === 'error' ? 'error.main' : muted }}>
-      {label} {value}
-    </Typography>
-  );
+function figureStyle(color: string): CSSProperties {
+  return { fontSize: 11, color };
 }
 
-function ParRow({ row, onCopy }: { row: JsonMap; onCopy: Copy }) {
+const rowStyle = (colors: RowColors): CSSProperties => ({
+  backgroundColor: colors.tint,
+  color: colors.text,
+  borderRadius: 6,
+  padding: '10px 12px',
+});
+
+interface RowProps {
+  row: JsonMap;
+  colors: RowColors;
+  onCopy: Copy;
+}
+
+// Rows come and go on every scrolled frame, so they are drawn with plain elements and inline styles.
+const ParRow = memo(function ParRow({
+  row,
+  colors,
+  onCopy,
+  expanded,
+  onExpanded,
+}: RowProps & { expanded: boolean; onExpanded: (id: string, open: boolean) => void }) {
   const balance = new ParBalance(row);
   const details = records(row.details);
   const short = balance.short;
+  const id = text(row.productId);
   return (
-    <Box
-      sx={(theme) => ({
-        backgroundColor: rowTint(theme),
-        borderRadius: '6px',
-        padding: '10px 12px',
-      })}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 700, overflowWrap: 'anywhere' }}>
+    <div style={rowStyle(colors)}>
+      <div style={{ display: 'flex', alignItems: 'baseline', fontSize: 13 }}>
+        <p style={{ flex: 1, minWidth: 0, margin: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
           {text(row.product)}
-        </Typography>
-        <Typography sx={{ width: 65, textAlign: 'center', fontSize: 13 }}>
-          {planningQuantity(balance.onHand)}
-        </Typography>
-        <Typography sx={{ width: 55, textAlign: 'right', fontSize: 13 }}>
-          {planningQuantity(balance.target)}
-        </Typography>
-      </Box>
-      <Typography
-        sx={{
-          fontSize: 10,
-          color: muted,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {text(row.description)}
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', marginTop: '4px' }}>
-        <Figure label="Short" value={planningQuantity(short)} tone={(short ?? 0) > 0 ? 'error' : undefined} />
-        <Figure label="Excess" value={planningQuantity(balance.excess)} />
-        <Figure label="Open" value={planningQuantity(balance.openOrders)} />
-        <Figure label="In transit" value={planningQuantity(balance.inTransit)} />
-      </Box>
+        </p>
+        <span style={{ width: 65, textAlign: 'center' }}>{planningQuantity(balance.onHand)}</span>
+        <span style={{ width: 55, textAlign: 'right' }}>{planningQuantity(balance.target)}</span>
+      </div>
+      <p style={{ ...clampTwoLines, fontSize: 10, color: colors.muted }}>{text(row.description)}</p>
+      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, marginTop: 4 }}>
+        <span style={figureStyle((short ?? 0) > 0 ? colors.error : colors.muted)}>
+          Short {planningQuantity(short)}
+        </span>
+        <span style={figureStyle(colors.muted)}>Excess {planningQuantity(balance.excess)}</span>
+        <span style={figureStyle(colors.muted)}>Open {planningQuantity(balance.openOrders)}</span>
+        <span style={figureStyle(colors.muted)}>In transit {planningQuantity(balance.inTransit)}</span>
+      </div>
       {balance.target === undefined && (
-        <Typography sx={{ fontSize: 10, color: muted, marginTop: '2px' }}>PAR has not been set</Typography>
+        <p style={{ margin: '2px 0 0', fontSize: 10, color: colors.muted }}>PAR has not been set</p>
       )}
       {details.length > 0 && (
-        <Accordion
-          disableGutters
-          elevation={0}
-          data-testid={`par-${text(row.productId)}`}
-          slotProps={{ transition: { unmountOnExit: true } }}
-          sx={{ backgroundColor: 'transparent', '&::before': { display: 'none' }, marginTop: '4px' }}
-        >
-          <AccordionSummary
-            expandIcon={<ExpandMore />}
-            sx={{ minHeight: 32, padding: 0, '& .MuiAccordionSummary-content': { margin: 0 } }}
+        <div data-testid={`par-${id}`} style={{ marginTop: 4 }}>
+          <button
+            type="button"
+            aria-expanded={expanded}
+            onClick={() => onExpanded(id, !expanded)}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              width: '100%',
+              minHeight: 32,
+              padding: 0,
+              border: 'none',
+              background: 'none',
+              color: 'inherit',
+              font: 'inherit',
+              fontSize: 12,
+              fontWeight: 600,
+              textAlign: 'left',
+              cursor: 'pointer',
+            }}
           >
-            <Typography sx={{ fontSize: 12, fontWeight: 600 }}>
-              Orders &amp; packages ({details.length})
-            </Typography>
-          </AccordionSummary>
-          <AccordionDetails sx={{ padding: 0 }}>
-            {details.map((detail, index) => (
-              <Box key={index} sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '4px' }}>
+            <span style={{ flex: 1 }}>{`Orders & packages (${details.length})`}</span>
+            <ExpandMore aria-hidden sx={{ transform: expanded ? 'rotate(180deg)' : undefined }} />
+          </button>
+          {expanded &&
+            details.map((detail, index) => (
+              <div key={index} style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 4 }}>
                 {text(detail.orderId) !== '' && (
-                  <NumberButton kind="order" value={detail.orderId} onCopy={onCopy} />
+                  <NumberButton kind="order" value={detail.orderId} onCopy={onCopy} colors={colors} />
                 )}
                 {text(detail.packageId) !== '' && (
-                  <NumberButton kind="package" value={detail.packageId} onCopy={onCopy} />
+                  <NumberButton kind="package" value={detail.packageId} onCopy={onCopy} colors={colors} />
                 )}
-                <Typography sx={{ fontSize: 11, marginLeft: 'auto' }}>
+                <span style={{ fontSize: 11, marginLeft: 'auto' }}>
                   Qty {planningQuantity(detail.quantity)}
-                </Typography>
-              </Box>
+                </span>
+              </div>
             ))}
-          </AccordionDetails>
-        </Accordion>
+        </div>
       )}
-    </Box>
+    </div>
   );
-}
+});
 
-function BackorderRow({ row, team, onCopy }: { row: JsonMap; team: boolean; onCopy: Copy }) {
+const BackorderRow = memo(function BackorderRow({ row, colors, onCopy, team }: RowProps & { team: boolean }) {
   const reason = [text(row.orderReason), text(row.orderStatus)].filter((part) => part !== '').join(' · ');
   return (
-    <Box
-      sx={(theme) => ({
-        backgroundColor: rowTint(theme),
-        borderRadius: '6px',
-        padding: '10px 12px',
-      })}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 700, overflowWrap: 'anywhere' }}>
+    <div style={rowStyle(colors)}>
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, fontSize: 13 }}>
+        <p style={{ flex: 1, minWidth: 0, margin: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
           {text(row.product)}
-        </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Open {planningQuantity(row.quantity)}</Typography>
-      </Box>
-      <Typography
-        sx={{
-          fontSize: 10,
-          color: muted,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {text(row.description)}
-      </Typography>
+        </p>
+        <span style={{ fontWeight: 600 }}>Open {planningQuantity(row.quantity)}</span>
+      </div>
+      <p style={{ ...clampTwoLines, fontSize: 10, color: colors.muted }}>{text(row.description)}</p>
       {team && (
-        <Typography sx={{ fontSize: 11, fontWeight: 600, marginTop: '2px' }}>
+        <p style={{ margin: '2px 0 0', fontSize: 11, fontWeight: 600 }}>
           {row.account === undefined ? text(row.location) : text(row.account)}
-        </Typography>
+        </p>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginTop: '2px' }}>
-        <NumberButton kind="order" value={row.orderId} onCopy={onCopy} />
-        <Typography sx={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 10, color: muted }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 2 }}>
+        <NumberButton kind="order" value={row.orderId} onCopy={onCopy} colors={colors} />
+        <span style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 10, color: colors.muted }}>
           {reason}
-        </Typography>
-      </Box>
-    </Box>
+        </span>
+      </div>
+    </div>
   );
-}
+});
 
-function PlanningRows({
-  rows,
-  view,
-  team,
-  emptyText,
-  onCopy,
-  onRefresh,
-}: {
+export interface PlanningRowsProps {
   rows: readonly JsonMap[];
   view: PlanningView;
   team: boolean;
   emptyText: string;
   onCopy: Copy;
   onRefresh: () => Promise<void>;
-}) {
+}
+
+/** The report rows, virtualised: a team report can run to thousands. */
+export function PlanningRows({ rows, view, team, emptyText, onCopy, onRefresh }: PlanningRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const theme = useTheme();
+  const colors = useMemo<RowColors>(
+    () => ({
+      tint: rowTint(theme),
+      text: theme.palette.text.primary,
+      muted: muted(theme),
+      error: theme.palette.error.main,
+      primary: theme.palette.primary.main,
+    }),
+    [theme],
+  );
+  // Kept here, as rows scrolled away are dropped and drawn again.
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  const onExpanded = useCallback((id: string, open: boolean) => {
+    setExpanded((before) => {
+      const next = new Set(before);
+      if (open) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  }, []);
   // The component reads the virtualizer afresh on every render and memoises nothing from it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => (view === 'par' ? 112 : 96),
+    estimateSize: () => (view === 'par' ? 96 : 90),
     gap: 8,
     overscan: 6,
   });
@@ -239,26 +284,37 @@ function PlanningRows({
             {emptyText}
           </Typography>
         ) : (
-          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), margin: '8px 0 24px' }}>
+          <div style={{ position: 'relative', height: virtualizer.getTotalSize(), margin: '8px 0 24px' }}>
             {virtualizer.getVirtualItems().map((item) => {
               const row = rows[item.index]!;
               return (
-                <Box
+                <div
                   key={item.key}
                   data-index={item.index}
                   ref={virtualizer.measureElement}
-                  sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                  style={{ transform: `translateY(${item.start}px)` }}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: '100%',
+                    transform: `translateY(${item.start}px)`,
+                  }}
                 >
                   {view === 'par' ? (
-                    <ParRow row={row} onCopy={onCopy} />
+                    <ParRow
+                      row={row}
+                      colors={colors}
+                      onCopy={onCopy}
+                      expanded={expanded.has(text(row.productId))}
+                      onExpanded={onExpanded}
+                    />
                   ) : (
-                    <BackorderRow row={row} team={team} onCopy={onCopy} />
+                    <BackorderRow row={row} colors={colors} onCopy={onCopy} team={team} />
                   )}
-                </Box>
+                </div>
               );
             })}
-          </Box>
+          </div>
         )}
       </PullToRefresh>
     </Box>
@@ -289,7 +345,7 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
   const figures = planningFigures(view, loading ? undefined : allRows);
   const accounts = team && view === 'par' ? teamAccounts(store) : [];
   const title = team ? 'My Team' : text(store.account.name) || 'Accounts';
-  const copy: Copy = (kind, value) => void controller.copy(kind, value);
+  const [copy] = useState(() => (kind: CopyKind, value: unknown) => void controller.copy(kind, value));
 
   return (
     <PageScaffold
@@ -300,7 +356,7 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
       <Box sx={{ padding: '4px 16px 0', display: 'grid', gap: '10px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Typography component="h2" sx={{ fontSize: 21, fontWeight: 700, flex: 1, minWidth: 0 }}>
-            PAR &amp; Backorders
+            {'PAR & Backorders'}
           </Typography>
           <Typography data-testid="planning-updated" sx={{ fontSize: 10, color: muted }}>
             {controller.freshness()}
