@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Provider as ProviderScope, useStore } from 'jotai/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MessagesNotifier, messagesProvider } from '../../shared/providers/messages_notifier';
 import {
   authSessionProvider,
@@ -35,7 +35,17 @@ function SessionInbox({ api }: { api: VantorApi }) {
       overrideProvider(authSessionProvider, root.get(authSessionProvider)),
     ]);
   });
-  useEffect(() => () => scope.get(messagesProvider).dispose(), [scope]);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // A turn later, so that a remount of the same screen keeps its inbox.
+      queueMicrotask(() => {
+        if (!mounted.current) scope.get(messagesProvider).dispose();
+      });
+    };
+  }, [scope]);
   return (
     <ProviderScope store={scope}>
       <MessagesScreen />

@@ -248,11 +248,11 @@ describe('messagesProvider', () => {
     session.setState(new AuthSessionState(user('u2', 115)));
     const second = scope.get(messagesProvider);
     expect(second.scopeKey).toBe('u2:115:false');
-    expect(first.disposed).toBe(true);
+    expect(() => first.subscribe(() => undefined)).toThrow('used after it was disposed');
 
     scope.set(backendApiServiceProvider, new ScriptedBackend());
     expect(scope.get(messagesProvider)).not.toBe(second);
-    expect(second.disposed).toBe(true);
+    expect(() => second.subscribe(() => undefined)).toThrow('used after it was disposed');
     unsubscribe();
   });
 });

@@ -44,7 +44,7 @@ export function ContactPicker({ contacts, onChosen }: ContactPickerProps) {
           }}
         />
       </Box>
-      <List sx={{ flex: 1, overflowY: 'auto' }}>
+      <List component="div" sx={{ flex: 1, overflowY: 'auto' }}>
         {shown.map((contact) => (
           <ListItemButton key={contact.id} onClick={() => onChosen(contact)}>
             <ListItemAvatar>

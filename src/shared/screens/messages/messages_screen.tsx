@@ -80,7 +80,7 @@ export async function chooseHomeMessageTarget(
         <Typography sx={{ color: 'text.secondary', fontSize: 14, paddingX: 2, paddingTop: 1 }}>
           Send Message on Home opens this person or group. You still choose when to send a message.
         </Typography>
-        <List>
+        <List component="div">
           <ListItemButton onClick={() => navigation.pop(HomeMessageTarget.clear)}>
             <ListItemIcon>
               <Forum />
@@ -140,7 +140,7 @@ function inboxViews(navigation: PageNavigation): InboxViews {
     chooseNewKind: () =>
       navigation.showSheet<'direct' | 'group'>(
         () => (
-          <List sx={{ paddingY: 1 }}>
+          <List component="div" sx={{ paddingY: 1 }}>
             <ListItemButton onClick={() => navigation.pop('direct')}>
               <ListItemIcon>
                 <Person />
