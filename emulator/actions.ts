@@ -1,11 +1,4 @@
-import {
-  canSeeAccount,
-  findAccount,
-  outsideAccess,
-  ownProfileIds,
-  profilesOf,
-  salesScopeOf,
-} from './access';
+import { canSeeAccount, findAccount, outsideAccess, ownProfileIds, profilesOf, salesScopeOf } from './access';
 import { canSeeRecord } from './visibility';
 import { isObject, type JsonObject, type WorkspaceData } from './workspace';
 
@@ -322,7 +315,44 @@ function markCaseCommunicationRead(payload: JsonObject, context: ActionContext):
   const updates = pick('updates', updateIds);
   const replies = pick('replies', replyIds);
   addToEach(context, [...updates, ...replies], 'readBy', profileId);
+  // Receipts need the time of each reader's first read.
+  const unstamped = replies.filter((reply) => !(isObject(reply.readAt) && profileId in reply.readAt));
+  if (unstamped.length > 0) {
+    context.change(() => {
+      for (const reply of unstamped) {
+        reply.readAt = { ...(isObject(reply.readAt) ? reply.readAt : {}), [profileId]: context.at };
+      }
+    });
+  }
   return { communicationId, updateIds: updates.map((row) => row.id), replyIds: replies.map((row) => row.id) };
+}
+
+/** A reply of the sales side in a case's planning conversation; its author has read it. */
+function replyToCaseCommunication(payload: JsonObject, context: ActionContext): JsonObject {
+  const profileId = actingProfile(payload, context, 'repId', 'profileId');
+  const communicationId = requiredText(payload, 'communicationId');
+  const message = requiredText(payload, 'message').trim();
+  if (message === '') throw new ActionError(400, 'message must not be empty.');
+  const communication = rowById(context.data, 'caseCommunications', communicationId);
+  if (!communication) throw new ActionError(404, 'That case communication no longer exists.');
+  if (!canSeeRecord(context.data, context.userId, communication)) {
+    throw new ActionError(403, outsideAccess.error);
+  }
+  const replies = Array.isArray(communication.replies) ? communication.replies : [];
+  const reply: JsonObject = {
+    id: `${communicationId}-R${replies.length + 1}`,
+    authorId: profileId,
+    authorName: profileName(context, profileId),
+    message,
+    at: context.at,
+    readBy: [profileId],
+    readAt: {},
+  };
+  context.change(() => {
+    communication.replies = [...replies, reply];
+    communication.updatedAt = context.at;
+  });
+  return { communicationId, replyId: reply.id! };
 }
 
 function acknowledgeDelivery(payload: JsonObject, context: ActionContext): JsonObject {
@@ -467,7 +497,11 @@ function respondToStaging(payload: JsonObject, context: ActionContext): JsonObje
  * The actor the user reviews this asset request as, or undefined: through the sales scope's review
  * actors at its sites, else as the manager profile the request names as approver.
  */
-function reviewingActor(data: Readonly<WorkspaceData>, userId: string, request: JsonObject): string | undefined {
+function reviewingActor(
+  data: Readonly<WorkspaceData>,
+  userId: string,
+  request: JsonObject,
+): string | undefined {
   const scope = salesScopeOf(data, userId);
   if (scope && isObject(scope.salesReviewActors)) {
     const sites = Array.isArray(scope.siteIds) ? scope.siteIds.map(String) : [];
@@ -550,7 +584,10 @@ function reviewAssetRequest(payload: JsonObject, context: ActionContext): JsonOb
     }
     request.status = 'operations_review';
     request.managerDecision = { decision: 'approved', by: actor, at: context.at };
-    request.reviewChanges = [...(Array.isArray(request.reviewChanges) ? request.reviewChanges : []), ...changes];
+    request.reviewChanges = [
+      ...(Array.isArray(request.reviewChanges) ? request.reviewChanges : []),
+      ...changes,
+    ];
     request.updatedAt = context.at;
     appendTimeline(request, { text: 'Accepted by manager', at: context.at });
   });
@@ -633,6 +670,7 @@ export const actionHandlers: Readonly<Record<string, ActionHandler>> = {
   'missing.read': markMissingRead,
   'missing.message': sendMissingMessage,
   'case.communication.read': markCaseCommunicationRead,
+  'case.communication.reply': replyToCaseCommunication,
   'deliveryRequest.acknowledge': acknowledgeDelivery,
   'request.cancel': cancelRequest,
   'staging.ready': markStagingReady,

@@ -14,6 +14,9 @@ import { useStateNotifier } from '../shared/widgets/use_state_notifier';
 import { text, type JsonMap } from '../shared/utils/json';
 import type { VantorStore } from './core/vantor_store';
 import { ActiveRestockScreen } from './features/active_restock/active_restock_screen';
+import { CaseUpdateDetailScreen } from './features/case_updates/case_update_detail';
+import { CaseUpdatesScreen } from './features/case_updates/case_updates_screen';
+import { CasePlanningConversation } from './features/case_updates/planning_conversation';
 import { AssetDeliveryDetailScreen, DeliveriesScreen } from './features/deliveries/deliveries_screen';
 import { MissingInstrumentsScreen } from './features/missing_instruments/missing_instruments_screen';
 import { MissingReportScreen } from './features/missing_instruments/missing_report_screen';
@@ -57,11 +60,13 @@ function destinationPage(store: VantorStore, destination: NotificationDestinatio
       return <MissingReportScreen store={store} reportId={destination.reportId} />;
     case 'assetDelivery':
       return <AssetDeliveryDetailScreen store={store} deliveryId={destination.deliveryId} />;
+    case 'caseUpdate':
+      return <CaseUpdateDetailScreen store={store} communicationId={destination.communicationId} />;
+    case 'planningConversation':
+      return <CasePlanningConversation store={store} communicationId={destination.communicationId} />;
     case 'module':
       return <ModuleScreen store={store} title={destination.title} />;
   }
-  // Case update screens join here as they are built; until then the requests list stands in.
-  return <ModuleScreen store={store} title="Requests" />;
 }
 
 export function openNotificationDestination(
@@ -200,6 +205,17 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
   );
 }
 
+/** The case updates page, whose bell opens the notifications list. */
+function CaseUpdatesWithInbox({ store }: { store: VantorStore }) {
+  const navigator = useNavigator();
+  return (
+    <CaseUpdatesScreen
+      store={store}
+      onNotifications={() => void navigator.push(() => <ModuleScreen store={store} title="Notifications" />)}
+    />
+  );
+}
+
 /** The deliveries page, whose bell opens the notifications list. */
 function DeliveriesWithInbox({ store }: { store: VantorStore }) {
   const navigator = useNavigator();
@@ -238,6 +254,7 @@ export function ModuleScreen({ store, title }: ModuleScreenProps) {
   if (view.kind === 'activeRestock') return <ActiveRestockScreen store={store} />;
   if (view.kind === 'parBackorders') return <ParBackordersScreen store={store} />;
   if (view.kind === 'deliveries') return <DeliveriesWithInbox store={store} />;
+  if (view.kind === 'caseUpdates') return <CaseUpdatesWithInbox store={store} />;
   if (view.kind === 'assetRequests') {
     return (
       <PageScaffold title="Asset Requests">

@@ -25,6 +25,8 @@ export const builtDestinations: ReadonlySet<string> = new Set([
   'Active restock',
   'Backorders & Par',
   'Deliveries',
+  'Case updates',
+  'Case Updates',
 ]);
 
 export type DestinationCheck = (store: TileContext, id: string) => boolean;

@@ -1,0 +1,232 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+import { text, type JsonMap } from '../../../shared/utils/json';
+import { caseDos, communicationSurgeon } from '../../core/case_summary';
+import type { VantorStore } from '../../core/vantor_store';
+import { useNavigator } from '../../navigator';
+import { _CaseContextText } from '../../ui/case_metadata';
+import { EmptyView, Panel, VantorSelector, type Segment } from '../../ui/design';
+import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
+import { useStore } from '../../use_store';
+import {
+  communicationAccount,
+  communicationCaseNumber,
+  communicationCount,
+  communicationNew,
+  teamAccountGroups,
+} from './case_communications';
+import { CaseUpdateDetailScreen, newHighlight } from './case_update_detail';
+
+function CentredTitle({ children }: { children: string }) {
+  return (
+    <Box sx={{ fontWeight: 700, textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      {children}
+    </Box>
+  );
+}
+
+function NotificationsButton({ count, onClick }: { count?: number; onClick: () => void }) {
+  return (
+    <Tooltip title="Notifications">
+      <IconButton aria-label="Notifications" onClick={onClick}>
+        <Badge badgeContent={count} color="error" invisible={count === undefined || count <= 0}>
+          <NotificationsNone />
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+const columnFlex = [3, 4, 2, 4];
+
+function CommunicationColumns({ cells, boldFirst }: { cells: readonly string[]; boldFirst: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', gap: '8px', fontSize: 12 }}>
+      {cells.map((cell, index) => (
+        <Box key={index} sx={{ flex: columnFlex[index], minWidth: 0 }}>
+          <_CaseContextText
+            content={cell}
+            align={index === 3 ? 'right' : 'left'}
+            bold={boldFirst && index === 0}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function CommunicationList({
+  store,
+  communications,
+}: {
+  store: VantorStore;
+  communications: readonly JsonMap[];
+}) {
+  const navigator = useNavigator();
+  const theme = useTheme();
+  return (
+    <Box>
+      <Box sx={(t) => ({ padding: '0 13px 8px', color: t.palette.text.secondary })}>
+        <CommunicationColumns cells={['Case', 'Surgeon', 'DOS', 'Procedure']} boldFirst={false} />
+      </Box>
+      {communications.map((communication, index) => {
+        const fresh = communicationNew(store, communication);
+        const id = text(communication.id);
+        return (
+          <Box key={`${id}:${index}`} sx={{ marginBottom: '10px' }}>
+            <Panel padding={0} color={fresh ? newHighlight(theme) : theme.palette.background.paper}>
+              <ButtonBase
+                aria-label={`Case ${communicationCaseNumber(communication)}${fresh ? ', new' : ''}`}
+                onClick={() =>
+                  void navigator.push(() => <CaseUpdateDetailScreen store={store} communicationId={id} />)
+                }
+                sx={{
+                  display: 'block',
+                  width: '100%',
+                  textAlign: 'left',
+                  borderRadius: '10px',
+                  padding: '13px',
+                }}
+              >
+                <CommunicationColumns
+                  boldFirst
+                  cells={[
+                    communicationCaseNumber(communication),
+                    communicationSurgeon(communication),
+                    caseDos(communication.surgeryDate, { includeYear: false }),
+                    communication.procedure === undefined || communication.procedure === null
+                      ? '—'
+                      : text(communication.procedure),
+                  ]}
+                />
+                <Typography sx={{ marginTop: '7px', fontSize: 13, fontWeight: 600 }}>
+                  {communicationAccount(store, communication)}
+                </Typography>
+              </ButtonBase>
+            </Panel>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+export interface TeamAccountUpdatesProps {
+  store: VantorStore;
+  accountId: string;
+  accountName: string;
+  onNotifications: () => void;
+}
+
+function TeamAccountUpdates({ store, accountId, accountName, onNotifications }: TeamAccountUpdatesProps) {
+  useStore(store);
+  const rows = store.teamCaseUpdates.filter((row) => text(row.accountId) === accountId);
+  return (
+    <PageScaffold
+      title={<CentredTitle>{accountName}</CentredTitle>}
+      titleSize={17}
+      actions={<NotificationsButton onClick={onNotifications} />}
+    >
+      <Box sx={{ padding: '20px' }}>
+        <CommunicationList store={store} communications={rows} />
+      </Box>
+    </PageScaffold>
+  );
+}
+
+export const _CommunicationColumns = CommunicationColumns;
+export const _CommunicationList = CommunicationList;
+export const _TeamAccountUpdates = TeamAccountUpdates;
+
+type Mode = 'mine' | 'team';
+const modeSegments: readonly Segment<Mode>[] = [
+  { value: 'mine', label: 'My Account' },
+  { value: 'team', label: 'Team Updates' },
+];
+
+export interface CaseUpdatesScreenProps {
+  store: VantorStore;
+  onNotifications: () => void;
+}
+
+/** The case communications of the selected account, or of the team's other accounts grouped by account. */
+export function CaseUpdatesScreen({ store, onNotifications }: CaseUpdatesScreenProps) {
+  useStore(store);
+  const navigator = useNavigator();
+  const [mode, setMode] = useState<Mode>('mine');
+  const rows = mode === 'team' ? store.teamCaseUpdates : store.caseUpdates;
+  return (
+    <PageScaffold
+      title={<CentredTitle>{text(store.account.name)}</CentredTitle>}
+      titleSize={17}
+      fillHeight
+      actions={<NotificationsButton count={store.alerts.length} onClick={onNotifications} />}
+    >
+      <PullToRefresh onRefresh={() => store.refresh()}>
+        <Box sx={{ padding: '20px' }}>
+          <Typography variant="h5" component="h2">
+            Case Updates
+          </Typography>
+          <Typography variant="body2" sx={{ marginTop: '5px', color: 'text.secondary' }}>
+            Substitutions and adjustments
+          </Typography>
+          <Box sx={{ margin: '18px 0' }}>
+            <VantorSelector
+              segments={modeSegments}
+              selected={new Set([mode])}
+              onChanged={(selected) => setMode([...selected][0] ?? 'mine')}
+            />
+          </Box>
+          {rows.length === 0 ? (
+            <EmptyView title="No Case Updates" message="Planning messages appear here." />
+          ) : mode === 'mine' ? (
+            <CommunicationList store={store} communications={rows} />
+          ) : (
+            teamAccountGroups(store, rows).map((group) => (
+              <Box key={group.accountId} sx={{ marginBottom: '10px' }}>
+                <Panel padding={0}>
+                  <ButtonBase
+                    onClick={() =>
+                      void navigator.push(() => (
+                        <TeamAccountUpdates
+                          store={store}
+                          accountId={group.accountId}
+                          accountName={group.accountName}
+                          onNotifications={onNotifications}
+                        />
+                      ))
+                    }
+                    sx={{
+                      display: 'flex',
+                      width: '100%',
+                      textAlign: 'left',
+                      borderRadius: '12px',
+                      padding: '12px 16px',
+                      gap: '8px',
+                    }}
+                  >
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 700 }}>{group.accountName || '—'}</Typography>
+                      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                        {communicationCount(group.rows.length)}
+                      </Typography>
+                    </Box>
+                    <ChevronRight aria-hidden />
+                  </ButtonBase>
+                </Panel>
+              </Box>
+            ))
+          )}
+        </Box>
+      </PullToRefresh>
+    </PageScaffold>
+  );
+}

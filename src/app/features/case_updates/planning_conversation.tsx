@@ -1,0 +1,250 @@
+import KeyboardHide from '@mui/icons-material/KeyboardHide';
+import Send from '@mui/icons-material/Send';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
+import { records, text, type JsonMap } from '../../../shared/utils/json';
+import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import { useAppLifecycle, useAppLifecycleState } from '../../app_lifecycle';
+import type { VantorStore } from '../../core/vantor_store';
+import { usePageIsCurrent, usePagePresence } from '../../navigator';
+import { CaseMetadata } from '../../ui/case_metadata';
+import { EmptyView, notice } from '../../ui/design';
+import { PageScaffold } from '../../ui/page_scaffold';
+import { useStore } from '../../use_store';
+import { afterPaint, type AfterFrame } from '../missing_instruments/read_marker';
+import { caseMessageReceipt, communicationAccount, replyTime } from './case_communications';
+import { PlanningConversationController, shouldJumpToEnd } from './planning_conversation_controller';
+
+const ownBubble = '#007AFF';
+
+export function _CaseMessageBubble({
+  store,
+  reply,
+  showReceipt,
+}: {
+  store: VantorStore;
+  reply: JsonMap;
+  showReceipt: boolean;
+}) {
+  const own = text(reply.authorId) === store.profileId;
+  const time = replyTime(reply.at);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: own ? 'flex-end' : 'flex-start',
+        marginBottom: '12px',
+      }}
+    >
+      <Box
+        sx={(theme) => ({
+          maxWidth: 300,
+          padding: '10px 13px',
+          borderRadius: own ? '18px 18px 5px 18px' : '18px 18px 18px 5px',
+          backgroundColor: own
+            ? ownBubble
+            : (theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.paper),
+          color: own ? '#FFFFFF' : (theme.palette.scheme?.onSurface ?? theme.palette.text.primary),
+        })}
+      >
+        <Typography
+          sx={{
+            fontSize: 11,
+            fontWeight: 600,
+            color: own ? 'rgba(255, 255, 255, 0.85)' : 'text.secondary',
+          }}
+        >
+          {text(reply.authorName)}
+        </Typography>
+        <Typography
+          sx={{ marginTop: '4px', color: 'inherit', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          {text(reply.message)}
+        </Typography>
+      </Box>
+      {time !== '' && <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>{time}</Typography>}
+      {showReceipt && (
+        <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>
+          {caseMessageReceipt(store, reply)}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export interface CasePlanningConversationProps {
+  store: VantorStore;
+  communicationId: string;
+  /** The on-screen keyboard; the browser's visual viewport unless a test gives one. */
+  keyboard?: KeyboardInset;
+  afterFrame?: AfterFrame;
+}
+
+function useKeyboardInset(keyboard: KeyboardInset): number {
+  return useSyncExternalStore(
+    (listener) => keyboard.subscribe(listener),
+    () => keyboard.inset,
+  );
+}
+
+/** The reply thread with the planning team about one case communication. */
+export function CasePlanningConversation({
+  store,
+  communicationId,
+  keyboard,
+  afterFrame,
+}: CasePlanningConversationProps) {
+  useStore(store);
+  usePageIsCurrent();
+  useAppLifecycleState();
+  const presence = usePagePresence();
+  const lifecycle = useAppLifecycle();
+  const [controller] = useState(
+    () =>
+      new PlanningConversationController(store, communicationId, { presence, lifecycle, afterFrame }, notice),
+  );
+  useEffect(() => controller.attach(), [controller]);
+  const { composer, sending } = useStateNotifier(controller);
+  const [defaultKeyboard] = useState(() => keyboard ?? new VisualViewportKeyboardInset());
+  const inset = useKeyboardInset(defaultKeyboard);
+  const [focused, setFocused] = useState(false);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const laidOut = useRef(false);
+  const lastReplyId = useRef('');
+  const runAfterFrame = afterFrame ?? afterPaint;
+
+  const jumpToEnd = (onlyWhenFocused: boolean) =>
+    runAfterFrame(() => {
+      const box = list.current;
+      if (box === null || !box.isConnected) return;
+      if (onlyWhenFocused && document.activeElement !== field.current) return;
+      box.scrollTop = box.scrollHeight;
+    });
+
+  const communication = controller.communication;
+  const replies = communication === undefined ? [] : records(communication.replies);
+  const newestId = text(replies.at(-1)?.id);
+  useLayoutEffect(() => {
+    if (communication === undefined) return;
+    if (newestId !== lastReplyId.current) {
+      lastReplyId.current = newestId;
+      const box = list.current;
+      const distanceToEnd = box === null ? 0 : box.scrollHeight - box.clientHeight - box.scrollTop;
+      if (shouldJumpToEnd({ laidOut: laidOut.current, sending, distanceToEnd })) jumpToEnd(false);
+    }
+    laidOut.current = list.current !== null;
+  });
+  // The keyboard opening or the window turning keeps the composer's end of the list in view.
+  useEffect(() => {
+    jumpToEnd(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [inset]);
+
+  if (communication === undefined) {
+    return (
+      <PageScaffold title={<Box sx={{ textAlign: 'center' }}>Planning Conversation</Box>}>
+        <EmptyView title="Conversation Unavailable" message="Return to Case Updates." />
+      </PageScaffold>
+    );
+  }
+  const profileId = store.profileId;
+  const latestOwnId = text(replies.findLast((reply) => text(reply.authorId) === profileId)?.id);
+  const hasLatestOwn = replies.some((reply) => text(reply.authorId) === profileId);
+
+  return (
+    <PageScaffold
+      fillHeight
+      title={
+        <Box sx={{ textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {text(communication.caseNumber)}
+        </Box>
+      }
+      actions={
+        focused && inset > 0 ? (
+          <Tooltip title="Hide Keyboard">
+            <IconButton aria-label="Hide Keyboard" onClick={() => field.current?.blur()}>
+              <KeyboardHide />
+            </IconButton>
+          </Tooltip>
+        ) : (
+          <Box aria-hidden sx={{ width: 40, flexShrink: 0 }} />
+        )
+      }
+    >
+      <Box sx={{ padding: '12px 20px' }}>
+        <Typography variant="h6" component="h2" sx={{ textAlign: 'center', fontSize: 16 }}>
+          {communicationAccount(store, communication)}
+        </Typography>
+        <Box sx={{ marginTop: '7px' }}>
+          <CaseMetadata caseRecord={communication} />
+        </Box>
+      </Box>
+      <Box
+        ref={list}
+        role="log"
+        aria-label="Replies"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px' }}
+      >
+        {replies.map((reply, index) => (
+          <_CaseMessageBubble
+            key={`${text(reply.id)}:${index}`}
+            store={store}
+            reply={reply}
+            showReceipt={hasLatestOwn && text(reply.id) === latestOwnId}
+          />
+        ))}
+      </Box>
+      <Box
+        onClick={() => field.current?.focus()}
+        style={{ paddingBottom: 12 + inset }}
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          gap: '6px',
+          padding: '6px 12px 12px 12px',
+          marginBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        <TextField
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={5}
+          size="small"
+          placeholder="Message Planning"
+          value={composer}
+          inputRef={field}
+          onChange={(event) => controller.setComposer(event.target.value)}
+          onFocus={() => {
+            setFocused(true);
+            jumpToEnd(true);
+          }}
+          onBlur={() => setFocused(false)}
+          slotProps={{ htmlInput: { 'aria-label': 'Message Planning' } }}
+        />
+        <Tooltip title="Send reply">
+          <span>
+            <IconButton
+              color="primary"
+              aria-label="Send reply"
+              disabled={sending}
+              onClick={(event) => {
+                event.stopPropagation();
+                void controller.send();
+              }}
+            >
+              <Send />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </Box>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,121 @@
+import { records, text, type JsonMap } from '../../../shared/utils/json';
+import { nowMicros } from '../../../shared/utils/micros_clock';
+import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
+import type { VantorStore } from '../../core/vantor_store';
+import { replyNew } from './case_communications';
+import { _canReadCase, frameRunner, watchCaseRead, type CaseReadEnvironment } from './case_read_gate';
+
+export interface PlanningConversationState {
+  readonly composer: string;
+  readonly sending: boolean;
+}
+
+/** Within this distance of the end, a new reply brings the list to the end. */
+export const followDistance = 70;
+
+/** Whether a new last reply should bring the list to its end. */
+export function shouldJumpToEnd({
+  laidOut,
+  sending,
+  distanceToEnd,
+}: {
+  laidOut: boolean;
+  sending: boolean;
+  distanceToEnd: number;
+}): boolean {
+  return !laidOut || sending || distanceToEnd < followDistance;
+}
+
+/** The planning thread of one case communication: read receipts of others' replies and the composer. */
+export class PlanningConversationController extends ScreenNotifier<PlanningConversationState> {
+  private readonly pendingReplyIds = new Set<string>();
+  private submissionId: string | undefined;
+  private lastSubmittedText = '';
+
+  constructor(
+    private readonly store: VantorStore,
+    private readonly communicationId: string,
+    private readonly environment: CaseReadEnvironment,
+    private readonly report: (error: unknown) => void,
+  ) {
+    super({ composer: '', sending: false });
+  }
+
+  get communication(): JsonMap | undefined {
+    return this.store.find('caseCommunications', this.communicationId);
+  }
+
+  override attach(): () => void {
+    const detach = super.attach();
+    const stop = watchCaseRead(this.store, this.environment, () => this.check());
+    return () => {
+      stop();
+      detach();
+    };
+  }
+
+  check(): void {
+    const communication = this.communication;
+    if (communication !== undefined && _canReadCase(this.environment)) this.receipts(communication);
+  }
+
+  /** Marks others' new replies read; no in-flight flag, the pending set alone keeps ids from repeating. */
+  receipts(communication: JsonMap): void {
+    if (!_canReadCase(this.environment)) return;
+    const profileId = this.store.profileId;
+    const ids = records(communication.replies)
+      .filter((reply) => replyNew(reply, profileId))
+      .map((reply) => text(reply.id))
+      .filter((id) => !this.pendingReplyIds.has(id));
+    if (ids.length === 0) return;
+    for (const id of ids) this.pendingReplyIds.add(id);
+    const release = () => {
+      for (const id of ids) this.pendingReplyIds.delete(id);
+    };
+    frameRunner(this.environment)(() => {
+      if (!this.shown || !_canReadCase(this.environment)) {
+        release();
+        return;
+      }
+      this.store
+        .action('case.communication.read', {
+          communicationId: communication.id ?? null,
+          readerId: this.store.profileId,
+          updateIds: [],
+          replyIds: ids,
+        })
+        .catch(release);
+    });
+  }
+
+  setComposer(composer: string): void {
+    if (composer !== this.state.composer) this.setState({ ...this.state, composer });
+  }
+
+  /** Sends the trimmed text; a retry of the same text reuses its submission id. */
+  async send(): Promise<void> {
+    const message = this.state.composer.trim();
+    if (message === '' || this.state.sending) return;
+    this.setState({ ...this.state, sending: true });
+    if (message !== this.lastSubmittedText) {
+      this.lastSubmittedText = message;
+      this.submissionId = undefined;
+    }
+    this.submissionId ??= `case-reply-${nowMicros()}`;
+    try {
+      await this.store.action('case.communication.reply', {
+        communicationId: this.communicationId,
+        repId: this.store.profileId,
+        message,
+        submissionId: this.submissionId,
+      });
+      this.submissionId = undefined;
+      // What was typed during the send stays.
+      if (this.state.composer.trim() === message) this.setState({ ...this.state, composer: '' });
+    } catch (error) {
+      if (this.shown) this.report(error);
+    } finally {
+      this.setState({ ...this.state, sending: false });
+    }
+  }
+}
