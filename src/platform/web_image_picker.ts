@@ -5,17 +5,9 @@ import {
   type ImageSource,
   type PickedImage,
 } from './image_picker';
+import { decodeWithBrowser, encodeWithCanvas, type DecodedImage, type ImageSize } from './image_codec';
 
-export interface ImageSize {
-  width: number;
-  height: number;
-}
-
-/** A decoded picture ready to draw; `close` frees what decoding held. */
-export interface DecodedImage extends ImageSize {
-  source: CanvasImageSource;
-  close(): void;
-}
+export type { DecodedImage, ImageSize };
 
 export interface WebImagePickerOptions {
   /** Lets the user choose one file; undefined when they cancel. */
@@ -85,46 +77,9 @@ function chooseFileFromInput(
   });
 }
 
-async function decodeWithBrowser(file: Blob): Promise<DecodedImage> {
-  if (typeof createImageBitmap === 'function') {
-    const bitmap = await createImageBitmap(file);
-    return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => bitmap.close() };
-  }
-  const url = URL.createObjectURL(file);
-  const image = new Image();
-  image.src = url;
-  try {
-    await image.decode();
-  } catch (error) {
-    URL.revokeObjectURL(url);
-    throw error;
-  }
-  return {
-    width: image.naturalWidth,
-    height: image.naturalHeight,
-    source: image,
-    close: () => URL.revokeObjectURL(url),
-  };
-}
-
-async function encodeWithCanvas(
-  image: DecodedImage,
-  size: ImageSize,
-  quality: number | undefined,
-): Promise<Blob> {
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new ImagePickerException('The photo could not be prepared.');
+function encodeJpeg(image: DecodedImage, size: ImageSize, quality: number | undefined): Promise<Blob> {
   // JPEG has no transparency: without a backdrop, transparent pixels would turn black.
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, size.width, size.height);
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(image.source, 0, 0, size.width, size.height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-  if (!blob) throw new ImagePickerException('The photo could not be prepared.');
-  return blob;
+  return encodeWithCanvas(image, size, { type: 'image/jpeg', quality, backdrop: '#ffffff' });
 }
 
 /**
@@ -139,7 +94,7 @@ export class WebImagePicker implements ImagePicker {
   constructor(options: WebImagePickerOptions = {}) {
     this.chooseFile = options.chooseFile ?? chooseFileFromInput;
     this.decode = options.decode ?? decodeWithBrowser;
-    this.encode = options.encode ?? encodeWithCanvas;
+    this.encode = options.encode ?? encodeJpeg;
   }
 
   async pickImage(options: ImagePickOptions): Promise<PickedImage | undefined> {

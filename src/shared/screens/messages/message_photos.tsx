@@ -1,0 +1,315 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Close from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useStore } from 'jotai/react';
+import { useEffect, useRef, useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+// The zoom viewer's base styles ship as a stylesheet: the production policy refuses injected style text.
+import 'react-zoom-pan-pinch/dist/styles.css';
+import type { MessageAttachment } from '../../models/driver_message';
+import { backendApiServiceProvider } from '../../providers/providers';
+import { usePageNavigation } from '../../widgets/page_navigation';
+import { useMessagesPlatform } from './messages_platform';
+import type { _PendingPhoto } from './pending_photo';
+
+const longPressMs = 500;
+
+/** An object URL of the bytes for as long as the caller is shown; revoked when it goes. */
+export function useObjectUrl(bytes: Uint8Array | undefined, type = ''): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    if (bytes === undefined) return;
+    const made = URL.createObjectURL(new Blob([bytes.slice()], type ? { type } : {}));
+    setUrl(made);
+    return () => {
+      URL.revokeObjectURL(made);
+      setUrl(undefined);
+    };
+  }, [bytes, type]);
+  return url;
+}
+
+/** Long press: a 500 ms press or the context-menu event. */
+export function useLongPress(action: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const fired = useRef(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  if (action === undefined) return { fired };
+  const cancel = () => clearTimeout(timer.current);
+  return {
+    fired,
+    handlers: {
+      onPointerDown: () => {
+        fired.current = false;
+        cancel();
+        timer.current = setTimeout(() => {
+          fired.current = true;
+          action();
+        }, longPressMs);
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (event: { preventDefault(): void }) => {
+        event.preventDefault();
+        cancel();
+        fired.current = true;
+        action();
+      },
+    },
+  };
+}
+
+interface ViewerHandle {
+  isCurrent: boolean;
+  close(): void;
+}
+
+type Fetch = { state: 'loading' } | { state: 'failed' } | { state: 'done'; bytes: Uint8Array };
+
+export interface MessagePhotoProps {
+  attachment: MessageAttachment;
+  /** Milliseconds since the epoch when the photo leaves the backend. */
+  expiresAt: number;
+  onLongPress?: () => void;
+}
+
+/** A message's photo: fetched once through the messages client, opened full screen by a tap. */
+export function MessagePhoto({ attachment, expiresAt, onLongPress }: MessagePhotoProps) {
+  const backend = useStore().get(backendApiServiceProvider);
+  const navigation = usePageNavigation();
+  const [fetched, setFetched] = useState<Fetch>({ state: 'loading' });
+  const viewer = useRef<ViewerHandle | undefined>(undefined);
+  const url = attachment.url;
+  useEffect(() => {
+    let live = true;
+    backend.getMessageImage(url).then(
+      (bytes) => live && setFetched({ state: 'done', bytes }),
+      () => live && setFetched({ state: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [backend, url]);
+  useEffect(
+    () => () => {
+      // A thumbnail that leaves the conversation takes its open viewer along.
+      const opened = viewer.current;
+      if (opened === undefined) return;
+      requestAnimationFrame(() => {
+        if (opened.isCurrent) opened.close();
+      });
+    },
+    [],
+  );
+  const image = useObjectUrl(fetched.state === 'done' ? fetched.bytes : undefined);
+  const press = useLongPress(onLongPress);
+
+  if (fetched.state === 'loading' || (fetched.state === 'done' && image === undefined)) {
+    return (
+      <Box
+        role="progressbar"
+        aria-label="Loading photo"
+        sx={{ width: 180, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <CircularProgress size={24} />
+      </Box>
+    );
+  }
+  if (fetched.state === 'failed') {
+    return (
+      <Box
+        {...press.handlers}
+        sx={{ width: 180, height: 90, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Typography variant="body2" sx={{ textAlign: 'center', color: 'inherit', opacity: 0.8 }}>
+          Photo expired or unavailable
+        </Typography>
+      </Box>
+    );
+  }
+  const bytes = fetched.bytes;
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label="Open photo"
+      {...press.handlers}
+      onClick={() => {
+        if (press.fired.current) return;
+        const handle: ViewerHandle = { isCurrent: false, close: () => navigation.pop() };
+        viewer.current = handle;
+        void navigation.push(() => (
+          <_MessagePhotoViewer bytes={bytes} expiresAt={expiresAt} handle={handle} />
+        ));
+      }}
+      sx={{ display: 'block', padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
+    >
+      <Box
+        component="img"
+        src={image}
+        alt="Message photo"
+        draggable={false}
+        sx={{
+          display: 'block',
+          width: 220,
+          maxWidth: '100%',
+          height: 150,
+          objectFit: 'cover',
+          borderRadius: '10px',
+        }}
+      />
+    </Box>
+  );
+}
+
+export interface MessagePhotoViewerProps {
+  bytes: Uint8Array;
+  expiresAt: number;
+  /** Filled for the thumbnail that opened the viewer. */
+  handle?: ViewerHandle;
+}
+
+/** A photo full screen on black, with pinch zoom; it closes itself when the photo expires. */
+export function _MessagePhotoViewer({ bytes, expiresAt, handle }: MessagePhotoViewerProps) {
+  const navigation = usePageNavigation();
+  const isCurrent = useMessagesPlatform().usePageIsCurrent();
+  const current = useRef(isCurrent);
+  current.current = isCurrent;
+  if (handle) handle.isCurrent = isCurrent;
+  const image = useObjectUrl(bytes);
+  useEffect(() => {
+    const timer = setTimeout(
+      () => {
+        if (current.current) navigation.pop();
+      },
+      Math.max(0, expiresAt - Date.now()),
+    );
+    return () => {
+      clearTimeout(timer);
+      if (handle) handle.isCurrent = false;
+    };
+  }, [expiresAt, navigation, handle]);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        backgroundColor: '#000000',
+        color: '#FFFFFF',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 56, paddingX: '4px' }}>
+        <IconButton aria-label="Back" onClick={() => navigation.pop()} sx={{ color: '#FFFFFF' }}>
+          <ArrowBack />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF' }}>
+          Photo
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <TransformWrapper minScale={0.5} maxScale={5}>
+          <TransformComponent
+            disableStyleInjection
+            wrapperStyle={{ width: '100%', height: '100%' }}
+            contentStyle={{ width: '100%', height: '100%' }}
+          >
+            {image !== undefined && (
+              <img
+                src={image}
+                alt="Message photo"
+                draggable={false}
+                style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+              />
+            )}
+          </TransformComponent>
+        </TransformWrapper>
+      </Box>
+    </Box>
+  );
+}
+
+function PendingThumbnail({
+  photo,
+  disabled,
+  onRemove,
+}: {
+  photo: _PendingPhoto;
+  disabled: boolean;
+  onRemove: () => void;
+}) {
+  const image = useObjectUrl(photo.bytes, photo.contentType);
+  return (
+    <Box component="li" sx={{ position: 'relative', width: 80, height: 80, flex: 'none' }}>
+      {image !== undefined && (
+        <Box
+          component="img"
+          src={image}
+          alt="Photo to send"
+          sx={{ width: 80, height: 80, objectFit: 'cover', borderRadius: '10px', display: 'block' }}
+        />
+      )}
+      <IconButton
+        size="small"
+        aria-label="Remove photo"
+        title="Remove photo"
+        disabled={disabled}
+        onClick={onRemove}
+        sx={{
+          position: 'absolute',
+          top: 2,
+          right: 2,
+          width: 24,
+          height: 24,
+          backgroundColor: 'rgba(0,0,0,0.6)',
+          color: '#FFFFFF',
+          '&:hover': { backgroundColor: 'rgba(0,0,0,0.75)' },
+        }}
+      >
+        <Close sx={{ fontSize: 16 }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The photos going out with the next message, each with its remove button. */
+export function PendingPhotoStrip({
+  photos,
+  sending,
+  onRemove,
+}: {
+  photos: readonly _PendingPhoto[];
+  sending: boolean;
+  onRemove: (photo: _PendingPhoto) => void;
+}) {
+  return (
+    <Box
+      component="ul"
+      aria-label="Photos to send"
+      sx={{
+        display: 'flex',
+        gap: '8px',
+        height: 86,
+        overflowX: 'auto',
+        listStyle: 'none',
+        margin: 0,
+        paddingX: 1,
+        paddingY: '3px',
+        flex: 'none',
+      }}
+    >
+      {photos.map((photo) => (
+        <PendingThumbnail
+          key={photo.clientAttachmentId}
+          photo={photo}
+          disabled={sending}
+          onRemove={() => onRemove(photo)}
+        />
+      ))}
+    </Box>
+  );
+}
