@@ -4,7 +4,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'jotai/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, usePageIsCurrent } from '../../../app/navigator';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { FakeImagePicker } from '../../../platform/fake_image_picker';
 import { FakeImageCodec } from '../../../platform/image_codec';
@@ -13,6 +12,7 @@ import { ManualLifecycleSource } from '../../../platform/lifecycle';
 import { MessageAttachment } from '../../models/driver_message';
 import { backendApiServiceProvider, createProviderScope, overrideProvider } from '../../providers/providers';
 import { BackendApiService } from '../../services/backend_api_service';
+import { TestNavigator, useTestPageIsCurrent } from '../test_support/test_navigator';
 import { MessagePhoto } from './message_photos';
 import { MessagesPlatformContext, type MessagesPlatform } from './messages_platform';
 
@@ -45,7 +45,7 @@ function setup(home: (show: boolean) => ReactNode, read: (path: string) => Promi
   const scope = createProviderScope([overrideProvider(backendApiServiceProvider, backend)]);
   const platform: MessagesPlatform = {
     lifecycle: new ManualLifecycleSource(),
-    usePageIsCurrent,
+    usePageIsCurrent: useTestPageIsCurrent,
     imagePicker: new FakeImagePicker(),
     codec: new FakeImageCodec(),
     clipboard: new MemoryClipboard(),
@@ -54,7 +54,7 @@ function setup(home: (show: boolean) => ReactNode, read: (path: string) => Promi
   const view = (show: boolean) => (
     <Provider store={scope}>
       <MessagesPlatformContext value={platform}>
-        <AppNavigator home={home(show)} />
+        <TestNavigator home={home(show)} />
       </MessagesPlatformContext>
     </Provider>
   );
@@ -73,7 +73,7 @@ describe('MessagePhoto', () => {
     const scope = createProviderScope([overrideProvider(backendApiServiceProvider, backend)]);
     render(
       <Provider store={scope}>
-        <AppNavigator
+        <TestNavigator
           home={
             <MessagePhoto attachment={new MessageAttachment('b', '/api/files/secret.jpg')} expiresAt={0} />
           }

@@ -23,6 +23,8 @@ export function useObjectUrl(bytes: Uint8Array | undefined, type = ''): string |
   useEffect(() => {
     if (bytes === undefined) return;
     const made = URL.createObjectURL(new Blob([bytes.slice()], type ? { type } : {}));
+    // The URL holds the bytes until revoked, so it is made and released by the same effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setUrl(made);
     return () => {
       URL.revokeObjectURL(made);
@@ -63,9 +65,12 @@ export function useLongPress(action: (() => void) | undefined) {
   };
 }
 
-interface ViewerHandle {
-  isCurrent: boolean;
-  close(): void;
+class ViewerHandle {
+  isCurrent = false;
+  constructor(readonly close: () => void) {}
+  setCurrent(current: boolean): void {
+    this.isCurrent = current;
+  }
 }
 
 type Fetch = { state: 'loading' } | { state: 'failed' } | { state: 'done'; bytes: Uint8Array };
@@ -140,10 +145,10 @@ export function MessagePhoto({ attachment, expiresAt, onLongPress }: MessagePhot
       {...press.handlers}
       onClick={() => {
         if (press.fired.current) return;
-        const handle: ViewerHandle = { isCurrent: false, close: () => navigation.pop() };
+        const handle = new ViewerHandle(() => navigation.pop());
         viewer.current = handle;
         void navigation.push(() => (
-          <_MessagePhotoViewer bytes={bytes} expiresAt={expiresAt} handle={handle} />
+          <MessagePhotoViewer bytes={bytes} expiresAt={expiresAt} handle={handle} />
         ));
       }}
       sx={{ display: 'block', padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
@@ -174,12 +179,14 @@ export interface MessagePhotoViewerProps {
 }
 
 /** A photo full screen on black, with pinch zoom; it closes itself when the photo expires. */
-export function _MessagePhotoViewer({ bytes, expiresAt, handle }: MessagePhotoViewerProps) {
+function MessagePhotoViewer({ bytes, expiresAt, handle }: MessagePhotoViewerProps) {
   const navigation = usePageNavigation();
   const isCurrent = useMessagesPlatform().usePageIsCurrent();
   const current = useRef(isCurrent);
-  current.current = isCurrent;
-  if (handle) handle.isCurrent = isCurrent;
+  useEffect(() => {
+    current.current = isCurrent;
+    handle?.setCurrent(isCurrent);
+  }, [isCurrent, handle]);
   const image = useObjectUrl(bytes);
   useEffect(() => {
     const timer = setTimeout(
@@ -190,7 +197,7 @@ export function _MessagePhotoViewer({ bytes, expiresAt, handle }: MessagePhotoVi
     );
     return () => {
       clearTimeout(timer);
-      if (handle) handle.isCurrent = false;
+      handle?.setCurrent(false);
     };
   }, [expiresAt, navigation, handle]);
   return (
@@ -232,6 +239,8 @@ export function _MessagePhotoViewer({ bytes, expiresAt, handle }: MessagePhotoVi
     </Box>
   );
 }
+
+export { MessagePhotoViewer as _MessagePhotoViewer };
 
 function PendingThumbnail({
   photo,
