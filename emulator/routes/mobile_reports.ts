@@ -129,15 +129,18 @@ function monthsUpTo(now: Date, count: number): string[] {
   return months;
 }
 
-function figures(sales: number, cases: number): JsonObject {
+/** One period's figures: the team pool is 12% of sales, half of it is earned, less the debits. */
+function figures(sales: number, cases: number, debitTotal = 0): JsonObject {
+  const teamGrossCommission = Math.round(sales * 0.12);
+  const earnedShare = Math.round(teamGrossCommission / 2);
   return {
     sales,
     cases,
-    netCommission: Math.round(sales * 0.06),
-    teamGrossCommission: Math.round(sales * 0.12),
+    teamGrossCommission,
     commissionSplitPercent: 50,
-    earnedShare: Math.round(sales * 0.07),
-    debitTotal: Math.round(sales * 0.01),
+    earnedShare,
+    debitTotal,
+    netCommission: earnedShare - debitTotal,
   };
 }
 
@@ -145,19 +148,30 @@ function section(name: string, scale: number, now: Date, previousYearZero: boole
   const months = monthsUpTo(now, 14);
   const monthLabel = (month: string) =>
     new Date(`${month}-01T12:00:00Z`).toLocaleString('en-US', { month: 'short', timeZone: 'UTC' });
-  const current = months.at(-1)!;
-  const previous = months.at(-2)!;
-  const older = months.at(-3)!;
+  const [older, previous, current] = months.slice(-3) as [string, string, string];
+  const debits = [
+    { category: 'Labs', amount: 180 * scale, period: current },
+    { category: 'Lost instruments', amount: 420 * scale, period: current },
+    { category: 'Dinners', amount: 95.5 * scale, period: current },
+    { category: 'Dinners', amount: 140 * scale, period: previous },
+    { category: 'Other charges', amount: 60 * scale, period: previous },
+    { category: 'Labs', amount: 75 * scale, period: older },
+  ];
+  const debitsOf = (rows: typeof debits) => rows.reduce((sum, debit) => sum + debit.amount, 0);
   return {
     name,
     comparisons: {
       mtd: {
-        current: figures(48_250 * scale, 14 * scale),
+        current: figures(
+          48_250 * scale,
+          14 * scale,
+          debitsOf(debits.filter((debit) => debit.period === current)),
+        ),
         previousYear: previousYearZero ? figures(0, 0) : figures(43_800 * scale, 12 * scale),
         previousMonth: figures(52_100 * scale, 15 * scale),
       },
       ytd: {
-        current: figures(512_400 * scale, 151 * scale),
+        current: figures(512_400 * scale, 151 * scale, debitsOf(debits)),
         previousYear: figures(468_900 * scale, 140 * scale),
       },
     },
@@ -175,14 +189,7 @@ function section(name: string, scale: number, now: Date, previousYearZero: boole
       note: 'Bulk prices compared with the current contract price of the same products.',
     },
     estimatedMonthEndNet: 4_380 * scale,
-    debits: [
-      { category: 'Labs', amount: 180 * scale, period: current },
-      { category: 'Lost instruments', amount: 420 * scale, period: current },
-      { category: 'Dinners', amount: 95.5 * scale, period: current },
-      { category: 'Dinners', amount: 140 * scale, period: previous },
-      { category: 'Other charges', amount: 60 * scale, period: previous },
-      { category: 'Labs', amount: 75 * scale, period: older },
-    ],
+    debits,
     sales: months
       .slice(-3)
       .map((month, index) => ({ period: month, sales: (44_000 + index * 2_000) * scale })),
@@ -228,7 +235,7 @@ function sampleReport(
       { product: 'Hip Bulk Buy 2025-02', paid: 21_900, contractValue: 23_300, remaining: '4 units' },
     ],
     calculationNote:
-      'Sample figures: the team pool is 12% of sales, split by the assigned share, less the debits recorded this period.',
+      'Sample figures: the team pool is 12% of sales; the assigned split of it is earned, less the debits recorded in the period.',
   };
 }
 

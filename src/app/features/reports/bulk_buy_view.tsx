@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { alpha, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { isJsonMap, records, text, type JsonMap } from '../../../shared/utils/json';
 import { Panel } from '../../ui/design';
@@ -107,15 +108,14 @@ export function bulkItemsTable(section: string, items: readonly JsonMap[], capti
     fontSize: 12,
     verticalAlign: 'top',
     overflowWrap: 'anywhere',
-    borderBottom: '1px solid',
-    borderColor: 'divider',
+    borderBottom: (theme: Theme) => `1px solid ${alpha(theme.palette.text.primary, 0.12)}`,
   } as const;
   return (
     <Box
       key={`table:${caption}`}
       // A table that scrolls sideways takes the keyboard, so its hidden columns can be reached.
       {...(shelf ? {} : { role: 'region', tabIndex: 0, 'aria-label': `${caption} items` })}
-      sx={{ overflowX: shelf ? 'visible' : 'auto', marginBottom: '14px', borderRadius: '10px' }}
+      sx={{ overflowX: shelf ? 'visible' : 'auto', marginBottom: '14px' }}
     >
       <Box
         component="table"

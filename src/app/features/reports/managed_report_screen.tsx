@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -105,8 +106,7 @@ export function OracleReportsScreen({ reports, kind, options }: OracleReportsScr
         sx={{
           padding: '8px 16px',
           backgroundColor: 'action.hover',
-          borderBottom: '1px solid',
-          borderColor: 'divider',
+          borderBottom: (theme) => `1px solid ${alpha(theme.palette.text.primary, 0.12)}`,
         }}
       >
         <Typography variant="body2" sx={{ fontWeight: 600 }}>

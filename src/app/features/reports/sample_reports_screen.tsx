@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { alpha, type Theme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { number, records, text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -42,11 +43,14 @@ export function sampleTitle(kind: string): string {
   return titles[kind] ?? 'Sales';
 }
 
+const outline = (theme: Theme) => `1px solid ${theme.palette.mode === 'dark' ? '#3A4A5E' : '#D5DEEA'}`;
+const rule = (theme: Theme) => alpha(theme.palette.text.primary, 0.12);
+
 function SampleCard({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={(theme) => ({
-        border: `1px solid ${theme.palette.mode === 'dark' ? '#3A4A5E' : '#D5DEEA'}`,
+        border: outline(theme),
         borderRadius: '12px',
         padding: '18px',
         marginBottom: '16px',
@@ -86,11 +90,21 @@ function Line({ label, value }: { label: string; value: string }) {
   );
 }
 
-const gap = <Divider sx={{ margin: '12px 0' }} />;
+const gap = <Divider sx={{ margin: '12px 0', borderColor: rule }} />;
 
 function Collapsed({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Accordion disableGutters elevation={0} sx={{ borderRadius: '12px', '&::before': { display: 'none' } }}>
+    <Accordion
+      disableGutters
+      elevation={0}
+      sx={(theme) => ({
+        border: outline(theme),
+        borderRadius: '12px !important',
+        marginBottom: '16px',
+        backgroundColor: 'background.paper',
+        '&::before': { display: 'none' },
+      })}
+    >
       <AccordionSummary expandIcon={<ExpandMore />}>
         <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
       </AccordionSummary>
@@ -298,7 +312,7 @@ function ExecutiveContent({ figures, period }: { figures: SampleFigures; period:
             <Box key={index}>
               <Line label={text(team.name)} value={reportMoney(sales)} />
               <Caption>{`${reportChange(sales, reportMap(comparison.previousYear).sales)} vs last year`}</Caption>
-              <Divider sx={{ margin: '10px 0' }} />
+              <Divider sx={{ margin: '10px 0', borderColor: rule }} />
             </Box>
           );
         })}
