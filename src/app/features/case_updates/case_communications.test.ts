@@ -12,7 +12,7 @@ import {
 } from './case_communications';
 import { FakeCaseStore } from './test_support/case_store';
 
-const people = {
+const people: JsonMap = {
   reps: [
     { id: 'rep-1', name: 'Avery Lind', authUserId: 'u-avery' },
     { id: 'rep-1b', name: 'Avery (second site)', authUserId: 'u-avery' },
