@@ -24,8 +24,17 @@ async function leaveForm(page: Page, below: Locator): Promise<void> {
   await expect(below).toBeVisible();
 }
 
-/** Checks the page's accessibility, then keeps a picture of it once its transitions have settled. */
+/** Once the page's transitions have settled, checks its accessibility and keeps a picture of it. */
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // A button that just turned enabled fades in its colours; the check reads the final ones.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   await expectAccessible(page);
   await screenshot(page, testInfo, name);
 }
