@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ManualLifecycleSource } from '../../platform/lifecycle';
+import { ChannelHost, setDefaultChannelHost, type MethodCallHandler } from '../../platform/method_channel';
+import { MemoryPreferenceStore } from '../../platform/preferences';
+import { FakeFetch } from '../../platform/test_support/fake_fetch';
+import { SavedSignIn } from '../../saved_sign_in/saved_sign_in';
+import { pushChannelName } from '../../shared/services/push_notification_service';
+import { VantorApp } from '../app';
+import { VantorApi } from '../core/vantor_api';
+import { VantorStore } from '../core/vantor_store';
+import { Workspace } from '../workspace';
+
+/** Answers nothing and remembers every channel the app spoke on or listened to. */
+class RecordingHost extends ChannelHost {
+  readonly channels: string[] = [];
+  override invokeMethod(name: string, method: string, args: unknown): Promise<unknown> {
+    this.channels.push(name);
+    return super.invokeMethod(name, method, args);
+  }
+  override setAppHandler(name: string, handler: MethodCallHandler | undefined): void {
+    this.channels.push(name);
+    super.setAppHandler(name, handler);
+  }
+}
+
+const stores: VantorStore[] = [];
+let restoreHost: ChannelHost | undefined;
+afterEach(() => {
+  cleanup();
+  for (const store of stores.splice(0)) store.dispose();
+  if (restoreHost) setDefaultChannelHost(restoreHost);
+});
+
+const avery = {
+  id: 'u-avery',
+  displayName: 'Avery Lindqvist',
+  homeSiteId: '115',
+  email: 'avery@qv.test',
+  authProvider: 'microsoft',
+  workspaceAccess: ['vantor-app'],
+};
+
+function backend() {
+  return new FakeFetch()
+    .handle('/api/mobile/session', () => ({ body: { user: avery } }))
+    .handle('/api/vantor/access', () => ({ body: { canUseVantor: true, user: avery } }))
+    .handle('/api/vantor/state', (call) =>
+      call.url.searchParams.has('wait')
+        ? 'hang'
+        : { body: { seedId: 's', version: 1, reps: [{ id: 'u-avery', name: 'Avery Lindqvist' }] } },
+    )
+    .handle('/api/messages/inbox', () => ({
+      body: {
+        currentUserId: 'u-avery',
+        canInitiate: true,
+        conversations: [{ id: 'c1', otherUser: { id: 'u2', displayName: 'Morgan Tate' } }],
+      },
+    }))
+    .handle('/api/mobile/push/unregister', () => ({ body: { ok: true } }))
+    .handle('/api/mobile/logout', () => ({ body: { ok: true } }))
+    .handle('/api/auth/microsoft/logout', () => ({ body: { ok: true } }));
+}
+
+describe('Messages in the app', () => {
+  it('opens from the profile page on the session and signs out without a word on the push channel', async () => {
+    const host = new RecordingHost();
+    restoreHost = setDefaultChannelHost(host);
+    const fake = backend();
+    const store = new VantorStore({
+      api: new VantorApi({ baseUrl: 'https://backend.test', fetch: fake.fetch }),
+      preferences: new MemoryPreferenceStore(),
+    });
+    stores.push(store);
+    await store.signInWithMicrosoft('session-token');
+    render(
+      <VantorApp
+        store={store}
+        workspace={Workspace}
+        options={{
+          lifecycle: new ManualLifecycleSource(),
+          channelHost: host,
+          savedSignIn: new SavedSignIn('vantor', {} as never),
+        }}
+      />,
+    );
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Profile' }));
+    await user.click(screen.getByRole('button', { name: 'Messages' }));
+    expect(await screen.findByText('Morgan Tate')).toBeVisible();
+    const inboxRead = fake.callsTo('/api/messages/inbox')[0]!;
+    expect(inboxRead.url.search).toBe('?siteId=115');
+    expect(inboxRead.headers.Authorization).toBe('Bearer session-token');
+
+    // The chooser reads the session: the root's, carried into the inbox's scope.
+    await user.click(screen.getByRole('button', { name: 'Default message recipient' }));
+    expect(await screen.findByText('Default Message Recipient')).toBeVisible();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByText('Default Message Recipient')).toBeNull());
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(await screen.findByRole('button', { name: 'Sign Out' }));
+    await waitFor(() => expect(store.signedIn).toBe(false));
+    expect(host.channels.filter((name) => name === pushChannelName)).toEqual([]);
+  });
+});
