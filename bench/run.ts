@@ -1,6 +1,7 @@
 import { firstScreenFigures } from './first_screen';
 import { printFigures, type Figure } from './harness';
 import { inventoryModelFigures } from './inventory_models';
+import { messagingFigures } from './messages';
 import { inventoryScreenFigures } from './inventory_screens';
 import { inventoryScrollFigures } from './inventory_scroll';
 import { missingInstrumentFigures } from './missing_instruments';
@@ -24,6 +25,7 @@ const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   planning: planningModelFigures,
   'planning-scroll': planningScrollFigures,
   scan: scanThroughputFigures,
+  messages: messagingFigures,
 };
 
 // `npm run bench -- first-screen` runs only the benchmarks named; none named runs them all.
