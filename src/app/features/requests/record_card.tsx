@@ -33,11 +33,26 @@ export function cardLayout(record: JsonMap, kind: string): CardLayout {
   return requestKinds.has(kind) ? 'plain' : 'other';
 }
 
+const accountNameCache = new WeakMap<VantorStore, { revision: number; names: Map<string, string> }>();
+
+/** The names of the profile's accounts by id, worked out once per store change for all the cards. */
+function accountNames(store: VantorStore): Map<string, string> {
+  const cached = accountNameCache.get(store);
+  if (cached !== undefined && cached.revision === store.revision) return cached.names;
+  const names = new Map<string, string>();
+  for (const account of store.accounts) {
+    const id = text(account.id);
+    if (!names.has(id)) names.set(id, text(account.name));
+  }
+  accountNameCache.set(store, { revision: store.revision, names });
+  return names;
+}
+
 /** The profile's own account name for the row, else what the row itself says. */
 export function recordAccountName(store: VantorStore, row: JsonMap): string {
   const accountId = text(row.accountId);
-  const account = store.accounts.find((candidate) => text(candidate.id) === accountId);
-  if (account !== undefined) return text(account.name);
+  const name = accountNames(store).get(accountId);
+  if (name !== undefined) return name;
   const own = text(row.accountName);
   return own !== '' ? own : accountId;
 }

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../../core/vantor_store';
@@ -19,6 +19,9 @@ export interface RequestHubProps {
 }
 
 const cardGap = 11;
+
+// A scroll redraws the list; the cards already in view keep their elements.
+const ShownCard = memo(RecordCard);
 
 function scrollsItself(element: HTMLElement): boolean {
   const overflow = getComputedStyle(element).overflowY;
@@ -66,7 +69,7 @@ function CardList({
     estimateSize: () => (kind === 'Consignment' ? 168 : 112),
     getItemKey: (index) => `${text(rows[index]!.id)}:${index}`,
     gap: cardGap,
-    overscan: 4,
+    overscan: 2,
     scrollMargin: offset,
   });
   return (
@@ -79,7 +82,7 @@ function CardList({
           sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
           style={{ transform: `translateY(${item.start - offset}px)` }}
         >
-          <RecordCard store={store} record={rows[item.index]!} kind={kind} />
+          <ShownCard store={store} record={rows[item.index]!} kind={kind} />
         </Box>
       ))}
     </Box>

@@ -50,11 +50,15 @@ function kindRows(store: VantorStore, kind: RequestKind): JsonMap[] {
   }
 }
 
-/** What the hub shows for its state over the store as it is now. */
+/**
+ * What the hub shows for its state over the store as it is now. `rowsOf` gives the rows of a kind;
+ * the controller keeps them while the store is unchanged, so a filter tap reuses them.
+ */
 export function requestHubView(
   store: VantorStore,
   assetOnly: boolean,
   state: RequestHubState,
+  rowsOf: (kind: RequestKind) => readonly JsonMap[] = (kind) => kindRows(store, kind),
 ): RequestHubView {
   const kinds = offeredKinds(store, assetOnly);
   const kind = kinds.includes(state.kind) ? state.kind : (kinds[0] ?? state.kind);
@@ -65,7 +69,7 @@ export function requestHubView(
   const rows =
     kinds.length === 0
       ? []
-      : kindRows(store, kind).filter(
+      : rowsOf(kind).filter(
           (row) => requestMatches(row, state.filter) && (!assignedOnly || store.assignedForReview(row)),
         );
   return {
@@ -92,8 +96,19 @@ export class RequestHubController extends ScreenNotifier<RequestHubState> {
     });
   }
 
+  private held: { revision: number; kind: RequestKind; rows: readonly JsonMap[] } | undefined;
+
+  /** The rows of a kind, read from the store once per store change. */
+  private rowsOf = (kind: RequestKind): readonly JsonMap[] => {
+    const revision = this.store.revision;
+    if (this.held?.revision !== revision || this.held.kind !== kind) {
+      this.held = { revision, kind, rows: kindRows(this.store, kind) };
+    }
+    return this.held.rows;
+  };
+
   view(): RequestHubView {
-    const view = requestHubView(this.store, this.assetOnly, this.state);
+    const view = requestHubView(this.store, this.assetOnly, this.state, this.rowsOf);
     // A kind that is no longer offered gives way to the first offered one for good.
     if (view.kinds.length > 0 && view.kind !== this.state.kind) {
       queueMicrotask(() => {

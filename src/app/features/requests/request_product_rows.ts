@@ -43,12 +43,13 @@ export interface TableRow {
  * asks for go last, the rest keeping their order.
  */
 export function tableRows(lines: readonly JsonMap[], stage: RequestTableStage, shown: LineClass): TableRow[] {
-  const rows = lines.map((line, index) => ({ line, index })).filter((row) => lineClass(row.line) === shown);
-  if (stage === 'intake') return rows;
-  return [
-    ...rows.filter((row) => !sourceDropped(row.line)),
-    ...rows.filter((row) => sourceDropped(row.line)),
-  ];
+  const kept: TableRow[] = [];
+  const dropped: TableRow[] = [];
+  lines.forEach((line, index) => {
+    if (lineClass(line) !== shown) return;
+    (stage !== 'intake' && sourceDropped(line) ? dropped : kept).push({ line, index });
+  });
+  return dropped.length === 0 ? kept : kept.concat(dropped);
 }
 
 const dash = '—';

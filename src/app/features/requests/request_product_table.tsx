@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { VantorSelector } from '../../ui/design';
 import {
@@ -45,6 +44,16 @@ function productFlex(stage: RequestTableStage): string {
   return stage === 'intake' ? '6 1 0' : '4 1 0';
 }
 
+/** The theme colours a row needs, worked out once per table rather than once per row. */
+interface RowColors {
+  readonly card: string;
+  readonly muted: string;
+  readonly error: string;
+  readonly border: string;
+  readonly field: string;
+  readonly ink: string;
+}
+
 interface ProductRowProps {
   line: JsonMap;
   stage: RequestTableStage;
@@ -52,27 +61,52 @@ interface ProductRowProps {
   quantity: string | undefined;
   note: string | undefined;
   fields: LineFields | undefined;
+  colors: RowColors;
 }
 
-function ProductRow({ line, stage, shade, quantity, note, fields }: ProductRowProps) {
+const cellStyle = { flex: '2 1 0', minWidth: 0, textAlign: 'center', fontSize: 12 } as const;
+
+function fieldStyle(colors: RowColors) {
+  return {
+    boxSizing: 'border-box',
+    width: '100%',
+    minHeight: 34,
+    padding: '6px 8px',
+    border: `1px solid ${colors.border}`,
+    borderRadius: 8,
+    backgroundColor: colors.field,
+    color: colors.ink,
+    font: 'inherit',
+    fontSize: 13,
+  } as const;
+}
+
+// Rows come and go on every scrolled frame, so they are drawn with plain elements and inline styles;
+// a scroll redraws the table, and the rows already in view keep their elements.
+const ProductRow = memo(function ProductRow({
+  line,
+  stage,
+  shade,
+  quantity,
+  note,
+  fields,
+  colors,
+}: ProductRowProps) {
   const id = text(line.id);
   const catalog = text(line.catalog);
   const editable = fields !== undefined && quantity !== undefined;
   const notes =
     stage === 'intake' ? [] : opportunityLineNotes(editable ? editedLine(line, quantity, note) : line);
   const description = line.description ?? line.name;
+  const small = { margin: '3px 0 0', fontSize: 12, color: colors.muted } as const;
   return (
-    <Box
+    <div
       data-testid={`request-product-${id}`}
-      sx={(theme) => ({
-        padding: '10px 8px',
-        // The page and the card colour: muted text stays readable on both.
-        backgroundColor: shade ? theme.palette.background.paper : 'transparent',
-      })}
+      style={{ padding: '10px 8px', backgroundColor: shade ? colors.card : 'transparent' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-        <Typography
-          sx={{
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        <div
+          style={{
             flex: productFlex(stage),
             minWidth: 0,
             fontSize: 12,
@@ -81,82 +115,92 @@ function ProductRow({ line, stage, shade, quantity, note, fields }: ProductRowPr
           }}
         >
           {catalog}
-        </Typography>
-        <Box sx={cell}>{firstQuantity(line, stage)}</Box>
+        </div>
+        <div style={cellStyle}>{firstQuantity(line, stage)}</div>
         {stage !== 'intake' && (
-          <Box sx={cell}>
+          <div style={cellStyle}>
             {editable ? (
-              <TextField
-                size="small"
+              <input
+                inputMode="numeric"
+                aria-label={`RSD Qty for ${catalog}`}
                 value={quantity}
                 onChange={(event) => fields.setQuantity(id, event.target.value)}
-                slotProps={{
-                  htmlInput: {
-                    inputMode: 'numeric',
-                    'aria-label': `RSD Qty for ${catalog}`,
-                    style: { textAlign: 'center', padding: '6px 4px', fontSize: 13 },
-                  },
-                }}
+                style={{ ...fieldStyle(colors), textAlign: 'center' }}
               />
             ) : (
               decisionQuantity(line.managerApprovedQty)
             )}
-          </Box>
+          </div>
         )}
-        {stage === 'tracking' && <Box sx={cell}>{decisionQuantity(line.operationsApprovedQty)}</Box>}
-      </Box>
-      <Typography variant="body2" sx={{ marginTop: '3px', fontSize: 12, color: 'text.secondary' }}>
-        {text(description)}
-      </Typography>
+        {stage === 'tracking' && <div style={cellStyle}>{decisionQuantity(line.operationsApprovedQty)}</div>}
+      </div>
+      <p style={small}>{text(description)}</p>
       {stage === 'tracking' && (
-        <Typography
-          data-testid={`case-quantities-${id}`}
-          sx={{ marginTop: '3px', fontSize: 11, color: 'text.secondary', whiteSpace: 'pre-wrap' }}
-        >
+        <p data-testid={`case-quantities-${id}`} style={{ ...small, fontSize: 11, whiteSpace: 'pre-wrap' }}>
           {caseQuantities(line)}
-        </Typography>
+        </p>
       )}
       {notes.map((entry, index) => (
-        <Typography key={index} sx={{ marginTop: '3px', fontSize: 12, color: 'error.main' }}>
+        <p key={index} style={{ ...small, color: colors.error }}>
           {entry}
-        </Typography>
+        </p>
       ))}
       {editable && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginTop: '6px' }}>
-          <Button
-            size="small"
-            color="error"
-            sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 }}>
+          <button
+            type="button"
             onClick={() => fields.setQuantity(id, '0')}
+            style={{
+              flexShrink: 0,
+              whiteSpace: 'nowrap',
+              padding: '7px 8px',
+              border: 'none',
+              borderRadius: 8,
+              background: 'none',
+              color: colors.error,
+              font: 'inherit',
+              fontSize: 13,
+              fontWeight: 600,
+              cursor: 'pointer',
+            }}
           >
             Deny Line
-          </Button>
+          </button>
           {note !== undefined && (
-            <TextField
-              size="small"
-              fullWidth
+            <input
               placeholder="Optional Line Note"
+              aria-label={`Line note for ${catalog}`}
               value={note}
               onChange={(event) => fields.setNote(id, event.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': `Line note for ${catalog}`, style: { fontSize: 13 } },
-              }}
+              style={fieldStyle(colors)}
             />
           )}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
-}
+});
 
 /**
  * The lines of an asset request, implants or instruments at a time, with the columns of the stage.
  * It fills the height it is given and scrolls its own rows, drawing only those in view.
  */
 export function RequestProductTable({ lines, stage, fields }: RequestProductTableProps) {
+  const theme = useTheme();
+  const colors = useMemo<RowColors>(
+    () => ({
+      card: theme.palette.background.paper,
+      muted: theme.palette.text.secondary,
+      error: theme.palette.error.main,
+      border: theme.palette.divider,
+      field: theme.palette.background.paper,
+      ink: theme.palette.text.primary,
+    }),
+    [theme],
+  );
   const [shownClass, setShownClass] = useState<LineClass>('IMP');
   const scroller = useRef<HTMLDivElement>(null);
-  const rows = tableRows(lines, stage, shownClass);
+  const rows = useMemo(() => tableRows(lines, stage, shownClass), [lines, stage, shownClass]);
   // The component reads the virtualizer afresh on every render and memoises nothing from it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -164,7 +208,7 @@ export function RequestProductTable({ lines, stage, fields }: RequestProductTabl
     getScrollElement: () => scroller.current,
     estimateSize: () => (fields === undefined ? 64 : 112),
     getItemKey: (index) => `request-product-${text(rows[index]!.line.id)}-${rows[index]!.index}`,
-    overscan: 6,
+    overscan: 3,
   });
   const chooseClass = (next: LineClass) => {
     if (next === shownClass) return;
@@ -201,6 +245,7 @@ export function RequestProductTable({ lines, stage, fields }: RequestProductTabl
         ref={scroller}
         role="region"
         aria-label="Requested products"
+        data-testid="requested-products"
         tabIndex={0}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
@@ -228,6 +273,7 @@ export function RequestProductTable({ lines, stage, fields }: RequestProductTabl
                     quantity={fields?.quantities.get(id)}
                     note={fields?.quantities.has(id) === true ? fields.notes?.get(id) : undefined}
                     fields={fields}
+                    colors={colors}
                   />
                 </Box>
               );
