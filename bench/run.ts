@@ -9,7 +9,6 @@ import { pickupFormFigures } from './pickup_form';
 import { pickupFormPageFigures } from './pickup_form_page';
 import { planningModelFigures, planningScrollFigures } from './planning_reports';
 import { recordListFigures } from './record_lists';
-import { reportFigures } from './reports';
 import { requestScreenFigures } from './request_screens';
 import { scanThroughputFigures } from './scan_throughput';
 import { stateAcceptanceFigures } from './state_acceptance';
@@ -28,7 +27,6 @@ const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   planning: planningModelFigures,
   'planning-scroll': planningScrollFigures,
   scan: scanThroughputFigures,
-  reports: reportFigures,
   messages: messagingFigures,
 };
 
