@@ -76,7 +76,10 @@ export function opportunitySurgeon(name: string): string {
   return rest === '' ? '' : `Dr. ${rest}`;
 }
 
-const suffixes: ReadonlySet<string> = new Set(['jr.', 'jr', 'sr.', 'sr', 'ii', 'iii', 'iv']);
+// Compared ignoring case, so "JR." and "iii" are suffixes too.
+const suffixes: ReadonlySet<string> = new Set(
+  ['Jr.', 'Jr', 'Sr.', 'Sr', 'II', 'III', 'IV'].map((suffix) => suffix.toLowerCase()),
+);
 
 function firstFilled(row: JsonMap, keys: readonly string[]): string {
   for (const key of keys) {
