@@ -46,12 +46,12 @@ test('stock on loan: a ticked case line goes to the pickup form preselected, and
   await switchAccount(page, 'Mercy General');
   await openTile(page, 'Stock On Loan');
   await expect(heading(page, 'Stock on Loan')).toBeVisible();
-  const todayCase = page.getByRole('button', { name: 'Case 48290' });
+  const todayCase = page.getByRole('button', { name: /^Case 48290 / });
   await expect(todayCase).toContainText('Today');
   await look(page, testInfo, 'stock-on-loan-light');
 
   await page.getByRole('button', { name: 'Past', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Case 48180' })).toContainText(/\d+ days/);
+  await expect(page.getByRole('button', { name: /^Case 48180 / })).toContainText(/\d+ days/);
   await page.getByRole('button', { name: 'Future', exact: true }).click();
   await expect(page.getByRole('button', { name: /^Case / }).first()).toContainText(/In \d+ days/);
   await page.getByRole('button', { name: 'Current', exact: true }).click();
@@ -177,7 +177,7 @@ test('the inventory screens in the dark', async ({ page }, testInfo) => {
   await signIn(page, avery);
   await switchAccount(page, 'Mercy General');
   await openTile(page, 'Stock On Loan');
-  await page.getByRole('button', { name: 'Case 48290' }).click();
+  await page.getByRole('button', { name: /^Case 48290 / }).click();
   await page.getByRole('button', { name: 'Select', exact: true }).click();
   await page.getByRole('checkbox', { name: 'Select CEM-40 for pickup' }).check();
   await look(page, testInfo, 'stock-on-loan-case-dark');

@@ -37,7 +37,7 @@ describe('VantorStockOnLoanScreen', () => {
     render(<AppNavigator home={<VantorStockOnLoanScreen store={backend.store} />} />);
     await act(() => backend.answer(loans([instrumentsCase])));
 
-    await userEvent.click(screen.getByRole('button', { name: 'Case 48290' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Case 48290 / }));
     expect(screen.getByRole('heading', { name: 'Case 48290' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Instruments' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Implants' })).toBeNull();

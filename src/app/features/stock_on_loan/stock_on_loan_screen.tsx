@@ -46,7 +46,6 @@ function CaseCard({
     <Panel padding={0}>
       <ButtonBase
         onClick={onOpen}
-        aria-label={`Case ${loanCase.caseNumber}`}
         sx={{ display: 'flex', width: '100%', padding: '16px', borderRadius: '13px', textAlign: 'left' }}
       >
         <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
