@@ -1,15 +1,13 @@
-import Search from '@mui/icons-material/Search';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { MessageContact } from '../../models/driver_message';
+import { SearchField } from '../../widgets/search_field';
 import { _initials, matchingContacts } from './inbox_controller';
 
 export interface ContactPickerProps {
@@ -27,22 +25,7 @@ export function ContactPicker({ contacts, onChosen }: ContactPickerProps) {
         New message
       </Typography>
       <Box sx={{ padding: '12px 16px 4px' }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Find a person"
-          onChange={(event) => setQuery(event.target.value.toLowerCase())}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Find a person' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField hint="Find a person" onChange={(text) => setQuery(text.toLowerCase())} />
       </Box>
       <List component="div" sx={{ flex: 1, overflowY: 'auto' }}>
         {shown.map((contact) => (

@@ -9,20 +9,17 @@ import PersonPin from '@mui/icons-material/PersonPin';
 import PushPin from '@mui/icons-material/PushPin';
 import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import Search from '@mui/icons-material/Search';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
@@ -35,6 +32,7 @@ import { authSessionProvider, type ProviderScope } from '../../providers/provide
 import { failureText } from '../../utils/failures';
 import { usePageNavigation, type PageNavigation } from '../../widgets/page_navigation';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { SearchField } from '../../widgets/search_field';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
 import { ContactPicker } from './contact_picker';
 import { HomeMessagePreference, HomeMessageTarget, homeTargetRows } from './home_message_preference';
@@ -441,22 +439,7 @@ export function MessagesScreen() {
       }
     >
       <Box sx={{ padding: '4px 16px 8px' }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Search conversations"
-          onChange={(event) => controller.setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search conversations' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField hint="Search conversations" onChange={(text) => controller.setQuery(text)} />
       </Box>
       {view.opening && <LinearProgress aria-label="Opening the conversation" />}
       {state.readOnly && (
