@@ -24,9 +24,9 @@ import {
   type DetailHost,
 } from './opportunity_detail_controller';
 import { requestsDocument, requestsStore, type RequestsStoreOptions } from './test_support/requests_fixture';
-import { giveLayoutSizes } from './test_support/layout_sizes';
+import { fixLayoutSizes } from '../../ui/test_support/jsdom_layout';
 
-giveLayoutSizes();
+fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 60 });
 afterEach(cleanup);
 
 const store = (options: RequestsStoreOptions = {}, fake = new FakeFetch()) => requestsStore(fake, options);

@@ -8,9 +8,9 @@ import type { JsonMap } from '../../../shared/utils/json';
 import { mountApp } from '../missing_instruments/test_support/missing_fixture';
 import { cardLayout, otherCardSubtitle, otherCardTitle, RecordCard } from './record_card';
 import { requestsStore } from './test_support/requests_fixture';
-import { giveLayoutSizes } from './test_support/layout_sizes';
+import { fixLayoutSizes } from '../../ui/test_support/jsdom_layout';
 
-giveLayoutSizes();
+fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 60 });
 afterEach(cleanup);
 
 describe('card choice', () => {

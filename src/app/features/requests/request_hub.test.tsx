@@ -9,9 +9,9 @@ import { mountApp } from '../missing_instruments/test_support/missing_fixture';
 import { RequestHub } from './request_hub';
 import { offeredKinds, RequestHubController, requestHubView } from './request_hub_controller';
 import { requestsDocument, requestsStore, type RequestsStoreOptions } from './test_support/requests_fixture';
-import { giveLayoutSizes } from './test_support/layout_sizes';
+import { fixLayoutSizes } from '../../ui/test_support/jsdom_layout';
 
-giveLayoutSizes();
+fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 60 });
 afterEach(cleanup);
 
 const store = (options: RequestsStoreOptions = {}) => requestsStore(new FakeFetch(), options);

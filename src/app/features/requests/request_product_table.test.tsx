@@ -7,9 +7,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../shared/utils/json';
 import { RequestProductTable } from './request_product_table';
 import type { RequestTableStage } from './request_product_rows';
-import { giveLayoutSizes } from './test_support/layout_sizes';
+import { fixLayoutSizes } from '../../ui/test_support/jsdom_layout';
 
-giveLayoutSizes();
+fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 60 });
 afterEach(cleanup);
 
 const lines: JsonMap[] = [
