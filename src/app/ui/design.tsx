@@ -1,10 +1,14 @@
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
+import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { displayFailure } from '../../shared/utils/failures';
 
@@ -106,6 +110,58 @@ export function tintedMuted(theme: Theme): string {
 /** The faint tint of alternate or grouped rows. */
 export function rowTint(theme: Theme): string {
   return theme.palette.action.hover;
+}
+
+/** The grab bar at the top of a bottom sheet. */
+export function SheetHandle() {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 32,
+        height: 4,
+        borderRadius: 2,
+        backgroundColor: 'text.secondary',
+        opacity: 0.4,
+        alignSelf: 'center',
+        margin: '0 auto 8px',
+      }}
+    />
+  );
+}
+
+export interface SearchFieldProps {
+  /** The hint, which also names the field. */
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Styles of the text itself, such as a smaller size or a lower field. */
+  inputStyle?: CSSProperties;
+  sx?: SxProps<Theme>;
+}
+
+/** A one-line search box with a search icon in front. */
+export function SearchField({ label, value, onChange, inputStyle, sx }: SearchFieldProps) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{
+        htmlInput: { 'aria-label': label, style: inputStyle },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Search />
+            </InputAdornment>
+          ),
+        },
+      }}
+      sx={sx}
+    />
+  );
 }
 
 const panelLightColors = new Set(['#FFFFFF', '#F6F6F6']);

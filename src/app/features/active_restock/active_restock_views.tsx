@@ -15,7 +15,7 @@ import { quantityText, readQuantity } from '../../core/stock_on_loan';
 import { records, text } from '../../core/vantor_api';
 import { useNavigator } from '../../navigator';
 import { B2BCaseDetails } from '../../ui/b2b_case_details';
-import { Panel, VantorSelector } from '../../ui/design';
+import { Panel, SheetHandle, VantorSelector } from '../../ui/design';
 import { FitText } from '../../ui/fit_text';
 import type { RestockModeValue } from './active_restock_controller';
 
@@ -234,18 +234,7 @@ export function RestockLocationSheet({ group, mode: initialMode }: RestockLocati
         padding: '8px 20px calc(16px + env(safe-area-inset-bottom))',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          backgroundColor: 'text.secondary',
-          opacity: 0.4,
-          alignSelf: 'center',
-          marginBottom: '6px',
-        }}
-      />
+      <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {text(group.name)}

@@ -4,17 +4,14 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import DateRange from '@mui/icons-material/DateRange';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Refresh from '@mui/icons-material/Refresh';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -27,7 +24,15 @@ import type { VantorStore } from '../../core/vantor_store';
 import { rowMatches } from '../../module_dispatch';
 import { useNavigator, type NavigatorActions } from '../../navigator';
 import { showDatePicker } from '../../ui/date_picker';
-import { EmptyView, notice, Panel, StatusChip, VantorSelector } from '../../ui/design';
+import {
+  EmptyView,
+  notice,
+  Panel,
+  SearchField,
+  SheetHandle,
+  StatusChip,
+  VantorSelector,
+} from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { RemotePhotoStrip } from '../../ui/remote_photos';
 import { useStore } from '../../use_store';
@@ -54,17 +59,7 @@ const rangeChoices = [
 function RangeSheet({ range, onChoose }: { range: DeliveryRange; onChoose: (value: number) => void }) {
   return (
     <Box sx={{ padding: '8px 0 calc(12px + env(safe-area-inset-bottom))' }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          backgroundColor: 'text.secondary',
-          opacity: 0.4,
-          margin: '0 auto 10px',
-        }}
-      />
+      <SheetHandle />
       <Typography component="h2" sx={{ fontWeight: 700, padding: '0 20px 4px' }}>
         Delivery Dates
       </Typography>
@@ -187,22 +182,11 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
             onChanged={(choice) => controller.setMode([...choice][0]!)}
           />
         </Box>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Search deliveries"
+        <SearchField
+          label="Search deliveries"
           value={query}
-          onChange={(event) => controller.setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search deliveries', style: { paddingTop: 4, paddingBottom: 4 } },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(value) => controller.setQuery(value)}
+          inputStyle={{ paddingTop: 4, paddingBottom: 4 }}
           sx={{ marginTop: '15px' }}
         />
       </Box>

@@ -1,16 +1,13 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -22,7 +19,7 @@ import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { ParBalance, planningQuantity } from '../../core/par_backorders';
 import { records, text } from '../../core/vantor_api';
 import type { VantorStore } from '../../core/vantor_store';
-import { notice, rowTint, tintedMuted, VantorSelector } from '../../ui/design';
+import { notice, rowTint, SearchField, tintedMuted, VantorSelector } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { useStore } from '../../use_store';
 import { ParBackordersController } from './par_backorders_controller';
@@ -424,22 +421,11 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
             </Box>
           ))}
         </Box>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Search product or order"
+        <SearchField
+          label="Search product or order"
           value={search}
-          onChange={(event) => controller.setSearch(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search product or order', style: { fontSize: 12 } },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(value) => controller.setSearch(value)}
+          inputStyle={{ fontSize: 12 }}
         />
         {isDemoReport(store, report) && (
           <Typography sx={{ fontSize: 11 }}>Demo data — App Review sample</Typography>
