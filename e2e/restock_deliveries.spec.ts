@@ -170,6 +170,16 @@ test('case deliveries by range, a drop with its photos, and an asset delivery ac
   await look(page, testInfo, 'asset-delivery-acknowledged-light');
 });
 
+test('the Home panel opens deliveries and active restock', async ({ page }) => {
+  await signIn(page, avery);
+  await switchAccount(page, 'Mercy General');
+  await page.getByRole('button', { name: /^Deliveries \d+$/ }).click();
+  await expect(heading(page, 'Deliveries')).toBeVisible();
+  await back(page).click();
+  await page.getByRole('button', { name: /^Active restock \d+$/i }).click();
+  await expect(heading(page, 'Active Restock')).toBeVisible();
+});
+
 test('the delivery notification opens its asset delivery', async ({ page }) => {
   await signIn(page, avery);
   await switchAccount(page, 'Bayview');
