@@ -229,7 +229,17 @@ describe('Profile rows', () => {
 
     expect(await screen.findByRole('heading', { name: 'Layout' })).toBeInTheDocument();
     expect(screen.getByRole('switch', { name: 'Directory' })).toBeChecked();
-    expect(screen.queryByText('Messages')).not.toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: 'Messages' })).toBeChecked();
+  });
+
+  it('offers Messages to every profile, through the router', async () => {
+    const onOpen = vi.fn();
+    const store = signedInStore(new FakeFetch());
+    store.api.access = { views: [] };
+    renderProfile(store, async () => {}, onOpen);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Messages' }));
+    expect(onOpen).toHaveBeenCalledWith('Messages');
   });
 
   it('offers the directory only to a profile allowed it, through the router', async () => {

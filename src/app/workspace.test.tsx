@@ -161,7 +161,10 @@ describe('Workspace router', () => {
   });
 
   it('says so when nothing is on the dashboard', async () => {
-    renderWorkspace(signedInStore({ access: { views: ['sales'] } }));
+    const store = signedInStore({ access: { views: ['sales'] } });
+    // Messages is open to every profile; only the layout can take it away.
+    store.hiddenTiles = new Set(['Messages']);
+    renderWorkspace(store);
 
     await userEvent.click(screen.getByRole('button', { name: 'Dashboard' }));
 
