@@ -90,7 +90,8 @@ describe('Messages in the app', () => {
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Profile' }));
     await user.click(screen.getByRole('button', { name: 'Messages' }));
-    expect(await screen.findByText('Morgan Tate')).toBeVisible();
+    // The inbox is a chunk of its own, which a busy machine takes a while to load.
+    expect(await screen.findByText('Morgan Tate', {}, { timeout: 10_000 })).toBeVisible();
     const inboxRead = fake.callsTo('/api/messages/inbox')[0]!;
     expect(inboxRead.url.search).toBe('?siteId=115');
     expect(inboxRead.headers.Authorization).toBe('Bearer session-token');
