@@ -1,4 +1,5 @@
 import { canSeeAccount, findAccount, outsideAccess, ownProfileIds, profilesOf, salesScopeOf } from './access';
+import { opportunityCases } from './routes/opportunity';
 import { canSeeRecord } from './visibility';
 import { isObject, type JsonObject, type WorkspaceData } from './workspace';
 
@@ -355,6 +356,80 @@ function replyToCaseCommunication(payload: JsonObject, context: ActionContext): 
   return { communicationId, replyId: reply.id! };
 }
 
+/** A new asset request from the form, with its case's lines; it waits for the rep's manager when there is one. */
+function createAssetRequest(payload: JsonObject, context: ActionContext): JsonObject {
+  const profileId = actingProfile(payload, context, 'repId');
+  const submissionId = requiredText(payload, 'submissionId');
+  const accountId = requiredText(payload, 'accountId');
+  const siteId = requiredText(payload, 'siteId');
+  const caseNumber = requiredText(payload, 'rzmCaseNumber');
+  const opportunity = requiredText(payload, 'opportunity').trim();
+  const surgeon = requiredText(payload, 'surgeon').trim();
+  const opportunityType = requiredText(payload, 'opportunityType');
+  const startDate = requiredText(payload, 'startDate');
+  const volume = payload.expectedSalesVolume;
+  if (payload.requestSchemaVersion !== 2) throw new ActionError(400, 'requestSchemaVersion must be 2.');
+  if (typeof volume !== 'number' || !Number.isSafeInteger(volume) || volume < 1) {
+    throw new ActionError(400, 'expectedSalesVolume must be a whole number of at least 1.');
+  }
+  if (opportunity === '' || surgeon === '')
+    throw new ActionError(400, 'opportunity and surgeon are required.');
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(startDate)) throw new ActionError(400, 'startDate must be a calendar day.');
+  const source = opportunityCases().find(
+    (row) => row.caseNumber === caseNumber && row.accountId === accountId && String(row.siteId) === siteId,
+  );
+  if (!source) throw new ActionError(400, 'That RZM case does not belong to that account and site.');
+  const reviewer = (Array.isArray(context.data.managers) ? context.data.managers : [])
+    .filter(isObject)
+    .find((manager) => Array.isArray(manager.repIds) && manager.repIds.includes(profileId));
+  const requests = Array.isArray(context.data.consignmentRequests) ? context.data.consignmentRequests : [];
+  const id = `CR-${5001 + requests.length}`;
+  const status = reviewer ? 'manager_review' : 'operations_review';
+  const temporaryHospitalName = optionalText(payload, 'temporaryHospitalName') ?? '';
+  const lines = (Array.isArray(source.items) ? source.items : []).filter(isObject);
+  const request: JsonObject = {
+    id,
+    submissionId,
+    summary: opportunity,
+    opportunity,
+    opportunityType,
+    startDate,
+    caseNumber,
+    rzmCaseNumber: caseNumber,
+    surgeryDate: payload.surgeryDate ?? null,
+    status,
+    siteId,
+    accountId,
+    temporaryHospitalName,
+    repId: profileId,
+    ...(reviewer ? { approverId: reviewer.id ?? null } : {}),
+    surgeon,
+    expectedSalesVolume: volume,
+    volumeUnit: 'cases/year',
+    tessarinEntered: payload.tessarinEntered === true,
+    tessarinReference: optionalText(payload, 'tessarinReference') ?? '',
+    requestedLines: lines.map((line, index) => ({
+      ...line,
+      id: `${id}-${index + 1}`,
+      latestSource: { quantityRequested: line.qty ?? 0, quantityOpen: line.qty ?? 0, quantityFulfilled: 0 },
+    })),
+    sourcingLines: [],
+    timeline: [
+      { text: 'Asset request submitted', at: context.at },
+      {
+        text: reviewer ? `Sent to ${String(reviewer.name)} for review` : 'Sent to Operations',
+        at: context.at,
+      },
+    ],
+    createdAt: context.at,
+    updatedAt: context.at,
+  };
+  context.change((data) => {
+    collection(data, 'consignmentRequests').unshift(request);
+  });
+  return { requestId: id, status };
+}
+
 function acknowledgeDelivery(payload: JsonObject, context: ActionContext): JsonObject {
   const profileId = actingProfile(payload, context, 'repId', 'profileId');
   const requestId = requiredText(payload, 'deliveryRequestId', 'requestId');
@@ -671,6 +746,7 @@ export const actionHandlers: Readonly<Record<string, ActionHandler>> = {
   'missing.message': sendMissingMessage,
   'case.communication.read': markCaseCommunicationRead,
   'case.communication.reply': replyToCaseCommunication,
+  'consignment.create': createAssetRequest,
   'deliveryRequest.acknowledge': acknowledgeDelivery,
   'request.cancel': cancelRequest,
   'staging.ready': markStagingReady,

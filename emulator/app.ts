@@ -11,6 +11,7 @@ import { accessRoutes } from './routes/access';
 import { actionRoutes } from './routes/actions';
 import { fileRoutes } from './routes/files';
 import { b2bHubRoutes } from './routes/b2b_hub';
+import { opportunityRoutes } from './routes/opportunity';
 import { caseDeliveryRoutes } from './routes/case_deliveries';
 import { inventoryRoutes } from './routes/inventory';
 import { locaroRoutes } from './routes/locaro';
@@ -47,6 +48,7 @@ export function createEmulatorApp(services: EmulatorServices): Hono<EmulatorEnv>
   app.route('/api/vantor', stateRoutes(services));
   app.route('/api/vantor', inventoryRoutes(services));
   app.route('/api/vantor', b2bHubRoutes(services));
+  app.route('/api/vantor', opportunityRoutes(services));
   app.route('/api/vantor', caseDeliveryRoutes(services));
   app.route('/api/vantor', pickupSourceRoutes(services));
   app.route('/api/vantor', planningRoutes(services));

@@ -22,6 +22,7 @@ import { MissingInstrumentsScreen } from './features/missing_instruments/missing
 import { MissingReportScreen } from './features/missing_instruments/missing_report_screen';
 import { ParBackordersScreen } from './features/par_backorders/par_backorders_screen';
 import { OpportunityDetailScreen } from './features/requests/opportunity_detail';
+import { OpportunityRequestForm } from './features/requests/opportunity_request_form';
 import { RecordCard } from './features/requests/record_card';
 import { RecordScreen } from './features/requests/record_screen';
 import { RequestHub } from './features/requests/request_hub';
@@ -205,6 +206,21 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
   );
 }
 
+/** Opens the asset request form; only offered to a profile that may create requests. */
+function NewAssetRequestButton({ store }: { store: VantorStore }) {
+  const navigator = useNavigator();
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      onClick={() => void navigator.push(() => <OpportunityRequestForm store={store} />)}
+      sx={{ marginBottom: '16px', textTransform: 'none' }}
+    >
+      New asset request
+    </Button>
+  );
+}
+
 /** The case updates page, whose bell opens the notifications list. */
 function CaseUpdatesWithInbox({ store }: { store: VantorStore }) {
   const navigator = useNavigator();
@@ -255,11 +271,13 @@ export function ModuleScreen({ store, title }: ModuleScreenProps) {
   if (view.kind === 'parBackorders') return <ParBackordersScreen store={store} />;
   if (view.kind === 'deliveries') return <DeliveriesWithInbox store={store} />;
   if (view.kind === 'caseUpdates') return <CaseUpdatesWithInbox store={store} />;
+  if (view.kind === 'assetRequestForm') return <OpportunityRequestForm store={store} />;
   if (view.kind === 'assetRequests') {
     return (
       <PageScaffold title="Asset Requests">
         <PullToRefresh onRefresh={() => store.refresh()}>
           <Box sx={{ padding: '16px' }}>
+            {store.canCreateAssetRequests && <NewAssetRequestButton store={store} />}
             <RequestHub store={store} assetOnly />
           </Box>
         </PullToRefresh>

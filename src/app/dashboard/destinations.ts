@@ -27,6 +27,7 @@ export const builtDestinations: ReadonlySet<string> = new Set([
   'Deliveries',
   'Case updates',
   'Case Updates',
+  'Asset Request',
 ]);
 
 export type DestinationCheck = (store: TileContext, id: string) => boolean;

@@ -1,11 +1,13 @@
 import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
-import { displayFailure } from '../../../shared/utils/failures';
+import { AppException, displayFailure } from '../../../shared/utils/failures';
 import { jsonEquals, records, text, type JsonMap } from '../../../shared/utils/json';
 import { nowMicros } from '../../../shared/utils/micros_clock';
 import { salesAccountName } from '../../core/sales_accounts';
 import type { VantorStore } from '../../core/vantor_store';
+import { lineClass } from './request_product_rows';
 
-export type FormField = 'businessOpportunity' | 'surgeon' | 'caseVolume' | 'tessarin' | 'caseNumber' | 'hospitalName';
+export type FormField =
+  'businessOpportunity' | 'surgeon' | 'caseVolume' | 'tessarin' | 'caseNumber' | 'hospitalName';
 
 export interface OpportunityFormState {
   readonly step: 1 | 2 | 3 | 4;
@@ -36,14 +38,16 @@ export const builtInOpportunityTypes: readonly JsonMap[] = [
   {
     id: 'organic-growth',
     name: 'Organic Growth',
-    description: 'Add implants or instruments to support increased surgical case volume with existing surgeons and accounts.',
+    description:
+      'Add implants or instruments to support increased surgical case volume with existing surgeons and accounts.',
     priority: 'high',
     requiresTessarin: false,
   },
   {
     id: 'cannibalization',
     name: 'Cannibalization',
-    description: 'Reallocate implants or instruments from existing sets or accounts to cover another inventory need.',
+    description:
+      'Reallocate implants or instruments from existing sets or accounts to cover another inventory need.',
     priority: 'medium',
     requiresTessarin: false,
   },
@@ -65,7 +69,8 @@ export const builtInOpportunityTypes: readonly JsonMap[] = [
   },
 ];
 
-export const caseMismatch = 'The RZM Case does not match the authorized site, account or required surgery date.';
+export const caseMismatch =
+  'The RZM Case does not match the authorized site, account or required surgery date.';
 export const requiredSurgeryDate = '2099-01-01';
 const accountsPath = '/api/vantor/opportunity/accounts';
 const caseTimeoutMs = 75_000;
@@ -94,13 +99,8 @@ export function statusMessage(status: string): string {
   return 'You can track your request in Asset Requests.';
 }
 
-/** "INST" for instrument lines, else "IMP". */
-export function productClass(line: JsonMap): 'IMP' | 'INST' {
-  return text(line.itemClass) === 'INST' || text(line.category) === 'instruments' ? 'INST' : 'IMP';
-}
-
 export function productCount(caseContext: JsonMap | undefined, kind: 'IMP' | 'INST'): number {
-  return records(caseContext?.items).filter((line) => productClass(line) === kind).length;
+  return records(caseContext?.items).filter((line) => lineClass(line) === kind).length;
 }
 
 export interface FormEnvironment {
@@ -123,7 +123,14 @@ export class OpportunityRequestController extends ScreenNotifier<OpportunityForm
   ) {
     super({
       step: 1,
-      fields: { businessOpportunity: '', surgeon: '', caseVolume: '', tessarin: '', caseNumber: '', hospitalName: '' },
+      fields: {
+        businessOpportunity: '',
+        surgeon: '',
+        caseVolume: '',
+        tessarin: '',
+        caseNumber: '',
+        hospitalName: '',
+      },
       accountId: store.accountId,
       opportunityType: '',
       startDate: undefined,
@@ -158,7 +165,11 @@ export class OpportunityRequestController extends ScreenNotifier<OpportunityForm
       if (!this.open) return;
       const loadedAccounts = records(reply.accounts);
       const known = loadedAccounts.some((row) => jsonEquals(row.id, this.state.accountId));
-      const accountId = known ? this.state.accountId : loadedAccounts.length === 1 ? text(loadedAccounts[0]!.id) : '';
+      const accountId = known
+        ? this.state.accountId
+        : loadedAccounts.length === 1
+          ? text(loadedAccounts[0]!.id)
+          : '';
       const changed = accountId !== this.state.accountId;
       if (changed) this.dropCase();
       this.patch({
@@ -188,7 +199,9 @@ export class OpportunityRequestController extends ScreenNotifier<OpportunityForm
   }
 
   get hospitalName(): string {
-    return this.state.temporaryHospital ? this.state.fields.hospitalName : salesAccountName(this.selectedAccount);
+    return this.state.temporaryHospital
+      ? this.state.fields.hospitalName
+      : salesAccountName(this.selectedAccount);
   }
 
   get siteId(): string {
@@ -197,7 +210,8 @@ export class OpportunityRequestController extends ScreenNotifier<OpportunityForm
   }
 
   get types(): JsonMap[] {
-    if (this.state.loadedTypes !== undefined && this.state.loadedTypes.length > 0) return this.state.loadedTypes;
+    if (this.state.loadedTypes !== undefined && this.state.loadedTypes.length > 0)
+      return this.state.loadedTypes;
     const stored = records(this.store.state.assetRequestTypes);
     return stored.length > 0 ? stored : [...builtInOpportunityTypes];
   }
@@ -269,7 +283,9 @@ export class OpportunityRequestController extends ScreenNotifier<OpportunityForm
 
   pickDate(date: Date | undefined): void {
     if (date !== undefined) {
-      this.patch({ startDate: { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() } });
+      this.patch({
+        startDate: { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() },
+      });
     }
   }
 
@@ -304,17 +320,18 @@ export class OpportunityRequestController extends ScreenNotifier<OpportunityForm
     this.patch({ loadingCase: true, caseContext: undefined, errorText: '' });
     const current = () => this.open && generation === this.loadGeneration;
     try {
-      if (caseNumber === '') throw new Error('Enter an RZM Case.');
+      if (caseNumber === '') throw new AppException('Enter an RZM Case.');
       let path =
         `/api/vantor/opportunity/case?accountId=${encodeURIComponent(accountId)}` +
         `&caseNumber=${encodeURIComponent(caseNumber)}`;
       if (temporaryHospital) path += `&temporaryHospitalName=${encodeURIComponent(hospital)}`;
       const reply = await this.store.api.request(path, { timeoutMs: caseTimeoutMs });
       if (!current()) return;
-      if (!this.caseMatches(reply, accountId, caseNumber)) throw new Error(caseMismatch);
+      if (!this.caseMatches(reply, accountId, caseNumber)) throw new AppException(caseMismatch);
       this.patch({
         caseContext: reply,
-        errorText: records(reply.items).length === 0 ? 'No requested products were returned for this case.' : '',
+        errorText:
+          records(reply.items).length === 0 ? 'No requested products were returned for this case.' : '',
       });
     } catch (error) {
       // A lookup that was abandoned keeps its failure to itself.
@@ -353,7 +370,9 @@ export class OpportunityRequestController extends ScreenNotifier<OpportunityForm
     if (this.state.step !== 4 || !this.canContinue) return;
     this.patch({ submitting: true, errorText: '' });
     try {
-      const result = await this.store.action('consignment.create', this.payload(), { eventId: this.submissionId });
+      const result = await this.store.action('consignment.create', this.payload(), {
+        eventId: this.submissionId,
+      });
       if (!this.open) return;
       const requestId = text(result.requestId);
       const status =
