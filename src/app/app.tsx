@@ -28,6 +28,7 @@ import {
 } from './app_controller';
 import type { ThemeMode, VantorStore } from './core/vantor_store';
 import { AppLifecycleProvider } from './app_lifecycle';
+import { MessagesPlatformHost } from './features/messages_platform_host';
 import { AppNavigator } from './navigator';
 import { NoticeHost } from './ui/design';
 import { remoteImageCache } from './ui/remote_image_cache';
@@ -188,7 +189,9 @@ function RootView({
             )}
             <Box sx={{ position: 'absolute', inset: 0 }}>
               <AppLifecycleProvider source={lifecycle}>
-                <PreviewKeyboardHost>{framed}</PreviewKeyboardHost>
+                <MessagesPlatformHost>
+                  <PreviewKeyboardHost>{framed}</PreviewKeyboardHost>
+                </MessagesPlatformHost>
               </AppLifecycleProvider>
             </Box>
           </Box>

@@ -26,7 +26,7 @@ const message = (messageId: number, senderId = 'u2', extra: JsonMap = {}): JsonM
   ...extra,
 });
 
-type Answer = JsonMap | Error | Promise<JsonMap>;
+type Answer = unknown;
 
 class ScriptedBackend extends BackendApiService {
   readonly gets: string[] = [];
@@ -39,13 +39,13 @@ class ScriptedBackend extends BackendApiService {
   }
   override async getJson(requested: string): Promise<JsonMap> {
     this.gets.push(requested);
-    const answer = await this.readReply(requested.slice(path.length));
+    const answer = (await this.readReply(requested.slice(path.length))) as JsonMap | Error;
     if (answer instanceof Error) throw answer;
     return answer;
   }
   override async messagePost(requested: string, body: JsonMap, options: { expectedToken?: string } = {}) {
     this.posts.push({ path: requested.slice(path.length), body, token: options.expectedToken });
-    const answer = await this.postReply(requested.slice(path.length), body);
+    const answer = (await this.postReply(requested.slice(path.length), body)) as JsonMap | Error;
     if (answer instanceof Error) throw answer;
     return answer;
   }
@@ -406,7 +406,7 @@ describe('deletion and options', () => {
 
 describe('coveringReceipts', () => {
   it('counts other users whose mark reaches the message', () => {
-    const receipts = [
+    const receipts: JsonMap[] = [
       { userId: 'u1', throughMessageId: 9 },
       { userId: 'u2', throughMessageId: 5 },
       { userId: 'u3', throughMessageId: 4 },

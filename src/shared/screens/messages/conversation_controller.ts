@@ -142,7 +142,6 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
   lastSentAttachmentIds: string[] = [];
   private pollTimer: unknown;
   private typingTimer: unknown;
-  private closed = false;
   private readonly timers: Timers;
   private readonly now: () => number;
   private readonly newId: () => string;
@@ -182,7 +181,7 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
   }
 
   private get isShown(): boolean {
-    return this.shown && !this.closed;
+    return this.shown;
   }
 
   private update(changes: Partial<ConversationState>): void {
@@ -194,11 +193,22 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
     this._startPolling();
   }
 
-  /** The screen closed: timers stop and late replies stay quiet. */
-  close(): void {
-    this.closed = true;
+  private suspended = false;
+
+  /** The screen's view went: timers stop and late replies stay quiet. */
+  suspend(): void {
+    this.suspended = true;
     this.cancelTimers();
-    this.dispose();
+  }
+
+  override attach(): () => void {
+    const detach = super.attach();
+    // A view mounted again (as in development's double mount) polls again.
+    if (this.suspended) {
+      this.suspended = false;
+      if (this.foreground) this._startPolling();
+    }
+    return detach;
   }
 
   private cancelTimers(): void {
@@ -241,7 +251,7 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
 
   async _load({ older = false }: { older?: boolean } = {}): Promise<void> {
     this.dropExpired();
-    if (this.loading || !this.foreground || this.state.unavailable || this.closed) return;
+    if (this.loading || !this.foreground || this.state.unavailable || !this.shown) return;
     this.loading = true;
     let followUp = false;
     const held = this.state.messages;

@@ -44,7 +44,9 @@ export function useLongPress(action: (() => void) | undefined) {
   return {
     fired,
     handlers: {
-      onPointerDown: () => {
+      // A photo's press is its own, not its bubble's.
+      onPointerDown: (event: { stopPropagation(): void }) => {
+        event.stopPropagation();
         fired.current = false;
         cancel();
         timer.current = setTimeout(() => {
@@ -55,8 +57,9 @@ export function useLongPress(action: (() => void) | undefined) {
       onPointerUp: cancel,
       onPointerLeave: cancel,
       onPointerCancel: cancel,
-      onContextMenu: (event: { preventDefault(): void }) => {
+      onContextMenu: (event: { preventDefault(): void; stopPropagation(): void }) => {
         event.preventDefault();
+        event.stopPropagation();
         cancel();
         fired.current = true;
         action();

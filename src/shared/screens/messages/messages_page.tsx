@@ -33,23 +33,3 @@ export function MessagesPage({ title, actions, children }: MessagesPageProps) {
     </Box>
   );
 }
-
-function StandIn({ title, message }: { title: string; message: string }) {
-  return (
-    <MessagesPage title={title}>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 3 }}>
-        <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>{message}</Typography>
-      </Box>
-    </MessagesPage>
-  );
-}
-
-/** Holds a conversation's place until its screen arrives. */
-export function ConversationStandIn({ title }: { title: string }) {
-  return <StandIn title={title} message="Conversation messages appear here." />;
-}
-
-/** Holds the group screen's place; it closes without a conversation. */
-export function NewGroupStandIn() {
-  return <StandIn title="New group" message="Groups are created here." />;
-}

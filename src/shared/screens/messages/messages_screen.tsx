@@ -44,7 +44,9 @@ import {
   type InboxViews,
 } from './inbox_controller';
 import { _confirmMessageDeletion } from './message_deletion';
-import { ConversationStandIn, MessagesPage, NewGroupStandIn } from './messages_page';
+import { MessagesPage } from './messages_page';
+import { MessageConversationScreen } from './conversation_screen';
+import { MessageGroupScreen } from './group_screen';
 
 export { _initials };
 
@@ -161,8 +163,10 @@ function inboxViews(navigation: PageNavigation): InboxViews {
         { label: 'New message' },
       ),
     openConversation: (conversation) =>
-      void navigation.push(() => <ConversationStandIn title={conversation.displayName} />),
-    createGroup: () => navigation.push<MessageConversation>(() => <NewGroupStandIn />),
+      void navigation.push(() => (
+        <MessageConversationScreen conversationId={conversation.id} title={conversation.displayName} />
+      )),
+    createGroup: () => navigation.push<MessageConversation>(() => <MessageGroupScreen />),
   };
 }
 
