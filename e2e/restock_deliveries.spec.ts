@@ -136,6 +136,25 @@ test('case deliveries by range, a drop with its photos, and an asset delivery ac
   await expect(drops.getByRole('button', { name: /^Drop / })).toHaveCount(4);
   await expect(drops).toContainText('Driver not recorded');
 
+  // A cancelled picker keeps the range; a picked day replaces it.
+  await page.getByRole('button', { name: 'Last 30 Days' }).click();
+  await sheet.getByRole('button', { name: /Choose Date/ }).click();
+  const calendar = page.getByRole('dialog', { name: 'Choose a date' });
+  await calendar.getByRole('button', { name: 'Cancel' }).click();
+  await expect(calendar).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Last 30 Days' })).toBeVisible();
+  await page.getByRole('button', { name: 'Last 30 Days' }).click();
+  await sheet.getByRole('button', { name: /Choose Date/ }).click();
+  // The first of this month is always there to pick, and never a future day.
+  await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
+  await calendar.getByRole('button', { name: 'OK' }).click();
+  const dayButton = page.getByRole('button', { name: /^\d\d\/01\/\d\d$/ });
+  await expect(dayButton).toBeVisible();
+  await dayButton.click();
+  await expect(sheet.getByLabel('Chosen')).toHaveCount(0);
+  await sheet.getByRole('button', { name: /Last 30 Days/ }).click();
+  await expect(drops.getByRole('button', { name: /^Drop / })).toHaveCount(4);
+
   await page.getByRole('textbox', { name: 'Search deliveries' }).fill('smith hip');
   await expect(drops.getByRole('button', { name: /^Drop / })).toHaveCount(1);
   await page.getByRole('textbox', { name: 'Search deliveries' }).fill('');

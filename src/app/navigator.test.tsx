@@ -135,6 +135,43 @@ describe('AppNavigator', () => {
     await waitFor(() => expect(homeButton()).toBeVisible());
   });
 
+  it('a route opened right after a pop waits for the history to land, then owns an entry', async () => {
+    render(<AppNavigator home={<Home />} />);
+    act(() => {
+      void navigator.push(() => <Picker heading="Deliveries" />);
+      void navigator.showSheet(() => <Picker heading="Delivery Dates" />);
+    });
+    act(() => {
+      navigator.pop(0);
+      void navigator.showDialog(() => <Picker heading="Choose a date" />);
+    });
+    await settleHistory();
+    expect(screen.getByRole('heading', { name: 'Choose a date' })).toBeVisible();
+    expect(window.history.state).toMatchObject({ vantorNavigatorDepth: 2 });
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Choose a date' })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Deliveries' })).toBeVisible();
+    act(() => window.history.back());
+    await waitFor(() => expect(homeButton()).toBeVisible());
+  });
+
+  it('a route opened and closed while the history moves leaves no entry behind', async () => {
+    render(<AppNavigator home={<Home />} />);
+    act(() => {
+      void navigator.push(() => <Picker heading="Deliveries" />);
+      void navigator.showSheet(() => <Picker heading="Delivery Dates" />);
+    });
+    act(() => {
+      navigator.pop();
+      void navigator.showDialog(() => <Picker heading="Choose a date" />);
+      navigator.pop();
+    });
+    await settleHistory();
+    expect(window.history.state).toMatchObject({ vantorNavigatorDepth: 1 });
+    expect(screen.getByRole('heading', { name: 'Deliveries' })).toBeVisible();
+  });
+
   it('starts over with only the home page when the navigator key changes', async () => {
     const { rerender } = render(<AppNavigator navigatorKey="primary" home={<Home />} />);
     await userEvent.click(homeButton());

@@ -65,6 +65,11 @@ export class NavigatorStack implements NavigatorActions {
   private nextId = 0;
   /** A history move of the stack's own is under way; its popstate has not arrived yet. */
   private traversing = false;
+  /**
+   * Routes opened while a traversal was under way, whose history entries wait for it to land: an
+   * entry pushed before then would be the one the traversal leaves, and the app with it.
+   */
+  private unrecorded = 0;
   private readonly listeners = new Set<() => void>();
   private readonly backInterceptors = new Map<number, () => boolean>();
 
@@ -93,7 +98,9 @@ export class NavigatorStack implements NavigatorActions {
     this.backInterceptors.delete(top.id);
     this.setRoutes(this.routes.slice(0, -1));
     top.resolve(result);
-    this.traverse(-1);
+    // A route opened during a traversal has no entry of its own yet to leave.
+    if (this.unrecorded > 0) this.unrecorded -= 1;
+    else this.traverse(-1);
   };
 
   back = (): void => {
@@ -117,10 +124,11 @@ export class NavigatorStack implements NavigatorActions {
   }
 
   popToRoot = (): void => {
-    const depth = this.routes.length;
-    if (depth === 0) return;
+    const depth = this.routes.length - this.unrecorded;
+    if (this.routes.length === 0) return;
+    this.unrecorded = 0;
     this.closeAbove(0);
-    this.traverse(-depth);
+    if (depth > 0) this.traverse(-depth);
   };
 
   /**
@@ -137,12 +145,37 @@ export class NavigatorStack implements NavigatorActions {
   followHistory(state: unknown): void {
     this.traversing = false;
     const depth = historyDepth(state);
+    const unrecorded = this.unrecorded;
+    if (unrecorded > 0) {
+      this.unrecorded = 0;
+      this.recordOpened(depth, unrecorded);
+      return;
+    }
     // One step back that the top page takes: it keeps its place, and its history entry comes back.
     if (depth === this.routes.length - 1 && this.topTakesBack()) {
       this.history.pushState(this.stateAt(this.routes.length), '');
     } else if (depth < this.routes.length) this.closeAbove(depth);
     // Forward to routes that were closed: they cannot come back, so return to the open top.
     else if (depth > this.routes.length) this.traverse(this.routes.length - depth);
+  }
+
+  /** The traversal landed at `depth`; gives the routes opened meanwhile their entries. */
+  private recordOpened(depth: number, unrecorded: number): void {
+    const recorded = this.routes.length - unrecorded;
+    if (depth > recorded) {
+      // Still above the routes that own entries: go the rest of the way first.
+      this.unrecorded = unrecorded;
+      this.traverse(recorded - depth);
+      return;
+    }
+    // A back that went further than the stack's own closes what lay above, the new routes too.
+    if (depth < recorded) {
+      this.closeAbove(depth);
+      return;
+    }
+    for (let opened = recorded + 1; opened <= this.routes.length; opened += 1) {
+      this.history.pushState(this.stateAt(opened), '');
+    }
   }
 
   /** Takes over the present history entry for the home page; the returned function closes every route. */
@@ -179,7 +212,8 @@ export class NavigatorStack implements NavigatorActions {
         });
       }
       this.setRoutes([...this.routes, route]);
-      this.history.pushState(this.stateAt(this.routes.length), '');
+      if (this.traversing) this.unrecorded += 1;
+      else this.history.pushState(this.stateAt(this.routes.length), '');
     });
   }
 
