@@ -2,7 +2,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
@@ -27,12 +27,14 @@ export interface ListScroll {
  * on by `stepPixels` and is timed from its animation callback to the first task after it, which
  * covers the list's render, layout, paint and the row measuring that follows.
  */
-export async function listScrollFrames({
-  pagePath,
-  listTestId,
-  readyText,
-}: ListScroll): Promise<{ slowest: number; median: number }> {
-  // A production build, as a phone runs it.
+/**
+ * Runs `measure` on a bench page under bench/pages/, from a production build as a phone runs it,
+ * in a phone-sized touch viewport.
+ */
+export async function onBenchPage<T>(
+  pagePath: string,
+  measure: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
   const outDir = await mkdtemp(join(tmpdir(), 'vantor-bench-list-'));
   const settings = { root, configFile: false as const, plugins: [react()], logLevel: 'error' as const };
   await build({
@@ -54,17 +56,24 @@ export async function listScrollFrames({
     });
     const page = await context.newPage();
     await page.goto(`${origin}/${pagePath}`);
-    const list = page.getByTestId(listTestId);
-    await list.getByText(readyText).first().waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // Written as text: the bench runs through a loader that would wrap named functions in helpers the
-    // page does not have.
-    const frames = (await page.evaluate(`(async () => {
+    const result = await measure(page, context);
+    await context.close();
+    return result;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** Frame work times of `steps` scroll steps of a list's scrolling element, written as page text. */
+export function scrollStepsScript(listTestId: string, stepCount = steps): string {
+  // Written as text: the bench runs through a loader that would wrap named functions in helpers the
+  // page does not have.
+  return `(async () => {
       const scroller = document.querySelector('[data-testid="${listTestId}"]');
       const times = [];
       const distance = ${stepPixels};
-      for (let step = 0; step < ${steps}; step += 1) {
+      for (let step = 0; step < ${stepCount}; step += 1) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const start = performance.now();
         scroller.scrollTop += distance;
@@ -78,15 +87,32 @@ export async function listScrollFrames({
         times.push(end - start);
       }
       return { times, reached: scroller.scrollTop };
-    })()`)) as { times: number[]; reached: number };
-    await context.close();
+    })()`;
+}
+
+/**
+ * Frame times while a list of a bench page scrolls, at 4x CPU throttling: each frame moves the list
+ * on by `stepPixels` and is timed from its animation callback to the first task after it, which
+ * covers the list's render, layout, paint and the row measuring that follows.
+ */
+export async function listScrollFrames({
+  pagePath,
+  listTestId,
+  readyText,
+}: ListScroll): Promise<{ slowest: number; median: number }> {
+  return onBenchPage(pagePath, async (page, context) => {
+    const list = page.getByTestId(listTestId);
+    await list.getByText(readyText).first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const frames = (await page.evaluate(scrollStepsScript(listTestId))) as {
+      times: number[];
+      reached: number;
+    };
     if (frames.reached < 1000) throw new Error('the list did not scroll');
     const sorted = [...frames.times].sort((a, b) => a - b);
     return { slowest: Math.max(...frames.times), median: sorted[Math.floor(sorted.length / 2)]! };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 /** Scrolling figures of one list: the slowest frame against one frame's budget, and the median. */

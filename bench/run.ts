@@ -4,6 +4,7 @@ import { inventoryModelFigures } from './inventory_models';
 import { messagingFigures } from './messages';
 import { inventoryScreenFigures } from './inventory_screens';
 import { inventoryScrollFigures } from './inventory_scroll';
+import { locaroScreenFigures } from './locaro_screen';
 import { missingInstrumentFigures } from './missing_instruments';
 import { pickupFormFigures } from './pickup_form';
 import { pickupFormPageFigures } from './pickup_form_page';
@@ -27,6 +28,7 @@ const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   planning: planningModelFigures,
   'planning-scroll': planningScrollFigures,
   scan: scanThroughputFigures,
+  locaro: locaroScreenFigures,
   messages: messagingFigures,
 };
 

@@ -10,19 +10,26 @@ import Sensors from '@mui/icons-material/Sensors';
 import SensorsOff from '@mui/icons-material/SensorsOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import type { Theme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai/react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../platform/keyboard_inset';
 import type { InventoryItem } from '../models/inventory_item';
 import { ReaderType } from '../providers/app_state';
@@ -175,96 +182,118 @@ function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {
   );
 }
 
-/** One found tag; the whole card opens the pinpoint view. */
-export function ScanResultRow({
-  item,
-  position,
-  onTap,
-}: {
+export interface RowColors {
+  card: string;
+  border: string;
+  text: string;
+  muted: string;
+  accent: string;
+  onAccent: string;
+  focus: string;
+}
+
+interface ScanResultRowProps {
   item: InventoryItem;
   position: number;
-  onTap: () => void;
-}) {
+  colors: RowColors;
+  onOpen: (item: InventoryItem) => void;
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', margin: 0 } as const;
+
+/**
+ * One found tag; the whole card opens the pinpoint view. Drawn with plain elements and redrawn only
+ * when its own props change, so a list of thousands scrolls at frame rate.
+ */
+export const ScanResultRow = memo(function ScanResultRow({
+  item,
+  position,
+  colors,
+  onOpen,
+}: ScanResultRowProps) {
   const title =
     (item.product === '' ? 'RFID target' : item.product) + (item.lot === '' ? '' : ` (${item.lot})`);
   return (
-    <Paper variant="outlined" sx={{ borderRadius: '12px', overflow: 'hidden' }}>
-      <ButtonBase
-        onClick={onTap}
-        aria-label={`${title}, ${item.epc}, pinpoint`}
-        sx={{
+    <button
+      type="button"
+      className="locaro-find"
+      onClick={() => onOpen(item)}
+      aria-label={`${title}, ${item.epc}, pinpoint`}
+      style={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        gap: 12,
+        padding: 12,
+        textAlign: 'left',
+        font: 'inherit',
+        color: colors.text,
+        background: colors.card,
+        border: `1px solid ${colors.border}`,
+        borderRadius: 12,
+        cursor: 'pointer',
+        outlineColor: colors.focus,
+      }}
+    >
+      <span
+        style={{
+          width: 30,
+          height: 30,
+          borderRadius: '50%',
+          background: colors.accent,
+          color: colors.onAccent,
           display: 'flex',
-          width: '100%',
           alignItems: 'center',
-          gap: '12px',
-          padding: '12px',
-          textAlign: 'left',
+          justifyContent: 'center',
+          fontSize: 13,
+          fontWeight: 700,
+          flexShrink: 0,
         }}
       >
-        <Box
-          sx={{
-            width: 30,
-            height: 30,
-            borderRadius: '50%',
-            bgcolor: 'primary.main',
-            color: 'primary.contrastText',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 13,
+        {position}
+      </span>
+      <span
+        style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+      >
+        <span style={{ ...oneLine, maxWidth: '100%', fontWeight: 700 }}>{title}</span>
+        {item.description !== '' && (
+          <span style={{ ...oneLine, maxWidth: '100%', fontSize: 14, color: colors.muted }}>
+            {item.description}
+          </span>
+        )}
+        <span style={{ ...oneLine, maxWidth: '100%', fontSize: 12, fontFamily: monospace }}>{item.epc}</span>
+        <span
+          style={{
+            marginTop: 4,
+            padding: '1px 8px',
+            borderRadius: 999,
+            background: pillGreen,
+            color: '#FFFFFF',
+            fontSize: 11,
             fontWeight: 700,
-            flexShrink: 0,
+            letterSpacing: 0.4,
           }}
         >
-          {position}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }} noWrap>
-            {title}
-          </Typography>
-          {item.description !== '' && (
-            <Typography variant="body2" color="text.secondary" noWrap>
-              {item.description}
-            </Typography>
-          )}
-          <Typography variant="caption" component="p" noWrap sx={{ fontFamily: monospace }}>
-            {item.epc}
-          </Typography>
-          <Box
-            component="span"
-            sx={{
-              display: 'inline-block',
-              marginTop: '4px',
-              padding: '1px 8px',
-              borderRadius: '999px',
-              bgcolor: pillGreen,
-              color: '#FFFFFF',
-              fontSize: 11,
-              fontWeight: 700,
-              letterSpacing: 0.4,
-            }}
-          >
-            MATCH FOUND
-          </Box>
-        </Box>
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            color: 'primary.main',
-            flexShrink: 0,
-          }}
-        >
-          <GpsFixed />
-          <Typography variant="caption" sx={{ fontWeight: 600 }}>
-            Pinpoint
-          </Typography>
-        </Box>
-      </ButtonBase>
-    </Paper>
+          MATCH FOUND
+        </span>
+      </span>
+      <span
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          color: colors.accent,
+          flexShrink: 0,
+          fontSize: 12,
+          fontWeight: 600,
+        }}
+      >
+        <GpsFixed />
+        Pinpoint
+      </span>
+    </button>
   );
-}
+});
 
 const rowGap = 8;
 
@@ -276,6 +305,19 @@ function FoundList({
   onOpen: (item: InventoryItem) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const theme = useTheme();
+  const colors = useMemo<RowColors>(
+    () => ({
+      card: theme.palette.background.paper,
+      border: theme.palette.divider,
+      text: theme.palette.text.primary,
+      muted: theme.palette.text.secondary,
+      accent: theme.palette.primary.main,
+      onAccent: theme.palette.primary.contrastText,
+      focus: theme.palette.primary.main,
+    }),
+    [theme],
+  );
   // The list reads the virtualizer afresh on every render and memoises nothing from it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -283,16 +325,25 @@ function FoundList({
     getScrollElement: () => scroller.current,
     estimateSize: () => 112,
     gap: rowGap,
-    overscan: 6,
+    overscan: 3,
     getItemKey: (index) => items[index]!.epc,
   });
   return (
     <Box
       ref={scroller}
+      data-testid="locaro-finds"
       role="region"
       aria-label="Found tags"
       tabIndex={0}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: '0 16px 16px' }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        padding: '0 16px 16px',
+        // A pressed card darkens a little: the touch feedback of a plain button.
+        '& .locaro-find:active': { filter: 'brightness(0.94)' },
+      }}
     >
       <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
@@ -310,7 +361,7 @@ function FoundList({
                 transform: `translateY(${row.start}px)`,
               }}
             >
-              <ScanResultRow item={item} position={row.index + 1} onTap={() => onOpen(item)} />
+              <ScanResultRow item={item} position={row.index + 1} colors={colors} onOpen={onOpen} />
             </div>
           );
         })}
@@ -344,6 +395,7 @@ export function LocaroScreen({ keyboard }: LocaroScreenProps) {
   const banner = view.statusMessage ?? (inventory.scanError === '' ? undefined : inventory.scanError);
   const badge = <_ReaderCompactStatus reader={activeReader} scanning={inventory.isScanning} />;
   const body = bodyCase({ keyboardVisible, view, inventory, activeReader });
+  const openPinpoint = useCallback((item: InventoryItem) => void controller.openPinpoint(item), [controller]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -437,7 +489,7 @@ export function LocaroScreen({ keyboard }: LocaroScreenProps) {
           <Typography variant="body2">{typingHint}</Typography>
         </Box>
       ) : body.kind === 'finds' ? (
-        <FoundList items={inventory.scannedItems} onOpen={(item) => void controller.openPinpoint(item)} />
+        <FoundList items={inventory.scannedItems} onOpen={openPinpoint} />
       ) : (
         <EmptyState icon={emptyIcons[body.icon]} text={body.text} />
       )}
