@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../utils/json';
+import type { JsonMap, JsonValue } from '../utils/json';
 import {
   DriverMessage,
   MessageConversation,
@@ -122,7 +122,7 @@ describe('inbox order', () => {
 
 describe('history merge', () => {
   const now = Date.UTC(2026, 11, 20, 12);
-  const message = (id: unknown, fields: JsonMap = {}) =>
+  const message = (id: JsonValue, fields: JsonMap = {}) =>
     DriverMessage.fromMap({
       id,
       body: `m${String(id)}`,
