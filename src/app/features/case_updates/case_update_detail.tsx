@@ -19,9 +19,13 @@ import type { AfterFrame } from '../missing_instruments/read_marker';
 import { CaseUpdateDetailController } from './case_update_detail_controller';
 import { CasePlanningConversation } from './planning_conversation';
 
+// Material's primary container tones of the seed colour: the primary itself would be too dark a
+// ground for the red notes.
+const primaryContainer = { light: '#D6E3FF', dark: '#00458F' };
+
 /** The highlight of something new to the profile. */
 export function newHighlight(theme: Theme): string {
-  return alpha(theme.palette.primary.main, 0.35);
+  return alpha(primaryContainer[theme.palette.mode], 0.35);
 }
 
 /** The red of a line's note, readable on either theme. */

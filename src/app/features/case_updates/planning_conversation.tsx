@@ -13,14 +13,15 @@ import { useAppLifecycle, useAppLifecycleState } from '../../app_lifecycle';
 import type { VantorStore } from '../../core/vantor_store';
 import { usePageIsCurrent, usePagePresence } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
-import { EmptyView, notice } from '../../ui/design';
+import { EmptyView, notice, tintedMuted } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { useStore } from '../../use_store';
 import { afterPaint, type AfterFrame } from '../missing_instruments/read_marker';
 import { caseMessageReceipt, communicationAccount, replyTime } from './case_communications';
 import { PlanningConversationController, shouldJumpToEnd } from './planning_conversation_controller';
 
-const ownBubble = '#007AFF';
+// A deeper blue than the system's message blue, so white text keeps its contrast.
+const ownBubble = '#0066D6';
 
 export function _CaseMessageBubble({
   store,
@@ -54,11 +55,11 @@ export function _CaseMessageBubble({
         })}
       >
         <Typography
-          sx={{
+          sx={(theme) => ({
             fontSize: 11,
             fontWeight: 600,
-            color: own ? 'rgba(255, 255, 255, 0.85)' : 'text.secondary',
-          }}
+            color: own ? 'rgba(255, 255, 255, 0.9)' : tintedMuted(theme),
+          })}
         >
           {text(reply.authorName)}
         </Typography>
