@@ -55,10 +55,7 @@ const powerRanges: Readonly<Record<SimulatedVendor, { minPower: number; maxPower
 };
 
 const defaultDevices: Readonly<Record<SimulatedVendor, readonly SimulatedDevice[]>> = {
-  tsl: [
-    { name: 'Simulated TSL 1128', identifier: 'SIM-TSL-1128-01' },
-    { identifier: 'SIM-TSL-2128-02' },
-  ],
+  tsl: [{ name: 'Simulated TSL 1128', identifier: 'SIM-TSL-1128-01' }, { identifier: 'SIM-TSL-2128-02' }],
   unitech: [{ name: 'Simulated Unitech RP902', identifier: 'SIM-RP902-01' }],
 };
 
