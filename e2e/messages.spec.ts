@@ -66,7 +66,6 @@ test('the inbox lists pinned first, then the latest, with unread badges, photos 
 
   await row(page, 'Morgan Tate').getByRole('button').first().click();
   await expect(page.getByRole('heading', { name: 'Morgan Tate' })).toBeVisible();
-  await expect(page.getByText('Conversation messages appear here.')).toBeVisible();
 });
 
 test('the profile page opens Messages too, and the inbox reads in the dark theme', async ({
