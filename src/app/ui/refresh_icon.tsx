@@ -1,4 +1,6 @@
 import Refresh from '@mui/icons-material/Refresh';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { keyframes } from '@mui/material/styles';
 
 const turn = keyframes`
@@ -21,5 +23,28 @@ export function SpinningRefreshIcon({ spinning }: SpinningRefreshIconProps) {
       data-spinning={spinning}
       sx={{ animation: spinning ? `${turn} ${refreshTurnMs}ms linear infinite` : 'none' }}
     />
+  );
+}
+
+export interface SpinningRefreshButtonProps {
+  testId: string;
+  /** The tooltip and name: what a press does, or what the running load is doing. */
+  label: string;
+  /** A load runs: the glyph turns and the button waits. */
+  spinning: boolean;
+  onClick: () => void;
+}
+
+/** An app bar's reload button, disabled while its load runs. */
+export function SpinningRefreshButton({ testId, label, spinning, onClick }: SpinningRefreshButtonProps) {
+  return (
+    <Tooltip title={label}>
+      {/* The tooltip needs an element that takes pointer events while the button is disabled. */}
+      <span>
+        <IconButton data-testid={testId} aria-label={label} disabled={spinning} onClick={onClick}>
+          <SpinningRefreshIcon spinning={spinning} />
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }

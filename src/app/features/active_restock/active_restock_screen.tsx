@@ -2,9 +2,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
@@ -14,7 +12,7 @@ import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { Panel, VantorSelector } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
-import { SpinningRefreshIcon } from '../../ui/refresh_icon';
+import { SpinningRefreshButton } from '../../ui/refresh_icon';
 import { useStore } from '../../use_store';
 import { ActiveRestockController, teamGroups } from './active_restock_controller';
 import {
@@ -80,18 +78,12 @@ export function ActiveRestockScreen({ store }: ActiveRestockScreenProps) {
       titleSize={18}
       fillHeight
       actions={
-        <Tooltip title={refreshLabel}>
-          <span>
-            <IconButton
-              data-testid="restock-refresh"
-              aria-label={refreshLabel}
-              disabled={loading}
-              onClick={() => void forceRefresh()}
-            >
-              <SpinningRefreshIcon spinning={loading} />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <SpinningRefreshButton
+          testId="restock-refresh"
+          label={refreshLabel}
+          spinning={loading}
+          onClick={() => void forceRefresh()}
+        />
       }
     >
       <Box sx={{ padding: '10px 20px 12px', display: 'grid', gap: '10px' }}>

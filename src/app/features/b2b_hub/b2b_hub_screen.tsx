@@ -2,10 +2,8 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { text } from '../../../shared/utils/json';
@@ -17,7 +15,7 @@ import { B2BCaseDetails } from '../../ui/b2b_case_details';
 import { Panel } from '../../ui/design';
 import { VirtualRegion } from '../../ui/inventory_controls';
 import { PageScaffold } from '../../ui/page_scaffold';
-import { SpinningRefreshIcon } from '../../ui/refresh_icon';
+import { SpinningRefreshButton } from '../../ui/refresh_icon';
 import { useStore } from '../../use_store';
 import { B2BHubController, lastLoadedText } from './b2b_hub_controller';
 import { hubEntries, type HubEntry } from './b2b_hub_entries';
@@ -189,18 +187,12 @@ export function B2BHubScreen({ store }: B2BHubScreenProps) {
       titleSize={18}
       fillHeight
       actions={
-        <Tooltip title={refreshLabel}>
-          <span>
-            <IconButton
-              data-testid="b2b-refresh"
-              aria-label={refreshLabel}
-              disabled={loading}
-              onClick={() => void controller.refresh()}
-            >
-              <SpinningRefreshIcon spinning={loading} />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <SpinningRefreshButton
+          testId="b2b-refresh"
+          label={refreshLabel}
+          spinning={loading}
+          onClick={() => void controller.refresh()}
+        />
       }
     >
       <Box
