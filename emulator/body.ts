@@ -26,6 +26,7 @@ export const largestBodyBytes = 10 * 1024 * 1024;
 // Photos travel in uploads and in the actions that carry them. The test levers take whole fixtures.
 const largeBodyPaths = ['/api/vantor/uploads', '/api/vantor/actions'];
 const largeBodyPrefix = '/__emulator/';
+const messagePhotoPath = /^\/api\/messages\/conversations\/[^/]+\/attachments$/;
 
 // Beyond this the connection is cut rather than read to its end.
 const longestDiscardBytes = 2 * largestBodyBytes;
@@ -61,7 +62,7 @@ export function limitBodies(): MiddlewareHandler<EmulatorEnv> {
   const large = bodyLimit({ maxSize: largestBodyBytes, onError });
   return (c, next) => {
     const { path } = c.req;
-    return largeBodyPaths.includes(path) || path.startsWith(largeBodyPrefix)
+    return largeBodyPaths.includes(path) || path.startsWith(largeBodyPrefix) || messagePhotoPath.test(path)
       ? large(c, next)
       : small(c, next);
   };

@@ -3,12 +3,30 @@ import { readFileSync } from 'node:fs';
 import { isObject, type JsonObject, type Workspace, type WorkspaceUser } from './workspace';
 
 const retentionMs = 7 * 24 * 60 * 60 * 1000;
+const pageSize = 30;
+const typingMs = 6000;
+const maxPhotoBytes = 4 * 1024 * 1024;
+const photoTypes = ['image/jpeg', 'image/png', 'image/webp'];
+
+function pageMark(value: string): number {
+  if (!/^\d+$/.test(value)) throw new MessagingRefusal(400, 'before and after must be message ids.');
+  return Number(value);
+}
 
 interface StoredAttachment {
   id: string;
   fileName: string;
   contentType: string;
   size: number;
+  /** Uploaded bytes; sample photos are drawn when first read. */
+  bytes?: Buffer;
+  ownerId?: string;
+  clientAttachmentId?: string;
+  conversationId?: string;
+  /** Deleted by its sender, for everyone. */
+  deleted?: boolean;
+  /** Users who deleted it from their own view. */
+  hiddenFor?: Set<string>;
 }
 
 interface StoredMessage {
@@ -17,6 +35,9 @@ interface StoredMessage {
   body: string;
   createdAt: Date;
   attachments: StoredAttachment[];
+  clientMessageId?: string;
+  deleted?: boolean;
+  hiddenFor?: Set<string>;
 }
 
 interface StoredConversation {
@@ -92,6 +113,10 @@ function conversationFrom(map: JsonObject, now: Date): StoredConversation {
  */
 export class MessagingStore {
   private conversations: StoredConversation[] = [];
+  /** Photos uploaded and not yet sent. */
+  private uploads: StoredAttachment[] = [];
+  /** Per conversation, who is typing until when (milliseconds). */
+  private typing = new Map<string, Map<string, number>>();
   private seed = '';
 
   constructor(
@@ -104,6 +129,8 @@ export class MessagingStore {
       this.seed = this.workspace.seedId;
       const now = this.workspace.now();
       this.conversations = this.fixture().conversations.map((map) => conversationFrom(map, now));
+      this.uploads = [];
+      this.typing = new Map();
     }
     return this.conversations;
   }
@@ -188,6 +215,309 @@ export class MessagingStore {
     if (MessagingStore.readOnly(user)) throw new MessagingRefusal(403, 'This inbox is a read-only preview.');
   }
 
+  /** One conversation as its screen reads it: a page of 30, receipts, typing and what went away. */
+  conversation(
+    user: WorkspaceUser,
+    conversationId: string,
+    query: { before?: string; after?: string },
+  ): JsonObject {
+    const conversation = this.reader(user, conversationId);
+    const visible = this.retained(conversation, user.id).filter((message) => this.shownTo(message, user.id));
+    const before = query.before === undefined ? undefined : pageMark(query.before);
+    const after = query.after === undefined ? undefined : pageMark(query.after);
+    let page: StoredMessage[];
+    let hasMoreOlder = false;
+    let hasMoreAfter = false;
+    if (after !== undefined) {
+      const newer = visible.filter((message) => message.id > after);
+      page = newer.slice(0, pageSize);
+      hasMoreAfter = newer.length > pageSize;
+    } else {
+      const older = before === undefined ? visible : visible.filter((message) => message.id < before);
+      page = older.slice(-pageSize);
+      hasMoreOlder = older.length > pageSize;
+    }
+    const now = this.workspace.now().getTime();
+    const typing = this.typingOf(conversation);
+    const hidden = conversation.messages.filter((message) => !this.shownTo(message, user.id));
+    return {
+      currentUserId: user.id,
+      readOnly: MessagingStore.readOnly(user),
+      conversation: this.entry(conversation, user.id),
+      messages: page.map((message) => this.messageFor(conversation, message, user.id)),
+      hasMoreOlder,
+      hasMoreAfter,
+      readReceipts: conversation.participantIds
+        .filter((id) => id !== user.id)
+        .map((id) => ({ userId: id, throughMessageId: conversation.lastReadMessageId.get(id) ?? 0 })),
+      typing: [...typing.entries()]
+        .filter(([id, expires]) => id !== user.id && expires > now)
+        .map(([id, expires]) => ({
+          userId: id,
+          displayName: this.workspace.user(id)?.displayName ?? '',
+          expiresAt: new Date(expires).toISOString(),
+        })),
+      deletedMessageIds: hidden.map((message) => message.id),
+      removedAttachmentIds: conversation.messages.flatMap((message) =>
+        message.attachments.filter((attachment) => !this.photoShownTo(attachment, user.id)).map((a) => a.id),
+      ),
+      deletedThroughMessageId: conversation.deletedThrough.get(user.id) ?? 0,
+    };
+  }
+
+  markRead(user: WorkspaceUser, conversationId: string, body: JsonObject): void {
+    const conversation = this.member(user, conversationId);
+    const through = body.throughMessageId;
+    if (typeof through !== 'number' || !Number.isSafeInteger(through) || through < 0) {
+      throw new MessagingRefusal(400, 'throughMessageId must be a whole number.');
+    }
+    const held = conversation.lastReadMessageId.get(user.id) ?? 0;
+    conversation.lastReadMessageId.set(user.id, Math.max(held, through));
+  }
+
+  setTyping(user: WorkspaceUser, conversationId: string, body: JsonObject): void {
+    const conversation = this.member(user, conversationId);
+    if (typeof body.typing !== 'boolean') throw new MessagingRefusal(400, 'typing must be true or false.');
+    const typing = this.typingOf(conversation);
+    if (body.typing) typing.set(user.id, this.workspace.now().getTime() + typingMs);
+    else typing.delete(user.id);
+  }
+
+  upload(user: WorkspaceUser, conversationId: string, body: JsonObject): JsonObject {
+    const conversation = this.member(user, conversationId);
+    const { fileName, contentType, dataBase64, clientAttachmentId } = body;
+    if (typeof clientAttachmentId !== 'string' || clientAttachmentId === '') {
+      throw new MessagingRefusal(400, 'clientAttachmentId is required.');
+    }
+    const earlier = this.uploads.find(
+      (upload) => upload.ownerId === user.id && upload.clientAttachmentId === clientAttachmentId,
+    );
+    if (earlier) return { attachment: this.attachmentOf(conversation, earlier) };
+    if (typeof fileName !== 'string' || fileName.trim() === '')
+      throw new MessagingRefusal(400, 'fileName is required.');
+    if (typeof contentType !== 'string' || !photoTypes.includes(contentType)) {
+      throw new MessagingRefusal(400, 'contentType must be image/jpeg, image/png or image/webp.');
+    }
+    if (
+      typeof dataBase64 !== 'string' ||
+      !/^[A-Za-z0-9+/]*={0,2}$/.test(dataBase64) ||
+      dataBase64.length % 4 !== 0
+    ) {
+      throw new MessagingRefusal(400, 'dataBase64 must be standard Base64.');
+    }
+    const bytes = Buffer.from(dataBase64, 'base64');
+    if (bytes.length === 0) throw new MessagingRefusal(400, 'The photo is empty.');
+    if (bytes.length > maxPhotoBytes) throw new MessagingRefusal(400, 'The photo is larger than 4 MB.');
+    const upload: StoredAttachment = {
+      id: randomBytes(16).toString('hex'),
+      fileName,
+      contentType,
+      size: bytes.length,
+      bytes,
+      ownerId: user.id,
+      clientAttachmentId,
+      conversationId: conversation.id,
+      hiddenFor: new Set(),
+    };
+    this.uploads.push(upload);
+    return { attachment: this.attachmentOf(conversation, upload) };
+  }
+
+  send(user: WorkspaceUser, conversationId: string, body: JsonObject): JsonObject {
+    const conversation = this.member(user, conversationId);
+    const { clientMessageId, attachmentIds } = body;
+    if (typeof body.body !== 'string') throw new MessagingRefusal(400, 'body must be text.');
+    if (typeof clientMessageId !== 'string' || clientMessageId === '') {
+      throw new MessagingRefusal(400, 'clientMessageId is required.');
+    }
+    const earlier = conversation.messages.find(
+      (message) => message.senderId === user.id && message.clientMessageId === clientMessageId,
+    );
+    if (earlier) return { message: this.messageFor(conversation, earlier, user.id) };
+    const text = body.body.trim();
+    if (text.length > 4000) throw new MessagingRefusal(400, 'A message holds at most 4000 characters.');
+    if (
+      !Array.isArray(attachmentIds) ||
+      attachmentIds.length > 3 ||
+      !attachmentIds.every((id) => typeof id === 'string')
+    ) {
+      throw new MessagingRefusal(400, 'attachmentIds must list at most 3 photo ids.');
+    }
+    const attachments = (attachmentIds as string[]).map((id) => {
+      const upload = this.uploads.find(
+        (candidate) =>
+          candidate.id === id &&
+          candidate.ownerId === user.id &&
+          candidate.conversationId === conversation.id,
+      );
+      if (upload === undefined)
+        throw new MessagingRefusal(400, 'A photo of this message was not uploaded here.');
+      return upload;
+    });
+    if (text === '' && attachments.length === 0)
+      throw new MessagingRefusal(400, 'A message needs text or a photo.');
+    this.uploads = this.uploads.filter((upload) => !attachments.includes(upload));
+    const message: StoredMessage = {
+      id: Math.max(0, ...this.live.flatMap((held) => held.messages.map((m) => m.id))) + 1,
+      senderId: user.id,
+      body: text,
+      createdAt: this.workspace.now(),
+      attachments,
+      clientMessageId,
+      hiddenFor: new Set(),
+    };
+    conversation.messages.push(message);
+    conversation.lastReadMessageId.set(user.id, message.id);
+    this.typingOf(conversation).delete(user.id);
+    return { message: this.messageFor(conversation, message, user.id) };
+  }
+
+  /** The sender's own message goes for everyone; another's only from the caller's view. */
+  deleteMessage(user: WorkspaceUser, conversationId: string, messageId: string): JsonObject {
+    const conversation = this.member(user, conversationId);
+    const message = conversation.messages.find((held) => String(held.id) === messageId);
+    if (message === undefined || !this.shownTo(message, user.id)) {
+      throw new MessagingRefusal(404, 'Message not found.');
+    }
+    if (message.senderId === user.id) message.deleted = true;
+    else (message.hiddenFor ??= new Set()).add(user.id);
+    return {
+      deletedMessageIds: [message.id],
+      removedAttachmentIds: [],
+      deletedThroughMessageId: conversation.deletedThrough.get(user.id) ?? 0,
+    };
+  }
+
+  deletePhoto(user: WorkspaceUser, conversationId: string, attachmentId: string): JsonObject {
+    const conversation = this.member(user, conversationId);
+    const message = conversation.messages.find((held) =>
+      held.attachments.some((attachment) => attachment.id === attachmentId),
+    );
+    const attachment = message?.attachments.find((held) => held.id === attachmentId);
+    if (message === undefined || attachment === undefined || !this.photoShownTo(attachment, user.id)) {
+      throw new MessagingRefusal(404, 'Photo not found.');
+    }
+    if (message.senderId === user.id) attachment.deleted = true;
+    else (attachment.hiddenFor ??= new Set()).add(user.id);
+    return {
+      deletedMessageIds: [],
+      removedAttachmentIds: [attachment.id],
+      deletedThroughMessageId: conversation.deletedThrough.get(user.id) ?? 0,
+    };
+  }
+
+  /** A photo's bytes: 404 once deleted, 410 once its message is past the retention window. */
+  photo(
+    user: WorkspaceUser,
+    conversationId: string,
+    attachmentId: string,
+  ): { status: 200 | 404 | 410; attachment?: StoredAttachment } {
+    const conversation = this.live.find((candidate) => candidate.id === conversationId);
+    if (conversation === undefined || !conversation.participantIds.includes(user.id)) return { status: 404 };
+    const message = conversation.messages.find((held) => held.attachments.some((a) => a.id === attachmentId));
+    const attachment = message?.attachments.find((held) => held.id === attachmentId);
+    if (message === undefined || attachment === undefined) return { status: 404 };
+    if (!this.shownTo(message, user.id) || !this.photoShownTo(attachment, user.id)) return { status: 404 };
+    if (message.createdAt.getTime() <= this.workspace.now().getTime() - retentionMs) return { status: 410 };
+    return { status: 200, attachment };
+  }
+
+  /** Creates a group, or renames and re-members one: only its creator may change it. */
+  saveGroup(user: WorkspaceUser, body: JsonObject, groupId?: string): JsonObject {
+    this.refuseReadOnly(user);
+    const { name, memberUserIds, siteId } = body;
+    if (typeof name !== 'string' || name.trim() === '' || name.trim().length > 80) {
+      throw new MessagingRefusal(400, 'name must be 1 to 80 characters.');
+    }
+    if (typeof siteId !== 'number' || !Number.isInteger(siteId))
+      throw new MessagingRefusal(400, 'siteId must be an integer.');
+    const site = String(siteId);
+    if (!Array.isArray(memberUserIds) || !memberUserIds.every((id) => typeof id === 'string')) {
+      throw new MessagingRefusal(400, 'memberUserIds must list user ids.');
+    }
+    const others = [...new Set(memberUserIds as string[])].filter((id) => id !== user.id);
+    if (others.length < 1 || others.length > 49)
+      throw new MessagingRefusal(400, 'A group has 1 to 49 other members.');
+    const people = new Set(this.contactUsers(site).map((person) => person.id));
+    if (!others.every((id) => people.has(id)))
+      throw new MessagingRefusal(400, 'Every member must be a person of this site.');
+    let conversation: StoredConversation;
+    if (groupId === undefined) {
+      // Read first, so a pending reset from the fixture cannot drop the new group.
+      const live = this.live;
+      conversation = {
+        id: randomBytes(16).toString('hex'),
+        kind: 'group',
+        title: name.trim(),
+        siteId: site,
+        createdBy: user.id,
+        participantIds: [user.id, ...others],
+        messages: [],
+        updatedAt: this.workspace.now(),
+        pinnedAt: new Map(),
+        lastReadMessageId: new Map(),
+        deletedThrough: new Map(),
+      };
+      live.push(conversation);
+    } else {
+      conversation = this.member(user, groupId);
+      if (conversation.kind !== 'group' || conversation.createdBy !== user.id) {
+        throw new MessagingRefusal(403, 'Only the group creator can change it.');
+      }
+      conversation.title = name.trim();
+      conversation.participantIds = [user.id, ...others];
+      conversation.updatedAt = this.workspace.now();
+    }
+    return { conversation: this.entry(conversation, user.id) };
+  }
+
+  private reader(user: WorkspaceUser, conversationId: string): StoredConversation {
+    const conversation = this.live.find((candidate) => candidate.id === conversationId);
+    if (conversation === undefined || !conversation.participantIds.includes(user.id)) {
+      throw new MessagingRefusal(404, 'Conversation not found');
+    }
+    return conversation;
+  }
+
+  private typingOf(conversation: StoredConversation): Map<string, number> {
+    let typing = this.typing.get(conversation.id);
+    if (typing === undefined) {
+      typing = new Map();
+      this.typing.set(conversation.id, typing);
+    }
+    return typing;
+  }
+
+  private shownTo(message: StoredMessage, userId: string): boolean {
+    if (message.deleted === true || message.hiddenFor?.has(userId) === true) return false;
+    return (
+      message.body !== '' || message.attachments.some((attachment) => this.photoShownTo(attachment, userId))
+    );
+  }
+
+  private photoShownTo(attachment: StoredAttachment, userId: string): boolean {
+    return attachment.deleted !== true && attachment.hiddenFor?.has(userId) !== true;
+  }
+
+  private attachmentOf(conversation: StoredConversation, attachment: StoredAttachment): JsonObject {
+    return {
+      id: attachment.id,
+      fileName: attachment.fileName,
+      contentType: attachment.contentType,
+      size: attachment.size,
+      url: `/api/messages/conversations/${conversation.id}/attachments/${attachment.id}`,
+    };
+  }
+
+  private messageFor(conversation: StoredConversation, message: StoredMessage, userId: string): JsonObject {
+    return {
+      ...this.message(conversation, message),
+      attachments: message.attachments
+        .filter((attachment) => this.photoShownTo(attachment, userId))
+        .map((attachment) => this.attachmentOf(conversation, attachment)),
+    };
+  }
+
   private member(user: WorkspaceUser, conversationId: string): StoredConversation {
     this.refuseReadOnly(user);
     const conversation = this.live.find((candidate) => candidate.id === conversationId);
@@ -267,10 +597,9 @@ export class MessagingStore {
       senderName: this.workspace.user(message.senderId)?.displayName ?? '',
       body: message.body,
       createdAt: message.createdAt.toISOString(),
-      attachments: message.attachments.map((attachment) => ({
-        ...attachment,
-        url: `/api/messages/conversations/${conversation.id}/attachments/${attachment.id}`,
-      })),
+      attachments: message.attachments
+        .filter((attachment) => attachment.deleted !== true)
+        .map((attachment) => this.attachmentOf(conversation, attachment)),
     };
   }
 }
