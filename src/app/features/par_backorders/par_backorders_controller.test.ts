@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClipboard, type Clipboard } from '../../../platform/clipboard';
 import { MemoryPreferenceStore } from '../../../platform/preferences';
 import { FakeFetch, type FakeCall, type FakeReply } from '../../../platform/test_support/fake_fetch';
@@ -95,6 +95,10 @@ function setup({
 const asked = (waiting: Waiting[]) =>
   waiting.map((entry) => `${entry.call.url.pathname}${entry.call.url.search}`);
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('ParBackordersController', () => {
   it('reads the selected account, applies the report and says how long the read took', async () => {
     const { controller, open, answer, waiting, settle, tick } = setup();
@@ -107,6 +111,21 @@ describe('ParBackordersController', () => {
     await answer({ body: report('A1') });
     expect(controller.state).toMatchObject({ loading: false, error: '' });
     expect(controller.rows?.map((row) => row.product)).toEqual(['TKA']);
+  });
+
+  it('repaints every 500 ms while a load runs, and stops when it ends', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { controller, open, answer, settle } = setup();
+    open();
+    await settle();
+    const before = controller.state.tick;
+    vi.advanceTimersByTime(1_600);
+    expect(controller.state.tick - before).toBe(3);
+    await answer({ body: report('A1') });
+    const settled = controller.state.tick;
+    vi.advanceTimersByTime(2_000);
+    expect(controller.state.tick).toBe(settled);
+    expect(controller.freshness(new Date(2025, 2, 14))).toMatch(/^Updated \d{1,2}:05 [AP]M/);
   });
 
   it.each([
