@@ -153,10 +153,15 @@ export class OpportunityRequestController extends ScreenNotifier<OpportunityForm
     void this.loadAccounts();
   }
 
-  /** The page has closed: every lookup still running is ignored. */
-  close(): void {
-    this.open = false;
-    this.loadGeneration += 1;
+  /** While attached the page is open; detaching closes it, and every lookup still running is ignored. */
+  override attach(): () => void {
+    this.open = true;
+    const detach = super.attach();
+    return () => {
+      detach();
+      this.open = false;
+      this.loadGeneration += 1;
+    };
   }
 
   async loadAccounts(): Promise<void> {

@@ -208,13 +208,7 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
         close: () => navigator.pop(),
       }),
   );
-  useEffect(() => {
-    const detach = controller.attach();
-    return () => {
-      detach();
-      controller.close();
-    };
-  }, [controller]);
+  useEffect(() => controller.attach(), [controller]);
   const state = useStateNotifier(controller);
   const [defaultKeyboard] = useState(() => keyboard ?? new VisualViewportKeyboardInset());
   const inset = useSyncExternalStore(
