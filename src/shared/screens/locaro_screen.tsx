@@ -345,7 +345,8 @@ function FoundList({
         '& .locaro-find:active': { filter: 'brightness(0.94)' },
       }}
     >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {/* A plain style: the height changes as rows are measured, and each new sx value would add a rule. */}
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index]!;
           return (
@@ -365,7 +366,7 @@ function FoundList({
             </div>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }
