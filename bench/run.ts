@@ -10,6 +10,7 @@ import { pickupFormFigures } from './pickup_form';
 import { pickupFormPageFigures } from './pickup_form_page';
 import { planningModelFigures, planningScrollFigures } from './planning_reports';
 import { recordListFigures } from './record_lists';
+import { reportFigures } from './reports';
 import { requestScreenFigures } from './request_screens';
 import { scanThroughputFigures } from './scan_throughput';
 import { stateAcceptanceFigures } from './state_acceptance';
@@ -29,6 +30,7 @@ const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   'planning-scroll': planningScrollFigures,
   scan: scanThroughputFigures,
   locaro: locaroScreenFigures,
+  reports: reportFigures,
   messages: messagingFigures,
 };
 

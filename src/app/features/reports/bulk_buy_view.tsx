@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { alpha, type Theme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { alpha, useTheme } from '@mui/material/styles';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { isJsonMap, records, text, type JsonMap } from '../../../shared/utils/json';
 import { Panel } from '../../ui/design';
 import { card, heading, label, pages, row, searchField, selector, type ReportFrame } from './report_blocks';
@@ -97,32 +97,40 @@ export function bulkCell(item: JsonMap, key: string): string {
   return value === undefined || value === null ? '—' : text(value);
 }
 
-/** The items of one group in the section's columns; the wide sections scroll sideways. */
-export function bulkItemsTable(section: string, items: readonly JsonMap[], caption: string): ReactNode {
+interface TableProps {
+  section: string;
+  items: readonly JsonMap[];
+  caption: string;
+}
+
+// A deal can run to hundreds of cells, so they are drawn with plain elements and inline styles.
+const BulkItemsTable = memo(function BulkItemsTable({ section, items, caption }: TableProps) {
+  const theme = useTheme();
   const columns = bulkColumns(section);
   const shelf = section === 'shelf';
   const layout = shelf ? undefined : fixedLayout(section);
   const shareTotal = shelfShares.reduce((sum, share) => sum + share, 0);
-  const cell = {
+  const border = `1px solid ${alpha(theme.palette.text.primary, 0.12)}`;
+  const cell = (key: string): CSSProperties => ({
     padding: '7px 8px',
     fontSize: 12,
     verticalAlign: 'top',
     overflowWrap: 'anywhere',
-    borderBottom: (theme: Theme) => `1px solid ${alpha(theme.palette.text.primary, 0.12)}`,
-  } as const;
+    borderBottom: border,
+    textAlign: numericColumns.has(key) ? 'right' : 'left',
+  });
   return (
-    <Box
-      key={`table:${caption}`}
+    <div
       // A table that scrolls sideways takes the keyboard, so its hidden columns can be reached.
       {...(shelf ? {} : { role: 'region', tabIndex: 0, 'aria-label': `${caption} items` })}
-      sx={{ overflowX: shelf ? 'visible' : 'auto', marginBottom: '14px' }}
+      style={{ overflowX: shelf ? 'visible' : 'auto', marginBottom: 14 }}
     >
-      <Box
-        component="table"
-        sx={{
+      <table
+        style={{
           borderCollapse: 'collapse',
           tableLayout: 'fixed',
           width: shelf ? '100%' : `max(100%, ${layout!.minWidth}px)`,
+          color: theme.palette.text.primary,
         }}
       >
         <caption
@@ -143,41 +151,33 @@ export function bulkItemsTable(section: string, items: readonly JsonMap[], capti
           ))}
         </colgroup>
         <thead>
-          <Box component="tr" sx={{ backgroundColor: 'action.hover' }}>
+          <tr style={{ backgroundColor: theme.palette.action.hover }}>
             {columns.map((column) => (
-              <Box
-                component="th"
-                scope="col"
-                key={column.key}
-                sx={{
-                  ...cell,
-                  fontWeight: 700,
-                  textAlign: numericColumns.has(column.key) ? 'right' : 'left',
-                }}
-              >
+              <th scope="col" key={column.key} style={{ ...cell(column.key), fontWeight: 700 }}>
                 {column.title}
-              </Box>
+              </th>
             ))}
-          </Box>
+          </tr>
         </thead>
         <tbody>
           {items.map((item, index) => (
             <tr key={index}>
               {columns.map((column) => (
-                <Box
-                  component="td"
-                  key={column.key}
-                  sx={{ ...cell, textAlign: numericColumns.has(column.key) ? 'right' : 'left' }}
-                >
+                <td key={column.key} style={cell(column.key)}>
                   {bulkCell(item, column.key)}
-                </Box>
+                </td>
               ))}
             </tr>
           ))}
         </tbody>
-      </Box>
-    </Box>
+      </table>
+    </div>
   );
+});
+
+/** The items of one group in the section's columns; the wide sections scroll sideways. */
+export function bulkItemsTable(section: string, items: readonly JsonMap[], caption: string): ReactNode {
+  return <BulkItemsTable key={`table:${caption}`} section={section} items={items} caption={caption} />;
 }
 
 /** Where the stock comes from, when it was published, and what a dash means. */
@@ -284,11 +284,22 @@ function directoryList(frame: ReportFrame, report: JsonMap): ReactNode[] {
   ];
 }
 
+// Kept per reply, so a keystroke in the search field redraws none of the tables.
+const groupsOfReport = new WeakMap<JsonMap, BulkGroup[]>();
+function groupsOf(report: JsonMap): BulkGroup[] {
+  let groups = groupsOfReport.get(report);
+  if (!groups) {
+    groups = bulkGroups(records(report.rows));
+    groupsOfReport.set(report, groups);
+  }
+  return groups;
+}
+
 function dealReport(frame: ReportFrame, report: JsonMap): ReactNode[] {
   const { controller, state } = frame;
   const deal = isJsonMap(report.deal) ? report.deal : {};
   const availability = isJsonMap(report.availability) ? report.availability : {};
-  const groups = bulkGroups(records(report.rows));
+  const groups = groupsOf(report);
   const unavailable = availability.available === false;
   const parts: ReactNode[] = [
     backButton('Back to deals', () => void controller.backToDeals()),

@@ -4,12 +4,11 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, type Theme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { number, records, text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -43,67 +42,96 @@ export function sampleTitle(kind: string): string {
   return titles[kind] ?? 'Sales';
 }
 
-const outline = (theme: Theme) => `1px solid ${theme.palette.mode === 'dark' ? '#3A4A5E' : '#D5DEEA'}`;
-const rule = (theme: Theme) => alpha(theme.palette.text.primary, 0.12);
+interface SampleColors {
+  text: string;
+  muted: string;
+  outline: string;
+  rule: string;
+  paper: string;
+  track: string;
+}
 
+function useSampleColors(): SampleColors {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return {
+    text: theme.palette.text.primary,
+    muted: theme.palette.text.secondary,
+    outline: dark ? '#3A4A5E' : '#D5DEEA',
+    rule: alpha(theme.palette.text.primary, 0.12),
+    paper: theme.palette.background.paper,
+    track: dark ? '#26303D' : '#E8EEF6',
+  };
+}
+
+// A switch redraws every figure at once, so the figures are drawn with plain elements and inline styles.
 function SampleCard({ children }: { children: ReactNode }) {
+  const colors = useSampleColors();
   return (
-    <Box
-      sx={(theme) => ({
-        border: outline(theme),
-        borderRadius: '12px',
-        padding: '18px',
-        marginBottom: '16px',
-        backgroundColor: 'background.paper',
-      })}
+    <div
+      style={{
+        border: `1px solid ${colors.outline}`,
+        borderRadius: 12,
+        padding: 18,
+        marginBottom: 16,
+        backgroundColor: colors.paper,
+        color: colors.text,
+      }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
 function Caption({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="body2" component="p" sx={{ color: 'text.secondary', fontSize: 12 }}>
-      {children}
-    </Typography>
-  );
+  const colors = useSampleColors();
+  return <p style={{ margin: 0, fontSize: 12, lineHeight: 1.45, color: colors.muted }}>{children}</p>;
 }
 
 function Headline({ caption, value }: { caption: string; value: unknown }) {
   return (
-    <Box>
+    <div>
       <Caption>{caption}</Caption>
-      <Typography sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1.3 }}>{reportMoney(value)}</Typography>
-    </Box>
+      <p style={{ margin: 0, fontSize: 28, fontWeight: 700, lineHeight: 1.3 }}>{reportMoney(value)}</p>
+    </div>
   );
 }
 
 function Line({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', padding: '4px 0' }}>
-      <Typography variant="body2">{label}</Typography>
-      <Typography variant="body2" sx={{ fontWeight: 600, textAlign: 'right' }}>
-        {value}
-      </Typography>
-    </Box>
+    <div
+      style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '4px 0', fontSize: 14 }}
+    >
+      <span>{label}</span>
+      <span style={{ fontWeight: 600, textAlign: 'right' }}>{value}</span>
+    </div>
   );
 }
 
-const gap = <Divider sx={{ margin: '12px 0', borderColor: rule }} />;
+function Rule({ margin = 12 }: { margin?: number }) {
+  const colors = useSampleColors();
+  return <hr style={{ margin: `${margin}px 0`, border: 'none', borderTop: `1px solid ${colors.rule}` }} />;
+}
+
+const gap = <Rule />;
+
+function Title({ children }: { children: ReactNode }) {
+  return <h2 style={{ margin: '0 0 6px', fontSize: 16, fontWeight: 700 }}>{children}</h2>;
+}
 
 function Collapsed({ title, children }: { title: string; children: ReactNode }) {
+  const colors = useSampleColors();
   return (
     <Accordion
       disableGutters
       elevation={0}
-      sx={(theme) => ({
-        border: outline(theme),
+      sx={{
+        border: `1px solid ${colors.outline}`,
         borderRadius: '12px !important',
         marginBottom: '16px',
         backgroundColor: 'background.paper',
         '&::before': { display: 'none' },
-      })}
+      }}
     >
       <AccordionSummary expandIcon={<ExpandMore />}>
         <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
@@ -116,45 +144,34 @@ function Collapsed({ title, children }: { title: string; children: ReactNode }) 
 function TrendCard({ section }: { section: JsonMap }) {
   return (
     <SampleCard>
-      <Typography variant="h6" component="h2" sx={{ fontSize: 16 }}>
-        Monthly trend
-      </Typography>
+      <Title>Monthly trend</Title>
       <Caption>Sales · Current year / Last year</Caption>
-      <Box component="ul" sx={{ listStyle: 'none', padding: 0, margin: '10px 0 0' }}>
+      <ul style={{ listStyle: 'none', padding: 0, margin: '10px 0 0' }}>
         {trendRows(section).map((entry, index) => (
-          <Box
-            component="li"
-            key={index}
-            sx={{ display: 'flex', alignItems: 'center', gap: '10px', padding: '5px 0' }}
-          >
-            <Typography variant="body2" sx={{ width: '34px', flexShrink: 0, fontSize: 12 }}>
-              {entry.month}
-            </Typography>
-            <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '3px' }} aria-hidden>
+          <li key={index} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '5px 0' }}>
+            <span style={{ width: 34, flexShrink: 0, fontSize: 12 }}>{entry.month}</span>
+            <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 3 }} aria-hidden>
               <Bar share={entry.currentShare} height={6} color="#2563EB" />
               <Bar share={entry.previousShare} height={4} color="#8EA0B8" />
-            </Box>
-            <Typography sx={{ fontSize: 12, minWidth: '64px', textAlign: 'right' }}>
+            </div>
+            <span style={{ fontSize: 12, minWidth: 64, textAlign: 'right' }}>
               {reportMoney(entry.current)}
-            </Typography>
-          </Box>
+            </span>
+          </li>
         ))}
-      </Box>
+      </ul>
     </SampleCard>
   );
 }
 
 function Bar({ share, height, color }: { share: number; height: number; color: string }) {
+  const colors = useSampleColors();
   return (
-    <Box
-      sx={(theme) => ({
-        height,
-        borderRadius: height,
-        backgroundColor: theme.palette.mode === 'dark' ? '#26303D' : '#E8EEF6',
-      })}
-    >
-      <Box sx={{ width: `${share * 100}%`, height: '100%', borderRadius: height, backgroundColor: color }} />
-    </Box>
+    <div style={{ height, borderRadius: height, backgroundColor: colors.track }}>
+      <div
+        style={{ width: `${share * 100}%`, height: '100%', borderRadius: height, backgroundColor: color }}
+      />
+    </div>
   );
 }
 
@@ -211,9 +228,7 @@ function CommissionsContent({
         )}
       </SampleCard>
       <SampleCard>
-        <Typography variant="h6" component="h2" sx={{ fontSize: 16, marginBottom: '6px' }}>
-          How it adds up
-        </Typography>
+        <Title>How it adds up</Title>
         <Line label="Team commission pool" value={reportMoney(current.teamGrossCommission)} />
         <Line
           label={state.scope === 'individual' ? 'Your assigned split' : 'Team share'}
@@ -276,7 +291,7 @@ function BulkContent({ figures, report }: { figures: SampleFigures; report: Json
         </Box>
         {records(report.bulkBuys).map((purchase, index) => (
           <SampleCard key={index}>
-            <Typography sx={{ fontWeight: 600 }}>{text(purchase.product)}</Typography>
+            <p style={{ margin: 0, fontWeight: 600 }}>{text(purchase.product)}</p>
             <Line label="Hospital bulk purchase" value={reportMoney(purchase.paid)} />
             <Line label="At current contract" value={reportMoney(purchase.contractValue)} />
             <Line label="Units remaining" value={text(purchase.remaining)} />
@@ -298,9 +313,7 @@ function ExecutiveContent({ figures, period }: { figures: SampleFigures; period:
         <Line label="Completed cases" value={String(Math.round(number(current.cases)))} />
         <Line label="Sales teams" value={text(section.teamCount)} />
       </SampleCard>
-      <Typography variant="h6" component="h2" sx={{ fontSize: 16 }}>
-        Sales team performance
-      </Typography>
+      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>Sales team performance</h2>
       <Box sx={{ marginBottom: '8px' }}>
         <Caption>All authorized sites · Same period last year</Caption>
       </Box>
@@ -312,7 +325,7 @@ function ExecutiveContent({ figures, period }: { figures: SampleFigures; period:
             <Box key={index}>
               <Line label={text(team.name)} value={reportMoney(sales)} />
               <Caption>{`${reportChange(sales, reportMap(comparison.previousYear).sales)} vs last year`}</Caption>
-              <Divider sx={{ margin: '10px 0', borderColor: rule }} />
+              <Rule margin={10} />
             </Box>
           );
         })}
@@ -412,8 +425,20 @@ export function ReportsScreen({ store, kind }: ReportsScreenProps) {
         </Tooltip>
       }
     >
-      <Box sx={{ backgroundColor: '#E3EEFB', padding: '8px 16px' }}>
-        <Typography sx={{ fontSize: 12, color: '#27405E', fontWeight: 600 }}>
+      {/* The dark page keeps the band's blue and its slate text, at dark-page strength. */}
+      <Box
+        sx={(theme) => ({
+          backgroundColor: theme.palette.mode === 'dark' ? '#1C3148' : '#E3EEFB',
+          padding: '8px 16px',
+        })}
+      >
+        <Typography
+          sx={(theme) => ({
+            fontSize: 12,
+            fontWeight: 600,
+            color: theme.palette.mode === 'dark' ? '#C9DAEE' : '#27405E',
+          })}
+        >
           Demo data · Test figures only
         </Typography>
       </Box>

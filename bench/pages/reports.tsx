@@ -1,0 +1,125 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { createRoot } from 'react-dom/client';
+import { MemoryPreferenceStore } from '../../src/platform/preferences';
+import { MobileReportStore } from '../../src/app/core/mobile_reports';
+import { VantorApi } from '../../src/app/core/vantor_api';
+import { VantorStore } from '../../src/app/core/vantor_store';
+import { OracleReportsScreen } from '../../src/app/features/reports/managed_report_screen';
+import { ReportsScreen } from '../../src/app/features/reports/sample_reports_screen';
+import { AppNavigator } from '../../src/app/navigator';
+import { vantorTheme } from '../../src/app/ui/theme';
+
+const scope = { userId: 'U1', siteId: '115', accountId: 'A1' };
+const published = {
+  ...scope,
+  sourceMode: 'oracle',
+  revision: 1,
+  job: { state: 'idle' },
+  publication: 'register',
+  stale: false,
+  sourceAsOf: '2026-12-01T08:00:00Z',
+  source: { basis: 'Purchase register' },
+};
+const deal = {
+  deal_name: 'Knee Bulk Buy 01',
+  account_name: 'Mercy General',
+  account_key: 'A-1',
+  status: 'active',
+  lotUnits: 400,
+};
+
+/** 100 items of a deal's shelf in 8 segments. */
+const dealReply = {
+  ...published,
+  section: 'shelf',
+  deal,
+  lotUnits: 400,
+  shelf: 150,
+  burned: 0.625,
+  availability: { available: true },
+  page: { total: 100, size: 100 },
+  rows: Array.from({ length: 100 }, (_, i) => ({
+    segment: `Segment ${i % 8}`,
+    product_number: `KN-${4400 + i}`,
+    description: `Femoral component, size ${i % 9}, ${i % 2 === 0 ? 'left' : 'right'}`,
+    qty_sold: 4 + (i % 5),
+    owned_used: i % 4,
+    owned_used_other_lot: i % 3,
+    owned_on_shelf: i % 6,
+  })),
+};
+
+const samplesection = {
+  name: 'Your sales',
+  comparisons: {
+    mtd: {
+      current: { sales: 48250, cases: 14 },
+      previousYear: { sales: 43800 },
+      previousMonth: { sales: 52100 },
+    },
+    ytd: { current: { sales: 512400, cases: 151 }, previousYear: { sales: 468900 } },
+  },
+  today: { sales: 3120 },
+  trend: Array.from({ length: 14 }, (_, i) => ({
+    month: `M${i}`,
+    current: 30000 + i * 1650,
+    previous: 28000 + i * 1400,
+  })),
+};
+const sampleReply = {
+  sample: true,
+  accountId: 'A1',
+  siteId: '115',
+  individual: samplesection,
+  team: samplesection,
+};
+
+let releaseDeal: () => void = () => {};
+const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
+
+/** The backend: the directory and the sample report at once; a deal when the bench says so. */
+async function benchFetch(input: string): Promise<Response> {
+  const url = new URL(input);
+  if (url.pathname.endsWith('/sample-reports')) return json(sampleReply);
+  if (!url.searchParams.get('deal'))
+    return json({ ...published, section: 'directory', rows: [deal], page: { total: 1, size: 25 } });
+  await new Promise<void>((resolve) => (releaseDeal = resolve));
+  return json(dealReply);
+}
+(window as unknown as { releaseDeal: () => void }).releaseDeal = () => releaseDeal();
+
+const api = new VantorApi({ baseUrl: 'https://backend.invalid', fetch: benchFetch });
+api.user = { id: 'U1' };
+api.token = 'bench';
+api.access = { views: ['bulk-buys'], mobileOracleReports: ['bulk-buys'] };
+const store = new VantorStore({ api, preferences: new MemoryPreferenceStore() });
+store.state = {
+  seedId: 'bench',
+  version: 1,
+  reps: [
+    { id: 'P1', authUserId: 'U1', name: 'Avery Lindqvist', role: 'rep', siteId: '115', accountIds: ['A1'] },
+  ],
+  accounts: [{ id: 'A1', name: 'Mercy General', siteId: '115' }],
+};
+store.profileId = 'P1';
+store.accountId = 'A1';
+
+const sample = new URLSearchParams(location.search).get('screen') === 'sample';
+
+createRoot(document.getElementById('root')!).render(
+  <ThemeProvider theme={vantorTheme()}>
+    <CssBaseline />
+    <div style={{ height: '100vh' }}>
+      <AppNavigator
+        home={
+          sample ? (
+            <ReportsScreen store={store} kind="sales" />
+          ) : (
+            <OracleReportsScreen reports={new MobileReportStore(store)} kind="bulk" />
+          )
+        }
+      />
+    </div>
+  </ThemeProvider>,
+);
