@@ -46,6 +46,7 @@ for (const theme of themes) {
     await page.getByRole('button', { name: /^Organic Growth/ }).click();
     await expect(page.getByText('An Tessarin entry is optional for this opportunity type.')).toBeVisible();
     await button(page, 'Choose Start Date').click();
+    await expect(page.getByText('Opportunity Start Date')).toBeVisible();
     await page.getByRole('gridcell', { name: '15' }).click();
     await page.getByRole('button', { name: 'OK' }).click();
     await button(page, 'Continue').click();

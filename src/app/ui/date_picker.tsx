@@ -10,17 +10,24 @@ export interface DatePickerOptions {
   /** The earliest and latest days offered. */
   first: Date;
   last: Date;
+  /** The title above the calendar. */
+  helpText?: string;
 }
 
 function DatePickerDialog({
   initial,
   first,
   last,
+  helpText,
   onDone,
 }: DatePickerOptions & { onDone: (date: Date | undefined) => void }) {
   const [value, setValue] = useState<Date | null>(initial);
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={enUS}
+      {...(helpText === undefined ? {} : { localeText: { datePickerToolbarTitle: helpText } })}
+    >
       <StaticDatePicker
         displayStaticWrapperAs="mobile"
         value={value}

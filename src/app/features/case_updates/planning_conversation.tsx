@@ -121,13 +121,16 @@ export function CasePlanningConversation({
   const lastReplyId = useRef('');
   const runAfterFrame = afterFrame ?? afterPaint;
 
-  const jumpToEnd = (onlyWhenFocused: boolean) =>
+  const jumpToEnd = (onlyWhenFocused: boolean): void =>
     runAfterFrame(() => {
       const box = list.current;
       if (box === null || !box.isConnected) return;
       if (onlyWhenFocused && document.activeElement !== field.current) return;
       box.scrollTop = box.scrollHeight;
     });
+
+  /** After the frame, the end of the list while the reply field has focus. */
+  const revealComposer = () => jumpToEnd(true);
 
   const communication = controller.communication;
   const replies = communication === undefined ? [] : records(communication.replies);
@@ -144,7 +147,7 @@ export function CasePlanningConversation({
   });
   // The keyboard opening or the window turning keeps the composer's end of the list in view.
   useEffect(() => {
-    jumpToEnd(true);
+    revealComposer();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [inset]);
 
@@ -225,7 +228,7 @@ export function CasePlanningConversation({
           onChange={(event) => controller.setComposer(event.target.value)}
           onFocus={() => {
             setFocused(true);
-            jumpToEnd(true);
+            revealComposer();
           }}
           onBlur={() => setFocused(false)}
           slotProps={{ htmlInput: { 'aria-label': 'Message Planning' } }}

@@ -176,7 +176,7 @@ export class OpportunityRequestController extends ScreenNotifier<OpportunityForm
           ? text(loadedAccounts[0]!.id)
           : '';
       const changed = accountId !== this.state.accountId;
-      if (changed) this.dropCase();
+      if (changed) this.clearSource();
       this.patch({
         loadedAccounts,
         loadedTypes: records(reply.opportunityTypes),
@@ -255,7 +255,7 @@ export class OpportunityRequestController extends ScreenNotifier<OpportunityForm
     return !this.state.submitting && this.stepValid(this.state.step);
   }
 
-  private dropCase(): void {
+  private clearSource(): void {
     this.loadGeneration += 1;
     if (this.state.caseContext !== undefined || this.state.loadingCase) {
       this.patch({ caseContext: undefined, loadingCase: false });
@@ -263,12 +263,12 @@ export class OpportunityRequestController extends ScreenNotifier<OpportunityForm
   }
 
   setField(field: FormField, value: string): void {
-    if (field === 'caseNumber' || field === 'hospitalName') this.dropCase();
+    if (field === 'caseNumber' || field === 'hospitalName') this.clearSource();
     this.patch({ fields: { ...this.state.fields, [field]: value } });
   }
 
   setTemporaryHospital(on: boolean): void {
-    this.dropCase();
+    this.clearSource();
     this.patch({
       temporaryHospital: on,
       ...(on ? { fields: { ...this.state.fields, hospitalName: '' } } : {}),
@@ -278,7 +278,7 @@ export class OpportunityRequestController extends ScreenNotifier<OpportunityForm
   /** An id from the account sheet; one outside the list changes nothing. */
   pickAccount(id: string | undefined): void {
     if (id === undefined || !this.accounts.some((row) => text(row.id) === id)) return;
-    this.dropCase();
+    this.clearSource();
     this.patch({ accountId: id, fields: { ...this.state.fields, caseNumber: '' } });
   }
 

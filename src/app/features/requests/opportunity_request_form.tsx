@@ -262,6 +262,7 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
         initial: start === undefined ? new Date() : new Date(start.year, start.month - 1, start.day),
         first: new Date(2000, 0, 1),
         last: new Date(2120, 0, 1),
+        helpText: 'Opportunity Start Date',
       }),
     );
   };
