@@ -54,11 +54,23 @@ async function openEveryTile(page: Page): Promise<void> {
   for (const name of names) {
     await test.step(`the ${name} tile`, async () => {
       await page.getByRole('main').getByRole('button', { name: name!, exact: true }).click();
-      const pushed = await back(page)
-        .waitFor({ timeout: 5_000 })
-        .then(() => true)
-        .catch(() => false);
-      await (pushed ? back(page) : tab(page, 'Dashboard')).click();
+      // A tile pushes a page, switches tabs, or first asks in a sheet (the reader picker).
+      const opened = await Promise.race([
+        back(page)
+          .waitFor({ timeout: 5_000 })
+          .then(() => 'page' as const),
+        page
+          .getByRole('dialog')
+          .waitFor({ timeout: 5_000 })
+          .then(() => 'sheet' as const),
+      ]).catch(() => 'tab' as const);
+      if (opened === 'sheet') {
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        if (await back(page).isVisible()) await back(page).click();
+      } else {
+        await (opened === 'page' ? back(page) : tab(page, 'Dashboard')).click();
+      }
       await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
     });
   }

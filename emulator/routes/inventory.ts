@@ -14,7 +14,10 @@ const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 
 /** The account a read names, or the reply that refuses it: unnamed, unknown or outside the user's access. */
-export function requestedAccount(c: Context<EmulatorEnv>, data: Readonly<WorkspaceData>): JsonObject | Response {
+export function requestedAccount(
+  c: Context<EmulatorEnv>,
+  data: Readonly<WorkspaceData>,
+): JsonObject | Response {
   const accountId = c.req.query('accountId');
   if (!accountId) return c.json({ error: 'accountId is required.' }, 400);
   const account = findAccount(data, accountId);
