@@ -423,7 +423,11 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
                 disabled={!controller.canAddPhoto}
                 onClick={() => void controller.addPhoto()}
               >
-                {state.addingPhoto ? <CircularProgress size={20} /> : <AddPhotoAlternate />}
+                {state.addingPhoto ? (
+                  <CircularProgress size={20} aria-label="Adding photo" />
+                ) : (
+                  <AddPhotoAlternate />
+                )}
               </IconButton>
             </span>
           </Tooltip>
@@ -467,7 +471,11 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
                   '&.Mui-disabled': { backgroundColor: 'action.disabledBackground' },
                 }}
               >
-                {state.sending ? <CircularProgress size={20} color="inherit" /> : <ArrowUpward />}
+                {state.sending ? (
+                  <CircularProgress size={20} color="inherit" aria-label="Sending" />
+                ) : (
+                  <ArrowUpward />
+                )}
               </IconButton>
             </span>
           </Tooltip>

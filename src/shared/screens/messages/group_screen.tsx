@@ -5,8 +5,7 @@ import Checkbox from '@mui/material/Checkbox';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -92,27 +91,29 @@ export function MessageGroupScreen({ conversation }: { conversation?: MessageCon
       <List aria-label="Members" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {candidates.map((person) => {
           const checked = state.selected.includes(person.id);
-          const labelId = `member-${person.id}`;
           return (
-            <ListItemButton
-              key={person.id}
-              disabled={state.saving}
-              onClick={() => controller.toggle(person.id)}
-              role="checkbox"
-              aria-checked={checked}
-              aria-labelledby={labelId}
-            >
-              <ListItemIcon>
+            <ListItem key={person.id} disablePadding>
+              <Box
+                component="label"
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1,
+                  width: '100%',
+                  paddingX: 2,
+                  paddingY: 0.5,
+                  cursor: state.saving ? 'default' : 'pointer',
+                }}
+              >
                 <Checkbox
                   edge="start"
                   checked={checked}
-                  tabIndex={-1}
-                  disableRipple
-                  slotProps={{ input: { 'aria-hidden': true } }}
+                  disabled={state.saving}
+                  onChange={() => controller.toggle(person.id)}
                 />
-              </ListItemIcon>
-              <ListItemText id={labelId} primary={person.displayName} secondary={person.username} />
-            </ListItemButton>
+                <ListItemText primary={person.displayName} secondary={person.username} />
+              </Box>
+            </ListItem>
           );
         })}
       </List>

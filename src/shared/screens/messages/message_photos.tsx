@@ -118,12 +118,8 @@ export function MessagePhoto({ attachment, expiresAt, onLongPress }: MessagePhot
 
   if (fetched.state === 'loading' || (fetched.state === 'done' && image === undefined)) {
     return (
-      <Box
-        role="progressbar"
-        aria-label="Loading photo"
-        sx={{ width: 180, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <CircularProgress size={24} />
+      <Box sx={{ width: 180, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress size={24} aria-label="Loading photo" color="inherit" />
       </Box>
     );
   }
