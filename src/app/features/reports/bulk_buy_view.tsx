@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { alpha } from '@mui/material/styles';
+import { memo, type ReactNode } from 'react';
 import { isJsonMap, records, text, type JsonMap } from '../../../shared/utils/json';
 import { Panel } from '../../ui/design';
 import { card, heading, label, pages, row, searchField, selector, type ReportFrame } from './report_blocks';
@@ -103,35 +103,38 @@ interface TableProps {
   caption: string;
 }
 
-// A deal can run to hundreds of cells, so they are drawn with plain elements and inline styles.
+// A deal can run to hundreds of cells: one style rule on the table dresses them, so each cell
+// carries at most a class name.
 const BulkItemsTable = memo(function BulkItemsTable({ section, items, caption }: TableProps) {
-  const theme = useTheme();
   const columns = bulkColumns(section);
   const shelf = section === 'shelf';
   const layout = shelf ? undefined : fixedLayout(section);
   const shareTotal = shelfShares.reduce((sum, share) => sum + share, 0);
-  const border = `1px solid ${alpha(theme.palette.text.primary, 0.12)}`;
-  const cell = (key: string): CSSProperties => ({
-    padding: '7px 8px',
-    fontSize: 12,
-    verticalAlign: 'top',
-    overflowWrap: 'anywhere',
-    borderBottom: border,
-    textAlign: numericColumns.has(key) ? 'right' : 'left',
-  });
+  const numeric = (key: string) => (numericColumns.has(key) ? 'numeric' : undefined);
   return (
     <div
       // A table that scrolls sideways takes the keyboard, so its hidden columns can be reached.
       {...(shelf ? {} : { role: 'region', tabIndex: 0, 'aria-label': `${caption} items` })}
       style={{ overflowX: shelf ? 'visible' : 'auto', marginBottom: 14 }}
     >
-      <table
-        style={{
+      <Box
+        component="table"
+        sx={(theme) => ({
           borderCollapse: 'collapse',
           tableLayout: 'fixed',
           width: shelf ? '100%' : `max(100%, ${layout!.minWidth}px)`,
           color: theme.palette.text.primary,
-        }}
+          '& th, & td': {
+            padding: '7px 8px',
+            fontSize: 12,
+            verticalAlign: 'top',
+            overflowWrap: 'anywhere',
+            textAlign: 'left',
+            borderBottom: `1px solid ${alpha(theme.palette.text.primary, 0.12)}`,
+          },
+          '& th': { fontWeight: 700, backgroundColor: theme.palette.action.hover },
+          '& .numeric': { textAlign: 'right' },
+        })}
       >
         <caption
           style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
@@ -151,9 +154,9 @@ const BulkItemsTable = memo(function BulkItemsTable({ section, items, caption }:
           ))}
         </colgroup>
         <thead>
-          <tr style={{ backgroundColor: theme.palette.action.hover }}>
+          <tr>
             {columns.map((column) => (
-              <th scope="col" key={column.key} style={{ ...cell(column.key), fontWeight: 700 }}>
+              <th scope="col" key={column.key} className={numeric(column.key)}>
                 {column.title}
               </th>
             ))}
@@ -163,14 +166,14 @@ const BulkItemsTable = memo(function BulkItemsTable({ section, items, caption }:
           {items.map((item, index) => (
             <tr key={index}>
               {columns.map((column) => (
-                <td key={column.key} style={cell(column.key)}>
+                <td key={column.key} className={numeric(column.key)}>
                   {bulkCell(item, column.key)}
                 </td>
               ))}
             </tr>
           ))}
         </tbody>
-      </table>
+      </Box>
     </div>
   );
 });
