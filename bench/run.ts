@@ -1,3 +1,4 @@
+import { casePageFigures } from './case_pages';
 import { firstScreenFigures } from './first_screen';
 import { printFigures, type Figure } from './harness';
 import { inventoryModelFigures } from './inventory_models';
@@ -32,6 +33,7 @@ const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   locaro: locaroScreenFigures,
   reports: reportFigures,
   messages: messagingFigures,
+  cases: casePageFigures,
 };
 
 // `npm run bench -- first-screen` runs only the benchmarks named; none named runs them all.

@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ManualLifecycleSource } from '../../src/platform/lifecycle';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
@@ -80,18 +80,27 @@ function benchStore(): VantorStore {
 const store = benchStore();
 const lifecycle = new ManualLifecycleSource();
 lifecycle.set('resumed');
-let show: (kind: string) => void = () => {};
+// The page shown, switched from the bench script.
+let kind = 'none';
+const kindListeners = new Set<() => void>();
+function show(next: string): void {
+  kind = next;
+  for (const listener of kindListeners) listener();
+}
+const subscribeKind = (listener: () => void) => {
+  kindListeners.add(listener);
+  return () => kindListeners.delete(listener);
+};
 
 function Bench() {
-  const [kind, setKind] = useState('none');
-  show = setKind;
-  if (kind === 'conversation') return <CasePlanningConversation store={store} communicationId="CONV" />;
-  if (kind === 'updates') return <CaseUpdatesScreen store={store} onNotifications={() => {}} />;
+  const shown = useSyncExternalStore(subscribeKind, () => kind);
+  if (shown === 'conversation') return <CasePlanningConversation store={store} communicationId="CONV" />;
+  if (shown === 'updates') return <CaseUpdatesScreen store={store} onNotifications={() => {}} />;
   return <div>ready</div>;
 }
 
 Object.assign(window, {
-  caseBench: { show: (kind: string) => show(kind), notify: () => store.notifyListeners() },
+  caseBench: { show, notify: () => store.notifyListeners() },
 });
 
 createRoot(document.getElementById('root')!).render(
