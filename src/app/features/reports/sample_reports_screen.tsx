@@ -9,7 +9,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { number, records, text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../../core/vantor_store';
@@ -334,31 +334,55 @@ function ExecutiveContent({ figures, period }: { figures: SampleFigures; period:
   );
 }
 
+const scopeSegments = [
+  { value: 'individual' as const, label: 'Individual' },
+  { value: 'team' as const, label: 'Team' },
+];
+const periodSegments = [
+  { value: 'mtd' as const, label: 'Month to date' },
+  { value: 'ytd' as const, label: 'Year to date' },
+];
+
+// A tap redraws only the selector whose choice changed.
+const ScopeChoice = memo(function ScopeChoice({
+  controller,
+  scope,
+}: {
+  controller: SampleReportsController;
+  scope: SampleScope;
+}) {
+  return (
+    <VantorSelector<SampleScope>
+      segments={scopeSegments}
+      selected={new Set([scope])}
+      onChanged={(chosen) => controller.setScope([...chosen][0] ?? scope)}
+    />
+  );
+});
+
+const PeriodChoice = memo(function PeriodChoice({
+  controller,
+  period,
+}: {
+  controller: SampleReportsController;
+  period: SamplePeriod;
+}) {
+  return (
+    <VantorSelector<SamplePeriod>
+      segments={periodSegments}
+      selected={new Set([period])}
+      onChanged={(chosen) => controller.setPeriod([...chosen][0] ?? period)}
+    />
+  );
+});
+
 function Choices({ controller, state }: { controller: SampleReportsController; state: SampleReportsState }) {
   const kind = controller.kind;
   return (
-    <Box sx={{ display: 'grid', gap: '10px', marginBottom: '12px' }}>
-      {kind !== 'executive' && (
-        <VantorSelector<SampleScope>
-          segments={[
-            { value: 'individual', label: 'Individual' },
-            { value: 'team', label: 'Team' },
-          ]}
-          selected={new Set([state.scope])}
-          onChanged={(chosen) => controller.setScope([...chosen][0] ?? state.scope)}
-        />
-      )}
-      {kind !== 'bulk' && (
-        <VantorSelector<SamplePeriod>
-          segments={[
-            { value: 'mtd', label: 'Month to date' },
-            { value: 'ytd', label: 'Year to date' },
-          ]}
-          selected={new Set([state.period])}
-          onChanged={(chosen) => controller.setPeriod([...chosen][0] ?? state.period)}
-        />
-      )}
-    </Box>
+    <div style={{ display: 'grid', gap: 10, marginBottom: 12 }}>
+      {kind !== 'executive' && <ScopeChoice controller={controller} scope={state.scope} />}
+      {kind !== 'bulk' && <PeriodChoice controller={controller} period={state.period} />}
+    </div>
   );
 }
 
