@@ -1,4 +1,5 @@
 import { casePageFigures } from './case_pages';
+import { conversationFigures } from './conversation';
 import { firstScreenFigures } from './first_screen';
 import { printFigures, type Figure } from './harness';
 import { inventoryModelFigures } from './inventory_models';
@@ -33,6 +34,7 @@ const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   locaro: locaroScreenFigures,
   reports: reportFigures,
   messages: messagingFigures,
+  conversation: conversationFigures,
   cases: casePageFigures,
 };
 

@@ -115,6 +115,9 @@ class Flag {
   }
 }
 
+// A poll re-renders every held message; each one's time is formatted once.
+const timeTexts = new WeakMap<DriverMessage, string>();
+
 /** A message's status line: its time, and for the user's own whether others have read it. */
 export function statusLine(
   message: DriverMessage,
@@ -123,7 +126,11 @@ export function statusLine(
   receipts: readonly JsonMap[],
   currentUserId: string,
 ): { line: string; readers: JsonMap[] } {
-  const time = format(new Date(message.createdAt), 'MM/dd h:mm a');
+  let time = timeTexts.get(message);
+  if (time === undefined) {
+    time = format(new Date(message.createdAt), 'MM/dd h:mm a');
+    timeTexts.set(message, time);
+  }
   if (!mine) return { line: time, readers: [] };
   const readers = coveringReceipts(receipts, currentUserId, message.id);
   if (readers.length === 0) return { line: `${time} · Delivered`, readers };
