@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { caseDos, communicationSurgeon } from '../../core/case_summary';
 import type { VantorStore } from '../../core/vantor_store';
@@ -63,6 +63,49 @@ function CommunicationColumns({ cells, boldFirst }: { cells: readonly string[]; 
   );
 }
 
+/** One communication; a notification that leaves its row untouched leaves it as drawn. */
+const CommunicationCard = memo(function CommunicationCard({
+  store,
+  communication,
+  fresh,
+}: {
+  store: VantorStore;
+  communication: JsonMap;
+  fresh: boolean;
+}) {
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const id = text(communication.id);
+  return (
+    <Box sx={{ marginBottom: '10px' }}>
+      <Panel padding={0} color={fresh ? newHighlight(theme) : theme.palette.background.paper}>
+        <ButtonBase
+          aria-label={`Case ${communicationCaseNumber(communication)}${fresh ? ', new' : ''}`}
+          onClick={() =>
+            void navigator.push(() => <CaseUpdateDetailScreen store={store} communicationId={id} />)
+          }
+          sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '10px', padding: '13px' }}
+        >
+          <CommunicationColumns
+            boldFirst
+            cells={[
+              communicationCaseNumber(communication),
+              communicationSurgeon(communication),
+              caseDos(communication.surgeryDate, { includeYear: false }),
+              communication.procedure === undefined || communication.procedure === null
+                ? '—'
+                : text(communication.procedure),
+            ]}
+          />
+          <Typography sx={{ marginTop: '7px', fontSize: 13, fontWeight: 600 }}>
+            {communicationAccount(store, communication)}
+          </Typography>
+        </ButtonBase>
+      </Panel>
+    </Box>
+  );
+});
+
 function CommunicationList({
   store,
   communications,
@@ -70,51 +113,19 @@ function CommunicationList({
   store: VantorStore;
   communications: readonly JsonMap[];
 }) {
-  const navigator = useNavigator();
-  const theme = useTheme();
   return (
     <Box>
       <Box sx={(t) => ({ padding: '0 13px 8px', color: t.palette.text.secondary })}>
         <CommunicationColumns cells={['Case', 'Surgeon', 'DOS', 'Procedure']} boldFirst={false} />
       </Box>
-      {communications.map((communication, index) => {
-        const fresh = communicationNew(store, communication);
-        const id = text(communication.id);
-        return (
-          <Box key={`${id}:${index}`} sx={{ marginBottom: '10px' }}>
-            <Panel padding={0} color={fresh ? newHighlight(theme) : theme.palette.background.paper}>
-              <ButtonBase
-                aria-label={`Case ${communicationCaseNumber(communication)}${fresh ? ', new' : ''}`}
-                onClick={() =>
-                  void navigator.push(() => <CaseUpdateDetailScreen store={store} communicationId={id} />)
-                }
-                sx={{
-                  display: 'block',
-                  width: '100%',
-                  textAlign: 'left',
-                  borderRadius: '10px',
-                  padding: '13px',
-                }}
-              >
-                <CommunicationColumns
-                  boldFirst
-                  cells={[
-                    communicationCaseNumber(communication),
-                    communicationSurgeon(communication),
-                    caseDos(communication.surgeryDate, { includeYear: false }),
-                    communication.procedure === undefined || communication.procedure === null
-                      ? '—'
-                      : text(communication.procedure),
-                  ]}
-                />
-                <Typography sx={{ marginTop: '7px', fontSize: 13, fontWeight: 600 }}>
-                  {communicationAccount(store, communication)}
-                </Typography>
-              </ButtonBase>
-            </Panel>
-          </Box>
-        );
-      })}
+      {communications.map((communication, index) => (
+        <CommunicationCard
+          key={`${text(communication.id)}:${index}`}
+          store={store}
+          communication={communication}
+          fresh={communicationNew(store, communication)}
+        />
+      ))}
     </Box>
   );
 }

@@ -5,9 +5,9 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
-import { records, text, type JsonMap } from '../../../shared/utils/json';
+import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { useAppLifecycle, useAppLifecycleState } from '../../app_lifecycle';
 import type { VantorStore } from '../../core/vantor_store';
@@ -23,7 +23,7 @@ import { PlanningConversationController, shouldJumpToEnd } from './planning_conv
 // A deeper blue than the system's message blue, so white text keeps its contrast.
 const ownBubble = '#0066D6';
 
-export function _CaseMessageBubble({
+function CaseMessageBubble({
   store,
   reply,
   showReceipt,
@@ -79,6 +79,9 @@ export function _CaseMessageBubble({
   );
 }
 
+// A notification that leaves a reply's row untouched leaves its bubble as drawn.
+export const _CaseMessageBubble = memo(CaseMessageBubble);
+
 export interface CasePlanningConversationProps {
   store: VantorStore;
   communicationId: string;
@@ -133,7 +136,11 @@ export function CasePlanningConversation({
   const revealComposer = () => jumpToEnd(true);
 
   const communication = controller.communication;
-  const replies = communication === undefined ? [] : records(communication.replies);
+  // The rows themselves, not copies, so an unchanged reply keeps its drawn bubble.
+  const replies =
+    communication === undefined || !Array.isArray(communication.replies)
+      ? []
+      : communication.replies.filter(isJsonMap);
   const newestId = text(replies.at(-1)?.id);
   useLayoutEffect(() => {
     if (communication === undefined) return;
