@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryClipboard } from '../../../platform/clipboard';
+import { FakeImagePicker } from '../../../platform/fake_image_picker';
+import { FakeImageCodec } from '../../../platform/image_codec';
+import { FakeKeyboardInset } from '../../../platform/keyboard_inset';
+import { ManualLifecycleSource } from '../../../platform/lifecycle';
+import { DriverMessage } from '../../models/driver_message';
+import { MessagesNotifier, messagesProvider } from '../../providers/messages_notifier';
+import { backendApiServiceProvider, createProviderScope, overrideProvider } from '../../providers/providers';
+import { BackendApiException, BackendApiService } from '../../services/backend_api_service';
+import type { JsonMap } from '../../utils/json';
+import { TestNavigator, useTestPageIsCurrent } from '../test_support/test_navigator';
+import { MessageConversationScreen, statusLine } from './conversation_screen';
+import { MessagesPlatformContext } from './messages_platform';
+
+afterEach(cleanup);
+
+const createdAt = '2026-12-20T15:04:00Z';
+const message = (id: number, senderId: string, body = `Message ${id}`): JsonMap => ({
+  id,
+  senderId,
+  senderName: '',
+  body,
+  createdAt,
+});
+
+class OneReply extends BackendApiService {
+  readonly posts: string[] = [];
+  constructor(private readonly reply: JsonMap | Error) {
+    super();
+  }
+  override async getJson(): Promise<JsonMap> {
+    if (this.reply instanceof Error) throw this.reply;
+    return this.reply;
+  }
+  override async messagePost(path: string): Promise<JsonMap> {
+    this.posts.push(path);
+    return {};
+  }
+}
+
+function renderScreen(reply: JsonMap | Error) {
+  const backend = new OneReply(reply);
+  const scope = createProviderScope([
+    overrideProvider(backendApiServiceProvider, backend),
+    overrideProvider(messagesProvider, new MessagesNotifier(backend, 'u1:115:false')),
+  ]);
+  const lifecycle = new ManualLifecycleSource();
+  const platform = {
+    lifecycle,
+    usePageIsCurrent: useTestPageIsCurrent,
+    imagePicker: new FakeImagePicker(),
+    codec: new FakeImageCodec(),
+    clipboard: new MemoryClipboard(),
+    keyboard: new FakeKeyboardInset(),
+  };
+  render(
+    <Provider store={scope}>
+      <MessagesPlatformContext value={platform}>
+        <TestNavigator
+          home={<MessageConversationScreen conversationId={'c'.repeat(32)} title="Morgan Tate" />}
+        />
+      </MessagesPlatformContext>
+    </Provider>,
+  );
+  return backend;
+}
+
+describe('statusLine', () => {
+  const mine = DriverMessage.fromMap(message(5, 'u1'));
+  const receipts = [
+    { userId: 'u2', throughMessageId: 5 },
+    { userId: 'u3', throughMessageId: 7 },
+  ];
+  it.each<[string, boolean, boolean, JsonMap[], RegExp]>([
+    ['another user message', false, false, receipts, /^\d\d\/\d\d \d{1,2}:\d\d [AP]M$/],
+    ['own, unread', true, false, [{ userId: 'u2', throughMessageId: 4 }], / · Delivered$/],
+    ['own, read in a direct conversation', true, false, receipts, / · Read$/],
+    ['own, read by two in a group', true, true, receipts, / · Read by 2$/],
+  ])('%s', (_name, isMine, group, held, line) => {
+    expect(
+      statusLine(isMine ? mine : DriverMessage.fromMap(message(5, 'u2')), isMine, group, held, 'u1').line,
+    ).toMatch(line);
+  });
+});
+
+describe('MessageConversationScreen', () => {
+  it('shows group senders by participant name, then the message name, then "Member"', async () => {
+    renderScreen({
+      currentUserId: 'u1',
+      conversation: {
+        id: 'c',
+        kind: 'group',
+        title: 'Trauma',
+        participants: [{ id: 'u2', displayName: 'Morgan Tate' }],
+      },
+      messages: [message(1, 'u2'), { ...message(2, 'u3'), senderName: 'Jordan Okafor' }, message(3, 'u4')],
+    });
+    expect(await screen.findByRole('heading', { name: 'Trauma' })).toBeInTheDocument();
+    for (const name of ['Morgan Tate', 'Jordan Okafor', 'Member'])
+      expect(screen.getByText(name)).toBeInTheDocument();
+  });
+
+  it('replaces the composer in a read-only conversation, and a long press offers nothing', async () => {
+    const backend = renderScreen({ currentUserId: 'u1', readOnly: true, messages: [message(1, 'u2')] });
+    expect(
+      await screen.findByText('Read-only preview · sends and read receipts are disabled.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: 'Message' })).toBeNull();
+    fireEvent.contextMenu(screen.getByText('Message 1'));
+    expect(screen.queryByText('Delete Message')).toBeNull();
+    expect(backend.posts).toEqual([]);
+  });
+
+  it('says when the conversation is gone and turns the composer off', async () => {
+    renderScreen(new BackendApiException('Conversation not found', 404));
+    expect(await screen.findByText('This conversation is no longer available.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Send message' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Add photo' })).toBeDisabled();
+  });
+
+  it('shows the empty text when no message is held', async () => {
+    renderScreen({ currentUserId: 'u1', messages: [] });
+    expect(await screen.findByText('No messages from the last 7 days.')).toBeInTheDocument();
+    expect(screen.getByText('Send a message to continue the conversation.')).toBeInTheDocument();
+  });
+
+  it('offers Copy and Delete Message on a long press of a message with text', async () => {
+    renderScreen({ currentUserId: 'u1', messages: [message(1, 'u2')] });
+    fireEvent.contextMenu(await screen.findByText('Message 1'));
+    expect(await screen.findByText('Copy')).toBeInTheDocument();
+    expect(screen.getByText('Delete Message')).toBeInTheDocument();
+  });
+});
