@@ -468,14 +468,13 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
 
   addPhoto(): Promise<void> {
     const host: PhotoHost = {
-      isShown: this.isShown,
+      isShown: () => this.isShown,
       canAddPhoto: () => this.canAddPhoto,
       chooseSource: () => this.deps.views.chooseSource(),
       setAddingPhoto: (addingPhoto) => this.update({ addingPhoto }),
       addPendingPhoto: (photo) => this.update({ pendingPhotos: [...this.state.pendingPhotos, photo] }),
       setError: (error) => this.update({ error }),
     };
-    Object.defineProperty(host, 'isShown', { get: () => this.isShown });
     return _addPhoto(host, this.deps.imagePicker, this.deps.codec, this.newId);
   }
 

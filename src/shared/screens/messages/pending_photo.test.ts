@@ -101,7 +101,7 @@ describe('preparePhotoBytes', () => {
 function host(overrides: Partial<PhotoHost> = {}) {
   const state = { adding: [] as boolean[], photos: [] as _PendingPhoto[], error: '' };
   const made: PhotoHost = {
-    isShown: true,
+    isShown: () => true,
     canAddPhoto: () => true,
     chooseSource: () => Promise.resolve('gallery'),
     setAddingPhoto: (adding) => state.adding.push(adding),

@@ -80,7 +80,7 @@ export async function preparePhotoBytes(
 
 /** What adding a photo needs of the conversation screen. */
 export interface PhotoHost {
-  readonly isShown: boolean;
+  isShown(): boolean;
   /** Not adding, not sending, not read-only and fewer than three pending. */
   canAddPhoto(): boolean;
   chooseSource(): Promise<ImageSource | undefined>;
@@ -98,16 +98,16 @@ export async function _addPhoto(
 ): Promise<void> {
   if (!host.canAddPhoto()) return;
   const source = await host.chooseSource();
-  if (source === undefined || !host.isShown) return;
+  if (source === undefined || !host.isShown()) return;
   host.setAddingPhoto(true);
   try {
     const picked = await picker.pickImage({ source, maxWidth: 1920, maxHeight: 1920, quality: 85 });
-    if (picked === undefined || !host.isShown) return;
+    if (picked === undefined || !host.isShown()) return;
     const { bytes, contentType } = await preparePhotoBytes(picked.bytes, codec);
-    if (host.isShown) host.addPendingPhoto(new _PendingPhoto(bytes, contentType, newId()));
+    if (host.isShown()) host.addPendingPhoto(new _PendingPhoto(bytes, contentType, newId()));
   } catch (error) {
-    if (host.isShown) host.setError(`Photo could not be added. ${failureText(error)}`);
+    if (host.isShown()) host.setError(`Photo could not be added. ${failureText(error)}`);
   } finally {
-    if (host.isShown) host.setAddingPhoto(false);
+    if (host.isShown()) host.setAddingPhoto(false);
   }
 }
