@@ -22,6 +22,10 @@ const stores: VantorStore[] = [];
 let fake: FakeFetch;
 
 fixLayoutSizes({ clientHeight: 600, clientWidth: 400, offsetHeight: 98 });
+// jsdom scrolls nothing and has no scrollIntoView; a focused field still asks to be shown after a frame.
+beforeEach(() => {
+  Element.prototype.scrollIntoView = () => {};
+});
 
 beforeEach(() => {
   fake = new FakeFetch().handle('/api/vantor/uploads', () => ({ body: { id: 'photo-1' } }));
