@@ -387,4 +387,25 @@ describe('ManagedReportController choices', () => {
     await controller.search();
     expect(fake.calls.at(-1)!.url.search).toBe('?status=active&offset=0&q=knee&siteId=115&accountId=A1');
   });
+  it.each<[string, Partial<ManagedReportState>, Partial<ManagedReportState>]>([
+    ['one case of an account', { view: 'case', caseId: 'C1' }, { view: 'cases', caseId: '' }],
+    ['the case list', { view: 'cases' }, { view: 'cases' }],
+    ["a segment's records", { view: 'records', segment: 'Knee' }, { view: 'segments', segment: '' }],
+  ])('a period change from %s resets the pages and the drill-down', async (_name, from, to) => {
+    const { controller, fake } = setup('sales', (backend) =>
+      backend.handle(`${reportPath}sales-account`, () => ({ body: salesReply({ month: '2025-01' }) })),
+    );
+    controller.show({ salesAccount: 'AC 7', month: '2025-02', offset: 25, accountOffset: 50, ...from });
+    await controller.reloadSalesDates({ month: '2025-01', period: 'ytd' });
+    expect(controller.state).toMatchObject({
+      offset: 0,
+      accountOffset: 0,
+      month: '2025-01',
+      period: 'ytd',
+      ...to,
+    });
+    const query = fake.calls.at(-1)!.url.searchParams;
+    expect(query.get('view')).toBe(to.view);
+    expect(query.get('offset')).toBe('0');
+  });
 });

@@ -336,6 +336,21 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
     this.patch(changes);
   }
 
+  /**
+   * After a period change: back to the first page and, in an account, from one segment's records
+   * or one case to its list.
+   */
+  reloadSalesDates(period: Partial<PeriodChoice> = {}): Promise<void> {
+    const changes: StateChanges = { ...period, offset: 0, accountOffset: 0 };
+    if (this.state.salesScope === 'team') {
+      changes.view = this.state.view === 'cases' || this.state.view === 'case' ? 'cases' : 'segments';
+      changes.caseId = '';
+      changes.segment = '';
+    }
+    this.patch(changes);
+    return this.load();
+  }
+
   changeTerritoryTab(tab: string): void {
     this.patch({ territoryTab: tab });
   }

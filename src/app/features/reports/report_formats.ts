@@ -28,3 +28,11 @@ export function pct(value: unknown): string {
 export function fractionPct(value: unknown): string {
   return missingValue(value) ? 'Unavailable' : pct(number(value) * 100);
 }
+
+/** The change against last year, +4.3%; "—" without a value. */
+export function yearChange(value: unknown, showAmounts: boolean): string {
+  if (!showAmounts) return maskedAmount;
+  if (missingValue(value) || (typeof value === 'string' && value.trim() === '')) return '—';
+  const change = number(value);
+  return `${change > 0 ? '+' : ''}${pct(change)}`;
+}

@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { salesMatrix } from './sales_matrix';
+
+afterEach(cleanup);
+
+const long = 'Orthopaedic Trauma Surgery Center of the Greater Riverside Valley Region';
+const rows = [
+  [long, 'USD1,200.00', '+4.3%'],
+  ['Knee', 'USD300.00', '—'],
+];
+
+describe('salesMatrix', () => {
+  it('draws bold titles, the label column and figures that never wrap', () => {
+    render(<>{salesMatrix(['Account', 'Selected', 'Change'], rows, { key: 'accounts' })}</>);
+    expect(screen.getAllByRole('columnheader').map((cell) => cell.textContent)).toEqual([
+      'Account',
+      'Selected',
+      'Change',
+    ]);
+    expect(screen.getByRole('rowheader', { name: long })).toBeVisible();
+    const figure = screen.getByRole('cell', { name: 'USD1,200.00' });
+    expect(figure).toHaveStyle({ whiteSpace: 'nowrap', textAlign: 'right' });
+  });
+
+  it('clips a long label to two lines and offers its full text as a tooltip', async () => {
+    render(<>{salesMatrix(['Account', 'Selected'], [[long, 'USD1.00']])}</>);
+    const labelText = screen.getByText(long);
+    expect(labelText).toHaveStyle({ overflow: 'hidden', textOverflow: 'ellipsis' });
+    await userEvent.hover(labelText);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent(long);
+  });
+
+  it('opens rows only with their actions, by tap, Enter and Space', async () => {
+    const { unmount } = render(<>{salesMatrix(['Account', 'Selected'], rows)}</>);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    unmount();
+    const first = vi.fn();
+    const second = vi.fn();
+    render(<>{salesMatrix(['Account', 'Selected'], rows, { openRows: [first, second] })}</>);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(2);
+    await userEvent.click(buttons[1]!);
+    expect(second).toHaveBeenCalledTimes(1);
+    buttons[0]!.focus();
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard(' ');
+    expect(first).toHaveBeenCalledTimes(2);
+  });
+});
