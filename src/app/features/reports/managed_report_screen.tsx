@@ -19,7 +19,9 @@ import {
   type ManagedReportOptions,
   type SalesScope,
 } from './managed_report_controller';
+import { territoryDateControls } from './period_controls_view';
 import { failedRefreshCaption, selector, type ReportFrame } from './report_blocks';
+import { teamSales, teamSalesFilters } from './team_sales_view';
 
 const salesScopes: ReadonlyMap<string, string> = new Map([
   ['territory', 'Territory 0043'],
@@ -34,12 +36,24 @@ export function reportTitle(kind: string): string {
 
 /** The view that the kind and scope select; the sales views join here. */
 function reportView(frame: ReportFrame): ReactNode {
-  return frame.kind === 'bulk' ? bulk(frame) : null;
+  if (frame.kind === 'bulk') return bulk(frame);
+  if (frame.kind !== 'sales') return null;
+  const { salesScope, salesAccount } = frame.state;
+  if (salesScope === 'team' && salesAccount === '') return teamSales(frame);
+  return null;
+}
+
+/** What a sales failure keeps: the team choices, and the period controls of the last team report. */
+function salesErrorControls(frame: ReportFrame): ReactNode[] {
+  if (frame.kind !== 'sales' || frame.state.salesScope !== 'team') return [];
+  const last = frame.state.lastReports.team;
+  return [...teamSalesFilters(frame), ...(last !== undefined ? territoryDateControls(frame, last) : [])];
 }
 
 function errorBlock(frame: ReportFrame): ReactNode {
   return (
     <Box key="error" sx={{ marginBottom: '14px' }}>
+      {salesErrorControls(frame)}
       <Typography role="alert" sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>
         {frame.state.errorText}
       </Typography>
