@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { caseDos, communicationSurgeon } from '../../core/case_summary';
 import type { VantorStore } from '../../core/vantor_store';
@@ -130,6 +130,83 @@ function CommunicationList({
   );
 }
 
+/**
+ * What the lists are worked out from: a notification that leaves all of these alone leaves the
+ * lists, their rows and so their drawn cards as they were.
+ */
+function documentKey(store: VantorStore): unknown[] {
+  return [store.state, store.user, store.access, store.employeeTest, store.profileId, store.accountId];
+}
+
+/** The last value worked out, kept while its key's parts stay the same objects. */
+class KeyedCache<T> {
+  private key: readonly unknown[] | undefined;
+  private value: T | undefined;
+
+  get(key: readonly unknown[], compute: () => T): T {
+    const previous = this.key;
+    if (previous === undefined || key.some((part, index) => !Object.is(part, previous[index]))) {
+      this.value = compute();
+      this.key = key;
+    }
+    return this.value as T;
+  }
+}
+
+function useDocumentMemo<T>(store: VantorStore, extra: unknown, compute: () => T): T {
+  const [cache] = useState(() => new KeyedCache<T>());
+  return cache.get([...documentKey(store), extra], compute);
+}
+
+type AccountGroup = ReturnType<typeof teamAccountGroups>[number];
+
+/** One account of the team view; drawn again only when its group changes. */
+const TeamGroupCard = memo(function TeamGroupCard({
+  store,
+  group,
+  onNotifications,
+}: {
+  store: VantorStore;
+  group: AccountGroup;
+  onNotifications: () => void;
+}) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ marginBottom: '10px' }}>
+      <Panel padding={0}>
+        <ButtonBase
+          onClick={() =>
+            void navigator.push(() => (
+              <TeamAccountUpdates
+                store={store}
+                accountId={group.accountId}
+                accountName={group.accountName}
+                onNotifications={onNotifications}
+              />
+            ))
+          }
+          sx={{
+            display: 'flex',
+            width: '100%',
+            textAlign: 'left',
+            borderRadius: '12px',
+            padding: '12px 16px',
+            gap: '8px',
+          }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }}>{group.accountName || '—'}</Typography>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {communicationCount(group.rows.length)}
+            </Typography>
+          </Box>
+          <ChevronRight aria-hidden />
+        </ButtonBase>
+      </Panel>
+    </Box>
+  );
+});
+
 export interface TeamAccountUpdatesProps {
   store: VantorStore;
   accountId: string;
@@ -139,7 +216,9 @@ export interface TeamAccountUpdatesProps {
 
 function TeamAccountUpdates({ store, accountId, accountName, onNotifications }: TeamAccountUpdatesProps) {
   useStore(store);
-  const rows = store.teamCaseUpdates.filter((row) => text(row.accountId) === accountId);
+  const rows = useDocumentMemo(store, accountId, () =>
+    store.teamCaseUpdates.filter((row) => text(row.accountId) === accountId),
+  );
   return (
     <PageScaffold
       title={<CentredTitle>{accountName}</CentredTitle>}
@@ -171,9 +250,11 @@ export interface CaseUpdatesScreenProps {
 /** The case communications of the selected account, or of the team's other accounts grouped by account. */
 export function CaseUpdatesScreen({ store, onNotifications }: CaseUpdatesScreenProps) {
   useStore(store);
-  const navigator = useNavigator();
   const [mode, setMode] = useState<Mode>('mine');
-  const rows = mode === 'team' ? store.teamCaseUpdates : store.caseUpdates;
+  const rows = useDocumentMemo(store, mode, () =>
+    mode === 'team' ? store.teamCaseUpdates : store.caseUpdates,
+  );
+  const groups = useMemo(() => (mode === 'team' ? teamAccountGroups(store, rows) : []), [store, mode, rows]);
   return (
     <PageScaffold
       title={<CentredTitle>{text(store.account.name)}</CentredTitle>}
@@ -201,39 +282,13 @@ export function CaseUpdatesScreen({ store, onNotifications }: CaseUpdatesScreenP
           ) : mode === 'mine' ? (
             <CommunicationList store={store} communications={rows} />
           ) : (
-            teamAccountGroups(store, rows).map((group) => (
-              <Box key={group.accountId} sx={{ marginBottom: '10px' }}>
-                <Panel padding={0}>
-                  <ButtonBase
-                    onClick={() =>
-                      void navigator.push(() => (
-                        <TeamAccountUpdates
-                          store={store}
-                          accountId={group.accountId}
-                          accountName={group.accountName}
-                          onNotifications={onNotifications}
-                        />
-                      ))
-                    }
-                    sx={{
-                      display: 'flex',
-                      width: '100%',
-                      textAlign: 'left',
-                      borderRadius: '12px',
-                      padding: '12px 16px',
-                      gap: '8px',
-                    }}
-                  >
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontWeight: 700 }}>{group.accountName || '—'}</Typography>
-                      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                        {communicationCount(group.rows.length)}
-                      </Typography>
-                    </Box>
-                    <ChevronRight aria-hidden />
-                  </ButtonBase>
-                </Panel>
-              </Box>
+            groups.map((group) => (
+              <TeamGroupCard
+                key={group.accountId}
+                store={store}
+                group={group}
+                onNotifications={onNotifications}
+              />
             ))
           )}
         </Box>

@@ -5,7 +5,17 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -19,6 +29,9 @@ import { useStore } from '../../use_store';
 import { afterPaint, type AfterFrame } from '../missing_instruments/read_marker';
 import { caseMessageReceipt, communicationAccount, replyTime } from './case_communications';
 import { PlanningConversationController, shouldJumpToEnd } from './planning_conversation_controller';
+
+const estimatedBubbleHeight = 90;
+const listPadding = 16;
 
 // A deeper blue than the system's message blue, so white text keeps its contrast.
 const ownBubble = '#0066D6';
@@ -40,7 +53,7 @@ function CaseMessageBubble({
         display: 'flex',
         flexDirection: 'column',
         alignItems: own ? 'flex-end' : 'flex-start',
-        marginBottom: '12px',
+        paddingBottom: '12px',
       }}
     >
       <Box
@@ -81,6 +94,90 @@ function CaseMessageBubble({
 
 // A notification that leaves a reply's row untouched leaves its bubble as drawn.
 export const _CaseMessageBubble = memo(CaseMessageBubble);
+
+/** The account and case above the thread; a copy of an unchanged row leaves it as drawn. */
+const ConversationHeader = memo(
+  function ConversationHeader({ store, communication }: { store: VantorStore; communication: JsonMap }) {
+    return (
+      <Box sx={{ padding: '12px 20px' }}>
+        <Typography variant="h6" component="h2" sx={{ textAlign: 'center', fontSize: 16 }}>
+          {communicationAccount(store, communication)}
+        </Typography>
+        <Box sx={{ marginTop: '7px' }}>
+          <CaseMetadata caseRecord={communication} />
+        </Box>
+      </Box>
+    );
+  },
+  (before, after) => before.store === after.store && sameFields(before.communication, after.communication),
+);
+
+/** Rows copied from one document share their field values, so a shallow look tells them apart. */
+function sameFields(a: JsonMap, b: JsonMap): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** The reply field and its send button; drawn again only when what they show changes. */
+const Composer = memo(function Composer({
+  controller,
+  composer,
+  sending,
+  inset,
+  field,
+  onFocusChange,
+}: {
+  controller: PlanningConversationController;
+  composer: string;
+  sending: boolean;
+  inset: number;
+  field: RefObject<HTMLTextAreaElement | null>;
+  onFocusChange: (focused: boolean) => void;
+}) {
+  return (
+    <Box
+      onClick={() => field.current?.focus()}
+      style={{ paddingBottom: 12 + inset }}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: '6px',
+        padding: '6px 12px 12px 12px',
+        marginBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <TextField
+        fullWidth
+        multiline
+        minRows={1}
+        maxRows={5}
+        size="small"
+        placeholder="Message Planning"
+        value={composer}
+        inputRef={field}
+        onChange={(event) => controller.setComposer(event.target.value)}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
+        slotProps={{ htmlInput: { 'aria-label': 'Message Planning' } }}
+      />
+      <Tooltip title="Send reply">
+        <span>
+          <IconButton
+            color="primary"
+            aria-label="Send reply"
+            disabled={sending}
+            onClick={(event) => {
+              event.stopPropagation();
+              void controller.send();
+            }}
+          >
+            <Send />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+});
 
 export interface CasePlanningConversationProps {
   store: VantorStore;
@@ -124,23 +221,56 @@ export function CasePlanningConversation({
   const lastReplyId = useRef('');
   const runAfterFrame = afterFrame ?? afterPaint;
 
+  const communication = controller.communication;
+  const rawReplies = communication?.replies;
+  const profileId = store.profileId;
+  // Worked out once per replies list: a notification that leaves the thread alone keeps them.
+  const { replies, keys, latestOwnId, hasLatestOwn } = useMemo(() => {
+    // The rows themselves, not copies, so an unchanged reply keeps its drawn bubble.
+    const rows = Array.isArray(rawReplies) ? rawReplies.filter(isJsonMap) : [];
+    return {
+      replies: rows,
+      keys: rows.map((reply, index) => `${text(reply.id)}:${index}`),
+      latestOwnId: text(rows.findLast((reply) => text(reply.authorId) === profileId)?.id),
+      hasLatestOwn: rows.some((reply) => text(reply.authorId) === profileId),
+    };
+  }, [rawReplies, profileId]);
+
+  // Only the bubbles in and near the view are drawn; each is measured once drawn.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: replies.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => estimatedBubbleHeight,
+    getItemKey: (index) => keys[index] ?? index,
+    paddingStart: listPadding,
+    paddingEnd: listPadding,
+    overscan: 4,
+    // Opens at the end, so the first drawing is of the newest replies.
+    initialOffset: () => listPadding + replies.length * estimatedBubbleHeight,
+  });
+
   const jumpToEnd = (onlyWhenFocused: boolean): void =>
     runAfterFrame(() => {
       const box = list.current;
       if (box === null || !box.isConnected) return;
       if (onlyWhenFocused && document.activeElement !== field.current) return;
-      box.scrollTop = box.scrollHeight;
+      const last = virtualizer.options.count - 1;
+      if (last >= 0) virtualizer.scrollToIndex(last, { align: 'end' });
+      // Bubbles measured on the way may have moved the end; the next frame settles on it.
+      requestAnimationFrame(() => {
+        if (box.isConnected) box.scrollTop = box.scrollHeight;
+      });
     });
 
   /** After the frame, the end of the list while the reply field has focus. */
   const revealComposer = () => jumpToEnd(true);
+  // The same function on every render, so the composer stays drawn; the list and field are refs.
+  const [onFocusChange] = useState(() => (focusedNow: boolean) => {
+    setFocused(focusedNow);
+    if (focusedNow) revealComposer();
+  });
 
-  const communication = controller.communication;
-  // The rows themselves, not copies, so an unchanged reply keeps its drawn bubble.
-  const replies =
-    communication === undefined || !Array.isArray(communication.replies)
-      ? []
-      : communication.replies.filter(isJsonMap);
   const newestId = text(replies.at(-1)?.id);
   useLayoutEffect(() => {
     if (communication === undefined) return;
@@ -165,10 +295,6 @@ export function CasePlanningConversation({
       </PageScaffold>
     );
   }
-  const profileId = store.profileId;
-  const latestOwnId = text(replies.findLast((reply) => text(reply.authorId) === profileId)?.id);
-  const hasLatestOwn = replies.some((reply) => text(reply.authorId) === profileId);
-
   return (
     <PageScaffold
       fillHeight
@@ -189,73 +315,48 @@ export function CasePlanningConversation({
         )
       }
     >
-      <Box sx={{ padding: '12px 20px' }}>
-        <Typography variant="h6" component="h2" sx={{ textAlign: 'center', fontSize: 16 }}>
-          {communicationAccount(store, communication)}
-        </Typography>
-        <Box sx={{ marginTop: '7px' }}>
-          <CaseMetadata caseRecord={communication} />
-        </Box>
-      </Box>
+      <ConversationHeader store={store} communication={communication} />
       <Box
         ref={list}
         role="log"
         aria-label="Replies"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px' }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px' }}
       >
-        {replies.map((reply, index) => (
-          <_CaseMessageBubble
-            key={`${text(reply.id)}:${index}`}
-            store={store}
-            reply={reply}
-            showReceipt={hasLatestOwn && text(reply.id) === latestOwnId}
-          />
-        ))}
+        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const reply = replies[item.index]!;
+            return (
+              // Plain elements with inline styles: these come and go on every scrolled frame.
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                <_CaseMessageBubble
+                  store={store}
+                  reply={reply}
+                  showReceipt={hasLatestOwn && text(reply.id) === latestOwnId}
+                />
+              </div>
+            );
+          })}
+        </div>
       </Box>
-      <Box
-        onClick={() => field.current?.focus()}
-        style={{ paddingBottom: 12 + inset }}
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          gap: '6px',
-          padding: '6px 12px 12px 12px',
-          marginBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
-      >
-        <TextField
-          fullWidth
-          multiline
-          minRows={1}
-          maxRows={5}
-          size="small"
-          placeholder="Message Planning"
-          value={composer}
-          inputRef={field}
-          onChange={(event) => controller.setComposer(event.target.value)}
-          onFocus={() => {
-            setFocused(true);
-            revealComposer();
-          }}
-          onBlur={() => setFocused(false)}
-          slotProps={{ htmlInput: { 'aria-label': 'Message Planning' } }}
-        />
-        <Tooltip title="Send reply">
-          <span>
-            <IconButton
-              color="primary"
-              aria-label="Send reply"
-              disabled={sending}
-              onClick={(event) => {
-                event.stopPropagation();
-                void controller.send();
-              }}
-            >
-              <Send />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Box>
+      <Composer
+        controller={controller}
+        composer={composer}
+        sending={sending}
+        inset={inset}
+        field={field}
+        onFocusChange={onFocusChange}
+      />
     </PageScaffold>
   );
 }
