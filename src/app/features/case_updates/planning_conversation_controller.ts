@@ -1,4 +1,4 @@
-import { records, text, type JsonMap } from '../../../shared/utils/json';
+import { isJsonMap, jsonEquals, text, type JsonMap } from '../../../shared/utils/json';
 import { nowMicros } from '../../../shared/utils/micros_clock';
 import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
 import type { VantorStore } from '../../core/vantor_store';
@@ -41,8 +41,14 @@ export class PlanningConversationController extends ScreenNotifier<PlanningConve
     super({ composer: '', sending: false });
   }
 
+  /** A copy of the communication's row; only that row is copied, not the whole collection. */
   get communication(): JsonMap | undefined {
-    return this.store.find('caseCommunications', this.communicationId);
+    const rows = this.store.state.caseCommunications;
+    if (!Array.isArray(rows)) return undefined;
+    const row: unknown = rows.find(
+      (candidate) => isJsonMap(candidate) && jsonEquals(candidate.id, this.communicationId),
+    );
+    return isJsonMap(row) ? { ...row } : undefined;
   }
 
   override attach(): () => void {
@@ -63,10 +69,13 @@ export class PlanningConversationController extends ScreenNotifier<PlanningConve
   receipts(communication: JsonMap): void {
     if (!_canReadCase(this.environment)) return;
     const profileId = this.store.profileId;
-    const ids = records(communication.replies)
-      .filter((reply) => replyNew(reply, profileId))
-      .map((reply) => text(reply.id))
-      .filter((id) => !this.pendingReplyIds.has(id));
+    const ids: string[] = [];
+    // Read in place: a thread of thousands is walked at every notification.
+    for (const reply of Array.isArray(communication.replies) ? communication.replies : []) {
+      if (!isJsonMap(reply) || !replyNew(reply, profileId)) continue;
+      const id = text(reply.id);
+      if (!this.pendingReplyIds.has(id)) ids.push(id);
+    }
     if (ids.length === 0) return;
     for (const id of ids) this.pendingReplyIds.add(id);
     const release = () => {
