@@ -21,6 +21,7 @@ import {
 } from './managed_report_controller';
 import { territoryDateControls } from './period_controls_view';
 import { failedRefreshCaption, selector, type ReportFrame } from './report_blocks';
+import { allAccountsButton, salesAccountView } from './sales_account_view';
 import { teamSales, teamSalesFilters } from './team_sales_view';
 
 const salesScopes: ReadonlyMap<string, string> = new Map([
@@ -39,7 +40,7 @@ function reportView(frame: ReportFrame): ReactNode {
   if (frame.kind === 'bulk') return bulk(frame);
   if (frame.kind !== 'sales') return null;
   const { salesScope, salesAccount } = frame.state;
-  if (salesScope === 'team' && salesAccount === '') return teamSales(frame);
+  if (salesScope === 'team') return salesAccount === '' ? teamSales(frame) : salesAccountView(frame);
   return null;
 }
 
@@ -47,7 +48,11 @@ function reportView(frame: ReportFrame): ReactNode {
 function salesErrorControls(frame: ReportFrame): ReactNode[] {
   if (frame.kind !== 'sales' || frame.state.salesScope !== 'team') return [];
   const last = frame.state.lastReports.team;
-  return [...teamSalesFilters(frame), ...(last !== undefined ? territoryDateControls(frame, last) : [])];
+  return [
+    ...teamSalesFilters(frame),
+    ...(last !== undefined ? territoryDateControls(frame, last) : []),
+    frame.state.salesAccount !== '' ? allAccountsButton(frame) : null,
+  ];
 }
 
 function errorBlock(frame: ReportFrame): ReactNode {
