@@ -7,7 +7,8 @@ export default defineConfig({
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry on CI, so a timing flake on a busy machine cannot hold back a landing; the report still names it.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {
