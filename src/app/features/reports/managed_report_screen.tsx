@@ -23,6 +23,7 @@ import { territoryDateControls } from './period_controls_view';
 import { failedRefreshCaption, selector, type ReportFrame } from './report_blocks';
 import { allAccountsButton, salesAccountView } from './sales_account_view';
 import { teamSales, teamSalesFilters } from './team_sales_view';
+import { territorySales } from './territory_sales_view';
 
 const salesScopes: ReadonlyMap<string, string> = new Map([
   ['territory', 'Territory 0043'],
@@ -40,8 +41,8 @@ function reportView(frame: ReportFrame): ReactNode {
   if (frame.kind === 'bulk') return bulk(frame);
   if (frame.kind !== 'sales') return null;
   const { salesScope, salesAccount } = frame.state;
-  if (salesScope === 'team') return salesAccount === '' ? teamSales(frame) : salesAccountView(frame);
-  return null;
+  if (salesScope === 'territory') return territorySales(frame);
+  return salesAccount === '' ? teamSales(frame) : salesAccountView(frame);
 }
 
 /** What a sales failure keeps: the team choices, and the period controls of the last team report. */
