@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { caseDos, communicationSurgeon } from '../../core/case_summary';
 import type { VantorStore } from '../../core/vantor_store';
@@ -237,6 +237,8 @@ export const _CommunicationList = CommunicationList;
 export const _TeamAccountUpdates = TeamAccountUpdates;
 
 type Mode = 'mine' | 'team';
+// Left as drawn while the mode stays.
+const ModeSelector = memo(VantorSelector<Mode>);
 const modeSegments: readonly Segment<Mode>[] = [
   { value: 'mine', label: 'My Account' },
   { value: 'team', label: 'Team Updates' },
@@ -251,6 +253,8 @@ export interface CaseUpdatesScreenProps {
 export function CaseUpdatesScreen({ store, onNotifications }: CaseUpdatesScreenProps) {
   useStore(store);
   const [mode, setMode] = useState<Mode>('mine');
+  const selectedModes = useMemo(() => new Set([mode]), [mode]);
+  const changeMode = useCallback((selected: Set<Mode>) => setMode([...selected][0] ?? 'mine'), []);
   const rows = useDocumentMemo(store, mode, () =>
     mode === 'team' ? store.teamCaseUpdates : store.caseUpdates,
   );
@@ -271,11 +275,7 @@ export function CaseUpdatesScreen({ store, onNotifications }: CaseUpdatesScreenP
             Substitutions and adjustments
           </Typography>
           <Box sx={{ margin: '18px 0' }}>
-            <VantorSelector
-              segments={modeSegments}
-              selected={new Set([mode])}
-              onChanged={(selected) => setMode([...selected][0] ?? 'mine')}
-            />
+            <ModeSelector segments={modeSegments} selected={selectedModes} onChanged={changeMode} />
           </Box>
           {rows.length === 0 ? (
             <EmptyView title="No Case Updates" message="Planning messages appear here." />
