@@ -146,3 +146,85 @@ describe('sample reports', () => {
     expect((await sample(avery, 'accountId=acct-elmwood-community&siteId=204')).status).toBe(403);
   });
 });
+
+describe('Sales reports', () => {
+  let jordan: string;
+  beforeAll(async () => {
+    jordan = await emulator.signIn('u-mgr-jordan');
+  });
+  const sales = (endpoint: string, query: string, token = jordan) =>
+    emulator.api(token, `/api/vantor/mobile-reports/${endpoint}?${query}&${scope}`);
+
+  it('answers team sales a page at a time with a partial current month', async () => {
+    const first = await sales(
+      'sales',
+      'period=mtd&itemScope=corporate&salesType=invoiced&group=account&basis=amount&offset=0',
+    );
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({
+      userId: 'u-mgr-jordan',
+      sourceMode: 'snowflake-sap',
+      sourceContract: 'sap-reconciled-invoices-v1',
+      publication: { available: true },
+      features: { territory: true },
+      partial: true,
+      page: { total: 30, size: 25 },
+    });
+    const months = first.body.months as string[];
+    expect(months).toHaveLength(14);
+    expect(first.body.month).toBe(months.at(-1));
+    expect(first.body.rows).toHaveLength(25);
+    const second = await sales('sales', 'period=mtd&group=account&offset=25');
+    expect(second.body.rows).toHaveLength(5);
+    const financial = await sales('sales', 'period=mtd&salesType=financial&offset=0');
+    expect(financial.body.availability).toMatchObject({ available: false });
+  });
+
+  it('opens an account by segments, records and cases, and a case usage', async () => {
+    const account = 'account=acct-mercy-general&period=mtd';
+    const segments = await sales('sales-account', `${account}&view=segments&offset=0&segment=&case=`);
+    expect(segments.body.features).toEqual({ cases: true });
+    const segment = (segments.body.rows as Row[])[0]!;
+    const records = await sales(
+      'sales-account',
+      `${account}&view=records&offset=0&segment=${String(segment.id)}&case=`,
+    );
+    expect((records.body.rows as Row[]).length).toBeGreaterThan(0);
+    const cases = await sales('sales-account', `${account}&view=cases&offset=0&segment=&case=`);
+    const listed = cases.body.rows as Row[];
+    expect(listed.some((row) => row.canceledDate === undefined)).toBe(true);
+    const usage = await sales(
+      'sales-account',
+      `${account}&view=case&offset=0&segment=&case=${String(listed[0]!.id)}`,
+    );
+    expect(
+      (usage.body.rows as Row[]).some((row) => row.quantity === undefined && row.lotId === undefined),
+    ).toBe(true);
+    const other = await sales('sales-account', 'account=acct-sample-02&view=segments&offset=0');
+    expect(other.body.features).toEqual({ cases: false });
+  });
+
+  it('answers the territory for Jordan only, without financial figures for a team', async () => {
+    const all = await sales('territory-sales', 'period=mtd&basis=net&team=all');
+    expect(all.status).toBe(200);
+    expect((all.body.teamBreakdown as Row[]).length).toBeGreaterThan(0);
+    const team = await sales('territory-sales', 'period=mtd&basis=net&team=T-101');
+    expect(team.body.selectedTeam).toEqual({ name: 'Corvane East' });
+    expect((team.body.financial as Row).total).toBeUndefined();
+    expect((await sales('territory-sales', 'period=mtd&team=all', casey)).status).toBe(403);
+    expect((await sales('territory-sales', 'period=mtd&team=all', avery)).status).toBe(403);
+  });
+
+  it('runs a sales refresh on the current revision', async () => {
+    const report = await sales('sales', 'period=mtd&offset=0');
+    const started = await emulator.api(jordan, `/api/vantor/mobile-reports/sales/refresh?${scope}`, {
+      revision: report.body.revision,
+    });
+    expect(started.status).toBe(200);
+    expect((started.body.job as Row).state).toBe('running');
+    const stale = await emulator.api(jordan, `/api/vantor/mobile-reports/sales/refresh?${scope}`, {
+      revision: 999,
+    });
+    expect(stale.status).toBe(409);
+  });
+});

@@ -5,6 +5,7 @@ import { bodyObject, notAnObject } from '../body';
 import type { EmulatorEnv, EmulatorServices } from '../context';
 import { parseJobScript, ReportJobs } from '../mobile_reports';
 import { easternDateTime } from '../relative_dates';
+import { accountSalesReport, teamSalesReport, territorySalesReport } from '../sales_sample';
 import { accessDocument } from '../users';
 import type { JsonObject, Workspace } from '../workspace';
 
@@ -239,7 +240,26 @@ function sampleReport(
   };
 }
 
-/** The Bulk Buy register (a managed report) and the sample reports. */
+/** A refresh names the report's current revision and nothing else; else the reply that refuses it. */
+async function refreshRefusal(c: Context<EmulatorEnv>, jobs: ReportJobs): Promise<Response | undefined> {
+  const body = await bodyObject(c);
+  const keys = body ? Object.keys(body) : [];
+  const revision = body?.revision;
+  if (
+    keys.length !== 1 ||
+    keys[0] !== 'revision' ||
+    !Number.isSafeInteger(revision) ||
+    (revision as number) < 0
+  ) {
+    return c.json({ error: 'Send the revision of the report to refresh, and nothing else.' }, 400);
+  }
+  if (revision !== jobs.revision(c.get('userId'))) {
+    return c.json({ error: 'The report has changed. Open the report again.' }, 409);
+  }
+  return undefined;
+}
+
+/** The managed reports (team and territory sales, the Bulk Buy register) and the sample reports. */
 export function mobileReportRoutes({ workspace }: EmulatorServices): Hono<EmulatorEnv> {
   const routes = new Hono<EmulatorEnv>();
   const jobs = jobsOf(workspace);
@@ -268,20 +288,62 @@ export function mobileReportRoutes({ workspace }: EmulatorServices): Hono<Emulat
   routes.post('/mobile-reports/deals/refresh', async (c) => {
     const echo = bulkRead(c);
     if (echo instanceof Response) return echo;
-    const body = await bodyObject(c);
-    const keys = body ? Object.keys(body) : [];
-    const revision = body?.revision;
-    if (
-      keys.length !== 1 ||
-      keys[0] !== 'revision' ||
-      !Number.isSafeInteger(revision) ||
-      (revision as number) < 0
-    ) {
-      return c.json({ error: 'Send the revision of the report to refresh, and nothing else.' }, 400);
-    }
-    if (revision !== jobs.revision(c.get('userId'))) {
-      return c.json({ error: 'The report has changed. Open the report again.' }, 409);
-    }
+    const refused = await refreshRefusal(c, jobs);
+    if (refused) return refused;
+    return c.json({ ...echo, ...jobs.start(c.get('userId')) });
+  });
+
+  const salesRead = (c: Context<EmulatorEnv>) => {
+    if (!viewsOf(c, workspace).includes('sales')) return c.json(notEnabled, 403);
+    const scope = reportScope(c, workspace);
+    if (scope instanceof Response) return scope;
+    return {
+      userId: c.get('userId'),
+      ...scope,
+      sourceMode: 'snowflake-sap',
+      sourceContract: 'sap-reconciled-invoices-v1',
+      publication: { available: true },
+      sourceAsOf: easternDateTime(workspace.now()),
+      // Only Jordan's territory is in the sample.
+      features: { territory: c.get('userId') === 'u-mgr-jordan' },
+    };
+  };
+  const salesQuery = (c: Context<EmulatorEnv>) => (key: string) => c.req.query(key);
+
+  routes.get('/mobile-reports/sales', (c) => {
+    const echo = salesRead(c);
+    if (echo instanceof Response) return echo;
+    const report = teamSalesReport(salesQuery(c), workspace.now());
+    return c.json({ ...echo, ...jobs.read(c.get('userId')), ...report });
+  });
+
+  routes.get('/mobile-reports/sales-account', (c) => {
+    const echo = salesRead(c);
+    if (echo instanceof Response) return echo;
+    const report = accountSalesReport(salesQuery(c), workspace.now());
+    if (!report) return c.json({ error: 'That account is not in your team sales.' }, 404);
+    return c.json({ ...echo, ...jobs.read(c.get('userId')), ...report });
+  });
+
+  routes.get('/mobile-reports/territory-sales', (c) => {
+    const echo = salesRead(c);
+    if (echo instanceof Response) return echo;
+    if (!echo.features.territory) return c.json(notEnabled, 403);
+    const report = territorySalesReport(salesQuery(c), workspace.now());
+    return c.json({ ...echo, ...jobs.read(c.get('userId')), ...report });
+  });
+
+  routes.get('/mobile-reports/sales/status', (c) => {
+    const echo = salesRead(c);
+    if (echo instanceof Response) return echo;
+    return c.json({ ...echo, ...jobs.status(c.get('userId')) });
+  });
+
+  routes.post('/mobile-reports/sales/refresh', async (c) => {
+    const echo = salesRead(c);
+    if (echo instanceof Response) return echo;
+    const refused = await refreshRefusal(c, jobs);
+    if (refused) return refused;
     return c.json({ ...echo, ...jobs.start(c.get('userId')) });
   });
 
