@@ -16,6 +16,7 @@ export const builtDestinations: ReadonlySet<string> = new Set([
   'B2B Hub',
   'Loan return hub',
   'Pickup request',
+  'Sales',
   'Bulk Buy',
   'Debits',
   'Commissions',
