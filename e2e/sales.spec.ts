@@ -98,3 +98,19 @@ test('Sales: a case of an account, an earlier year and the territory with its dr
   await page.getByRole('button', { name: 'Team Corvane' }).click();
   await expect(page.getByRole('heading', { name: 'Team Corvane' })).toBeVisible();
 });
+
+test('an employee test of Jordan opens the sample Sales screen and reads no managed report', async ({
+  page,
+}) => {
+  const shown = (text: string) => page.getByText(text).filter({ visible: true });
+  await signIn(page, 'casey.admin@pellaris-ortho.com');
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await shown('Test as an employee').click();
+  await page.getByRole('button', { name: 'Choose an employee' }).click();
+  await shown('Jordan Okafor').first().click();
+  await expect(shown('Testing as Jordan Okafor')).toBeVisible();
+  const before = (await salesRequests()).length;
+  await openTile(page, 'Sales');
+  await expect(page.getByText('Demo data · Test figures only')).toBeVisible();
+  expect(await salesRequests()).toHaveLength(before);
+});
