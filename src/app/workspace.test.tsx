@@ -162,8 +162,8 @@ describe('Workspace router', () => {
 
   it('says so when nothing is on the dashboard', async () => {
     const store = signedInStore({ access: { views: ['sales'] } });
-    // Messages is open to every profile; only the layout can take it away.
-    store.hiddenTiles = new Set(['Messages']);
+    // Messages is open to every profile and the sales view offers Sales; only the layout takes them away.
+    store.hiddenTiles = new Set(['Messages', 'Sales']);
     renderWorkspace(store);
 
     await userEvent.click(screen.getByRole('button', { name: 'Dashboard' }));
