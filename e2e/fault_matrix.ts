@@ -1,0 +1,117 @@
+import { expect, type Page } from '@playwright/test';
+import type { Fault } from '../emulator/faults';
+import type { RequestLogEntry } from '../emulator/request_log';
+import { emulatorControl } from './support';
+
+/** The failures the backend can produce, one row of every endpoint family's table each. */
+export type FaultKind =
+  'error-text' | 'non-json' | 'array' | 'time-out' | 'dropped' | 'lost-reply' | 'unauthorized' | 'forbidden';
+
+export interface FaultRow {
+  kind: FaultKind;
+  /** How the row reads in a test title. */
+  label: string;
+  /** The fault armed on the emulator for the family's path (and method). */
+  fault(path: string, method?: string): Fault;
+}
+
+/** The error text of the "500 with an error text" row, which the screens may show as it stands. */
+export const backendErrorText = 'The workspace is closed for maintenance until 6 AM.';
+
+/** Longer than any time-out of the app; a time-out row moves the page's clock past it. */
+export const beyondEveryTimeOutMs = 200_000;
+
+export const faultRows: readonly FaultRow[] = [
+  {
+    kind: 'error-text',
+    label: '500 with an error text',
+    fault: (path, method) => ({ path, method, status: 500, body: { error: backendErrorText } }),
+  },
+  {
+    kind: 'non-json',
+    label: '500 with a non-JSON body',
+    fault: (path, method) => ({ path, method, status: 500, body: 'non-json' }),
+  },
+  {
+    kind: 'array',
+    label: 'a JSON array',
+    fault: (path, method) => ({ path, method, status: 200, body: 'array' }),
+  },
+  {
+    kind: 'time-out',
+    label: 'a time-out',
+    fault: (path, method) => ({ path, method, delayMs: beyondEveryTimeOutMs, drop: true }),
+  },
+  { kind: 'dropped', label: 'a dropped connection', fault: (path, method) => ({ path, method, drop: true }) },
+  {
+    kind: 'lost-reply',
+    label: 'a reply dropped after the backend acted',
+    fault: (path, method) => ({ path, method, afterAction: 'drop' }),
+  },
+  {
+    kind: 'unauthorized',
+    label: '401',
+    fault: (path, method) => ({
+      path,
+      method,
+      status: 401,
+      body: { error: 'Your session has expired. Sign in again.' },
+    }),
+  },
+  {
+    kind: 'forbidden',
+    label: '403',
+    fault: (path, method) => ({
+      path,
+      method,
+      status: 403,
+      body: { error: 'Your account does not have access to this workspace view.' },
+    }),
+  },
+];
+
+/** Texts that only a browser, a JSON parser or a slip of the code would write. */
+const rawFailureTexts: readonly RegExp[] = [
+  /Failed to fetch/i,
+  /NetworkError/,
+  /Load failed/,
+  /Unexpected token/,
+  /Unexpected end of JSON/,
+  /is not valid JSON/,
+  /JSON\.parse/,
+  /SyntaxError/,
+  /TypeError/,
+  /\[object Object\]/,
+  /\bundefined\b/,
+  /\bnull\b/,
+  /\bNaN\b/,
+  /AbortError/,
+  /signal is aborted/,
+  /<!DOCTYPE|<html/i,
+];
+
+/** The page shows no raw browser, parser or programming text anywhere. */
+export async function expectNoRawFailureText(page: Page): Promise<void> {
+  const text = await page.locator('body').innerText();
+  for (const pattern of rawFailureTexts) expect(text, `page text matches ${pattern}`).not.toMatch(pattern);
+}
+
+/**
+ * For a time-out row, install the page clock before the app loads (`page.clock.install()`), then
+ * call this once the request is in flight.
+ */
+export async function passEveryTimeOut(page: Page): Promise<void> {
+  await page.clock.fastForward(beyondEveryTimeOutMs);
+}
+
+/** The emulator's request log, oldest first. */
+export async function loggedRequests(): Promise<RequestLogEntry[]> {
+  const { requests } = (await emulatorControl('requests', undefined, 'GET')) as {
+    requests: RequestLogEntry[];
+  };
+  return requests;
+}
+
+export async function clearRequestLog(): Promise<void> {
+  await emulatorControl('requests', undefined, 'DELETE');
+}
