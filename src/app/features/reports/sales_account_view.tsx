@@ -6,8 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
 import { VantorSelector } from '../../ui/design';
-import { territoryDateControls } from './period_controls_view';
-import { card, heading, headline, label, pages, row, selector, type ReportFrame } from './report_blocks';
+import { card, heading, label, pages, row, selector, type ReportFrame } from './report_blocks';
 import { money, yearChange } from './report_formats';
 import {
   accountTexts,
@@ -18,13 +17,7 @@ import {
   surgeryPeriods,
 } from './sales_account_model';
 import { salesMatrix } from './sales_matrix';
-import {
-  teamRangeCaption,
-  teamSalesAvailable,
-  teamSalesFilters,
-  teamSalesUnavailable,
-  teamScopeCaption,
-} from './team_sales_view';
+import { teamSalesHeader } from './team_sales_view';
 
 const map = (value: unknown): JsonMap => (isJsonMap(value) ? value : {});
 
@@ -175,7 +168,7 @@ function segmentsContent(frame: ReportFrame, report: JsonMap, rows: JsonMap[]): 
 
 /** One account's invoice sales, by segment down to invoice records or by case down to usage. */
 export function salesAccountView(frame: ReportFrame): ReactNode {
-  const { state, controller, showAmounts } = frame;
+  const { state, controller } = frame;
   const report = state.report ?? {};
   const account = map(report.account);
   const parts: ReactNode[] = [allAccountsButton(frame)];
@@ -184,29 +177,12 @@ export function salesAccountView(frame: ReportFrame): ReactNode {
   } else {
     parts.push(heading(text(account.name)), label(`Account ${text(account.id)}`));
   }
-  parts.push(
-    ...teamSalesFilters(frame),
-    ...territoryDateControls(frame, report),
-    teamRangeCaption(frame, report),
-  );
-  if (!teamSalesAvailable(frame, report)) {
-    parts.push(teamSalesUnavailable(frame, report));
-    return <div key="account-sales">{parts}</div>;
-  }
-  const totals = map(report.totals);
-  const comparison = map(report.comparison);
-  parts.push(
-    card('totals', [
-      headline(
-        frame,
-        state.itemScope === 'corporate' ? 'Mapped account invoice subtotal' : 'Account invoice sales',
-        totals.current,
-      ),
-      row(`${text(comparison.previousLabel)} sales`, money(totals.previous, showAmounts)),
-      row('YoY change', `${money(totals.amount, showAmounts)} · ${yearChange(totals.percent, showAmounts)}`),
-    ]),
-    teamScopeCaption(frame, report),
-  );
+  const header = teamSalesHeader(frame, report, {
+    corporate: 'Mapped account invoice subtotal',
+    all: 'Account invoice sales',
+  });
+  parts.push(...header.parts);
+  if (!header.available) return <div key="account-sales">{parts}</div>;
   const cases = map(report.features).cases === true;
   if (cases) {
     parts.push(

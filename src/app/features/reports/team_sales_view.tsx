@@ -97,33 +97,56 @@ export function teamCorporateReference(frame: ReportFrame, report: JsonMap): Rea
   ]);
 }
 
-/** Team invoice sales against last year, by account, team or item class, a page at a time. */
-export function teamSales(frame: ReportFrame): ReactNode {
-  const { state, controller, showAmounts } = frame;
-  const report = state.report ?? {};
+/** The two headlines of the totals card: over the corporate groups, and over all items. */
+export interface TotalsCaptions {
+  corporate: string;
+  all: string;
+}
+
+/**
+ * What the team and account views open with: the sales filters, period controls and range caption,
+ * then the totals against last year and the scope caption, or, without figures, only the unavailable
+ * card. `available` says which.
+ */
+export function teamSalesHeader(
+  frame: ReportFrame,
+  report: JsonMap,
+  captions: TotalsCaptions,
+): { parts: ReactNode[]; available: boolean } {
+  const { state, showAmounts } = frame;
   const parts: ReactNode[] = [
-    heading(text(report.teamName) || 'My team'),
     ...teamSalesFilters(frame),
     ...territoryDateControls(frame, report),
     teamRangeCaption(frame, report),
   ];
   if (!teamSalesAvailable(frame, report)) {
     parts.push(teamSalesUnavailable(frame, report));
-    return <div key="team-sales">{parts}</div>;
+    return { parts, available: false };
   }
   const totals = map(report.totals);
   const comparison = map(report.comparison);
   parts.push(
     card('totals', [
-      headline(
-        frame,
-        state.itemScope === 'corporate' ? 'Mapped invoice subtotal' : 'Team invoice sales',
-        totals.current,
-      ),
+      headline(frame, state.itemScope === 'corporate' ? captions.corporate : captions.all, totals.current),
       row(`${text(comparison.previousLabel)} sales`, money(totals.previous, showAmounts)),
       row('YoY change', `${money(totals.amount, showAmounts)} · ${yearChange(totals.percent, showAmounts)}`),
     ]),
     teamScopeCaption(frame, report),
+  );
+  return { parts, available: true };
+}
+
+/** Team invoice sales against last year, by account, team or item class, a page at a time. */
+export function teamSales(frame: ReportFrame): ReactNode {
+  const { state, controller, showAmounts } = frame;
+  const report = state.report ?? {};
+  const header = teamSalesHeader(frame, report, {
+    corporate: 'Mapped invoice subtotal',
+    all: 'Team invoice sales',
+  });
+  const parts: ReactNode[] = [heading(text(report.teamName) || 'My team'), ...header.parts];
+  if (!header.available) return <div key="team-sales">{parts}</div>;
+  parts.push(
     teamCorporateReference(frame, report),
     <div key="breakdown">
       {selector(frame, 'Breakdown', state.group, breakdowns, (group) => {
