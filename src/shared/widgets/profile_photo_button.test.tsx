@@ -91,6 +91,16 @@ describe('ProfilePhotoButton', () => {
     expect(screen.queryByTestId('profile-photo-remove-option')).toBeNull();
   });
 
+  it('opens its choices as a named sheet whose entries are list items', async () => {
+    const { user } = await renderButton();
+    await user.click(await addButton());
+
+    const sheet = screen.getByRole('dialog', { name: 'Profile photo' });
+    const entries = within(sheet).getAllByRole('listitem');
+    expect(entries.map((entry) => entry.textContent)).toEqual(['Choose from Photos', 'Take a Photo']);
+    expect(within(entries[0]!).getByRole('button', { name: 'Choose from Photos' })).toBeVisible();
+  });
+
   it('shows a chosen photo in place of the initials', async () => {
     const { user, imagePicker } = await renderButton();
     await user.click(await addButton());

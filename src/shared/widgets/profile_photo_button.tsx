@@ -12,6 +12,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -124,10 +125,12 @@ interface SheetEntryProps {
 function SheetEntry({ icon, label, testId, danger = false, onChoose }: SheetEntryProps) {
   const color = danger ? 'error.main' : undefined;
   return (
-    <ListItemButton data-testid={testId} onClick={onChoose}>
-      <ListItemIcon sx={{ color }}>{icon}</ListItemIcon>
-      <ListItemText primary={label} slotProps={{ primary: { sx: { color } } }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-testid={testId} onClick={onChoose}>
+        <ListItemIcon sx={{ color }}>{icon}</ListItemIcon>
+        <ListItemText primary={label} slotProps={{ primary: { sx: { color } } }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -229,7 +232,12 @@ export function ProfilePhotoButton({ userKey, displayName }: ProfilePhotoButtonP
         anchor="bottom"
         open={sheetOpen}
         onClose={() => sheet?.answer(undefined)}
-        slotProps={{ paper: { sx: { maxWidth: '500px', marginX: 'auto', borderRadius: '16px 16px 0 0' } } }}
+        slotProps={{
+          paper: {
+            'aria-label': 'Profile photo',
+            sx: { maxWidth: '500px', marginX: 'auto', borderRadius: '16px 16px 0 0' },
+          },
+        }}
       >
         <Box sx={{ pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
           <Box
