@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../shared/utils/json';
 import { pickupDate, pickupTeam, pickupTypeKeys } from '../../core/pickup_types';
 import {
   bundlePayload,
+  initialPickupFormState,
   localDateText,
   matchesInitialItem,
   photoOnly,
@@ -22,31 +23,14 @@ import {
 
 function fields(changes: Partial<PickupFormFields> = {}): PickupFormFields {
   return {
-    accountId: 'A1',
-    siteId: '115',
-    repId: 'R1',
+    ...initialPickupFormState({
+      accountId: 'A1',
+      siteId: '115',
+      repId: 'R1',
+      contact: ' Dana Reyes ',
+      readyDate: '2026-03-07',
+    }),
     location: '  Dock 2 ',
-    contact: ' Dana Reyes ',
-    readyWindow: '',
-    notes: '',
-    selectedTypes: [],
-    selectedLines: [],
-    selectedItems: {},
-    sources: {},
-    photos: {},
-    previews: new Map(),
-    typeLocations: {},
-    typeNotes: {},
-    sourceErrors: {},
-    samePickupLocation: true,
-    busy: false,
-    loadingSources: false,
-    returningPreparedBins: false,
-    formMessage: '',
-    readyDate: '2026-03-07',
-    step: 1,
-    preselectPending: true,
-    showAllItems: false,
     ...changes,
   };
 }

@@ -47,6 +47,39 @@ export interface PickupFormFields {
   readonly showAllItems: boolean;
 }
 
+/** What a form starts from besides its empty choices. */
+export type PickupFormStart = Pick<
+  PickupFormFields,
+  'accountId' | 'siteId' | 'repId' | 'contact' | 'readyDate'
+>;
+
+/** A new form on its first step: nothing ticked, chosen, photographed or typed beyond `start`. */
+export function initialPickupFormState(start: PickupFormStart): PickupFormFields {
+  return {
+    ...start,
+    location: '',
+    readyWindow: '',
+    notes: '',
+    selectedTypes: [],
+    selectedLines: [],
+    selectedItems: {},
+    sources: {},
+    photos: {},
+    previews: new Map(),
+    typeLocations: {},
+    typeNotes: {},
+    sourceErrors: {},
+    samePickupLocation: true,
+    busy: false,
+    loadingSources: false,
+    returningPreparedBins: false,
+    formMessage: '',
+    step: 1,
+    preselectPending: true,
+    showAllItems: false,
+  };
+}
+
 export const photoLimit = 8;
 export const largestPhotoBytes = 6_291_456;
 export const tooLargePhoto = 'Choose a photo smaller than 6 MiB.';

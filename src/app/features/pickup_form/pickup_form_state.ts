@@ -22,6 +22,7 @@ import {
   preselectedRows,
   requestIdsText,
   reviewStep,
+  initialPickupFormState,
   sourceTypes,
   stagingLineKey,
   stagingPayload,
@@ -99,33 +100,15 @@ export class _PickupFormState extends ScreenNotifier<PickupFormFields> implement
     { host, imagePicker, previewUrls = browserPreviewUrls, today = new Date() }: PickupFormDependencies,
   ) {
     const staging = args.stagingRequest;
-    super({
-      accountId: (staging && text(staging.accountId)) || store.accountId,
-      siteId: (staging && text(staging.siteId)) || store.siteId,
-      repId: store.submittingRepId,
-      location: '',
-      contact: text(store.api.user.name) || text(store.rep.name),
-      readyWindow: '',
-      notes: '',
-      selectedTypes: [],
-      selectedLines: [],
-      selectedItems: {},
-      sources: {},
-      photos: {},
-      previews: new Map(),
-      typeLocations: {},
-      typeNotes: {},
-      sourceErrors: {},
-      samePickupLocation: true,
-      busy: false,
-      loadingSources: false,
-      returningPreparedBins: false,
-      formMessage: '',
-      readyDate: localDateText(today),
-      step: 1,
-      preselectPending: true,
-      showAllItems: false,
-    });
+    super(
+      initialPickupFormState({
+        accountId: (staging && text(staging.accountId)) || store.accountId,
+        siteId: (staging && text(staging.siteId)) || store.siteId,
+        repId: store.submittingRepId,
+        contact: text(store.api.user.name) || text(store.rep.name),
+        readyDate: localDateText(today),
+      }),
+    );
     this.host = host;
     this.imagePicker = imagePicker;
     this.previewUrls = previewUrls;
