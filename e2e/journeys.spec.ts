@@ -1,0 +1,284 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import {
+  emulatorControl,
+  expectAccessible,
+  openTile,
+  screenshot,
+  signIn,
+  stateOf,
+  switchAccount,
+  useDarkTheme as saveDarkTheme,
+} from './support';
+
+type Row = Record<string, unknown>;
+type Theme = 'light' | 'dark';
+
+const themes: readonly Theme[] = ['light', 'dark'];
+const avery = { username: 'avery.rep@pellaris-ortho.com', id: 'u-rep-avery', profile: 'rep-avery-bos' };
+
+test.beforeEach(async () => {
+  await emulatorControl('reset');
+});
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const continueButton = (page: Page) => button(page, 'Continue');
+
+/** Backs out of the pages pushed over the tabs until the bottom bar shows again. */
+async function backToTabs(page: Page): Promise<void> {
+  const tabs = button(page, 'Dashboard');
+  for (let depth = 0; depth < 6 && !(await tabs.isVisible()); depth += 1) {
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first().click();
+  }
+  await expect(tabs).toBeVisible();
+}
+
+/** One step of a journey: once the page has settled, its accessibility check and its picture. */
+async function step(page: Page, testInfo: TestInfo, theme: Theme, name: string): Promise<void> {
+  // A tooltip left by the last tap is no part of the page; a pointer that rests on a button keeps one.
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // A button that just turned enabled, or a sheet sliding in, reads right only once it has settled.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await expectAccessible(page);
+  await screenshot(page, testInfo, `${name}-${theme}`);
+}
+
+async function signInAs(page: Page, user: { username: string; id: string }, theme: Theme): Promise<void> {
+  if (theme === 'dark') await saveDarkTheme(page, user.id);
+  await signIn(page, user.username);
+  await expect(page.getByRole('button', { name: /^Notifications/ })).toBeVisible();
+}
+
+/** A small JPEG drawn in the page, as a camera would hand one over. */
+async function photoFile(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 480;
+    canvas.height = 360;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#5b7f95';
+    context.fillRect(0, 0, 480, 360);
+    context.fillStyle = '#e8dcc4';
+    context.fillRect(90, 110, 300, 150);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+/** Adds one photo to the pickup form through the photo library and keeps it. */
+async function addPickupPhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Photo Library').click();
+  await (await chooser).setFiles({ name: 'tray.jpg', mimeType: 'image/jpeg', buffer: await photoFile(page) });
+  await page
+    .getByRole('dialog', { name: 'Review Pickup Photo' })
+    .getByRole('button', { name: 'Use Photo' })
+    .click();
+  await expect(page.getByText('Pickup Photos · 1/8')).toBeVisible();
+}
+
+/** Avery's pickup requests in the document the emulator now serves. */
+async function averyPickups(): Promise<Row[]> {
+  return ((await stateOf(avery.id)).requests as Row[]).filter((row) => row.repId === avery.profile);
+}
+
+/** From the form's item step through the details and review to a submitted request. */
+async function finishPickup(page: Page, testInfo: TestInfo, theme: Theme, name: string, line: string) {
+  await continueButton(page).click();
+  await expect(page.getByText(/^Step \d of \d · Pickup Details$/)).toBeVisible();
+  await page.getByRole('textbox', { name: 'Collection Location' }).fill('Loading dock B');
+  await continueButton(page).click();
+  await expect(page.getByText(/^Step \d of \d · Review$/)).toBeVisible();
+  await expect(page.getByText(line)).toBeVisible();
+  await step(page, testInfo, theme, `${name}-review`);
+  await button(page, 'Submit Pickup Request').click();
+  const done = page.getByRole('dialog', { name: 'Request Submitted' });
+  await expect(done.getByText(/^REQ-\d+/)).toBeVisible();
+  await step(page, testInfo, theme, `${name}-submitted`);
+  await done.getByRole('button', { name: 'Done' }).click();
+  await expect(done).toBeHidden();
+}
+
+for (const theme of themes) {
+  test(`a rep's day, morning: an account, stock on loan and missing instruments to pickups with photos (${theme})`, async ({
+    page,
+  }, testInfo) => {
+    await signInAs(page, avery, theme);
+    await step(page, testInfo, theme, 'rep-home');
+    await switchAccount(page, 'Mercy General');
+    await expect(page.getByRole('button', { name: /^Account: / })).toHaveAccessibleName(/Mercy General/);
+    await step(page, testInfo, theme, 'rep-home-mercy');
+    const before = (await averyPickups()).length;
+
+    // Stock on loan: a line of today's case goes to a pickup with a photo.
+    await openTile(page, 'Stock On Loan');
+    await expect(heading(page, 'Stock on Loan')).toBeVisible();
+    await page.getByRole('button', { name: /^Case 48290 / }).click();
+    await expect(heading(page, 'Case 48290')).toBeVisible();
+    await button(page, 'Select').click();
+    await page.getByRole('checkbox', { name: 'Select TKA-220-05 for pickup' }).check();
+    await step(page, testInfo, theme, 'rep-loan-case');
+    await button(page, 'Request Pickup (1)').click();
+    await expect(page.getByRole('heading', { name: 'Regular Pickup' })).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: /TKA-220-05/ })).toBeChecked();
+    await addPickupPhoto(page);
+    await step(page, testInfo, theme, 'rep-loan-pickup');
+    await finishPickup(page, testInfo, theme, 'rep-loan-pickup', 'TKA-220-05 · Qty 1');
+    const afterLoan = (await averyPickups()).slice(before);
+    expect(afterLoan).toHaveLength(1);
+    expect(afterLoan[0]).toMatchObject({ category: 'regular-loan', accountId: 'acct-mercy-general' });
+    expect((afterLoan[0]!.items as Row[]).map((item) => item.catalog)).toEqual(['TKA-220-05']);
+    expect(afterLoan[0]!.photos).toHaveLength(1);
+
+    // Missing instruments: a found item goes to a pickup with a photo.
+    await backToTabs(page);
+    await openTile(page, 'Missing Instruments');
+    await expect(heading(page, 'Missing Instruments')).toBeVisible();
+    await page.getByRole('button', { name: /^T12 · 417/ }).click();
+    await button(page, 'Select').click();
+    await page.getByRole('checkbox', { name: 'Select KN-4410 for pickup' }).check();
+    await step(page, testInfo, theme, 'rep-missing-selected');
+    await button(page, 'Request Pickup (1)').click();
+    await expect(page.getByRole('checkbox', { name: 'Select KN-4410 for pickup' }).last()).toBeChecked();
+    await addPickupPhoto(page);
+    await step(page, testInfo, theme, 'rep-missing-pickup');
+    await finishPickup(page, testInfo, theme, 'rep-missing-pickup', 'KN-4410 · Qty 1');
+    const afterMissing = (await averyPickups()).slice(before);
+    expect(afterMissing).toHaveLength(2);
+    expect((afterMissing[1]!.items as Row[]).map((item) => item.catalog)).toEqual(['KN-4410']);
+    expect(afterMissing[1]!.photos).toHaveLength(1);
+  });
+}
+
+/** Avery's case communication as the emulator now serves it. */
+async function averyCase(id: string): Promise<Row> {
+  return ((await stateOf(avery.id)).caseCommunications as Row[]).find((row) => row.id === id)!;
+}
+
+/** A conversation as Morgan's side reads it through the backend. */
+async function morganReads(conversationId: string): Promise<Row[]> {
+  const { token } = (await emulatorControl('sessions', { userId: 'u-rep-morgan' })) as { token: string };
+  const { Agent, fetch } = await import('undici');
+  const response = await fetch(
+    `${process.env.EMULATOR_ORIGIN!}/api/messages/conversations/${conversationId}`,
+    {
+      headers: { Authorization: `Bearer ${token}` },
+      dispatcher: new Agent({ connect: { rejectUnauthorized: false } }),
+    },
+  );
+  return ((await response.json()) as { messages: Row[] }).messages;
+}
+
+for (const theme of themes) {
+  test(`a rep's day, afternoon: a case update answered, a planning message, a delivery acknowledged and a photo sent (${theme})`, async ({
+    page,
+  }, testInfo) => {
+    const visible = (text: string | RegExp) => page.getByText(text).filter({ visible: true });
+    await signInAs(page, avery, theme);
+    await switchAccount(page, 'Mercy General');
+
+    // The case update's notification opens it; it is marked read and answered in the planning conversation.
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await expect(page.getByText('Case 48290 was updated')).toBeVisible();
+    await step(page, testInfo, theme, 'rep-notifications');
+    await page.getByText('Case 48290 was updated').click();
+    await expect(visible(/^Update 2 · .* · New$/)).toBeVisible();
+    await expect(visible('Qty 2 of 4')).toBeVisible();
+    await expect
+      .poll(async () => ((await averyCase('CC-7001')).updates as Row[]).map((update) => update.readBy))
+      .toEqual([expect.arrayContaining([avery.profile]), expect.arrayContaining([avery.profile])]);
+    await step(page, testInfo, theme, 'rep-case-update');
+    await page.getByRole('button', { name: /Message Planning/ }).click();
+    await expect(visible('Size 5 components are on the 6 AM truck.')).toBeVisible();
+    const reply = page.getByRole('textbox', { name: 'Message Planning' }).filter({ visible: true });
+    await reply.fill('Thanks, I will meet the truck at 6.');
+    await page.getByRole('button', { name: 'Send reply' }).filter({ visible: true }).click();
+    await expect(reply).toHaveValue('');
+    await expect(visible('Thanks, I will meet the truck at 6.')).toBeVisible();
+    await expect(visible('Sent')).toBeVisible();
+    await step(page, testInfo, theme, 'rep-case-reply');
+    expect(
+      ((await averyCase('CC-7001')).replies as Row[])
+        .filter((row) => row.authorId === avery.profile)
+        .map((row) => row.message),
+    ).toEqual(['Thanks, I will meet the truck at 6.']);
+
+    // A planning message on another case, from the case updates list.
+    await backToTabs(page);
+    await openTile(page, 'Case Updates');
+    await expect(heading(page, 'Case Updates')).toBeVisible();
+    await step(page, testInfo, theme, 'rep-case-updates');
+    await page.getByRole('button', { name: /^Case 48230/ }).click();
+    await page
+      .getByRole('button', { name: /Message Planning/ })
+      .filter({ visible: true })
+      .click();
+    const message = page.getByRole('textbox', { name: 'Message Planning' }).filter({ visible: true });
+    await message.fill('Is the revision tray staged for Thursday?');
+    await page.getByRole('button', { name: 'Send reply' }).filter({ visible: true }).click();
+    await expect(message).toHaveValue('');
+    await expect(visible('Is the revision tray staged for Thursday?')).toBeVisible();
+    await step(page, testInfo, theme, 'rep-planning-message');
+    expect(((await averyCase('CC-7002')).replies as Row[]).map((row) => row.message)).toEqual([
+      'Is the revision tray staged for Thursday?',
+    ]);
+
+    // An asset delivery acknowledged on receipt.
+    await backToTabs(page);
+    await openTile(page, 'Deliveries');
+    await button(page, 'Asset').click();
+    const delivery = page.getByTestId('asset-delivery-DR-6003');
+    await expect(delivery).toContainText('Open to confirm receipt');
+    await step(page, testInfo, theme, 'rep-asset-deliveries');
+    await delivery.click();
+    await expect(page.getByText('Delivery Photos')).toBeVisible();
+    await page.getByRole('button', { name: 'Acknowledge Receipt' }).click();
+    await expect(page.getByText('Receipt acknowledged. Asset will close the delivery.')).toBeVisible();
+    await expect(page.getByText('Receipt acknowledged · Awaiting Asset closure')).toBeVisible();
+    await step(page, testInfo, theme, 'rep-delivery-acknowledged');
+    const acknowledged = ((await stateOf(avery.id)).deliveryRequests as Row[]).find(
+      (row) => row.id === 'DR-6003',
+    );
+    expect(acknowledged).toMatchObject({ status: 'acknowledged', acknowledgement: { by: avery.profile } });
+
+    // A message with a photo to Morgan.
+    await backToTabs(page);
+    await openTile(page, 'Messages');
+    const morgan = page
+      .getByRole('list', { name: 'Conversations' })
+      .getByRole('listitem')
+      .filter({ hasText: 'Morgan Tate' });
+    await expect(morgan.getByLabel('2 unread')).toBeVisible();
+    await step(page, testInfo, theme, 'rep-inbox');
+    await morgan.getByRole('button').first().click();
+    const bubbles = page.getByRole('list', { name: 'Messages' });
+    await expect(bubbles.getByText('Can you cover the 7:30 at Mass General tomorrow?')).toBeVisible();
+    await page.getByRole('button', { name: 'Add photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Photo Library').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'tray.jpg', mimeType: 'image/jpeg', buffer: await photoFile(page) });
+    await expect(page.getByRole('list', { name: 'Photos to send' }).getByRole('listitem')).toHaveCount(1);
+    await page.getByRole('textbox', { name: 'Message' }).fill('Tray 14 is ready at the dock.');
+    await step(page, testInfo, theme, 'rep-message-draft');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    const sent = bubbles.getByRole('listitem').filter({ hasText: 'Tray 14 is ready at the dock.' });
+    await expect(sent.getByRole('button', { name: 'Open photo' })).toBeVisible();
+    await expect(sent).toContainText(' · Delivered');
+    await step(page, testInfo, theme, 'rep-message-sent');
+    const received = (await morganReads('9a8b7c6d5e4f30211f2e3d4c5b6a7980')).filter(
+      (row) => row.body === 'Tray 14 is ready at the dock.',
+    );
+    expect(received).toHaveLength(1);
+    expect(received[0]!.attachments).toHaveLength(1);
+  });
+}
