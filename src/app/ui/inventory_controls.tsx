@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { PullToRefresh } from './page_scaffold';
+import { VirtualRows } from '../../shared/widgets/virtual_rows';
 
 export interface RefreshableRegionProps {
   onRefresh: () => Promise<unknown>;
@@ -87,25 +88,11 @@ export function VirtualRegion<T>({
       {items.length === 0 ? (
         empty
       ) : (
-        <div style={{ position: 'relative', height: virtualizer.getTotalSize(), marginTop: top }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            // Plain elements with inline styles: these come and go on every scrolled frame.
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              {renderItem(items[item.index]!, item.index)}
-            </div>
-          ))}
-        </div>
+        <VirtualRows
+          virtualizer={virtualizer}
+          style={{ marginTop: top }}
+          renderRow={(index) => renderItem(items[index]!, index)}
+        />
       )}
     </RefreshableRegion>
   );

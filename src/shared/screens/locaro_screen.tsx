@@ -39,6 +39,7 @@ import { usePageNavigation, type PageNavigation } from '../widgets/page_navigati
 import { ReaderPageBar } from '../widgets/reader_controls';
 import { useFrameState } from '../widgets/use_frame_state';
 import { useStateNotifier } from '../widgets/use_state_notifier';
+import { VirtualRows } from '../widgets/virtual_rows';
 import {
   bodyCase,
   LocaroController,
@@ -345,28 +346,12 @@ function FoundList({
         '& .locaro-find:active': { filter: 'brightness(0.94)' },
       }}
     >
-      {/* A plain style: the height changes as rows are measured, and each new sx value would add a rule. */}
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = items[row.index]!;
-          return (
-            <div
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${row.start}px)`,
-              }}
-            >
-              <ScanResultRow item={item} position={row.index + 1} colors={colors} onOpen={onOpen} />
-            </div>
-          );
-        })}
-      </div>
+      <VirtualRows
+        virtualizer={virtualizer}
+        renderRow={(index) => (
+          <ScanResultRow item={items[index]!} position={index + 1} colors={colors} onOpen={onOpen} />
+        )}
+      />
     </Box>
   );
 }

@@ -19,6 +19,7 @@ import {
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import { VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { useAppLifecycle, useAppLifecycleState } from '../../app_lifecycle';
 import type { VantorStore } from '../../core/vantor_store';
 import { usePageIsCurrent, usePagePresence } from '../../navigator';
@@ -322,32 +323,19 @@ export function CasePlanningConversation({
         aria-label="Replies"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px' }}
       >
-        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const reply = replies[item.index]!;
+        <VirtualRows
+          virtualizer={virtualizer}
+          renderRow={(index) => {
+            const reply = replies[index]!;
             return (
-              // Plain elements with inline styles: these come and go on every scrolled frame.
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
-                <_CaseMessageBubble
-                  store={store}
-                  reply={reply}
-                  showReceipt={hasLatestOwn && text(reply.id) === latestOwnId}
-                />
-              </div>
+              <_CaseMessageBubble
+                store={store}
+                reply={reply}
+                showReceipt={hasLatestOwn && text(reply.id) === latestOwnId}
+              />
             );
-          })}
-        </div>
+          }}
+        />
       </Box>
       <Composer
         controller={controller}

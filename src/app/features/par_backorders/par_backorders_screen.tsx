@@ -21,6 +21,7 @@ import { records, text } from '../../core/vantor_api';
 import type { VantorStore } from '../../core/vantor_store';
 import { notice, rowTint, SearchField, tintedMuted, VantorSelector } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
+import { VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { useStore } from '../../use_store';
 import { ParBackordersController } from './par_backorders_controller';
 import {
@@ -281,37 +282,24 @@ export function PlanningRows({ rows, view, team, emptyText, onCopy, onRefresh }:
             {emptyText}
           </Typography>
         ) : (
-          <div style={{ position: 'relative', height: virtualizer.getTotalSize(), margin: '8px 0 24px' }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const row = rows[item.index]!;
-              return (
-                <div
-                  key={item.key}
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    transform: `translateY(${item.start}px)`,
-                  }}
-                >
-                  {view === 'par' ? (
-                    <ParRow
-                      row={row}
-                      colors={colors}
-                      onCopy={onCopy}
-                      expanded={expanded.has(text(row.productId))}
-                      onExpanded={onExpanded}
-                    />
-                  ) : (
-                    <BackorderRow row={row} colors={colors} onCopy={onCopy} team={team} />
-                  )}
-                </div>
+          <VirtualRows
+            virtualizer={virtualizer}
+            style={{ margin: '8px 0 24px' }}
+            renderRow={(index) => {
+              const row = rows[index]!;
+              return view === 'par' ? (
+                <ParRow
+                  row={row}
+                  colors={colors}
+                  onCopy={onCopy}
+                  expanded={expanded.has(text(row.productId))}
+                  onExpanded={onExpanded}
+                />
+              ) : (
+                <BackorderRow row={row} colors={colors} onCopy={onCopy} team={team} />
               );
-            })}
-          </div>
+            }}
+          />
         )}
       </PullToRefresh>
     </Box>

@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { number, text, type JsonMap } from '../../../shared/utils/json';
+import { VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { pickupTypeLabel } from '../../core/pickup_types';
 import { OfficeNeedProduct } from '../../ui/office_need_product';
 import { PickupItem } from '../../ui/pickup_item';
@@ -156,29 +157,22 @@ function SourceList({ form, type, rows, scrollOffsets }: ListProps & { rows: rea
   });
   return (
     <Box ref={scrollRef} onTouchMove={hideKeyboard} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((entry) => {
-          const row = listed[entry.index]!;
+      <VirtualRows
+        virtualizer={virtualizer}
+        renderRow={(index) => {
+          const row = listed[index]!;
           const item = chosenById.get(text(row.id));
           return (
-            <Box
-              key={entry.key}
-              ref={virtualizer.measureElement}
-              data-index={entry.index}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${entry.start}px)` }}
-            >
-              <ItemRow
-                form={form}
-                type={type}
-                row={row}
-                selected={item !== undefined}
-                quantity={item === undefined ? 1 : Math.trunc(number(item.qty))}
-              />
-            </Box>
+            <ItemRow
+              form={form}
+              type={type}
+              row={row}
+              selected={item !== undefined}
+              quantity={item === undefined ? 1 : Math.trunc(number(item.qty))}
+            />
           );
-        })}
-      </Box>
+        }}
+      />
     </Box>
   );
 }

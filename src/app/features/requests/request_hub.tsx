@@ -6,6 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import { VirtualRows } from '../../../shared/widgets/virtual_rows';
 import type { VantorStore } from '../../core/vantor_store';
 import { useStore } from '../../use_store';
 import { EmptyView, VantorSelector } from '../../ui/design';
@@ -73,19 +74,14 @@ function CardList({
     scrollMargin: offset,
   });
   return (
-    <Box ref={list} sx={{ position: 'relative', height: virtualizer.getTotalSize() + cardGap }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <Box
-          key={item.key}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-          style={{ transform: `translateY(${item.start - offset}px)` }}
-        >
-          <ShownCard store={store} record={rows[item.index]!} kind={kind} />
-        </Box>
-      ))}
-    </Box>
+    <div ref={list}>
+      <VirtualRows
+        virtualizer={virtualizer}
+        offset={offset}
+        end={cardGap}
+        renderRow={(index) => <ShownCard store={store} record={rows[index]!} kind={kind} />}
+      />
+    </div>
   );
 }
 

@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useMemo, useRef, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
+import { VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { VantorSelector } from '../../ui/design';
 import {
   caseQuantities,
@@ -254,31 +255,24 @@ export function RequestProductTable({ lines, stage, fields }: RequestProductTabl
             No products in this category.
           </Typography>
         ) : (
-          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const { line } = rows[item.index]!;
+          <VirtualRows
+            virtualizer={virtualizer}
+            renderRow={(index) => {
+              const { line } = rows[index]!;
               const id = text(line.id);
               return (
-                <Box
-                  key={item.key}
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                  style={{ transform: `translateY(${item.start}px)` }}
-                >
-                  <ProductRow
-                    line={line}
-                    stage={stage}
-                    shade={item.index % 2 === 1}
-                    quantity={fields?.quantities.get(id)}
-                    note={fields?.quantities.has(id) === true ? fields.notes?.get(id) : undefined}
-                    fields={fields}
-                    colors={colors}
-                  />
-                </Box>
+                <ProductRow
+                  line={line}
+                  stage={stage}
+                  shade={index % 2 === 1}
+                  quantity={fields?.quantities.get(id)}
+                  note={fields?.quantities.has(id) === true ? fields.notes?.get(id) : undefined}
+                  fields={fields}
+                  colors={colors}
+                />
               );
-            })}
-          </Box>
+            }}
+          />
         )}
       </Box>
     </Box>
