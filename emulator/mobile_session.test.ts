@@ -88,7 +88,11 @@ describe('the session user', () => {
 describe('the access document', () => {
   it.each([
     ['avery.rep@pellaris-ortho.com', 'u-rep-avery', { views: repViews, ...noManagedReports }],
-    ['jordan.manager@pellaris-ortho.com', 'u-mgr-jordan', { views: [...repViews, 'sales'], ...salesReports }],
+    [
+      'jordan.manager@pellaris-ortho.com',
+      'u-mgr-jordan',
+      { views: [...repViews, 'sales', 'backorders'], ...salesReports },
+    ],
     ['riley.sales@pellaris-ortho.com', 'u-sales-riley', { views: [...repViews, 'sales'], ...salesReports }],
     [
       'casey.admin@pellaris-ortho.com',

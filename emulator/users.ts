@@ -17,7 +17,9 @@ const repViews = [
   'directory',
 ];
 const salesViews = [...repViews, 'sales'];
-const everyView = [...salesViews, 'backorders', 'commissions', 'debits', 'bulk-buys', 'executive'];
+// A manager follows the team's open backorders besides its sales.
+const managerViews = [...salesViews, 'backorders'];
+const everyView = [...managerViews, 'commissions', 'debits', 'bulk-buys', 'executive'];
 
 /** The managed reports the app opens, and the source contract the sales report needs. */
 const managedReports = ['sales', 'bulk-buys'];
@@ -92,7 +94,8 @@ function viewsOf(data: Readonly<WorkspaceData>, user: WorkspaceUser): string[] {
   if (!canUseApp(user)) return [];
   if (user.isGlobalAdmin === true) return everyView;
   const manages = profilesOf(data, user.id).some((profile) => profile.role === 'manager');
-  return manages || salesScopeOf(data, user.id) ? salesViews : repViews;
+  if (manages) return managerViews;
+  return salesScopeOf(data, user.id) ? salesViews : repViews;
 }
 
 /** What "/api/vantor/access" answers: whether the user may use the app, and which parts of it. */
