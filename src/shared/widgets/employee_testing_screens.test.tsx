@@ -118,6 +118,23 @@ describe('the employee picker', () => {
     expect(screen.getByText('No matching employees.')).toBeVisible();
   });
 
+  it('lists the employees as list items, one each', async () => {
+    render(
+      <EmployeeTestPicker
+        loadUsers={async () => users}
+        startTest={async () => {}}
+        navigation={navigation()}
+      />,
+    );
+    const list = await screen.findByRole('list');
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([expect.stringContaining('Avery Lindqvist'), expect.stringContaining('Morgan Tate')]);
+    expect(list.querySelectorAll(':scope > :not(li)')).toHaveLength(0);
+  });
+
   it('shows a failed start with its prefix and stays usable', async () => {
     const startTest = vi
       .fn<(user: JsonMap) => Promise<void>>()

@@ -14,7 +14,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -28,7 +27,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { text, type JsonMap } from '../utils/json';
 import {
   EmployeeTestPickerController,
@@ -218,8 +217,8 @@ export function EmployeeTestPicker({ loadUsers, startTest, navigation }: Employe
       ) : (
         <List disablePadding sx={{ alignSelf: 'stretch' }}>
           {visible.map((user, index) => (
-            <Fragment key={index}>
-              {index > 0 && <Divider />}
+            // Each row is a list item of its own, its divider a border, so readers count the rows.
+            <ListItem key={index} disablePadding divider={index < visible.length - 1}>
               <ListItemButton disabled={busy} onClick={() => void picker.select(user)}>
                 <ListItemIcon>
                   <Person />
@@ -227,7 +226,7 @@ export function EmployeeTestPicker({ loadUsers, startTest, navigation }: Employe
                 <ListItemText primary={text(user.displayName)} secondary={userSubtitle(user)} />
                 <ChevronRight />
               </ListItemButton>
-            </Fragment>
+            </ListItem>
           ))}
         </List>
       );
