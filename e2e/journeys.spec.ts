@@ -282,3 +282,147 @@ for (const theme of themes) {
     expect(received[0]!.attachments).toHaveLength(1);
   });
 }
+
+const jordan = { username: 'jordan.manager@pellaris-ortho.com', id: 'u-mgr-jordan' };
+
+for (const theme of themes) {
+  test(`a manager's day: an asset request accepted with a changed quantity, PAR and backorders, case deliveries and the Sales report (${theme})`, async ({
+    page,
+  }, testInfo) => {
+    const visible = (text: string | RegExp) =>
+      page.getByText(text, { exact: true }).filter({ visible: true });
+    await signInAs(page, jordan, theme);
+    await step(page, testInfo, theme, 'manager-home');
+
+    // The asset request waiting for review is accepted with one line's quantity lowered.
+    await button(page, 'Requests').click();
+    await expect(heading(page, 'Team Requests')).toBeVisible();
+    const request = page.getByRole('button', { name: 'Open Request CR-5001', exact: true });
+    await expect(request).toContainText('Manager Review');
+    await step(page, testInfo, theme, 'manager-requests');
+    await request.click();
+    await expect(heading(page, 'CR-5001')).toBeVisible();
+    const quantity = page.getByRole('textbox', { name: 'RSD Qty for TKA-310-05' });
+    await expect(quantity).toHaveValue('2');
+    await quantity.fill('1');
+    await expect(visible('Manager Changed Qty from 2 to 1')).toBeVisible();
+    await step(page, testInfo, theme, 'manager-review');
+    await button(page, 'Accept Request').click();
+    await expect(visible('Pending')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Accept Request' })).toHaveCount(0);
+    await expect(visible('Manager Changed Qty from 2 to 1')).toBeVisible();
+    await step(page, testInfo, theme, 'manager-accepted');
+    const accepted = ((await stateOf(jordan.id)).consignmentRequests as Row[]).find(
+      (row) => row.id === 'CR-5001',
+    )!;
+    expect(accepted.status).toBe('operations_review');
+    expect(
+      (accepted.requestedLines as Row[]).map((line) => [
+        line.catalog ?? line.product,
+        line.managerApprovedQty,
+      ]),
+    ).toEqual(expect.arrayContaining([['TKA-310-05', 1]]));
+
+    // PAR of an account, then the team's open backorders.
+    await backToTabs(page);
+    await switchAccount(page, 'Mercy General');
+    await openTile(page, 'Backorders & Par');
+    await expect(page.getByRole('heading', { name: 'PAR & Backorders' })).toBeVisible();
+    const list = page.getByTestId('planning-list');
+    await expect(list).toContainText('PLT-1208');
+    await expect(list).toContainText('PAR has not been set');
+    await step(page, testInfo, theme, 'manager-par');
+    await button(page, 'My Team').click();
+    await button(page, 'Backorders').click();
+    await expect(page.getByTestId('planning-updated')).toHaveText(/^Updated /);
+    // Every team account's backorders at once.
+    for (const account of [
+      'Mercy General Hospital',
+      'Bayview Orthopedic Center',
+      'North Shore Regional Hospital',
+    ])
+      await expect(list.getByText(account).first()).toBeVisible();
+    await expect(list.getByRole('button', { name: 'Order ORD-56020' })).toBeVisible();
+    await step(page, testInfo, theme, 'manager-backorders');
+
+    // The drivers' drops at the account, and one drop's lines.
+    await backToTabs(page);
+    await openTile(page, 'Deliveries');
+    const drops = page.getByTestId('case-deliveries').getByRole('button', { name: /^Drop / });
+    await expect(drops).toHaveCount(3);
+    await step(page, testInfo, theme, 'manager-case-deliveries');
+    await drops.first().click();
+    await expect(heading(page, 'Drop Session')).toBeVisible();
+    await expect(page.getByText('Unexpected Drop')).toBeVisible();
+    await step(page, testInfo, theme, 'manager-drop');
+
+    // The Sales report, from the team down to one case of an account.
+    await backToTabs(page);
+    await openTile(page, 'Sales');
+    await expect(heading(page, 'Team Corvane')).toBeVisible();
+    await expect(page.getByText('1–25 of 30')).toBeVisible();
+    await step(page, testInfo, theme, 'manager-sales-team');
+    await page.getByRole('button', { name: /^Mercy General USD/ }).click();
+    await button(page, 'Cases').click();
+    await page.getByRole('button', { name: /^Case SC-4101/ }).click();
+    await expect(page.getByText('Usage U-2')).toBeVisible();
+    await page.getByText('Usage U-2').scrollIntoViewIfNeeded();
+    await step(page, testInfo, theme, 'manager-sales-case');
+  });
+}
+
+const casey = { username: 'casey.admin@pellaris-ortho.com', id: 'u-admin-casey' };
+
+for (const theme of themes) {
+  test(`an administrator tests the app as a rep, then removes the test's pickup (${theme})`, async ({
+    page,
+  }, testInfo) => {
+    const visible = (text: string | RegExp) => page.getByText(text).filter({ visible: true });
+    await signInAs(page, casey, theme);
+    await button(page, 'Profile').click();
+    await visible('Test as an employee').click();
+    await expect(heading(page, 'Employee testing')).toBeVisible();
+    await expect(visible('No test submissions to remove.')).toBeVisible();
+    await step(page, testInfo, theme, 'admin-employee-testing');
+
+    await button(page, 'Choose an employee').click();
+    await page.getByLabel('Search by name or email').fill('  AVERY ');
+    const rows = page.getByRole('button', { name: /pellaris-ortho\.com/ }).filter({ visible: true });
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toContainText('Avery Lindqvist');
+    await step(page, testInfo, theme, 'admin-picker');
+    await rows.click();
+    await expect(visible('Testing as Avery Lindqvist')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Hello, Avery' })).toBeVisible();
+    await step(page, testInfo, theme, 'admin-testing-home');
+
+    // As Avery: a pickup of a line on loan.
+    await switchAccount(page, 'Mercy General');
+    await openTile(page, 'Stock On Loan');
+    await page.getByRole('button', { name: /^Case 48290 / }).click();
+    await button(page, 'Select').click();
+    await page.getByRole('checkbox', { name: 'Select TKA-220-05 for pickup' }).check();
+    await button(page, 'Request Pickup (1)').click();
+    await addPickupPhoto(page);
+    await finishPickup(page, testInfo, theme, 'admin-testing-pickup', 'TKA-220-05 · Qty 1');
+    const made = (await averyPickups()).filter((row) => row.id === 'REQ-1042');
+    expect(made).toHaveLength(1);
+
+    await button(page, 'End test').click();
+    await expect(visible(/^Testing as/)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Hello, Casey' })).toBeVisible();
+    await button(page, 'Profile').click();
+    await visible('Test as an employee').click();
+    const record = visible('Pickup request REQ-1042 as Avery Lindqvist');
+    await expect(record).toBeVisible();
+    await step(page, testInfo, theme, 'admin-test-submissions');
+    await page.getByRole('button', { name: 'Remove test submission' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Remove test submission?' });
+    await expect(confirm.getByText('Pickup request REQ-1042 as Avery Lindqvist')).toBeVisible();
+    await step(page, testInfo, theme, 'admin-remove-confirm');
+    await confirm.getByRole('button', { name: 'Remove' }).click();
+    await expect(visible('No test submissions to remove.')).toBeVisible();
+    await expect(record).toHaveCount(0);
+    expect((await averyPickups()).filter((row) => row.id === 'REQ-1042')).toEqual([]);
+  });
+}
