@@ -35,6 +35,19 @@ describe('the tag catalogue', () => {
     expect((await post('/products', {})).body.cachedAt).toBe(now.toISOString());
   });
 
+  it('answers the rows a test put in place of the export, in the catalogue and the search', async () => {
+    const fresh = {
+      productCode: 'KT-FRESH-01',
+      productDescription: 'Fresh kit',
+      lotSerial: 'SN-1',
+      tagId: 'E1',
+    };
+    await emulator.bump({ patch: { inventory: { locaroTags: { rows: [fresh] } } } });
+    expect(rowsOf((await post('/products', {})).body)).toEqual([fresh]);
+    expect(rowsOf((await post('/search', { productCode: 'kt-fresh' })).body)).toEqual([fresh]);
+    expect(rowsOf((await post('/search', { productCode: 'KT-TKA-PRIM' })).body)).toEqual([]);
+  });
+
   it.each([
     ['no session', {}, null, 401],
     ['a body that is no object', [1], 'session', 400],

@@ -10,6 +10,15 @@ export interface LocaroFixture {
   rows: unknown[];
 }
 
+/**
+ * A test bumps `inventory.locaroTags` (`{ rows }`) to change the export under the app; without it
+ * the fixture's rows stand.
+ */
+function exportRows(services: EmulatorServices, fixture: LocaroFixture): unknown[] {
+  const rows = services.workspace.data.inventory.locaroTags?.rows;
+  return Array.isArray(rows) ? rows : fixture.rows;
+}
+
 export function locaroFixture(): LocaroFixture {
   const text = readFileSync(new URL('../fixtures/locaro_tags.json', import.meta.url), 'utf8');
   return JSON.parse(text) as LocaroFixture;
@@ -44,7 +53,7 @@ export function locaroRoutes(services: EmulatorServices): Hono<EmulatorEnv> {
   const routes = new Hono<EmulatorEnv>();
   routes.use('*', requireSession(services));
 
-  const catalogue = () => ({ ok: true, source: 'emulator', cachedAt, rows: fixture.rows });
+  const catalogue = () => ({ ok: true, source: 'emulator', cachedAt, rows: exportRows(services, fixture) });
 
   routes.post('/products', async (c) => {
     if (!(await bodyObject(c))) return c.json(notAnObject, 400);
@@ -63,7 +72,7 @@ export function locaroRoutes(services: EmulatorServices): Hono<EmulatorEnv> {
     const productCode = bodyText(body.productCode);
     const lotSerial = bodyText(body.lotSerial);
     if (productCode === '' && lotSerial === '') return c.json({ ok: false, error: emptySearchText }, 400);
-    const rows = fixture.rows.filter((row) => matches(row, productCode, lotSerial));
+    const rows = exportRows(services, fixture).filter((row) => matches(row, productCode, lotSerial));
     return c.json({ ok: true, source: 'emulator', cachedAt, rows });
   });
 
