@@ -432,7 +432,14 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
         )
       }
     >
-      <Box ref={list} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 20px' }}>
+      {/* The review step holds only text: the region itself takes focus so a keyboard can scroll it. */}
+      <Box
+        ref={list}
+        role="region"
+        aria-label="Asset request step"
+        tabIndex={0}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 20px' }}
+      >
         {body}
         <ErrorLine message={state.errorText} />
       </Box>
