@@ -1,0 +1,731 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { samplePhotoPng } from '../emulator/sample_photo';
+import {
+  appUrl,
+  emulatorControl,
+  expectAccessible,
+  openTile,
+  screenshot,
+  signIn,
+  switchAccount,
+  useDarkTheme,
+} from './support';
+
+test.beforeEach(async () => {
+  await emulatorControl('reset');
+});
+
+const themes = ['light', 'dark'] as const;
+
+/** A screen or dialog reached from where the previous stop left the page, and what shows it is ready. */
+interface Stop {
+  name: string;
+  open: (page: Page) => Promise<void>;
+}
+
+interface Tour {
+  title: string;
+  user: string;
+  userId: string;
+  stops: Stop[];
+}
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
+const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const back = (page: Page) => button(page, 'Back').click();
+
+async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await expectAccessible(page);
+  await screenshot(page, testInfo, name);
+}
+
+const averyTour: Tour = {
+  title: "a rep's workspace, profile and settings",
+  user: 'avery.rep@pellaris-ortho.com',
+  userId: 'u-rep-avery',
+  stops: [
+    {
+      name: 'home',
+      open: async (page) => {
+        await expect(heading(page, 'Hello, Avery')).toBeVisible();
+      },
+    },
+    {
+      name: 'account-switch-sheet',
+      open: async (page) => {
+        await page.getByRole('button', { name: /^Account: / }).click();
+        await expect(page.getByText('Select where you are working today.')).toBeVisible();
+      },
+    },
+    {
+      name: 'dashboard',
+      open: async (page) => {
+        await page.keyboard.press('Escape');
+        await tab(page, 'Dashboard').click();
+        await expect(button(page, 'Directory')).toBeVisible();
+      },
+    },
+    {
+      name: 'directory',
+      open: async (page) => {
+        await button(page, 'Directory').click();
+        await expect(shown(page, 'Jordan Okafor')).toBeVisible();
+      },
+    },
+    {
+      name: 'notifications',
+      open: async (page) => {
+        await back(page);
+        await page.getByRole('button', { name: /^Notifications/ }).click();
+        await expect(button(page, 'Dismiss notification').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'profile',
+      open: async (page) => {
+        await back(page);
+        await tab(page, 'Profile').click();
+        await expect(shown(page, 'Avery Lindqvist')).toBeVisible();
+      },
+    },
+    {
+      name: 'profile-photo-sheet',
+      open: async (page) => {
+        await page.getByTestId('dashboard-profile-photo-button').click();
+        await expect(button(page, 'Choose from Photos')).toBeVisible();
+      },
+    },
+    ...(
+      [
+        ['Appearance', 'Appearance'],
+        ['Layout', 'Layout'],
+        ['Sign-In & Privacy', 'Sign-In & Privacy'],
+        ['Notifications', 'Settings'],
+      ] as const
+    ).map(([row, title]) => ({
+      name: `preferences-${row.replace(/\W+/g, '-').toLowerCase()}`,
+      open: async (page: Page) => {
+        if (await button(page, 'Choose from Photos').isVisible()) await page.keyboard.press('Escape');
+        else await back(page);
+        await button(page, row).click();
+        await expect(heading(page, title)).toBeVisible();
+      },
+    })),
+    {
+      name: 'reader-settings',
+      open: async (page) => {
+        await back(page);
+        await button(page, 'RFID Reader Settings').click();
+        await expect(button(page, 'Reader power & RZM Automation')).toBeVisible();
+      },
+    },
+    {
+      name: 'reader-device-picker',
+      open: async (page) => {
+        await back(page);
+        await button(page, 'Connect Reader').click();
+        await expect(
+          page.getByRole('dialog', { name: 'Connect Reader' }).getByRole('button', { name: /Simulated TSL/ }),
+        ).toBeVisible();
+      },
+    },
+  ],
+};
+
+const mercy = async (page: Page) => {
+  await switchAccount(page, 'Mercy General');
+};
+
+const stockTour: Tour = {
+  title: "a rep's stock, planning and deliveries",
+  user: 'avery.rep@pellaris-ortho.com',
+  userId: 'u-rep-avery',
+  stops: [
+    {
+      name: 'stock-on-loan',
+      open: async (page) => {
+        await mercy(page);
+        await openTile(page, 'Stock On Loan');
+        await expect(button(page, /^Case 48290 /)).toBeVisible();
+      },
+    },
+    {
+      name: 'stock-on-loan-case',
+      open: async (page) => {
+        await button(page, /^Case 48290 /).click();
+        await button(page, 'Select').click();
+        await page.getByRole('checkbox', { name: 'Select CEM-40 for pickup' }).check();
+        await expect(button(page, 'Request Pickup (1)')).toBeEnabled();
+      },
+    },
+    {
+      name: 'stock-on-loan-products',
+      open: async (page) => {
+        await back(page);
+        await page.getByRole('switch', { name: 'Show Product List' }).check();
+        await expect(page.getByTestId('loan-inventory-table')).toContainText('KIT-TKA-01');
+      },
+    },
+    {
+      name: 'expiring-inventory',
+      open: async (page) => {
+        await back(page);
+        await openTile(page, 'Expiring Inventory');
+        await expect(page.getByTestId('expiring-inventory-table')).toContainText('SCR-3520');
+      },
+    },
+    {
+      name: 'b2b-hub',
+      open: async (page) => {
+        await back(page);
+        await openTile(page, 'B2B Hub');
+        await expect(page.getByTestId('b2b-list')).toContainText('KIT-TKA-01');
+      },
+    },
+    {
+      name: 'b2b-case-sheet',
+      open: async (page) => {
+        await page.getByRole('switch', { name: 'Show product view' }).uncheck();
+        await page.getByTestId('b2b-case-case-48350').click();
+        await expect(
+          page.getByRole('dialog', { name: 'Case inventory' }).getByText('KIT-TKA-01'),
+        ).toBeVisible();
+      },
+    },
+    {
+      name: 'active-restock',
+      open: async (page) => {
+        await button(page, 'Close case inventory').click();
+        await back(page);
+        await openTile(page, 'Active Restock');
+        await expect(page.getByTestId('restock-list')).toContainText('TKA-220-04');
+      },
+    },
+    {
+      name: 'active-restock-location-sheet',
+      open: async (page) => {
+        await button(page, 'My Team').click();
+        await page.getByTestId('restock-group-loc-100311').click();
+        await expect(button(page, 'Close restock location')).toBeVisible();
+      },
+    },
+    {
+      name: 'par-backorders',
+      open: async (page) => {
+        await button(page, 'Close restock location').click();
+        await back(page);
+        await openTile(page, 'Backorders & Par');
+        await expect(page.getByTestId('planning-list')).toContainText('PLT-1208');
+        await page
+          .getByTestId('par-p-cem-40')
+          .getByRole('button', { name: /Orders & packages \(2\)/ })
+          .click();
+        await expect(button(page, 'Package PKG-88102')).toBeVisible();
+      },
+    },
+    {
+      name: 'par-team-account-menu',
+      open: async (page) => {
+        await button(page, 'My Team').click();
+        await page.getByRole('combobox', { name: 'Team account' }).click();
+        await expect(page.getByRole('option', { name: 'Bayview Orthopedic Center' })).toBeVisible();
+      },
+    },
+    {
+      name: 'deliveries',
+      open: async (page) => {
+        await page.getByRole('option', { name: 'Bayview Orthopedic Center' }).click();
+        await back(page);
+        await openTile(page, 'Deliveries');
+        await expect(page.getByTestId('case-deliveries').getByRole('button', { name: /^Drop / })).toHaveCount(
+          3,
+        );
+      },
+    },
+    {
+      name: 'deliveries-range-sheet',
+      open: async (page) => {
+        await button(page, 'Last 7 Days').click();
+        await expect(shown(page, 'Delivery Dates')).toBeVisible();
+      },
+    },
+    {
+      name: 'date-picker',
+      open: async (page) => {
+        await button(page, /Choose Date/).click();
+        await expect(page.getByRole('dialog', { name: 'Choose a date' })).toBeVisible();
+      },
+    },
+    {
+      name: 'drop-session',
+      open: async (page) => {
+        await page
+          .getByRole('dialog', { name: 'Choose a date' })
+          .getByRole('button', { name: 'Cancel' })
+          .click();
+        await page.keyboard.press('Escape');
+        await page
+          .getByTestId('case-deliveries')
+          .getByRole('button', { name: /Luis Ortega/ })
+          .first()
+          .click();
+        await expect(heading(page, 'Drop Session')).toBeVisible();
+      },
+    },
+    {
+      name: 'asset-deliveries',
+      open: async (page) => {
+        await back(page);
+        await button(page, 'Asset').click();
+        await expect(page.getByTestId('asset-delivery-DR-6003')).toContainText('Open to confirm receipt');
+      },
+    },
+    {
+      name: 'asset-delivery-acknowledged',
+      open: async (page) => {
+        await page.getByTestId('asset-delivery-DR-6003').click();
+        await button(page, 'Acknowledge Receipt').click();
+        await expect(shown(page, 'Receipt acknowledged · Awaiting Asset closure')).toBeVisible();
+      },
+    },
+  ],
+};
+
+/** Adds a photo through the file chooser, stopping at the review that asks whether to use it. */
+async function choosePhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Photo Library').click();
+  await (await chooser).setFiles({ name: 'tray.png', mimeType: 'image/png', buffer: samplePhotoPng('tray') });
+  await expect(page.getByRole('dialog', { name: 'Review Pickup Photo' })).toBeVisible();
+}
+
+const pickupTour: Tour = {
+  title: 'the pickup form, its photos and its dialogs',
+  user: 'avery.rep@pellaris-ortho.com',
+  userId: 'u-rep-avery',
+  stops: [
+    {
+      name: 'pickup-types',
+      open: async (page) => {
+        await mercy(page);
+        await openTile(page, 'Pickup Request');
+        await page.getByRole('checkbox', { name: 'Regular Pickup' }).check();
+        await expect(shown(page, /^Step 1 of \d · Account & Pickup Types$/)).toBeVisible();
+      },
+    },
+    {
+      name: 'pickup-photo-review',
+      open: async (page) => {
+        await button(page, 'Continue').click();
+        await page.getByRole('textbox', { name: 'What Needs Picking Up' }).fill('Two trays by the dock');
+        await choosePhoto(page);
+      },
+    },
+    {
+      name: 'pickup-type-step',
+      open: async (page) => {
+        await page
+          .getByRole('dialog', { name: 'Review Pickup Photo' })
+          .getByRole('button', { name: 'Use Photo' })
+          .click();
+        await expect(shown(page, 'Pickup Photos · 1/8')).toBeVisible();
+      },
+    },
+    {
+      name: 'pickup-photo-viewer',
+      open: async (page) => {
+        await button(page, 'Preview Pickup Photo 1').click();
+        await expect(button(page, 'Close Photo')).toBeVisible();
+      },
+    },
+    {
+      name: 'pickup-details',
+      open: async (page) => {
+        await button(page, 'Close Photo').click();
+        await button(page, 'Continue').click();
+        await page.getByRole('textbox', { name: 'Collection Location' }).fill('Loading dock B');
+        await expect(shown(page, 'Pickup Details')).toBeVisible();
+      },
+    },
+    {
+      name: 'pickup-window-menu',
+      open: async (page) => {
+        await page.getByRole('combobox', { name: 'Availability Window' }).click();
+        await expect(page.getByRole('option', { name: 'After 3:00 PM' })).toBeVisible();
+      },
+    },
+    {
+      name: 'pickup-ready-date',
+      open: async (page) => {
+        await page.getByRole('option', { name: 'After 3:00 PM' }).click();
+        await expect(page.getByRole('listbox')).toBeHidden();
+        await button(page, /^Ready Date · /).click();
+        await expect(page.getByRole('dialog', { name: 'Choose a date' })).toBeVisible();
+      },
+    },
+    {
+      name: 'pickup-review',
+      open: async (page) => {
+        await page.getByRole('dialog', { name: 'Choose a date' }).getByRole('button', { name: 'OK' }).click();
+        await button(page, 'Continue').click();
+        await expect(shown(page, /^Step (\d) of \1 · Review$/)).toBeVisible();
+      },
+    },
+    {
+      name: 'pickup-submitted',
+      open: async (page) => {
+        await button(page, 'Submit Pickup Request').click();
+        await expect(page.getByRole('dialog', { name: 'Request Submitted' })).toBeVisible();
+      },
+    },
+  ],
+};
+
+const missingAndCasesTour: Tour = {
+  title: 'missing instruments and case updates',
+  user: 'avery.rep@pellaris-ortho.com',
+  userId: 'u-rep-avery',
+  stops: [
+    {
+      name: 'missing-instruments',
+      open: async (page) => {
+        await mercy(page);
+        await openTile(page, 'Missing Instruments');
+        await expect(button(page, /^T12 · 417/)).toContainText('Primary Knee Tray');
+      },
+    },
+    {
+      name: 'missing-selecting',
+      open: async (page) => {
+        await button(page, /^T12 · 417/).click();
+        await button(page, 'Select').click();
+        await page.getByRole('checkbox', { name: 'Select KN-4410 for pickup' }).check();
+        await expect(button(page, 'Request Pickup (1)')).toBeEnabled();
+      },
+    },
+    {
+      name: 'missing-report',
+      open: async (page) => {
+        await back(page);
+        await tab(page, 'Home').click();
+        await page.getByRole('button', { name: /^Notifications/ }).click();
+        await shown(page, 'Instruments missing from tray T12').click();
+        await expect(heading(page, '48213')).toBeVisible();
+      },
+    },
+    {
+      name: 'missing-conversation',
+      open: async (page) => {
+        await button(page, 'Message Instrument Team').click();
+        await page.getByRole('textbox', { name: 'Message Instrument Team' }).fill('Found the sizer in OR 4.');
+        await expect(
+          shown(page, 'Tray T12 came back short after case 48213. Could you check the OR core?'),
+        ).toBeVisible();
+      },
+    },
+    {
+      name: 'case-updates',
+      open: async (page) => {
+        await back(page);
+        await back(page);
+        await back(page);
+        await openTile(page, 'Case Updates');
+        await expect(button(page, 'Case 48290-A, new')).toBeVisible();
+      },
+    },
+    {
+      name: 'case-update-detail',
+      open: async (page) => {
+        await button(page, 'Case 48290-A, new').click();
+        await expect(shown(page, /^Update 2 · .* · New$/)).toBeVisible();
+      },
+    },
+    {
+      name: 'planning-conversation',
+      open: async (page) => {
+        await button(page, /Message Planning/).click();
+        await page.getByRole('textbox', { name: 'Message Planning' }).fill('On my way');
+        await expect(shown(page, 'Size 5 components are on the 6 AM truck.')).toBeVisible();
+      },
+    },
+  ],
+};
+
+const requestCard = (page: Page, id: string) => button(page, `Open Request ${id}`);
+
+const requestsTour: Tour = {
+  title: "a rep's requests and record screens",
+  user: 'avery.rep@pellaris-ortho.com',
+  userId: 'u-rep-avery',
+  stops: [
+    {
+      name: 'requests-pickups',
+      open: async (page) => {
+        await mercy(page);
+        await tab(page, 'Requests').click();
+        await expect(requestCard(page, 'REQ-1038')).toBeVisible();
+      },
+    },
+    {
+      name: 'record-pickup',
+      open: async (page) => {
+        await requestCard(page, 'REQ-1038').click();
+        await expect(shown(page, 'Requested 4 · Received 0')).toBeVisible();
+      },
+    },
+    {
+      name: 'record-cancel-dialog',
+      open: async (page) => {
+        await button(page, 'Cancel Request').click();
+        await expect(page.getByRole('dialog', { name: 'Cancel Request?' })).toBeVisible();
+      },
+    },
+    {
+      name: 'requests-asset',
+      open: async (page) => {
+        await page
+          .getByRole('dialog', { name: 'Cancel Request?' })
+          .getByRole('button', { name: 'Keep Request' })
+          .click();
+        await back(page);
+        await button(page, 'Asset Requests').click();
+        await expect(requestCard(page, 'CR-5001')).toBeVisible();
+      },
+    },
+    {
+      name: 'record-asset-request',
+      open: async (page) => {
+        await requestCard(page, 'CR-5001').click();
+        await expect(heading(page, 'CR-5001')).toBeVisible();
+      },
+    },
+    {
+      name: 'requests-office-needs',
+      open: async (page) => {
+        await back(page);
+        await button(page, 'Office needs').click();
+        await expect(requestCard(page, 'STG-3001')).toBeVisible();
+      },
+    },
+    {
+      name: 'record-office-need',
+      open: async (page) => {
+        await requestCard(page, 'STG-3001').click();
+        await expect(shown(page, 'SCR-3520')).toBeVisible();
+      },
+    },
+    {
+      name: 'office-needs-home',
+      open: async (page) => {
+        await back(page);
+        await tab(page, 'Home').click();
+        await button(page, 'Office Needs').click();
+        await expect(heading(page, 'Office needs')).toBeVisible();
+      },
+    },
+  ],
+};
+
+const managerTour: Tour = {
+  title: "a manager's reviews, backorders and Sales",
+  user: 'jordan.manager@pellaris-ortho.com',
+  userId: 'u-mgr-jordan',
+  stops: [
+    {
+      name: 'team-requests',
+      open: async (page) => {
+        await tab(page, 'Requests').click();
+        await expect(requestCard(page, 'CR-5001')).toBeVisible();
+      },
+    },
+    {
+      name: 'asset-review',
+      open: async (page) => {
+        await requestCard(page, 'CR-5001').click();
+        await page.getByRole('textbox', { name: 'RSD Qty for TKA-310-05' }).fill('1');
+        await expect(shown(page, 'Manager Changed Qty from 2 to 1')).toBeVisible();
+      },
+    },
+    {
+      name: 'asset-details-sheet',
+      open: async (page) => {
+        await button(page, 'Asset Request Details and History').click();
+        await expect(
+          page.getByRole('presentation').filter({ hasText: 'Asset Request Details' }),
+        ).toBeVisible();
+      },
+    },
+    {
+      name: 'asset-deny-dialog',
+      open: async (page) => {
+        await page.keyboard.press('Escape');
+        await back(page);
+        await button(page, 'All').click();
+        await requestCard(page, 'CR-5005').click();
+        await button(page, 'Deny').click();
+        await page
+          .getByRole('dialog', { name: 'Deny Request' })
+          .getByRole('textbox', { name: 'Reason' })
+          .fill('Use the loaner set.');
+        await expect(
+          page.getByRole('dialog', { name: 'Deny Request' }).getByRole('button', { name: 'Confirm' }),
+        ).toBeEnabled();
+      },
+    },
+    {
+      name: 'backorders',
+      open: async (page) => {
+        await page
+          .getByRole('dialog', { name: 'Deny Request' })
+          .getByRole('button', { name: 'Keep Request' })
+          .click();
+        await back(page);
+        await openTile(page, 'Backorders & Par');
+        await button(page, 'Backorders').click();
+        await expect(page.getByTestId('planning-list')).not.toBeEmpty();
+      },
+    },
+    {
+      name: 'sales-team',
+      open: async (page) => {
+        await back(page);
+        await openTile(page, 'Sales');
+        await expect(heading(page, 'Team Corvane')).toBeVisible();
+        await expect(shown(page, '1–25 of 30')).toBeVisible();
+      },
+    },
+    {
+      name: 'sales-account',
+      open: async (page) => {
+        await button(page, /^Mercy General USD/).click();
+        await button(page, 'Cases').click();
+        await expect(button(page, /^Case SC-4101/)).toBeVisible();
+      },
+    },
+    {
+      name: 'sales-case',
+      open: async (page) => {
+        await button(page, /^Case SC-4101/).click();
+        await expect(button(page, 'All accounts')).toBeVisible();
+      },
+    },
+    {
+      name: 'sales-territory',
+      open: async (page) => {
+        await button(page, 'All accounts').click();
+        await button(page, 'Territory 0043').click();
+        await button(page, 'Reconcile').click();
+        await expect(button(page, 'Drill down by invoice team')).toBeVisible();
+      },
+    },
+  ],
+};
+
+const assetFormTour: Tour = {
+  title: 'the asset request form',
+  user: 'riley.sales@pellaris-ortho.com',
+  userId: 'u-sales-riley',
+  stops: [
+    {
+      name: 'asset-form-account-sheet',
+      open: async (page) => {
+        await openTile(page, 'Asset Request');
+        await button(page, /Mercy General|Choose Account/).click();
+        await expect(page.getByRole('presentation').filter({ hasText: 'Team Accounts' })).toBeVisible();
+      },
+    },
+    {
+      name: 'asset-form-opportunity',
+      open: async (page) => {
+        await page
+          .getByRole('presentation')
+          .filter({ hasText: 'Team Accounts' })
+          .getByRole('button', { name: /Mercy General/ })
+          .click();
+        await page.getByLabel('Business Opportunity').fill('Knee program');
+        await page.getByLabel('Surgeon').fill('Dr. Marsh');
+        await page.getByLabel('Case Volume').fill('12');
+        await expect(page.getByLabel('Case Volume')).toHaveValue('12');
+      },
+    },
+    {
+      name: 'asset-form-type-sheet',
+      open: async (page) => {
+        await button(page, 'Continue').click();
+        await button(page, 'Choose Opportunity Type').click();
+        await expect(button(page, /^Organic Growth/)).toBeVisible();
+      },
+    },
+    {
+      name: 'asset-form-start-date',
+      open: async (page) => {
+        await button(page, /^Organic Growth/).click();
+        await button(page, 'Choose Start Date').click();
+        await expect(shown(page, 'Opportunity Start Date')).toBeVisible();
+      },
+    },
+    {
+      name: 'asset-form-case',
+      open: async (page) => {
+        await page.getByRole('gridcell', { name: '15' }).click();
+        await page.getByRole('button', { name: 'OK' }).click();
+        await button(page, 'Continue').click();
+        await page.getByLabel('Case Number').fill('77001');
+        await button(page, 'Load Case').click();
+        await expect(shown(page, 'Case 77001')).toBeVisible();
+      },
+    },
+    {
+      name: 'asset-form-review',
+      open: async (page) => {
+        await button(page, 'Continue').click();
+        await expect(shown(page, 'Implants: 2 · Instruments: 1')).toBeVisible();
+      },
+    },
+    {
+      name: 'asset-form-submitted',
+      open: async (page) => {
+        await button(page, 'Submit Asset Request').click();
+        await expect(page.getByRole('dialog').getByText('Asset Request Submitted')).toBeVisible();
+      },
+    },
+  ],
+};
+
+const tours: Tour[] = [
+  averyTour,
+  stockTour,
+  pickupTour,
+  missingAndCasesTour,
+  requestsTour,
+  managerTour,
+  assetFormTour,
+];
+
+for (const tour of tours) {
+  for (const theme of themes) {
+    test(`${tour.title} (${theme})`, async ({ page }, testInfo) => {
+      if (theme === 'dark') await useDarkTheme(page, tour.userId);
+      await signIn(page, tour.user);
+      for (const stop of tour.stops) {
+        await test.step(stop.name, async () => {
+          await stop.open(page);
+          await look(page, testInfo, `${stop.name}-${theme}`);
+        });
+      }
+    });
+  }
+}
+
+test('the sign-in page, on a light and a dark device', async ({ page }, testInfo) => {
+  for (const theme of themes) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.goto(appUrl());
+    await expect(page.getByRole('button', { name: 'Sign On' })).toBeVisible();
+    await look(page, testInfo, `sign-in-${theme}`);
+  }
+});
