@@ -67,7 +67,30 @@ async function sampleSwitches(tab: Page): Promise<number[]> {
   })()`)) as number[];
 }
 
-/** A Bulk Buy deal of 100 items in 8 groups after its reply, and the sample screen's switches. */
+/** Each tap of "Hide dollar amounts" on the territory's financial matrices to its painted frame. */
+async function maskingTaps(tab: Page): Promise<{ taps: number[]; requests: number }> {
+  return (await tab.evaluate(`(async () => {
+    ${helpers}
+    const eye = () => document.querySelector('button[aria-label$="dollar amounts"]');
+    const before = window.requestCount();
+    const taps = [];
+    for (let round = 0; round < ${rounds * 3}; round += 1) {
+      await nextFrame();
+      const start = performance.now();
+      eye().click();
+      taps.push((await afterPaint()) - start);
+      await nextFrame();
+      eye().click();
+      await afterPaint();
+    }
+    return { taps, requests: window.requestCount() - before };
+  })()`)) as { taps: number[]; requests: number };
+}
+
+/**
+ * A Bulk Buy deal of 100 items in 8 groups after its reply, the sample screen's switches, and hiding
+ * amounts on the territory view.
+ */
 export async function reportFigures(): Promise<Figure[]> {
   const outDir = await mkdtemp(join(tmpdir(), 'vantor-bench-reports-'));
   const settings = { root, configFile: false as const, plugins: [react()], logLevel: 'error' as const };
@@ -97,7 +120,14 @@ export async function reportFigures(): Promise<Figure[]> {
     await tab.getByText('Sales this month').waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const taps = await sampleSwitches(tab);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await tab.goto(`${origin}/${pagePath}?screen=territory`);
+    await tab.getByRole('button', { name: 'Territory 0043' }).click();
+    await tab.getByRole('button', { name: 'Financial', exact: true }).click();
+    await tab.getByText('Excluded from total').waitFor();
+    const masking = await maskingTaps(tab);
     await context.close();
+    const hiding = median(masking.taps);
     const deal = median(deals);
     const switching = Math.max(...taps);
     return [
@@ -112,6 +142,12 @@ export async function reportFigures(): Promise<Figure[]> {
         value: `${switching.toFixed(1)} ms`,
         target: `< ${frameBudget} ms`,
         met: switching < frameBudget,
+      },
+      {
+        name: 'territory financial matrices of 40 rows: hiding amounts to painted frame, median, no request',
+        value: `${hiding.toFixed(1)} ms, ${masking.requests} requests`,
+        target: `< ${frameBudget} ms, 0 requests`,
+        met: hiding < frameBudget && masking.requests === 0,
       },
     ];
   } finally {

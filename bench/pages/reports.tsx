@@ -75,24 +75,97 @@ const sampleReply = {
   team: samplesection,
 };
 
+const salesPublished = {
+  ...scope,
+  sourceMode: 'snowflake-sap',
+  sourceContract: 'sap-reconciled-invoices-v1',
+  revision: 1,
+  job: { state: 'idle' },
+  publication: { available: true },
+  sourceAsOf: '2026-12-01T08:00:00-05:00',
+  features: { territory: true },
+  months: ['2026-10', '2026-11', '2026-12'],
+  month: '2026-12',
+  startMonth: '2026-12-01',
+};
+const teamSalesReply = {
+  ...salesPublished,
+  teamName: 'Team Corvane',
+  rows: [],
+  page: { total: 0, size: 25 },
+};
+
+/** 26 included and 13 excluded financial segments: with the territory total, 40 matrix rows. */
+const territoryReply = {
+  ...salesPublished,
+  start: '2026-12-01',
+  through: '2026-12-18',
+  comparison: {
+    currentLabel: '2026',
+    previousLabel: '2025',
+    previousStart: '2025-12-01',
+    previousThrough: '2025-12-18',
+    available: true,
+  },
+  source: {
+    extractedAt: '2026-12-18',
+    latestFinancial: '2026-11',
+    targetBasis: 'Monthly targets',
+    basis: 'Invoices',
+  },
+  invoice: {
+    total: 9_850_000,
+    previousTotal: 9_120_000,
+    yoyChange: 730_000,
+    yoyPercent: 8.0,
+    attainment: 97.5,
+    segments: [],
+  },
+  financial: {
+    total: 10_420_000,
+    previousTotal: 9_910_000,
+    yoyChange: 510_000,
+    yoyPercent: 5.15,
+    available: true,
+    previousAvailable: true,
+    segments: Array.from({ length: 39 }, (_, i) => ({
+      name: `${i % 2 === 0 ? 'RECONSTRUCTIVE' : 'TRAUMA'} SEGMENT ${i + 1}`,
+      sales: 150_000 + i * 7_321,
+      previousTotal: 140_000 + i * 6_913,
+      yoyPercent: (i % 7) - 3 + 0.25,
+      included: i < 26,
+    })),
+  },
+  teams: [{ id: 'T-101', name: 'Corvane East' }],
+  teamBreakdown: [],
+};
+
 let releaseDeal: () => void = () => {};
+let requestCount = 0;
 const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
 
 /** The backend: the directory and the sample report at once; a deal when the bench says so. */
 async function benchFetch(input: string): Promise<Response> {
+  requestCount += 1;
   const url = new URL(input);
+  if (url.pathname.endsWith('/territory-sales')) return json(territoryReply);
+  if (url.pathname.endsWith('/mobile-reports/sales')) return json(teamSalesReply);
   if (url.pathname.endsWith('/sample-reports')) return json(sampleReply);
   if (!url.searchParams.get('deal'))
     return json({ ...published, section: 'directory', rows: [deal], page: { total: 1, size: 25 } });
   await new Promise<void>((resolve) => (releaseDeal = resolve));
   return json(dealReply);
 }
-(window as unknown as { releaseDeal: () => void }).releaseDeal = () => releaseDeal();
+Object.assign(window, { releaseDeal: () => releaseDeal(), requestCount: () => requestCount });
 
 const api = new VantorApi({ baseUrl: 'https://backend.invalid', fetch: benchFetch });
 api.user = { id: 'U1' };
 api.token = 'bench';
-api.access = { views: ['bulk-buys'], mobileOracleReports: ['bulk-buys'] };
+api.access = {
+  views: ['bulk-buys', 'sales'],
+  mobileOracleReports: ['bulk-buys', 'sales'],
+  mobileReportSources: { sales: 'sap-reconciled-invoices-v1' },
+};
 const store = new VantorStore({ api, preferences: new MemoryPreferenceStore() });
 store.state = {
   seedId: 'bench',
@@ -105,7 +178,7 @@ store.state = {
 store.profileId = 'P1';
 store.accountId = 'A1';
 
-const sample = new URLSearchParams(location.search).get('screen') === 'sample';
+const screen = new URLSearchParams(location.search).get('screen');
 
 createRoot(document.getElementById('root')!).render(
   <ThemeProvider theme={vantorTheme()}>
@@ -113,10 +186,13 @@ createRoot(document.getElementById('root')!).render(
     <div style={{ height: '100vh' }}>
       <AppNavigator
         home={
-          sample ? (
+          screen === 'sample' ? (
             <ReportsScreen store={store} kind="sales" />
           ) : (
-            <OracleReportsScreen reports={new MobileReportStore(store)} kind="bulk" />
+            <OracleReportsScreen
+              reports={new MobileReportStore(store)}
+              kind={screen === 'territory' ? 'sales' : 'bulk'}
+            />
           )
         }
       />

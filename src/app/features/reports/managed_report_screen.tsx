@@ -8,7 +8,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useEffect, useRef, useState, type ReactNode } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { MobileReportStore } from '../../core/mobile_reports';
@@ -17,10 +17,11 @@ import { bulk } from './bulk_buy_view';
 import {
   ManagedReportController,
   type ManagedReportOptions,
+  type ManagedReportState,
   type SalesScope,
 } from './managed_report_controller';
 import { territoryDateControls } from './period_controls_view';
-import { failedRefreshCaption, selector, type ReportFrame } from './report_blocks';
+import { failedRefreshCaption, selector, stateBound, type ReportFrame } from './report_blocks';
 import { allAccountsButton, salesAccountView } from './sales_account_view';
 import { teamSales, teamSalesFilters } from './team_sales_view';
 import { territorySales } from './territory_sales_view';
@@ -77,7 +78,61 @@ export interface OracleReportsScreenProps {
   options?: ManagedReportOptions;
 }
 
-/** The managed report frame: title bar, banner, progress, scope switch and error block around its view. */
+function AmountsToggle({ showAmounts }: { showAmounts: MobileReportStore['showAmounts'] }) {
+  const shown = useStateNotifier(showAmounts);
+  const label = shown ? 'Hide dollar amounts' : 'Show dollar amounts';
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={() => showAmounts.setState(!shown)}>
+        {shown ? <Visibility /> : <VisibilityOff />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+interface ReportListProps {
+  controller: ManagedReportController;
+  state: ManagedReportState;
+  reports: MobileReportStore;
+  kind: string;
+}
+
+/** The scrolling report list; the one part that follows the amount switch. */
+const ReportList = forwardRef<HTMLDivElement, ReportListProps>(function ReportList(
+  { controller, state, reports, kind },
+  list,
+) {
+  const showAmounts = useStateNotifier(reports.showAmounts);
+  const frame: ReportFrame = { controller, state, kind, showAmounts };
+  const { report, loading, errorText } = state;
+  const features = isJsonMap(report?.features) ? report.features : {};
+  return (
+    <Box
+      ref={list}
+      sx={{ padding: '12px 16px calc(24px + env(safe-area-inset-bottom))', scrollMarginTop: '64px' }}
+    >
+      {kind === 'sales' &&
+        features.territory === true &&
+        stateBound('sales-scope', frame, () =>
+          selector(
+            frame,
+            'Sales scope',
+            state.salesScope,
+            salesScopes,
+            (scope) => void controller.switchSalesScope(scope as SalesScope),
+          ),
+        )}
+      {errorText !== '' && errorBlock(frame)}
+      {report !== undefined && !loading && failedRefreshCaption(frame)}
+      {report !== undefined && !loading && (errorText === '' || kind === 'bulk') && reportView(frame)}
+    </Box>
+  );
+});
+
+/**
+ * The managed report frame: title bar, banner, progress, scope switch and error block around its view.
+ * Hiding amounts redraws the list and the eye button, never the title bar.
+ */
 export function OracleReportsScreen({ reports, kind, options }: OracleReportsScreenProps) {
   const [controller] = useState(() => new ManagedReportController(reports, kind, options));
   const list = useRef<HTMLDivElement>(null);
@@ -86,28 +141,15 @@ export function OracleReportsScreen({ reports, kind, options }: OracleReportsScr
   useEffect(() => {
     if (state.topRequests > 0) list.current?.scrollIntoView({ block: 'start' });
   }, [state.topRequests]);
-  const showAmounts = useStateNotifier(reports.showAmounts);
-  const frame: ReportFrame = { controller, state, kind, showAmounts };
   const title = reportTitle(kind);
-  const { report, loading, refreshing, errorText } = state;
-  const features = isJsonMap(report?.features) ? report.features : {};
-  const amountsLabel = showAmounts ? 'Hide dollar amounts' : 'Show dollar amounts';
+  const { loading, refreshing } = state;
 
   return (
     <PageScaffold
       title={<Box sx={{ textAlign: 'center' }}>{title}</Box>}
       actions={
         <>
-          {kind !== 'bulk' && (
-            <Tooltip title={amountsLabel}>
-              <IconButton
-                aria-label={amountsLabel}
-                onClick={() => reports.showAmounts.setState(!showAmounts)}
-              >
-                {showAmounts ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </Tooltip>
-          )}
+          {kind !== 'bulk' && <AmountsToggle showAmounts={reports.showAmounts} />}
           <Tooltip title={`Refresh ${title}`}>
             <span>
               <IconButton
@@ -141,23 +183,7 @@ export function OracleReportsScreen({ reports, kind, options }: OracleReportsScr
             : 'Refreshing SAP-reconciled invoice sales…'}
         </Typography>
       )}
-      <Box
-        ref={list}
-        sx={{ padding: '12px 16px calc(24px + env(safe-area-inset-bottom))', scrollMarginTop: '64px' }}
-      >
-        {kind === 'sales' &&
-          features.territory === true &&
-          selector(
-            frame,
-            'Sales scope',
-            state.salesScope,
-            salesScopes,
-            (scope) => void controller.switchSalesScope(scope as SalesScope),
-          )}
-        {errorText !== '' && errorBlock(frame)}
-        {report !== undefined && !loading && failedRefreshCaption(frame)}
-        {report !== undefined && !loading && (errorText === '' || kind === 'bulk') && reportView(frame)}
-      </Box>
+      <ReportList ref={list} controller={controller} state={state} reports={reports} kind={kind} />
     </PageScaffold>
   );
 }

@@ -9,7 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
 import { Panel, VantorSelector } from '../../ui/design';
 import {
@@ -28,6 +28,21 @@ export interface ReportFrame {
 }
 
 const muted = { color: 'text.secondary' } as const;
+
+const StateBound = memo(
+  function StateBound({ build }: { state: ManagedReportState; build: () => ReactNode }) {
+    return build();
+  },
+  (before, after) => before.state === after.state,
+);
+
+/**
+ * Parts built from the screen state alone, never from the amount switch (choices, captions): hiding
+ * amounts leaves them as drawn, and any change of the state draws them again.
+ */
+export function stateBound(key: string, frame: ReportFrame, build: () => ReactNode): ReactNode {
+  return <StateBound key={key} state={frame.state} build={build} />;
+}
 
 /**
  * A choice control: a drop-down above three options, else segmented buttons under a caption. Both

@@ -6,7 +6,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { memo, type KeyboardEvent, type ReactNode } from 'react';
 
 export interface SalesMatrixOptions {
   key?: string;
@@ -17,13 +17,16 @@ export interface SalesMatrixOptions {
 // The label column takes 30 % of the panel, kept between 90 and 140 px.
 const labelWidth = 'clamp(90px, 30cqw, 140px)';
 
-/** A row that is a button takes the focus itself, so its label is no second stop. */
-function labelCell(content: string, focusable: boolean): ReactNode {
+/**
+ * A row that is a button takes the focus itself, so its label is no second stop. Hiding amounts
+ * leaves the labels as they are, so they (and their tooltips) are not drawn again.
+ */
+const LabelCell = memo(function LabelCell({ content, focusable }: { content: string; focusable: boolean }) {
   return (
     <TableCell
       component="th"
       scope="row"
-      sx={{ width: labelWidth, minWidth: labelWidth, maxWidth: labelWidth, padding: '8px 10px' }}
+      sx={{ width: labelWidth, minWidth: labelWidth, maxWidth: labelWidth }}
     >
       <Tooltip title={content} enterTouchDelay={500} describeChild>
         <Box
@@ -43,7 +46,17 @@ function labelCell(content: string, focusable: boolean): ReactNode {
       </Tooltip>
     </TableCell>
   );
-}
+});
+
+// On the table rather than on every cell, so a redraw of many figures serialises no per-cell styles.
+const tableSx = {
+  minWidth: '100%',
+  width: 'max-content',
+  '& .MuiTableCell-root': { padding: '8px 10px' },
+  '& thead .MuiTableCell-root': { fontWeight: 700, whiteSpace: 'nowrap' },
+  '& thead .MuiTableCell-root:first-of-type': { whiteSpace: 'normal' },
+  '& tbody td': { whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' },
+} as const;
 
 /**
  * A table of a label column and right-aligned figures in a bordered panel. Only the table scrolls
@@ -66,15 +79,11 @@ export function salesMatrix(
         borderRadius: '10px',
       }}
     >
-      <Table size="small" sx={{ minWidth: '100%', width: 'max-content' }}>
+      <Table size="small" sx={tableSx}>
         <TableHead>
           <TableRow>
             {columns.map((title, index) => (
-              <TableCell
-                key={`${index}:${title}`}
-                align={index === 0 ? 'left' : 'right'}
-                sx={{ fontWeight: 700, whiteSpace: index === 0 ? 'normal' : 'nowrap', padding: '8px 10px' }}
-              >
+              <TableCell key={`${index}:${title}`} align={index === 0 ? 'left' : 'right'}>
                 {title}
               </TableCell>
             ))}
@@ -98,13 +107,9 @@ export function salesMatrix(
                   ? { role: 'button', tabIndex: 0, onClick: action, onKeyDown, sx: { cursor: 'pointer' } }
                   : {})}
               >
-                {labelCell(cells[0] ?? '', action === undefined)}
+                <LabelCell content={cells[0] ?? ''} focusable={action === undefined} />
                 {cells.slice(1).map((cell, column) => (
-                  <TableCell
-                    key={column}
-                    align="right"
-                    sx={{ whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums', padding: '8px 10px' }}
-                  >
+                  <TableCell key={column} align="right">
                     {cell}
                   </TableCell>
                 ))}

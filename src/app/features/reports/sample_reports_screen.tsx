@@ -8,9 +8,9 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useEffect, useState, type ReactNode } from 'react';
-import { number, records, text, type JsonMap } from '../../../shared/utils/json';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { number, records, text, type JsonMap, type JsonValue } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../../core/vantor_store';
 import { VantorSelector } from '../../ui/design';
@@ -51,17 +51,25 @@ interface SampleColors {
   track: string;
 }
 
+// Worked out once per theme: every card, caption and bar of a switch asks for them.
+const colorsOfTheme = new WeakMap<Theme, SampleColors>();
+
 function useSampleColors(): SampleColors {
   const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
-  return {
-    text: theme.palette.text.primary,
-    muted: theme.palette.text.secondary,
-    outline: dark ? '#3A4A5E' : '#D5DEEA',
-    rule: alpha(theme.palette.text.primary, 0.12),
-    paper: theme.palette.background.paper,
-    track: dark ? '#26303D' : '#E8EEF6',
-  };
+  let colors = colorsOfTheme.get(theme);
+  if (colors === undefined) {
+    const dark = theme.palette.mode === 'dark';
+    colors = {
+      text: theme.palette.text.primary,
+      muted: theme.palette.text.secondary,
+      outline: dark ? '#3A4A5E' : '#D5DEEA',
+      rule: alpha(theme.palette.text.primary, 0.12),
+      paper: theme.palette.background.paper,
+      track: dark ? '#26303D' : '#E8EEF6',
+    };
+    colorsOfTheme.set(theme, colors);
+  }
+  return colors;
 }
 
 // A switch redraws every figure at once, so the figures are drawn with plain elements and inline styles.
@@ -141,13 +149,14 @@ function Collapsed({ title, children }: { title: string; children: ReactNode }) 
   );
 }
 
-function TrendCard({ section }: { section: JsonMap }) {
+// A period switch keeps the section's trend, so the card stays as drawn.
+const TrendCard = memo(function TrendCard({ trend }: { trend: JsonValue | undefined }) {
   return (
     <SampleCard>
       <Title>Monthly trend</Title>
       <Caption>Sales · Current year / Last year</Caption>
       <ul style={{ listStyle: 'none', padding: 0, margin: '10px 0 0' }}>
-        {trendRows(section).map((entry, index) => (
+        {trendRows(trend === undefined ? {} : { trend }).map((entry, index) => (
           <li key={index} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '5px 0' }}>
             <span style={{ width: 34, flexShrink: 0, fontSize: 12 }}>{entry.month}</span>
             <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 3 }} aria-hidden>
@@ -162,7 +171,7 @@ function TrendCard({ section }: { section: JsonMap }) {
       </ul>
     </SampleCard>
   );
-}
+});
 
 function Bar({ share, height, color }: { share: number; height: number; color: string }) {
   const colors = useSampleColors();
@@ -199,7 +208,7 @@ function SalesContent({ figures, period }: { figures: SampleFigures; period: Sam
         />
         <Line label="Year to date" value={reportMoney(reportMap(reportMap(comparisons.ytd).current).sales)} />
       </SampleCard>
-      <TrendCard section={section} />
+      <TrendCard trend={section.trend} />
     </>
   );
 }
@@ -426,28 +435,59 @@ export interface ReportsScreenProps {
   kind: string;
 }
 
-/** Demonstration figures of the selected account, under a band that says they are test data. */
+/** One part of the controller's state; the caller re-renders only when that part changes. */
+function useSampleState<T>(controller: SampleReportsController, select: (state: SampleReportsState) => T): T {
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  return useSyncExternalStore(subscribe, () => select(controller.state));
+}
+
+const selectLoading = (state: SampleReportsState) => state.loading;
+
+function RefreshAction({ controller, title }: { controller: SampleReportsController; title: string }) {
+  const loading = useSampleState(controller, selectLoading);
+  return (
+    <Tooltip title={`Refresh ${title}`}>
+      <span>
+        <IconButton aria-label={`Refresh ${title}`} disabled={loading} onClick={() => void controller.load()}>
+          <Refresh />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function LoadingBar({ controller, title }: { controller: SampleReportsController; title: string }) {
+  const loading = useSampleState(controller, selectLoading);
+  return loading ? <LinearProgress aria-label={`Loading ${title}`} /> : null;
+}
+
+function ReportBody({ controller }: { controller: SampleReportsController }) {
+  const state = useStateNotifier(controller);
+  return (
+    <Box sx={{ padding: '21px' }}>
+      {state.error !== '' ? (
+        <Typography role="alert" sx={{ overflowWrap: 'anywhere' }}>
+          {state.error}
+        </Typography>
+      ) : (
+        state.report !== undefined && <Content controller={controller} state={state} report={state.report} />
+      )}
+    </Box>
+  );
+}
+
+/**
+ * Demonstration figures of the selected account, under a band that says they are test data. A tap
+ * redraws the figures alone; the title bar and band follow only the loading state.
+ */
 export function ReportsScreen({ store, kind }: ReportsScreenProps) {
   const [controller] = useState(() => new SampleReportsController(store, kind));
   useEffect(() => controller.attach(), [controller]);
-  const state = useStateNotifier(controller);
   const title = sampleTitle(kind);
   return (
     <PageScaffold
       title={<Box sx={{ textAlign: 'center' }}>{title}</Box>}
-      actions={
-        <Tooltip title={`Refresh ${title}`}>
-          <span>
-            <IconButton
-              aria-label={`Refresh ${title}`}
-              disabled={state.loading}
-              onClick={() => void controller.load()}
-            >
-              <Refresh />
-            </IconButton>
-          </span>
-        </Tooltip>
-      }
+      actions={<RefreshAction controller={controller} title={title} />}
     >
       {/* The dark page keeps the band's blue and its slate text, at dark-page strength. */}
       <Box
@@ -466,18 +506,8 @@ export function ReportsScreen({ store, kind }: ReportsScreenProps) {
           Demo data · Test figures only
         </Typography>
       </Box>
-      {state.loading && <LinearProgress aria-label={`Loading ${title}`} />}
-      <Box sx={{ padding: '21px' }}>
-        {state.error !== '' ? (
-          <Typography role="alert" sx={{ overflowWrap: 'anywhere' }}>
-            {state.error}
-          </Typography>
-        ) : (
-          state.report !== undefined && (
-            <Content controller={controller} state={state} report={state.report} />
-          )
-        )}
-      </Box>
+      <LoadingBar controller={controller} title={title} />
+      <ReportBody controller={controller} />
     </PageScaffold>
   );
 }

@@ -2,7 +2,17 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
 import { territoryDateControls } from './period_controls_view';
-import { card, heading, headline, label, pages, row, selector, type ReportFrame } from './report_blocks';
+import {
+  card,
+  heading,
+  headline,
+  label,
+  pages,
+  row,
+  selector,
+  stateBound,
+  type ReportFrame,
+} from './report_blocks';
 import { money, yearChange } from './report_formats';
 import { salesMatrix } from './sales_matrix';
 import {
@@ -115,9 +125,11 @@ export function teamSalesHeader(
 ): { parts: ReactNode[]; available: boolean } {
   const { state, showAmounts } = frame;
   const parts: ReactNode[] = [
-    ...teamSalesFilters(frame),
-    ...territoryDateControls(frame, report),
-    teamRangeCaption(frame, report),
+    stateBound('choices', frame, () => [
+      ...teamSalesFilters(frame),
+      ...territoryDateControls(frame, report),
+      teamRangeCaption(frame, report),
+    ]),
   ];
   if (!teamSalesAvailable(frame, report)) {
     parts.push(teamSalesUnavailable(frame, report));
@@ -148,11 +160,11 @@ export function teamSales(frame: ReportFrame): ReactNode {
   if (!header.available) return <div key="team-sales">{parts}</div>;
   parts.push(
     teamCorporateReference(frame, report),
-    <div key="breakdown">
-      {selector(frame, 'Breakdown', state.group, breakdowns, (group) => {
+    stateBound('breakdown', frame, () =>
+      selector(frame, 'Breakdown', state.group, breakdowns, (group) => {
         void controller.choose({ group, offset: 0 });
-      })}
-    </div>,
+      }),
+    ),
   );
   if (state.group === 'account') parts.push(label(teamTexts.accountHint));
   parts.push(label(teamTexts.swipe));

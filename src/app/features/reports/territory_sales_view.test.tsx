@@ -98,6 +98,13 @@ describe('territorySales', () => {
     expect(screen.queryByRole('progressbar', { name: 'Invoice attainment' })).toBeNull();
     expect(reports.showAmounts.state).toBe(false);
     expect(fake.calls.length).toBe(calls);
+    // The choices are not drawn again for the switch; every figure is.
+    await userEvent.click(screen.getByRole('button', { name: 'Show dollar amounts' }));
+    expect(screen.getAllByText('112.5%')[0]).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Invoice attainment' })).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Financial' }));
+    expect(screen.getByText('Territory total')).toBeVisible();
+    expect(fake.calls.length).toBe(calls);
   });
 
   it('drills down by team, and a chosen team shows its headlines without the drill-down', async () => {

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { territoryDateControls } from './period_controls_view';
-import { card, heading, label, row, selector, type ReportFrame } from './report_blocks';
+import { card, heading, label, row, selector, stateBound, type ReportFrame } from './report_blocks';
 import { money, yearChange } from './report_formats';
 import { salesMatrix } from './sales_matrix';
 import {
@@ -82,15 +82,15 @@ function invoicesTab(frame: ReportFrame, report: JsonMap): ReactNode[] {
   const reached = attainment(invoice.attainment, showAmounts);
   const labels = comparisonLabels(report, state.month);
   return [
-    <div key="basis">
-      {selector(
+    stateBound('basis', frame, () =>
+      selector(
         frame,
         'Invoice basis',
         state.basis,
         invoiceBases,
         (basis) => void controller.choose({ basis }),
-      )}
-    </div>,
+      ),
+    ),
     card('invoice', [
       bigFigure(frame, 'Invoiced Sales · all segments', invoice.total, 'Unavailable'),
       ...previousYearSummary(frame, report, invoice),
@@ -236,10 +236,9 @@ function reconcileTab(frame: ReportFrame, report: JsonMap): ReactNode[] {
   return parts;
 }
 
-/** One territory's invoiced and financial sales and their difference, each against last year. */
-export function territorySales(frame: ReportFrame): ReactNode {
+/** Everything above the tab's content: the team, the period and its notes, and the tabs. */
+function territoryControls(frame: ReportFrame, report: JsonMap): ReactNode[] {
   const { state, controller } = frame;
-  const report = state.report ?? {};
   const teams = new Map([
     ['all', 'All teams · Territory 0043'],
     ...list(report.teams).map((team): [string, string] => [
@@ -293,6 +292,16 @@ export function territorySales(frame: ReportFrame): ReactNode {
       )}
     </div>,
   );
+  return parts;
+}
+
+/** One territory's invoiced and financial sales and their difference, each against last year. */
+export function territorySales(frame: ReportFrame): ReactNode {
+  const { state } = frame;
+  const report = state.report ?? {};
+  const parts: ReactNode[] = [
+    stateBound('territory-controls', frame, () => territoryControls(frame, report)),
+  ];
   if (state.territoryTab === 'financial') parts.push(...financialTab(frame, report));
   else if (state.territoryTab === 'reconcile') parts.push(...reconcileTab(frame, report));
   else parts.push(...invoicesTab(frame, report));
