@@ -3,6 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -57,5 +58,19 @@ describe('vantorTheme', () => {
     );
     expect(screen.getByRole('textbox', { name: 'Search' })).toHaveStyle({ padding: '6px 12px' });
     expect(screen.getByRole('button', { name: 'Close' })).toHaveStyle({ padding: '4px', minHeight: '32px' });
+  });
+
+  it.each([false, true])('shows a tooltip whole at once, with no fade (dark: %s)', (dark) => {
+    render(
+      <ThemeProvider theme={vantorTheme({ dark })}>
+        <Tooltip title="Manage group" open>
+          <IconButton aria-label="Manage group">×</IconButton>
+        </Tooltip>
+      </ThemeProvider>,
+    );
+    const tooltip = screen.getByRole('tooltip').firstElementChild as HTMLElement;
+    expect(tooltip).toHaveTextContent('Manage group');
+    expect(tooltip.style.opacity).toBe('1');
+    expect(tooltip.style.transition).toMatch(/^opacity 0ms/);
   });
 });
