@@ -1,4 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { loggedRequests } from './fault_matrix';
 import {
   emulatorControl,
   expectAccessible,
@@ -424,5 +425,116 @@ for (const theme of themes) {
     await expect(visible('No test submissions to remove.')).toBeVisible();
     await expect(record).toHaveCount(0);
     expect((await averyPickups()).filter((row) => row.id === 'REQ-1042')).toEqual([]);
+  });
+}
+
+const reviewer = { username: 'vexal', id: 'u-review' };
+
+for (const theme of themes) {
+  test(`the store reviewer browses the sample workspace inside its band (${theme})`, async ({
+    page,
+  }, testInfo) => {
+    const band = page.getByText('App Review · Sample Data', { exact: true });
+    await signInAs(page, reviewer, theme);
+    await expect(band).toBeVisible();
+    await step(page, testInfo, theme, 'reviewer-home');
+
+    await switchAccount(page, 'Harborline');
+    await openTile(page, 'Stock On Loan');
+    await expect(heading(page, 'Stock on Loan')).toBeVisible();
+    await button(page, 'Aged Cases').click();
+    await expect(page.getByText('More than 5 business days after surgery')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Case / }).first()).toBeVisible();
+    await expect(band).toBeVisible();
+    await step(page, testInfo, theme, 'reviewer-stock-on-loan');
+
+    await backToTabs(page);
+    await openTile(page, 'Backorders & Par');
+    await expect(page.getByText('Demo data — App Review sample')).toBeVisible();
+    await expect(page.getByTestId('planning-updated')).toHaveText(/^Updated /);
+    await step(page, testInfo, theme, 'reviewer-par');
+
+    // The sample inbox is a preview: nothing can be started, pinned or sent from it.
+    await backToTabs(page);
+    await openTile(page, 'Messages');
+    await expect(page.getByText('Read-only driver preview · messages will stay unread.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'New message' })).toHaveCount(0);
+    await expect(band).toBeVisible();
+    await step(page, testInfo, theme, 'reviewer-messages');
+
+    await backToTabs(page);
+    await button(page, 'Profile').click();
+    await expect(page.getByText('Test as an employee')).toHaveCount(0);
+    await step(page, testInfo, theme, 'reviewer-profile');
+    await button(page, 'Sign Out').click();
+    await expect(button(page, 'Sign On')).toBeVisible();
+    await expect(band).toHaveCount(0);
+  });
+}
+
+/** Holds the simulator panel's trigger, as a thumb would, until `until` holds; then lets go. */
+async function holdTrigger(page: Page, until: Locator): Promise<void> {
+  const trigger = page.getByRole('button', { name: 'Hold trigger' });
+  await trigger.hover();
+  await page.mouse.down();
+  await expect(page.getByRole('button', { name: 'Trigger held' })).toBeVisible();
+  await expect(until).toBeVisible({ timeout: 10_000 });
+  await page.mouse.up();
+  await expect(trigger).toBeVisible();
+}
+
+for (const theme of themes) {
+  test(`a rep locates a tagged knee kit with the simulated reader (${theme})`, async ({ page }, testInfo) => {
+    await signInAs(page, avery, theme);
+    await openTile(page, 'Locaro');
+    const sheet = page.getByRole('dialog', { name: 'Connect Reader' });
+    await expect(sheet.getByRole('button', { name: /Simulated TSL 1128/ })).toBeVisible();
+    await step(page, testInfo, theme, 'reader-connect');
+    await sheet.getByRole('button', { name: /Simulated TSL 1128/ }).click();
+    await expect(heading(page, 'Locaro')).toBeVisible();
+    const panel = page.getByRole('region', { name: 'Reader simulator' });
+    await expect(panel).toContainText('TSL · 29 dBm');
+    await step(page, testInfo, theme, 'reader-locaro');
+
+    // A product filter arms the reader for the kit's tags; the trigger reads the room.
+    await page.getByRole('combobox', { name: 'Product Code' }).fill('KT-TKA-PRIM');
+    await button(page, 'Apply Filter').click();
+    await expect(page.getByText('TSL reader armed for 3 tags.')).toBeVisible();
+    await expect(panel).toContainText('armed');
+    expect(
+      (await loggedRequests()).filter((request) => request.path === '/api/mobile/locaro/search'),
+    ).toHaveLength(1);
+    await step(page, testInfo, theme, 'reader-armed');
+    const nearest = page.getByRole('button', { name: /KT-TKA-PRIM \(SN-40211\)/ });
+    await holdTrigger(page, nearest);
+    await expect(page.getByText('MATCH FOUND').first()).toBeVisible();
+    // The panel would hide the finds in the picture.
+    await page.getByRole('button', { name: 'Hide the reader simulator' }).click();
+    await step(page, testInfo, theme, 'reader-found');
+
+    // Pinpointing: the signal grows as the tag comes nearer.
+    await page.getByRole('button', { name: 'Reader simulator' }).click();
+    await nearest.click();
+    await expect(page.getByText('Ready. Hold the reader trigger to locate this tag.')).toBeVisible();
+    // The pinpoint dialog hides the rest of the page from assistive technology, the panel included.
+    const distance = page.locator('[data-reader-simulator] input[type=range]');
+    await page.locator('[data-reader-simulator] select').selectOption('E28011700000020F1A2B0001');
+    await distance.fill('4');
+    const percent = page.getByLabel('Signal strength');
+    const reading = async () => Number.parseInt((await percent.textContent()) ?? '', 10);
+    await expect.poll(reading).toBeGreaterThan(0);
+    const far = await reading();
+    await step(page, testInfo, theme, 'reader-pinpoint-far');
+    await distance.fill('0.3');
+    await expect.poll(reading).toBeGreaterThan(far + 10);
+    await expect(page.getByText('Strong signal. Tag is very close!')).toBeVisible();
+    // The panel sits over the foot of the dialog; put away, it shows the dialog whole.
+    await page.locator('[data-reader-simulator] [aria-label="Hide the reader simulator"]').click();
+    await step(page, testInfo, theme, 'reader-pinpoint-near');
+    await button(page, 'Stop & Close').click();
+    await expect(page.getByText('PINPOINT MODE')).toBeHidden();
+    await page.getByRole('button', { name: 'Reader simulator' }).click();
+    await expect(panel).toContainText('TSL · 29 dBm · reads to');
+    await expect(panel).toContainText('armed');
   });
 }
