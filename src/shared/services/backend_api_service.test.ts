@@ -8,6 +8,7 @@ import { BackendApiException, BackendApiService, type SessionValues } from './ba
 
 const base = 'https://api.example.test';
 const photoPath = `/api/messages/conversations/${'a1'.repeat(16)}/attachments/${'0f'.repeat(16)}`;
+const unexpected = 'Backend returned an unexpected response.';
 
 /** Session values in memory that remember every write. */
 class RecordedValues implements SessionValues {
@@ -123,7 +124,8 @@ describe('frames', () => {
     ['200 with ok false and no error', { status: 200, body: { ok: false } }, 'Backend request failed.', 200],
     ['404 with an error', { status: 404, body: { error: 'No such tag.' } }, 'No such tag.', 404],
     ['503 without an error', { status: 503, body: {} }, 'Backend returned HTTP 503.', 503],
-    ['502 with an HTML body', { status: 502, raw: '<h1>Bad gateway</h1>' }, '<h1>Bad gateway</h1>', 502],
+    ['502 with an HTML body', { status: 502, raw: '\n <h1>Bad gateway</h1>' }, unexpected, 502],
+    ['503 with a plain text body', { status: 503, raw: 'Service Unavailable' }, 'Service Unavailable', 503],
     ['502 with an empty body', { status: 502, raw: '' }, 'Backend returned an empty response.', 502],
     ['2xx JSON list', { status: 201, raw: '[{"ok":true}]' }, 'Backend returned an unexpected response.', 201],
   ])('POST reply %s fails with its text and status', async (_, reply, message, statusCode) => {
@@ -137,7 +139,7 @@ describe('frames', () => {
     ['200 with ok false', { status: 200, body: { ok: false, error: 'Gone.' } }, 'Gone.', 200],
     ['200 with ok false and no error', { status: 200, body: { ok: false } }, 'Request failed.', 200],
     ['500 without an error', { status: 500, body: {} }, 'Request failed.', 500],
-    ['502 with an HTML body', { status: 502, raw: '<p>down</p>' }, '<p>down</p>', 502],
+    ['502 with an HTML body', { status: 502, raw: '<p>down</p>' }, unexpected, 502],
     ['2xx JSON text', { status: 200, raw: '"fine"' }, 'Backend returned an unexpected response.', 200],
   ])('GET reply %s fails with its text and status', async (_, reply, message, statusCode) => {
     const { api, fake } = service();

@@ -26,6 +26,7 @@ const otherUsersHomeSiteId = 50;
 const getTimeoutMs = 20_000;
 const messagePostTimeoutMs = 30_000;
 const locaroTimeoutMs = 180_000;
+const unexpectedReplyText = 'Backend returned an unexpected response.';
 const messageImagePath = /^\/api\/messages\/conversations\/[0-9a-f]{32}\/attachments\/[0-9a-f]{32}$/;
 
 /** A failed request of the shared backend client. Reads as its message alone. */
@@ -207,15 +208,19 @@ export class BackendApiService {
     }
   }
 
-  /** Never fails: a reply that is not a JSON object becomes a refusal that carries its text. */
+  /**
+   * Never fails: a reply that is not a JSON object becomes a refusal that carries its text. A markup
+   * page (a gateway's or a server's error page) is no text a user can read, so it counts as unexpected.
+   */
   _decodeResponse(reply: HttpResponse): JsonMap {
     let decoded: unknown;
     try {
       decoded = JSON.parse(reply.body);
     } catch {
-      return { ok: false, error: reply.body === '' ? 'Backend returned an empty response.' : reply.body };
+      if (reply.body === '') return { ok: false, error: 'Backend returned an empty response.' };
+      return { ok: false, error: reply.body.trimStart().startsWith('<') ? unexpectedReplyText : reply.body };
     }
-    return isJsonMap(decoded) ? decoded : { ok: false, error: 'Backend returned an unexpected response.' };
+    return isJsonMap(decoded) ? decoded : { ok: false, error: unexpectedReplyText };
   }
 
   /** The tag catalogue, or with `refresh` the catalogue rebuilt by the backend first. */
