@@ -232,6 +232,10 @@ describe('PickupForm', () => {
       'Mercy GeneralKnee North',
     ]);
     expect(within(rows[1]!).getByLabelText('Selected')).toBeInTheDocument();
+    // The check mark alone marks it: a tint would leave the team name below AA contrast.
+    expect(rows[1]).not.toHaveClass('Mui-selected');
+    // Rows are buttons, so nothing claims to be a list whose entries are not its items.
+    expect(sheet.querySelectorAll('ul > :not(li)')).toHaveLength(0);
     await userEvent.click(rows[0]!);
     await waitFor(() => expect(screen.getByText('Step 1 of 4 · Account & Pickup Types')).toBeVisible());
     expect(screen.getByText('Bayview Ortho')).toBeVisible();

@@ -44,16 +44,12 @@ function AccountSheet({ navigator, accounts, selectedId, fallbackTeam }: Account
       <Typography variant="h6" component="h2" sx={{ padding: '16px 20px 8px' }}>
         Choose Account
       </Typography>
-      <List sx={{ flex: 1, overflowY: 'auto' }}>
+      <List component="div" sx={{ flex: 1, overflowY: 'auto' }}>
         {accounts.map((account, index) => {
           const id = text(account.id);
           const team = text(account.teamName) || text(account.team) || fallbackTeam;
           return (
-            <ListItemButton
-              key={`${id}-${index}`}
-              onClick={() => navigator.pop(id)}
-              selected={id === selectedId}
-            >
+            <ListItemButton key={`${id}-${index}`} onClick={() => navigator.pop(id)}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{text(account.name)}</Typography>
                 {team !== '' && (

@@ -135,4 +135,19 @@ describe('MessageConversationScreen', () => {
     expect(await screen.findByText('Copy')).toBeInTheDocument();
     expect(screen.getByText('Delete Message')).toBeInTheDocument();
   });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'the photo sources',
+      async () => fireEvent.click(await screen.findByRole('button', { name: 'Add photo' })),
+      'Photo Library',
+    ],
+    ["a message's options", async () => fireEvent.contextMenu(await screen.findByText('Message 1')), 'Copy'],
+  ])('offers %s as buttons, never as bare entries of a list', async (_sheet, open, entry) => {
+    renderScreen({ currentUserId: 'u1', messages: [message(1, 'u2')] });
+    await open();
+    expect(await screen.findByRole('button', { name: entry })).toBeInTheDocument();
+    // Assistive technology counts a list's items; a button directly inside a list breaks that count.
+    expect(document.querySelectorAll('ul > :not(li), ol > :not(li)')).toHaveLength(0);
+  });
 });

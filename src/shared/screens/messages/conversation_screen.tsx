@@ -43,7 +43,7 @@ function conversationViews(navigation: PageNavigation): ConversationViews {
     chooseSource: () =>
       navigation.showSheet<ImageSource>(
         () => (
-          <List sx={{ paddingY: 1 }}>
+          <List component="div" sx={{ paddingY: 1 }}>
             <ListItemButton onClick={() => navigation.pop('camera')}>
               <ListItemIcon>
                 <PhotoCamera />
@@ -64,7 +64,7 @@ function conversationViews(navigation: PageNavigation): ConversationViews {
     messageOptions: (message) =>
       navigation.showSheet<'copy' | 'delete'>(
         () => (
-          <List sx={{ paddingY: 1 }}>
+          <List component="div" sx={{ paddingY: 1 }}>
             {message.body !== '' && (
               <ListItemButton sx={{ justifyContent: 'center' }} onClick={() => navigation.pop('copy')}>
                 <Typography color="primary">Copy</Typography>
