@@ -136,7 +136,7 @@ describe('MessageConversationScreen', () => {
     expect(screen.getByText('Delete Message')).toBeInTheDocument();
   });
 
-  it.each<[string, () => Promise<void>, string]>([
+  it.each<[string, () => Promise<unknown>, string]>([
     [
       'the photo sources',
       async () => fireEvent.click(await screen.findByRole('button', { name: 'Add photo' })),
