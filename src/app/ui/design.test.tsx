@@ -8,6 +8,7 @@ import { AppException, StateError } from '../../shared/utils/failures';
 import {
   NoticeHost,
   StatusChip,
+  clearNotices,
   VantorSelector,
   chipColors,
   chipLabel,
@@ -40,6 +41,7 @@ function overCard(background: string, card: string): string {
 
 afterEach(() => {
   cleanup();
+  clearNotices();
   vi.useRealTimers();
 });
 
@@ -162,6 +164,14 @@ describe('notice', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(shown, { normalizeWhitespace: false });
     act(() => vi.advanceTimersByTime(5000));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('lets taps through to the controls it covers', () => {
+    render(<NoticeHost />);
+    act(() => notice('Photo upload failed.'));
+    const bar = screen.getByRole('alert').closest('.MuiSnackbar-root');
+    expect(bar).not.toBeNull();
+    expect(getComputedStyle(bar!).pointerEvents).toBe('none');
   });
 
   it('shows notices one after another', () => {

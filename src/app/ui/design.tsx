@@ -55,6 +55,13 @@ class NoticeQueue {
 
 const notices = new NoticeQueue();
 
+/**
+ * A snack bar has nothing to press and lies over a page's bottom controls, such as the button that
+ * retries what just failed: taps go through it, and a finger or pointer resting there cannot hold
+ * it on screen.
+ */
+const passTapsThrough = { pointerEvents: 'none' } as const;
+
 /** Shows a message, or what a screen shows for a failure, in a snack bar of the `NoticeHost`. */
 export function notice(error: unknown, { durationMs = noticeDuration }: { durationMs?: number } = {}): void {
   notices.add(displayFailure(error), durationMs);
@@ -75,6 +82,7 @@ export function NoticeHost() {
       open
       message={current.text}
       autoHideDuration={current.durationMs}
+      sx={passTapsThrough}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') notices.dismiss(current.key);
       }}
@@ -95,6 +103,7 @@ export function PageFailure({ failure, onDismiss }: PageFailureProps) {
       open={failure !== undefined}
       message={failure}
       autoHideDuration={noticeDuration}
+      sx={passTapsThrough}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') onDismiss();
       }}
