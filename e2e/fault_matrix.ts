@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Fault } from '../emulator/faults';
 import type { RequestLogEntry } from '../emulator/request_log';
 import { emulatorControl } from './support';
@@ -114,4 +114,63 @@ export async function loggedRequests(): Promise<RequestLogEntry[]> {
 
 export async function clearRequestLog(): Promise<void> {
   await emulatorControl('requests', undefined, 'DELETE');
+}
+
+/**
+ * What a screen shows for a read through the request frame that met the row's fault. The app reaches
+ * the emulator through its server's proxy, which, like a real gateway, answers a connection the
+ * backend dropped with a 502 without a body: the app reads that as an unreadable reply.
+ */
+export function readFailureText(kind: FaultKind, timeoutSeconds = 30): string {
+  switch (kind) {
+    case 'error-text':
+      return backendErrorText;
+    case 'non-json':
+    case 'array':
+    case 'dropped':
+    case 'lost-reply':
+      return 'The workspace returned an unreadable response. Try again.';
+    case 'time-out':
+      return `The connection timed out after ${timeoutSeconds} seconds.`;
+    case 'unauthorized':
+      return 'Your session has expired. Sign in again.';
+    case 'forbidden':
+      return 'Your account does not have access to this workspace view.';
+  }
+}
+
+/** The workspace's status text after a failed refresh of the state document. */
+export function refreshFailureText(kind: FaultKind): string {
+  switch (kind) {
+    case 'time-out':
+      return 'Reconnecting to Vantor. Showing the last received information.';
+    case 'unauthorized':
+      return 'Your session has expired. Sign out and sign in again to refresh.';
+    case 'forbidden':
+      return 'Your workspace access needs attention. Contact your administrator.';
+    default:
+      return 'Unable to refresh Vantor. Showing the last received information. Try again shortly.';
+  }
+}
+
+/** Pulls a list down from its top with a finger, as a user asks it to refresh. */
+export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  await list.scrollIntoViewIfNeeded();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('The list to pull is not on screen.');
+  const x = box.x + box.width / 2;
+  const y = box.y + 8;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 6; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + step * 20 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
