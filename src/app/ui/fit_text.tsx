@@ -1,7 +1,5 @@
-import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
-import type { SxProps, Theme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 /** How much a line of this natural width must shrink to fit the room; never more than 1. */
 export function fitScale(naturalWidth: number, room: number): number {
@@ -10,56 +8,92 @@ export function fitScale(naturalWidth: number, room: number): number {
   return room / naturalWidth;
 }
 
+/**
+ * Scales the line down to its box. offsetWidth is the width before the transform, so measuring
+ * never feeds back into itself. The scale is written to the line rather than kept as state: no
+ * second render, and written from a resize observer, which runs after the frame's layout and
+ * before its paint, the text is never drawn unscaled and no layout is forced while a list scrolls.
+ */
+function fitLine(box: HTMLElement, line: HTMLElement): void {
+  const scale = fitScale(line.offsetWidth, box.clientWidth);
+  line.style.transform = scale < 1 ? `scale(${scale})` : '';
+}
+
+// One observer for every line on screen: a list mounts one or two a row on each scrolled frame.
+let observer: ResizeObserver | undefined;
+const watchers = new Map<Element, () => void>();
+
+function watchSize(elements: readonly Element[], onResize: () => void): () => void {
+  observer ??= new ResizeObserver((entries) => {
+    const due = new Set<() => void>();
+    for (const entry of entries) {
+      const watcher = watchers.get(entry.target);
+      if (watcher !== undefined) due.add(watcher);
+    }
+    for (const watcher of due) watcher();
+  });
+  for (const element of elements) {
+    watchers.set(element, onResize);
+    observer.observe(element);
+  }
+  return () => {
+    for (const element of elements) {
+      watchers.delete(element);
+      observer?.unobserve(element);
+    }
+  };
+}
+
 export interface FitTextProps {
   text: string;
   /** The hover and long-press tooltip; the text itself unless given, none for null. */
   tooltip?: string | null;
   align?: 'left' | 'center' | 'right';
   /** The text style (size, weight, colour) of the line before any scaling. */
-  sx?: SxProps<Theme>;
+  style?: CSSProperties;
 }
 
 /** One line of text in the width it is given, scaled down to fit, never up. */
-export function FitText({ text, tooltip, align = 'left', sx }: FitTextProps) {
+export function FitText({ text, tooltip, align = 'left', style }: FitTextProps) {
   const boxRef = useRef<HTMLSpanElement>(null);
   const lineRef = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
     const line = lineRef.current;
     if (box === null || line === null) return;
-    // offsetWidth is the width before the transform, so measuring never feeds back into itself.
-    const measure = () => setScale(fitScale(line.offsetWidth, box.clientWidth));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    observer.observe(line);
-    return () => observer.disconnect();
+    const measure = () => fitLine(box, line);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    return watchSize([box, line], measure);
   }, [text]);
 
   const body = (
-    <Box
-      component="span"
+    // Plain elements with inline styles: lists draw one per row on every scrolled frame.
+    <span
       ref={boxRef}
-      sx={[
-        { display: 'block', minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', textAlign: align },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      style={{
+        display: 'block',
+        minWidth: 0,
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        textAlign: align,
+        ...style,
+      }}
     >
       <span
         ref={lineRef}
         style={{
           display: 'inline-block',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           // A line too long for its box starts at the left whatever the alignment; scaled, it fills the box.
           transformOrigin: 'left center',
         }}
       >
         {text}
       </span>
-    </Box>
+    </span>
   );
   const message = tooltip === undefined ? text : tooltip;
   if (message === null || message === '') return body;

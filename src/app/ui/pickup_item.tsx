@@ -67,10 +67,10 @@ export function PickupItem({ item, selected, quantity, onToggle, onQuantityChang
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box sx={{ flex: 6, minWidth: 0 }}>
-          <FitText text={catalog} sx={codeStyle} />
+          <FitText text={catalog} style={codeStyle} />
         </Box>
         <Box sx={{ flex: 4, minWidth: 0 }}>
-          <FitText text={lotSerialText(item)} sx={codeStyle} />
+          <FitText text={lotSerialText(item)} style={codeStyle} />
         </Box>
         <Box sx={{ width: 34, height: 26, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Checkbox

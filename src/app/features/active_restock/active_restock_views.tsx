@@ -28,7 +28,7 @@ export function _fit(
     <FitText
       text={value}
       align={center ? 'center' : 'left'}
-      sx={{ fontSize: size, fontWeight: bold ? 700 : 400 }}
+      style={{ fontSize: size, fontWeight: bold ? 700 : 400 }}
     />
   );
 }
