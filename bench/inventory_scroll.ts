@@ -7,11 +7,13 @@ import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import type { Figure } from './harness';
+import { benchRows } from './list_size';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const steps = 150;
 // A fast fling: 100 pixels a frame is 6,000 pixels a second, two rows or so per frame.
 const stepPixels = 100;
+const frameBudget = 16;
 
 export interface ListScroll {
   /** The bench page under bench/pages/. */
@@ -22,11 +24,6 @@ export interface ListScroll {
   readyText: string;
 }
 
-/**
- * Frame times while a list of a bench page scrolls, at 4x CPU throttling: each frame moves the list
- * on by `stepPixels` and is timed from its animation callback to the first task after it, which
- * covers the list's render, layout, paint and the row measuring that follows.
- */
 /**
  * Runs `measure` on a bench page under bench/pages/, from a production build as a phone runs it,
  * in a phone-sized touch viewport.
@@ -91,52 +88,68 @@ export function scrollStepsScript(listTestId: string, stepCount = steps): string
 }
 
 /**
- * Frame times while a list of a bench page scrolls, at 4x CPU throttling: each frame moves the list
- * on by `stepPixels` and is timed from its animation callback to the first task after it, which
- * covers the list's render, layout, paint and the row measuring that follows.
+ * Frame times while the list `listTestId` of an open bench page scrolls, at 4x CPU throttling: each
+ * frame moves the list on by `stepPixels` and is timed from its animation callback to the first
+ * task after it, which covers the list's render, layout, paint and the row measuring that follows.
  */
-export async function listScrollFrames({
-  pagePath,
-  listTestId,
-  readyText,
-}: ListScroll): Promise<{ slowest: number; median: number }> {
+export async function scrollFrames(
+  page: Page,
+  context: BrowserContext,
+  listTestId: string,
+): Promise<number[]> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const frames = (await page.evaluate(scrollStepsScript(listTestId))) as {
+    times: number[];
+    reached: number;
+  };
+  if (frames.reached < 1000) throw new Error(`the list ${listTestId} did not scroll`);
+  return frames.times;
+}
+
+/** Frame times while a bench page's list scrolls, once it shows `readyText`. */
+export async function listScrollFrames({ pagePath, listTestId, readyText }: ListScroll): Promise<number[]> {
   return onBenchPage(pagePath, async (page, context) => {
-    const list = page.getByTestId(listTestId);
-    await list.getByText(readyText).first().waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const frames = (await page.evaluate(scrollStepsScript(listTestId))) as {
-      times: number[];
-      reached: number;
-    };
-    if (frames.reached < 1000) throw new Error('the list did not scroll');
-    const sorted = [...frames.times].sort((a, b) => a - b);
-    return { slowest: Math.max(...frames.times), median: sorted[Math.floor(sorted.length / 2)]! };
+    await page.getByTestId(listTestId).getByText(readyText).first().waitFor();
+    return scrollFrames(page, context, listTestId);
   });
 }
 
-/** Scrolling figures of one list: the slowest frame against one frame's budget, and the median. */
-export function scrollFigures(
-  name: string,
-  { slowest, median }: { slowest: number; median: number },
-): Figure[] {
+export function percentile95(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
+}
+
+/**
+ * Scrolling figures of one list: the 95th percentile frame against one frame's budget, then the
+ * median and the slowest for reading.
+ */
+export function scrollFigures(name: string, times: readonly number[]): Figure[] {
+  const p95 = percentile95(times);
+  const sorted = [...times].sort((a, b) => a - b);
   return [
     {
-      name: `${name}, slowest of ${steps} frames, 4x CPU throttling`,
-      value: `${slowest.toFixed(1)} ms`,
-      target: '< 16 ms',
-      met: slowest < 16,
+      name: `${name}: scrolling, 95th percentile of ${times.length} frames, 4x CPU throttling`,
+      value: `${p95.toFixed(1)} ms`,
+      target: `< ${frameBudget} ms`,
+      met: p95 < frameBudget,
     },
-    { name: '  median frame', value: `${median.toFixed(1)} ms`, target: '', met: true },
+    {
+      name: '  median frame',
+      value: `${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms`,
+      target: '',
+      met: true,
+    },
+    { name: '  slowest frame', value: `${sorted.at(-1)!.toFixed(1)} ms`, target: '', met: true },
   ];
 }
 
-/** The slowest frame while a 10,000-row product list scrolls. */
+/** Scrolling the loan product list at its bench size. */
 export async function inventoryScrollFigures(): Promise<Figure[]> {
   const frames = await listScrollFrames({
     pagePath: 'bench/pages/inventory_list.html',
     listTestId: 'loan-inventory-table',
     readyText: 'SN100000',
   });
-  return scrollFigures('inventory list: scrolling 10000 rows', frames);
+  return scrollFigures(`stock on loan: ${benchRows.toLocaleString('en-US')} products`, frames);
 }

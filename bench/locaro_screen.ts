@@ -1,13 +1,9 @@
 import type { Figure } from './harness';
-import { onBenchPage, scrollStepsScript } from './inventory_scroll';
+import { onBenchPage, percentile95, scrollFigures, scrollFrames } from './inventory_scroll';
+import { benchRows } from './list_size';
 
 const streamMs = 5_000;
 const readsPerSecond = 20_000;
-
-function percentile95(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
-}
 
 /**
  * The Locaro screen armed for 5,000 searched targets while the reader streams 20,000 reads a second
@@ -45,17 +41,11 @@ export async function locaroScreenFigures(): Promise<Figure[]> {
       await new Promise((resolve) => setTimeout(resolve, 100));
       return { times, frames, renders: bench.renders - rendersBefore, sent };
     })()`)) as { times: number[]; frames: number; renders: number; sent: number };
-    const scrolling = (await page.evaluate(scrollStepsScript('locaro-finds'))) as {
-      times: number[];
-      reached: number;
-    };
-    if (scrolling.reached < 1000) throw new Error('the list of finds did not scroll');
-    return { streaming, scrolling };
+    return { streaming, scrolling: await scrollFrames(page, context, 'locaro-finds') };
   });
   const { streaming, scrolling } = measured;
   const rendersPerFrame = streaming.renders / Math.max(streaming.frames, 1);
   const streamP95 = percentile95(streaming.times);
-  const scrollP95 = percentile95(scrolling.times);
   return [
     {
       name: `Locaro: renders per frame, ${streaming.sent} reads over 5,000 targets in 5 s`,
@@ -69,11 +59,6 @@ export async function locaroScreenFigures(): Promise<Figure[]> {
       target: '< 16 ms',
       met: streamP95 < 16,
     },
-    {
-      name: '  frame work while scrolling the finds, 95th percentile',
-      value: `${scrollP95.toFixed(1)} ms`,
-      target: '< 16 ms',
-      met: scrollP95 < 16,
-    },
+    ...scrollFigures(`Locaro: ${benchRows.toLocaleString('en-US')} finds`, scrolling),
   ];
 }

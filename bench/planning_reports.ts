@@ -60,12 +60,12 @@ export function planningModelFigures(): Figure[] {
   ];
 }
 
-/** The slowest frame while 5,000 PAR rows scroll. */
+/** Scrolling a team's PAR rows. */
 export async function planningScrollFigures(): Promise<Figure[]> {
   const frames = await listScrollFrames({
     pagePath: 'bench/pages/planning_rows.html',
     listTestId: 'planning-list',
     readyText: 'TKA-000-0',
   });
-  return scrollFigures(`PAR list: scrolling ${parRowCount} rows`, frames);
+  return scrollFigures(`PAR and backorders: ${parRowCount.toLocaleString('en-US')} PAR rows`, frames);
 }

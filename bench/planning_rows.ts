@@ -1,6 +1,7 @@
 import type { JsonMap } from '../src/shared/utils/json';
+import { benchRows } from './list_size';
 
-export const parRowCount = 5_000;
+export const parRowCount = benchRows;
 /** A repeatable PAR report of a whole team: every product with its orders and packages. */
 export function parRows(count = parRowCount): JsonMap[] {
   return Array.from({ length: count }, (_, index) => ({

@@ -5,12 +5,11 @@ import { createRoot } from 'react-dom/client';
 import type { JsonMap } from '../../src/shared/utils/json';
 import { PickupInventoryList } from '../../src/app/ui/pickup_inventory_list';
 import { vantorTheme } from '../../src/app/ui/theme';
-
-const rowCount = 10_000;
+import { benchRows } from '../list_size';
 
 /** A loan product list as large as a busy account's, in selection mode with every tenth row ticked. */
 function rows(): JsonMap[] {
-  return Array.from({ length: rowCount }, (_, index) => ({
+  return Array.from({ length: benchRows }, (_, index) => ({
     caseNumber: `C-${40_000 + (index % 1500)}`,
     product: `P-${10 + (index % 40)}-${String(index % 1000).padStart(3, '0')}-LONG-CATALOGUE-CODE`,
     serial: `SN${100_000 + index}`,

@@ -23,10 +23,10 @@ import { BackendApiService } from '../../src/shared/services/backend_api_service
 import { audioCueChannelName } from '../../src/shared/utils/audio_cues';
 import { PageNavigationContext, type PageNavigation } from '../../src/shared/widgets/page_navigation';
 import { vantorTheme } from '../../src/app/ui/theme';
+import { benchRows } from '../list_size';
 
-const targetCount = 5_000;
 const product = 'KT-BENCH-KIT';
-const epcs = Array.from({ length: targetCount }, (_, index) => `E2801170${String(index).padStart(16, '0')}`);
+const epcs = Array.from({ length: benchRows }, (_, index) => `E2801170${String(index).padStart(16, '0')}`);
 
 /** A tag search answering every product with the same 5,000 tagged kits. */
 class BenchTagApi extends BackendApiService {
@@ -83,7 +83,7 @@ function stream(readsPerSecond: number, ms: number): Promise<number> {
       const due = Math.floor((elapsed * readsPerSecond) / 1000);
       for (; sent < due; sent += 1) {
         seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-        simulator.emit('tsl', 'scan', epcs[seed % targetCount]);
+        simulator.emit('tsl', 'scan', epcs[seed % benchRows]);
       }
       if (elapsed >= ms) {
         clearInterval(timer);

@@ -7,11 +7,11 @@ import { VantorStore } from '../../src/app/core/vantor_store';
 import { RequestHub } from '../../src/app/features/requests/request_hub';
 import { AppNavigator } from '../../src/app/navigator';
 import { vantorTheme } from '../../src/app/ui/theme';
+import { benchRows } from '../list_size';
 
-const requestCount = 2_000;
 const statuses = ['manager_review', 'operations_review', 'done', 'denied', 'submitted', 'cancelled'];
 
-/** A sales manager at site 115 who manages every rep that asked for one of 2,000 asset requests. */
+/** A sales manager at site 115 who manages every rep that asked for one of 5,000 asset requests. */
 function managerStore(): VantorStore {
   const api = new VantorApi({ baseUrl: 'https://backend.invalid' });
   api.user = { id: 'U1' };
@@ -34,7 +34,7 @@ function managerStore(): VantorStore {
       name: `Account ${i} Medical Center`,
       siteId: '115',
     })),
-    consignmentRequests: Array.from({ length: requestCount }, (_, i) => ({
+    consignmentRequests: Array.from({ length: benchRows }, (_, i) => ({
       id: `CR-${10_000 + i}`,
       status: statuses[i % statuses.length]!,
       siteId: '115',

@@ -5,12 +5,11 @@ import { createRoot } from 'react-dom/client';
 import type { JsonMap } from '../../src/shared/utils/json';
 import { RequestProductTable } from '../../src/app/features/requests/request_product_table';
 import { vantorTheme } from '../../src/app/ui/theme';
-
-const lineCount = 5_000;
+import { benchRows } from '../list_size';
 
 /** A manager's review of a very large asset request: every line editable, some the case dropped. */
 function lines(): JsonMap[] {
-  return Array.from({ length: lineCount }, (_, index) => ({
+  return Array.from({ length: benchRows }, (_, index) => ({
     id: `L${index}`,
     catalog: `TKA-${String(index).padStart(5, '0')}`,
     description: index % 4 === 0 ? 'Tibial baseplate, size 5, left' : 'Cortical screw 3.5 x 20 mm',
