@@ -1,7 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { samplePhotoPng } from '../emulator/sample_photo';
 import {
-  appUrl,
   emulatorControl,
   expectAccessible,
   openTile,
@@ -124,8 +123,16 @@ const averyTour: Tour = {
       },
     },
     {
+      name: 'reader-power-settings',
+      open: async (page) => {
+        await button(page, 'Reader power & RZM Automation').click();
+        await expect(shown(page, 'Inventory TX Power')).toBeVisible();
+      },
+    },
+    {
       name: 'reader-device-picker',
       open: async (page) => {
+        await back(page);
         await back(page);
         await button(page, 'Connect Reader').click();
         await expect(
@@ -318,9 +325,17 @@ const pickupTour: Tour = {
       },
     },
     {
-      name: 'pickup-photo-review',
+      name: 'pickup-account-sheet',
       open: async (page) => {
         await button(page, 'Continue').click();
+        await button(page, 'Choose Pickup Account').click();
+        await expect(heading(page, 'Choose Account')).toBeVisible();
+      },
+    },
+    {
+      name: 'pickup-photo-review',
+      open: async (page) => {
+        await page.keyboard.press('Escape');
         await page.getByRole('textbox', { name: 'What Needs Picking Up' }).fill('Two trays by the dock');
         await choosePhoto(page);
       },
@@ -696,6 +711,300 @@ const assetFormTour: Tour = {
   ],
 };
 
+const conversations = (page: Page) => page.getByRole('list', { name: 'Conversations' }).getByRole('listitem');
+const conversation = (page: Page, name: string) => conversations(page).filter({ hasText: name });
+
+const messagesTour: Tour = {
+  title: 'messages, conversations and groups',
+  user: 'avery.rep@pellaris-ortho.com',
+  userId: 'u-rep-avery',
+  stops: [
+    {
+      name: 'messages-inbox',
+      open: async (page) => {
+        await openTile(page, 'Messages');
+        await expect(conversations(page)).toHaveCount(5);
+      },
+    },
+    {
+      name: 'messages-conversation-actions',
+      open: async (page) => {
+        await conversation(page, 'Riley Chen').getByRole('button').first().click({ button: 'right' });
+        await expect(button(page, 'Delete Conversation')).toBeVisible();
+      },
+    },
+    {
+      name: 'messages-default-recipient',
+      open: async (page) => {
+        await button(page, 'Cancel').click();
+        await button(page, 'Default message recipient').click();
+        await expect(
+          page
+            .getByRole('presentation')
+            .filter({ hasText: 'Default Message Recipient' })
+            .getByText('Start a conversation')
+            .first(),
+        ).toBeVisible();
+      },
+    },
+    {
+      name: 'messages-new-message',
+      open: async (page) => {
+        await page.keyboard.press('Escape');
+        await button(page, 'New message').click();
+        await expect(button(page, 'Create a group')).toBeVisible();
+      },
+    },
+    {
+      name: 'messages-new-group',
+      open: async (page) => {
+        await button(page, 'Create a group').click();
+        await page.getByLabel('Group name').fill('Knee revision crew');
+        await page.getByRole('checkbox', { name: /Morgan Tate/ }).click();
+        await expect(page.getByRole('checkbox', { name: /Morgan Tate/ })).toBeChecked();
+      },
+    },
+    {
+      name: 'messages-group-conversation',
+      open: async (page) => {
+        await button(page, 'Create').click();
+        await expect(heading(page, 'Knee revision crew')).toBeVisible();
+      },
+    },
+    {
+      name: 'messages-manage-group',
+      open: async (page) => {
+        await button(page, 'Manage group').click();
+        await expect(heading(page, 'Manage group')).toBeVisible();
+      },
+    },
+    {
+      name: 'messages-conversation',
+      open: async (page) => {
+        await back(page);
+        await back(page);
+        await conversation(page, 'Morgan Tate').getByRole('button').first().click();
+        await page.getByRole('textbox', { name: 'Message' }).fill('Running late');
+        await expect(
+          page
+            .getByRole('list', { name: 'Messages' })
+            .getByText('Can you cover the 7:30 at Mass General tomorrow?'),
+        ).toBeVisible();
+      },
+    },
+    {
+      name: 'messages-add-photo-sheet',
+      open: async (page) => {
+        await button(page, 'Add photo').click();
+        await expect(button(page, 'Photo Library')).toBeVisible();
+      },
+    },
+    {
+      name: 'messages-photo-to-send',
+      open: async (page) => {
+        const chooser = page.waitForEvent('filechooser');
+        await button(page, 'Photo Library').click();
+        await (
+          await chooser
+        ).setFiles({ name: 'tray.png', mimeType: 'image/png', buffer: samplePhotoPng('tray') });
+        await expect(page.getByRole('list', { name: 'Photos to send' }).getByRole('listitem')).toHaveCount(1);
+      },
+    },
+    {
+      name: 'messages-message-actions',
+      open: async (page) => {
+        await page
+          .getByRole('list', { name: 'Messages' })
+          .getByText('Can you cover the 7:30 at Mass General tomorrow?')
+          .click({ button: 'right' });
+        await expect(
+          page
+            .getByRole('presentation')
+            .filter({ hasText: /Copy|Delete/ })
+            .last(),
+        ).toBeVisible();
+      },
+    },
+    {
+      name: 'messages-photo-viewer',
+      open: async (page) => {
+        await page.keyboard.press('Escape');
+        await back(page);
+        await conversation(page, 'Boston Trauma Team').getByRole('button').first().click();
+        await button(page, 'Open photo').last().click();
+        await expect(heading(page, 'Photo')).toBeVisible();
+      },
+    },
+  ],
+};
+
+const readerSheet = (page: Page) => page.getByRole('dialog', { name: 'Connect Reader' });
+
+const locaroTour: Tour = {
+  title: 'tag locating on the simulated reader',
+  user: 'avery.rep@pellaris-ortho.com',
+  userId: 'u-rep-avery',
+  stops: [
+    {
+      name: 'locaro-reader-sheet',
+      open: async (page) => {
+        await page.waitForFunction(() => 'vantorSimulator' in window);
+        await openTile(page, 'Locaro');
+        await expect(readerSheet(page).getByRole('button', { name: /Simulated TSL 1128/ })).toBeVisible();
+      },
+    },
+    {
+      name: 'locaro-idle',
+      open: async (page) => {
+        await readerSheet(page)
+          .getByRole('button', { name: /Simulated TSL 1128/ })
+          .click();
+        await button(page, 'Hide the reader simulator').click();
+        await expect(shown(page, 'Set a product code filter and tap')).toBeVisible();
+      },
+    },
+    {
+      name: 'locaro-finds',
+      open: async (page) => {
+        await page.getByRole('combobox', { name: 'Product Code' }).fill('KT-TKA-PRIM');
+        await button(page, 'Apply Filter').click();
+        await expect(shown(page, 'TSL reader armed for 3 tags.')).toBeVisible();
+        await page.evaluate(() =>
+          (
+            window as unknown as {
+              vantorSimulator: { reader: { emit(v: string, c: string, t: string): void } };
+            }
+          ).vantorSimulator.reader.emit('tsl', 'scan', 'E28011700000020F1A2B0001'),
+        );
+        await expect(button(page, /KT-TKA-PRIM \(SN-40211\)/)).toBeVisible();
+      },
+    },
+    {
+      name: 'locaro-pinpoint',
+      open: async (page) => {
+        await button(page, /KT-TKA-PRIM \(SN-40211\)/).click();
+        await expect(shown(page, 'Ready. Hold the reader trigger to locate this tag.')).toBeVisible();
+      },
+    },
+    {
+      name: 'locaro-paste-dialog',
+      open: async (page) => {
+        await button(page, 'Stop & Close').click();
+        await button(page, 'Paste RFID tags').click();
+        await page.getByLabel('RFID tags, one per line').fill('E28011700000020F1A2B0001\nE2801');
+        await expect(page.getByRole('dialog')).toBeVisible();
+      },
+    },
+  ],
+};
+
+const reviewerTour: Tour = {
+  title: "the store reviewer's sample workspace",
+  user: 'vexal',
+  userId: 'u-review',
+  stops: [
+    {
+      name: 'review-home',
+      open: async (page) => {
+        await expect(shown(page, 'App Review · Sample Data')).toBeVisible();
+      },
+    },
+    {
+      name: 'review-dashboard',
+      open: async (page) => {
+        await tab(page, 'Dashboard').click();
+        await expect(heading(page, 'Dashboard')).toBeVisible();
+      },
+    },
+    {
+      name: 'review-messages',
+      open: async (page) => {
+        await openTile(page, 'Messages');
+        await expect(heading(page, 'Messages')).toBeVisible();
+      },
+    },
+    {
+      name: 'review-profile',
+      open: async (page) => {
+        await back(page);
+        await tab(page, 'Profile').click();
+        await expect(button(page, 'Sign Out')).toBeVisible();
+      },
+    },
+  ],
+};
+
+const employeeTestTour: Tour = {
+  title: "an administrator's employee test and the reports",
+  user: 'casey.admin@pellaris-ortho.com',
+  userId: 'u-admin-casey',
+  stops: [
+    {
+      name: 'bulk-buy',
+      open: async (page) => {
+        await openTile(page, 'Bulk Buy');
+        await expect(shown(page, / · Signed-in reports$/)).toBeVisible();
+        await button(page, /Active Bulk Buys/).click();
+        await expect(shown(page, '1–25 of 30')).toBeVisible();
+      },
+    },
+    {
+      name: 'bulk-buy-deal',
+      open: async (page) => {
+        await button(page, 'Open deal').first().click();
+        await expect(heading(page, 'Knees')).toBeVisible();
+      },
+    },
+    {
+      name: 'bulk-buy-report-menu',
+      open: async (page) => {
+        await page.getByRole('combobox', { name: 'Deal report' }).click();
+        await expect(page.getByRole('option', { name: 'Inventory & usage' })).toBeVisible();
+      },
+    },
+    ...(
+      [
+        ['Commissions', 'How it adds up'],
+        ['Debits', 'Charges allocated to the selected person or team.'],
+        ['Executive', 'Company sales'],
+      ] as const
+    ).map(([tile, first]) => ({
+      name: `report-${tile.toLowerCase()}`,
+      open: async (page: Page) => {
+        if (await page.getByRole('listbox').isVisible()) await page.keyboard.press('Escape');
+        await back(page);
+        await openTile(page, tile);
+        await expect(shown(page, first)).toBeVisible();
+      },
+    })),
+    {
+      name: 'employee-test-picker',
+      open: async (page) => {
+        await back(page);
+        await tab(page, 'Profile').click();
+        await shown(page, 'Test as an employee').click();
+        await button(page, 'Choose an employee').click();
+        await expect(shown(page, 'Avery Lindqvist')).toBeVisible();
+      },
+    },
+    {
+      name: 'employee-test-home',
+      open: async (page) => {
+        await shown(page, 'Jordan Okafor').click();
+        await expect(shown(page, 'Testing as Jordan Okafor')).toBeVisible();
+      },
+    },
+    {
+      name: 'employee-test-sales',
+      open: async (page) => {
+        await openTile(page, 'Sales');
+        await expect(shown(page, 'Testing as Jordan Okafor')).toBeVisible();
+        await expect(heading(page, 'Sales')).toBeVisible();
+      },
+    },
+  ],
+};
+
 const tours: Tour[] = [
   averyTour,
   stockTour,
@@ -704,6 +1013,10 @@ const tours: Tour[] = [
   requestsTour,
   managerTour,
   assetFormTour,
+  messagesTour,
+  locaroTour,
+  reviewerTour,
+  employeeTestTour,
 ];
 
 for (const tour of tours) {
@@ -721,11 +1034,16 @@ for (const tour of tours) {
   }
 }
 
-test('the sign-in page, on a light and a dark device', async ({ page }, testInfo) => {
+test('the sign-in page with a refusal, on a light and a dark device, and a first sign-in', async ({
+  page,
+}, testInfo) => {
   for (const theme of themes) {
     await page.emulateMedia({ colorScheme: theme });
-    await page.goto(appUrl());
-    await expect(page.getByRole('button', { name: 'Sign On' })).toBeVisible();
-    await look(page, testInfo, `sign-in-${theme}`);
+    await signIn(page, 'avery.rep@pellaris-ortho.com', 'not-the-password');
+    await expect(page.getByText('The user name or password is incorrect.')).toBeVisible();
+    await look(page, testInfo, `sign-in-refused-${theme}`);
   }
+  await signIn(page, 'taylor.new@pellaris-ortho.com');
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+  await look(page, testInfo, 'first-sign-in');
 });
