@@ -2,11 +2,9 @@ import type { JsonMap } from '../../../shared/utils/json';
 import { jsonEquals, text } from '../../../shared/utils/json';
 import { nowMicros } from '../../../shared/utils/micros_clock';
 import { missingRecords } from '../../../shared/utils/missing_instrument_policy';
-import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
 import type { VantorStore } from '../../core/vantor_store';
-import type { ReadEnvironment } from './missing_report_controller';
-import { findMissingReport, messagesUnread } from './missing_report_model';
-import { ReadMarker } from './read_marker';
+import { messagesUnread } from './missing_report_model';
+import { ReportReadController, type ReadEnvironment } from './read_marker';
 
 export interface InstrumentConversationState {
   readonly composer: string;
@@ -30,53 +28,23 @@ export function conversationMessages(report: JsonMap): JsonMap[] {
 }
 
 /** The composer and the sending of one report's thread with the instrument team, and its read marking. */
-export class InstrumentConversationController extends ScreenNotifier<InstrumentConversationState> {
-  readonly marker: ReadMarker;
+export class InstrumentConversationController extends ReportReadController<InstrumentConversationState> {
   /** The text last tried and its event id, kept until it is sent, so a retry is stored once. */
   private pending: { text: string; eventId: string } | undefined;
   private readonly report: (error: unknown) => void;
 
-  constructor(
-    private readonly store: VantorStore,
-    private readonly reportId: string,
-    environment: ReadEnvironment,
-  ) {
-    super({ composer: '', sending: false });
-    this.marker = new ReadMarker({
-      ...environment,
-      mounted: () => this.shown,
-      markRead: () => this.markRead(),
-    });
+  constructor(store: VantorStore, reportId: string, environment: ReadEnvironment) {
+    super(store, reportId, environment, { composer: '', sending: false });
     this.report = environment.report;
   }
 
-  /** The state version of the last read check that went ahead. */
-  get lastReadVersion(): string {
-    return this.marker.lastKey;
-  }
-
-  override attach(): () => void {
-    const detach = super.attach();
-    const stopWatching = this.marker.watch(this.store, () => this.checkRead());
-    return () => {
-      stopWatching();
-      detach();
-    };
-  }
-
   /** Reads are keyed by state version; only the messages' readers count here. */
-  checkRead(): void {
-    if (findMissingReport(this.store, this.reportId) === undefined) return;
-    this.marker.check(text(this.store.state.version));
+  protected readKey(): string {
+    return text(this.store.state.version);
   }
 
-  private markRead(): Promise<void> | undefined {
-    const report = findMissingReport(this.store, this.reportId);
-    const profileId = this.store.profileId;
-    if (report === undefined || !messagesUnread(report, profileId)) return undefined;
-    return this.store
-      .action('missing.read', { reportId: report.id ?? null, repId: profileId })
-      .then(() => {});
+  protected unread(report: JsonMap, profileId: string): boolean {
+    return messagesUnread(report, profileId);
   }
 
   setComposer(composer: string): void {

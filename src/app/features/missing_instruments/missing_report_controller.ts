@@ -1,83 +1,36 @@
-import type { LifecycleSource } from '../../../platform/lifecycle';
-import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
-import { text } from '../../../shared/utils/json';
+import { text, type JsonMap } from '../../../shared/utils/json';
 import type { VantorStore } from '../../core/vantor_store';
-import type { PagePresence } from '../../navigator';
 import {
   _requestSelectedPickup,
   toggledSelection,
   type PickupHandOff,
   type PickupSelection,
 } from './missing_pickup_selection';
-import {
-  deriveMissingReport,
-  findMissingReport,
-  reportUnread,
-  type MissingReportView,
-} from './missing_report_model';
-import { ReadMarker, type AfterFrame } from './read_marker';
+import { deriveMissingReport, reportUnread, type MissingReportView } from './missing_report_model';
+import { ReportReadController, type ReadEnvironment } from './read_marker';
 
 export interface MissingReportChoices {
   readonly pickupSelection: PickupSelection;
   readonly handingOff: boolean;
 }
 
-export interface ReadEnvironment {
-  presence: PagePresence;
-  lifecycle: LifecycleSource;
-  report: (error: unknown) => void;
-  afterFrame?: AfterFrame;
-}
-
 /** One report's selection and its read marking while the user looks at it. */
-export class MissingReportController extends ScreenNotifier<MissingReportChoices> {
-  readonly marker: ReadMarker;
-
-  constructor(
-    private readonly store: VantorStore,
-    private readonly reportId: string,
-    environment: ReadEnvironment,
-  ) {
-    super({ pickupSelection: new Map(), handingOff: false });
-    this.marker = new ReadMarker({
-      ...environment,
-      mounted: () => this.shown,
-      markRead: () => this.markRead(),
-    });
+export class MissingReportController extends ReportReadController<MissingReportChoices> {
+  constructor(store: VantorStore, reportId: string, environment: ReadEnvironment) {
+    super(store, reportId, environment, { pickupSelection: new Map(), handingOff: false });
   }
 
   view(): MissingReportView | undefined {
     return deriveMissingReport(this.store, this.reportId, this.state.pickupSelection);
   }
 
-  /** The report id and state version of the last read check that went ahead. */
-  get lastReadKey(): string {
-    return this.marker.lastKey;
-  }
-
-  override attach(): () => void {
-    const detach = super.attach();
-    const stopWatching = this.marker.watch(this.store, () => this.checkRead());
-    return () => {
-      stopWatching();
-      detach();
-    };
-  }
-
   /** Reads are keyed by report and state version. */
-  checkRead(): void {
-    const report = findMissingReport(this.store, this.reportId);
-    if (report === undefined) return;
-    this.marker.check(`${text(report.id)}:${text(this.store.state.version)}`);
+  protected readKey(report: JsonMap): string {
+    return `${text(report.id)}:${text(this.store.state.version)}`;
   }
 
-  private markRead(): Promise<void> | undefined {
-    const report = findMissingReport(this.store, this.reportId);
-    const profileId = this.store.profileId;
-    if (report === undefined || !reportUnread(report, profileId)) return undefined;
-    return this.store
-      .action('missing.read', { reportId: report.id ?? null, repId: profileId })
-      .then(() => {});
+  protected unread(report: JsonMap, profileId: string): boolean {
+    return reportUnread(report, profileId);
   }
 
   toggle(rowId: string): void {

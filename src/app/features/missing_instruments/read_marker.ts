@@ -1,5 +1,9 @@
 import type { LifecycleSource } from '../../../platform/lifecycle';
+import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
+import type { JsonMap } from '../../../shared/utils/json';
+import type { VantorStore } from '../../core/vantor_store';
 import type { PagePresence } from '../../navigator';
+import { findMissingReport } from './missing_report_model';
 
 /** Runs a task once the frame in progress has been painted. */
 export type AfterFrame = (task: () => void) => void;
@@ -69,5 +73,65 @@ export class ReadMarker {
     return () => {
       for (const stop of stops) stop();
     };
+  }
+}
+
+/** Where a report's screen is shown, and how it reports a failed read. */
+export interface ReadEnvironment {
+  presence: PagePresence;
+  lifecycle: LifecycleSource;
+  report: (error: unknown) => void;
+  afterFrame?: AfterFrame;
+}
+
+/**
+ * A screen of one missing-instrument report that marks the report read for the profile while the
+ * user looks at it; each screen says what keys a look and what still counts as unread there.
+ */
+export abstract class ReportReadController<S> extends ScreenNotifier<S> {
+  readonly marker: ReadMarker;
+
+  constructor(
+    protected readonly store: VantorStore,
+    protected readonly reportId: string,
+    environment: ReadEnvironment,
+    initial: S,
+  ) {
+    super(initial);
+    this.marker = new ReadMarker({
+      ...environment,
+      mounted: () => this.shown,
+      markRead: () => this.markRead(),
+    });
+  }
+
+  /** The key of one look at the report: a new key is a new chance to mark it read. */
+  protected abstract readKey(report: JsonMap): string;
+
+  /** Whether the screen shows something of the report that the profile has not read. */
+  protected abstract unread(report: JsonMap, profileId: string): boolean;
+
+  override attach(): () => void {
+    const detach = super.attach();
+    const stopWatching = this.marker.watch(this.store, () => this.checkRead());
+    return () => {
+      stopWatching();
+      detach();
+    };
+  }
+
+  checkRead(): void {
+    const report = findMissingReport(this.store, this.reportId);
+    if (report === undefined) return;
+    this.marker.check(this.readKey(report));
+  }
+
+  private markRead(): Promise<void> | undefined {
+    const report = findMissingReport(this.store, this.reportId);
+    const profileId = this.store.profileId;
+    if (report === undefined || !this.unread(report, profileId)) return undefined;
+    return this.store
+      .action('missing.read', { reportId: report.id ?? null, repId: profileId })
+      .then(() => {});
   }
 }
