@@ -134,3 +134,31 @@ export async function useDarkTheme(page: Page, userId: string): Promise<void> {
     `vantor.prefs:vantor.preferences.${userId}`,
   );
 }
+
+/** A small JPEG drawn in the page, as a camera would hand one over. */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#5b7f95';
+    context.fillRect(0, 0, 320, 240);
+    context.fillStyle = '#e8dcc4';
+    context.fillRect(60, 70, 200, 100);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+/** Picks a photo from the library on a pickup type step and keeps it; its upload starts then. */
+export async function pickPickupPhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Photo Library' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'tray.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) });
+  const review = page.getByRole('dialog', { name: 'Review Pickup Photo' });
+  await review.getByRole('button', { name: 'Use Photo' }).click();
+  await expect(review).toBeHidden();
+}
