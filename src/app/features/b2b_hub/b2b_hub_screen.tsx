@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { text } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { inventoryLinesText, type B2BCaseGroup, type B2BSection } from '../../core/b2b_hub';
@@ -89,7 +89,8 @@ function CaseCard({ group, onOpen }: { group: B2BCaseGroup; onOpen: () => void }
   );
 }
 
-function Entry({
+// Memoised: a scroll redraws the list, and the cards already in view keep theirs.
+const Entry = memo(function Entry({
   entry,
   controller,
   navigator,
@@ -142,7 +143,7 @@ function Entry({
         />
       );
   }
-}
+});
 
 function HubList({ controller, entries }: { controller: B2BHubController; entries: readonly HubEntry[] }) {
   const navigator = useNavigator();
