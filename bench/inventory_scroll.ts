@@ -25,8 +25,8 @@ export interface ListScroll {
 }
 
 /**
- * Runs `measure` on a bench page under bench/pages/, from a production build as a phone runs it,
- * in a phone-sized touch viewport.
+ * Runs `measure` on a bench page under bench/pages/ (with a query for its variants), from a
+ * production build as a phone runs it, in a phone-sized touch viewport.
  */
 export async function onBenchPage<T>(
   pagePath: string,
@@ -39,7 +39,7 @@ export async function onBenchPage<T>(
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: join(root, pagePath) },
+      rollupOptions: { input: join(root, pagePath.split('?')[0]!) },
     },
   });
   const server = await preview({ ...settings, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
@@ -144,12 +144,30 @@ export function scrollFigures(name: string, times: readonly number[]): Figure[] 
   ];
 }
 
-/** Scrolling the loan product list at its bench size. */
-export async function inventoryScrollFigures(): Promise<Figure[]> {
-  const frames = await listScrollFrames({
+const lists: readonly (ListScroll & { name: string })[] = [
+  {
+    name: `stock on loan: ${benchRows.toLocaleString('en-US')} products`,
     pagePath: 'bench/pages/inventory_list.html',
     listTestId: 'loan-inventory-table',
     readyText: 'SN100000',
-  });
-  return scrollFigures(`stock on loan: ${benchRows.toLocaleString('en-US')} products`, frames);
+  },
+  {
+    name: `expiring inventory: ${benchRows.toLocaleString('en-US')} lots`,
+    pagePath: 'bench/pages/inventory_list.html?expiring',
+    listTestId: 'expiring-inventory-table',
+    readyText: 'LOT-100000',
+  },
+  {
+    name: `B2B hub: ${benchRows.toLocaleString('en-US')} product cards`,
+    pagePath: 'bench/pages/b2b_hub.html',
+    listTestId: 'b2b-list',
+    readyText: 'KNEE-004-4',
+  },
+];
+
+/** Scrolling the inventory lists at their bench size. */
+export async function inventoryScrollFigures(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const { name, ...list } of lists) figures.push(...scrollFigures(name, await listScrollFrames(list)));
+  return figures;
 }
