@@ -209,6 +209,26 @@ describe('record lists', () => {
     expect(store.find('requests', 'q1')!.status).toBeUndefined();
     expect(store.find('requests', 'nope')).toBeUndefined();
   });
+
+  it('finds a record without copying the others, past entries that are not records', () => {
+    const store = storeAs('rep');
+    let otherRead = 0;
+    const other: JsonMap = { id: 'other' };
+    Object.defineProperty(other, 'status', {
+      enumerable: true,
+      get: () => {
+        otherRead += 1;
+        return 'open';
+      },
+    });
+    const held = store.state.requests as unknown[];
+    held.unshift(other, 'not a record', null);
+
+    expect(store.find('requests', 'q1')).toMatchObject({ id: 'q1' });
+    expect(store.find('requests', null)).toBeUndefined();
+    expect(store.find('nothing held', 'q1')).toBeUndefined();
+    expect(otherRead).toBe(0);
+  });
 });
 
 describe('home counters', () => {

@@ -1,7 +1,7 @@
 import { missingInstrumentRows } from '../../shared/utils/missing_instrument_policy';
 import { DateValue, dayMs, parseIsoDate } from '../../shared/utils/iso_date';
 import { accountAssetDeliveries, isAssetDelivery } from './deliveries';
-import { jsonContains, jsonEquals, type JsonMap } from '../../shared/utils/json';
+import { isJsonMap, jsonContains, jsonEquals, type JsonMap } from '../../shared/utils/json';
 import { number, records, text } from './vantor_api';
 import type { VantorStore } from './vantor_store';
 import { scopeRowTests } from './workspace_scope';
@@ -13,8 +13,12 @@ export function rows(store: VantorStore, collection: string): JsonMap[] {
   return records(store.state[collection]);
 }
 
+/** A copy of the collection's first record with the id; copies no other record to find it. */
 export function find(store: VantorStore, collection: string, id: unknown): JsonMap | undefined {
-  return rows(store, collection).find((row) => jsonEquals(row.id, id));
+  const held: unknown = store.state[collection];
+  if (!Array.isArray(held)) return undefined;
+  const found = held.find((row) => isJsonMap(row) && jsonEquals(row.id, id)) as JsonMap | undefined;
+  return found === undefined ? undefined : { ...found };
 }
 
 export function accountRows(store: VantorStore, collection: string): JsonMap[] {
