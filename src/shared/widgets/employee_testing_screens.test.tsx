@@ -11,8 +11,8 @@ import {
   EmployeeTestFrame,
   EmployeeTestPicker,
   EmployeeTestSettings,
-  type PageNavigation,
 } from './employee_testing_screens';
+import type { PageNavigation } from './page_navigation';
 
 afterEach(cleanup);
 
@@ -22,7 +22,10 @@ function navigation(): PageNavigation & { pushed: () => ReactNode } {
   return {
     push: vi.fn(async (build: () => ReactNode) => {
       top = build;
+      return undefined;
     }),
+    showSheet: vi.fn(async () => undefined),
+    showDialog: vi.fn(async () => undefined),
     pop: vi.fn(),
     pushed: () => top(),
   };

@@ -39,13 +39,8 @@ import {
   type RemoveRecord,
   type StartTest,
 } from './employee_testing';
+import type { PageNavigation } from './page_navigation';
 import { useStateNotifier } from './use_state_notifier';
-
-/** What the pages need of the app's navigator. */
-export interface PageNavigation {
-  push(build: () => ReactNode): Promise<unknown>;
-  pop(): void;
-}
 
 function PageBar({ title, navigation }: { title: string; navigation: PageNavigation }) {
   return (
