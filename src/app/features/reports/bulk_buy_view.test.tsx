@@ -102,6 +102,32 @@ async function openDeal() {
 }
 
 describe('Bulk Buy view', () => {
+  it('keeps the register and its own pager under a failed page move, and Try again loads that page', async () => {
+    const deals = Array.from({ length: 30 }, (_, index) => ({ ...deal, deal_name: `Deal ${index + 1}` }));
+    const page = (offset: number) =>
+      bulkReply({ rows: deals.slice(offset, offset + 25), page: { total: 30, size: 25 } });
+    const { fake, reports } = reportStore();
+    fake.reply(
+      `${reportPath}deals`,
+      { body: page(0) },
+      { body: page(0) },
+      { status: 500, body: { error: 'The register is closed.' } },
+      { body: page(25) },
+    );
+    mountPage(<OracleReportsScreen reports={reports} kind="bulk" />);
+    await userEvent.click(await screen.findByRole('button', { name: /Active Bulk Buys/ }));
+    expect(await screen.findByText('1–25 of 30')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('The register is closed.');
+    expect(screen.getByText('Deal 1')).toBeVisible();
+    expect(screen.getByText('1–25 of 30')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Next' })).toBeEnabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('26–30 of 30')).toBeVisible();
+    expect(screen.getByText('Deal 26')).toBeVisible();
+    expect(fake.calls.at(-1)!.url.searchParams.get('offset')).toBe('25');
+  });
+
   it('opens with no amount switch, and a deal with its figures and groups', async () => {
     openBulkBuy(register);
     expect(await screen.findByRole('button', { name: /Inactive Bulk Buys/ })).toBeVisible();

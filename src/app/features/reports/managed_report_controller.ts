@@ -34,6 +34,8 @@ export interface ManagedReportState {
   readonly caseId: string;
   readonly year: string;
   readonly offset: number;
+  /** The `offset` the shown report was read with; a failed page move leaves the report it had. */
+  readonly reportOffset: number;
   readonly accountOffset: number;
   readonly status: string;
   readonly bulkMenu: string;
@@ -53,7 +55,14 @@ export interface ManagedReportState {
 export type ReportChoices = Partial<
   Omit<
     ManagedReportState,
-    'report' | 'loading' | 'refreshing' | 'errorText' | 'lastReports' | 'savedChoices' | 'topRequests'
+    | 'report'
+    | 'loading'
+    | 'refreshing'
+    | 'errorText'
+    | 'lastReports'
+    | 'savedChoices'
+    | 'topRequests'
+    | 'reportOffset'
   >
 >;
 
@@ -81,6 +90,7 @@ export function initialReportState(kind: string): ManagedReportState {
     caseId: '',
     year: 'current',
     offset: 0,
+    reportOffset: 0,
     accountOffset: 0,
     status: kind === 'bulk' ? 'active' : 'all',
     bulkMenu: 'menu',
@@ -247,10 +257,11 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
       return;
     }
     const current = () => this.shown && generation === this.loadGeneration;
+    const offset = this.state.offset;
     try {
       const reply = await this.reports.api.request(path);
       if (!current()) return;
-      const changes: StateChanges = { report: reply, loading: false };
+      const changes: StateChanges = { report: reply, reportOffset: offset, loading: false };
       const month = text(reply.month);
       if (this.kind === 'sales' && month !== '') {
         changes.month = month;

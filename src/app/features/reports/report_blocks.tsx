@@ -91,10 +91,13 @@ export function selector(
   );
 }
 
-/** Previous, the rows shown of the total, Next. */
+/**
+ * Previous, the rows shown of the total, Next. It counts from the page of the report on screen, which a
+ * failed move to another page leaves in place.
+ */
 export function pages(frame: ReportFrame): ReactNode {
   const { state, controller } = frame;
-  const pager = pagerModel(state.report?.page, state.offset, state.loading);
+  const pager = pagerModel(state.report?.page, state.reportOffset, state.loading);
   return (
     <Box
       key="pages"
