@@ -29,7 +29,7 @@ function setup(conversation?: MessageConversation, inboxFields: Partial<Messages
   const closed: MessageConversation[] = [];
   const controller = new GroupController(conversation, inbox, backend, (saved) => closed.push(saved));
   controller.attach();
-  return { backend, controller, closed, refresh };
+  return { backend, inbox, controller, closed, refresh };
 }
 
 const group = MessageConversation.fromMap({
@@ -101,6 +101,64 @@ describe('GroupController', () => {
     await controller._save();
     expect(controller.state).toMatchObject({ error, saving: false, name: 'Trauma', selected: ['u2'] });
     expect(closed).toEqual([]);
+  });
+
+  describe('a retry after a failed save of a new group', () => {
+    const made = (id: string, title: string, memberIds: string[]) =>
+      MessageConversation.fromMap({
+        id,
+        kind: 'group',
+        title,
+        participants: memberIds.map((memberId) => ({ id: memberId, displayName: memberId })),
+      });
+    const older = made('g0', 'Trauma', ['u1', 'u2']);
+
+    /** The first save fails; the inbox read before the retry then holds `after`. */
+    async function retry(after: MessageConversation[], error = '') {
+      const context = setup(undefined, { conversations: [older] });
+      const { backend, inbox, controller, refresh } = context;
+      backend.reply = new BackendApiException('Backend returned an empty response.', 502);
+      controller.setName('Trauma');
+      controller.toggle('u2');
+      await controller._save();
+      refresh.mockImplementation(async () => {
+        inbox.setState(
+          new MessagesState({
+            contacts,
+            currentUserId: 'u1',
+            canInitiate: true,
+            conversations: after,
+            error,
+          }),
+        );
+      });
+      backend.reply = { conversation: { id: 'g2', kind: 'group', title: 'Trauma' } };
+      await controller._save();
+      return context;
+    }
+
+    it('takes the group the lost reply made instead of making it twice', async () => {
+      const { backend, closed } = await retry([older, made('g7', 'Trauma', ['u2', 'u1'])]);
+      expect(backend.posts).toHaveLength(1);
+      expect(closed.map((saved) => saved.id)).toEqual(['g7']);
+    });
+
+    it.each<[string, MessageConversation[]]>([
+      ['only the group known before', [older]],
+      ['a new group of other members', [older, made('g8', 'Trauma', ['u1', 'u3'])]],
+      ['a new group of another name', [older, made('g9', 'Trauma team', ['u1', 'u2'])]],
+    ])('posts again when the inbox holds %s', async (_name, after) => {
+      const { backend, closed } = await retry(after);
+      expect(backend.posts).toHaveLength(2);
+      expect(closed.map((saved) => saved.id)).toEqual(['g2']);
+    });
+
+    it('posts nothing while the inbox cannot be read, and shows why', async () => {
+      const { backend, controller, closed } = await retry([older], 'Messages could not update.');
+      expect(backend.posts).toHaveLength(1);
+      expect(closed).toEqual([]);
+      expect(controller.state).toMatchObject({ error: 'Messages could not update.', saving: false });
+    });
   });
 
   it.each<[string, Partial<MessagesState>, boolean]>([

@@ -40,8 +40,13 @@ export function groupCandidates(
     .sort((a, b) => compareCodes(a.displayName, b.displayName));
 }
 
+const sortedIds = (ids: readonly string[]) => [...new Set(ids)].sort().join('\n');
+
 /** A new group, or an existing one renamed and re-membered; closes with the saved conversation. */
 export class GroupController extends ScreenNotifier<GroupState> {
+  /** The inbox's conversations when a new group was first saved; set once a save was tried. */
+  private knownAtFirstAttempt: ReadonlySet<string> | undefined;
+
   constructor(
     readonly conversation: MessageConversation | undefined,
     private readonly inbox: MessagesNotifier,
@@ -86,6 +91,49 @@ export class GroupController extends ScreenNotifier<GroupState> {
     return this.state.selected.filter((id) => id !== me);
   }
 
+  /**
+   * A new group whose save failed may have been made all the same, its reply lost on the way. Before
+   * posting again, the inbox is read: a group of that name and those members that was not there at the
+   * first attempt is the one made, so a retry never makes it twice.
+   */
+  private async madeDespiteFailure(
+    name: string,
+    members: readonly string[],
+  ): Promise<MessageConversation | undefined> {
+    if (this.conversation !== undefined) return undefined;
+    if (this.knownAtFirstAttempt === undefined) {
+      this.knownAtFirstAttempt = new Set(this.inbox.state.conversations.map((held) => held.id));
+      return undefined;
+    }
+    await this.inbox.refresh();
+    const inbox = this.inbox.state;
+    // Posting again without knowing could make a second group.
+    if (inbox.error !== '') throw new BackendApiException(inbox.error);
+    const wanted = sortedIds([inbox.currentUserId, ...members]);
+    const known = this.knownAtFirstAttempt;
+    return inbox.conversations.find(
+      (held) =>
+        held.kind === 'group' &&
+        !known.has(held.id) &&
+        held.title === name &&
+        sortedIds(held.participants.map((person) => person.id)) === wanted,
+    );
+  }
+
+  private async post(name: string, members: readonly string[]): Promise<MessageConversation> {
+    const siteId = await this.backend.homeSiteId();
+    const path =
+      this.conversation === undefined
+        ? '/api/messages/groups'
+        : `/api/messages/groups/${encodeURIComponent(this.conversation.id)}`;
+    const reply = await this.backend.messagePost(path, { name, memberUserIds: members, siteId });
+    const saved = MessageConversation.fromMap(isJsonMap(reply.conversation) ? reply.conversation : {});
+    if (saved.id === '') {
+      throw new BackendApiException('The backend did not return the conversation. Refresh and try again.');
+    }
+    return saved;
+  }
+
   get canSave(): boolean {
     const inbox = this.inbox.state;
     return !this.state.saving && !inbox.readOnly && inbox.canInitiate;
@@ -100,16 +148,7 @@ export class GroupController extends ScreenNotifier<GroupState> {
     }
     this.update({ saving: true, error: '' });
     try {
-      const siteId = await this.backend.homeSiteId();
-      const path =
-        this.conversation === undefined
-          ? '/api/messages/groups'
-          : `/api/messages/groups/${encodeURIComponent(this.conversation.id)}`;
-      const reply = await this.backend.messagePost(path, { name, memberUserIds: members, siteId });
-      const saved = MessageConversation.fromMap(isJsonMap(reply.conversation) ? reply.conversation : {});
-      if (saved.id === '') {
-        throw new BackendApiException('The backend did not return the conversation. Refresh and try again.');
-      }
+      const saved = (await this.madeDespiteFailure(name, members)) ?? (await this.post(name, members));
       await this.inbox.refresh();
       // Saving stays set while the page closes.
       if (this.shown) this.close(saved);

@@ -108,6 +108,13 @@ describe('MessagePhoto', () => {
     expect(urls.revoked.sort()).toEqual([...urls.made].sort());
   });
 
+  it('shows the unavailable text for a reply the browser cannot draw', async () => {
+    setup(photo(photoUrl, Date.now() + 60_000), () => Promise.resolve(new TextEncoder().encode('[1,2]')));
+    fireEvent.error(await screen.findByRole('img', { name: 'Message photo' }));
+    expect(await screen.findByText('Photo expired or unavailable')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Open photo' })).not.toBeInTheDocument();
+  });
+
   it('shows the unavailable text when the read fails', async () => {
     setup(photo(photoUrl, Date.now()), () => Promise.reject(new Error('410')));
     expect(await screen.findByText('Photo expired or unavailable')).toBeInTheDocument();

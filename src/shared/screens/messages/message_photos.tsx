@@ -115,6 +115,8 @@ export function MessagePhoto({ attachment, expiresAt, onLongPress }: MessagePhot
   );
   const image = useObjectUrl(fetched.state === 'done' ? fetched.bytes : undefined);
   const press = useLongPress(onLongPress);
+  // Bytes the browser cannot draw (a reply that was no photo) count as an unavailable photo.
+  const [undrawable, setUndrawable] = useState<string | undefined>(undefined);
 
   if (fetched.state === 'loading' || (fetched.state === 'done' && image === undefined)) {
     return (
@@ -123,7 +125,7 @@ export function MessagePhoto({ attachment, expiresAt, onLongPress }: MessagePhot
       </Box>
     );
   }
-  if (fetched.state === 'failed') {
+  if (fetched.state === 'failed' || (image !== undefined && undrawable === image)) {
     return (
       <Box
         {...press.handlers}
@@ -157,6 +159,7 @@ export function MessagePhoto({ attachment, expiresAt, onLongPress }: MessagePhot
         src={image}
         alt="Message photo"
         draggable={false}
+        onError={() => setUndrawable(image)}
         sx={{
           display: 'block',
           width: 220,
