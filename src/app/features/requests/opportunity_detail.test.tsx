@@ -290,6 +290,26 @@ describe('OpportunityDetailController', () => {
     expect(controller.state.errorText).toBe('The workspace returned an unreadable response. Try again.');
   });
 
+  it('sends the same decision again under its first event id, and a changed one under a new id', async () => {
+    const { fake, held, controller } = controllerFor({ profileId: 'M1' });
+    fake.reply('/api/vantor/actions', { status: 502, raw: '' });
+    controller.setQuantity('L1', '1');
+    await controller.decide('approved');
+    expect(controller.state.errorText).toBe('The workspace returned an unreadable response. Try again.');
+    answerActions(fake, held);
+    await controller.decide('approved');
+    controller.setQuantity('L1', '2');
+    await controller.decide('approved');
+    await controller.decide('approved');
+    const [lost, retried, changed, next] = actionCalls(fake, 'consignment.managerReview').map(
+      (call) => call.eventId,
+    );
+    expect(retried).toBe(lost);
+    expect(changed).not.toBe(lost);
+    // A confirmed decision is done with its id.
+    expect(next).not.toBe(changed);
+  });
+
   it('gives lines that arrive later their fields', () => {
     const { held, controller } = controllerFor({ profileId: 'M1' });
     const document = requestsDocument();

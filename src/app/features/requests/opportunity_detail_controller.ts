@@ -1,5 +1,6 @@
 import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
 import { displayFailure } from '../../../shared/utils/failures';
+import { nowMicros } from '../../../shared/utils/micros_clock';
 import { records, text, type JsonMap } from '../../../shared/utils/json';
 import type { VantorStore } from '../../core/vantor_store';
 import { requestTerminal } from './opportunity_vocabulary';
@@ -121,6 +122,7 @@ export interface DetailHost {
  */
 export class OpportunityDetailController extends ScreenNotifier<OpportunityDetailState> {
   private asking = false;
+  private unconfirmed: { key: string; eventId: string } | undefined;
 
   constructor(
     private readonly store: VantorStore,
@@ -182,9 +184,17 @@ export class OpportunityDetailController extends ScreenNotifier<OpportunityDetai
             'consignment.managerReview',
             managerReviewPayload(this.store, this.requestId, request, decision, reason, this.state),
           ];
+    // The same decision sent again after a failure keeps its event id, so a decision whose reply was
+    // lost is answered from the backend's record instead of being refused as already made.
+    const key = JSON.stringify([type, payload]);
+    if (this.unconfirmed?.key !== key) this.unconfirmed = { key, eventId: `${nowMicros()}-${type}` };
+    const { eventId } = this.unconfirmed;
     await this.run(
-      () => this.store.action(type, payload),
-      () => this.host.hideKeyboard(),
+      () => this.store.action(type, payload, { eventId }),
+      () => {
+        this.unconfirmed = undefined;
+        this.host.hideKeyboard();
+      },
     );
   }
 
