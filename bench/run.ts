@@ -15,6 +15,7 @@ import { recordListFigures } from './record_lists';
 import { reportFigures } from './reports';
 import { requestScreenFigures } from './request_screens';
 import { scanThroughputFigures } from './scan_throughput';
+import { screenFigures } from './screens';
 import { stateAcceptanceFigures } from './state_acceptance';
 
 const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
@@ -36,6 +37,7 @@ const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   messages: messagingFigures,
   conversation: conversationFigures,
   cases: casePageFigures,
+  screens: screenFigures,
 };
 
 // `npm run bench -- first-screen` runs only the benchmarks named; none named runs them all.
