@@ -374,7 +374,7 @@ async function openOnce(page: Page, screen: Screen, reads: string[]): Promise<Op
   } catch (error) {
     const picture = join(tmpdir(), `vantor-bench-screen-${screen.name.replace(/\W+/g, '-')}.png`);
     await page.screenshot({ path: picture });
-    throw new Error(`${screen.name}: ${String(error)} (the page as it stood: ${picture})`);
+    throw new Error(`${screen.name}: ${String(error)} (the page as it stood: ${picture})`, { cause: error });
   }
 }
 
