@@ -1,9 +1,11 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { loggedRequests } from './fault_matrix';
+import { samplePhotoPng } from '../emulator/sample_photo';
+import { clearRequestLog, loggedRequests } from './fault_matrix';
 import {
   emulatorControl,
   expectAccessible,
   openTile,
+  pickPickupPhoto,
   screenshot,
   signIn,
   stateOf,
@@ -19,6 +21,7 @@ const avery = { username: 'avery.rep@pellaris-ortho.com', id: 'u-rep-avery', pro
 
 test.beforeEach(async () => {
   await emulatorControl('reset');
+  await clearRequestLog();
 });
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -34,20 +37,11 @@ async function backToTabs(page: Page): Promise<void> {
   await expect(tabs).toBeVisible();
 }
 
-/** One step of a journey: once the page has settled, its accessibility check and its picture. */
+/** One step of a journey: its accessibility check, once transitions have settled, and its picture. */
 async function step(page: Page, testInfo: TestInfo, theme: Theme, name: string): Promise<void> {
   // A tooltip left by the last tap is no part of the page; a pointer that rests on a button keeps one.
   await page.mouse.move(0, 0);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  // A button that just turned enabled, or a sheet sliding in, reads right only once it has settled.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
   await expectAccessible(page);
   await screenshot(page, testInfo, `${name}-${theme}`);
 }
@@ -58,31 +52,9 @@ async function signInAs(page: Page, user: { username: string; id: string }, them
   await expect(page.getByRole('button', { name: /^Notifications/ })).toBeVisible();
 }
 
-/** A small JPEG drawn in the page, as a camera would hand one over. */
-async function photoFile(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 480;
-    canvas.height = 360;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#5b7f95';
-    context.fillRect(0, 0, 480, 360);
-    context.fillStyle = '#e8dcc4';
-    context.fillRect(90, 110, 300, 150);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
-}
-
 /** Adds one photo to the pickup form through the photo library and keeps it. */
 async function addPickupPhoto(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Photo Library').click();
-  await (await chooser).setFiles({ name: 'tray.jpg', mimeType: 'image/jpeg', buffer: await photoFile(page) });
-  await page
-    .getByRole('dialog', { name: 'Review Pickup Photo' })
-    .getByRole('button', { name: 'Use Photo' })
-    .click();
+  await pickPickupPhoto(page);
   await expect(page.getByText('Pickup Photos · 1/8')).toBeVisible();
 }
 
@@ -267,7 +239,7 @@ for (const theme of themes) {
     await button(page, 'Photo Library').click();
     await (
       await chooser
-    ).setFiles({ name: 'tray.jpg', mimeType: 'image/jpeg', buffer: await photoFile(page) });
+    ).setFiles({ name: 'tray.png', mimeType: 'image/png', buffer: samplePhotoPng('tray') });
     await expect(page.getByRole('list', { name: 'Photos to send' }).getByRole('listitem')).toHaveCount(1);
     await page.getByRole('textbox', { name: 'Message' }).fill('Tray 14 is ready at the dock.');
     await step(page, testInfo, theme, 'rep-message-draft');
@@ -411,6 +383,10 @@ for (const theme of themes) {
 
     await button(page, 'End test').click();
     await expect(visible(/^Testing as/)).toHaveCount(0);
+    const ended = (await loggedRequests()).filter(
+      (entry) => entry.path === '/api/mobile/admin/employee-test/end' && entry.status === 200,
+    );
+    expect(ended).toHaveLength(1);
     await expect(page.getByRole('heading', { name: 'Hello, Casey' })).toBeVisible();
     await button(page, 'Profile').click();
     await visible('Test as an employee').click();
@@ -469,6 +445,11 @@ for (const theme of themes) {
     await button(page, 'Sign Out').click();
     await expect(button(page, 'Sign On')).toBeVisible();
     await expect(band).toHaveCount(0);
+    await expect
+      .poll(
+        async () => (await loggedRequests()).filter((entry) => entry.path === '/api/mobile/logout').length,
+      )
+      .toBe(1);
   });
 }
 
