@@ -1,28 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestEmulator, type ApiReply, type TestEmulator } from './test_support';
+import { describe, expect, it } from 'vitest';
+import { emulatorPerFile, sampleNow, type ApiReply } from './test_support';
 
 type Row = Record<string, unknown>;
 
-// Wednesday 12 March 2025, 11:00 in New York.
-const now = new Date('2025-03-12T15:00:00Z');
 const at = '2025-03-12T11:00:00-04:00';
 
-let emulator: TestEmulator;
-let avery: string;
-let morgan: string;
 let eventCount = 0;
 
-beforeAll(async () => {
-  emulator = await startTestEmulator({ now: () => now });
-});
-
-afterAll(() => emulator.close());
-
-beforeEach(async () => {
-  await emulator.reset();
-  avery = await emulator.signIn('u-rep-avery');
-  morgan = await emulator.signIn('u-rep-morgan');
-});
+const harness = emulatorPerFile({ avery: 'u-rep-avery', morgan: 'u-rep-morgan' }, { now: () => sampleNow });
+const { tokens } = harness;
 
 const newEventId = () => `evt-${(eventCount += 1)}`;
 
@@ -30,12 +16,12 @@ function act(
   type: string,
   payload: unknown,
   eventId: string = newEventId(),
-  token = avery,
+  token = tokens.avery,
 ): Promise<ApiReply> {
-  return emulator.api(token, '/api/vantor/actions', { type, payload, eventId });
+  return harness.emulator.api(token, '/api/vantor/actions', { type, payload, eventId });
 }
 
-const state = async (token = avery) => (await emulator.api(token, '/api/vantor/state')).body;
+const state = async (token = tokens.avery) => (await harness.emulator.api(token, '/api/vantor/state')).body;
 const rows = (document: Row, collection: string) => document[collection] as Row[];
 const find = (document: Row, collection: string, id: string) =>
   rows(document, collection).find((row) => row.id === id);
@@ -271,9 +257,16 @@ describe('repeated submissions', () => {
 
   it('keep event ids apart per user', async () => {
     await act('notification.dismiss', { notificationId: 'N-9101' }, 'evt-shared');
-    const reply = await act('notification.dismiss', { notificationId: 'N-9109' }, 'evt-shared', morgan);
+    const reply = await act(
+      'notification.dismiss',
+      { notificationId: 'N-9109' },
+      'evt-shared',
+      tokens.morgan,
+    );
     expect(reply.body.result).toEqual({ notificationIds: ['N-9109'] });
-    expect(find(await state(morgan), 'notifications', 'N-9109')?.dismissedBy).toEqual(['rep-morgan-bos']);
+    expect(find(await state(tokens.morgan), 'notifications', 'N-9109')?.dismissedBy).toEqual([
+      'rep-morgan-bos',
+    ]);
   });
 
   it('refuse an event id already used for another action', async () => {
@@ -284,7 +277,7 @@ describe('repeated submissions', () => {
 
   it('are forgotten by a reset, like everything they changed', async () => {
     await act('pickup.bundle.create', pickup, 'evt-before-reset');
-    await emulator.reset();
+    await harness.emulator.reset();
     const reply = await act('pickup.bundle.create', pickup, 'evt-before-reset');
     expect(reply.body.result).toEqual({ requestIds: ['REQ-1042', 'REQ-1043'] });
   });
@@ -304,7 +297,10 @@ describe('refused actions', () => {
     ['an unknown type', { type: 'missing.erase', payload: {}, eventId: 'e' }, 'Unknown action type.'],
     ['a body that is not an object', [], 'The body must be a JSON object.'],
   ])('answers 400 to %s', async (_, body, error) => {
-    expect(await emulator.api(avery, '/api/vantor/actions', body)).toEqual({ status: 400, body: { error } });
+    expect(await harness.emulator.api(tokens.avery, '/api/vantor/actions', body)).toEqual({
+      status: 400,
+      body: { error },
+    });
   });
 
   it.each<[string, string, Row, number, string]>([
@@ -464,13 +460,13 @@ describe('refused actions', () => {
     ['missing.read', { reportId: 'MIR-2005' }, 'missingInstruments', 'MIR-2005'],
     ['case.communication.read', { communicationId: 'CC-7006' }, 'caseCommunications', 'CC-7006'],
   ])('refuse %s of a Hartford record to a Boston rep, changing nothing', async (type, payload, key, id) => {
-    const before = JSON.stringify(emulator.workspace.data[key]);
-    expect(await act(type, payload, newEventId(), morgan)).toEqual({
+    const before = JSON.stringify(harness.emulator.workspace.data[key]);
+    expect(await act(type, payload, newEventId(), tokens.morgan)).toEqual({
       status: 403,
       body: { error: 'That account is outside your access.' },
     });
-    expect(JSON.stringify(emulator.workspace.data[key])).toBe(before);
-    expect(JSON.stringify(emulator.workspace.data[key])).toContain(id);
+    expect(JSON.stringify(harness.emulator.workspace.data[key])).toBe(before);
+    expect(JSON.stringify(harness.emulator.workspace.data[key])).toContain(id);
   });
 
   it('leave their event id free for a corrected retry', async () => {

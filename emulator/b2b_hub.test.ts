@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestEmulator, type TestEmulator } from './test_support';
+import { describe, expect, it } from 'vitest';
+import { emulatorPerFile, sampleNow } from './test_support';
 
 type Row = Record<string, unknown>;
 
-// Wednesday 12 March 2025, 11:00 in New York.
-const now = new Date('2025-03-12T15:00:00Z');
+const harness = emulatorPerFile({ avery: 'u-rep-avery', riley: 'u-sales-riley' }, { now: () => sampleNow });
+const { tokens } = harness;
 
-let emulator: TestEmulator;
-let avery: string;
-let riley: string;
-
-beforeAll(async () => {
-  emulator = await startTestEmulator({ now: () => now });
-  avery = await emulator.signIn('u-rep-avery');
-  riley = await emulator.signIn('u-sales-riley');
-});
-
-afterAll(() => emulator.close());
-
-const hub = (token: string, query: string) => emulator.api(token, `/api/vantor/b2b-hub${query}`);
+const hub = (token: string, query: string) => harness.emulator.api(token, `/api/vantor/b2b-hub${query}`);
 
 describe('B2B hub', () => {
   it('answers an account with every kind of line, dated relative to today', async () => {
-    const reply = await hub(avery, '?accountId=acct-mercy-general');
+    const reply = await hub(tokens.avery, '?accountId=acct-mercy-general');
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({
       accountId: 'acct-mercy-general',
@@ -47,24 +35,30 @@ describe('B2B hub', () => {
   });
 
   it('gives an account without a hub no lines', async () => {
-    const reply = await hub(avery, '?accountId=acct-st-brendan');
+    const reply = await hub(tokens.avery, '?accountId=acct-st-brendan');
     expect(reply.status).toBe(200);
     expect(reply.body.items).toEqual([]);
   });
 
   it.each([
-    ['no account', () => avery, '', 400, 'accountId is required.'],
-    ['an unknown account', () => avery, '?accountId=acct-nowhere', 404, 'That account does not exist.'],
+    ['no account', () => tokens.avery, '', 400, 'accountId is required.'],
+    [
+      'an unknown account',
+      () => tokens.avery,
+      '?accountId=acct-nowhere',
+      404,
+      'That account does not exist.',
+    ],
     [
       'an account of another rep',
-      () => avery,
+      () => tokens.avery,
       '?accountId=acct-harborline-surgery',
       403,
       'That account is outside your access.',
     ],
     [
       'an account outside the sales scope',
-      () => riley,
+      () => tokens.riley,
       '?accountId=acct-bayview-ortho',
       403,
       'That account is outside your access.',

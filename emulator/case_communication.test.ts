@@ -1,30 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestEmulator, type TestEmulator } from './test_support';
+import { describe, expect, it } from 'vitest';
+import { emulatorPerFile, sampleNow } from './test_support';
 
 type Row = Record<string, unknown>;
 
-const now = new Date('2025-03-12T15:00:00Z');
-
-let emulator: TestEmulator;
-let avery: string;
 let eventCount = 0;
 
-beforeAll(async () => {
-  emulator = await startTestEmulator({ now: () => now });
-});
-
-afterAll(() => emulator.close());
-
-beforeEach(async () => {
-  await emulator.reset();
-  avery = await emulator.signIn('u-rep-avery');
-});
+const harness = emulatorPerFile({ avery: 'u-rep-avery' }, { now: () => sampleNow });
+const { tokens } = harness;
 
 const act = (type: string, payload: unknown) =>
-  emulator.api(avery, '/api/vantor/actions', { type, payload, eventId: `evt-${(eventCount += 1)}` });
+  harness.emulator.api(tokens.avery, '/api/vantor/actions', {
+    type,
+    payload,
+    eventId: `evt-${(eventCount += 1)}`,
+  });
 
 async function replies(): Promise<Row[]> {
-  const document = (await emulator.api(avery, '/api/vantor/state')).body as Row;
+  const document = (await harness.emulator.api(tokens.avery, '/api/vantor/state')).body as Row;
   const communication = (document.caseCommunications as Row[]).find((row) => row.id === 'CC-7001');
   return communication?.replies as Row[];
 }

@@ -1,41 +1,30 @@
 import { Agent, fetch as undiciFetch } from 'undici';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Fault } from './faults';
 import { startEmulator } from './server';
-import { startTestEmulator, type TestEmulator } from './test_support';
+import { emulatorPerFile } from './test_support';
 
-let emulator: TestEmulator;
-let token: string;
-
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-});
-
-afterAll(() => emulator.close());
-
-beforeEach(async () => {
-  await emulator.reset();
-  token = await emulator.signIn('u-rep-avery');
-});
+const harness = emulatorPerFile({ token: 'u-rep-avery' });
+const { tokens } = harness;
 
 const statePath = '/api/vantor/state';
 
 function call(path: string, init: RequestInit = {}) {
-  return emulator.fetch(`${emulator.origin}${path}`, {
-    headers: { Authorization: `Bearer ${token}` },
+  return harness.emulator.fetch(`${harness.emulator.origin}${path}`, {
+    headers: { Authorization: `Bearer ${tokens.token}` },
     ...init,
   });
 }
 
 async function control(method: string, path: string, body?: unknown) {
-  const response = await emulator.fetch(`${emulator.origin}/__emulator/${path}`, {
+  const response = await harness.emulator.fetch(`${harness.emulator.origin}/__emulator/${path}`, {
     method,
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-const stateLog = async () => (await emulator.requests()).filter((entry) => entry.path === statePath);
+const stateLog = async () => (await harness.emulator.requests()).filter((entry) => entry.path === statePath);
 
 type Expected = { status: number; type: RegExp; text: string | RegExp; atLeastMs?: number } | 'dropped';
 
@@ -74,7 +63,7 @@ describe('faults', () => {
     ['another method', { method: 'POST', status: 500 }, stateReply],
     ['another path', { path: '/api/vantor/state/', status: 500 }, stateReply],
   ])('%s', async (_, fault, expected) => {
-    await emulator.fault({ path: statePath, ...fault });
+    await harness.emulator.fault({ path: statePath, ...fault });
     const started = Date.now();
     const reply = call(statePath);
     if (expected === 'dropped') {
@@ -92,39 +81,39 @@ describe('faults', () => {
   });
 
   it('applies to as many requests as `times` says, then stops', async () => {
-    await emulator.fault({ path: statePath, status: 500, times: 2 });
+    await harness.emulator.fault({ path: statePath, status: 500, times: 2 });
     const statuses = [];
     for (let i = 0; i < 3; i += 1) statuses.push((await call(statePath)).status);
     expect(statuses).toEqual([500, 500, 200]);
   });
 
   it('applies before the session check', async () => {
-    await emulator.fault({ path: statePath, status: 503 });
+    await harness.emulator.fault({ path: statePath, status: 503 });
     expect((await call(statePath, { headers: {} })).status).toBe(503);
   });
 
   it('never touches the control endpoints, so a test can always clear them', async () => {
-    await emulator.fault({ path: '*', status: 500 });
-    expect(await emulator.requests()).toEqual(expect.any(Array));
-    await emulator.clearFaults();
+    await harness.emulator.fault({ path: '*', status: 500 });
+    expect(await harness.emulator.requests()).toEqual(expect.any(Array));
+    await harness.emulator.clearFaults();
     expect((await call(statePath)).status).toBe(200);
   });
 
   it('a reset clears them', async () => {
-    await emulator.fault({ path: statePath, status: 500 });
-    await emulator.reset();
+    await harness.emulator.fault({ path: statePath, status: 500 });
+    await harness.emulator.reset();
     expect((await call(statePath)).status).toBe(200);
   });
 
   it('a delay ends as soon as the client leaves', async () => {
-    await emulator.fault({ path: statePath, delayMs: 10_000 });
+    await harness.emulator.fault({ path: statePath, delayMs: 10_000 });
     const controller = new AbortController();
     const reply = call(statePath, { signal: controller.signal, headers: {} });
     await new Promise((resolve) => setTimeout(resolve, 200));
     controller.abort();
     await expect(reply).rejects.toThrow();
     await vi.waitFor(async () =>
-      expect(await emulator.requests()).toContainEqual(
+      expect(await harness.emulator.requests()).toContainEqual(
         expect.objectContaining({ path: statePath, aborted: true }),
       ),
     );
@@ -164,11 +153,11 @@ describe('a reply lost after the action', () => {
   const post = (path: string, body: unknown) =>
     call(path, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      headers: { Authorization: `Bearer ${tokens.token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
   const pickupsCreated = () =>
-    (emulator.workspace.data.requests as Record<string, unknown>[]).filter(
+    (harness.emulator.workspace.data.requests as Record<string, unknown>[]).filter(
       (row) => row.submissionId === 'sub-lost-reply',
     );
 
@@ -176,10 +165,10 @@ describe('a reply lost after the action', () => {
     ['the same event id', 'evt-lost'],
     ['a new event id', 'evt-retry'],
   ])('leaves one pickup when the retry carries %s', async (_, retryEventId) => {
-    await emulator.fault({ path: actionsPath, method: 'POST', afterAction: 'drop', times: 1 });
+    await harness.emulator.fault({ path: actionsPath, method: 'POST', afterAction: 'drop', times: 1 });
     await expect(post(actionsPath, pickup('evt-lost'))).rejects.toThrow('fetch failed');
     expect(pickupsCreated()).toHaveLength(1);
-    expect(await emulator.requests()).toContainEqual(
+    expect(await harness.emulator.requests()).toContainEqual(
       expect.objectContaining({ path: actionsPath, status: null, dropped: true }),
     );
 
@@ -192,7 +181,11 @@ describe('a reply lost after the action', () => {
 
   it('saves notification choices whose reply never arrives', async () => {
     const choices = '/api/user/app-notification-preferences?surface=vantor';
-    await emulator.fault({ path: '/api/user/app-notification-preferences', afterAction: 'drop', times: 1 });
+    await harness.emulator.fault({
+      path: '/api/user/app-notification-preferences',
+      afterAction: 'drop',
+      times: 1,
+    });
     await expect(post(choices, { preferences: { deliveries: false } })).rejects.toThrow('fetch failed');
     const saved = (await (await call(choices)).json()) as { preferences: Record<string, boolean> };
     expect(saved.preferences.deliveries).toBe(false);
@@ -201,12 +194,12 @@ describe('a reply lost after the action', () => {
 
 describe('control endpoints', () => {
   it('bumps one user or everybody, replacing the patched collections', async () => {
-    const { workspace } = emulator;
-    await emulator.bump({ userId: 'u-rep-morgan', patch: { notifications: [{ id: 'n-1' }] } });
+    const { workspace } = harness.emulator;
+    await harness.emulator.bump({ userId: 'u-rep-morgan', patch: { notifications: [{ id: 'n-1' }] } });
     expect([workspace.version('u-rep-avery'), workspace.version('u-rep-morgan')]).toEqual([1, 2]);
     expect(workspace.data.notifications).toEqual([{ id: 'n-1' }]);
     expect(workspace.data.accounts).toHaveLength(8);
-    await emulator.bump();
+    await harness.emulator.bump();
     expect([workspace.version('u-rep-avery'), workspace.version('u-rep-morgan')]).toEqual([2, 3]);
   });
 
@@ -239,7 +232,7 @@ describe('the request log', () => {
     const query = 'token=tok-secret&password=hunter2&accessToken=a1&newPassword=p2&cursor=c-1';
     await call(`${statePath}?${query}`);
     await call(statePath, { headers: {} });
-    const log = await emulator.requests();
+    const log = await harness.emulator.requests();
     expect(log.filter((entry) => entry.path === statePath)).toEqual([
       {
         method: 'GET',
@@ -251,12 +244,13 @@ describe('the request log', () => {
       { method: 'GET', path: statePath, query: '', status: 401, bearer: false },
     ]);
     const written = JSON.stringify(log);
-    for (const secret of [token, 'tok-secret', 'hunter2', 'a1', 'p2']) expect(written).not.toContain(secret);
+    for (const secret of [tokens.token, 'tok-secret', 'hunter2', 'a1', 'p2'])
+      expect(written).not.toContain(secret);
   });
 
   it('lists a held request while it waits and is emptied on request', async () => {
-    const poll = call(`${statePath}?wait=1&cursor=${emulator.workspace.cursor('u-rep-avery')}`);
-    await vi.waitFor(() => expect(emulator.workspace.waiting()).toBe(1));
+    const poll = call(`${statePath}?wait=1&cursor=${harness.emulator.workspace.cursor('u-rep-avery')}`);
+    await vi.waitFor(() => expect(harness.emulator.workspace.waiting()).toBe(1));
     expect(await stateLog()).toEqual([
       expect.objectContaining({ query: expect.stringMatching(/^wait=1&/), status: null }),
     ]);

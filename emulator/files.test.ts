@@ -1,21 +1,10 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { largestPhotoBytes } from './files';
-import { startTestEmulator, type TestEmulator } from './test_support';
+import { emulatorPerFile } from './test_support';
 
-let emulator: TestEmulator;
-let token: string;
-
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-});
-
-afterAll(() => emulator.close());
-
-beforeEach(async () => {
-  await emulator.reset();
-  token = await emulator.signIn('u-rep-avery');
-});
+const harness = emulatorPerFile({ token: 'u-rep-avery' });
+const { tokens } = harness;
 
 // A 1 by 1 PNG.
 const png = Buffer.from(
@@ -29,10 +18,10 @@ const jpegSignature = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 const pngOfSize = (size: number) =>
   `data:image/png;base64,${Buffer.concat([pngSignature, Buffer.alloc(size - pngSignature.length)]).toString('base64')}`;
 
-const upload = (body: unknown) => emulator.api(token, '/api/vantor/uploads', body);
+const upload = (body: unknown) => harness.emulator.api(tokens.token, '/api/vantor/uploads', body);
 
-async function read(path: string, bearer: string | null = token) {
-  const response = await emulator.fetch(`${emulator.origin}${path}`, {
+async function read(path: string, bearer: string | null = tokens.token) {
+  const response = await harness.emulator.fetch(`${harness.emulator.origin}${path}`, {
     headers: bearer === null ? {} : { Authorization: `Bearer ${bearer}` },
   });
   return {
@@ -67,12 +56,12 @@ describe('photo uploads', () => {
 
   it("are their uploader's alone until a record carries them, then readable by whoever sees its account", async () => {
     const photo = (await upload({ dataUrl: `data:image/png;base64,${png.toString('base64')}` })).body;
-    const morgan = await emulator.signIn('u-rep-morgan');
-    const taylor = await emulator.signIn('u-new-taylor');
+    const morgan = await harness.emulator.signIn('u-rep-morgan');
+    const taylor = await harness.emulator.signIn('u-new-taylor');
     const notFound = { status: 404, body: { error: 'This photo is unavailable.' } };
-    expect(await emulator.api(morgan, String(photo.url))).toEqual(notFound);
+    expect(await harness.emulator.api(morgan, String(photo.url))).toEqual(notFound);
 
-    const created = await emulator.api(token, '/api/vantor/actions', {
+    const created = await harness.emulator.api(tokens.token, '/api/vantor/actions', {
       type: 'pickup.bundle.create',
       eventId: 'evt-photo',
       payload: {
@@ -85,7 +74,7 @@ describe('photo uploads', () => {
     expect(created.status).toBe(200);
     // Morgan's team works Mercy General; Taylor has no profile at any site.
     expect((await read(String(photo.thumbnailUrl), morgan)).status).toBe(200);
-    expect(await emulator.api(taylor, String(photo.url))).toEqual(notFound);
+    expect(await harness.emulator.api(taylor, String(photo.url))).toEqual(notFound);
   });
 
   it.each([
@@ -93,7 +82,7 @@ describe('photo uploads', () => {
     ['the global administrator', 'u-admin-casey', 200],
     ['a user who sees no account', 'u-policy-sam', 404],
   ])('serve a sample delivery photo to %s with %i', async (_, userId, status) => {
-    const reply = await read('/api/vantor/files/sample-dlv-8003-1', await emulator.signIn(userId));
+    const reply = await read('/api/vantor/files/sample-dlv-8003-1', await harness.emulator.signIn(userId));
     expect(reply.status).toBe(status);
   });
 
@@ -139,8 +128,8 @@ describe('photo uploads', () => {
 
   it('are forgotten by a reset, while the sample photos stay', async () => {
     const reply = await upload({ dataUrl: `data:image/png;base64,${png.toString('base64')}` });
-    await emulator.reset();
-    expect(await emulator.api(token, String(reply.body.url))).toEqual({
+    await harness.emulator.reset();
+    expect(await harness.emulator.api(tokens.token, String(reply.body.url))).toEqual({
       status: 404,
       body: { error: 'This photo is unavailable.' },
     });

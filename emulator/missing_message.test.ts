@@ -1,31 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestEmulator, type ApiReply, type TestEmulator } from './test_support';
+import { describe, expect, it } from 'vitest';
+import { emulatorPerFile, sampleNow, type ApiReply } from './test_support';
 
 type Row = Record<string, unknown>;
 
-const now = new Date('2025-03-12T15:00:00Z');
-
-let emulator: TestEmulator;
-let avery: string;
 let eventCount = 0;
 
-beforeAll(async () => {
-  emulator = await startTestEmulator({ now: () => now });
-});
-
-afterAll(() => emulator.close());
-
-beforeEach(async () => {
-  await emulator.reset();
-  avery = await emulator.signIn('u-rep-avery');
-});
+const harness = emulatorPerFile({ avery: 'u-rep-avery' }, { now: () => sampleNow });
+const { tokens } = harness;
 
 function send(payload: unknown, eventId = `msg-evt-${(eventCount += 1)}`): Promise<ApiReply> {
-  return emulator.api(avery, '/api/vantor/actions', { type: 'missing.message', payload, eventId });
+  return harness.emulator.api(tokens.avery, '/api/vantor/actions', {
+    type: 'missing.message',
+    payload,
+    eventId,
+  });
 }
 
 async function messagesOf(reportId: string): Promise<Row[]> {
-  const document = (await emulator.api(avery, '/api/vantor/state')).body;
+  const document = (await harness.emulator.api(tokens.avery, '/api/vantor/state')).body;
   const report = (document.missingInstruments as Row[]).find((row) => row.id === reportId);
   return report?.messages as Row[];
 }

@@ -1,32 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { inboxOf, startTestEmulator, type TestEmulator } from './test_support';
+import { describe, expect, it } from 'vitest';
+import { emulatorPerFile, inboxOf } from './test_support';
 
 type Row = Record<string, unknown>;
 
-let emulator: TestEmulator;
-let avery: string;
-
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-});
-
-afterAll(() => emulator.close());
-
-beforeEach(async () => {
-  await emulator.reset();
-  avery = await emulator.signIn('u-rep-avery');
-});
+const harness = emulatorPerFile({ avery: 'u-rep-avery' });
+const { tokens } = harness;
 
 const path = '/api/user/app-notification-preferences?surface=vantor';
-const save = (preferences: unknown, token: string | null = avery) =>
-  emulator.api(token, path, { preferences });
-const state = async (token = avery) => (await emulator.api(token, '/api/vantor/state')).body;
+const save = (preferences: unknown, token: string | null = tokens.avery) =>
+  harness.emulator.api(token, path, { preferences });
+const state = async (token = tokens.avery) => (await harness.emulator.api(token, '/api/vantor/state')).body;
 
 const categoryKeys = ['caseUpdates', 'deliveries', 'missingInstruments', 'otherUpdates'];
 
 describe('notification choices', () => {
   it('answer the saved choices with the categories the surface offers', async () => {
-    const reply = await emulator.api(avery, path);
+    const reply = await harness.emulator.api(tokens.avery, path);
     expect(reply.status).toBe(200);
     expect(reply.body.preferences).toEqual((await state()).notificationPreferences);
     const categories = reply.body.categories as Row[];
@@ -41,12 +30,12 @@ describe('notification choices', () => {
   });
 
   it('answer an empty map to a user who never chose', async () => {
-    const reply = await emulator.api(await emulator.signIn('u-new-taylor'), path);
+    const reply = await harness.emulator.api(await harness.emulator.signIn('u-new-taylor'), path);
     expect(reply.body).toMatchObject({ preferences: {}, categories: expect.any(Array) });
   });
 
   it('save a change into the state document, moving only that user’s version, and filter the inbox', async () => {
-    const morgan = await emulator.signIn('u-rep-morgan');
+    const morgan = await harness.emulator.signIn('u-rep-morgan');
     const [before, morganBefore] = [await state(), await state(morgan)];
     expect(inboxOf(before, 'rep-avery-bos')).toEqual(expect.arrayContaining(['N-9103', 'N-9107', 'N-9118']));
 
@@ -64,7 +53,7 @@ describe('notification choices', () => {
       inboxOf(before, 'rep-avery-bos').filter((id) => !['N-9103', 'N-9107', 'N-9118'].includes(String(id))),
     );
     expect((await state(morgan)).version).toBe(morganBefore.version);
-    expect((await emulator.api(avery, path)).body.preferences).toEqual(reply.body.preferences);
+    expect((await harness.emulator.api(tokens.avery, path)).body.preferences).toEqual(reply.body.preferences);
   });
 
   it('keep the sound choice beside the categories', async () => {
@@ -81,7 +70,7 @@ describe('notification choices', () => {
 
   it('are restored by a reset', async () => {
     await save({ deliveries: false });
-    await emulator.reset();
+    await harness.emulator.reset();
     expect((await state()).notificationPreferences).toMatchObject({ deliveries: true });
   });
 
@@ -101,7 +90,7 @@ describe('notification choices', () => {
     ['a choice that is not a bool', path, { preferences: { deliveries: 'false' } }, 'true or false'],
   ])('refuse %s with 400, changing nothing', async (_, target, body, error) => {
     const before = await state();
-    const reply = await emulator.api(avery, target, body);
+    const reply = await harness.emulator.api(tokens.avery, target, body);
     expect(reply.status).toBe(400);
     expect(reply.body.error).toContain(error);
     expect(await state()).toEqual(before);
@@ -111,7 +100,7 @@ describe('notification choices', () => {
     ['a read', undefined],
     ['a save', { preferences: { sound: false } }],
   ])('refuse %s without a session', async (_, body) => {
-    expect(await emulator.api(null, path, body)).toEqual({
+    expect(await harness.emulator.api(null, path, body)).toEqual({
       status: 401,
       body: { error: 'Your session has expired. Sign in again.' },
     });

@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { inboxOf, startTestEmulator, type TestEmulator } from './test_support';
+import { describe, expect, it } from 'vitest';
+import { emulatorPerFile, inboxOf } from './test_support';
 import { sampleWorkspace } from './workspace';
 
 type Row = Record<string, unknown>;
 
-let emulator: TestEmulator;
-let avery: string;
-
-beforeAll(async () => {
-  emulator = await startTestEmulator();
-});
-
-afterAll(() => emulator.close());
-
-beforeEach(async () => {
-  await emulator.reset();
-  avery = await emulator.signIn('u-rep-avery');
-});
+const harness = emulatorPerFile({ avery: 'u-rep-avery' });
+const { tokens } = harness;
 
 const sample = sampleWorkspace();
 const rows = (collection: string) => sample[collection] as Row[];
@@ -40,9 +29,13 @@ function pickableAccounts(profileId: string): unknown[] {
   return [...(profile.accountIds as unknown[]), ...requested.map((row) => row.accountId)];
 }
 
-const state = async () => (await emulator.api(avery, '/api/vantor/state')).body;
+const state = async () => (await harness.emulator.api(tokens.avery, '/api/vantor/state')).body;
 const act = (type: string, payload: Row) =>
-  emulator.api(avery, '/api/vantor/actions', { type, payload, eventId: `evt-${type}-${Math.random()}` });
+  harness.emulator.api(tokens.avery, '/api/vantor/actions', {
+    type,
+    payload,
+    eventId: `evt-${type}-${Math.random()}`,
+  });
 
 describe('sample notifications', () => {
   it('point only at records that exist, of the notification’s own account and site', () => {

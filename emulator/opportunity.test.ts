@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestEmulator, type TestEmulator } from './test_support';
+import { describe, expect, it } from 'vitest';
+import { emulatorPerFile, sampleNow } from './test_support';
 
 type Row = Record<string, unknown>;
 
-let emulator: TestEmulator;
-let riley: string;
 let eventCount = 0;
 
-beforeAll(async () => {
-  emulator = await startTestEmulator({ now: () => new Date('2025-03-12T15:00:00Z') });
-});
-
-afterAll(() => emulator.close());
-
-beforeEach(async () => {
-  await emulator.reset();
-  riley = await emulator.signIn('u-sales-riley');
-});
+const harness = emulatorPerFile({ riley: 'u-sales-riley' }, { now: () => sampleNow });
+const { tokens } = harness;
 
 const payload = (change: Row = {}): Row => ({
   requestSchemaVersion: 2,
@@ -40,7 +30,7 @@ const payload = (change: Row = {}): Row => ({
 });
 
 const create = (body: Row) =>
-  emulator.api(riley, '/api/vantor/actions', {
+  harness.emulator.api(tokens.riley, '/api/vantor/actions', {
     type: 'consignment.create',
     payload: body,
     eventId: `evt-${(eventCount += 1)}`,
@@ -48,7 +38,7 @@ const create = (body: Row) =>
 
 describe('asset request form backend', () => {
   it('reads the accounts of the site without types of its own', async () => {
-    const reply = await emulator.api(riley, '/api/vantor/opportunity/accounts');
+    const reply = await harness.emulator.api(tokens.riley, '/api/vantor/opportunity/accounts');
     const body = reply.body as Row;
     expect(body.siteId).toBe('115');
     expect(body.opportunityTypes).toEqual([]);
@@ -61,8 +51,8 @@ describe('asset request form backend', () => {
     ['77004', 200, '2099-01-01'],
     ['99999', 404, undefined],
   ])('looks up case %s', async (caseNumber, status, surgeryDate) => {
-    const reply = await emulator.api(
-      riley,
+    const reply = await harness.emulator.api(
+      tokens.riley,
       `/api/vantor/opportunity/case?accountId=acct-mercy-general&caseNumber=${caseNumber}`,
     );
     expect(reply.status).toBe(status);
@@ -75,7 +65,7 @@ describe('asset request form backend', () => {
     const result = (first.body as Row).result as Row;
     expect(result.status).toBe('manager_review');
     await create(payload());
-    const state = (await emulator.api(riley, '/api/vantor/state')).body as Row;
+    const state = (await harness.emulator.api(tokens.riley, '/api/vantor/state')).body as Row;
     const made = (state.consignmentRequests as Row[]).filter((row) => row.submissionId === 'asset-1');
     expect(made).toHaveLength(1);
     expect(made[0]?.id).toBe(result.requestId);

@@ -1,30 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { weekdaysBetween } from './routes/pickup_sources';
-import { startTestEmulator, type TestEmulator } from './test_support';
+import { emulatorPerFile, sampleNow } from './test_support';
 
 type Row = Record<string, unknown>;
 
-// Wednesday 12 March 2025, 11:00 in New York.
-const now = new Date('2025-03-12T15:00:00Z');
+const harness = emulatorPerFile({ avery: 'u-rep-avery', morgan: 'u-rep-morgan' }, { now: () => sampleNow });
+const { tokens } = harness;
 
-let emulator: TestEmulator;
-let avery: string;
-let morgan: string;
-
-beforeAll(async () => {
-  emulator = await startTestEmulator({ now: () => now });
-});
-
-afterAll(() => emulator.close());
-
-beforeEach(async () => {
-  await emulator.reset();
-  avery = await emulator.signIn('u-rep-avery');
-  morgan = await emulator.signIn('u-rep-morgan');
-});
-
-const sources = (category: string, accountId = 'acct-mercy-general', token = avery) =>
-  emulator.api(token, `/api/vantor/pickup-sources?accountId=${accountId}&category=${category}`);
+const sources = (category: string, accountId = 'acct-mercy-general', token = tokens.avery) =>
+  harness.emulator.api(token, `/api/vantor/pickup-sources?accountId=${accountId}&category=${category}`);
 
 describe('pickup sources', () => {
   it('echoes the account and site as text and lists loaned lines like the stock-on-loan hand-off', async () => {
@@ -75,7 +59,7 @@ describe('pickup sources', () => {
   });
 
   it('refuses an account outside the user’s access', async () => {
-    expect((await sources('expired', 'acct-mercy-general', morgan)).status).toBe(403);
+    expect((await sources('expired', 'acct-mercy-general', tokens.morgan)).status).toBe(403);
   });
 
   it.each([
@@ -104,10 +88,10 @@ describe('staging.ready', () => {
     photos: [{ id: 'photo-1', url: '/api/vantor/files/photo-1' }],
     ...changes,
   });
-  const act = (body: Row, eventId: string, token = avery) =>
-    emulator.api(token, '/api/vantor/actions', { type: 'staging.ready', payload: body, eventId });
-  const office = async (token = avery) => {
-    const state = (await emulator.api(token, '/api/vantor/state')).body;
+  const act = (body: Row, eventId: string, token = tokens.avery) =>
+    harness.emulator.api(token, '/api/vantor/actions', { type: 'staging.ready', payload: body, eventId });
+  const office = async (token = tokens.avery) => {
+    const state = (await harness.emulator.api(token, '/api/vantor/state')).body;
     return (state.stagingRequests as Row[]).find((row) => row.id === 'STG-3001');
   };
 
@@ -121,11 +105,11 @@ describe('staging.ready', () => {
       location: 'Dock 2',
       photos: [{ id: 'photo-1' }],
     });
-    const version = (await emulator.api(avery, '/api/vantor/state')).body.version;
+    const version = (await harness.emulator.api(tokens.avery, '/api/vantor/state')).body.version;
     const again = await act(payload({ location: 'Changed' }), 'tarnel-1');
     const bySubmission = await act(payload({ location: 'Changed' }), 'another-event');
     expect([again.body.result, bySubmission.body.result]).toEqual([first.body.result, first.body.result]);
-    expect((await emulator.api(avery, '/api/vantor/state')).body.version).toBe(version);
+    expect((await harness.emulator.api(tokens.avery, '/api/vantor/state')).body.version).toBe(version);
     expect(await office()).toMatchObject({ location: 'Dock 2' });
   });
 
@@ -140,7 +124,7 @@ describe('staging.ready', () => {
   });
 
   it('refuses an office need outside the user’s access', async () => {
-    const reply = await act(payload({ repId: 'rep-morgan-bos' }), 'evt-morgan', morgan);
+    const reply = await act(payload({ repId: 'rep-morgan-bos' }), 'evt-morgan', tokens.morgan);
     expect(reply.status).toBe(403);
   });
 });

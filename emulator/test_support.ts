@@ -1,4 +1,5 @@
 import { Agent, fetch as undiciFetch, type RequestInit as UndiciRequestInit } from 'undici';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { makeCertificate, type Certificate } from './certificate';
 import type { Fault } from './faults';
 import { samplePasswordSetting } from './passwords';
@@ -167,4 +168,36 @@ export async function startTestEmulator(
       await agent.destroy();
     },
   };
+}
+
+/** Wednesday 12 March 2025, 11:00 in New York: the day the sample is read on where a test fixes the clock. */
+export const sampleNow = new Date('2025-03-12T15:00:00Z');
+
+export interface EmulatorPerFile<U extends string> {
+  /** The file's emulator, started before its first test and closed after its last. */
+  readonly emulator: TestEmulator;
+  /** Each named user's bearer token, from a sign-in made before each test. */
+  readonly tokens: Readonly<Record<U, string>>;
+}
+
+/**
+ * One emulator for a test file, back to the sample workspace before each test with the users (a
+ * name for each user id) signed in afresh.
+ */
+export function emulatorPerFile<U extends string>(
+  users: Readonly<Record<U, string>>,
+  options: Omit<EmulatorOptions, 'testMode'> = {},
+): EmulatorPerFile<U> {
+  const held = { tokens: {} } as { emulator: TestEmulator; tokens: Record<U, string> };
+  beforeAll(async () => {
+    held.emulator = await startTestEmulator(options);
+  });
+  afterAll(() => held.emulator.close());
+  beforeEach(async () => {
+    await held.emulator.reset();
+    for (const [name, userId] of Object.entries(users) as [U, string][]) {
+      held.tokens[name] = await held.emulator.signIn(userId);
+    }
+  });
+  return held;
 }
