@@ -67,7 +67,12 @@ for (const theme of themes) {
     await screenshot(page, testInfo, `asset-request-review-${theme}`);
     await injectFault({ path: '/api/vantor/actions', method: 'POST', afterAction: 'drop', times: 1 });
     await button(page, 'Submit Asset Request').click();
-    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText(
+      'The workspace returned an unreadable response. Try again.',
+    );
+    // The review still holds everything entered.
+    await expect(page.getByText('Implants: 2 · Instruments: 1')).toBeVisible();
+    await expect(page.getByText('Knee program', { exact: true })).toBeVisible();
     await button(page, 'Submit Asset Request').click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Asset Request Submitted')).toBeVisible();
