@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Fault } from '../emulator/faults';
 import type { RequestLogEntry } from '../emulator/request_log';
-import { emulatorControl } from './support';
+import { emulatorControl, injectFault } from './support';
 
 /** The failures the backend can produce, one row of every endpoint family's table each. */
 export type FaultKind =
@@ -151,6 +151,25 @@ export function refreshFailureText(kind: FaultKind): string {
     default:
       return 'Unable to refresh Vantor. Showing the last received information. Try again shortly.';
   }
+}
+
+/**
+ * Arms a fault on the state reads once the long poll that was already held has answered (a bump
+ * wakes it), so no read that began before the fault can clear the status text the fault leaves.
+ * The request log must hold every read since the test began, as it does after a reset.
+ */
+export async function armStateFault(fault: Fault, userId: string): Promise<void> {
+  const isStateRead = (entry: RequestLogEntry) => entry.path === '/api/vantor/state';
+  const before = (await loggedRequests()).length;
+  await injectFault(fault);
+  await emulatorControl('bump', { userId });
+  await expect
+    .poll(async () =>
+      (await loggedRequests())
+        .slice(0, before)
+        .some((entry) => isStateRead(entry) && entry.status === null && !entry.dropped && !entry.aborted),
+    )
+    .toBe(false);
 }
 
 /** Pulls a list down from its top with a finger, as a user asks it to refresh. */
