@@ -367,6 +367,15 @@ for (const theme of themes) {
     await rows.click();
     await expect(visible('Testing as Avery Lindqvist')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Hello, Avery' })).toBeVisible();
+    if (theme === 'dark') {
+      // A test starts from the employee's defaults, kept apart from the administrator's own choices.
+      await button(page, 'Profile').click();
+      await button(page, 'Appearance').click();
+      await button(page, 'Dark').click();
+      await expect(button(page, 'Dark')).toHaveAttribute('aria-pressed', 'true');
+      await button(page, 'Back').click();
+      await button(page, 'Home').click();
+    }
     await step(page, testInfo, theme, 'admin-testing-home');
 
     // As Avery: a pickup of a line on loan.
