@@ -232,6 +232,41 @@ test.describe('message photos under backend faults', () => {
   }
 });
 
+async function openNewGroup(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'New message' }).click();
+  await page.getByRole('button', { name: 'Create a group' }).click();
+  await expect(page.getByRole('heading', { name: 'New group' })).toBeVisible();
+}
+
+test.describe("the group screen's members read under backend faults", () => {
+  for (const row of faultRows) {
+    test(row.label, async ({ page }) => {
+      if (row.kind === 'time-out') await page.clock.install();
+      await signIn(page, avery);
+      await openInbox(page);
+      await openNewGroup(page);
+      await expect(page.getByRole('checkbox', { name: /Morgan Tate/ })).toBeVisible();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+      await injectFault(row.fault('/api/messages/inbox', 'GET'));
+      const sent = page.waitForRequest(
+        (request) => request.method() === 'GET' && new URL(request.url()).pathname === '/api/messages/inbox',
+      );
+      await openNewGroup(page);
+      await sent;
+      if (row.kind === 'time-out') await passEveryTimeOut(page);
+      await expect(alert(page)).toHaveText(conversationFailureText(row.kind));
+      await expectNoRawFailureText(page);
+      await page.getByLabel('Group name').fill('Knee revision crew');
+      await page.getByRole('checkbox', { name: /Morgan Tate/ }).click();
+
+      await clearFaults();
+      await page.getByRole('button', { name: 'Create' }).click();
+      await expect(page.getByRole('heading', { name: 'Knee revision crew' })).toBeVisible();
+    });
+  }
+});
+
 const sendFailurePrefix = 'Message was not confirmed. Your text and photos are still here; retry to send. ';
 
 async function attachPhoto(page: Page): Promise<void> {
@@ -277,8 +312,7 @@ test.describe('a send whose reply is lost, then the retry', () => {
 test('a new group whose reply is lost, then the retry, is created once', async ({ page }) => {
   await signIn(page, avery);
   await openInbox(page);
-  await page.getByRole('button', { name: 'New message' }).click();
-  await page.getByRole('button', { name: 'Create a group' }).click();
+  await openNewGroup(page);
   await page.getByLabel('Group name').fill('Knee revision crew');
   await page.getByRole('checkbox', { name: /Morgan Tate/ }).click();
   await injectFault({ path: '/api/messages/groups', method: 'POST', afterAction: 'drop', times: 1 });

@@ -81,9 +81,10 @@ export function MessageGroupScreen({ conversation }: { conversation?: MessageCon
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {`${count} members selected · you are included`}
         </Typography>
-        {state.error !== '' && (
+        {/* A failed read of the members to choose from says so, over the last ones read. */}
+        {(state.error !== '' || inboxState.error !== '') && (
           <Typography role="alert" variant="body2" sx={{ color: 'error.main' }}>
-            {state.error}
+            {state.error !== '' ? state.error : inboxState.error}
           </Typography>
         )}
       </Box>
