@@ -8,37 +8,46 @@ export function fitScale(naturalWidth: number, room: number): number {
   return room / naturalWidth;
 }
 
+interface FitLine {
+  box: HTMLElement;
+  line: HTMLElement;
+}
+
 /**
- * Scales the line down to its box. offsetWidth is the width before the transform, so measuring
- * never feeds back into itself. The scale is written to the line rather than kept as state: no
- * second render, and written from a resize observer, which runs after the frame's layout and
- * before its paint, the text is never drawn unscaled and no layout is forced while a list scrolls.
+ * Scales each line down to its box. offsetWidth is the width before the transform, so measuring
+ * never feeds back into itself. Every width is read before any scale is written, so the lines of a
+ * whole list cost one layout. The scale is written to the line rather than kept as state: no second
+ * render, and written from a resize observer, which runs after the frame's layout and before its
+ * paint, the text is never drawn unscaled and no layout is forced while a list scrolls.
  */
-function fitLine(box: HTMLElement, line: HTMLElement): void {
-  const scale = fitScale(line.offsetWidth, box.clientWidth);
-  line.style.transform = scale < 1 ? `scale(${scale})` : '';
+function fitLines(lines: Iterable<FitLine>): void {
+  const scaled = [...lines].map(({ box, line }) => ({
+    line,
+    scale: fitScale(line.offsetWidth, box.clientWidth),
+  }));
+  for (const { line, scale } of scaled) line.style.transform = scale < 1 ? `scale(${scale})` : '';
 }
 
 // One observer for every line on screen: a list mounts one or two a row on each scrolled frame.
 let observer: ResizeObserver | undefined;
-const watchers = new Map<Element, () => void>();
+const watched = new Map<Element, FitLine>();
 
-function watchSize(elements: readonly Element[], onResize: () => void): () => void {
+function watchLine(fit: FitLine): () => void {
   observer ??= new ResizeObserver((entries) => {
-    const due = new Set<() => void>();
+    const due = new Set<FitLine>();
     for (const entry of entries) {
-      const watcher = watchers.get(entry.target);
-      if (watcher !== undefined) due.add(watcher);
+      const found = watched.get(entry.target);
+      if (found !== undefined) due.add(found);
     }
-    for (const watcher of due) watcher();
+    fitLines(due);
   });
-  for (const element of elements) {
-    watchers.set(element, onResize);
+  for (const element of [fit.box, fit.line]) {
+    watched.set(element, fit);
     observer.observe(element);
   }
   return () => {
-    for (const element of elements) {
-      watchers.delete(element);
+    for (const element of [fit.box, fit.line]) {
+      watched.delete(element);
       observer?.unobserve(element);
     }
   };
@@ -62,12 +71,11 @@ export function FitText({ text, tooltip, align = 'left', style }: FitTextProps) 
     const box = boxRef.current;
     const line = lineRef.current;
     if (box === null || line === null) return;
-    const measure = () => fitLine(box, line);
     if (typeof ResizeObserver === 'undefined') {
-      measure();
+      fitLines([{ box, line }]);
       return;
     }
-    return watchSize([box, line], measure);
+    return watchLine({ box, line });
   }, [text]);
 
   const body = (

@@ -161,7 +161,9 @@ export interface PickupInventoryListProps {
   onToggle: (key: string) => void;
 }
 
-const estimatedRowHeight = 58;
+// A row's height at the default text size, with and without its description line: rows whose
+// first guess is right need no second render once they are measured.
+const rowHeight = { plain: 43, described: 67 };
 
 /**
  * The inventory table of the loan and expiring screens: a header and a virtualised list that fills
@@ -210,7 +212,9 @@ export function PickupInventoryList({
         label="Inventory lines"
         testId={expiring ? 'expiring-inventory-table' : 'loan-inventory-table'}
         items={rows}
-        estimateSize={() => estimatedRowHeight}
+        estimateSize={(index) =>
+          text(rows[index]?.description) === '' ? rowHeight.plain : rowHeight.described
+        }
         overscan={8}
         empty={
           <Typography sx={{ padding: '24px', textAlign: 'center' }}>No inventory in this view.</Typography>

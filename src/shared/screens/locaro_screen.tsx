@@ -324,7 +324,8 @@ function FoundList({
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 112,
+    // A find at the default text size: a right first guess needs no second render.
+    estimateSize: () => 109,
     gap: rowGap,
     overscan: 3,
     getItemKey: (index) => items[index]!.epc,

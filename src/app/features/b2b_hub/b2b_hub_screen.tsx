@@ -153,7 +153,8 @@ function HubList({ controller, entries }: { controller: B2BHubController; entrie
       label="B2B inventory"
       testId="b2b-list"
       items={entries}
-      estimateSize={(index) => (entries[index]?.kind === 'product' ? 220 : 60)}
+      // A product card and a heading at the default text size: a right first guess needs no second render.
+      estimateSize={(index) => (entries[index]?.kind === 'product' ? 190 : 27)}
       gap={12}
       top={12}
       overscan={4}

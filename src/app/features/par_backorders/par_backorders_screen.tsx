@@ -234,6 +234,16 @@ export interface PlanningRowsProps {
   onRefresh: () => Promise<void>;
 }
 
+/**
+ * A PAR row's height at the default text size, collapsed: the orders button and the unset-PAR line
+ * add to it. Rows whose first guess is right need no second render once they are measured.
+ */
+function parRowHeight(row: JsonMap): number {
+  return (
+    75 + (records(row.details).length > 0 ? 36 : 0) + (new ParBalance(row).target === undefined ? 17 : 0)
+  );
+}
+
 /** The report rows, virtualised: a team report can run to thousands. */
 export function PlanningRows({ rows, view, team, emptyText, onCopy, onRefresh }: PlanningRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -258,12 +268,13 @@ export function PlanningRows({ rows, view, team, emptyText, onCopy, onRefresh }:
       return next;
     });
   }, []);
+  const parRowHeights = useMemo(() => rows.map(parRowHeight), [rows]);
   // The component reads the virtualizer afresh on every render and memoises nothing from it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => (view === 'par' ? 96 : 90),
+    estimateSize: (index) => (view === 'par' ? parRowHeights[index]! : 90),
     gap: 8,
     overscan: 6,
   });

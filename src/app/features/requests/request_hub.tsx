@@ -67,7 +67,8 @@ function CardList({
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: () => (kind === 'Consignment' ? 168 : 112),
+    // A card at the default text size: a right first guess needs no second render.
+    estimateSize: () => (kind === 'Consignment' ? 184 : 112),
     getItemKey: (index) => `${text(rows[index]!.id)}:${index}`,
     gap: cardGap,
     overscan: 2,

@@ -207,7 +207,8 @@ export function RequestProductTable({ lines, stage, fields }: RequestProductTabl
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => (fields === undefined ? 64 : 112),
+    // A row at the default text size: a right first guess needs no second render.
+    estimateSize: () => (fields === undefined ? 64 : 115),
     getItemKey: (index) => `request-product-${text(rows[index]!.line.id)}-${rows[index]!.index}`,
     overscan: 3,
   });
