@@ -62,27 +62,42 @@ export async function onBenchPage<T>(
   }
 }
 
-/** Frame work times of `steps` scroll steps of a list's scrolling element, written as page text. */
+/**
+ * Frame work times of `steps` scroll steps of a list's scrolling element, written as page text.
+ * Each frame takes one scroll, as under a finger: its scroll event, which the list follows, opens
+ * the frame, the frame's animation callback moves the list on for the next, and the first task
+ * after the frame's paint closes it. So a frame's time is the list's render, layout, paint and the
+ * row measuring the paint leads to.
+ */
 export function scrollStepsScript(listTestId: string, stepCount = steps): string {
   // Written as text: the bench runs through a loader that would wrap named functions in helpers the
   // page does not have.
   return `(async () => {
       const scroller = document.querySelector('[data-testid="${listTestId}"]');
+      const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const afterPaint = () => new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+      let start;
+      // Capturing, so the time starts before the list's own listener runs.
+      const onScroll = (event) => {
+        if (event.target === scroller && start === undefined) start = performance.now();
+      };
+      document.addEventListener('scroll', onScroll, { capture: true });
       const times = [];
-      const distance = ${stepPixels};
+      await nextFrame();
+      scroller.scrollTop += ${stepPixels};
       for (let step = 0; step < ${stepCount}; step += 1) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const start = performance.now();
-        scroller.scrollTop += distance;
-        // The list follows its scroll event at once, as it does for a finger's scroll.
-        scroller.dispatchEvent(new Event('scroll'));
-        const end = await new Promise((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(null);
-        });
-        times.push(end - start);
+        await nextFrame();
+        const began = start;
+        start = undefined;
+        scroller.scrollTop += ${stepPixels};
+        const end = await afterPaint();
+        if (began !== undefined) times.push(end - began);
       }
+      document.removeEventListener('scroll', onScroll, { capture: true });
       return { times, reached: scroller.scrollTop };
     })()`;
 }
