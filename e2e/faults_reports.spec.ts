@@ -1,12 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { salesMonths } from '../emulator/sales_sample';
 import {
-  backendErrorText,
   expectNoRawFailureText,
   faultRows,
   loggedRequests,
   passEveryTimeOut,
-  type FaultKind,
+  readFailureText,
   type FaultRow,
 } from './fault_matrix';
 import { clearFaults, emulatorControl, injectFault, openTile, screenshot, signIn } from './support';
@@ -18,25 +17,6 @@ test.beforeEach(async () => {
 
 const jordan = 'jordan.manager@pellaris-ortho.com';
 const reports = '/api/vantor/mobile-reports/';
-
-/**
- * The report screen shows the failure's own message: the backend's error, or the request frame's text
- * for a reply it cannot read (the local server answers a dropped connection with an empty 502).
- */
-function failureText(kind: FaultKind): string {
-  switch (kind) {
-    case 'error-text':
-      return backendErrorText;
-    case 'time-out':
-      return 'The connection timed out after 30 seconds.';
-    case 'unauthorized':
-      return 'Your session has expired. Sign in again.';
-    case 'forbidden':
-      return 'Your account does not have access to this workspace view.';
-    default:
-      return 'The workspace returned an unreadable response. Try again.';
-  }
-}
 
 /** 401 and 403 drop the report, and with it the period controls built over it. */
 const dropsReport = (row: FaultRow) => row.kind === 'unauthorized' || row.kind === 'forbidden';
@@ -102,7 +82,7 @@ for (const row of faultRows) {
     await injectFault(row.fault(path, 'GET'));
     await page.getByRole('button', { name: 'All items', exact: true }).click();
     await passTimeOut(page, row, 'GET', path);
-    await expect(page.getByRole('alert')).toHaveText(failureText(row.kind));
+    await expect(page.getByRole('alert')).toHaveText(readFailureText(row.kind));
     await expectNoRawFailureText(page);
     // A sales failure hides the figures and keeps the choices: the measure picked, the way back to
     // the accounts and, unless the report was dropped, the period over the last good report.
@@ -140,7 +120,7 @@ for (const row of faultRows) {
     await injectFault(row.fault(path, 'POST'));
     await page.getByRole('button', { name: 'Refresh Sales' }).click();
     await passTimeOut(page, row, 'POST', path);
-    await expect(page.getByRole('alert')).toHaveText(failureText(row.kind));
+    await expect(page.getByRole('alert')).toHaveText(readFailureText(row.kind));
     await expectNoRawFailureText(page);
     await expect(page.getByText('Team invoice sales')).toHaveCount(0);
     await expect(pressed(page, 'All items')).toBeVisible();
@@ -173,7 +153,7 @@ for (const row of faultRows) {
     await injectFault(row.fault(path, 'GET'));
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await passTimeOut(page, row, 'GET', path);
-    await expect(page.getByRole('alert')).toHaveText(failureText(row.kind));
+    await expect(page.getByRole('alert')).toHaveText(readFailureText(row.kind));
     await expectNoRawFailureText(page);
     // A Bulk Buy failure keeps the last register, its pager and the typed search under the message,
     // unless it drops the report; then the search comes back with the register.
