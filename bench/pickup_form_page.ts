@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { startLocalServers } from '../scripts/local_servers';
 import { chromiumPath } from '../e2e/chromium';
 import { median, type Figure } from './harness';
+import { scrollFigures, scrollFrames } from './inventory_scroll';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const rowCount = 5000;
@@ -84,7 +85,10 @@ function tickWork(page: Page, index: number): Promise<number> {
   }, index);
 }
 
-/** A tick on a type step that lists 5,000 source rows, in a production build on a phone-sized page. */
+/**
+ * A tick on a type step that lists 5,000 source rows, then a scroll through them, in a production
+ * build on a phone-sized page.
+ */
 export async function pickupFormPageFigures(): Promise<Figure[]> {
   const outDir = await mkdtemp(join(tmpdir(), 'vantor-pickup-bench-'));
   await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
@@ -107,6 +111,7 @@ export async function pickupFormPageFigures(): Promise<Figure[]> {
     const times: number[] = [];
     for (let i = 0; i < 25; i += 1) times.push(await tickWork(page, i));
     const time = median(times.slice(5));
+    const scrolling = await scrollFrames(page, context, 'pickup-source-rows');
     return [
       {
         name: `tick a row on a type step of ${rowCount.toLocaleString('en-US')} rows (work before the paint)`,
@@ -114,6 +119,7 @@ export async function pickupFormPageFigures(): Promise<Figure[]> {
         target: '< 16 ms',
         met: time < 16,
       },
+      ...scrollFigures(`pickup form type step: ${rowCount.toLocaleString('en-US')} sources`, scrolling),
     ];
   } finally {
     await browser.close();

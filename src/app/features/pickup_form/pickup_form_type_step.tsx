@@ -156,7 +156,12 @@ function SourceList({ form, type, rows, scrollOffsets }: ListProps & { rows: rea
     onChange: (instance) => scrollOffsets.set(type, instance.scrollOffset ?? 0),
   });
   return (
-    <Box ref={scrollRef} onTouchMove={hideKeyboard} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box
+      ref={scrollRef}
+      data-testid="pickup-source-rows"
+      onTouchMove={hideKeyboard}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
       <VirtualRows
         virtualizer={virtualizer}
         renderRow={(index) => {
