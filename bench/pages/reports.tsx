@@ -7,6 +7,7 @@ import { VantorApi } from '../../src/app/core/vantor_api';
 import { VantorStore } from '../../src/app/core/vantor_store';
 import { OracleReportsScreen } from '../../src/app/features/reports/managed_report_screen';
 import { ReportsScreen } from '../../src/app/features/reports/sample_reports_screen';
+import { managedAccess, salesReply } from '../../src/app/features/reports/test_support/report_fixture';
 import { AppNavigator } from '../../src/app/navigator';
 import { vantorTheme } from '../../src/app/ui/theme';
 
@@ -75,19 +76,14 @@ const sampleReply = {
   team: samplesection,
 };
 
-const salesPublished = {
+const salesPublished = salesReply({
   ...scope,
-  sourceMode: 'snowflake-sap',
-  sourceContract: 'sap-reconciled-invoices-v1',
   revision: 1,
-  job: { state: 'idle' },
-  publication: { available: true },
-  sourceAsOf: '2026-12-01T08:00:00-05:00',
   features: { territory: true },
   months: ['2026-10', '2026-11', '2026-12'],
   month: '2026-12',
   startMonth: '2026-12-01',
-};
+});
 const teamSalesReply = {
   ...salesPublished,
   teamName: 'Team Corvane',
@@ -161,11 +157,7 @@ Object.assign(window, { releaseDeal: () => releaseDeal(), requestCount: () => re
 const api = new VantorApi({ baseUrl: 'https://backend.invalid', fetch: benchFetch });
 api.user = { id: 'U1' };
 api.token = 'bench';
-api.access = {
-  views: ['bulk-buys', 'sales'],
-  mobileOracleReports: ['bulk-buys', 'sales'],
-  mobileReportSources: { sales: 'sap-reconciled-invoices-v1' },
-};
+api.access = managedAccess;
 const store = new VantorStore({ api, preferences: new MemoryPreferenceStore() });
 store.state = {
   seedId: 'bench',
