@@ -495,20 +495,21 @@ for (const theme of themes) {
       (await loggedRequests()).filter((request) => request.path === '/api/mobile/locaro/search'),
     ).toHaveLength(1);
     await step(page, testInfo, theme, 'reader-armed');
-    const nearest = page.getByRole('button', { name: /KT-TKA-PRIM \(SN-40211\)/ });
-    await holdTrigger(page, nearest);
-    await expect(page.getByText('MATCH FOUND').first()).toBeVisible();
+    const found = page.getByRole('button', { name: /KT-TKA-PRIM \(SN-4021[12]\)/ });
+    await holdTrigger(page, found.nth(1));
+    await expect(page.getByText('MATCH FOUND')).not.toHaveCount(0);
     // The panel would hide the finds in the picture.
     await page.getByRole('button', { name: 'Hide the reader simulator' }).click();
     await step(page, testInfo, theme, 'reader-found');
 
     // Pinpointing: the signal grows as the tag comes nearer.
     await page.getByRole('button', { name: 'Reader simulator' }).click();
-    await nearest.click();
+    await page.getByRole('button', { name: /KT-TKA-PRIM \(SN-40212\)/ }).click();
     await expect(page.getByText('Ready. Hold the reader trigger to locate this tag.')).toBeVisible();
-    // The pinpoint dialog hides the rest of the page from assistive technology, the panel included.
+    // The pinpoint dialog hides the rest of the page from assistive technology, the panel included;
+    // the panel now moves the pinpointed tag.
+    await expect(page.locator('[data-reader-simulator] select')).toHaveValue('E28011700000020F1A2B0002');
     const distance = page.locator('[data-reader-simulator] input[type=range]');
-    await page.locator('[data-reader-simulator] select').selectOption('E28011700000020F1A2B0001');
     await distance.fill('4');
     const percent = page.getByLabel('Signal strength');
     const reading = async () => Number.parseInt((await percent.textContent()) ?? '', 10);

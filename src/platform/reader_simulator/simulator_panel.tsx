@@ -70,7 +70,11 @@ export function SimulatorPanel({ simulator }: { simulator: ReaderSimulator }) {
       </button>
     );
   }
-  const distance = simulator.distanceOf(chosen) ?? 0;
+  // While a tag is pinpointed the panel moves that one: the app's dialog then keeps focus to itself,
+  // so the tag list could not be changed by hand.
+  const pinpointed = reader.pinpointed;
+  const moved = pinpointed ?? chosen;
+  const distance = simulator.distanceOf(moved) ?? 0;
   const range = readRangeMetres(reader.power);
   const release = () => simulator.setTrigger(false);
   return (
@@ -121,7 +125,8 @@ export function SimulatorPanel({ simulator }: { simulator: ReaderSimulator }) {
       <label style={{ display: 'block', marginTop: 10 }}>
         Tag
         <select
-          value={chosen}
+          value={moved}
+          disabled={pinpointed !== undefined}
           onChange={(event) => setChosen(event.target.value)}
           style={{ display: 'block', width: '100%', marginTop: 4, font: '12px ui-monospace, monospace' }}
         >
@@ -140,7 +145,7 @@ export function SimulatorPanel({ simulator }: { simulator: ReaderSimulator }) {
           max={farthestMetres}
           step={0.1}
           value={distance}
-          onChange={(event) => simulator.setDistance(chosen, Number(event.target.value))}
+          onChange={(event) => simulator.setDistance(moved, Number(event.target.value))}
           style={{ display: 'block', width: '100%', accentColor: accent }}
         />
       </label>
