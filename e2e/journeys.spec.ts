@@ -85,6 +85,7 @@ for (const theme of themes) {
     page,
   }, testInfo) => {
     await signInAs(page, avery, theme);
+    await expect(heading(page, 'Hello, Avery')).toBeVisible();
     await step(page, testInfo, theme, 'rep-home');
     await switchAccount(page, 'Mercy General');
     await expect(page.getByRole('button', { name: /^Account: / })).toHaveAccessibleName(/Mercy General/);
@@ -265,6 +266,8 @@ for (const theme of themes) {
     const visible = (text: string | RegExp) =>
       page.getByText(text, { exact: true }).filter({ visible: true });
     await signInAs(page, jordan, theme);
+    await expect(heading(page, 'Hello, Jordan')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Open Asset Requests \d+$/ })).toBeVisible();
     await step(page, testInfo, theme, 'manager-home');
 
     // The asset request waiting for review is accepted with one line's quantity lowered.
@@ -422,6 +425,7 @@ for (const theme of themes) {
     const band = page.getByText('App Review · Sample Data', { exact: true });
     await signInAs(page, reviewer, theme);
     await expect(band).toBeVisible();
+    await expect(heading(page, 'Hello, App')).toBeVisible();
     await step(page, testInfo, theme, 'reviewer-home');
 
     await switchAccount(page, 'Harborline');
