@@ -1,14 +1,6 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { samplePhotoPng } from '../emulator/sample_photo';
-import {
-  emulatorControl,
-  expectAccessible,
-  openTile,
-  screenshot,
-  signIn,
-  switchAccount,
-  useDarkTheme,
-} from './support';
+import { emulatorControl, look, openTile, signIn, switchAccount, useDarkTheme } from './support';
 
 test.beforeEach(async () => {
   await emulatorControl('reset');
@@ -36,11 +28,6 @@ const heading = (page: Page, name: string) =>
 const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const back = (page: Page) => button(page, 'Back').click();
-
-async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await expectAccessible(page);
-  await screenshot(page, testInfo, name);
-}
 
 const averyTour: Tour = {
   title: "a rep's workspace, profile and settings",

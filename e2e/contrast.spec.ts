@@ -1,5 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { appUrl, emulatorControl, expectAccessible, screenshot, signIn } from './support';
+import {
+  appUrl,
+  chooseTheme,
+  emulatorControl,
+  expectAccessible,
+  screenshot,
+  signIn,
+  switchAccount,
+} from './support';
 
 test.beforeEach(async () => {
   await emulatorControl('reset');
@@ -8,25 +16,7 @@ test.beforeEach(async () => {
 const avery = 'avery.rep@pellaris-ortho.com';
 const bell = (page: Page) => page.getByRole('button', { name: /^Notifications/ });
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const accountButton = (page: Page) => page.getByRole('button', { name: /^Account: / });
 const themes = ['light', 'dark'] as const;
-
-async function chooseTheme(page: Page, theme: (typeof themes)[number]): Promise<void> {
-  await tab(page, 'Profile').click();
-  await page.getByRole('button', { name: 'Appearance', exact: true }).click();
-  const segment = page.getByRole('button', { name: theme === 'dark' ? 'Dark' : 'Light', exact: true });
-  await segment.click();
-  await expect(segment).toHaveAttribute('aria-pressed', 'true');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-}
-
-async function switchAccount(page: Page, name: string): Promise<void> {
-  await accountButton(page).click();
-  const sheet = page.getByRole('presentation').filter({ hasText: 'Switch account' });
-  await sheet.getByRole('radio', { name: new RegExp(name) }).click();
-  await sheet.getByRole('button', { name: 'Continue' }).click();
-  await expect(sheet).toBeHidden();
-}
 
 /**
  * The contrast of an element's text (or, for `edge`, its own background) with what shows behind it:

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appUrl, emulatorControl, expectAccessible, screenshot, signIn, stateOf } from './support';
+import {
+  appUrl,
+  emulatorControl,
+  expectAccessible,
+  screenshot,
+  signIn,
+  stateOf,
+  useDarkTheme,
+} from './support';
 
 test.beforeEach(async () => {
   await emulatorControl('reset');
@@ -150,13 +158,7 @@ test('the dashboard leaves out a tile hidden in the saved layout, and opens the 
 });
 
 test('the workspace pages in the dark', async ({ page }, testInfo) => {
-  await page.goto(appUrl());
-  await page.evaluate(() =>
-    localStorage.setItem(
-      'vantor.prefs:vantor.preferences.u-rep-avery',
-      JSON.stringify({ kind: 'string', value: JSON.stringify({ themeMode: 'dark' }) }),
-    ),
-  );
+  await useDarkTheme(page, 'u-rep-avery');
   await signIn(page, avery);
   await expect(bell(page)).toBeVisible();
   await screenshot(page, testInfo, 'home-dark');

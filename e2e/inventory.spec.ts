@@ -1,13 +1,5 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import {
-  emulatorControl,
-  expectAccessible,
-  openTile,
-  screenshot,
-  signIn,
-  switchAccount,
-  useDarkTheme,
-} from './support';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { emulatorControl, look, openTile, screenshot, signIn, switchAccount, useDarkTheme } from './support';
 
 test.beforeEach(async () => {
   await emulatorControl('reset');
@@ -22,21 +14,6 @@ const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: tru
 async function leaveForm(page: Page, below: Locator): Promise<void> {
   for (let step = 0; step < 5 && !(await below.isVisible()); step += 1) await back(page).click();
   await expect(below).toBeVisible();
-}
-
-/** Once the page's transitions have settled, checks its accessibility and keeps a picture of it. */
-async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  // A button that just turned enabled fades in its colours; the check reads the final ones.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await expectAccessible(page);
-  await screenshot(page, testInfo, name);
 }
 
 test('stock on loan: a ticked case line goes to the pickup form preselected, and back closes the case first', async ({

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { emulatorControl, expectAccessible, openTile, screenshot, signIn, useDarkTheme } from './support';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { emulatorControl, look, openTile, signIn, startEmployeeTest, useDarkTheme } from './support';
 
 test.beforeEach(async () => {
   await emulatorControl('reset');
@@ -22,11 +22,6 @@ async function openMessages(page: Page): Promise<void> {
   await openTile(page, 'Messages');
   await expect(page.getByRole('heading', { name: 'Messages', exact: true })).toBeVisible();
   await expect(rows(page)).toHaveCount(5);
-}
-
-async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await expectAccessible(page);
-  await screenshot(page, testInfo, name);
 }
 
 /** Drags a row from its end towards its start, as a finger would. */
@@ -160,11 +155,7 @@ test('the default recipient is chosen, shown with a check mark, and cleared', as
 
 test('an employee test shows the placeholder and reads no messages', async ({ page }, testInfo) => {
   await signIn(page, 'casey.admin@pellaris-ortho.com');
-  await tab(page, 'Profile').click();
-  await page.getByText('Test as an employee').click();
-  await page.getByRole('button', { name: 'Choose an employee' }).click();
-  await page.getByText('Avery Lindqvist').first().click();
-  await expect(page.getByText('Testing as Avery Lindqvist')).toBeVisible();
+  await startEmployeeTest(page, 'Avery Lindqvist');
   await emulatorControl('requests', undefined, 'DELETE');
   await openTile(page, 'Messages');
   await expect(page.getByText('Employee test inbox. Private conversations are hidden.')).toBeVisible();

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { emulatorControl, expectAccessible, screenshot, signIn } from './support';
+import {
+  chooseTheme,
+  emulatorControl,
+  expectAccessible,
+  screenshot,
+  signIn,
+  startEmployeeTest,
+  switchAccount,
+} from './support';
 
 test.beforeEach(async () => {
   await emulatorControl('reset');
@@ -21,24 +29,6 @@ const accountButton = (page: Page) => page.getByRole('button', { name: /^Account
 const shownText = (page: Page, value: string | RegExp, exact = true) =>
   page.getByText(value, { exact }).filter({ visible: true });
 
-async function chooseTheme(page: Page, theme: (typeof themes)[number]): Promise<void> {
-  await tab(page, 'Profile').click();
-  await page.getByRole('button', { name: 'Appearance', exact: true }).click();
-  const choice = page.getByRole('button', { name: theme === 'dark' ? 'Dark' : 'Light', exact: true });
-  await choice.click();
-  await expect(choice).toHaveAttribute('aria-pressed', 'true');
-  await back(page).click();
-  await tab(page, 'Home').click();
-}
-
-async function switchAccount(page: Page, name: string): Promise<void> {
-  await accountButton(page).click();
-  const sheet = page.getByRole('presentation').filter({ hasText: 'Switch account' });
-  await sheet.getByRole('radio', { name: new RegExp(name) }).click();
-  await sheet.getByRole('button', { name: 'Continue' }).click();
-  await expect(sheet).toBeHidden();
-}
-
 /** The types of the actions the page sends from now on, with their payloads. */
 function recordActions(page: Page): { type: string; payload: Record<string, unknown> }[] {
   const sent: { type: string; payload: Record<string, unknown> }[] = [];
@@ -54,6 +44,7 @@ for (const theme of themes) {
   test(`Avery's Requests tab switches kinds and filters by status (${theme})`, async ({ page }, testInfo) => {
     await signIn(page, avery);
     await chooseTheme(page, theme);
+    await tab(page, 'Home').click();
     await switchAccount(page, 'Mercy General');
     await tab(page, 'Requests').click();
 
@@ -152,6 +143,7 @@ test('office needs: "Preparing" answers STG-3001, STG-3002 offers nothing, and S
 }, testInfo) => {
   await signIn(page, avery);
   await chooseTheme(page, 'dark');
+  await tab(page, 'Home').click();
   await switchAccount(page, 'Mercy General');
   await tab(page, 'Requests').click();
   await segment(page, 'Office needs').click();
@@ -257,6 +249,7 @@ test('Jordan accepts CR-5001 with a changed and a denied line after a refused qu
 test("Riley's review chip shows only the requests assigned to Riley", async ({ page }, testInfo) => {
   await signIn(page, riley);
   await chooseTheme(page, 'dark');
+  await tab(page, 'Home').click();
   await switchAccount(page, 'Mercy General');
   await tab(page, 'Requests').click();
   await expect(page.getByRole('heading', { name: 'Team Requests' })).toBeVisible();
@@ -288,11 +281,7 @@ test('during an employee test of Jordan, CR-5001 says to sign in to decide and c
   page,
 }) => {
   await signIn(page, 'casey.admin@pellaris-ortho.com');
-  await tab(page, 'Profile').click();
-  await shownText(page, 'Test as an employee', false).click();
-  await page.getByRole('button', { name: 'Choose an employee' }).click();
-  await shownText(page, 'Jordan Okafor', false).first().click();
-  await expect(shownText(page, 'Testing as Jordan Okafor', false)).toBeVisible();
+  await startEmployeeTest(page, 'Jordan Okafor');
   await tab(page, 'Requests').click();
   await card(page, 'CR-5001').click();
 

@@ -1,13 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import {
-  emulatorControl,
-  expectAccessible,
-  openTile,
-  screenshot,
-  signIn,
-  switchAccount,
-  useDarkTheme,
-} from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { emulatorControl, look, openTile, signIn, switchAccount, useDarkTheme } from './support';
 
 test.beforeEach(async () => {
   await emulatorControl('reset');
@@ -16,11 +8,6 @@ test.beforeEach(async () => {
 const avery = 'avery.rep@pellaris-ortho.com';
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
-
-async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await expectAccessible(page);
-  await screenshot(page, testInfo, name);
-}
 
 test('active restock in both modes, and a team location in a sheet with its own mode', async ({
   page,

@@ -122,6 +122,32 @@ export async function openTile(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).click();
 }
 
+/** Chooses the light or dark look on the Appearance page, then goes back to the profile. */
+export async function chooseTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await page.getByRole('button', { name: 'Appearance', exact: true }).click();
+  const choice = page.getByRole('button', { name: theme === 'dark' ? 'Dark' : 'Light', exact: true });
+  await choice.click();
+  await expect(choice).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+}
+
+/** Starts a signed-in administrator's employee test of the user with this display name. */
+export async function startEmployeeTest(page: Page, name: string): Promise<void> {
+  const shown = (text: string) => page.getByText(text).filter({ visible: true });
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await shown('Test as an employee').click();
+  await page.getByRole('button', { name: 'Choose an employee' }).click();
+  await shown(name).first().click();
+  await expect(shown(`Testing as ${name}`)).toBeVisible();
+}
+
+/** Checks the page's accessibility as it stands, and keeps a picture of it under `name`. */
+export async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await expectAccessible(page);
+  await screenshot(page, testInfo, name);
+}
+
 /** Saves the dark theme as the user's choice before the app first reads it. */
 export async function useDarkTheme(page: Page, userId: string): Promise<void> {
   await page.goto(appUrl());

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appUrl, emulatorControl, expectAccessible, screenshot, signIn } from './support';
+import {
+  emulatorControl,
+  expectAccessible,
+  screenshot,
+  signIn,
+  startEmployeeTest,
+  useDarkTheme,
+} from './support';
 
 test.beforeEach(async () => {
   await emulatorControl('reset');
@@ -20,13 +27,7 @@ test('a rep signs in and reaches the workspace, light and dark', async ({ page }
 });
 
 test('a rep who chose the dark look sees the workspace dark', async ({ page }, testInfo) => {
-  await page.goto(appUrl());
-  await page.evaluate(() =>
-    localStorage.setItem(
-      'vantor.prefs:vantor.preferences.u-rep-avery',
-      JSON.stringify({ kind: 'string', value: JSON.stringify({ themeMode: 'dark' }) }),
-    ),
-  );
+  await useDarkTheme(page, 'u-rep-avery');
   await signIn(page, 'avery.rep@pellaris-ortho.com');
   await expect(bell(page)).toBeVisible();
   await screenshot(page, testInfo, 'workspace-home-dark');
@@ -116,11 +117,7 @@ test('signing out with the backend down still reaches the sign-in page', async (
 
 test('an administrator starts and ends an employee test', async ({ page }, testInfo) => {
   await signIn(page, 'casey.admin@pellaris-ortho.com');
-  await tab(page, 'Profile').click();
-  await page.getByText('Test as an employee').click();
-  await page.getByRole('button', { name: 'Choose an employee' }).click();
-  await page.getByText('Avery Lindqvist').first().click();
-  await expect(page.getByText('Testing as Avery Lindqvist')).toBeVisible();
+  await startEmployeeTest(page, 'Avery Lindqvist');
   await screenshot(page, testInfo, 'employee-test');
   await expectAccessible(page);
   await page.getByRole('button', { name: 'End test' }).click();
