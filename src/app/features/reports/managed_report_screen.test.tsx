@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../platform/test_support/fake_fetch';
 import { OracleReportsScreen } from './managed_report_screen';
 import { bulkReply, reportPath, reportStore, salesReply } from './test_support/report_fixture';
@@ -63,5 +63,23 @@ describe('OracleReportsScreen', () => {
     await screen.findByRole('button', { name: 'Refresh Sales' });
     expect(screen.queryByRole('alert')).toBeNull();
     expect(fake.callsTo(`${reportPath}sales`)).toHaveLength(2);
+  });
+
+  it('brings the list back to its start when a list or another page of it opens', async () => {
+    const page = { total: 30, size: 25 };
+    const { fake } = openReport('bulk', 'deals', [
+      { body: bulkReply({ rows: [], page }) },
+      { body: bulkReply({ rows: [], page }) },
+      { body: bulkReply({ rows: [], page }) },
+    ]);
+    const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView');
+    await userEvent.click(await screen.findByRole('button', { name: /Active Bulk Buys/ }));
+    await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(1));
+    const list = scrolled.mock.contexts[0] as Element;
+    expect(list).toContainElement(screen.getByRole('navigation', { name: 'Pages' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(fake.callsTo(`${reportPath}deals`)).toHaveLength(3));
+    await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(2));
+    scrolled.mockRestore();
   });
 });

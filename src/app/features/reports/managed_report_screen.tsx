@@ -8,7 +8,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { forwardRef, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { MobileReportStore } from '../../core/mobile_reports';
@@ -91,6 +91,7 @@ function AmountsToggle({ showAmounts }: { showAmounts: MobileReportStore['showAm
 }
 
 interface ReportListProps {
+  ref: Ref<HTMLDivElement>;
   controller: ManagedReportController;
   state: ManagedReportState;
   reports: MobileReportStore;
@@ -98,17 +99,14 @@ interface ReportListProps {
 }
 
 /** The scrolling report list; the one part that follows the amount switch. */
-const ReportList = forwardRef<HTMLDivElement, ReportListProps>(function ReportList(
-  { controller, state, reports, kind },
-  list,
-) {
+function ReportList({ ref, controller, state, reports, kind }: ReportListProps) {
   const showAmounts = useStateNotifier(reports.showAmounts);
   const frame: ReportFrame = { controller, state, kind, showAmounts };
   const { report, loading, errorText } = state;
   const features = isJsonMap(report?.features) ? report.features : {};
   return (
     <Box
-      ref={list}
+      ref={ref}
       sx={{ padding: '12px 16px calc(24px + env(safe-area-inset-bottom))', scrollMarginTop: '64px' }}
     >
       {kind === 'sales' &&
@@ -127,7 +125,7 @@ const ReportList = forwardRef<HTMLDivElement, ReportListProps>(function ReportLi
       {report !== undefined && !loading && (errorText === '' || kind === 'bulk') && reportView(frame)}
     </Box>
   );
-});
+}
 
 /**
  * The managed report frame: title bar, banner, progress, scope switch and error block around its view.
