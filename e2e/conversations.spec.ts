@@ -1,15 +1,6 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { samplePhotoPng } from '../emulator/sample_photo';
-import {
-  clearFaults,
-  emulatorControl,
-  expectAccessible,
-  injectFault,
-  openTile,
-  screenshot,
-  signIn,
-  useDarkTheme,
-} from './support';
+import { clearFaults, emulatorControl, injectFault, look, openTile, signIn, useDarkTheme } from './support';
 
 const direct = '9a8b7c6d5e4f30211f2e3d4c5b6a7980';
 const conversationPath = `/api/messages/conversations/${direct}`;
@@ -54,15 +45,6 @@ async function openMorgan(page: Page): Promise<void> {
     .first()
     .click();
   await expect(bubbles(page).getByText('Can you cover the 7:30 at Mass General tomorrow?')).toBeVisible();
-}
-
-async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  // A tooltip left open by the last tap is not part of the page.
-  await page.mouse.move(0, 0);
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForTimeout(300);
-  await expectAccessible(page);
-  await screenshot(page, testInfo, name);
 }
 
 async function type(page: Page, text: string): Promise<void> {
