@@ -295,9 +295,9 @@ function BulkContent({ figures, report }: { figures: SampleFigures; report: Json
         <Caption>Price comparison only. Actual commission treatment is not configured.</Caption>
       </SampleCard>
       <Collapsed title="Purchase detail and assumptions">
-        <Box sx={{ marginBottom: '12px' }}>
+        <div style={{ marginBottom: 12 }}>
           <Caption>{text(impact.note)}</Caption>
-        </Box>
+        </div>
         {records(report.bulkBuys).map((purchase, index) => (
           <SampleCard key={index}>
             <p style={{ margin: 0, fontWeight: 600 }}>{text(purchase.product)}</p>
@@ -323,19 +323,19 @@ function ExecutiveContent({ figures, period }: { figures: SampleFigures; period:
         <Line label="Sales teams" value={text(section.teamCount)} />
       </SampleCard>
       <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>Sales team performance</h2>
-      <Box sx={{ marginBottom: '8px' }}>
+      <div style={{ marginBottom: 8 }}>
         <Caption>All authorized sites · Same period last year</Caption>
-      </Box>
+      </div>
       <SampleCard>
         {records(section.teams).map((team, index) => {
           const comparison = reportMap(reportMap(team.comparisons)[period]);
           const sales = reportMap(comparison.current).sales;
           return (
-            <Box key={index}>
+            <div key={index}>
               <Line label={text(team.name)} value={reportMoney(sales)} />
               <Caption>{`${reportChange(sales, reportMap(comparison.previousYear).sales)} vs last year`}</Caption>
               <Rule margin={10} />
-            </Box>
+            </div>
           );
         })}
       </SampleCard>
@@ -411,9 +411,9 @@ function Content({
     <>
       <Choices controller={controller} state={state} />
       {kind !== 'executive' && (
-        <Box sx={{ marginBottom: '12px' }}>
+        <div style={{ marginBottom: 12 }}>
           <Caption>{kind === 'bulk' ? `${name} · ${text(report.accountName)}` : name}</Caption>
-        </Box>
+        </div>
       )}
       {kind === 'sales' ? (
         <SalesContent figures={figures} period={state.period} />
@@ -464,7 +464,7 @@ function LoadingBar({ controller, title }: { controller: SampleReportsController
 function ReportBody({ controller }: { controller: SampleReportsController }) {
   const state = useStateNotifier(controller);
   return (
-    <Box sx={{ padding: '21px' }}>
+    <div style={{ padding: 21 }}>
       {state.error !== '' ? (
         <Typography role="alert" sx={{ overflowWrap: 'anywhere' }}>
           {state.error}
@@ -472,7 +472,7 @@ function ReportBody({ controller }: { controller: SampleReportsController }) {
       ) : (
         state.report !== undefined && <Content controller={controller} state={state} report={state.report} />
       )}
-    </Box>
+    </div>
   );
 }
 
