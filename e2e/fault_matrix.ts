@@ -193,3 +193,25 @@ export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
     await cdp.detach();
   }
 }
+
+/**
+ * Arms the row's fault on `path` and `method` (through `arm`, `armStateFault` for the state reads),
+ * lets `send` start that request and waits until it leaves; for a time-out row, the page's clock
+ * (installed before the app loaded) then runs past every time-out.
+ */
+export async function sendIntoFault(
+  page: Page,
+  row: FaultRow,
+  path: string,
+  method: string,
+  send: () => Promise<unknown>,
+  arm: (fault: Fault) => Promise<void> = injectFault,
+): Promise<void> {
+  await arm(row.fault(path, method));
+  const sent = page.waitForRequest(
+    (request) => request.method() === method && new URL(request.url()).pathname === path,
+  );
+  await send();
+  await sent;
+  if (row.kind === 'time-out') await passEveryTimeOut(page);
+}

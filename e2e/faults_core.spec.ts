@@ -1,5 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import {
+  armStateFault,
   clearRequestLog,
   expectNoRawFailureText,
   faultRows,
@@ -7,6 +8,7 @@ import {
   passEveryTimeOut,
   readFailureText,
   refreshFailureText,
+  type FaultKind,
   type FaultRow,
 } from './fault_matrix';
 import {
@@ -18,6 +20,7 @@ import {
   screenshot,
   signIn,
   stateOf,
+  switchAccount,
   useDarkTheme as chooseDarkTheme,
 } from './support';
 
@@ -53,9 +56,14 @@ async function whenSent(
   page: Page,
   row: FaultRow,
   matches: (path: string, query: string) => boolean,
+  since = 0,
 ): Promise<void> {
+  // Longer than a round of the periodic refresh, which sends some of them.
   await expect
-    .poll(async () => (await loggedRequests()).some((entry) => matches(entry.path, entry.query)))
+    .poll(
+      async () => (await loggedRequests()).slice(since).some((entry) => matches(entry.path, entry.query)),
+      { timeout: 12_000 },
+    )
     .toBe(true);
   if (row.kind === 'time-out') await passEveryTimeOut(page);
 }
@@ -72,11 +80,17 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<void>
 
 test.describe('state document', () => {
   const statePath = '/api/vantor/state';
-  // What the store reads while it signs in, in order.
+  /** The company sign-in reads its replies itself and words an unreadable one its own way. */
+  const signInFailureText = (kind: FaultKind) =>
+    ['non-json', 'array', 'dropped', 'lost-reply'].includes(kind)
+      ? 'The sign-in service returned an unreadable response.'
+      : readFailureText(kind, 35);
+  // What a password sign-in reads, in order: the company sign-in, then the store's session, access and state.
   const startReads = [
-    { path: '/api/mobile/session', method: 'POST' },
-    { path: '/api/vantor/access', method: 'GET' },
-    { path: statePath, method: 'GET' },
+    { path: '/api/auth/microsoft/password', method: 'POST', failureText: signInFailureText },
+    { path: '/api/mobile/session', method: 'POST', failureText: readFailureText },
+    { path: '/api/vantor/access', method: 'GET', failureText: readFailureText },
+    { path: statePath, method: 'GET', failureText: readFailureText },
   ];
   for (const row of faultRows) {
     test(`${row.label}: the sign-in keeps the user name, the workspace keeps its data, and both recover`, async ({
@@ -95,13 +109,18 @@ test.describe('state document', () => {
         }
         await whenSent(page, row, (path) => path === read.path);
         await expect(page.getByRole('button', { name: 'Sign On' })).toBeEnabled();
-        await expect(page.getByText(readFailureText(row.kind), { exact: true })).toBeVisible();
+        await expect(
+          page.getByText(read.failureText(row.kind), { exact: true }),
+          `the failure of ${read.path}`,
+        ).toBeVisible();
         await expect(page.getByLabel('Email or Username')).toHaveValue(avery);
         await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
       }
       await look(page, testInfo, `state-sign-in-${row.kind}`);
 
       await clearFaults();
+      // From here the log holds every state read of the session, as arming a state fault needs.
+      await clearRequestLog();
       await page.getByLabel('Password', { exact: true }).fill(samplePassword);
       await page.getByRole('button', { name: 'Sign On' }).click();
       await expect(bell(page)).toHaveAccessibleName('Notifications, 10');
@@ -110,11 +129,11 @@ test.describe('state document', () => {
         .getByRole('button', { name: /^Open Requests \d+$/ })
         .getAttribute('aria-label');
 
-      await clearRequestLog();
-      await injectFault(row.fault(statePath, 'GET'));
+      const armedAt = (await loggedRequests()).length;
+      await armStateFault(row.fault(statePath, 'GET'), averyId);
       // The periodic conditional read meets the fault within its 5 s round and reports it; a failed
       // long poll is retried quietly.
-      await whenSent(page, row, (path, query) => path === statePath && !query.includes('wait='));
+      await whenSent(page, row, (path, query) => path === statePath && !query.includes('wait='), armedAt);
       const status = page.getByRole('status').filter({ hasText: refreshFailureText(row.kind) });
       await expect(status).toBeVisible();
       await expect(bell(page)).toHaveAccessibleName('Notifications, 10');
@@ -165,11 +184,7 @@ test.describe('actions', () => {
       await signIn(page, avery);
       await expect(bell(page)).toBeVisible();
       const before = (await mercyRequests()).length;
-      await page.getByRole('button', { name: /^Account: / }).click();
-      const sheet = page.getByRole('presentation').filter({ hasText: 'Switch account' });
-      await sheet.getByRole('radio', { name: /Mercy General/ }).click();
-      await sheet.getByRole('button', { name: 'Continue' }).click();
-      await expect(sheet).toBeHidden();
+      await switchAccount(page, 'Mercy General');
       await openRegularPickup(page);
       await pickPickupPhoto(page);
       await expect(page.getByText('Pickup Photos · 1/8')).toBeVisible();

@@ -6,8 +6,8 @@ import {
   faultRows,
   passEveryTimeOut,
   readFailureText,
+  sendIntoFault,
   type FaultKind,
-  type FaultRow,
 } from './fault_matrix';
 import { clearFaults, emulatorControl, injectFault, openTile, signIn } from './support';
 
@@ -170,16 +170,6 @@ const readScreens: ReadScreen[] = [
   },
 ];
 
-async function failRead(page: Page, screen: ReadScreen, row: FaultRow): Promise<void> {
-  await injectFault(row.fault(screen.path, 'GET'));
-  const sent = page.waitForRequest(
-    (request) => request.method() === 'GET' && new URL(request.url()).pathname === screen.path,
-  );
-  await screen.refresh(page);
-  await sent;
-  if (row.kind === 'time-out') await passEveryTimeOut(page);
-}
-
 for (const screen of readScreens) {
   test.describe(`${screen.name} under backend faults`, () => {
     for (const row of faultRows) {
@@ -189,7 +179,7 @@ for (const screen of readScreens) {
         await screen.open(page);
         await screen.pick(page);
 
-        await failRead(page, screen, row);
+        await sendIntoFault(page, row, screen.path, 'GET', () => screen.refresh(page));
         await expect(page.getByText(screen.failureText(row.kind), { exact: true })).toBeVisible();
         await expectNoRawFailureText(page);
         await screen.kept(page, row.kind);
@@ -248,13 +238,7 @@ test.describe("the group screen's members read under backend faults", () => {
       await expect(page.getByRole('checkbox', { name: /Morgan Tate/ })).toBeVisible();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
 
-      await injectFault(row.fault('/api/messages/inbox', 'GET'));
-      const sent = page.waitForRequest(
-        (request) => request.method() === 'GET' && new URL(request.url()).pathname === '/api/messages/inbox',
-      );
-      await openNewGroup(page);
-      await sent;
-      if (row.kind === 'time-out') await passEveryTimeOut(page);
+      await sendIntoFault(page, row, '/api/messages/inbox', 'GET', () => openNewGroup(page));
       await expect(alert(page)).toHaveText(conversationFailureText(row.kind));
       await expectNoRawFailureText(page);
       await page.getByLabel('Group name').fill('Knee revision crew');

@@ -1,14 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import type { Fault } from '../emulator/faults';
 import {
+  armStateFault,
   expectNoRawFailureText,
   faultRows,
-  passEveryTimeOut,
   pullToRefresh,
   readFailureText,
+  sendIntoFault,
   refreshFailureText,
   type FaultKind,
-  type FaultRow,
 } from './fault_matrix';
 import { clearFaults, emulatorControl, injectFault, signIn, stateOf, switchAccount } from './support';
 
@@ -91,6 +92,8 @@ interface RequestScreen {
   /** The read the fault is armed on. */
   path: string;
   method: string;
+  /** For the state reads: the user whose held long poll must answer before the fault is armed. */
+  heldPollOf?: string;
   failureText(kind: FaultKind): string;
   open(page: Page): Promise<void>;
   /** What the user picks or types before the fault. */
@@ -107,6 +110,7 @@ const screens: RequestScreen[] = [
     name: 'the request hub',
     path: '/api/vantor/state',
     method: 'GET',
+    heldPollOf: 'u-rep-avery',
     failureText: refreshFailureText,
     open: async (page) => {
       await signIn(page, avery);
@@ -183,16 +187,6 @@ const screens: RequestScreen[] = [
   },
 ];
 
-async function failCall(page: Page, screen: RequestScreen, row: FaultRow): Promise<void> {
-  await injectFault(row.fault(screen.path, screen.method));
-  const sent = page.waitForRequest(
-    (request) => request.method() === screen.method && new URL(request.url()).pathname === screen.path,
-  );
-  await screen.call(page);
-  await sent;
-  if (row.kind === 'time-out') await passEveryTimeOut(page);
-}
-
 for (const screen of screens) {
   test.describe(`${screen.name} under backend faults`, () => {
     for (const row of faultRows) {
@@ -201,7 +195,11 @@ for (const screen of screens) {
         await screen.open(page);
         await screen.pick(page);
 
-        await failCall(page, screen, row);
+        const arm =
+          screen.heldPollOf === undefined
+            ? undefined
+            : (fault: Fault) => armStateFault(fault, screen.heldPollOf!);
+        await sendIntoFault(page, row, screen.path, screen.method, () => screen.call(page), arm);
         const failure = shownText(page, screen.failureText(row.kind));
         await expect(failure).toBeVisible();
         await expectNoRawFailureText(page);

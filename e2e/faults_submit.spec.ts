@@ -1,5 +1,5 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { clearRequestLog, expectNoRawFailureText, loggedRequests } from './fault_matrix';
+import { armStateFault, clearRequestLog, expectNoRawFailureText, loggedRequests } from './fault_matrix';
 import {
   clearFaults,
   emulatorControl,
@@ -201,19 +201,11 @@ test('a delivery acknowledgement whose reply is lost is acknowledged once, howev
   await expect(page.getByRole('heading', { name: 'DR-6003' })).toBeVisible();
   const acknowledge = page.getByRole('button', { name: 'Acknowledge Receipt' });
 
-  // The state reads fail too, so the page cannot learn of the acknowledgement before the user presses
-  // again: a change ends the long poll the backend holds, and the next one meets the fault.
-  await injectFault({ path: '/api/vantor/state', status: 503, body: { error: 'The workspace is busy.' } });
-  await clearRequestLog();
-  await emulatorControl('bump', {});
-  await expect
-    .poll(async () =>
-      (await loggedRequests()).some(
-        (entry) =>
-          entry.path === '/api/vantor/state' && entry.query.includes('wait=') && entry.status === 503,
-      ),
-    )
-    .toBe(true);
+  // The state reads fail too, so the page cannot learn of the acknowledgement before the user presses again.
+  await armStateFault(
+    { path: '/api/vantor/state', status: 503, body: { error: 'The workspace is busy.' } },
+    averyId,
+  );
   const sent = recordActions(page);
   await clearRequestLog();
   await injectFault(lostReply);

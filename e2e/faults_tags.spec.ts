@@ -4,11 +4,10 @@ import {
   backendErrorText,
   expectNoRawFailureText,
   faultRows,
-  passEveryTimeOut,
+  sendIntoFault,
   type FaultKind,
-  type FaultRow,
 } from './fault_matrix';
-import { clearFaults, emulatorControl, injectFault, openTile, signIn } from './support';
+import { clearFaults, emulatorControl, openTile, signIn } from './support';
 
 const avery = 'avery.rep@pellaris-ortho.com';
 
@@ -139,14 +138,6 @@ const screens: TagScreen[] = [
   },
 ];
 
-async function failCall(page: Page, screen: TagScreen, row: FaultRow): Promise<void> {
-  await injectFault(row.fault(screen.path, 'POST'));
-  const sent = page.waitForRequest((request) => new URL(request.url()).pathname === screen.path);
-  await screen.call(page);
-  await sent;
-  if (row.kind === 'time-out') await passEveryTimeOut(page);
-}
-
 for (const screen of screens) {
   test.describe(`${screen.name} under backend faults`, () => {
     for (const row of faultRows) {
@@ -156,7 +147,7 @@ for (const screen of screens) {
         await openLocaro(page);
         await screen.before(page);
 
-        await failCall(page, screen, row);
+        await sendIntoFault(page, row, screen.path, 'POST', () => screen.call(page));
         await expect(banner(page)).toHaveText(tagFailureText(row.kind, screen.path));
         await expectNoRawFailureText(page);
         await screen.kept(page);
@@ -175,12 +166,8 @@ test.describe('the kit catalogue read on opening under backend faults', () => {
     test(row.label, async ({ page }) => {
       const path = '/api/mobile/locaro/products';
       if (row.kind === 'time-out') await page.clock.install();
-      await injectFault(row.fault(path, 'POST'));
       await signIn(page, avery);
-      const sent = page.waitForRequest((request) => new URL(request.url()).pathname === path);
-      await openLocaro(page);
-      await sent;
-      if (row.kind === 'time-out') await passEveryTimeOut(page);
+      await sendIntoFault(page, row, path, 'POST', () => openLocaro(page));
       await expect(banner(page)).toHaveText(tagFailureText(row.kind, path));
       await expectNoRawFailureText(page);
 

@@ -1,5 +1,13 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { emulatorControl, expectAccessible, screenshot, signIn, stateOf, switchAccount } from './support';
+import {
+  cameraPhoto,
+  emulatorControl,
+  expectAccessible,
+  screenshot,
+  signIn,
+  stateOf,
+  switchAccount,
+} from './support';
 
 test.beforeEach(async () => {
   await emulatorControl('reset');
@@ -17,27 +25,13 @@ async function mercyRequests(): Promise<Record<string, unknown>[]> {
   );
 }
 
-/** A small JPEG drawn in the page, as a camera would hand one over. */
-async function photoFile(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 480;
-    canvas.height = 360;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#5b7f95';
-    context.fillRect(0, 0, 480, 360);
-    context.fillStyle = '#e8dcc4';
-    context.fillRect(90, 110, 300, 150);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
-}
-
 /** Adds a photo through the file chooser and keeps it in the review. */
 async function addPhoto(page: Page, count: number, testInfo?: TestInfo): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Photo Library' }).click();
-  await (await chooser).setFiles({ name: 'tray.jpg', mimeType: 'image/jpeg', buffer: await photoFile(page) });
+  await (
+    await chooser
+  ).setFiles({ name: 'tray.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) });
   const review = page.getByRole('dialog', { name: 'Review Pickup Photo' });
   await expect(review.getByText('Check that the items are clear before adding this photo.')).toBeVisible();
   if (testInfo) await screenshot(page, testInfo, 'pickup-photo-review');

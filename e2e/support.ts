@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type CDPSession, type Page, type TestInfo } from '@playwright/test';
 import type { Fault } from '../emulator/faults';
+import { samplePhotoPng } from '../emulator/sample_photo';
 
 export const samplePassword = process.env.EMULATOR_SAMPLE_PASSWORD ?? 'sample-pass-2026';
 
@@ -142,6 +143,14 @@ export async function startEmployeeTest(page: Page, name: string): Promise<void>
   await expect(shown(`Testing as ${name}`)).toBeVisible();
 }
 
+/** With the photo sources of a message open, picks a photo from the library; it waits to be sent. */
+export async function pickMessagePhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Photo Library' }).click();
+  await (await chooser).setFiles({ name: 'tray.png', mimeType: 'image/png', buffer: samplePhotoPng('tray') });
+  await expect(page.getByRole('list', { name: 'Photos to send' }).getByRole('listitem')).toHaveCount(1);
+}
+
 /** Checks the page's accessibility as it stands, and keeps a picture of it under `name`. */
 export async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await expectAccessible(page);
@@ -162,7 +171,7 @@ export async function useDarkTheme(page: Page, userId: string): Promise<void> {
 }
 
 /** A small JPEG drawn in the page, as a camera would hand one over. */
-async function cameraPhoto(page: Page): Promise<Buffer> {
+export async function cameraPhoto(page: Page): Promise<Buffer> {
   const dataUrl = await page.evaluate(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 320;
