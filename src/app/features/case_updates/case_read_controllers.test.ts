@@ -93,10 +93,13 @@ describe('update read marking', () => {
     expect(store.sent.map((action) => action.payload.updateIds)).toEqual([['U2', 'U3'], ['U4']]);
   });
 
-  it('retries a failed marking on the next rebuild in front', async () => {
+  it('retries a failed marking on the next rebuild in front, not before', async () => {
     const { store, environment } = detail();
     environment.runFrames();
     await store.fail();
+    environment.runFrames();
+    // A backend that is down is not asked again at once, over and over.
+    expect(store.sent).toHaveLength(1);
     store.notify();
     environment.runFrames();
     expect(store.sent.map((action) => action.payload.updateIds)).toEqual([

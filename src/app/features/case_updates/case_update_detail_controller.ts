@@ -69,13 +69,19 @@ export class CaseUpdateDetailController extends ScreenNotifier<CaseUpdateDetailS
           updateIds: ids,
           replyIds: [],
         })
-        // A failed marking is silent; the next rebuild in front sends it again.
-        .catch(release)
-        .finally(() => {
-          this.reading = false;
-          // Ids that arrived while this action ran go out now.
-          if (this.shown) this.check();
-        });
+        .then(
+          () => {
+            this.reading = false;
+            // Ids that arrived while this action ran go out now.
+            if (this.shown) this.check();
+          },
+          () => {
+            // A failed marking is silent; the next rebuild in front sends it again, not this one,
+            // or a backend that is down would be asked over and over.
+            release();
+            this.reading = false;
+          },
+        );
     });
   }
 }
