@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Fault } from '../emulator/faults';
 import type { RequestLogEntry } from '../emulator/request_log';
-import { emulatorControl, injectFault } from './support';
+import { clearFaults, emulatorControl, injectFault } from './support';
 
 /** The failures the backend can produce, one row of every endpoint family's table each. */
 export type FaultKind =
@@ -214,4 +214,61 @@ export async function sendIntoFault(
   await send();
   await sent;
   if (row.kind === 'time-out') await passEveryTimeOut(page);
+}
+
+/** A screen drawn from the state document, which a failed refresh leaves as it was. */
+export interface StateScreen {
+  name: string;
+  open(page: Page): Promise<void>;
+  /** What the user picks or types before the fault. */
+  pick(page: Page): Promise<void>;
+  /** The last good data, with the picks applied. */
+  shows(page: Page): Promise<void>;
+  /** The picks, still in place. */
+  kept(page: Page): Promise<void>;
+  /** The screen's own refresh of the state document. */
+  refresh(page: Page): Promise<void>;
+  /** Changes the screen's records on the emulator. */
+  freshen(): Promise<void>;
+  fresh(page: Page): Promise<void>;
+}
+
+/**
+ * One row against a state screen, from the workspace of the signed-in user: the screen keeps its
+ * data and picks through a failed refresh, the workspace's status text words the failure, and once
+ * the fault is lifted the screen's next refresh shows the changed records.
+ */
+export async function failStateRefresh(
+  page: Page,
+  row: FaultRow,
+  screen: StateScreen,
+  userId: string,
+): Promise<void> {
+  const back = page.getByRole('button', { name: 'Back', exact: true });
+  await screen.open(page);
+  await screen.pick(page);
+  await screen.shows(page);
+
+  await armStateFault(row.fault('/api/vantor/state', 'GET'), userId);
+  const sent = page.waitForRequest((request) => request.url().includes('/api/vantor/state?cursor='));
+  await screen.refresh(page);
+  const read = await sent;
+  if (row.kind === 'time-out') await passEveryTimeOut(page);
+  await read.response();
+  await screen.shows(page);
+  await screen.kept(page);
+  await expectNoRawFailureText(page);
+
+  await back.click();
+  await expect(page.getByRole('heading', { name: 'Dashboard', exact: true })).toBeVisible();
+  await expect(page.getByRole('status').getByText(refreshFailureText(row.kind))).toBeVisible();
+  await expectNoRawFailureText(page);
+
+  await clearFaults();
+  await screen.freshen();
+  await screen.open(page);
+  await screen.refresh(page);
+  await screen.fresh(page);
+  await back.click();
+  await expect(page.getByText(refreshFailureText(row.kind))).toBeHidden();
 }

@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
-  armStateFault,
   expectNoRawFailureText,
+  failStateRefresh,
   faultRows,
   passEveryTimeOut,
   pullToRefresh,
   readFailureText,
-  refreshFailureText,
   type FaultRow,
+  type StateScreen,
 } from './fault_matrix';
 import {
   clearFaults,
@@ -385,17 +385,6 @@ async function addRecordCopy(collection: string, id: string, changes: Row): Prom
   await emulatorControl('bump', { patch: { [collection]: rows } });
 }
 
-interface StateScreen {
-  name: string;
-  open(page: Page): Promise<void>;
-  pick(page: Page): Promise<void>;
-  shows(page: Page): Promise<void>;
-  kept(page: Page): Promise<void>;
-  refresh(page: Page): Promise<void>;
-  freshen(): Promise<void>;
-  fresh(page: Page): Promise<void>;
-}
-
 const assetSearch = deliverySearch;
 const missingBody = (page: Page) => page.getByTestId('missing-items-body');
 
@@ -440,8 +429,6 @@ const stateScreens: StateScreen[] = [
   },
 ];
 
-const dashboard = (page: Page) => heading(page, 'Dashboard');
-
 for (const screen of stateScreens) {
   test.describe(`${screen.name} when the state refresh fails`, () => {
     for (const row of faultRows) {
@@ -449,33 +436,7 @@ for (const screen of stateScreens) {
         if (row.kind === 'time-out') await page.clock.install();
         await signIn(page, avery);
         await switchAccount(page, 'Mercy General');
-        await screen.open(page);
-        await screen.pick(page);
-        await screen.shows(page);
-
-        await armStateFault(row.fault('/api/vantor/state', 'GET'), 'u-rep-avery');
-        const sent = page.waitForRequest((request) => request.url().includes('/api/vantor/state?cursor='));
-        await screen.refresh(page);
-        const read = await sent;
-        if (row.kind === 'time-out') await passEveryTimeOut(page);
-        await read.response();
-        await screen.shows(page);
-        await screen.kept(page);
-        await expectNoRawFailureText(page);
-
-        // The workspace words a failed refresh in its status text.
-        await page.getByRole('button', { name: 'Back', exact: true }).click();
-        await expect(dashboard(page)).toBeVisible();
-        await expect(page.getByRole('status').getByText(refreshFailureText(row.kind))).toBeVisible();
-        await expectNoRawFailureText(page);
-
-        await clearFaults();
-        await screen.freshen();
-        await screen.open(page);
-        await screen.refresh(page);
-        await screen.fresh(page);
-        await page.getByRole('button', { name: 'Back', exact: true }).click();
-        await expect(page.getByText(refreshFailureText(row.kind))).toBeHidden();
+        await failStateRefresh(page, row, screen, 'u-rep-avery');
       });
     }
   });
@@ -509,8 +470,9 @@ test.describe('marking a missing report read under backend faults', () => {
       await expect(page.getByText('Tibial Sizer, Size 4').filter({ visible: true })).toBeVisible();
       await expectNoRawFailureText(page);
 
-      // The same version is not marked again; the next one is.
+      // The same version is not marked again; the next one is, once any marking still held has run out.
       await clearFaults();
+      if (row.kind === 'time-out') await passEveryTimeOut(page);
       await emulatorControl('bump', { userId: 'u-rep-avery' });
       await expect.poll(async () => (await instrumentsReport()).readBy).toEqual(['rep-avery-bos']);
     });

@@ -1,0 +1,143 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  expectNoRawFailureText,
+  failStateRefresh,
+  faultRows,
+  passEveryTimeOut,
+  pullToRefresh,
+  readFailureText,
+  type StateScreen,
+} from './fault_matrix';
+import { clearFaults, emulatorControl, injectFault, signIn, stateOf, switchAccount } from './support';
+
+type Row = Record<string, unknown>;
+
+test.beforeEach(async () => {
+  await emulatorControl('reset');
+  await clearFaults();
+});
+
+const avery = 'avery.rep@pellaris-ortho.com';
+const averyId = 'u-rep-avery';
+const profileId = 'rep-avery-bos';
+const shown = (page: Page, value: string | RegExp) => page.getByText(value).filter({ visible: true });
+const caseUpdatesHeading = (page: Page) => page.getByRole('heading', { name: 'Case Updates', exact: true });
+
+async function openCaseUpdates(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
+  await page.getByRole('button', { name: /^Case updates$/i }).click();
+  await expect(caseUpdatesHeading(page)).toBeVisible();
+}
+
+async function communication(id: string): Promise<Row> {
+  return ((await stateOf(averyId)).caseCommunications as Row[]).find((row) => row.id === id)!;
+}
+
+const caseUpdates: StateScreen = {
+  name: 'case updates',
+  open: async (page) => {
+    await openCaseUpdates(page);
+    await expect(page.getByRole('button', { name: 'Case 48290-A, new' })).toBeVisible();
+  },
+  pick: (page) => page.getByRole('button', { name: 'Team Updates', exact: true }).click(),
+  shows: (page) => expect(shown(page, /^\d+ case communications?$/).first()).toBeVisible(),
+  kept: (page) =>
+    expect(page.getByRole('button', { name: 'Team Updates', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    ),
+  refresh: (page) => pullToRefresh(page, caseUpdatesHeading(page)),
+  freshen: async () => {
+    const fixture = JSON.parse(
+      readFileSync(new URL('../emulator/fixtures/sample_workspace.json', import.meta.url), 'utf8'),
+    ) as { caseCommunications: Row[] };
+    const rows = fixture.caseCommunications;
+    rows.push({
+      ...structuredClone(rows.find((row) => row.id === 'CC-7002')!),
+      id: 'CC-7099',
+      caseNumber: '48999',
+    });
+    await emulatorControl('bump', { patch: { caseCommunications: rows } });
+  },
+  fresh: (page) => expect(page.getByRole('button', { name: 'Case 48999', exact: true })).toBeVisible(),
+};
+
+test.describe('case updates when the state refresh fails', () => {
+  for (const row of faultRows) {
+    test(row.label, async ({ page }) => {
+      if (row.kind === 'time-out') await page.clock.install();
+      await signIn(page, avery);
+      await switchAccount(page, 'Mercy General');
+      await failStateRefresh(page, row, caseUpdates, averyId);
+    });
+  }
+});
+
+const updateRead = async () =>
+  ((await communication('CC-7001')).updates as Row[]).find((update) => update.id === 'CC-7001-U2')!
+    .readBy as string[];
+
+test.describe('marking a case update read under backend faults', () => {
+  for (const row of faultRows) {
+    test(row.label, async ({ page }) => {
+      if (row.kind === 'time-out') await page.clock.install();
+      await signIn(page, avery);
+      await switchAccount(page, 'Mercy General');
+      await openCaseUpdates(page);
+      await injectFault(row.fault('/api/vantor/actions', 'POST'));
+      const sent = page.waitForRequest((request) => request.url().endsWith('/api/vantor/actions'));
+      await page.getByRole('button', { name: 'Case 48290-A, new' }).click();
+      const read = await sent;
+      if (row.kind === 'time-out') await passEveryTimeOut(page);
+      await read.response();
+
+      // A failed read marking is silent; the update stays new on the page.
+      await expect(shown(page, /^Update 2 · .* · New$/)).toBeVisible();
+      await expect(shown(page, 'Qty 2 of 4')).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expectNoRawFailureText(page);
+
+      // The next rebuild in the foreground marks it again. A marking that a rebuild sent while the
+      // fault held may still hang: its time runs out first.
+      await clearFaults();
+      if (row.kind === 'time-out') await passEveryTimeOut(page);
+      await emulatorControl('bump', { userId: averyId });
+      await expect.poll(updateRead).toEqual([profileId]);
+      await expect(shown(page, /^Update 2 · .* · New$/)).toBeVisible();
+    });
+  }
+});
+
+test('a reply to planning whose answer was lost is stored once when sent again', async ({ page }) => {
+  await signIn(page, avery);
+  await switchAccount(page, 'Mercy General');
+  await openCaseUpdates(page);
+  await page.getByRole('button', { name: 'Case 48290-A, new' }).click();
+  await page.getByRole('button', { name: /Message Planning/ }).click();
+  // Updates and replies are marked read first, so the one lost answer is the reply's.
+  await expect.poll(updateRead).toEqual([profileId]);
+  await expect
+    .poll(async () =>
+      ((await communication('CC-7001')).replies as Row[]).every(
+        (reply) => reply.authorId === profileId || (reply.readBy as string[]).includes(profileId),
+      ),
+    )
+    .toBe(true);
+
+  const composer = page.getByRole('textbox', { name: 'Message Planning' });
+  await composer.fill('Size 5 confirmed for the morning.');
+  await injectFault({ path: '/api/vantor/actions', method: 'POST', afterAction: 'drop', times: 1 });
+  await page.getByRole('button', { name: 'Send reply' }).click();
+  await expect(page.getByRole('alert').getByText(readFailureText('lost-reply'))).toBeVisible();
+  await expect(composer).toHaveValue('Size 5 confirmed for the morning.');
+  await expectNoRawFailureText(page);
+
+  await page.getByRole('button', { name: 'Send reply' }).click();
+  await expect(composer).toHaveValue('');
+  await expect(shown(page, 'Size 5 confirmed for the morning.')).toHaveCount(1);
+  const replies = ((await communication('CC-7001')).replies as Row[]).filter(
+    (reply) => reply.message === 'Size 5 confirmed for the morning.',
+  );
+  expect(replies).toHaveLength(1);
+});
