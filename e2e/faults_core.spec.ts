@@ -238,7 +238,7 @@ test.describe('uploads and file reads', () => {
   const filesPath = '/api/vantor/files/*';
   const uploadsPath = '/api/vantor/uploads';
   for (const row of faultRows) {
-    test(`${row.label}: a delivery photo offers its retry and a pickup photo is not added, until the fault lifts`, async ({
+    test(`${row.label}: a delivery photo offers its retry and a failed pickup photo leaves the others as they were, until the fault lifts`, async ({
       page,
     }, testInfo) => {
       await prepare(page, row);
@@ -266,23 +266,28 @@ test.describe('uploads and file reads', () => {
       await back(page).click();
 
       await openRegularPickup(page);
+      await pickPickupPhoto(page);
+      await expect(page.getByText('Pickup Photos · 1/8')).toBeVisible();
       await clearRequestLog();
       await injectFault(row.fault(uploadsPath, 'POST'));
       await pickPickupPhoto(page);
       await whenSent(page, row, (path) => path === uploadsPath);
       await expect(page.getByRole('alert').filter({ hasText: readFailureText(row.kind) })).toBeVisible();
-      await expect(page.getByText('Pickup Photos · 0/8')).toBeVisible();
-      await expect(page.getByRole('textbox', { name: 'What Needs Picking Up' })).toHaveValue(description);
       await expect(page.getByRole('button', { name: 'Photo Library' })).toBeEnabled();
+      await expect(page.getByText('Pickup Photos · 1/8')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Preview Pickup Photo 1' })).toBeVisible();
+      await expect(page.getByRole('textbox', { name: 'What Needs Picking Up' })).toHaveValue(description);
       await look(page, testInfo, `upload-${row.kind}`);
 
       await clearFaults();
       await pickPickupPhoto(page);
-      await expect(page.getByText('Pickup Photos · 1/8')).toBeVisible();
+      await expect(page.getByText('Pickup Photos · 2/8')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Preview Pickup Photo 2' })).toBeVisible();
       await expect(page.getByRole('textbox', { name: 'What Needs Picking Up' })).toHaveValue(description);
+      // The failed upload, then the one that added the photo.
       const uploads = (await loggedRequests()).filter((entry) => entry.path === uploadsPath);
-      expect(uploads.map((entry) => entry.status ?? 'lost')).toEqual([
-        row.kind === 'time-out' ? 'lost' : expect.anything(),
+      expect(uploads.map((entry) => (entry.status === null ? 'no reply' : entry.status))).toEqual([
+        ['time-out', 'dropped', 'lost-reply'].includes(row.kind) ? 'no reply' : expect.any(Number),
         200,
       ]);
     });
