@@ -126,7 +126,7 @@ export class GroupController extends ScreenNotifier<GroupState> {
       this.conversation === undefined
         ? '/api/messages/groups'
         : `/api/messages/groups/${encodeURIComponent(this.conversation.id)}`;
-    const reply = await this.backend.messagePost(path, { name, memberUserIds: members, siteId });
+    const reply = await this.backend.messagePost(path, { name, memberUserIds: [...members], siteId });
     const saved = MessageConversation.fromMap(isJsonMap(reply.conversation) ? reply.conversation : {});
     if (saved.id === '') {
       throw new BackendApiException('The backend did not return the conversation. Refresh and try again.');
