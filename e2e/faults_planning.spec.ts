@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
+  armStateFault,
   expectNoRawFailureText,
   failStateRefresh,
   faultRows,
@@ -30,6 +31,14 @@ async function openCaseUpdates(page: Page): Promise<void> {
   await expect(caseUpdatesHeading(page)).toBeVisible();
 }
 
+/** The sample's case communications, dates still as tokens, for a bump to replace them with. */
+function fixtureCommunications(): Row[] {
+  const fixture = JSON.parse(
+    readFileSync(new URL('../emulator/fixtures/sample_workspace.json', import.meta.url), 'utf8'),
+  ) as { caseCommunications: Row[] };
+  return fixture.caseCommunications;
+}
+
 async function communication(id: string): Promise<Row> {
   return ((await stateOf(averyId)).caseCommunications as Row[]).find((row) => row.id === id)!;
 }
@@ -49,10 +58,7 @@ const caseUpdates: StateScreen = {
     ),
   refresh: (page) => pullToRefresh(page, caseUpdatesHeading(page)),
   freshen: async () => {
-    const fixture = JSON.parse(
-      readFileSync(new URL('../emulator/fixtures/sample_workspace.json', import.meta.url), 'utf8'),
-    ) as { caseCommunications: Row[] };
-    const rows = fixture.caseCommunications;
+    const rows = fixtureCommunications();
     rows.push({
       ...structuredClone(rows.find((row) => row.id === 'CC-7002')!),
       id: 'CC-7099',
@@ -140,4 +146,48 @@ test('a reply to planning whose answer was lost is stored once when sent again',
     (reply) => reply.message === 'Size 5 confirmed for the morning.',
   );
   expect(replies).toHaveLength(1);
+});
+
+test.describe('a planning conversation when the live state fails', () => {
+  for (const row of faultRows) {
+    test(row.label, async ({ page }) => {
+      if (row.kind === 'time-out') await page.clock.install();
+      await signIn(page, avery);
+      await switchAccount(page, 'Mercy General');
+      await openCaseUpdates(page);
+      await page.getByRole('button', { name: 'Case 48290-A, new' }).click();
+      await page.getByRole('button', { name: /Message Planning/ }).click();
+      const composer = page.getByRole('textbox', { name: 'Message Planning' });
+      await composer.fill('Checking the 6 AM truck');
+
+      const poll = page.waitForRequest((request) => request.url().includes('/api/vantor/state?wait='));
+      await armStateFault(row.fault('/api/vantor/state', 'GET'), averyId);
+      const read = await poll;
+      if (row.kind === 'time-out') await passEveryTimeOut(page);
+      await read.response();
+      // The thread and the draft stay; a failed live read is not the page's to report.
+      await expect(shown(page, 'Size 5 components are on the 6 AM truck.')).toBeVisible();
+      await expect(composer).toHaveValue('Checking the 6 AM truck');
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expectNoRawFailureText(page);
+
+      await clearFaults();
+      const rows = fixtureCommunications();
+      const thread = rows.find((candidate) => candidate.id === 'CC-7001')!;
+      thread.replies = [
+        ...(thread.replies as Row[]),
+        {
+          id: 'CC-7001-R9',
+          authorId: 'planner-kim',
+          authorName: 'Kim Alvarez',
+          message: 'The truck leaves at 6:15 today.',
+          at: '@today-0T05:30',
+          readBy: ['planner-kim'],
+        },
+      ];
+      await emulatorControl('bump', { patch: { caseCommunications: rows } });
+      await expect(shown(page, 'The truck leaves at 6:15 today.')).toBeVisible({ timeout: 10_000 });
+      await expect(composer).toHaveValue('Checking the 6 AM truck');
+    });
+  }
 });
