@@ -308,11 +308,12 @@ export function useBackInterceptor(intercept: () => boolean): void {
 }
 
 function PageLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
-  // Hidden pages stay mounted, keeping their state and scroll position.
+  // Hidden pages stay mounted, keeping their state and scroll position. Their content is skipped
+  // by style and layout, so a page opening over them pays only for itself.
   return (
     <Box
       inert={!shown}
-      style={{ visibility: shown ? 'visible' : 'hidden' }}
+      style={{ visibility: shown ? 'visible' : 'hidden', contentVisibility: shown ? 'visible' : 'hidden' }}
       sx={{ position: 'absolute', inset: 0, overflowY: 'auto', backgroundColor: 'background.default' }}
     >
       {children}
