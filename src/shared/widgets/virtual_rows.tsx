@@ -1,5 +1,5 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 
 export interface VirtualRowsProps<S extends Element> {
   virtualizer: Virtualizer<S, Element>;
@@ -11,6 +11,11 @@ export interface VirtualRowsProps<S extends Element> {
   end?: number;
   /** The style of the box that holds the rows, such as its margins. */
   style?: CSSProperties;
+  /**
+   * Names the rows as a list of that name: each row is then a list item that tells a screen
+   * reader its place among all the rows, drawn or not.
+   */
+  listLabel?: string;
 }
 
 /**
@@ -23,15 +28,25 @@ export function VirtualRows<S extends Element>({
   offset = 0,
   end = 0,
   style,
+  listLabel,
 }: VirtualRowsProps<S>) {
+  const count = virtualizer.options.count;
+  const list = listLabel !== undefined;
   // Plain elements with inline styles: these come and go on every scrolled frame, and a styled
   // component would add a rule for each new height.
   return (
-    <div style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() + end }}>
+    <div
+      role={list ? 'list' : undefined}
+      aria-label={listLabel}
+      style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() + end }}
+    >
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.key}
           data-index={item.index}
+          role={list ? 'listitem' : undefined}
+          aria-posinset={list ? item.index + 1 : undefined}
+          aria-setsize={list ? count : undefined}
           ref={virtualizer.measureElement}
           style={{
             position: 'absolute',
@@ -46,4 +61,46 @@ export function VirtualRows<S extends Element>({
       ))}
     </div>
   );
+}
+
+function scrollsItself(element: HTMLElement): boolean {
+  const overflow = getComputedStyle(element).overflowY;
+  return overflow === 'auto' || overflow === 'scroll';
+}
+
+/** The nearest box around `element` that scrolls: the host's list, or the page itself. */
+function scrollParent(element: HTMLElement): HTMLElement {
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    if (scrollsItself(node)) return node;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+export interface NestedScroller {
+  /** The box that holds the list, inside the scroller. */
+  list: RefObject<HTMLDivElement | null>;
+  /** The scrolling box around the list, found once the list is drawn. */
+  scroller: HTMLElement | null;
+  /** Where the list starts inside the scroller: the virtualizer's scroll margin. */
+  offset: number;
+}
+
+/**
+ * For a virtual list that shares its scroller with what lies above it (headings, choices, notes):
+ * the scroller and where the list starts in it, read again after every render, as what lies above
+ * can grow or shrink with it.
+ */
+export function useNestedScroller(): NestedScroller {
+  const list = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null) return;
+    const parent = scroller ?? scrollParent(element);
+    if (parent !== scroller) setScroller(parent);
+    const top = element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+    if (Math.abs(top - offset) >= 1) setOffset(top);
+  });
+  return { list, scroller, offset };
 }
