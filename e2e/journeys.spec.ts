@@ -1,10 +1,11 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { samplePhotoPng } from '../emulator/sample_photo';
 import { clearRequestLog, loggedRequests } from './fault_matrix';
 import {
+  chooseTheme,
   emulatorControl,
   expectAccessible,
   openTile,
+  pickMessagePhoto,
   pickPickupPhoto,
   screenshot,
   signIn,
@@ -236,12 +237,7 @@ for (const theme of themes) {
     const bubbles = page.getByRole('list', { name: 'Messages' });
     await expect(bubbles.getByText('Can you cover the 7:30 at Mass General tomorrow?')).toBeVisible();
     await page.getByRole('button', { name: 'Add photo' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Photo Library').click();
-    await (
-      await chooser
-    ).setFiles({ name: 'tray.png', mimeType: 'image/png', buffer: samplePhotoPng('tray') });
-    await expect(page.getByRole('list', { name: 'Photos to send' }).getByRole('listitem')).toHaveCount(1);
+    await pickMessagePhoto(page);
     await page.getByRole('textbox', { name: 'Message' }).fill('Tray 14 is ready at the dock.');
     await step(page, testInfo, theme, 'rep-message-draft');
     await page.getByRole('button', { name: 'Send message' }).click();
@@ -372,11 +368,7 @@ for (const theme of themes) {
     await expect(page.getByRole('heading', { name: 'Hello, Avery' })).toBeVisible();
     if (theme === 'dark') {
       // A test starts from the employee's defaults, kept apart from the administrator's own choices.
-      await button(page, 'Profile').click();
-      await button(page, 'Appearance').click();
-      await button(page, 'Dark').click();
-      await expect(button(page, 'Dark')).toHaveAttribute('aria-pressed', 'true');
-      await button(page, 'Back').click();
+      await chooseTheme(page, 'dark');
       await button(page, 'Home').click();
     }
     await step(page, testInfo, theme, 'admin-testing-home');
