@@ -45,12 +45,17 @@ export async function expireSessions(userId: string): Promise<void> {
 
 /** No serious or critical accessibility violations on the page as it stands. */
 export async function expectAccessible(page: Page): Promise<void> {
-  // A dialog or ripple still fading in reads as too faint: let finite transitions settle first.
+  // A dialog or ripple still fading in reads as too faint: let finite transitions settle first. Those
+  // on a page hidden under the open one never run on, as its content is skipped, and are not seen.
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return target?.checkVisibility({ visibilityProperty: true }) !== false;
+        })
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
