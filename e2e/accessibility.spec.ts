@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { samplePhotoPng } from '../emulator/sample_photo';
-import { emulatorControl, look, openTile, signIn, switchAccount, useDarkTheme } from './support';
+import {
+  emulatorControl,
+  look,
+  openTile,
+  pickMessagePhoto,
+  signIn,
+  switchAccount,
+  useDarkTheme,
+} from './support';
 
 test.beforeEach(async () => {
   await emulatorControl('reset');
@@ -789,12 +797,7 @@ const messagesTour: Tour = {
     {
       name: 'messages-photo-to-send',
       open: async (page) => {
-        const chooser = page.waitForEvent('filechooser');
-        await button(page, 'Photo Library').click();
-        await (
-          await chooser
-        ).setFiles({ name: 'tray.png', mimeType: 'image/png', buffer: samplePhotoPng('tray') });
-        await expect(page.getByRole('list', { name: 'Photos to send' }).getByRole('listitem')).toHaveCount(1);
+        await pickMessagePhoto(page);
       },
     },
     {

@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { samplePhotoPng } from '../emulator/sample_photo';
-import { clearFaults, emulatorControl, injectFault, look, openTile, signIn, useDarkTheme } from './support';
+import {
+  clearFaults,
+  emulatorControl,
+  injectFault,
+  look,
+  openTile,
+  pickMessagePhoto,
+  signIn,
+  useDarkTheme,
+} from './support';
 
 const direct = '9a8b7c6d5e4f30211f2e3d4c5b6a7980';
 const conversationPath = `/api/messages/conversations/${direct}`;
@@ -85,10 +93,7 @@ test('a send failing once keeps the text and photo, and the retry uploads nothin
     }
   });
   await page.getByRole('button', { name: 'Add photo' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Photo Library' }).click();
-  await (await chooser).setFiles({ name: 'tray.png', mimeType: 'image/png', buffer: samplePhotoPng('tray') });
-  await expect(page.getByRole('list', { name: 'Photos to send' }).getByRole('listitem')).toHaveCount(1);
+  await pickMessagePhoto(page);
   await type(page, 'Tray 14 photo.');
   await injectFault({
     path: `${conversationPath}/messages`,

@@ -1,14 +1,7 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { SimulatorHandle } from '../src/platform/browser_channels';
 import type { ScriptedOutcome, SimulatedVendor } from '../src/platform/reader_simulator/reader_simulator';
-import {
-  emulatorControl,
-  expectAccessible,
-  openTile,
-  screenshot,
-  signIn,
-  useDarkTheme as saveDarkTheme,
-} from './support';
+import { emulatorControl, look, openTile, useDarkTheme as saveDarkTheme, signIn } from './support';
 
 type Handle = { vantorSimulator: SimulatorHandle };
 
@@ -91,13 +84,6 @@ async function searchRequests(): Promise<number> {
     requests: { path: string }[];
   };
   return requests.filter((request) => request.path === '/api/mobile/locaro/search').length;
-}
-
-async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  // Lets transitions and row measuring settle before the checks and the picture.
-  await page.waitForTimeout(500);
-  await expectAccessible(page);
-  await screenshot(page, testInfo, name);
 }
 
 for (const scheme of ['light', 'dark'] as const) {
