@@ -594,9 +594,14 @@ const managerTour: Tour = {
           .getByRole('button', { name: 'Keep Request' })
           .click();
         await back(page);
+        await tab(page, 'Home').click();
+        await switchAccount(page, 'Mercy General');
         await openTile(page, 'Backorders & Par');
+        await button(page, 'My Team').click();
         await button(page, 'Backorders').click();
-        await expect(page.getByTestId('planning-list')).not.toBeEmpty();
+        await expect(
+          page.getByTestId('planning-list').getByText('Bayview Orthopedic Center').first(),
+        ).toBeVisible();
       },
     },
     {
