@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Fault } from '../emulator/faults';
 import type { RequestLogEntry } from '../emulator/request_log';
-import { clearFaults, emulatorControl, injectFault } from './support';
+import { clearFaults, emulatorControl, injectFault, signIn, switchAccount } from './support';
 
 /** The failures the backend can produce, one row of every endpoint family's table each. */
 export type FaultKind =
@@ -94,6 +94,13 @@ const rawFailureTexts: readonly RegExp[] = [
 export async function expectNoRawFailureText(page: Page): Promise<void> {
   const text = await page.locator('body').innerText();
   for (const pattern of rawFailureTexts) expect(text, `page text matches ${pattern}`).not.toMatch(pattern);
+}
+
+/** Signs the user in at the account; a time-out row first fakes the page's clock. */
+export async function startRow(page: Page, row: FaultRow, user: string, account: string): Promise<void> {
+  if (row.kind === 'time-out') await page.clock.install();
+  await signIn(page, user);
+  await switchAccount(page, account);
 }
 
 /**
@@ -271,4 +278,24 @@ export async function failStateRefresh(
   await screen.fresh(page);
   await back.click();
   await expect(page.getByText(refreshFailureText(row.kind))).toBeHidden();
+}
+
+/**
+ * Sends the typed text while the backend acts but its reply is lost: the screen words the failure
+ * and keeps the text, and a second send goes through. The caller then counts what was stored.
+ */
+export async function sendAgainAfterLostReply(
+  page: Page,
+  composer: Locator,
+  send: Locator,
+  text: string,
+): Promise<void> {
+  await composer.fill(text);
+  await injectFault({ path: '/api/vantor/actions', method: 'POST', afterAction: 'drop', times: 1 });
+  await send.click();
+  await expect(page.getByRole('alert').getByText(readFailureText('lost-reply'))).toBeVisible();
+  await expect(composer).toHaveValue(text);
+  await expectNoRawFailureText(page);
+  await send.click();
+  await expect(composer).toHaveValue('');
 }

@@ -7,6 +7,8 @@ import {
   passEveryTimeOut,
   pullToRefresh,
   readFailureText,
+  sendAgainAfterLostReply,
+  startRow,
   type FaultRow,
   type StateScreen,
 } from './fault_matrix';
@@ -355,9 +357,7 @@ for (const screen of screens) {
   test.describe(`${screen.name} under backend faults`, () => {
     for (const row of faultRows) {
       test(row.label, async ({ page }) => {
-        if (row.kind === 'time-out') await page.clock.install();
-        await signIn(page, screen.user);
-        await switchAccount(page, 'Mercy General');
+        await startRow(page, row, screen.user, 'Mercy General');
         await screen.open(page);
         await screen.pick(page);
         await screen.shows(page);
@@ -433,9 +433,7 @@ for (const screen of stateScreens) {
   test.describe(`${screen.name} when the state refresh fails`, () => {
     for (const row of faultRows) {
       test(row.label, async ({ page }) => {
-        if (row.kind === 'time-out') await page.clock.install();
-        await signIn(page, avery);
-        await switchAccount(page, 'Mercy General');
+        await startRow(page, row, avery, 'Mercy General');
         await failStateRefresh(page, row, screen, 'u-rep-avery');
       });
     }
@@ -457,9 +455,7 @@ async function openUnreadReport(page: Page): Promise<void> {
 test.describe('marking a missing report read under backend faults', () => {
   for (const row of faultRows) {
     test(row.label, async ({ page }) => {
-      if (row.kind === 'time-out') await page.clock.install();
-      await signIn(page, avery);
-      await switchAccount(page, 'Mercy General');
+      await startRow(page, row, avery, 'Mercy General');
       await injectFault(row.fault('/api/vantor/actions', 'POST'));
       const sent = page.waitForRequest((request) => request.url().endsWith('/api/vantor/actions'));
       await openUnreadReport(page);
@@ -495,16 +491,12 @@ test('a message to the instrument team whose reply was lost is stored once when 
     )
     .toBe(true);
 
-  const composer = page.getByRole('textbox', { name: 'Message Instrument Team' });
-  await composer.fill('The sizer is in OR 4.');
-  await injectFault({ path: '/api/vantor/actions', method: 'POST', afterAction: 'drop', times: 1 });
-  await page.getByRole('button', { name: 'Send message' }).click();
-  await expect(page.getByRole('alert').getByText(readFailureText('lost-reply'))).toBeVisible();
-  await expect(composer).toHaveValue('The sizer is in OR 4.');
-  await expectNoRawFailureText(page);
-
-  await page.getByRole('button', { name: 'Send message' }).click();
-  await expect(composer).toHaveValue('');
+  await sendAgainAfterLostReply(
+    page,
+    page.getByRole('textbox', { name: 'Message Instrument Team' }),
+    page.getByRole('button', { name: 'Send message' }),
+    'The sizer is in OR 4.',
+  );
   await expect(page.getByText('The sizer is in OR 4.')).toHaveCount(1);
   const sent = ((await instrumentsReport()).messages as Row[]).filter(
     (message) => message.text === 'The sizer is in OR 4.',

@@ -7,7 +7,8 @@ import {
   faultRows,
   passEveryTimeOut,
   pullToRefresh,
-  readFailureText,
+  sendAgainAfterLostReply,
+  startRow,
   type StateScreen,
 } from './fault_matrix';
 import { clearFaults, emulatorControl, injectFault, signIn, stateOf, switchAccount } from './support';
@@ -72,9 +73,7 @@ const caseUpdates: StateScreen = {
 test.describe('case updates when the state refresh fails', () => {
   for (const row of faultRows) {
     test(row.label, async ({ page }) => {
-      if (row.kind === 'time-out') await page.clock.install();
-      await signIn(page, avery);
-      await switchAccount(page, 'Mercy General');
+      await startRow(page, row, avery, 'Mercy General');
       await failStateRefresh(page, row, caseUpdates, averyId);
     });
   }
@@ -87,9 +86,7 @@ const updateRead = async () =>
 test.describe('marking a case update read under backend faults', () => {
   for (const row of faultRows) {
     test(row.label, async ({ page }) => {
-      if (row.kind === 'time-out') await page.clock.install();
-      await signIn(page, avery);
-      await switchAccount(page, 'Mercy General');
+      await startRow(page, row, avery, 'Mercy General');
       await openCaseUpdates(page);
       await injectFault(row.fault('/api/vantor/actions', 'POST'));
       const sent = page.waitForRequest((request) => request.url().endsWith('/api/vantor/actions'));
@@ -131,16 +128,12 @@ test('a reply to planning whose answer was lost is stored once when sent again',
     )
     .toBe(true);
 
-  const composer = page.getByRole('textbox', { name: 'Message Planning' });
-  await composer.fill('Size 5 confirmed for the morning.');
-  await injectFault({ path: '/api/vantor/actions', method: 'POST', afterAction: 'drop', times: 1 });
-  await page.getByRole('button', { name: 'Send reply' }).click();
-  await expect(page.getByRole('alert').getByText(readFailureText('lost-reply'))).toBeVisible();
-  await expect(composer).toHaveValue('Size 5 confirmed for the morning.');
-  await expectNoRawFailureText(page);
-
-  await page.getByRole('button', { name: 'Send reply' }).click();
-  await expect(composer).toHaveValue('');
+  await sendAgainAfterLostReply(
+    page,
+    page.getByRole('textbox', { name: 'Message Planning' }),
+    page.getByRole('button', { name: 'Send reply' }),
+    'Size 5 confirmed for the morning.',
+  );
   await expect(shown(page, 'Size 5 confirmed for the morning.')).toHaveCount(1);
   const replies = ((await communication('CC-7001')).replies as Row[]).filter(
     (reply) => reply.message === 'Size 5 confirmed for the morning.',
@@ -151,9 +144,7 @@ test('a reply to planning whose answer was lost is stored once when sent again',
 test.describe('a planning conversation when the live state fails', () => {
   for (const row of faultRows) {
     test(row.label, async ({ page }) => {
-      if (row.kind === 'time-out') await page.clock.install();
-      await signIn(page, avery);
-      await switchAccount(page, 'Mercy General');
+      await startRow(page, row, avery, 'Mercy General');
       await openCaseUpdates(page);
       await page.getByRole('button', { name: 'Case 48290-A, new' }).click();
       await page.getByRole('button', { name: /Message Planning/ }).click();
