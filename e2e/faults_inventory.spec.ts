@@ -55,26 +55,18 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 const pressed = (page: Page, name: string) =>
   expect(page.getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'true');
 
-interface InventoryScreen {
-  name: string;
+/**
+ * A screen with a read of its own, which `refresh` sends again; whether a failed read keeps the
+ * data on screen is the screen's own rule.
+ */
+interface InventoryScreen extends StateScreen {
   /** The read the fault is armed on. */
   path: string;
   user: string;
   timeoutSeconds: number;
-  open(page: Page): Promise<void>;
-  /** What the user picks before the fault: a view, a filter, a tick or a search. */
-  pick(page: Page): Promise<void>;
-  /** The last good data, with the picks applied. */
-  shows(page: Page): Promise<void>;
-  /** Whether the screen's own rules keep the last good data under a failed read. */
   keepsData: boolean;
-  /** The picks, still in place. */
-  kept(page: Page): Promise<void>;
-  reload(page: Page): Promise<void>;
   /** The one refresh after the fault is lifted. */
   retry(page: Page): Promise<void>;
-  freshen(): Promise<void>;
-  fresh(page: Page): Promise<void>;
 }
 
 const loanTable = (page: Page) => page.getByTestId('loan-inventory-table');
@@ -111,7 +103,7 @@ const screens: InventoryScreen[] = [
       await expect(page.getByRole('switch', { name: 'Show Product List' })).toBeChecked();
       await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible();
     },
-    reload: (page) => pullToRefresh(page, loanTable(page)),
+    refresh: (page) => pullToRefresh(page, loanTable(page)),
     retry: (page) => tryAgain(page).click(),
     freshen: () =>
       editInventory((inventory) =>
@@ -156,7 +148,7 @@ const screens: InventoryScreen[] = [
     kept: async (page) => {
       await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toBeVisible();
     },
-    reload: (page) => pullToRefresh(page, expiringTable(page)),
+    refresh: (page) => pullToRefresh(page, expiringTable(page)),
     retry: (page) => tryAgain(page).click(),
     freshen: () =>
       editInventory((inventory) =>
@@ -186,7 +178,7 @@ const screens: InventoryScreen[] = [
     },
     keepsData: true,
     kept: (page) => pressed(page, 'My Team'),
-    reload: (page) => page.getByTestId('restock-refresh').click(),
+    refresh: (page) => page.getByTestId('restock-refresh').click(),
     retry: (page) => tryAgain(page).click(),
     freshen: () =>
       editInventory((inventory) => {
@@ -223,7 +215,7 @@ const screens: InventoryScreen[] = [
         page.getByText('Showing the last loaded inventory. Refresh to get an update.'),
       ).toBeVisible();
     },
-    reload: (page) => page.getByTestId('b2b-refresh').click(),
+    refresh: (page) => page.getByTestId('b2b-refresh').click(),
     retry: (page) => tryAgain(page).click(),
     freshen: () =>
       editInventory((inventory) => {
@@ -258,7 +250,7 @@ const screens: InventoryScreen[] = [
       await expect(planningSearch(page)).toHaveValue('plt');
       await expect(planningList(page)).toHaveText('Refresh to retry.');
     },
-    reload: (page) => page.getByTestId('planning-refresh').click(),
+    refresh: (page) => page.getByTestId('planning-refresh').click(),
     retry: (page) => page.getByTestId('planning-refresh').click(),
     freshen: () =>
       editInventory((inventory) =>
@@ -293,7 +285,7 @@ const screens: InventoryScreen[] = [
       await pressed(page, 'Backorders');
       await expect(planningList(page)).toHaveText('Refresh to retry.');
     },
-    reload: (page) => page.getByTestId('planning-refresh').click(),
+    refresh: (page) => page.getByTestId('planning-refresh').click(),
     retry: (page) => page.getByTestId('planning-refresh').click(),
     freshen: () =>
       editInventory((inventory) =>
@@ -325,7 +317,7 @@ const screens: InventoryScreen[] = [
     },
     keepsData: true,
     kept: (page) => expect(deliverySearch(page)).toHaveValue('ortega'),
-    reload: (page) => page.getByRole('button', { name: 'Refresh Deliveries' }).click(),
+    refresh: (page) => page.getByRole('button', { name: 'Refresh Deliveries' }).click(),
     retry: (page) => page.getByRole('button', { name: 'Refresh Deliveries' }).click(),
     freshen: () =>
       editInventory((inventory) => {
@@ -348,7 +340,7 @@ const screens: InventoryScreen[] = [
 async function failReload(page: Page, screen: InventoryScreen, row: FaultRow): Promise<void> {
   await injectFault(row.fault(screen.path, 'GET'));
   const sent = page.waitForRequest((request) => new URL(request.url()).pathname === screen.path);
-  await screen.reload(page);
+  await screen.refresh(page);
   await sent;
   if (row.kind === 'time-out') await passEveryTimeOut(page);
 }
