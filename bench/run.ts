@@ -7,6 +7,7 @@ import { messagingFigures } from './messages';
 import { inventoryScreenFigures } from './inventory_screens';
 import { inventoryScrollFigures } from './inventory_scroll';
 import { locaroScreenFigures } from './locaro_screen';
+import { longListFigures } from './long_lists';
 import { missingInstrumentFigures } from './missing_instruments';
 import { pickupFormFigures } from './pickup_form';
 import { pickupFormPageFigures } from './pickup_form_page';
@@ -31,6 +32,7 @@ const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   'first-screen': firstScreenFigures,
   planning: planningModelFigures,
   'planning-scroll': planningScrollFigures,
+  'long-lists': longListFigures,
   scan: scanThroughputFigures,
   locaro: locaroScreenFigures,
   reports: reportFigures,

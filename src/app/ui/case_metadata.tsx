@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
+import { useDeferredValue } from 'react';
 import { text, type JsonMap } from '../../shared/utils/json';
 import { caseDos, communicationSurgeon } from '../core/case_summary';
 
@@ -10,11 +11,14 @@ export interface CaseContextTextProps {
 }
 
 /** One cell of a case line: a single line cut with an ellipsis, the whole text in its tooltip. */
-export function _CaseContextText({ content, align, bold }: CaseContextTextProps) {
+function CaseContextText({ content, align, bold }: CaseContextTextProps) {
+  // A tooltip costs more to set up than its cell, and case lines come and go in long lists: it joins
+  // in a render of its own once the cell is drawn, which gives way to scrolling.
+  const withTooltip = useDeferredValue(true, false);
+  // Plain style, as a styled cell would serialise its own on every new row.
   const cell = (
-    <Box
-      component="span"
-      sx={{
+    <span
+      style={{
         display: 'block',
         minWidth: 0,
         overflow: 'hidden',
@@ -25,9 +29,9 @@ export function _CaseContextText({ content, align, bold }: CaseContextTextProps)
       }}
     >
       {content}
-    </Box>
+    </span>
   );
-  if (content === '') return cell;
+  if (content === '' || !withTooltip) return cell;
   // A node title keeps the tooltip out of the cell's name, so the text is read once.
   return (
     <Tooltip title={<>{content}</>} enterTouchDelay={500}>
@@ -35,6 +39,8 @@ export function _CaseContextText({ content, align, bold }: CaseContextTextProps)
     </Tooltip>
   );
 }
+
+export { CaseContextText as _CaseContextText };
 
 export interface CaseMetadataProps {
   caseRecord: JsonMap;
@@ -68,9 +74,9 @@ export function CaseMetadata({ caseRecord, showCaseNumber = false }: CaseMetadat
       })}
     >
       {cells.map((cell, index) => (
-        <Box key={index} sx={{ flex: cell.flex, minWidth: 0 }}>
-          <_CaseContextText content={cell.content} align={cell.align} bold={false} />
-        </Box>
+        <div key={index} style={{ flex: cell.flex, minWidth: 0 }}>
+          <CaseContextText content={cell.content} align={cell.align} bold={false} />
+        </div>
       ))}
     </Box>
   );

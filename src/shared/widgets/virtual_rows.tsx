@@ -94,6 +94,9 @@ export function useNestedScroller(): NestedScroller {
   const list = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
+  // After every render: what lies above the list is the host's and can change with any of it. Each
+  // state is set only when it changed, so this settles.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const element = list.current;
     if (element === null) return;

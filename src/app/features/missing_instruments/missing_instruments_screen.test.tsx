@@ -3,14 +3,17 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../shared/utils/json';
 import { clearNotices } from '../../ui/design';
+import { fixLayoutSizes } from '../../ui/test_support/jsdom_layout';
 import { MissingInstrumentsScreen } from './missing_instruments_screen';
-import { missingStore, mountApp } from './test_support/missing_fixture';
+import { missingDocument, missingStore, mountApp } from './test_support/missing_fixture';
 
 vi.mock('./missing_routes', async () => ({
   openMissingPickupForm: (await import('./test_support/missing_fixture')).standInPickupForm,
 }));
 
+fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 150 });
 beforeEach(clearNotices);
 afterEach(cleanup);
 
@@ -53,6 +56,31 @@ describe('MissingInstrumentsScreen', () => {
     await userEvent.click(segment('Debited'));
     expect(selectButton()).toBeDisabled();
     expect(screen.getByText('CAT-330')).toBeVisible();
+  });
+
+  it('draws only the trays near the view of a long list, and keeps an opened tray open', async () => {
+    const seed = missingDocument();
+    const reports = seed.missingInstruments as JsonMap[];
+    for (let i = 0; i < 500; i += 1) {
+      reports.push({
+        id: `MIR-L${i}`,
+        siteId: '115',
+        accountId: 'A1',
+        caseId: `CL${i}`,
+        tray: `L${i}`,
+        recoveryDeadline: '2099-06-02T17:00:00Z',
+        items: [{ id: 1, catalog: `CAT-L${i}`, qty: 1 }],
+      });
+    }
+    const store = missingStore(undefined, { document: seed });
+    mountApp(() => <MissingInstrumentsScreen store={store} />);
+    const drawn = () => screen.getAllByRole('button', { name: /^[TL]\d+/ });
+    expect(drawn().length).toBeGreaterThan(2);
+    expect(drawn().length).toBeLessThan(20);
+    expect(screen.queryByRole('button', { name: /^L499/ })).toBeNull();
+    await userEvent.click(trayCard());
+    expect(trayCard()).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByText('CAT-100')).toBeVisible();
   });
 
   it('shows the empty view when nothing is listed', async () => {

@@ -1,20 +1,20 @@
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
+import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { missingTrayIdentity } from '../../../shared/utils/missing_instrument_policy';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import { useNestedScroller, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
-import { EmptyView, notice, Panel, VantorSelector } from '../../ui/design';
+import { EmptyView, notice, Panel, panelBackground, VantorSelector } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { useStore } from '../../use_store';
 import { MissingInstrumentsController } from './missing_instruments_controller';
@@ -72,39 +72,77 @@ export interface MissingTrayCardProps {
   wrapItem: WrapItem;
 }
 
+/** A panel's box as plain style: tray cards come and go on every scrolled frame. */
+function trayPanelStyle(theme: Theme): CSSProperties {
+  return {
+    borderRadius: 12,
+    border: '1px solid #0000000F',
+    backgroundColor: panelBackground(
+      '#FFFFFF',
+      theme.palette.mode === 'dark',
+      theme.palette.background.paper,
+    ),
+    color: theme.palette.text.primary,
+  };
+}
+
 /** One instrument tray of a case: its identity and count line, and its items once expanded. */
-export function _MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: MissingTrayCardProps) {
+export function MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: MissingTrayCardProps) {
+  const theme = useTheme();
+  const itemsId = useId();
   const first = rows[0]!;
   const trayDescription = text(first.trayDescription);
   const caseInfo = (first.caseInfo ?? {}) as JsonMap;
   return (
-    <Panel padding={0}>
-      <Accordion
-        disableGutters
-        elevation={0}
-        expanded={expanded}
-        onChange={(_event, open) => onExpanded(open)}
-        slotProps={{ transition: { unmountOnExit: true } }}
-        sx={{ backgroundColor: 'transparent', '&::before': { display: 'none' } }}
+    <div style={trayPanelStyle(theme)}>
+      <button
+        type="button"
+        aria-expanded={expanded}
+        aria-controls={expanded ? itemsId : undefined}
+        onClick={() => onExpanded(!expanded)}
+        style={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 8,
+          width: '100%',
+          padding: '12px 16px',
+          border: 'none',
+          borderRadius: 12,
+          background: 'none',
+          color: 'inherit',
+          font: 'inherit',
+          textAlign: 'left',
+          cursor: 'pointer',
+        }}
       >
-        <AccordionSummary expandIcon={<ExpandMore />} sx={{ alignItems: 'flex-start' }}>
-          <Box sx={{ display: 'grid', gap: '3px', minWidth: 0, width: '100%', textAlign: 'left' }}>
-            <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-              {missingTrayIdentity(first) || 'Instrument Tray'}
-            </Typography>
-            {trayDescription !== '' && <SmallText>{trayDescription}</SmallText>}
-            <Typography sx={{ fontSize: 13 }}>{text(first.account)}</Typography>
-            <CaseMetadata caseRecord={caseInfo} showCaseNumber />
-            <SmallText>{trayCountLine(rows)}</SmallText>
-          </Box>
-        </AccordionSummary>
-        <AccordionDetails sx={{ display: 'grid', gap: '12px', paddingTop: 0 }}>
+        <span style={{ display: 'grid', gap: 3, minWidth: 0, flex: 1 }}>
+          <Typography component="span" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {missingTrayIdentity(first) || 'Instrument Tray'}
+          </Typography>
+          {trayDescription !== '' && <SmallText>{trayDescription}</SmallText>}
+          <Typography component="span" sx={{ fontSize: 13 }}>
+            {text(first.account)}
+          </Typography>
+          <CaseMetadata caseRecord={caseInfo} showCaseNumber />
+          <SmallText>{trayCountLine(rows)}</SmallText>
+        </span>
+        <ExpandMore
+          aria-hidden
+          style={{
+            flexShrink: 0,
+            color: theme.palette.action.active,
+            transform: expanded ? 'rotate(180deg)' : undefined,
+          }}
+        />
+      </button>
+      {expanded && (
+        <div id={itemsId} style={{ display: 'grid', gap: 12, padding: '0 16px 16px' }}>
           {rows.map((row) => (
-            <Box key={text(row.id)}>{wrapItem(row, <TrayItem row={row} />)}</Box>
+            <div key={text(row.id)}>{wrapItem(row, <TrayItem row={row} />)}</div>
           ))}
-        </AccordionDetails>
-      </Accordion>
-    </Panel>
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -177,6 +215,77 @@ function CasePanel({
   );
 }
 
+interface GroupProps {
+  rows: readonly JsonMap[];
+  groupKey: string;
+  showDetails: boolean;
+  expanded: boolean;
+  selecting: boolean;
+  wrapItem: WrapItem;
+  onTap: (row: JsonMap) => void;
+  onExpanded: (key: string, expanded: boolean) => void;
+}
+
+// A scroll redraws the rows near the view; the groups already drawn keep their elements.
+const MissingGroup = memo(function MissingGroup({
+  rows,
+  groupKey,
+  showDetails,
+  expanded,
+  selecting,
+  wrapItem,
+  onTap,
+  onExpanded,
+}: GroupProps) {
+  return showDetails ? (
+    <CasePanel rows={rows} selecting={selecting} wrapItem={wrapItem} onTap={onTap} />
+  ) : (
+    <MissingTrayCard
+      rows={rows}
+      expanded={expanded}
+      onExpanded={(open) => onExpanded(groupKey, open)}
+      wrapItem={wrapItem}
+    />
+  );
+});
+
+const groupGap = 12;
+
+/** The tray cards or case panels, drawn only near the view of the screen's scrolling body. */
+function MissingGroups({
+  keys,
+  showDetails,
+  renderGroup,
+}: {
+  keys: readonly string[];
+  showDetails: boolean;
+  renderGroup: (index: number) => ReactNode;
+}) {
+  const { list, scroller, offset } = useNestedScroller();
+  // The component reads the virtualizer afresh on every render and memoises nothing from it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: keys.length,
+    getScrollElement: () => scroller,
+    // A closed tray card or a two-item case panel at the default text size.
+    estimateSize: () => (showDetails ? 310 : 154),
+    getItemKey: (index) => keys[index]!,
+    gap: groupGap,
+    overscan: 3,
+    scrollMargin: offset,
+  });
+  return (
+    <div ref={list}>
+      <VirtualRows
+        virtualizer={virtualizer}
+        offset={offset}
+        renderRow={renderGroup}
+        listLabel={showDetails ? 'Missing instruments by case' : 'Missing instruments by tray'}
+      />
+    </div>
+  );
+}
+
 function MissingList({
   store,
   controller,
@@ -205,43 +314,44 @@ function MissingList({
       </_MissingPickupItem>
     );
   };
+  const onTap = (row: JsonMap) => {
+    if (choices.selecting) controller.toggle(row);
+    else void navigator.push(() => <MissingReportScreen store={store} reportId={text(row.reportId)} />);
+  };
+  const onExpanded = (key: string, expanded: boolean) => controller.setTrayExpanded(key, expanded);
   const cardPrefix = [store.accountId, choices.teamMode, choices.missingFilter].join(':');
+  const trayKeys = view.groups.map((rows) => trayKey(rows[0]!));
+  const keys = choices.showDetails
+    ? view.groups.map(
+        (rows) => `${text(rows[0]!.accountId)}:${text(rows[0]!.caseId) || text(rows[0]!.reportId)}`,
+      )
+    : trayKeys.map((key) => `${cardPrefix}:${key}`);
   return (
-    <Box sx={{ display: 'grid', gap: '12px' }}>
+    <Box sx={{ display: 'grid', gap: `${groupGap}px` }}>
       {view.rows.length === 0 && (
         <EmptyView
           title="No Missing Instruments"
           message="Items will appear when the instrument team sends a report."
         />
       )}
-      {choices.showDetails
-        ? view.groups.map((rows) => (
-            <CasePanel
-              key={`${text(rows[0]!.accountId)}:${text(rows[0]!.caseId) || text(rows[0]!.reportId)}`}
-              rows={rows}
+      {view.groups.length > 0 && (
+        <MissingGroups
+          keys={keys}
+          showDetails={choices.showDetails}
+          renderGroup={(index) => (
+            <MissingGroup
+              rows={view.groups[index]!}
+              groupKey={trayKeys[index]!}
+              showDetails={choices.showDetails}
+              expanded={choices.expandedTrays.has(trayKeys[index]!)}
               selecting={choices.selecting}
               wrapItem={wrapItem}
-              onTap={(row) => {
-                if (choices.selecting) controller.toggle(row);
-                else
-                  void navigator.push(() => (
-                    <MissingReportScreen store={store} reportId={text(row.reportId)} />
-                  ));
-              }}
+              onTap={onTap}
+              onExpanded={onExpanded}
             />
-          ))
-        : view.groups.map((rows) => {
-            const key = trayKey(rows[0]!);
-            return (
-              <_MissingTrayCard
-                key={`${cardPrefix}:${key}`}
-                rows={rows}
-                expanded={choices.expandedTrays.has(key)}
-                onExpanded={(expanded) => controller.setTrayExpanded(key, expanded)}
-                wrapItem={wrapItem}
-              />
-            );
-          })}
+          )}
+        />
+      )}
       {choices.missingFilter === 'Outstanding' && (
         <SmallText>
           Driver-collected items are Returned and await instrument-team receipt. They remain available in the

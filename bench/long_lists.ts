@@ -1,0 +1,42 @@
+import type { Page } from '@playwright/test';
+import type { Figure } from './harness';
+import { onBenchPage, scrollFigures, scrollFrames, type ListScroll } from './inventory_scroll';
+import { benchRows } from './list_size';
+
+interface LongList extends ListScroll {
+  name: string;
+  /** What a user does before the list is scrolled, such as choosing a view. */
+  prepare?: (page: Page) => Promise<void>;
+}
+
+const rows = benchRows.toLocaleString('en-US');
+
+const lists: readonly LongList[] = [
+  {
+    name: `missing instruments: ${rows} tray cards`,
+    pagePath: 'bench/pages/missing_list.html',
+    listTestId: 'missing-items-body',
+    readyText: '2 Items · Qty 3',
+  },
+  {
+    name: `missing instruments: ${rows} case panels with item details`,
+    pagePath: 'bench/pages/missing_list.html',
+    listTestId: 'missing-items-body',
+    readyText: 'Tibial sizer, size 4',
+    prepare: (page) => page.getByRole('switch', { name: 'Show Item Details' }).click(),
+  },
+];
+
+/** Scrolling the long lists of the record, delivery, directory and planning screens at their bench size. */
+export async function longListFigures(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const { name, prepare, ...list } of lists) {
+    const times = await onBenchPage(list.pagePath, async (page, context) => {
+      await prepare?.(page);
+      await page.getByTestId(list.listTestId).getByText(list.readyText).first().waitFor();
+      return scrollFrames(page, context, list.listTestId);
+    });
+    figures.push(...scrollFigures(name, times));
+  }
+  return figures;
+}
