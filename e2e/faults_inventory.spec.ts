@@ -8,19 +8,11 @@ import {
   pullToRefresh,
   readFailureText,
   sendAgainAfterLostReply,
+  sendIntoFault,
   startRow,
-  type FaultRow,
   type StateScreen,
 } from './fault_matrix';
-import {
-  clearFaults,
-  emulatorControl,
-  injectFault,
-  openTile,
-  signIn,
-  stateOf,
-  switchAccount,
-} from './support';
+import { clearFaults, emulatorControl, openTile, signIn, stateOf, switchAccount } from './support';
 
 type Row = Record<string, unknown>;
 
@@ -336,15 +328,6 @@ const screens: InventoryScreen[] = [
   },
 ];
 
-/** Arms the row's fault on the screen's read, reloads, and lets a held read run out its time. */
-async function failReload(page: Page, screen: InventoryScreen, row: FaultRow): Promise<void> {
-  await injectFault(row.fault(screen.path, 'GET'));
-  const sent = page.waitForRequest((request) => new URL(request.url()).pathname === screen.path);
-  await screen.refresh(page);
-  await sent;
-  if (row.kind === 'time-out') await passEveryTimeOut(page);
-}
-
 for (const screen of screens) {
   test.describe(`${screen.name} under backend faults`, () => {
     for (const row of faultRows) {
@@ -354,7 +337,7 @@ for (const screen of screens) {
         await screen.pick(page);
         await screen.shows(page);
 
-        await failReload(page, screen, row);
+        await sendIntoFault(page, row, screen.path, 'GET', () => screen.refresh(page));
         await expect(page.getByText(readFailureText(row.kind, screen.timeoutSeconds))).toBeVisible();
         await expectNoRawFailureText(page);
         await screen.kept(page);
@@ -448,11 +431,7 @@ test.describe('marking a missing report read under backend faults', () => {
   for (const row of faultRows) {
     test(row.label, async ({ page }) => {
       await startRow(page, row, avery, 'Mercy General');
-      await injectFault(row.fault('/api/vantor/actions', 'POST'));
-      const sent = page.waitForRequest((request) => request.url().endsWith('/api/vantor/actions'));
-      await openUnreadReport(page);
-      await sent;
-      if (row.kind === 'time-out') await passEveryTimeOut(page);
+      await sendIntoFault(page, row, '/api/vantor/actions', 'POST', () => openUnreadReport(page));
 
       await expect(page.getByRole('alert').getByText(readFailureText(row.kind))).toBeVisible();
       await expect(page.getByText('Tibial Sizer, Size 4').filter({ visible: true })).toBeVisible();
