@@ -12,7 +12,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import { useCallback, useState, type ReactNode } from 'react';
 import { CompactBottomBar } from '../saved_sign_in/sign_in_views';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
@@ -45,6 +45,11 @@ const tabIcons: readonly ReactNode[] = [<Home />, <GridView />, <Assignment />, 
 // Keeps the title centred between the logo and the bell.
 const headerSide = 40;
 
+// The theme's divider is drawn for light pages; on dark ones it would glare.
+function hairline(theme: Theme): string {
+  return theme.palette.mode === 'dark' ? alpha('#FFFFFF', 0.1) : theme.palette.divider;
+}
+
 function WorkspaceHeader({ store, onOpen }: { store: VantorStore; onOpen: (id: string) => void }) {
   const navigator = useNavigator();
   const heading = accountHeading(store);
@@ -58,7 +63,7 @@ function WorkspaceHeader({ store, onOpen }: { store: VantorStore; onOpen: (id: s
         gap: '8px',
         padding: '8px 12px',
         borderBottom: '1px solid',
-        borderColor: 'divider',
+        borderColor: hairline,
         backgroundColor: 'background.default',
       }}
     >
@@ -207,7 +212,7 @@ export function Workspace({ store, savedSignIn, startTest }: WorkspaceProps) {
             showLabels
             value={tab}
             onChange={(_event, value: WorkspaceTab) => controller.selectTab(value)}
-            sx={{ borderTop: '1px solid', borderColor: 'divider' }}
+            sx={{ borderTop: '1px solid', borderColor: hairline }}
           >
             {destinations.map((destination, index) => (
               <BottomNavigationAction

@@ -30,7 +30,7 @@ describe('vantorTheme', () => {
     expect(theme.palette.background).toMatchObject({ default: page, paper: surface });
     expect(theme.palette.text).toMatchObject({ primary: ink, secondary: muted });
     expect(theme.palette.scheme).toMatchObject({ onSurface: ink, onSurfaceVariant: muted });
-    expect(theme.palette.divider).toBe(dark ? 'rgba(255, 255, 255, 0.12)' : '#E2E8F0');
+    expect(theme.palette.divider).toBe('#E2E8F0');
     expect(buttonKindStyle(theme, 'filled')).toMatchObject({ backgroundColor: '#005FBD', minHeight: 33 });
     expect(buttonKindStyle(theme, 'outlined')).toMatchObject({ border: '1px solid #E2E8F0', minHeight: 31 });
   });

@@ -22,9 +22,6 @@ declare module '@mui/material/styles' {
 export const fontFamily =
   'Inter, system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 const lineColor = '#E2E8F0';
-// Fields and outlined buttons keep the light line in the dark, as their edges must stand out; a divider
-// only separates, and the light line glares on the dark page.
-const darkDivider = 'rgba(255, 255, 255, 0.12)';
 const brandBlue = '#005FBD';
 
 const brightness = {
@@ -69,7 +66,7 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
       error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
       background: { default: colors.page, paper: colors.surface },
       text: { primary: ink, secondary: muted },
-      divider: dark ? darkDivider : lineColor,
+      divider: lineColor,
       scheme: {
         onSurface: ink,
         onSurfaceVariant: muted,
@@ -132,7 +129,7 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
         ],
       },
       MuiDivider: {
-        styleOverrides: { root: { borderColor: dark ? darkDivider : lineColor } },
+        styleOverrides: { root: { borderColor: lineColor } },
       },
       // A tooltip fading in reads as faint text until the fade ends; shown whole at once, it always reads.
       MuiTooltip: {

@@ -4,10 +4,16 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, type Theme } from '@mui/material/styles';
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
 import { Panel } from '../../ui/design';
 import { stepCaption } from './pickup_form_model';
 import type { _PickupFormState } from './pickup_form_state';
+
+/** The divider colour, softened on the dark page where the kit's light line glares. */
+export function lineColor(theme: Theme): string {
+  return theme.palette.mode === 'dark' ? alpha('#FFFFFF', 0.14) : theme.palette.divider;
+}
 
 /** Room kept clear around a field scrolled into view, so its label and a line below stay visible. */
 export const revealMargin = 80;

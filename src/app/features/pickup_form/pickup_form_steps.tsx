@@ -25,7 +25,7 @@ import { useNavigator } from '../../navigator';
 import { showDatePicker } from '../../ui/date_picker';
 import { Panel } from '../../ui/design';
 import { reviewPickupPhoto } from '../../ui/pickup_photos';
-import { FormField, FormMessage, hideKeyboard, StepHeader } from './pickup_form_fields';
+import { FormField, FormMessage, hideKeyboard, lineColor, StepHeader } from './pickup_form_fields';
 import { readyWindows, stagingType } from './pickup_form_model';
 import type { _PickupFormState } from './pickup_form_state';
 
@@ -58,7 +58,7 @@ function TypeTile({ form, type, selected }: { form: _PickupFormState; type: stri
         padding: '10px 8px 10px 14px',
         textAlign: 'start',
         borderRadius: '12px',
-        border: `1px solid ${selected ? theme.palette.primary.main : theme.palette.divider}`,
+        border: `1px solid ${selected ? theme.palette.primary.main : lineColor(theme)}`,
         backgroundColor: selected ? alpha(theme.palette.primary.main, 0.12) : theme.palette.background.paper,
         transition: 'background-color 200ms, border-color 200ms',
       })}
@@ -107,7 +107,7 @@ export function StepOne({ form }: { form: _PickupFormState }) {
           marginTop: 'auto',
           padding: '12px 16px',
           backgroundColor: 'background.default',
-          borderTop: (theme) => `1px solid ${theme.palette.divider}`,
+          borderTop: (theme) => `1px solid ${lineColor(theme)}`,
         }}
       >
         <Button

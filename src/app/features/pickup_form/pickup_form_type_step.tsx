@@ -21,7 +21,7 @@ import { pickupTypeLabel } from '../../core/pickup_types';
 import { OfficeNeedProduct } from '../../ui/office_need_product';
 import { PickupItem } from '../../ui/pickup_item';
 import { PickupPhotos } from '../../ui/pickup_photos';
-import { FormField, FormMessage, hideKeyboard } from './pickup_form_fields';
+import { FormField, FormMessage, hideKeyboard, lineColor } from './pickup_form_fields';
 import { previewHeight, stepCaption } from './pickup_form_model';
 import type { _PickupFormState } from './pickup_form_state';
 
@@ -359,7 +359,7 @@ export function TypeStep({ form, type, scrollOffsets }: ListProps) {
         <ItemEditor form={form} type={type} scrollOffsets={scrollOffsets} />
         <Box
           sx={{
-            borderTop: (theme) => `1px solid ${theme.palette.divider}`,
+            borderTop: (theme) => `1px solid ${lineColor(theme)}`,
             padding: '8px 16px 12px',
             display: 'flex',
             flexDirection: 'column',
