@@ -148,7 +148,10 @@ const dashboardTiles: Screen[] = [
   {
     name: 'messages inbox',
     tap: button('Messages'),
-    content: { css: '[aria-label="Conversations"] li', text: 'Morgan Tate' },
+    content: {
+      css: '[aria-label="Conversations"] li, [aria-label="Conversations"] [role="listitem"]',
+      text: 'Morgan Tate',
+    },
     then: [
       {
         name: 'messages conversation',
@@ -346,11 +349,14 @@ const armScript = `(([css, text]) => {
   return true;
 })`;
 
-// Finite transitions and the work the app queued for idle time end before the next tap.
-const settleScript = `Promise.all(document.getAnimations()
-  .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-  .map((animation) => animation.finished.catch(() => undefined)))
-  .then(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })))`;
+// Finite transitions and the work the app queued for idle time end before the next tap, each
+// waited for no longer than 3 s.
+const settleScript = `Promise.race([
+  Promise.all(document.getAnimations()
+    .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+    .map((animation) => animation.finished.catch(() => undefined))),
+  new Promise((resolve) => setTimeout(resolve, 3000)),
+]).then(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })))`;
 
 interface Opening {
   ms: number;
