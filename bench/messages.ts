@@ -6,6 +6,8 @@ import {
 } from '../src/shared/models/driver_message';
 import type { JsonMap } from '../src/shared/utils/json';
 import { medianMs, type Figure } from './harness';
+import { listScrollFrames, scrollFigures } from './inventory_scroll';
+import { benchRows } from './list_size';
 
 const now = Date.UTC(2026, 11, 20, 12);
 const minutesAgo = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
@@ -46,8 +48,8 @@ function message(id: number): DriverMessage {
   });
 }
 
-/** Building and sorting an inbox, and merging a page of messages into a long history. */
-export function messagingFigures(): Figure[] {
+/** Building and sorting an inbox, merging a page of messages into a long history, and scrolling the inbox. */
+export async function messagingFigures(): Promise<Figure[]> {
   const conversations = inboxConversations();
   const inbox = medianMs(
     () => void sortMessageConversations(conversations.map((map) => MessageConversation.fromMap(map))),
@@ -77,5 +79,13 @@ export function messagingFigures(): Figure[] {
       target: '< 16 ms',
       met: merge < 16,
     },
+    ...scrollFigures(
+      `inbox: ${benchRows.toLocaleString('en-US')} conversations`,
+      await listScrollFrames({
+        pagePath: 'bench/pages/messages_inbox.html',
+        listTestId: 'messages-inbox',
+        readyText: 'Trauma Team 0',
+      }),
+    ),
   ];
 }

@@ -15,7 +15,9 @@ const inbox = (page: Page) => page.getByRole('list', { name: 'Conversations' });
 const rows = (page: Page) => inbox(page).getByRole('listitem');
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
 const names = (page: Page) =>
-  rows(page).evaluateAll((items) => items.map((item) => item.querySelector('p')?.textContent ?? ''));
+  rows(page).evaluateAll((items) =>
+    items.map((item) => item.querySelector('.inbox-name')?.textContent ?? ''),
+  );
 
 async function openMessages(page: Page): Promise<void> {
   await signIn(page, avery);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai/react';
 import type { ReactNode } from 'react';
@@ -12,6 +12,7 @@ import { createProviderScope, overrideProvider } from '../../providers/providers
 import { BackendApiException, BackendApiService } from '../../services/backend_api_service';
 import type { JsonMap } from '../../utils/json';
 import { PageNavigationContext, type PageNavigation } from '../../widgets/page_navigation';
+import { fixLayoutSizes } from '../../widgets/test_support/jsdom_layout';
 import { HomeMessagePreference, HomeMessageTarget, homeTargetRows } from './home_message_preference';
 import {
   InboxController,
@@ -23,6 +24,8 @@ import {
 import { MessagesScreen } from './messages_screen';
 
 afterEach(cleanup);
+// The inbox draws only the rows in its box: a phone-sized box of 64-pixel rows.
+fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 64 });
 
 const conversation = (fields: JsonMap) => MessageConversation.fromMap(fields);
 const morgan = conversation({
@@ -287,5 +290,28 @@ describe('MessagesScreen', () => {
     );
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('The backend is unavailable.'));
     expect(screen.getByText('Pull down to retry.')).toBeVisible();
+  });
+
+  it('draws a long inbox a screenful at a time, each row telling its place, and searches all of it', async () => {
+    const conversations = Array.from({ length: 500 }, (_, i) => ({
+      id: `c${i}`,
+      unreadCount: i === 420 ? 3 : 0,
+      otherUser: { id: `u${i}`, displayName: `Person ${i}`, username: `person${i}` },
+    }));
+    renderInbox(inboxReply({ conversations }));
+    const list = await screen.findByRole('list', { name: 'Conversations' });
+    const drawn = within(list).getAllByRole('listitem');
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn[0]).toHaveAttribute('aria-posinset', '1');
+    expect(drawn[0]).toHaveAttribute('aria-setsize', '500');
+    expect(screen.queryByText('Person 420')).toBeNull();
+
+    await userEvent.type(screen.getByRole('textbox'), 'person 420');
+    const found = await screen.findByText('Person 420');
+    expect(within(list).getAllByRole('listitem')).toHaveLength(1);
+    expect(
+      within(found.closest('li, [role="listitem"]') as HTMLElement).getByLabelText('3 unread'),
+    ).toBeVisible();
   });
 });

@@ -9,10 +9,8 @@ import PersonPin from '@mui/icons-material/PersonPin';
 import PushPin from '@mui/icons-material/PushPin';
 import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
@@ -22,9 +20,20 @@ import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { useStore } from 'jotai/react';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import type { MessageContact, MessageConversation } from '../../models/driver_message';
 import { dashboardPreferenceStoreProvider } from '../../providers/dashboard_preferences';
 import { messagesProvider } from '../../providers/messages_notifier';
@@ -34,6 +43,7 @@ import { usePageNavigation, type PageNavigation } from '../../widgets/page_navig
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SearchField } from '../../widgets/search_field';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
+import { VirtualRows } from '../../widgets/virtual_rows';
 import { ContactPicker } from './contact_picker';
 import { HomeMessagePreference, HomeMessageTarget, homeTargetRows } from './home_message_preference';
 import {
@@ -173,9 +183,39 @@ function inboxViews(navigation: PageNavigation): InboxViews {
 const longPressMs = 500;
 const swipeSlop = 10;
 
+/** The theme's colours of a conversation row, read once per list rather than once per row. */
+interface RowColors {
+  page: string;
+  text: string;
+  muted: string;
+  accent: string;
+  onAccent: string;
+  error: string;
+  onError: string;
+  disabled: string;
+}
+
+function useRowColors(): RowColors {
+  const theme = useTheme();
+  return useMemo(
+    () => ({
+      page: theme.palette.background.default,
+      text: theme.palette.text.primary,
+      muted: theme.palette.text.secondary,
+      accent: theme.palette.primary.main,
+      onAccent: theme.palette.primary.contrastText,
+      error: theme.palette.error.main,
+      onError: theme.palette.error.contrastText,
+      disabled: theme.palette.action.disabled,
+    }),
+    [theme],
+  );
+}
+
 interface GestureRowProps {
   swipeKey: string;
   enabled: boolean;
+  colors: RowColors;
   onSwipe: () => Promise<boolean>;
   onLongPress: () => void;
   children: ReactNode;
@@ -185,7 +225,7 @@ interface GestureRowProps {
  * A row that a swipe from the end deletes, over the error colour, and that a long press (or the
  * context-menu event) acts on. The row stays away only when the deletion went through.
  */
-function GestureRow({ swipeKey, enabled, onSwipe, onLongPress, children }: GestureRowProps) {
+function GestureRow({ swipeKey, enabled, colors, onSwipe, onLongPress, children }: GestureRowProps) {
   const [offset, setOffset] = useState(0);
   const [settling, setSettling] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -249,11 +289,12 @@ function GestureRow({ swipeKey, enabled, onSwipe, onLongPress, children }: Gestu
       });
   };
 
+  // Plain elements with inline styles: rows come and go on every scrolled frame of a long inbox.
   return (
-    <Box
+    <div
       ref={box}
       data-swipe-key={swipeKey}
-      sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
+      style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -274,43 +315,52 @@ function GestureRow({ swipeKey, enabled, onSwipe, onLongPress, children }: Gestu
       }}
     >
       {offset < 0 && (
-        <Box
+        <div
           aria-hidden
-          sx={{
+          style={{
             position: 'absolute',
             inset: 0,
-            backgroundColor: 'error.main',
-            color: 'error.contrastText',
+            background: colors.error,
+            color: colors.onError,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'flex-end',
-            paddingRight: 3,
+            paddingRight: 24,
           }}
         >
           <DeleteOutline />
-        </Box>
+        </div>
       )}
-      <Box
-        sx={{
+      <div
+        style={{
           position: 'relative',
-          backgroundColor: 'background.default',
-          transform: `translateX(${offset}px)`,
+          background: colors.page,
+          transform: offset === 0 ? undefined : `translateX(${offset}px)`,
           transition: dragging ? 'none' : 'transform 200ms ease-out',
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 interface ConversationRowProps {
   conversation: MessageConversation;
   readOnly: boolean;
+  colors: RowColors;
   controller: InboxController;
 }
 
-function ConversationRow({ conversation, readOnly, controller }: ConversationRowProps) {
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+// Memoised: a scrolled frame redraws the list, and the rows already drawn stay as they are.
+const ConversationRow = memo(function ConversationRow({
+  conversation,
+  readOnly,
+  colors,
+  controller,
+}: ConversationRowProps) {
   const unread = conversation.unreadCount;
   const last = conversation.lastMessage;
   const subtitle = last === undefined ? 'No retained messages' : last.body === '' ? 'Photo' : last.body;
@@ -319,47 +369,80 @@ function ConversationRow({ conversation, readOnly, controller }: ConversationRow
     <GestureRow
       swipeKey={`conversation-${conversation.id}`}
       enabled={!readOnly}
+      colors={colors}
       onSwipe={() => controller.deleteConversation(conversation)}
       onLongPress={() => void controller.longPress(conversation)}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', paddingRight: 1 }}>
-        <ButtonBase
+      <div style={{ display: 'flex', alignItems: 'center', paddingRight: 8 }}>
+        <button
+          type="button"
+          className="inbox-open"
           onClick={() => controller.open(conversation)}
-          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, padding: '10px 8px 10px 16px' }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            padding: '10px 8px 10px 16px',
+            border: 0,
+            background: 'none',
+            font: 'inherit',
+            color: colors.text,
+            textAlign: 'start',
+            cursor: 'pointer',
+            outlineColor: colors.accent,
+          }}
         >
-          <Avatar sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', width: 42, height: 42 }}>
+          <span
+            style={{
+              width: 42,
+              height: 42,
+              flexShrink: 0,
+              borderRadius: '50%',
+              background: colors.accent,
+              color: colors.onAccent,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 20,
+            }}
+          >
             {conversation.kind === 'group' ? (
               <Group aria-label="Group" />
             ) : (
               _initials(conversation.otherUser.displayName)
             )}
-          </Avatar>
-          <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-            <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: unread >= 1 ? 800 : 600 }}>
+          </span>
+          <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <span style={{ display: 'flex', alignItems: 'baseline', gap: 8, lineHeight: 1.5 }}>
+              <span
+                className="inbox-name"
+                style={{ ...oneLine, flex: 1, minWidth: 0, fontWeight: unread >= 1 ? 800 : 600 }}
+              >
                 {conversation.displayName}
-              </Typography>
+              </span>
               {last !== undefined && (
-                <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary', flexShrink: 0 }}>
+                <span style={{ fontSize: 12, color: colors.muted, flexShrink: 0 }}>
                   {format(new Date(last.createdAt), 'h:mm a')}
-                </Typography>
+                </span>
               )}
-            </Box>
-            <Typography noWrap sx={{ fontSize: 14, color: 'text.secondary' }}>
+            </span>
+            <span style={{ ...oneLine, fontSize: 14, lineHeight: 1.43, color: colors.muted }}>
               {subtitle}
-            </Typography>
-          </Box>
-        </ButtonBase>
+            </span>
+          </span>
+        </button>
         {unread > 0 && (
-          <Box
+          <span
             aria-label={`${unread} unread`}
-            sx={{
+            style={{
               minWidth: 22,
               height: 22,
-              paddingX: '6px',
-              borderRadius: '11px',
-              backgroundColor: 'primary.main',
-              color: 'primary.contrastText',
+              padding: '0 6px',
+              borderRadius: 11,
+              background: colors.accent,
+              color: colors.onAccent,
               fontSize: 12,
               fontWeight: 700,
               display: 'flex',
@@ -368,25 +451,96 @@ function ConversationRow({ conversation, readOnly, controller }: ConversationRow
             }}
           >
             {unread}
-          </Box>
-        )}
-        <Tooltip title={pinLabel}>
-          <span>
-            <IconButton
-              aria-label={pinLabel}
-              disabled={readOnly}
-              onClick={() => void controller.pin(conversation)}
-            >
-              {conversation.isPinned ? (
-                <PushPin color={readOnly ? 'inherit' : 'primary'} />
-              ) : (
-                <PushPinOutlined />
-              )}
-            </IconButton>
           </span>
-        </Tooltip>
-      </Box>
+        )}
+        <button
+          type="button"
+          className="inbox-pin"
+          aria-label={pinLabel}
+          title={pinLabel}
+          disabled={readOnly}
+          onClick={() => void controller.pin(conversation)}
+          style={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            padding: 8,
+            border: 0,
+            borderRadius: '50%',
+            background: 'none',
+            display: 'flex',
+            color:
+              conversation.isPinned && !readOnly ? colors.accent : readOnly ? colors.disabled : colors.muted,
+            cursor: readOnly ? 'default' : 'pointer',
+            outlineColor: colors.accent,
+          }}
+        >
+          {conversation.isPinned ? <PushPin /> : <PushPinOutlined />}
+        </button>
+      </div>
     </GestureRow>
+  );
+});
+
+interface InboxListProps {
+  shown: readonly MessageConversation[];
+  readOnly: boolean;
+  emptyText: string;
+  controller: InboxController;
+}
+
+/** The conversations shown, drawn only in and near the view of their scrolling box. */
+function InboxList({ shown, readOnly, emptyText, controller }: InboxListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const colors = useRowColors();
+  // The same function while the rows stay: a new one would have the virtualizer lay out every row
+  // again on each scrolled frame.
+  const rowKey = useCallback((index: number) => shown[index]!.id, [shown]);
+  // The list reads the virtualizer afresh on every render and memoises nothing from it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scroller.current,
+    // A row at the default text size: a right first guess needs no second render.
+    estimateSize: () => 64,
+    getItemKey: rowKey,
+    overscan: 3,
+  });
+  return (
+    <Box
+      ref={scroller}
+      data-testid="messages-inbox"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        // A pressed row darkens a little: the touch feedback of a plain button.
+        '& .inbox-open:active': { filter: 'brightness(0.94)' },
+        '& .inbox-pin:not(:disabled):hover': { backgroundColor: 'action.hover' },
+        '& .inbox-pin:not(:disabled):active': { backgroundColor: 'action.selected' },
+      }}
+    >
+      <PullToRefresh onRefresh={() => controller.refresh()} alwaysScrollable>
+        {shown.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', color: 'text.secondary', padding: '48px 24px' }}>
+            {emptyText}
+          </Typography>
+        ) : (
+          <VirtualRows
+            virtualizer={virtualizer}
+            listLabel="Conversations"
+            renderRow={(index) => (
+              <ConversationRow
+                conversation={shown[index]!}
+                readOnly={readOnly}
+                colors={colors}
+                controller={controller}
+              />
+            )}
+          />
+        )}
+      </PullToRefresh>
+    </Box>
   );
 }
 
@@ -399,7 +553,9 @@ export function MessagesScreen() {
   useEffect(() => controller.attach(), [controller]);
   const view = useStateNotifier(controller);
   const state = useStateNotifier(notifier);
-  const shown = matchingConversations(state.conversations, view.query);
+  const conversations = state.conversations;
+  const query = view.query;
+  const shown = useMemo(() => matchingConversations(conversations, query), [conversations, query]);
 
   return (
     <MessagesPage
@@ -456,27 +612,12 @@ export function MessagesScreen() {
           {state.error}
         </Typography>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <PullToRefresh onRefresh={() => controller.refresh()} alwaysScrollable>
-          {shown.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', color: 'text.secondary', padding: '48px 24px' }}>
-              {emptyInboxText(state)}
-            </Typography>
-          ) : (
-            <Box component="ul" aria-label="Conversations" sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
-              {shown.map((conversation) => (
-                <li key={conversation.id}>
-                  <ConversationRow
-                    conversation={conversation}
-                    readOnly={state.readOnly}
-                    controller={controller}
-                  />
-                </li>
-              ))}
-            </Box>
-          )}
-        </PullToRefresh>
-      </Box>
+      <InboxList
+        shown={shown}
+        readOnly={state.readOnly}
+        emptyText={emptyInboxText(state)}
+        controller={controller}
+      />
       <Typography
         sx={{ fontSize: 11, color: 'text.secondary', textAlign: 'center', padding: '6px 16px 10px' }}
       >
