@@ -25,6 +25,12 @@ const lists: readonly LongList[] = [
     readyText: 'Tibial sizer, size 4',
     prepare: (page) => page.getByRole('switch', { name: 'Show Item Details' }).click(),
   },
+  {
+    name: `drop session: ${rows} delivered items`,
+    pagePath: 'bench/pages/drop_session.html',
+    listTestId: 'drop-session-items',
+    readyText: 'SN100000',
+  },
 ];
 
 /** Scrolling the long lists of the record, delivery, directory and planning screens at their bench size. */

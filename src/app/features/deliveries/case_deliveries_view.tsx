@@ -2,11 +2,14 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
+import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { parseIsoDate } from '../../../shared/utils/iso_date';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import { VirtualRows } from '../../../shared/widgets/virtual_rows';
 import {
   deliveryCount,
   deliveryDate,
@@ -48,16 +51,31 @@ export interface DeliveryColumnsProps {
   header: boolean;
 }
 
+/** The text styles of a row; plain styles, as rows come and go on every scrolled frame. */
+function rowText(theme: Theme) {
+  const body = { ...(theme.typography.body1 as CSSProperties), margin: 0 };
+  const caption = { ...(theme.typography.caption as CSSProperties), margin: 0, color: tintedMuted(theme) };
+  return { body, caption };
+}
+
 export function DeliveryColumns({ product, serial, quantity, header }: DeliveryColumnsProps) {
+  const { body } = rowText(useTheme());
   return (
-    <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
-      <Typography
-        sx={{ flex: '5 1 0', minWidth: 0, fontWeight: header ? 700 : 600, overflowWrap: 'anywhere' }}
+    <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+      <p
+        style={{
+          ...body,
+          flex: '5 1 0',
+          minWidth: 0,
+          fontWeight: header ? 700 : 600,
+          overflowWrap: 'anywhere',
+        }}
       >
         {product}
-      </Typography>
-      <Typography
-        sx={{
+      </p>
+      <p
+        style={{
+          ...body,
           flex: '4 1 0',
           minWidth: 0,
           fontWeight: header ? 700 : 400,
@@ -69,62 +87,59 @@ export function DeliveryColumns({ product, serial, quantity, header }: DeliveryC
         }}
       >
         {serial}
-      </Typography>
-      <Typography sx={{ width: 32, flex: 'none', textAlign: 'right', fontWeight: header ? 700 : 400 }}>
+      </p>
+      <p style={{ ...body, width: 32, flex: 'none', textAlign: 'right', fontWeight: header ? 700 : 400 }}>
         {quantity}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
-function OneLine({ flex, children }: { flex: number; children: string }) {
+function OneLine({ flex, style, children }: { flex: number; style: CSSProperties; children: string }) {
   return (
-    <Typography
-      variant="caption"
-      component="p"
-      noWrap
+    <p
       title={children}
-      sx={{ flex: `${flex} 1 0`, minWidth: 0 }}
+      style={{
+        ...style,
+        flex: `${flex} 1 0`,
+        minWidth: 0,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      }}
     >
       {children}
-    </Typography>
+    </p>
   );
 }
 
 export function DeliveryItemRow({ item, shaded }: { item: JsonMap; shaded: boolean }) {
+  const theme = useTheme();
+  const { caption } = rowText(theme);
   const surgeryDate = text(item.surgeryDate);
   return (
-    <Box
-      sx={(theme) => ({
-        padding: '10px 4px',
-        backgroundColor: shaded ? rowTint(theme) : 'transparent',
-        '& .MuiTypography-caption': { color: tintedMuted(theme) },
-      })}
-    >
+    <div style={{ padding: '10px 4px', backgroundColor: shaded ? rowTint(theme) : 'transparent' }}>
       <DeliveryColumns
         product={text(item.product)}
         serial={text(item.serial) || '—'}
         quantity={wholeUnits(number(item.quantity))}
         header={false}
       />
-      <Typography
-        variant="caption"
-        component="p"
-        sx={{ fontSize: 11, marginTop: '4px', overflowWrap: 'anywhere' }}
-      >
+      <p style={{ ...caption, fontSize: 11, marginTop: 4, overflowWrap: 'anywhere' }}>
         {text(item.description)}
-      </Typography>
-      <Box sx={{ display: 'flex', gap: '8px', marginTop: '4px' }}>
-        <OneLine flex={4}>{`Case: ${text(item.caseNumber) || '—'}`}</OneLine>
-        <OneLine flex={3}>{deliveryDoctor(item.surgeon) || 'Dr. —'}</OneLine>
-        <OneLine flex={4}>{`DOS ${surgeryDate === '' ? '—' : deliveryDate(surgeryDate)}`}</OneLine>
-      </Box>
-      {item.unexpected === true && (
-        <Typography variant="caption" component="p" sx={{ marginTop: '4px' }}>
-          Unexpected Drop
-        </Typography>
-      )}
-    </Box>
+      </p>
+      <div style={{ display: 'flex', gap: 8, marginTop: 4 }}>
+        <OneLine flex={4} style={caption}>{`Case: ${text(item.caseNumber) || '—'}`}</OneLine>
+        <OneLine flex={3} style={caption}>
+          {deliveryDoctor(item.surgeon) || 'Dr. —'}
+        </OneLine>
+        <OneLine
+          flex={4}
+          style={caption}
+        >{`DOS ${surgeryDate === '' ? '—' : deliveryDate(surgeryDate)}`}</OneLine>
+      </div>
+      {item.unexpected === true && <p style={{ ...caption, marginTop: 4 }}>Unexpected Drop</p>}
+    </div>
   );
 }
 
@@ -143,6 +158,37 @@ function deliveredTime(value: unknown): string {
   return parsed === undefined ? '' : shortTime.format(new Date(parsed.epochMs));
 }
 
+// A scroll redraws the rows near the view; the rows already drawn keep their elements.
+const ShownItemRow = memo(DeliveryItemRow);
+
+/** A drop's items, drawn only near the view: a large restock drop runs to thousands. */
+function DropItems({ items }: { items: readonly JsonMap[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The component reads the virtualizer afresh on every render and memoises nothing from it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    // An item at the default text size, its description on one line: a right first guess needs no
+    // second render once the row is measured.
+    estimateSize: (index) => (items[index]!.unexpected === true ? 111 : 87),
+    overscan: 6,
+  });
+  return (
+    <Box
+      ref={scroller}
+      data-testid="drop-session-items"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <VirtualRows
+        virtualizer={virtualizer}
+        listLabel="Delivered items"
+        renderRow={(index) => <ShownItemRow item={items[index]!} shaded={index % 2 === 0} />}
+      />
+    </Box>
+  );
+}
+
 export interface CaseDeliveryDetailProps {
   store: VantorStore;
   session: JsonMap;
@@ -153,7 +199,7 @@ export function CaseDeliveryDetail({ store, session }: CaseDeliveryDetailProps) 
   useStore(store);
   const [filter, setFilter] = useState<DeliveryFilter>('All');
   const photos = uniquePhotos(records(session.photos));
-  const items = deliveryItems(session, filter);
+  const items = useMemo(() => deliveryItems(session, filter), [session, filter]);
   const notes = text(session.notes);
   return (
     <PageScaffold title={<Box sx={{ textAlign: 'center' }}>Drop Session</Box>} fillHeight>
@@ -213,11 +259,7 @@ export function CaseDeliveryDetail({ store, session }: CaseDeliveryDetailProps) 
         {items.length === 0 ? (
           <Typography sx={{ margin: 'auto', textAlign: 'center' }}>No items in this view.</Typography>
         ) : (
-          <Box key={filter} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-            {items.map((item, index) => (
-              <DeliveryItemRow key={index} item={item} shaded={index % 2 === 0} />
-            ))}
-          </Box>
+          <DropItems key={filter} items={items} />
         )}
       </Box>
     </PageScaffold>
