@@ -78,6 +78,20 @@ describe('AppNavigator', () => {
     expect(screen.getByRole('heading', { name: 'Open cases: 3' })).toBeVisible();
   });
 
+  it('draws the pages below no more when one opens or closes over them', () => {
+    const { rerender } = render(<AppNavigator home={<Home />} />);
+    const builds = { cases: 0, detail: 0 };
+    act(() => void navigator.push(() => (builds.cases++, (<Picker heading="Cases" />))));
+    act(() => void navigator.push(() => (builds.detail++, (<Picker heading="Case 48180" />))));
+    act(() => void navigator.showSheet(() => <Picker heading="Reasons" />));
+    act(() => navigator.pop());
+    expect(builds).toEqual({ cases: 1, detail: 1 });
+    expect(screen.getByRole('heading', { name: 'Case 48180' })).toBeVisible();
+
+    rerender(<AppNavigator home={<Home />} />);
+    expect(builds).toEqual({ cases: 2, detail: 2 });
+  });
+
   it('pops the top page, sheet or dialog on the back button, one at a time', async () => {
     render(<AppNavigator home={<Home />} />);
     let page: Promise<unknown> | undefined;

@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useRef,
@@ -321,14 +322,25 @@ function PageLayer({ shown, children }: { shown: boolean; children: ReactNode })
   );
 }
 
+/**
+ * What a route's builder draws. It runs again when the app draws a new home page (the store
+ * changed), but not when only the routes change: a page opening or closing over others leaves
+ * them as they are drawn.
+ */
+const RouteContent = memo(function RouteContent({ route }: { route: Route; home: ReactNode }) {
+  return route.build();
+});
+
 function RouteLayer({
   stack,
   route,
+  home,
   shown,
   pop,
 }: {
   stack: NavigatorStack;
   route: Route;
+  home: ReactNode;
   shown: boolean;
   pop: () => void;
 }) {
@@ -339,15 +351,27 @@ function RouteLayer({
   };
   return (
     <RoutePresence stack={stack} routeId={route.id}>
-      <RouteFrame route={route} shown={shown} pop={dismiss} />
+      <RouteFrame route={route} shown={shown} pop={dismiss}>
+        <RouteContent route={route} home={home} />
+      </RouteFrame>
     </RoutePresence>
   );
 }
 
-function RouteFrame({ route, shown, pop }: { route: Route; shown: boolean; pop: (reason?: string) => void }) {
+function RouteFrame({
+  route,
+  shown,
+  pop,
+  children,
+}: {
+  route: Route;
+  shown: boolean;
+  pop: (reason?: string) => void;
+  children: ReactNode;
+}) {
   switch (route.kind) {
     case 'page':
-      return <PageLayer shown={shown}>{route.build()}</PageLayer>;
+      return <PageLayer shown={shown}>{children}</PageLayer>;
     case 'sheet':
       return (
         <Drawer
@@ -362,7 +386,7 @@ function RouteFrame({ route, shown, pop }: { route: Route; shown: boolean; pop: 
             },
           }}
         >
-          {route.build()}
+          {children}
         </Drawer>
       );
     case 'dialog':
@@ -377,7 +401,7 @@ function RouteFrame({ route, shown, pop }: { route: Route; shown: boolean; pop: 
             paper: { 'aria-label': route.label, ...(route.fullScreen === true ? { elevation: 0 } : {}) },
           }}
         >
-          {route.build()}
+          {children}
         </Dialog>
       );
   }
@@ -401,6 +425,7 @@ function NavigatorView({ home }: { home: ReactNode }) {
               key={route.id}
               stack={stack}
               route={route}
+              home={home}
               shown={layerShown(kinds, index + 1)}
               pop={pop}
             />
