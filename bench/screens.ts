@@ -1,5 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
@@ -495,8 +495,14 @@ export async function screenFigures(): Promise<Figure[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   const figures: Figure[] = [];
   try {
+    const loadBefore = loadavg()[0]!;
     for (const journey of journeys) await runJourney(browser, servers.appUrl, journey, figures);
-    return figures;
+    // Other work on the machine slows the throttled page further; the figures read against this.
+    const load = `${loadBefore.toFixed(1)} / ${loadavg()[0]!.toFixed(1)}`;
+    return [
+      ...figures,
+      { name: '  machine load average (1 min), before / after', value: load, target: '', met: true },
+    ];
   } finally {
     await browser.close();
     await servers.close();
