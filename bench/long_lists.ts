@@ -31,6 +31,12 @@ const lists: readonly LongList[] = [
     listTestId: 'drop-session-items',
     readyText: 'SN100000',
   },
+  {
+    name: `directory: ${rows} people`,
+    pagePath: 'bench/pages/directory.html',
+    listTestId: 'directory-list',
+    readyText: 'Person 0000 Lastname',
+  },
 ];
 
 /** Scrolling the long lists of the record, delivery, directory and planning screens at their bench size. */

@@ -11,7 +11,10 @@ import { VantorApi } from './core/vantor_api';
 import { VantorStore } from './core/vantor_store';
 import { DirectoryScreen } from './directory_screen';
 import { AppNavigator, useNavigator } from './navigator';
+import { fixLayoutSizes } from './ui/test_support/jsdom_layout';
 import { vantorTheme } from './ui/theme';
+
+fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 66 });
 
 const stores: VantorStore[] = [];
 afterEach(() => {
@@ -63,10 +66,11 @@ async function openDirectory(fake: FakeFetch) {
   await screen.findByRole('heading', { name: 'Directory' });
 }
 
+// Each row's first line is its title.
 const rowTitles = () =>
   within(screen.getByRole('tabpanel'))
     .queryAllByRole('button')
-    .map((row) => row.querySelector('.MuiListItemText-primary')?.textContent);
+    .map((row) => row.firstElementChild?.textContent);
 
 describe('DirectoryScreen', () => {
   it('shows progress until the one read answers, then the people of All Users', async () => {
@@ -93,6 +97,19 @@ describe('DirectoryScreen', () => {
     const [call] = fake.callsTo(path);
     expect(call?.method).toBe('GET');
     expect(call?.headers.Authorization).toBe('Bearer token');
+  });
+
+  it('lists a large directory as one list of all its people, drawing only those near the view', async () => {
+    const people = Array.from({ length: 400 }, (_, i) => ({ name: `Person ${i}`, department: 'Sales' }));
+    await openDirectory(new FakeFetch().reply(path, { body: { people, teams: [] } }));
+    const list = await screen.findByRole('list', { name: 'All Users' });
+    const rows = within(list).getAllByRole('listitem');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toHaveAttribute('aria-setsize', '400');
+    expect(screen.queryByText('Person 399')).toBeNull();
+    await userEvent.click(within(rows[1]!).getByRole('button', { name: /^Person 1/ }));
+    expect(within(screen.getByRole('dialog')).getByRole('heading', { name: 'Person 1' })).toBeVisible();
   });
 
   it('browses the tabs by department without reading again', async () => {

@@ -4,15 +4,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
+import { useNestedScroller, VirtualRows } from '../shared/widgets/virtual_rows';
 import type { VantorStore } from './core/vantor_store';
 import {
   DirectoryController,
@@ -50,8 +49,65 @@ function PersonDialog({ row, navigator }: { row: DirectoryRow; navigator: Naviga
   );
 }
 
+// A scroll redraws the rows near the view; the rows already drawn keep their elements. Plain
+// elements with inline styles, as rows come and go on every scrolled frame.
+const PersonRow = memo(function PersonRow({
+  row,
+  onOpen,
+}: {
+  row: DirectoryRow;
+  onOpen: (row: DirectoryRow) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <button
+      type="button"
+      onClick={() => onOpen(row)}
+      style={{
+        display: 'block',
+        width: '100%',
+        padding: '8px 16px',
+        border: 'none',
+        background: 'none',
+        textAlign: 'left',
+        cursor: 'pointer',
+        color: theme.palette.text.primary,
+      }}
+    >
+      <span style={{ ...(theme.typography.body1 as CSSProperties), display: 'block', margin: '4px 0 0' }}>
+        {row.title}
+      </span>
+      <span
+        style={{
+          ...(theme.typography.body2 as CSSProperties),
+          display: 'block',
+          marginBottom: 4,
+          color: theme.palette.text.secondary,
+        }}
+      >
+        {row.subtitle}
+      </span>
+    </button>
+  );
+});
+
 function TabPage({ tab }: { tab: DirectoryTab }) {
   const navigator = useNavigator();
+  const { list, scroller, offset } = useNestedScroller();
+  // The component reads the virtualizer afresh on every render and memoises nothing from it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: tab.rows.length,
+    getScrollElement: () => scroller,
+    // A row with its title and subtitle at the default text size.
+    estimateSize: () => 66,
+    overscan: 6,
+    scrollMargin: offset,
+  });
+  const [onOpen] = useState(
+    () => (row: DirectoryRow) =>
+      void navigator.showDialog(() => <PersonDialog row={row} navigator={navigator} />),
+  );
   if (tab.rows.length === 0) {
     return (
       <Centered>
@@ -60,17 +116,15 @@ function TabPage({ tab }: { tab: DirectoryTab }) {
     );
   }
   return (
-    <List>
-      {tab.rows.map((row, index) => (
-        <ListItem key={index} disablePadding>
-          <ListItemButton
-            onClick={() => void navigator.showDialog(() => <PersonDialog row={row} navigator={navigator} />)}
-          >
-            <ListItemText primary={row.title} secondary={row.subtitle} />
-          </ListItemButton>
-        </ListItem>
-      ))}
-    </List>
+    <div ref={list}>
+      <VirtualRows
+        virtualizer={virtualizer}
+        offset={offset}
+        style={{ margin: '8px 0' }}
+        listLabel={tab.label}
+        renderRow={(index) => <PersonRow row={tab.rows[index]!} onOpen={onOpen} />}
+      />
+    </div>
   );
 }
 
