@@ -9,6 +9,7 @@ import { inventoryScrollFigures } from './inventory_scroll';
 import { locaroScreenFigures } from './locaro_screen';
 import { longListFigures } from './long_lists';
 import { missingInstrumentFigures } from './missing_instruments';
+import { notificationFigures } from './notifications';
 import { pickupFormFigures } from './pickup_form';
 import { pickupFormPageFigures } from './pickup_form_page';
 import { planningModelFigures, planningScrollFigures } from './planning_reports';
@@ -37,6 +38,7 @@ const benchmarks: Record<string, () => Figure[] | Promise<Figure[]>> = {
   locaro: locaroScreenFigures,
   reports: reportFigures,
   messages: messagingFigures,
+  notifications: notificationFigures,
   conversation: conversationFigures,
   cases: casePageFigures,
   screens: screenFigures,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -11,7 +11,11 @@ import { VantorApi } from './core/vantor_api';
 import { VantorStore } from './core/vantor_store';
 import { ModuleScreen } from './module_screen';
 import { AppNavigator } from './navigator';
+import { fixLayoutSizes } from './ui/test_support/jsdom_layout';
 import { vantorTheme } from './ui/theme';
+
+// The list draws only the rows in the page: a phone-sized page of 68-pixel notifications.
+fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 68 });
 
 const stores: VantorStore[] = [];
 afterEach(() => {
@@ -29,7 +33,7 @@ const inboxState: JsonMap = {
 };
 
 /** An inbox whose action replies wait until the test lets each one go. */
-function inbox() {
+function inbox(state: JsonMap = inboxState) {
   const pending: ((reply: FakeReply) => void)[] = [];
   const backend = new FakeFetch().handle(
     '/api/vantor/actions',
@@ -39,7 +43,7 @@ function inbox() {
   api.token = 'token';
   api.user = { id: 'u1' };
   const store = new VantorStore({ api, preferences: new MemoryPreferenceStore() });
-  store.state = inboxState;
+  store.state = state;
   store.signedIn = true;
   store.profileId = 'r1';
   store.accountId = 'a1';
@@ -94,5 +98,21 @@ describe('the inbox while a dismissal runs', () => {
     await waitFor(() => expect(backend.callsTo('/api/vantor/actions')).toHaveLength(2));
     const bodies = backend.callsTo('/api/vantor/actions').map((call) => JSON.parse(call.body!) as JsonMap);
     expect(bodies.map((body) => (body.payload as JsonMap).notificationId)).toEqual(['n1', 'n2']);
+  });
+});
+
+describe('a long inbox', () => {
+  it('draws a screenful of its notifications, each telling its place among all of them', async () => {
+    const notifications = Array.from({ length: 300 }, (_, i) => notice(`n${i}`, `Notice ${i}`));
+    inbox({ ...inboxState, notifications });
+
+    const list = await screen.findByRole('list', { name: 'Notifications' });
+    const drawn = within(list).getAllByRole('listitem');
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn[0]).toHaveTextContent('Notice 0');
+    expect(drawn[0]).toHaveAttribute('aria-posinset', '1');
+    expect(drawn[0]).toHaveAttribute('aria-setsize', '300');
+    expect(screen.queryByText('Notice 299')).toBeNull();
   });
 });

@@ -3,14 +3,14 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
+import { useNestedScroller, VirtualRows, type NestedScroller } from '../shared/widgets/virtual_rows';
 import { text, type JsonMap } from '../shared/utils/json';
 import type { VantorStore } from './core/vantor_store';
 import { ActiveRestockScreen } from './features/active_restock/active_restock_screen';
@@ -30,7 +30,7 @@ import { emptyListMessage, emptyListTitle, listRows, moduleView, rowMatches } fr
 import { ModuleListController } from './module_list_controller';
 import { useNavigator, type NavigatorActions } from './navigator';
 import type { NotificationDestination } from './notification_routing';
-import { EmptyView, notice, Panel } from './ui/design';
+import { EmptyView, notice, panelBackground } from './ui/design';
 import { PageScaffold, PullToRefresh } from './ui/page_scaffold';
 import { useStore } from './use_store';
 
@@ -78,48 +78,168 @@ export function openNotificationDestination(
   return navigator.push(() => destinationPage(store, destination));
 }
 
-function NotificationRow({
+/** The theme's colours of a notification, read once per list rather than once per row. */
+interface NoticeColors {
+  card: string;
+  text: string;
+  muted: string;
+  accent: string;
+  disabled: string;
+}
+
+function useNoticeColors(): NoticeColors {
+  const theme = useTheme();
+  return useMemo(
+    () => ({
+      card: panelBackground('#FFFFFF', theme.palette.mode === 'dark', theme.palette.background.paper),
+      text: theme.palette.text.primary,
+      muted: theme.palette.text.secondary,
+      accent: theme.palette.primary.main,
+      disabled: theme.palette.action.disabled,
+    }),
+    [theme],
+  );
+}
+
+/**
+ * One notification card. Drawn with plain elements and memoised: rows come and go on every
+ * scrolled frame of a long inbox, and the rows already drawn stay as they are.
+ */
+const NotificationRow = memo(function NotificationRow({
   notification,
+  colors,
   onOpen,
   onDismiss,
   dismissDisabled,
 }: {
   notification: JsonMap;
-  onOpen: () => void;
-  onDismiss: () => void;
+  colors: NoticeColors;
+  onOpen: (notification: JsonMap) => void;
+  onDismiss: (notification: JsonMap) => void;
   dismissDisabled: boolean;
 }) {
-  const title = text(notification.title);
   return (
-    <Panel padding="10px 6px 10px 14px">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <NotificationsNone aria-hidden sx={{ color: 'primary.main' }} />
-        <ButtonBase
-          onClick={onOpen}
-          sx={{
-            flex: 1,
-            minWidth: 0,
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        padding: '10px 6px 10px 14px',
+        borderRadius: 12,
+        border: '1px solid #0000000F',
+        background: colors.card,
+      }}
+    >
+      <NotificationsNone aria-hidden htmlColor={colors.accent} />
+      <button
+        type="button"
+        className="notice-open"
+        onClick={() => onOpen(notification)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'block',
+          textAlign: 'left',
+          borderRadius: 8,
+          padding: 2,
+          border: 0,
+          background: 'none',
+          font: 'inherit',
+          color: colors.text,
+          cursor: 'pointer',
+          outlineColor: colors.accent,
+        }}
+      >
+        <span style={{ display: 'block', fontWeight: 700, lineHeight: 1.5, overflowWrap: 'anywhere' }}>
+          {text(notification.title)}
+        </span>
+        <span
+          style={{
             display: 'block',
-            textAlign: 'left',
-            borderRadius: '8px',
-            padding: '2px',
+            fontSize: 14,
+            lineHeight: 1.43,
+            color: colors.muted,
+            overflowWrap: 'anywhere',
           }}
         >
-          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
-            {text(notification.message)}
-          </Typography>
-        </ButtonBase>
-        <Tooltip title="Dismiss notification">
-          {/* The tooltip needs an element that takes pointer events while the button is disabled. */}
-          <Box component="span" sx={{ display: 'inline-flex' }}>
-            <IconButton aria-label="Dismiss notification" onClick={onDismiss} disabled={dismissDisabled}>
-              <Close sx={{ fontSize: 18 }} />
-            </IconButton>
-          </Box>
-        </Tooltip>
-      </Box>
-    </Panel>
+          {text(notification.message)}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="notice-dismiss"
+        aria-label="Dismiss notification"
+        title="Dismiss notification"
+        onClick={() => onDismiss(notification)}
+        disabled={dismissDisabled}
+        style={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          padding: 11,
+          border: 0,
+          borderRadius: '50%',
+          background: 'none',
+          display: 'flex',
+          color: dismissDisabled ? colors.disabled : colors.muted,
+          cursor: dismissDisabled ? 'default' : 'pointer',
+          outlineColor: colors.accent,
+        }}
+      >
+        <Close sx={{ fontSize: 18 }} />
+      </button>
+    </div>
+  );
+});
+
+const rowGap = 11;
+
+/** The rows of a generic list, drawn only in and near the view of the page, which scrolls. */
+function GenericRows({
+  rows,
+  label,
+  estimateSize,
+  nested: { list, scroller, offset },
+  renderRow,
+}: {
+  rows: readonly JsonMap[];
+  label: string;
+  estimateSize: number;
+  /** Read by the list's host, which draws again only when the list changes, not on each scroll. */
+  nested: NestedScroller;
+  renderRow: (row: JsonMap) => ReactNode;
+}) {
+  // The same function while the rows stay: a new one would have the virtualizer lay out every row
+  // again on each scrolled frame.
+  const rowKey = useCallback((index: number) => `${text(rows[index]!.id)}:${index}`, [rows]);
+  // The component reads the virtualizer afresh on every render and memoises nothing from it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateSize,
+    getItemKey: rowKey,
+    gap: rowGap,
+    overscan: 3,
+    scrollMargin: offset,
+  });
+  return (
+    <Box
+      ref={list}
+      sx={{
+        // A pressed card darkens a little: the touch feedback of a plain button.
+        '& .notice-open:active': { filter: 'brightness(0.94)' },
+        '& .notice-dismiss:not(:disabled):hover': { backgroundColor: 'action.hover' },
+        '& .notice-dismiss:not(:disabled):active': { backgroundColor: 'action.selected' },
+      }}
+    >
+      <VirtualRows
+        virtualizer={virtualizer}
+        offset={offset}
+        listLabel={label}
+        renderRow={(index) => renderRow(rows[index]!)}
+      />
+    </Box>
   );
 }
 
@@ -130,6 +250,13 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
   const { query, dismissing } = useStateNotifier(controller);
   const inbox = title === 'Notifications';
   const rows = listRows(store, title).filter((row) => rowMatches(row, query));
+  // The same functions on every render, so a drawn notification is not drawn again.
+  const [openNotification] = useState(() => (row: JsonMap) => {
+    void controller.tap(row, (destination) => openNotificationDestination(navigator, store, destination));
+  });
+  const [dismissNotification] = useState(() => (row: JsonMap) => void controller.dismiss(row));
+  const colors = useNoticeColors();
+  const nested = useNestedScroller();
 
   return (
     <PageScaffold
@@ -176,29 +303,26 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
           ) : rows.length === 0 ? (
             <EmptyView title={emptyListTitle(title)} message={emptyListMessage} />
           ) : (
-            <Box
-              component="ul"
-              sx={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: '11px' }}
-            >
-              {rows.map((row, index) => (
-                <li key={`${text(row.id)}:${index}`}>
-                  {inbox ? (
-                    <NotificationRow
-                      notification={row}
-                      onOpen={() =>
-                        void controller.tap(row, (destination) =>
-                          openNotificationDestination(navigator, store, destination),
-                        )
-                      }
-                      onDismiss={() => void controller.dismiss(row)}
-                      dismissDisabled={dismissing}
-                    />
-                  ) : (
-                    <RecordCard store={store} record={row} kind={title} />
-                  )}
-                </li>
-              ))}
-            </Box>
+            <GenericRows
+              rows={rows}
+              label={title}
+              nested={nested}
+              // A notification, or a record card, at the default text size.
+              estimateSize={inbox ? 86 : 120}
+              renderRow={(row) =>
+                inbox ? (
+                  <NotificationRow
+                    notification={row}
+                    colors={colors}
+                    onOpen={openNotification}
+                    onDismiss={dismissNotification}
+                    dismissDisabled={dismissing}
+                  />
+                ) : (
+                  <RecordCard store={store} record={row} kind={title} />
+                )
+              }
+            />
           )}
         </Box>
       </PullToRefresh>
