@@ -5,10 +5,12 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   globalSetup: './e2e/global_setup.ts',
+  // Test files run in parallel, each worker on its own app server and emulator; the tests of one
+  // file run in order, since each file resets its emulator.
   fullyParallel: false,
-  workers: 1,
-  // One retry on CI, so a timing flake on a busy machine cannot hold back a landing; the report still names it.
-  retries: process.env.CI ? 1 : 0,
+  workers: Number(process.env.E2E_WORKERS ?? 4),
+  // A flaky test is mended at its cause, never retried.
+  retries: 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {

@@ -3,6 +3,13 @@ import { expect, type CDPSession, type Page, type TestInfo } from '@playwright/t
 import type { Fault } from '../emulator/faults';
 import { samplePhotoPng } from '../emulator/sample_photo';
 
+// Each worker drives the app server and emulator of its own slot (see global_setup.ts).
+const slot = process.env.TEST_PARALLEL_INDEX;
+if (slot !== undefined && process.env[`APP_URL_${slot}`] !== undefined) {
+  process.env.APP_URL = process.env[`APP_URL_${slot}`];
+  process.env.EMULATOR_ORIGIN = process.env[`EMULATOR_ORIGIN_${slot}`];
+}
+
 export const samplePassword = process.env.EMULATOR_SAMPLE_PASSWORD ?? 'sample-pass-2026';
 
 export function appUrl(): string {

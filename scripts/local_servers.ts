@@ -26,6 +26,8 @@ export interface LocalServerOptions {
   /** Serve the build in this folder instead of the sources. */
   builtApp?: string;
   quiet?: boolean;
+  /** Vite's dependency cache, when several dev servers run at once and must not share one. */
+  cacheDir?: string;
 }
 
 const run = promisify(execFile);
@@ -74,7 +76,14 @@ export async function startLocalServers(options: LocalServerOptions = {}): Promi
   let app: { httpServer: Server | null; close(): Promise<void> };
   try {
     if (builtApp === undefined) {
-      app = await createServer({ root, configFile, logLevel, server, define: readerSimulatorDefine() });
+      app = await createServer({
+        root,
+        configFile,
+        logLevel,
+        server,
+        cacheDir: options.cacheDir,
+        define: readerSimulatorDefine(),
+      });
       await (app as ViteDevServer).listen();
     } else {
       app = await preview({ root, configFile, logLevel, build: { outDir: builtApp }, preview: server });
