@@ -37,6 +37,24 @@ const lists: readonly LongList[] = [
     listTestId: 'directory-list',
     readyText: 'Person 0000 Lastname',
   },
+  {
+    name: `case updates: ${rows} communications of an account`,
+    pagePath: 'bench/pages/case_lists.html',
+    listTestId: 'case-updates-list',
+    readyText: '48001',
+  },
+  {
+    name: `planning conversation: ${rows} replies, read from its start`,
+    pagePath: 'bench/pages/case_lists.html?conversation',
+    listTestId: 'planning-replies',
+    readyText: 'Reply number 0:',
+    // The thread opens at its newest reply; a reader scrolls back to the start and reads down.
+    prepare: async (page) => {
+      const replies = page.getByTestId('planning-replies');
+      await replies.getByText(`Reply number ${benchRows - 1}:`).waitFor();
+      await replies.evaluate((log) => log.scrollTo({ top: 0 }));
+    },
+  },
 ];
 
 /** Scrolling the long lists of the record, delivery, directory and planning screens at their bench size. */

@@ -7,13 +7,15 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
+import { useNestedScroller, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { caseDos, communicationSurgeon } from '../../core/case_summary';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { _CaseContextText } from '../../ui/case_metadata';
-import { EmptyView, Panel, VantorSelector, type Segment } from '../../ui/design';
+import { EmptyView, Panel, panelBackground, VantorSelector, type Segment } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { useStore } from '../../use_store';
 import {
@@ -49,17 +51,17 @@ const columnFlex = [3, 4, 2, 4];
 
 function CommunicationColumns({ cells, boldFirst }: { cells: readonly string[]; boldFirst: boolean }) {
   return (
-    <Box sx={{ display: 'flex', gap: '8px', fontSize: 12 }}>
+    <div style={{ display: 'flex', gap: 8, fontSize: 12 }}>
       {cells.map((cell, index) => (
-        <Box key={index} sx={{ flex: columnFlex[index], minWidth: 0 }}>
+        <div key={index} style={{ flex: columnFlex[index], minWidth: 0 }}>
           <_CaseContextText
             content={cell}
             align={index === 3 ? 'right' : 'left'}
             bold={boldFirst && index === 0}
           />
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -76,32 +78,64 @@ const CommunicationCard = memo(function CommunicationCard({
   const navigator = useNavigator();
   const theme = useTheme();
   const id = text(communication.id);
+  // Plain elements with inline styles: cards come and go on every scrolled frame of a long list.
   return (
-    <Box sx={{ marginBottom: '10px' }}>
-      <Panel padding={0} color={fresh ? newHighlight(theme) : theme.palette.background.paper}>
-        <ButtonBase
-          aria-label={`Case ${communicationCaseNumber(communication)}${fresh ? ', new' : ''}`}
-          onClick={() =>
-            void navigator.push(() => <CaseUpdateDetailScreen store={store} communicationId={id} />)
-          }
-          sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '10px', padding: '13px' }}
+    <div style={{ paddingBottom: 10 }}>
+      <button
+        type="button"
+        aria-label={`Case ${communicationCaseNumber(communication)}${fresh ? ', new' : ''}`}
+        onClick={() =>
+          void navigator.push(() => <CaseUpdateDetailScreen store={store} communicationId={id} />)
+        }
+        style={{
+          display: 'block',
+          width: '100%',
+          textAlign: 'left',
+          borderRadius: 12,
+          border: '1px solid #0000000F',
+          padding: 13,
+          font: 'inherit',
+          cursor: 'pointer',
+          color: theme.palette.text.primary,
+          backgroundColor: panelBackground(
+            fresh ? newHighlight(theme) : theme.palette.background.paper,
+            theme.palette.mode === 'dark',
+            theme.palette.background.paper,
+          ),
+        }}
+      >
+        <CommunicationColumns
+          boldFirst
+          cells={[
+            communicationCaseNumber(communication),
+            communicationSurgeon(communication),
+            caseDos(communication.surgeryDate, { includeYear: false }),
+            communication.procedure === undefined || communication.procedure === null
+              ? '—'
+              : text(communication.procedure),
+          ]}
+        />
+        <span
+          style={{
+            ...(theme.typography.body1 as CSSProperties),
+            display: 'block',
+            marginTop: 7,
+            fontSize: 13,
+            fontWeight: 600,
+          }}
         >
-          <CommunicationColumns
-            boldFirst
-            cells={[
-              communicationCaseNumber(communication),
-              communicationSurgeon(communication),
-              caseDos(communication.surgeryDate, { includeYear: false }),
-              communication.procedure === undefined || communication.procedure === null
-                ? '—'
-                : text(communication.procedure),
-            ]}
-          />
-          <Typography sx={{ marginTop: '7px', fontSize: 13, fontWeight: 600 }}>
-            {communicationAccount(store, communication)}
-          </Typography>
-        </ButtonBase>
-      </Panel>
+          {communicationAccount(store, communication)}
+        </span>
+      </button>
+    </div>
+  );
+});
+
+// Left as drawn while the list below it scrolls.
+const ListHeader = memo(function ListHeader() {
+  return (
+    <Box sx={(t) => ({ padding: '0 13px 8px', color: t.palette.text.secondary })}>
+      <CommunicationColumns cells={['Case', 'Surgeon', 'DOS', 'Procedure']} boldFirst={false} />
     </Box>
   );
 });
@@ -113,19 +147,38 @@ function CommunicationList({
   store: VantorStore;
   communications: readonly JsonMap[];
 }) {
+  const { list, scroller, offset } = useNestedScroller();
+  // The component reads the virtualizer afresh on every render and memoises nothing from it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: communications.length,
+    getScrollElement: () => scroller,
+    // A card and its gap at the default text size.
+    estimateSize: () => 79,
+    getItemKey: (index) => `${text(communications[index]!.id)}:${index}`,
+    overscan: 6,
+    scrollMargin: offset,
+  });
   return (
     <Box>
-      <Box sx={(t) => ({ padding: '0 13px 8px', color: t.palette.text.secondary })}>
-        <CommunicationColumns cells={['Case', 'Surgeon', 'DOS', 'Procedure']} boldFirst={false} />
-      </Box>
-      {communications.map((communication, index) => (
-        <CommunicationCard
-          key={`${text(communication.id)}:${index}`}
-          store={store}
-          communication={communication}
-          fresh={communicationNew(store, communication)}
+      <ListHeader />
+      <div ref={list}>
+        <VirtualRows
+          virtualizer={virtualizer}
+          offset={offset}
+          listLabel="Case updates"
+          renderRow={(index) => {
+            const communication = communications[index]!;
+            return (
+              <CommunicationCard
+                store={store}
+                communication={communication}
+                fresh={communicationNew(store, communication)}
+              />
+            );
+          }}
         />
-      ))}
+      </div>
     </Box>
   );
 }

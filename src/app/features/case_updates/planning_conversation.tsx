@@ -321,6 +321,7 @@ export function CasePlanningConversation({
         ref={list}
         role="log"
         aria-label="Replies"
+        data-testid="planning-replies"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px' }}
       >
         <VirtualRows

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ManualLifecycleSource } from '../../../platform/lifecycle';
+import { MemoryPreferenceStore } from '../../../platform/preferences';
+import { AppLifecycleProvider } from '../../app_lifecycle';
+import { VantorApi } from '../../core/vantor_api';
+import { VantorStore } from '../../core/vantor_store';
+import { AppNavigator } from '../../navigator';
+import { fixLayoutSizes } from '../../ui/test_support/jsdom_layout';
+import { vantorTheme } from '../../ui/theme';
+import { CaseUpdatesScreen } from './case_updates_screen';
+
+fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 79 });
+afterEach(cleanup);
+
+/** Rep R1's account A0 with `count` case communications, every third unread. */
+function storeWith(count: number): VantorStore {
+  const api = new VantorApi({ baseUrl: 'https://backend.test' });
+  api.user = { id: 'U1' };
+  const store = new VantorStore({ api, preferences: new MemoryPreferenceStore() });
+  store.state = {
+    version: 1,
+    reps: [{ id: 'R1', authUserId: 'U1', role: 'rep', siteId: '115', teamId: 'T1', accountIds: ['A0'] }],
+    accounts: [{ id: 'A0', name: 'Mercy General', siteId: '115' }],
+    caseCommunications: Array.from({ length: count }, (_, i) => ({
+      id: `CC-${i}`,
+      siteId: '115',
+      accountId: 'A0',
+      caseNumber: String(48_000 + i),
+      surgeon: 'Dr. Patel',
+      surgeryDate: '2026-12-28',
+      procedure: 'TKA',
+      updates: [
+        { id: `U-${i}`, sequence: 1, createdAt: '2026-12-20T10:00:00Z', readBy: i % 3 === 0 ? [] : ['R1'] },
+      ],
+      replies: [],
+    })),
+  };
+  store.profileId = 'R1';
+  store.accountId = 'A0';
+  return store;
+}
+
+describe('CaseUpdatesScreen', () => {
+  it("lists an account's many communications as one list, drawing only those near the view", async () => {
+    const lifecycle = new ManualLifecycleSource();
+    lifecycle.set('resumed');
+    render(
+      <ThemeProvider theme={vantorTheme()}>
+        <AppLifecycleProvider source={lifecycle}>
+          <AppNavigator home={<CaseUpdatesScreen store={storeWith(500)} onNotifications={() => {}} />} />
+        </AppLifecycleProvider>
+      </ThemeProvider>,
+    );
+    const list = screen.getByRole('list', { name: 'Case updates' });
+    const rows = within(list).getAllByRole('listitem');
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toHaveAttribute('aria-setsize', '500');
+    expect(screen.queryByRole('button', { name: /^Case 48499/ })).toBeNull();
+    const cards = within(list).getAllByRole('button');
+    expect(cards.filter((card) => card.getAttribute('aria-label')?.endsWith(', new')).length).toBeGreaterThan(
+      0,
+    );
+    expect(within(rows[1]!).getByRole('button')).toHaveAccessibleName('Case 48001');
+    expect(within(rows[0]!).getByRole('button')).toHaveAccessibleName('Case 48000, new');
+  });
+});
