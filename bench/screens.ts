@@ -144,7 +144,7 @@ const dashboardTiles: Screen[] = [
     content: { css: 'button, [role="button"]', text: 'Simulated TSL 1128' },
     leave: escape,
   },
-  { name: 'directory', tap: button('Directory'), content: { css: '[role="tabpanel"] li' } },
+  { name: 'directory', tap: button('Directory'), content: shownText('^Morgan Tate$') },
   {
     name: 'messages inbox',
     tap: button('Messages'),
@@ -202,7 +202,7 @@ const rep: Journey = {
       leave: toHome,
       then: profilePages,
     },
-    { name: 'notifications', tap: button(/^Notifications/), content: { css: 'main li, li' } },
+    { name: 'notifications', tap: button(/^Notifications/), content: { css: 'li, [role="listitem"]' } },
     {
       name: 'home',
       prepare: async (page) => tab('Dashboard')(page).tap(),
