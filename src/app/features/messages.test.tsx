@@ -12,6 +12,7 @@ import { pushChannelName } from '../../shared/services/push_notification_service
 import { VantorApp } from '../app';
 import { VantorApi } from '../core/vantor_api';
 import { VantorStore } from '../core/vantor_store';
+import { fixLayoutSizes } from '../ui/test_support/jsdom_layout';
 import { Workspace } from '../workspace';
 
 /** Answers nothing and remembers every channel the app spoke on or listened to. */
@@ -26,6 +27,9 @@ class RecordingHost extends ChannelHost {
     super.setAppHandler(name, handler);
   }
 }
+
+// The inbox draws only the rows in view, so its box needs a height here.
+fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 64 });
 
 const stores: VantorStore[] = [];
 let restoreHost: ChannelHost | undefined;
