@@ -87,23 +87,28 @@ export interface NestedScroller {
 
 /**
  * For a virtual list that shares its scroller with what lies above it (headings, choices, notes):
- * the scroller and where the list starts in it, read again after every render, as what lies above
- * can grow or shrink with it.
+ * the scroller and where the list starts in it. Read again after every render, as what lies above
+ * can grow or shrink with it, or, given `above`, only when one of those values changes: a list
+ * that redraws on every scrolled frame then pays for no layout read per frame.
  */
-export function useNestedScroller(): NestedScroller {
+export function useNestedScroller(above?: readonly unknown[]): NestedScroller {
   const list = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
-  // After every render: what lies above the list is the host's and can change with any of it. Each
-  // state is set only when it changed, so this settles.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (element === null) return;
-    const parent = scroller ?? scrollParent(element);
-    if (parent !== scroller) setScroller(parent);
-    const top = element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-    if (Math.abs(top - offset) >= 1) setOffset(top);
-  });
+  // What lies above the list is the host's and can change with any of it. Each state is set only
+  // when it changed, so this settles.
+  useLayoutEffect(
+    () => {
+      const element = list.current;
+      if (element === null) return;
+      const parent = scroller ?? scrollParent(element);
+      if (parent !== scroller) setScroller(parent);
+      const top = element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+      if (Math.abs(top - offset) >= 1) setOffset(top);
+    },
+    // Without `above`, the effect runs after every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    above && [scroller, offset, ...above],
+  );
   return { list, scroller, offset };
 }

@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
-import { VirtualRows } from '../../../shared/widgets/virtual_rows';
+import { useNestedScroller, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import type { VantorStore } from '../../core/vantor_store';
 import { useStore } from '../../use_store';
 import { EmptyView, VantorSelector } from '../../ui/design';
@@ -24,19 +24,6 @@ const cardGap = 11;
 // A scroll redraws the list; the cards already in view keep their elements.
 const ShownCard = memo(RecordCard);
 
-function scrollsItself(element: HTMLElement): boolean {
-  const overflow = getComputedStyle(element).overflowY;
-  return overflow === 'auto' || overflow === 'scroll';
-}
-
-/** The nearest box around `element` that scrolls: the host's list, or the page itself. */
-function scrollParent(element: HTMLElement): HTMLElement {
-  for (let node = element.parentElement; node !== null; node = node.parentElement) {
-    if (scrollsItself(node)) return node;
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
-}
-
 /**
  * The cards of the shown rows, drawn only near the view of the host's scrolling list, which also
  * holds what lies above them.
@@ -50,18 +37,8 @@ function CardList({
   rows: readonly JsonMap[];
   kind: RequestKind;
 }) {
-  const list = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [offset, setOffset] = useState(0);
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (element === null) return;
-    const parent = scroller ?? scrollParent(element);
-    if (parent !== scroller) setScroller(parent);
-    const top = element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-    if (Math.abs(top - offset) >= 1) setOffset(top);
-    // What lies above the cards changes with the kind and the rows shown.
-  }, [scroller, offset, kind, rows]);
+  // What lies above the cards changes with the kind and the rows shown.
+  const { list, scroller, offset } = useNestedScroller([kind, rows]);
   // The component reads the virtualizer afresh on every render and memoises nothing from it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
