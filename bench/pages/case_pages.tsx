@@ -3,14 +3,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ManualLifecycleSource } from '../../src/platform/lifecycle';
-import { MemoryPreferenceStore } from '../../src/platform/preferences';
 import { AppLifecycleProvider } from '../../src/app/app_lifecycle';
-import { VantorApi } from '../../src/app/core/vantor_api';
-import { VantorStore } from '../../src/app/core/vantor_store';
 import { CaseUpdatesScreen } from '../../src/app/features/case_updates/case_updates_screen';
 import { CasePlanningConversation } from '../../src/app/features/case_updates/planning_conversation';
 import { AppNavigator } from '../../src/app/navigator';
 import { vantorTheme } from '../../src/app/ui/theme';
+import { caseBenchStore } from './case_fixture';
 
 const accounts = Array.from({ length: 40 }, (_, i) => ({
   id: `A${i}`,
@@ -19,65 +17,12 @@ const accounts = Array.from({ length: 40 }, (_, i) => ({
 }));
 
 /** A rep of team T1 with a conversation of 1,000 replies and 1,000 communications on the team's other accounts. */
-function benchStore(): VantorStore {
-  const api = new VantorApi({ baseUrl: 'https://backend.invalid' });
-  api.user = { id: 'U1' };
-  const store = new VantorStore({ api, preferences: new MemoryPreferenceStore() });
-  const communication = (i: number) => ({
-    id: `CC-${i}`,
-    siteId: '115',
-    accountId: `A${1 + (i % 39)}`,
-    teamIds: ['T1'],
-    caseNumber: String(48_000 + i),
-    surgeon: `Dr. Surgeon Number${i % 90}`,
-    surgeryDate: '2026-12-28',
-    procedure: 'Total Knee Arthroplasty',
-    updates: [
-      { id: `CC-${i}-U1`, sequence: 1, createdAt: '2026-12-20T10:00:00Z', readBy: i % 3 === 0 ? [] : ['R1'] },
-    ],
-    replies: [],
-  });
-  store.state = {
-    seedId: 'bench',
-    version: 1,
-    reps: [
-      {
-        id: 'R1',
-        authUserId: 'U1',
-        role: 'rep',
-        siteId: '115',
-        teamId: 'T1',
-        teamIds: ['T1'],
-        accountIds: accounts.map((a) => a.id),
-      },
-    ],
-    salesTeams: [{ id: 'T1', siteId: '115', name: 'North', memberIds: ['R1'] }],
-    actors: [{ id: 'P1', name: 'Kim Alvarez' }],
-    accounts,
-    caseCommunications: [
-      {
-        ...communication(0),
-        id: 'CONV',
-        accountId: 'A0',
-        replies: Array.from({ length: 1_000 }, (_, i) => ({
-          id: `R-${i}`,
-          authorId: i % 2 === 0 ? 'P1' : 'R1',
-          authorName: i % 2 === 0 ? 'Kim Alvarez (Planning)' : 'Avery Lind',
-          message: `Reply number ${i}: the size 5 components are on the morning truck.`,
-          at: '2026-12-20T15:07:00Z',
-          readBy: ['R1', 'P1'],
-          readAt: { P1: '2026-12-20T15:10:00Z' },
-        })),
-      },
-      ...Array.from({ length: 1_000 }, (_, i) => communication(i + 1)),
-    ],
-  };
-  store.profileId = 'R1';
-  store.accountId = 'A0';
-  return store;
-}
-
-const store = benchStore();
+const store = caseBenchStore({
+  accounts,
+  accountOf: (i) => `A${1 + (i % 39)}`,
+  replies: 1_000,
+  communications: 1_000,
+});
 const lifecycle = new ManualLifecycleSource();
 lifecycle.set('resumed');
 // The page shown, switched from the bench script.
@@ -94,7 +39,7 @@ const subscribeKind = (listener: () => void) => {
 
 function Bench() {
   const shown = useSyncExternalStore(subscribeKind, () => kind);
-  if (shown === 'conversation') return <CasePlanningConversation store={store} communicationId="CONV" />;
+  if (shown === 'conversation') return <CasePlanningConversation store={store} communicationId="CC-0" />;
   if (shown === 'updates') return <CaseUpdatesScreen store={store} onNotifications={() => {}} />;
   return <div>ready</div>;
 }
