@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Server } from 'node:net';
-import { createServer, preview, type ProxyOptions, type ViteDevServer } from 'vite';
+import {
+  createLogger,
+  createServer,
+  preview,
+  type Logger,
+  type ProxyOptions,
+  type ViteDevServer,
+} from 'vite';
 import { makeCertificate } from '../emulator/certificate';
 import { startEmulator, type RunningEmulator } from '../emulator/server';
 
@@ -35,6 +42,21 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const configFile = join(root, 'vite.config.ts');
 export const defaultBuildFolder = join(root, 'dist');
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * In test mode the emulator drops connections on purpose; the proxy then answers 502, as a gateway
+ * would, and its error report with a stack for each is noise. Every other error is still reported.
+ */
+function faultTolerantLogger(level: 'error' | 'info'): Logger {
+  const logger = createLogger(level);
+  const error = logger.error.bind(logger);
+  logger.error = (message, options) => {
+    const code = (options?.error as NodeJS.ErrnoException | null | undefined)?.code;
+    if (message.includes('http proxy error') && (code === 'ECONNRESET' || code === 'EPIPE')) return;
+    error(message, options);
+  };
+  return logger;
+}
 
 /**
  * Served from the sources, the app answers the reader channels with simulated readers, unless
@@ -73,6 +95,7 @@ export async function startLocalServers(options: LocalServerOptions = {}): Promi
     proxy: apiProxy(emulatorOrigin),
   };
   const logLevel = quiet ? 'error' : 'info';
+  const customLogger = testMode ? faultTolerantLogger(logLevel) : undefined;
   let app: { httpServer: Server | null; close(): Promise<void> };
   try {
     if (builtApp === undefined) {
@@ -80,13 +103,23 @@ export async function startLocalServers(options: LocalServerOptions = {}): Promi
         root,
         configFile,
         logLevel,
-        server,
+        customLogger,
+        // Test runs serve the sources as they stood at the start: an edit made meanwhile must not
+        // reload a page halfway through a test.
+        server: testMode ? { ...server, watch: null, hmr: false } : server,
         cacheDir: options.cacheDir,
         define: readerSimulatorDefine(),
       });
       await (app as ViteDevServer).listen();
     } else {
-      app = await preview({ root, configFile, logLevel, build: { outDir: builtApp }, preview: server });
+      app = await preview({
+        root,
+        configFile,
+        logLevel,
+        customLogger,
+        build: { outDir: builtApp },
+        preview: server,
+      });
     }
   } catch (error) {
     await emulator?.close();
