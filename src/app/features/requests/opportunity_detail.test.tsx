@@ -374,6 +374,18 @@ describe('OpportunityDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Accept Request' })).toBeEnabled();
   });
 
+  it('keeps the refresh named, and its spinner out of the names, while the case refreshes', async () => {
+    const fake = new FakeFetch();
+    let answer: (reply: FakeReply) => void = () => {};
+    fake.handle('/api/vantor/actions', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    mountApp(() => <OpportunityDetailScreen store={store({ profileId: 'M1' }, fake)} requestId="C1" />);
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh RZM Case' }));
+    expect(screen.getByRole('button', { name: 'Refresh RZM Case' })).toBeDisabled();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    await act(async () => answer({ status: 500, body: { error: 'Case service is down.' } }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Case service is down.');
+  });
+
   it('offers the submitter only "Cancel Request", and the details sheet to anyone', async () => {
     mountApp(() => <OpportunityDetailScreen store={store()} requestId="C1" />);
     expect(screen.getByRole('button', { name: 'Cancel Request' })).toBeEnabled();

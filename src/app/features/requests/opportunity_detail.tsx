@@ -221,7 +221,8 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
                 disabled={busy || store.employeeTest}
                 onClick={() => void controller.refreshCase()}
               >
-                {busy ? <CircularProgress size={20} /> : <Refresh />}
+                {/* The button's own name says what runs; the spinner only shows it. */}
+                {busy ? <CircularProgress size={20} aria-hidden /> : <Refresh />}
               </IconButton>
             </span>
           </Tooltip>

@@ -191,6 +191,22 @@ function ErrorLine({ message }: { message: string }) {
   );
 }
 
+/** Looks the typed case up; while it runs, its text says so and the spinner stays out of the names. */
+export function CaseLookupButton({ loading, onLoad }: { loading: boolean; onLoad: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      disabled={loading}
+      startIcon={loading ? <CircularProgress size={16} aria-hidden /> : <Download />}
+      onClick={onLoad}
+      sx={{ marginTop: '12px', textTransform: 'none' }}
+    >
+      {loading ? 'Loading…' : 'Load Case'}
+    </Button>
+  );
+}
+
 export interface OpportunityRequestFormProps {
   store: VantorStore;
   /** The on-screen keyboard; the browser's visual viewport unless a test gives one. */
@@ -375,19 +391,13 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
                 ? 'Use a case dated January 1, 2099 at your site. Its account may differ from the temporary hospital.'
                 : 'Use a case dated January 1, 2099 for the selected account.'}
             </Typography>
-            <Button
-              variant="outlined"
-              fullWidth
-              disabled={state.loadingCase}
-              startIcon={state.loadingCase ? <CircularProgress size={16} /> : <Download />}
-              onClick={() => {
+            <CaseLookupButton
+              loading={state.loadingCase}
+              onLoad={() => {
                 blur();
                 void controller.loadCase();
               }}
-              sx={{ marginTop: '12px', textTransform: 'none' }}
-            >
-              {state.loadingCase ? 'Loading…' : 'Load Case'}
-            </Button>
+            />
           </>
         ) : (
           <Box sx={{ marginTop: '14px' }}>
