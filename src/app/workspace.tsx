@@ -10,7 +10,6 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
 import { useCallback, useState, type ReactNode } from 'react';
@@ -39,6 +38,7 @@ import {
   WorkspaceController,
   type WorkspaceTab,
 } from './workspace_controller';
+import { HintTooltip } from '../shared/widgets/hint_tooltip';
 
 const tabIcons: readonly ReactNode[] = [<Home />, <GridView />, <Assignment />, <Person />];
 
@@ -95,7 +95,7 @@ function WorkspaceHeader({ store, onOpen }: { store: VantorStore; onOpen: (id: s
           </Typography>
         )}
       </ButtonBase>
-      <Tooltip title="Notifications">
+      <HintTooltip title="Notifications">
         <IconButton
           aria-label={bellLabel(alerts)}
           onClick={() => onOpen('Notifications')}
@@ -114,7 +114,7 @@ function WorkspaceHeader({ store, onOpen }: { store: VantorStore; onOpen: (id: s
             <NotificationsNone />
           </Badge>
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
     </Box>
   );
 }

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
-import Tooltip from '@mui/material/Tooltip';
-import { useDeferredValue } from 'react';
 import { text, type JsonMap } from '../../shared/utils/json';
 import { caseDos, communicationSurgeon } from '../core/case_summary';
+import { HintTooltip } from '../../shared/widgets/hint_tooltip';
 
 export interface CaseContextTextProps {
   content: string;
@@ -12,9 +11,6 @@ export interface CaseContextTextProps {
 
 /** One cell of a case line: a single line cut with an ellipsis, the whole text in its tooltip. */
 function CaseContextText({ content, align, bold }: CaseContextTextProps) {
-  // A tooltip costs more to set up than its cell, and case lines come and go in long lists: it joins
-  // in a render of its own once the cell is drawn, which gives way to scrolling.
-  const withTooltip = useDeferredValue(true, false);
   // Plain style, as a styled cell would serialise its own on every new row.
   const cell = (
     <span
@@ -31,12 +27,12 @@ function CaseContextText({ content, align, bold }: CaseContextTextProps) {
       {content}
     </span>
   );
-  if (content === '' || !withTooltip) return cell;
+  if (content === '') return cell;
   // A node title keeps the tooltip out of the cell's name, so the text is read once.
   return (
-    <Tooltip title={<>{content}</>} enterTouchDelay={500}>
+    <HintTooltip title={<>{content}</>} enterTouchDelay={500}>
       {cell}
-    </Tooltip>
+    </HintTooltip>
   );
 }
 

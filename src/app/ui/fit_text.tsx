@@ -1,5 +1,5 @@
-import Tooltip from '@mui/material/Tooltip';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { HintTooltip } from '../../shared/widgets/hint_tooltip';
 
 /** How much a line of this natural width must shrink to fit the room; never more than 1. */
 export function fitScale(naturalWidth: number, room: number): number {
@@ -107,8 +107,8 @@ export function FitText({ text, tooltip, align = 'left', style }: FitTextProps) 
   if (message === null || message === '') return body;
   // A node title keeps the tooltip from renaming the text: assistive technology reads the text once.
   return (
-    <Tooltip title={<>{message}</>} enterTouchDelay={500}>
+    <HintTooltip title={<>{message}</>} enterTouchDelay={500}>
       {body}
-    </Tooltip>
+    </HintTooltip>
   );
 }

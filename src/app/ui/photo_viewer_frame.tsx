@@ -1,12 +1,12 @@
 import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../navigator';
 // The zoom viewer's base styles ship as a stylesheet: the production policy refuses injected style text.
 import 'react-zoom-pan-pinch/dist/styles.css';
+import { HintTooltip } from '../../shared/widgets/hint_tooltip';
 
 export interface PhotoViewerFrameProps {
   title: string;
@@ -42,11 +42,11 @@ export function PhotoViewerFrame({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 56, paddingX: '4px' }}>
-        <Tooltip title={<>{closeLabel}</>}>
+        <HintTooltip title={<>{closeLabel}</>}>
           <IconButton aria-label={closeLabel} onClick={() => navigator.pop()} sx={{ color: ink }}>
             <Close />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
         <Typography variant="h6" component="h2" sx={{ color: ink }}>
           {title}
         </Typography>

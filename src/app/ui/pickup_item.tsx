@@ -1,11 +1,11 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import Tooltip from '@mui/material/Tooltip';
 import { alpha, darken, type Theme } from '@mui/material/styles';
 import { number, text, type JsonMap } from '../../shared/utils/json';
 import { FitText } from './fit_text';
 import { PickupQuantity } from './pickup_quantity';
+import { HintTooltip } from '../../shared/widgets/hint_tooltip';
 
 /** Lot and serial joined by " / ", each once; "" when the line has neither. */
 export function lotSerialText(item: JsonMap): string {
@@ -85,7 +85,7 @@ export function PickupItem({ item, selected, quantity, onToggle, onQuantityChang
         </Box>
       </Box>
       {name !== '' && (
-        <Tooltip title={<>{name}</>} enterTouchDelay={500}>
+        <HintTooltip title={<>{name}</>} enterTouchDelay={500}>
           <Box
             sx={(theme) => ({
               ...twoLines,
@@ -96,7 +96,7 @@ export function PickupItem({ item, selected, quantity, onToggle, onQuantityChang
           >
             {name}
           </Box>
-        </Tooltip>
+        </HintTooltip>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 30, gap: '4px' }}>
         <Box

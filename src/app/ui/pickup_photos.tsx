@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -15,6 +14,7 @@ import type { JsonMap } from '../../shared/utils/json';
 import { useNavigator, type NavigatorActions } from '../navigator';
 import { FitText } from './fit_text';
 import { PhotoViewerFrame } from './photo_viewer_frame';
+import { HintTooltip } from '../../shared/widgets/hint_tooltip';
 
 /** The most photos one pickup type takes. */
 export const pickupPhotoLimit = 8;
@@ -134,7 +134,7 @@ function PreviewTile({ position, preview, height, busy, onOpen, onRemove }: Prev
           <img src={preview} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
         )}
       </ButtonBase>
-      <Tooltip title={<>{`Remove Photo ${position}`}</>}>
+      <HintTooltip title={<>{`Remove Photo ${position}`}</>}>
         <span style={{ position: 'absolute', top: 0, right: 0, display: 'inline-flex' }}>
           <IconButton
             aria-label={`Remove Photo ${position}`}
@@ -153,7 +153,7 @@ function PreviewTile({ position, preview, height, busy, onOpen, onRemove }: Prev
             <Close sx={{ fontSize: 16 }} />
           </IconButton>
         </span>
-      </Tooltip>
+      </HintTooltip>
     </Box>
   );
 }

@@ -2,8 +2,8 @@ import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
+import { HintTooltip } from '../../shared/widgets/hint_tooltip';
 
 export interface PickupQuantityProps {
   quantity: number;
@@ -51,9 +51,9 @@ function StepButton({ tooltip, enabled, compact, onClick, children }: StepButton
   // A disabled button fires no events, so the tooltip needs a wrapper to hover over; a node title
   // leaves the naming to the button.
   return (
-    <Tooltip title={<>{tooltip}</>}>
+    <HintTooltip title={<>{tooltip}</>}>
       <span style={{ display: 'inline-flex' }}>{button}</span>
-    </Tooltip>
+    </HintTooltip>
   );
 }
 

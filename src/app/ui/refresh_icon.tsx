@@ -1,7 +1,7 @@
 import Refresh from '@mui/icons-material/Refresh';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { keyframes } from '@mui/material/styles';
+import { HintTooltip } from '../../shared/widgets/hint_tooltip';
 
 const turn = keyframes`
   from { transform: rotate(0deg); }
@@ -38,13 +38,13 @@ export interface SpinningRefreshButtonProps {
 /** An app bar's reload button, disabled while its load runs. */
 export function SpinningRefreshButton({ testId, label, spinning, onClick }: SpinningRefreshButtonProps) {
   return (
-    <Tooltip title={label}>
+    <HintTooltip title={label}>
       {/* The tooltip needs an element that takes pointer events while the button is disabled. */}
       <span>
         <IconButton data-testid={testId} aria-label={label} disabled={spinning} onClick={onClick}>
           <SpinningRefreshIcon spinning={spinning} />
         </IconButton>
       </span>
-    </Tooltip>
+    </HintTooltip>
   );
 }

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -14,6 +13,7 @@ import { VantorApiException, type VantorApi } from '../core/vantor_api';
 import { useNavigator } from '../navigator';
 import { PhotoViewerFrame } from './photo_viewer_frame';
 import { useRemoteImageCache } from './remote_image_cache';
+import { HintTooltip } from '../../shared/widgets/hint_tooltip';
 
 const photoTimeoutMs = 30_000;
 
@@ -138,7 +138,7 @@ function PhotoImage({ api, address, fit, previous, onShown, onRetry }: PhotoImag
 function RetryPhoto({ onRetry }: { onRetry: () => void }) {
   return (
     <Centred>
-      <Tooltip title={<>Retry photo</>}>
+      <HintTooltip title={<>Retry photo</>}>
         {/* Tiles lay the photo over their own button and let only this one take taps. */}
         <IconButton
           aria-label="Retry photo"
@@ -147,7 +147,7 @@ function RetryPhoto({ onRetry }: { onRetry: () => void }) {
         >
           <Refresh />
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
     </Centred>
   );
 }

@@ -25,7 +25,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { text, type JsonMap } from '../utils/json';
@@ -41,6 +40,7 @@ import {
 } from './employee_testing';
 import type { PageNavigation } from './page_navigation';
 import { useStateNotifier } from './use_state_notifier';
+import { HintTooltip } from './hint_tooltip';
 
 function PageBar({ title, navigation }: { title: string; navigation: PageNavigation }) {
   return (
@@ -130,7 +130,7 @@ export function EmployeeTestSettings({
             key={index}
             disableGutters
             secondaryAction={
-              <Tooltip title="Remove test submission">
+              <HintTooltip title="Remove test submission">
                 <span>
                   <IconButton
                     edge="end"
@@ -141,7 +141,7 @@ export function EmployeeTestSettings({
                     <DeleteOutline />
                   </IconButton>
                 </span>
-              </Tooltip>
+              </HintTooltip>
             }
           >
             <ListItemText primary={recordTitle(record)} />

@@ -17,7 +17,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -31,6 +30,7 @@ import {
   type _ProfilePhotoAction,
 } from './profile_photo';
 import { useStateNotifier } from './use_state_notifier';
+import { HintTooltip } from './hint_tooltip';
 
 const placeholderBlue = '#005FBD';
 const placeholderBlueOnDark = '#B5D3FF';
@@ -187,7 +187,7 @@ export function ProfilePhotoButton({ userKey, displayName }: ProfilePhotoButtonP
 
   return (
     <>
-      <Tooltip title={withPhoto ? 'Change or remove profile photo' : 'Add profile photo'} describeChild>
+      <HintTooltip title={withPhoto ? 'Change or remove profile photo' : 'Add profile photo'} describeChild>
         <ButtonBase
           data-testid="dashboard-profile-photo-button"
           aria-label={label}
@@ -227,7 +227,7 @@ export function ProfilePhotoButton({ userKey, displayName }: ProfilePhotoButtonP
             </Box>
           )}
         </ButtonBase>
-      </Tooltip>
+      </HintTooltip>
       <Drawer
         anchor="bottom"
         open={sheetOpen}

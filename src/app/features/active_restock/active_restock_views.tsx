@@ -5,7 +5,6 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
@@ -18,6 +17,7 @@ import { B2BCaseDetails } from '../../ui/b2b_case_details';
 import { Panel, SheetHandle, VantorSelector } from '../../ui/design';
 import { FitText } from '../../ui/fit_text';
 import type { RestockModeValue } from './active_restock_controller';
+import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 /** One line scaled down to its slot, never up, with the whole text in a tooltip. */
 export function _fit(
@@ -239,11 +239,11 @@ export function RestockLocationSheet({ group, mode: initialMode }: RestockLocati
         <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {text(group.name)}
         </Typography>
-        <Tooltip title="Close restock location">
+        <HintTooltip title="Close restock location">
           <IconButton aria-label="Close restock location" onClick={() => navigator.pop()}>
             <Close />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       </Box>
       <Box sx={{ marginTop: '10px' }}>
         <RestockMode mode={mode} onChanged={setMode} />

@@ -2,7 +2,6 @@ import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { B2BCase, B2BCategory, B2BItem } from '../../core/b2b_hub';
@@ -10,6 +9,7 @@ import { useNavigator } from '../../navigator';
 import { B2BCaseDetails } from '../../ui/b2b_case_details';
 import { Panel, VantorSelector } from '../../ui/design';
 import { categoryTitle, productEntries } from './b2b_hub_entries';
+import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 const categorySegments: readonly { value: B2BCategory; label: string }[] = [
   { value: 'all', label: 'All' },
@@ -35,7 +35,7 @@ export function B2BCategoryControl({ category, onChanged }: B2BCategoryControlPr
 /** Up to two lines, the rest cut off, with the whole text in a tooltip. */
 function TwoLines({ text, flex, bold }: { text: string; flex: number; bold?: boolean }) {
   return (
-    <Tooltip title={text} enterTouchDelay={500}>
+    <HintTooltip title={text} enterTouchDelay={500}>
       <Typography
         sx={{
           flex: `${flex} 1 0`,
@@ -51,7 +51,7 @@ function TwoLines({ text, flex, bold }: { text: string; flex: number; bold?: boo
       >
         {text}
       </Typography>
-    </Tooltip>
+    </HintTooltip>
   );
 }
 
@@ -140,11 +140,11 @@ export function B2BCaseSheet({ items }: { items: readonly B2BItem[] }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <B2BCaseDetails caseRecord={items[0]!.displayCase} />
         </Box>
-        <Tooltip title="Close case inventory">
+        <HintTooltip title="Close case inventory">
           <IconButton aria-label="Close case inventory" onClick={() => navigator.pop()}>
             <Close />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       </Box>
       <Box sx={{ margin: '12px 0' }}>
         <B2BCategoryControl category={category} onChanged={setCategory} />

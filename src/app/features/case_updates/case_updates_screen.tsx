@@ -4,7 +4,6 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -26,6 +25,7 @@ import {
   teamAccountGroups,
 } from './case_communications';
 import { CaseUpdateDetailScreen, newHighlight } from './case_update_detail';
+import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 function CentredTitle({ children }: { children: string }) {
   return (
@@ -37,13 +37,13 @@ function CentredTitle({ children }: { children: string }) {
 
 function NotificationsButton({ count, onClick }: { count?: number; onClick: () => void }) {
   return (
-    <Tooltip title="Notifications">
+    <HintTooltip title="Notifications">
       <IconButton aria-label="Notifications" onClick={onClick}>
         <Badge badgeContent={count} color="error" invisible={count === undefined || count <= 0}>
           <NotificationsNone />
         </Badge>
       </IconButton>
-    </Tooltip>
+    </HintTooltip>
   );
 }
 

@@ -3,7 +3,6 @@ import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -30,6 +29,7 @@ import { useStore } from '../../use_store';
 import { afterPaint, type AfterFrame } from '../missing_instruments/read_marker';
 import { caseMessageReceipt, communicationAccount, replyTime } from './case_communications';
 import { PlanningConversationController, shouldJumpToEnd } from './planning_conversation_controller';
+import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 const estimatedBubbleHeight = 90;
 const listPadding = 16;
@@ -161,7 +161,7 @@ const Composer = memo(function Composer({
         onBlur={() => onFocusChange(false)}
         slotProps={{ htmlInput: { 'aria-label': 'Message Planning' } }}
       />
-      <Tooltip title="Send reply">
+      <HintTooltip title="Send reply">
         <span>
           <IconButton
             color="primary"
@@ -175,7 +175,7 @@ const Composer = memo(function Composer({
             <Send />
           </IconButton>
         </span>
-      </Tooltip>
+      </HintTooltip>
     </Box>
   );
 });
@@ -306,11 +306,11 @@ export function CasePlanningConversation({
       }
       actions={
         focused && inset > 0 ? (
-          <Tooltip title="Hide Keyboard">
+          <HintTooltip title="Hide Keyboard">
             <IconButton aria-label="Hide Keyboard" onClick={() => field.current?.blur()}>
               <KeyboardHide />
             </IconButton>
-          </Tooltip>
+          </HintTooltip>
         ) : (
           <Box aria-hidden sx={{ width: 40, flexShrink: 0 }} />
         )

@@ -12,7 +12,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
@@ -43,6 +42,7 @@ import {
   type DeliveryMode,
   type DeliveryRange,
 } from './deliveries_controller';
+import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 const modeSegments: { value: DeliveryMode; label: ReactNode }[] = [
   { value: 'Cases', label: <Box sx={{ fontSize: 12 }}>Cases</Box> },
@@ -146,16 +146,16 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
       fillHeight
       actions={
         <>
-          <Tooltip title="Refresh Deliveries">
+          <HintTooltip title="Refresh Deliveries">
             <IconButton aria-label="Refresh Deliveries" onClick={() => void controller.refresh()}>
               <Refresh />
             </IconButton>
-          </Tooltip>
-          <Tooltip title="Notifications">
+          </HintTooltip>
+          <HintTooltip title="Notifications">
             <IconButton aria-label="Notifications" onClick={onNotifications}>
               <NotificationsNone />
             </IconButton>
-          </Tooltip>
+          </HintTooltip>
         </>
       }
     >

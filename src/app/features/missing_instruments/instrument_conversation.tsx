@@ -2,7 +2,6 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
@@ -24,6 +23,7 @@ import {
 import { appBarBalance, CentredTitle } from './missing_parts';
 import { findMissingReport, missingReportAccountName, missingReportCase } from './missing_report_model';
 import { afterPaint } from './read_marker';
+import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 export interface InstrumentConversationProps {
   store: VantorStore;
@@ -182,13 +182,13 @@ function Thread({ store, reportId, keyboard }: Required<InstrumentConversationPr
           }}
           slotProps={{ htmlInput: { 'aria-label': 'Message Instrument Team', enterKeyHint: 'send' } }}
         />
-        <Tooltip title={<>Send message</>}>
+        <HintTooltip title={<>Send message</>}>
           <span>
             <IconButton type="submit" color="primary" aria-label="Send message" disabled={sending}>
               <ArrowUpward />
             </IconButton>
           </span>
-        </Tooltip>
+        </HintTooltip>
       </Box>
     </PageScaffold>
   );

@@ -8,7 +8,6 @@ import InputLabel from '@mui/material/InputLabel';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -32,6 +31,7 @@ import {
   teamAccounts,
   type PlanningView,
 } from './par_backorders_model';
+import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 const scopeSegments = [
   { value: false, label: 'Selected Account' },
@@ -357,7 +357,7 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
           <Typography data-testid="planning-updated" sx={{ fontSize: 10, color: muted }}>
             {controller.freshness()}
           </Typography>
-          <Tooltip title="Refresh planning">
+          <HintTooltip title="Refresh planning">
             <span>
               <IconButton
                 data-testid="planning-refresh"
@@ -368,7 +368,7 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
                 <Refresh />
               </IconButton>
             </span>
-          </Tooltip>
+          </HintTooltip>
         </Box>
         <VantorSelector
           segments={scopeSegments}

@@ -11,7 +11,6 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -24,6 +23,7 @@ import { PickupPhotos } from '../../ui/pickup_photos';
 import { FormField, FormMessage, hideKeyboard, lineColor } from './pickup_form_fields';
 import { previewHeight, stepCaption } from './pickup_form_model';
 import type { _PickupFormState } from './pickup_form_state';
+import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 const estimatedRowHeight = 98;
 /** Scroll offsets of each type's list, kept while the form is open. */
@@ -52,7 +52,7 @@ function TypeStepAppBar({ form }: { form: _PickupFormState }) {
   return (
     <AppBar position="static" color="default" elevation={0} sx={{ backgroundColor: 'background.default' }}>
       <Toolbar sx={{ gap: '4px' }}>
-        <Tooltip title="Back">
+        <HintTooltip title="Back">
           <span>
             <IconButton
               edge="start"
@@ -63,7 +63,7 @@ function TypeStepAppBar({ form }: { form: _PickupFormState }) {
               <ArrowBack />
             </IconButton>
           </span>
-        </Tooltip>
+        </HintTooltip>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
           {locked ? (
             title

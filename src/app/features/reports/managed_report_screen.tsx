@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
@@ -25,6 +24,7 @@ import { failedRefreshCaption, selector, stateBound, type ReportFrame } from './
 import { allAccountsButton, salesAccountView } from './sales_account_view';
 import { teamSales, teamSalesFilters } from './team_sales_view';
 import { territorySales } from './territory_sales_view';
+import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 const salesScopes: ReadonlyMap<string, string> = new Map([
   ['territory', 'Territory 0043'],
@@ -82,11 +82,11 @@ function AmountsToggle({ showAmounts }: { showAmounts: MobileReportStore['showAm
   const shown = useStateNotifier(showAmounts);
   const label = shown ? 'Hide dollar amounts' : 'Show dollar amounts';
   return (
-    <Tooltip title={label}>
+    <HintTooltip title={label}>
       <IconButton aria-label={label} onClick={() => showAmounts.setState(!shown)}>
         {shown ? <Visibility /> : <VisibilityOff />}
       </IconButton>
-    </Tooltip>
+    </HintTooltip>
   );
 }
 
@@ -148,7 +148,7 @@ export function OracleReportsScreen({ reports, kind, options }: OracleReportsScr
       actions={
         <>
           {kind !== 'bulk' && <AmountsToggle showAmounts={reports.showAmounts} />}
-          <Tooltip title={`Refresh ${title}`}>
+          <HintTooltip title={`Refresh ${title}`}>
             <span>
               <IconButton
                 aria-label={`Refresh ${title}`}
@@ -158,7 +158,7 @@ export function OracleReportsScreen({ reports, kind, options }: OracleReportsScr
                 <Refresh />
               </IconButton>
             </span>
-          </Tooltip>
+          </HintTooltip>
         </>
       }
     >

@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
@@ -18,6 +17,7 @@ import {
   type ManagedReportState,
 } from './managed_report_controller';
 import { money } from './report_formats';
+import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 /** What every building block of the managed report reads: the screen's controller and state. */
 export interface ReportFrame {
@@ -151,11 +151,11 @@ export function searchField(frame: ReportFrame, label: string): ReactNode {
           input: {
             endAdornment: (
               <InputAdornment position="end">
-                <Tooltip title="Search">
+                <HintTooltip title="Search">
                   <IconButton type="submit" edge="end" aria-label="Search">
                     <Search />
                   </IconButton>
-                </Tooltip>
+                </HintTooltip>
               </InputAdornment>
             ),
           },

@@ -4,9 +4,9 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import { memo, type KeyboardEvent, type ReactNode } from 'react';
+import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 export interface SalesMatrixOptions {
   key?: string;
@@ -28,7 +28,7 @@ const LabelCell = memo(function LabelCell({ content, focusable }: { content: str
       scope="row"
       sx={{ width: labelWidth, minWidth: labelWidth, maxWidth: labelWidth }}
     >
-      <Tooltip title={content} enterTouchDelay={500} describeChild>
+      <HintTooltip title={content} enterTouchDelay={500} describeChild>
         <Box
           tabIndex={focusable ? 0 : undefined}
           sx={{
@@ -43,7 +43,7 @@ const LabelCell = memo(function LabelCell({ content, focusable }: { content: str
         >
           {content}
         </Box>
-      </Tooltip>
+      </HintTooltip>
     </TableCell>
   );
 });

@@ -6,7 +6,6 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -29,6 +28,7 @@ import {
   type SampleReportsState,
   type SampleScope,
 } from './sample_reports_controller';
+import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 const titles: Readonly<Record<string, string>> = {
   sales: 'Sales',
@@ -446,13 +446,13 @@ const selectLoading = (state: SampleReportsState) => state.loading;
 function RefreshAction({ controller, title }: { controller: SampleReportsController; title: string }) {
   const loading = useSampleState(controller, selectLoading);
   return (
-    <Tooltip title={`Refresh ${title}`}>
+    <HintTooltip title={`Refresh ${title}`}>
       <span>
         <IconButton aria-label={`Refresh ${title}`} disabled={loading} onClick={() => void controller.load()}>
           <Refresh />
         </IconButton>
       </span>
-    </Tooltip>
+    </HintTooltip>
   );
 }
 

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { records, text, type JsonMap } from '../../../shared/utils/json';
@@ -19,6 +18,7 @@ import { detailPermissions, OpportunityDetailController } from './opportunity_de
 import { OpportunitySummary } from './opportunity_summary';
 import { askRequestReason } from './request_reason_dialog';
 import { RequestProductTable, type LineFields } from './request_product_table';
+import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 export interface OpportunityDetailScreenProps {
   store: VantorStore;
@@ -214,7 +214,7 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
       fillHeight
       actions={
         <>
-          <Tooltip title="Refresh RZM Case">
+          <HintTooltip title="Refresh RZM Case">
             <span>
               <IconButton
                 aria-label="Refresh RZM Case"
@@ -225,12 +225,12 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
                 {busy ? <CircularProgress size={20} aria-hidden /> : <Refresh />}
               </IconButton>
             </span>
-          </Tooltip>
-          <Tooltip title="Asset Request Details and History">
+          </HintTooltip>
+          <HintTooltip title="Asset Request Details and History">
             <IconButton aria-label="Asset Request Details and History" onClick={openDetails}>
               <InfoOutlined />
             </IconButton>
-          </Tooltip>
+          </HintTooltip>
         </>
       }
     >

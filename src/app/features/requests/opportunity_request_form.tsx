@@ -14,7 +14,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
@@ -34,6 +33,7 @@ import {
 } from './opportunity_request_controller';
 import { opportunityCaseSurgeon } from './opportunity_vocabulary';
 import { RequestProductTable } from './request_product_table';
+import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 function AccountSheet({ accounts, selectedId }: { accounts: readonly JsonMap[]; selectedId: string }) {
   const navigator = useNavigator();
@@ -432,11 +432,11 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
       title={<Box sx={{ textAlign: 'center' }}>Asset Request</Box>}
       actions={
         keyboardUp || focusedField !== undefined ? (
-          <Tooltip title="Hide Keyboard">
+          <HintTooltip title="Hide Keyboard">
             <IconButton aria-label="Hide Keyboard" onClick={blur}>
               <KeyboardHide />
             </IconButton>
-          </Tooltip>
+          </HintTooltip>
         ) : (
           <Box aria-hidden sx={{ width: 40, flexShrink: 0 }} />
         )

@@ -14,7 +14,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useStore } from 'jotai/react';
@@ -37,6 +36,7 @@ import { _confirmMessageDeletion } from './message_deletion';
 import { MessagePhoto, PendingPhotoStrip, useLongPress } from './message_photos';
 import { MessagesPage } from './messages_page';
 import { useMessagesPlatform } from './messages_platform';
+import { HintTooltip } from '../../widgets/hint_tooltip';
 
 function conversationViews(navigation: PageNavigation): ConversationViews {
   return {
@@ -213,7 +213,7 @@ const Bubble = memo(function Bubble({
           </Typography>
         )}
       </Box>
-      <Tooltip
+      <HintTooltip
         title={readerNames}
         disableHoverListener={readerNames === ''}
         disableTouchListener={readerNames === ''}
@@ -221,7 +221,7 @@ const Bubble = memo(function Bubble({
         <Typography sx={{ fontSize: 10, color: 'text.secondary', paddingX: 1, paddingTop: '2px' }}>
           {status}
         </Typography>
-      </Tooltip>
+      </HintTooltip>
     </Box>
   );
 });
@@ -289,17 +289,17 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
       actions={
         <>
           {state.conversation?.canManageMembers === true && !state.readOnly && (
-            <Tooltip title="Manage group">
+            <HintTooltip title="Manage group">
               <IconButton aria-label="Manage group" onClick={() => void controller.manageGroup()}>
                 <Group />
               </IconButton>
-            </Tooltip>
+            </HintTooltip>
           )}
-          <Tooltip title="Refresh messages">
+          <HintTooltip title="Refresh messages">
             <IconButton aria-label="Refresh messages" edge="end" onClick={() => void controller._load()}>
               <Refresh />
             </IconButton>
-          </Tooltip>
+          </HintTooltip>
         </>
       }
     >
@@ -423,7 +423,7 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
             borderColor: 'divider',
           }}
         >
-          <Tooltip title="Add photo">
+          <HintTooltip title="Add photo">
             <span>
               <IconButton
                 aria-label="Add photo"
@@ -437,7 +437,7 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
                 )}
               </IconButton>
             </span>
-          </Tooltip>
+          </HintTooltip>
           <TextField
             placeholder="Message"
             multiline
@@ -465,7 +465,7 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
               },
             }}
           />
-          <Tooltip title="Send message">
+          <HintTooltip title="Send message">
             <span>
               <IconButton
                 aria-label="Send message"
@@ -485,7 +485,7 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
                 )}
               </IconButton>
             </span>
-          </Tooltip>
+          </HintTooltip>
         </Box>
       )}
     </MessagesPage>

@@ -18,7 +18,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -57,6 +56,7 @@ import { _confirmMessageDeletion } from './message_deletion';
 import { MessagesPage } from './messages_page';
 import { MessageConversationScreen } from './conversation_screen';
 import { MessageGroupScreen } from './group_screen';
+import { HintTooltip } from '../../widgets/hint_tooltip';
 
 export { _initials };
 
@@ -562,7 +562,7 @@ export function MessagesScreen() {
       title="Messages"
       actions={
         <>
-          <Tooltip title="Default message recipient">
+          <HintTooltip title="Default message recipient">
             <span>
               <IconButton
                 aria-label="Default message recipient"
@@ -576,14 +576,14 @@ export function MessagesScreen() {
                 <PersonPin />
               </IconButton>
             </span>
-          </Tooltip>
-          <Tooltip title="Refresh">
+          </HintTooltip>
+          <HintTooltip title="Refresh">
             <IconButton aria-label="Refresh" onClick={() => void controller.refresh()}>
               <Refresh />
             </IconButton>
-          </Tooltip>
+          </HintTooltip>
           {state.canInitiate && !state.readOnly && (
-            <Tooltip title="New message">
+            <HintTooltip title="New message">
               <span>
                 <IconButton
                   aria-label="New message"
@@ -593,7 +593,7 @@ export function MessagesScreen() {
                   <Add />
                 </IconButton>
               </span>
-            </Tooltip>
+            </HintTooltip>
           )}
         </>
       }
