@@ -31,6 +31,7 @@ import { AppLifecycleProvider } from './app_lifecycle';
 import { MessagesPlatformHost } from './features/messages_platform_host';
 import { AppNavigator } from './navigator';
 import { NoticeHost } from './ui/design';
+import { installPressFeedback } from './ui/press_feedback';
 import { remoteImageCache } from './ui/remote_image_cache';
 import { vantorTheme } from './ui/theme';
 import { useStore } from './use_store';
@@ -142,6 +143,7 @@ function RootView({
   useEffect(() => {
     document.title = 'QV Vantor';
   }, []);
+  useEffect(() => installPressFeedback(document), []);
 
   const home = store.signedIn ? (
     <Workspace store={store} savedSignIn={controller.savedSignIn} startTest={controller.startTest} />

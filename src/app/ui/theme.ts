@@ -2,6 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { seedSchemes } from '../../saved_sign_in/seed_schemes';
 import { pageColors } from '../../saved_sign_in/sign_in_colors';
 import { compactControls } from '../../shared/widgets/compact_controls';
+import { pressFeedbackStyles } from './press_feedback';
 
 /** The colour roles that MUI's palette has no place for. */
 export interface VantorScheme {
@@ -84,6 +85,9 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
       button: { textTransform: 'none' },
     },
     components: {
+      // Buttons show the app's own press feedback, which costs a tap no render (press_feedback.ts).
+      MuiButtonBase: { defaultProps: { disableRipple: true } },
+      MuiCssBaseline: { styleOverrides: pressFeedbackStyles },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: colors.page, color: ink, backgroundImage: 'none' } },

@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installPressFeedback, pressFeedbackStyles } from './press_feedback';
+import { vantorTheme } from './theme';
+
+afterEach(cleanup);
+
+function renderButtons() {
+  render(
+    <ThemeProvider theme={vantorTheme()}>
+      <Button>
+        <span>Open</span>
+      </Button>
+      <IconButton aria-label="Close" disabled>
+        x
+      </IconButton>
+    </ThemeProvider>,
+  );
+  const open = screen.getByRole('button', { name: 'Open' });
+  // jsdom lays nothing out; the button sits at (100, 40).
+  open.getBoundingClientRect = () => new DOMRect(100, 40, 120, 36);
+  return { open, close: screen.getByRole('button', { name: 'Close' }) };
+}
+
+function press(target: Element, { x = 130, y = 50, button = 0 } = {}) {
+  target.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: x, clientY: y, button }));
+}
+
+describe('press feedback', () => {
+  it('marks each press on a button with its point, alternating the mark so the glow restarts', () => {
+    const remove = installPressFeedback(document);
+    const { open } = renderButtons();
+    press(open.querySelector('span')!, { x: 130.4, y: 50 });
+    expect(open.style.getPropertyValue('--press-x')).toBe('30px');
+    expect(open.style.getPropertyValue('--press-y')).toBe('10px');
+    expect(open.dataset.pressed).toBe('a');
+    press(open, { x: 210, y: 75 });
+    expect(open.style.getPropertyValue('--press-x')).toBe('110px');
+    expect(open.dataset.pressed).toBe('b');
+    press(open);
+    expect(open.dataset.pressed).toBe('a');
+    remove();
+  });
+
+  it.each([
+    ['a disabled button', (buttons: ReturnType<typeof renderButtons>) => press(buttons.close)],
+    [
+      'a secondary button press',
+      (buttons: ReturnType<typeof renderButtons>) => press(buttons.open, { button: 2 }),
+    ],
+    ['a press outside any button', () => press(document.body)],
+  ])('leaves %s unmarked', (_case, act) => {
+    const remove = installPressFeedback(document);
+    const buttons = renderButtons();
+    act(buttons);
+    expect(buttons.open.dataset.pressed).toBeUndefined();
+    expect(buttons.close.dataset.pressed).toBeUndefined();
+    remove();
+  });
+
+  it('stops marking once removed', () => {
+    installPressFeedback(document)();
+    const { open } = renderButtons();
+    press(open);
+    expect(open.dataset.pressed).toBeUndefined();
+  });
+
+  it('replaces the ripple in the theme: buttons draw none, and the global style plays both marks', () => {
+    const { open } = renderButtons();
+    expect(open.querySelector('.MuiTouchRipple-root')).toBeNull();
+    expect(vantorTheme().components?.MuiCssBaseline?.styleOverrides).toBe(pressFeedbackStyles);
+    for (const mark of ['a', 'b']) {
+      expect(pressFeedbackStyles).toMatch(
+        new RegExp(
+          `\\[data-pressed='${mark}'\\]::after \\{ animation: (vantor-press-${mark}) [^}]+\\}[\\s\\S]*@keyframes \\1`,
+        ),
+      );
+    }
+  });
+});
