@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { text, type JsonMap } from '../../shared/utils/json';
 import { caseDos, communicationSurgeon } from '../core/case_summary';
 import { HintTooltip } from '../../shared/widgets/hint_tooltip';
@@ -58,22 +58,24 @@ export function CaseMetadata({ caseRecord, showCaseNumber = false }: CaseMetadat
     { content: orDash(caseRecord, 'procedure'), flex: 4, align: 'left' },
     { content: orDash(caseRecord, 'bodySide'), flex: 2, align: 'right' },
   ];
+  const theme = useTheme();
+  // Plain style: case lines come and go with the rows of long lists.
   return (
-    <Box
-      sx={(theme) => ({
+    <div
+      style={{
         display: 'flex',
         alignItems: 'flex-start',
-        gap: '8px',
+        gap: 8,
         fontSize: 11,
         lineHeight: 1.45,
         color: theme.palette.scheme?.onSurfaceVariant ?? theme.palette.text.secondary,
-      })}
+      }}
     >
       {cells.map((cell, index) => (
         <div key={index} style={{ flex: cell.flex, minWidth: 0 }}>
           <CaseContextText content={cell.content} align={cell.align} bold={false} />
         </div>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -1,20 +1,18 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { useNestedScroller, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { caseDos, communicationSurgeon } from '../../core/case_summary';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { _CaseContextText } from '../../ui/case_metadata';
-import { EmptyView, Panel, panelBackground, VantorSelector, type Segment } from '../../ui/design';
+import { EmptyView, panelBackground, VantorSelector, type Segment } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { useStore } from '../../use_store';
 import {
@@ -213,6 +211,9 @@ function useDocumentMemo<T>(store: VantorStore, extra: unknown, compute: () => T
 
 type AccountGroup = ReturnType<typeof teamAccountGroups>[number];
 
+// The chevron icon's path, drawn as a plain icon: a team's account cards are drawn all at once.
+const chevronPath = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+
 /** One account of the team view; drawn again only when its group changes. */
 const TeamGroupCard = memo(function TeamGroupCard({
   store,
@@ -224,39 +225,63 @@ const TeamGroupCard = memo(function TeamGroupCard({
   onNotifications: () => void;
 }) {
   const navigator = useNavigator();
+  const theme = useTheme();
   return (
-    <Box sx={{ marginBottom: '10px' }}>
-      <Panel padding={0}>
-        <ButtonBase
-          onClick={() =>
-            void navigator.push(() => (
-              <TeamAccountUpdates
-                store={store}
-                accountId={group.accountId}
-                accountName={group.accountName}
-                onNotifications={onNotifications}
-              />
-            ))
-          }
-          sx={{
-            display: 'flex',
-            width: '100%',
-            textAlign: 'left',
-            borderRadius: '12px',
-            padding: '12px 16px',
-            gap: '8px',
-          }}
+    <div style={{ paddingBottom: 10 }}>
+      <button
+        type="button"
+        onClick={() =>
+          void navigator.push(() => (
+            <TeamAccountUpdates
+              store={store}
+              accountId={group.accountId}
+              accountName={group.accountName}
+              onNotifications={onNotifications}
+            />
+          ))
+        }
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          textAlign: 'left',
+          borderRadius: 12,
+          border: '1px solid #0000000F',
+          padding: '12px 16px',
+          gap: 8,
+          font: 'inherit',
+          cursor: 'pointer',
+          color: theme.palette.text.primary,
+          backgroundColor: panelBackground(
+            '#FFFFFF',
+            theme.palette.mode === 'dark',
+            theme.palette.background.paper,
+          ),
+        }}
+      >
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span style={{ ...(theme.typography.body1 as CSSProperties), display: 'block', fontWeight: 700 }}>
+            {group.accountName || '—'}
+          </span>
+          <span
+            style={{
+              ...(theme.typography.body2 as CSSProperties),
+              display: 'block',
+              color: theme.palette.text.secondary,
+            }}
+          >
+            {communicationCount(group.rows.length)}
+          </span>
+        </span>
+        <svg
+          aria-hidden
+          viewBox="0 0 24 24"
+          style={{ width: 24, height: 24, flexShrink: 0, fill: 'currentColor' }}
         >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700 }}>{group.accountName || '—'}</Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              {communicationCount(group.rows.length)}
-            </Typography>
-          </Box>
-          <ChevronRight aria-hidden />
-        </ButtonBase>
-      </Panel>
-    </Box>
+          <path d={chevronPath} />
+        </svg>
+      </button>
+    </div>
   );
 });
 
@@ -302,16 +327,90 @@ export interface CaseUpdatesScreenProps {
   onNotifications: () => void;
 }
 
-/** The case communications of the selected account, or of the team's other accounts grouped by account. */
-export function CaseUpdatesScreen({ store, onNotifications }: CaseUpdatesScreenProps) {
+// The same elements at every draw, so a change of mode or a notification leaves them as drawn.
+const heading = (
+  <>
+    <Typography variant="h5" component="h2">
+      Case Updates
+    </Typography>
+    <Typography variant="body2" sx={{ marginTop: '5px', color: 'text.secondary' }}>
+      Substitutions and adjustments
+    </Typography>
+  </>
+);
+
+/** Runs `work` once the page is idle, or soon where it cannot tell; returns the cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 50);
+  return () => clearTimeout(id);
+}
+
+interface TeamView {
+  rows: JsonMap[];
+  groups: AccountGroup[];
+}
+
+/** The two views' lists, each worked out once per document. */
+class CaseUpdateViews {
+  private readonly mineCache = new KeyedCache<JsonMap[]>();
+  private readonly teamCache = new KeyedCache<TeamView>();
+
+  constructor(private readonly store: VantorStore) {}
+
+  mine(): JsonMap[] {
+    return this.mineCache.get(documentKey(this.store), () => this.store.caseUpdates);
+  }
+
+  team(): TeamView {
+    return this.teamCache.get(documentKey(this.store), () => {
+      const rows = this.store.teamCaseUpdates;
+      return { rows, groups: teamAccountGroups(this.store, rows) };
+    });
+  }
+}
+
+/** Below the page's bar: the mode, and the account's list or the team's accounts. */
+const CaseUpdatesBody = memo(function CaseUpdatesBody({ store, onNotifications }: CaseUpdatesScreenProps) {
   useStore(store);
   const [mode, setMode] = useState<Mode>('mine');
   const selectedModes = useMemo(() => new Set([mode]), [mode]);
   const changeMode = useCallback((selected: Set<Mode>) => setMode([...selected][0] ?? 'mine'), []);
-  const rows = useDocumentMemo(store, mode, () =>
-    mode === 'team' ? store.teamCaseUpdates : store.caseUpdates,
+  const [views] = useState(() => new CaseUpdateViews(store));
+  const team = mode === 'team' ? views.team() : undefined;
+  const rows = team === undefined ? views.mine() : team.rows;
+  // The team's accounts are worked out ahead of a tap on the team view, while the page is idle.
+  useEffect(() => (mode === 'mine' ? whenIdle(() => void views.team()) : undefined));
+  return (
+    <Box sx={{ padding: '20px' }}>
+      {heading}
+      <Box sx={{ margin: '18px 0' }}>
+        <ModeSelector segments={modeSegments} selected={selectedModes} onChanged={changeMode} />
+      </Box>
+      {rows.length === 0 ? (
+        <EmptyView title="No Case Updates" message="Planning messages appear here." />
+      ) : team === undefined ? (
+        <CommunicationList store={store} communications={rows} />
+      ) : (
+        team.groups.map((group) => (
+          <TeamGroupCard
+            key={group.accountId}
+            store={store}
+            group={group}
+            onNotifications={onNotifications}
+          />
+        ))
+      )}
+    </Box>
   );
-  const groups = useMemo(() => (mode === 'team' ? teamAccountGroups(store, rows) : []), [store, mode, rows]);
+});
+
+/** The case communications of the selected account, or of the team's other accounts grouped by account. */
+export function CaseUpdatesScreen({ store, onNotifications }: CaseUpdatesScreenProps) {
+  useStore(store);
   return (
     <PageScaffold
       title={<CentredTitle>{text(store.account.name)}</CentredTitle>}
@@ -320,31 +419,7 @@ export function CaseUpdatesScreen({ store, onNotifications }: CaseUpdatesScreenP
       actions={<NotificationsButton count={store.alerts.length} onClick={onNotifications} />}
     >
       <PullToRefresh onRefresh={() => store.refresh()}>
-        <Box sx={{ padding: '20px' }}>
-          <Typography variant="h5" component="h2">
-            Case Updates
-          </Typography>
-          <Typography variant="body2" sx={{ marginTop: '5px', color: 'text.secondary' }}>
-            Substitutions and adjustments
-          </Typography>
-          <Box sx={{ margin: '18px 0' }}>
-            <ModeSelector segments={modeSegments} selected={selectedModes} onChanged={changeMode} />
-          </Box>
-          {rows.length === 0 ? (
-            <EmptyView title="No Case Updates" message="Planning messages appear here." />
-          ) : mode === 'mine' ? (
-            <CommunicationList store={store} communications={rows} />
-          ) : (
-            groups.map((group) => (
-              <TeamGroupCard
-                key={group.accountId}
-                store={store}
-                group={group}
-                onNotifications={onNotifications}
-              />
-            ))
-          )}
-        </Box>
+        <CaseUpdatesBody store={store} onNotifications={onNotifications} />
       </PullToRefresh>
     </PageScaffold>
   );

@@ -4,9 +4,11 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
+  type CSSProperties,
   type RefObject,
   useEffect,
   useLayoutEffect,
@@ -46,19 +48,23 @@ function CaseMessageBubble({
   reply: JsonMap;
   showReceipt: boolean;
 }) {
+  const theme = useTheme();
   const own = text(reply.authorId) === store.profileId;
   const time = replyTime(reply.at);
+  const body = theme.typography.body1 as CSSProperties;
+  const small: CSSProperties = { ...body, margin: 0, fontSize: 10, color: theme.palette.text.secondary };
+  // Plain elements with inline styles: bubbles come and go on every scrolled frame of a long thread.
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         display: 'flex',
         flexDirection: 'column',
         alignItems: own ? 'flex-end' : 'flex-start',
-        paddingBottom: '12px',
+        paddingBottom: 12,
       }}
     >
-      <Box
-        sx={(theme) => ({
+      <div
+        style={{
           maxWidth: 300,
           padding: '10px 13px',
           borderRadius: own ? '18px 18px 5px 18px' : '18px 18px 18px 5px',
@@ -66,30 +72,34 @@ function CaseMessageBubble({
             ? ownBubble
             : (theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.paper),
           color: own ? '#FFFFFF' : (theme.palette.scheme?.onSurface ?? theme.palette.text.primary),
-        })}
+        }}
       >
-        <Typography
-          sx={(theme) => ({
+        <p
+          style={{
+            ...body,
+            margin: 0,
             fontSize: 11,
             fontWeight: 600,
             color: own ? 'rgba(255, 255, 255, 0.9)' : tintedMuted(theme),
-          })}
+          }}
         >
           {text(reply.authorName)}
-        </Typography>
-        <Typography
-          sx={{ marginTop: '4px', color: 'inherit', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        </p>
+        <p
+          style={{
+            ...body,
+            margin: '4px 0 0',
+            color: 'inherit',
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
         >
           {text(reply.message)}
-        </Typography>
-      </Box>
-      {time !== '' && <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>{time}</Typography>}
-      {showReceipt && (
-        <Typography sx={{ fontSize: 10, color: 'text.secondary' }}>
-          {caseMessageReceipt(store, reply)}
-        </Typography>
-      )}
-    </Box>
+        </p>
+      </div>
+      {time !== '' && <p style={small}>{time}</p>}
+      {showReceipt && <p style={small}>{caseMessageReceipt(store, reply)}</p>}
+    </div>
   );
 }
 

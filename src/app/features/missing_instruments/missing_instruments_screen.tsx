@@ -1,7 +1,6 @@
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -14,7 +13,7 @@ import { useNestedScroller, VirtualRows } from '../../../shared/widgets/virtual_
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
-import { EmptyView, notice, Panel, panelBackground, VantorSelector } from '../../ui/design';
+import { EmptyView, notice, panelBackground, VantorSelector } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { useStore } from '../../use_store';
 import { MissingInstrumentsController } from './missing_instruments_controller';
@@ -28,7 +27,14 @@ import {
   type MissingListChoices,
   type MissingListView,
 } from './missing_list_model';
-import { appBarBalance, CentredTitle, RequestPickupButton, SmallText, ToneText } from './missing_parts';
+import {
+  appBarBalance,
+  bodyText,
+  CentredTitle,
+  RequestPickupButton,
+  SmallText,
+  ToneText,
+} from './missing_parts';
 import { _MissingPickupItem } from './missing_pickup_selection';
 import { MissingReportScreen } from './missing_report_screen';
 import { openMissingPickupForm } from './missing_routes';
@@ -45,15 +51,18 @@ const filterSegments = missingFilters.map((value) => ({ value, label: value }));
 
 type WrapItem = (row: JsonMap, content: ReactNode) => ReactNode;
 
+const itemGrid: CSSProperties = { display: 'grid', gap: 2 };
+const itemLine: CSSProperties = { display: 'flex', gap: 8, alignItems: 'baseline' };
+const wrapping: CSSProperties = { flex: 1, minWidth: 0, overflowWrap: 'anywhere' };
+
 function TrayItem({ row }: { row: JsonMap }) {
+  const theme = useTheme();
   return (
-    <Box sx={{ display: 'grid', gap: '2px' }}>
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'baseline' }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {text(row.catalog)}
-        </Typography>
-        <Typography sx={{ fontWeight: 600, flexShrink: 0 }}>Qty {missingQtyText(row)}</Typography>
-      </Box>
+    <div style={itemGrid}>
+      <div style={itemLine}>
+        <p style={bodyText(theme, { ...wrapping, fontWeight: 700 })}>{text(row.catalog)}</p>
+        <p style={bodyText(theme, { fontWeight: 600, flexShrink: 0 })}>Qty {missingQtyText(row)}</p>
+      </div>
       <SmallText>{text(row.description) || text(row.name)}</SmallText>
       <ToneText tone={row.tone}>
         {text(row.status)} · {text(row.days)} Days
@@ -61,7 +70,7 @@ function TrayItem({ row }: { row: JsonMap }) {
       {row.orderNumber !== undefined && row.orderNumber !== null && (
         <SmallText>Order {text(row.orderNumber)}</SmallText>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -116,13 +125,11 @@ export function MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: Missin
         }}
       >
         <span style={{ display: 'grid', gap: 3, minWidth: 0, flex: 1 }}>
-          <Typography component="span" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+          <span style={bodyText(theme, { fontWeight: 700, overflowWrap: 'anywhere' })}>
             {missingTrayIdentity(first) || 'Instrument Tray'}
-          </Typography>
+          </span>
           {trayDescription !== '' && <SmallText>{trayDescription}</SmallText>}
-          <Typography component="span" sx={{ fontSize: 13 }}>
-            {text(first.account)}
-          </Typography>
+          <span style={bodyText(theme, { fontSize: 13 })}>{text(first.account)}</span>
           <CaseMetadata caseRecord={caseInfo} showCaseNumber />
           <SmallText>{trayCountLine(rows)}</SmallText>
         </span>
@@ -147,30 +154,27 @@ export function MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: Missin
 }
 
 function DetailItem({ row }: { row: JsonMap }) {
+  const theme = useTheme();
   const trayDescription = text(row.trayDescription);
   return (
-    <Box sx={{ display: 'grid', gap: '2px' }}>
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'baseline' }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {missingTrayIdentity(row)}
-        </Typography>
+    <span style={itemGrid}>
+      <span style={itemLine}>
+        <span style={bodyText(theme, { ...wrapping, fontWeight: 700 })}>{missingTrayIdentity(row)}</span>
         <ToneText tone={row.tone} bold>
           {text(row.status)}
         </ToneText>
-      </Box>
+      </span>
       {trayDescription !== '' && <SmallText lines={2}>{trayDescription}</SmallText>}
-      <Box sx={{ display: 'flex', gap: '8px', alignItems: 'baseline' }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere' }}>
-          {text(row.catalog)}
-        </Typography>
-        <Typography sx={{ flexShrink: 0 }}>Qty {missingQtyText(row)}</Typography>
+      <span style={itemLine}>
+        <span style={bodyText(theme, { ...wrapping, fontWeight: 600 })}>{text(row.catalog)}</span>
+        <span style={bodyText(theme, { flexShrink: 0 })}>Qty {missingQtyText(row)}</span>
         <ToneText tone={row.tone}>{text(row.days)} Days</ToneText>
-      </Box>
+      </span>
       <SmallText>{text(row.description) || text(row.name)}</SmallText>
       {row.orderNumber !== undefined && row.orderNumber !== null && (
         <SmallText>Order {text(row.orderNumber)}</SmallText>
       )}
-    </Box>
+    </span>
   );
 }
 
@@ -185,33 +189,38 @@ function CasePanel({
   onTap: (row: JsonMap) => void;
   wrapItem: WrapItem;
 }) {
+  const theme = useTheme();
   const first = rows[0]!;
   return (
-    <Panel>
-      <Box sx={{ display: 'grid', gap: '6px' }}>
-        <Typography sx={{ fontWeight: 700 }}>{text(first.account)}</Typography>
-        <CaseMetadata caseRecord={(first.caseInfo ?? {}) as JsonMap} showCaseNumber />
-        {rows.map((row) =>
-          wrapItem(
-            row,
-            <ButtonBase
-              key={text(row.id)}
-              onClick={() => onTap(row)}
-              aria-label={selecting ? undefined : `Open report for ${text(row.catalog)}`}
-              sx={{
-                display: 'block',
-                width: '100%',
-                textAlign: 'left',
-                borderRadius: '8px',
-                padding: '6px 0',
-              }}
-            >
-              <DetailItem row={row} />
-            </ButtonBase>,
-          ),
-        )}
-      </Box>
-    </Panel>
+    <div style={{ ...trayPanelStyle(theme), display: 'grid', gap: 6, padding: 16 }}>
+      <p style={bodyText(theme, { fontWeight: 700 })}>{text(first.account)}</p>
+      <CaseMetadata caseRecord={(first.caseInfo ?? {}) as JsonMap} showCaseNumber />
+      {rows.map((row) =>
+        wrapItem(
+          row,
+          <button
+            type="button"
+            key={text(row.id)}
+            onClick={() => onTap(row)}
+            aria-label={selecting ? undefined : `Open report for ${text(row.catalog)}`}
+            style={{
+              display: 'block',
+              width: '100%',
+              textAlign: 'left',
+              border: 'none',
+              borderRadius: 8,
+              padding: '6px 0',
+              background: 'none',
+              color: 'inherit',
+              font: 'inherit',
+              cursor: 'pointer',
+            }}
+          >
+            <DetailItem row={row} />
+          </button>,
+        ),
+      )}
+    </div>
   );
 }
 

@@ -1,9 +1,8 @@
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
 import { text } from '../../../shared/utils/json';
 import { missingTone, type PickupSelection } from './missing_pickup_selection';
 import { requestPickupLabel } from './missing_list_model';
@@ -23,6 +22,11 @@ export function CentredTitle({ children }: { children: ReactNode }) {
 /** Balances the back button, so a centred title sits in the middle of the bar. */
 export const appBarBalance = <Box aria-hidden sx={{ width: 40, flexShrink: 0 }} />;
 
+/** Body text as a plain paragraph's style: rows of these come and go on every scrolled frame. */
+export function bodyText(theme: Theme, style?: CSSProperties): CSSProperties {
+  return { ...(theme.typography.body1 as CSSProperties), margin: 0, ...style };
+}
+
 /** Text in the colour of a row's recovery tone. */
 export function ToneText({
   tone,
@@ -35,21 +39,19 @@ export function ToneText({
 }) {
   const theme = useTheme();
   return (
-    <Box
-      component="span"
-      sx={{ color: missingTone(text(tone), theme), fontSize: 12, fontWeight: bold ? 700 : 600 }}
-    >
+    <span style={{ color: missingTone(text(tone), theme), fontSize: 12, fontWeight: bold ? 700 : 600 }}>
       {children}
-    </Box>
+    </span>
   );
 }
 
 export function SmallText({ children, lines }: { children: ReactNode; lines?: number }) {
+  const theme = useTheme();
   return (
-    <Typography
-      variant="caption"
-      component="p"
-      sx={{
+    <p
+      style={{
+        ...(theme.typography.caption as CSSProperties),
+        margin: 0,
         overflowWrap: 'anywhere',
         ...(lines === undefined
           ? {}
@@ -62,7 +64,7 @@ export function SmallText({ children, lines }: { children: ReactNode; lines?: nu
       }}
     >
       {children}
-    </Typography>
+    </p>
   );
 }
 

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -118,9 +117,10 @@ export function _MissingPickupItem({
   children,
 }: MissingPickupItemProps) {
   const catalog = text(row.catalog);
+  // Plain boxes: every item of a long list is wrapped in one, selecting or not.
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
         {selecting && (
           <Checkbox
             checked={quantity !== undefined}
@@ -131,18 +131,18 @@ export function _MissingPickupItem({
             sx={{ marginLeft: '-9px', marginTop: '-7px' }}
           />
         )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
-      </Box>
+        <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+      </div>
       {selecting && quantity !== undefined && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <PickupQuantity
             quantity={quantity}
             maximum={missingPickupAvailable(row)}
             label={catalog}
             onChanged={onQuantityChanged}
           />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
