@@ -23,7 +23,7 @@ import { MissingReportScreen } from './features/missing_instruments/missing_repo
 import { ParBackordersScreen } from './features/par_backorders/par_backorders_screen';
 import { OpportunityDetailScreen } from './features/requests/opportunity_detail';
 import { OpportunityRequestForm } from './features/requests/opportunity_request_form';
-import { RecordCard } from './features/requests/record_card';
+import { RecordCard, recordCardFeedback } from './features/requests/record_card';
 import { RecordScreen } from './features/requests/record_screen';
 import { RequestHub } from './features/requests/request_hub';
 import { emptyListMessage, emptyListTitle, listRows, moduleView, rowMatches } from './module_dispatch';
@@ -231,6 +231,7 @@ function GenericRows({
         '& .notice-open:active': { filter: 'brightness(0.94)' },
         '& .notice-dismiss:not(:disabled):hover': { backgroundColor: 'action.hover' },
         '& .notice-dismiss:not(:disabled):active': { backgroundColor: 'action.selected' },
+        ...recordCardFeedback,
       }}
     >
       <VirtualRows

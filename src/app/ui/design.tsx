@@ -296,7 +296,20 @@ function readableTone(tone: string): string {
   return text;
 }
 
+const chipColorCache = new Map<string, { background: string; text: string }>();
+
+/** The chip colours of a tone, worked out once: finding a readable text takes a search. */
 export function chipColors(tone: string, dark: boolean): { background: string; text: string } {
+  const key = `${tone}:${dark}`;
+  let colors = chipColorCache.get(key);
+  if (colors === undefined) {
+    colors = toneChipColors(tone, dark);
+    chipColorCache.set(key, colors);
+  }
+  return colors;
+}
+
+function toneChipColors(tone: string, dark: boolean): { background: string; text: string } {
   switch (tone) {
     case tones.black:
       // A black chip vanishes on a dark card, so the dark theme inverts it.
@@ -321,12 +334,12 @@ export interface StatusChipProps {
 export function StatusChip({ label }: StatusChipProps) {
   const theme = useTheme();
   const colors = chipColors(StatusChip.tone(label), theme.palette.mode === 'dark');
+  // Plain styles: chips sit in list rows that come and go as a list scrolls.
   return (
-    <Box
-      component="span"
-      sx={{
+    <span
+      style={{
         display: 'inline-block',
-        borderRadius: '7px',
+        borderRadius: 7,
         padding: '5px 8px',
         fontSize: 10,
         fontWeight: 700,
@@ -337,7 +350,7 @@ export function StatusChip({ label }: StatusChipProps) {
       }}
     >
       {chipLabel(label)}
-    </Box>
+    </span>
   );
 }
 

@@ -1,8 +1,7 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { BrowserClipboard, type Clipboard } from '../../../platform/clipboard';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { notice, StatusChip } from '../../ui/design';
@@ -20,12 +19,22 @@ export interface OpportunitySummaryProps {
 
 const countsWidth = 136;
 
-function SummaryLine({ start, label, count }: { start: ReactNode; label: string; count: number }) {
+function SummaryLine({
+  start,
+  label,
+  count,
+  muted,
+}: {
+  start: ReactNode;
+  label: string;
+  count: number;
+  muted: string;
+}) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minHeight: 26 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{start}</Box>
-      <Box
-        sx={{
+    <span style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 26 }}>
+      <span style={{ display: 'block', flex: 1, minWidth: 0 }}>{start}</span>
+      <span
+        style={{
           width: countsWidth,
           flexShrink: 0,
           display: 'flex',
@@ -33,26 +42,15 @@ function SummaryLine({ start, label, count }: { start: ReactNode; label: string;
           fontSize: 13,
         }}
       >
-        <Box component="span" sx={{ color: 'text.secondary' }}>
-          {label}
-        </Box>
-        <Box component="span" sx={{ fontWeight: 700 }}>
-          {count}
-        </Box>
-      </Box>
-    </Box>
+        <span style={{ color: muted }}>{label}</span>
+        <span style={{ fontWeight: 700 }}>{count}</span>
+      </span>
+    </span>
   );
 }
 
-/** The head of an asset request: account, team, surgeon, case and its implant and instrument counts. */
-export function OpportunitySummary({
-  record,
-  title,
-  showStatus,
-  titleSize,
-  copyableCase,
-  clipboard,
-}: OpportunitySummaryProps) {
+/** The case number as a chip that copies it. */
+function CopyCaseChip({ caseNumber, clipboard }: { caseNumber: string; clipboard?: Clipboard }) {
   const [board] = useState<Clipboard>(() => clipboard ?? new BrowserClipboard());
   const mounted = useRef(true);
   useEffect(() => {
@@ -61,7 +59,6 @@ export function OpportunitySummary({
       mounted.current = false;
     };
   }, []);
-  const caseNumber = text(record.rzmCaseNumber);
   const copy = () => {
     board.writeText(caseNumber).then(
       () => {
@@ -72,41 +69,65 @@ export function OpportunitySummary({
       },
     );
   };
-  const surgeon = opportunityCaseSurgeon(record);
   return (
-    <Box sx={{ display: 'grid', gap: '4px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography
-          sx={{ flex: 1, minWidth: 0, fontSize: titleSize, fontWeight: 800, overflowWrap: 'anywhere' }}
-        >
-          {title}
-        </Typography>
+    <Chip
+      size="small"
+      variant="outlined"
+      icon={<ContentCopy sx={{ fontSize: 14 }} />}
+      label={`Case ${caseNumber}`}
+      onClick={copy}
+      aria-label={`Copy case number ${caseNumber}`}
+    />
+  );
+}
+
+/**
+ * The head of an asset request: account, team, surgeon, case and its implant and instrument counts.
+ * Plain elements: it heads every card of a long list of requests.
+ */
+export function OpportunitySummary({
+  record,
+  title,
+  showStatus,
+  titleSize,
+  copyableCase,
+  clipboard,
+}: OpportunitySummaryProps) {
+  const theme = useTheme();
+  const body = theme.typography.body1 as CSSProperties;
+  const muted = theme.palette.text.secondary;
+  const line = (style: CSSProperties, children: ReactNode) => (
+    <span style={{ ...body, display: 'block', margin: 0, ...style }}>{children}</span>
+  );
+  const caseNumber = text(record.rzmCaseNumber);
+  return (
+    <span style={{ display: 'grid', gap: 4 }}>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        {line(
+          { flex: 1, minWidth: 0, fontSize: titleSize, fontWeight: 800, overflowWrap: 'anywhere' },
+          title,
+        )}
         {showStatus && <StatusChip label={opportunityStatus(record.status)} />}
-      </Box>
-      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{text(record.team)}</Typography>
+      </span>
+      {line({ fontSize: 13, color: muted }, text(record.team))}
       <SummaryLine
-        start={<Typography sx={{ fontSize: 13, fontWeight: 600 }}>{surgeon}</Typography>}
+        start={line({ fontSize: 13, fontWeight: 600 }, opportunityCaseSurgeon(record))}
         label="Implants"
         count={opportunityLineCount(record, 'IMP')}
+        muted={muted}
       />
       <SummaryLine
         start={
           copyableCase ? (
-            <Chip
-              size="small"
-              variant="outlined"
-              icon={<ContentCopy sx={{ fontSize: 14 }} />}
-              label={`Case ${caseNumber}`}
-              onClick={copy}
-              aria-label={`Copy case number ${caseNumber}`}
-            />
+            <CopyCaseChip caseNumber={caseNumber} clipboard={clipboard} />
           ) : (
-            <Typography sx={{ fontSize: 13 }}>{`Case ${caseNumber}`}</Typography>
+            line({ fontSize: 13 }, `Case ${caseNumber}`)
           )
         }
         label="Instruments"
         count={opportunityLineCount(record, 'INST')}
+        muted={muted}
       />
-    </Box>
+    </span>
   );
 }

@@ -1,13 +1,11 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { pickupTypeLabels } from '../../core/pickup_types';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
-import { Panel, StatusChip } from '../../ui/design';
+import { panelBackground, StatusChip } from '../../ui/design';
 import { OpportunityDetailScreen } from './opportunity_detail';
 import { OpportunitySummary } from './opportunity_summary';
 import { opportunityStatus } from './opportunity_vocabulary';
@@ -84,38 +82,118 @@ export interface RecordCardProps {
   kind: string;
 }
 
-function CardButton({ id, onOpen, children }: { id: string; onOpen: () => void; children: ReactNode }) {
+/** The styles of a card, worked out once per theme for every card. */
+interface CardStyles {
+  button: CSSProperties;
+  panel: CSSProperties;
+  body: CSSProperties;
+  /** MUI's body2 text. */
+  small: CSSProperties;
+  muted: string;
+  accent: string;
+}
+
+const cardStyleCache = new WeakMap<Theme, CardStyles>();
+
+function cardStyles(theme: Theme): CardStyles {
+  let styles = cardStyleCache.get(theme);
+  if (styles === undefined) {
+    const accent = theme.palette.primary.main;
+    styles = {
+      button: {
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        padding: 0,
+        border: 0,
+        borderRadius: 13,
+        background: 'none',
+        font: 'inherit',
+        color: 'inherit',
+        cursor: 'pointer',
+        outlineColor: accent,
+      },
+      panel: {
+        display: 'block',
+        padding: 16,
+        borderRadius: 12,
+        border: '1px solid #0000000F',
+        backgroundColor: panelBackground(
+          '#FFFFFF',
+          theme.palette.mode === 'dark',
+          theme.palette.background.paper,
+        ),
+      },
+      body: { ...(theme.typography.body1 as CSSProperties), display: 'block', margin: 0 },
+      small: { ...(theme.typography.body2 as CSSProperties), display: 'block', margin: 0 },
+      muted: theme.palette.text.secondary,
+      accent,
+    };
+    cardStyleCache.set(theme, styles);
+  }
+  return styles;
+}
+
+/** The class of every request card, for the press feedback that `recordCardFeedback` gives. */
+export const recordCardClass = 'record-card';
+
+/** The press feedback of the request cards in a list: a pressed card darkens a little. */
+export const recordCardFeedback = { [`& .${recordCardClass}:active`]: { filter: 'brightness(0.94)' } };
+
+// Plain elements with inline styles: cards come and go on every scrolled frame of a long list.
+function CardButton({
+  id,
+  styles,
+  onOpen,
+  children,
+}: {
+  id: string;
+  styles: CardStyles;
+  onOpen: () => void;
+  children: ReactNode;
+}) {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={recordCardClass}
       onClick={onOpen}
       aria-label={`Open Request ${id}`}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '13px' }}
+      style={styles.button}
     >
-      <Panel padding={16}>{children}</Panel>
-    </ButtonBase>
+      <span style={styles.panel}>{children}</span>
+    </button>
   );
 }
 
-function _OtherRecordCard({ store, record, kind, onOpen }: RecordCardProps & { onOpen: () => void }) {
+function _OtherRecordCard({
+  store,
+  record,
+  kind,
+  styles,
+  onOpen,
+}: RecordCardProps & { styles: CardStyles; onOpen: () => void }) {
   const id = text(record.id);
   const account = store.find('accounts', record.accountId);
-  const muted = { fontSize: 11, color: 'text.secondary' };
+  const muted = { ...styles.body, fontSize: 11, color: styles.muted };
   return (
-    <CardButton id={id} onOpen={onOpen}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
-        <Typography sx={{ ...muted, overflowWrap: 'anywhere' }}>{id}</Typography>
-        <Box sx={{ minWidth: 0, flexShrink: 1 }}>
+    <CardButton id={id} styles={styles} onOpen={onOpen}>
+      <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+        <span style={{ ...muted, overflowWrap: 'anywhere' }}>{id}</span>
+        <span style={{ minWidth: 0, flexShrink: 1 }}>
           <StatusChip label={text(record.status)} />
-        </Box>
-      </Box>
-      <Typography sx={{ marginTop: '11px', fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        </span>
+      </span>
+      <span
+        style={{ ...styles.body, marginTop: 11, fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}
+      >
         {otherCardTitle(record, kind)}
-      </Typography>
-      <Typography
-        sx={{
-          marginTop: '7px',
+      </span>
+      <span
+        style={{
+          ...styles.body,
+          marginTop: 7,
           fontSize: 12,
-          color: 'text.secondary',
+          color: styles.muted,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
@@ -123,11 +201,11 @@ function _OtherRecordCard({ store, record, kind, onOpen }: RecordCardProps & { o
         }}
       >
         {otherCardSubtitle(record)}
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', marginTop: '10px' }}>
-        <Typography sx={{ ...muted, flex: 1, minWidth: 0 }}>{text(account?.name)}</Typography>
-        <ChevronRight aria-hidden sx={{ fontSize: 18, color: 'primary.main' }} />
-      </Box>
+      </span>
+      <span style={{ display: 'flex', alignItems: 'center', marginTop: 10 }}>
+        <span style={{ ...muted, flex: 1, minWidth: 0 }}>{text(account?.name)}</span>
+        <ChevronRight aria-hidden htmlColor={styles.accent} style={{ fontSize: 18 }} />
+      </span>
     </CardButton>
   );
 }
@@ -144,18 +222,29 @@ export function RecordCard({ store, record, kind }: RecordCardProps) {
       void navigator.push(() => <RecordScreen store={store} recordId={id} kind={kind} snapshot={record} />);
     }
   };
-  if (layout === 'other') return <_OtherRecordCard store={store} record={record} kind={kind} onOpen={open} />;
+  const styles = cardStyles(useTheme());
+  if (layout === 'other')
+    return <_OtherRecordCard store={store} record={record} kind={kind} styles={styles} onOpen={open} />;
 
   const accountName = recordAccountName(store, record);
   return (
-    <CardButton id={id} onOpen={open}>
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 34, gap: '8px' }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12, fontWeight: 700, overflowWrap: 'anywhere' }}>
+    <CardButton id={id} styles={styles} onOpen={open}>
+      <span style={{ display: 'flex', alignItems: 'center', minHeight: 34, gap: 8 }}>
+        <span
+          style={{
+            ...styles.body,
+            flex: 1,
+            minWidth: 0,
+            fontSize: 12,
+            fontWeight: 700,
+            overflowWrap: 'anywhere',
+          }}
+        >
           {id}
-        </Typography>
+        </span>
         <StatusChip label={layout === 'asset' ? opportunityStatus(record.status) : text(record.status)} />
-      </Box>
-      <Box sx={{ marginTop: '8px' }}>
+      </span>
+      <span style={{ display: 'block', marginTop: 8 }}>
         {layout === 'asset' ? (
           <OpportunitySummary
             record={record}
@@ -166,15 +255,13 @@ export function RecordCard({ store, record, kind }: RecordCardProps) {
           />
         ) : (
           <>
-            <Typography sx={{ fontSize: 16, fontWeight: 800, overflowWrap: 'anywhere' }}>
+            <span style={{ ...styles.body, fontSize: 16, fontWeight: 800, overflowWrap: 'anywhere' }}>
               {accountName}
-            </Typography>
-            <Typography variant="body2" sx={{ marginTop: '5px' }}>
-              {recordTypeLabel(record, kind)}
-            </Typography>
+            </span>
+            <span style={{ ...styles.small, marginTop: 5 }}>{recordTypeLabel(record, kind)}</span>
           </>
         )}
-      </Box>
+      </span>
     </CardButton>
   );
 }

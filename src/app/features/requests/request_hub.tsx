@@ -3,14 +3,15 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useState } from 'react';
-import { text, type JsonMap } from '../../../shared/utils/json';
+import { memo, useMemo, useState } from 'react';
+import type { JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { useNestedScroller, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import type { VantorStore } from '../../core/vantor_store';
 import { useStore } from '../../use_store';
-import { EmptyView, VantorSelector } from '../../ui/design';
-import { RecordCard } from './record_card';
+import { EmptyView, VantorSelector, type Segment } from '../../ui/design';
+import { RecordCard, recordCardFeedback } from './record_card';
+import type { RequestFilter } from './opportunity_vocabulary';
 import { kindLabels, RequestHubController, requestFilters, type RequestKind } from './request_hub_controller';
 
 export interface RequestHubProps {
@@ -32,42 +33,100 @@ function CardList({
   store,
   rows,
   kind,
+  reviewChip,
 }: {
   store: VantorStore;
   rows: readonly JsonMap[];
   kind: RequestKind;
+  reviewChip: boolean;
 }) {
-  // What lies above the cards changes with the kind and the rows shown.
-  const { list, scroller, offset } = useNestedScroller([kind, rows]);
+  // What lies above the cards changes with the kind and the review chip; the rows shown change
+  // nothing above them.
+  const { list, scroller, offset } = useNestedScroller([kind, reviewChip]);
   // The component reads the virtualizer afresh on every render and memoises nothing from it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    // A card at the default text size: a right first guess needs no second render.
+    // A card at the default text size: a right first guess needs no second render. Rows are keyed
+    // by their place, so a filter tap fills the drawn cards with the new rows instead of making new
+    // ones, and the list's layout is worked out again without a key per row.
     estimateSize: () => (kind === 'Consignment' ? 184 : 112),
-    getItemKey: (index) => `${text(rows[index]!.id)}:${index}`,
     gap: cardGap,
     overscan: 2,
     scrollMargin: offset,
   });
   return (
-    <div ref={list}>
+    <Box ref={list} sx={recordCardFeedback}>
       <VirtualRows
         virtualizer={virtualizer}
         offset={offset}
         end={cardGap}
         renderRow={(index) => <ShownCard store={store} record={rows[index]!} kind={kind} />}
       />
-    </div>
+    </Box>
   );
 }
 
-const selectorLabel = (label: string) => (
-  <Box component="span" sx={{ fontSize: 11 }}>
-    {label}
-  </Box>
-);
+// Plain spans: a tap on a segment draws the selectors again.
+const selectorLabel = (label: string) => <span style={{ fontSize: 11 }}>{label}</span>;
+
+const filterSegments = requestFilters.map((filter) => ({ value: filter, label: selectorLabel(filter) }));
+
+/** One row of choices; drawn again only when its own choice changes. */
+const HubSelector = memo(function HubSelector({
+  segments,
+  value,
+  onChoose,
+}: {
+  segments: readonly Segment<string>[];
+  value: string;
+  onChoose: (value: string) => void;
+}) {
+  return (
+    <VantorSelector
+      segments={segments}
+      selected={new Set([value])}
+      onChanged={(choice) => onChoose([...choice][0]!)}
+    />
+  );
+});
+
+/** The kind and status choices. */
+function HubChoices({
+  controller,
+  kinds,
+  kind,
+  filter,
+}: {
+  controller: RequestHubController;
+  kinds: readonly RequestKind[];
+  kind: RequestKind;
+  filter: RequestFilter;
+}) {
+  // The view lists the kinds afresh each time: the same kinds keep the same segments.
+  const offered = kinds.join('|');
+  const kindSegments = useMemo(
+    () =>
+      offered.split('|').map((value) => ({ value, label: selectorLabel(kindLabels[value as RequestKind]) })),
+    [offered],
+  );
+  const [choose] = useState(() => ({
+    kind: (value: string) => controller.chooseKind(value as RequestKind),
+    filter: (value: string) => controller.chooseFilter(value as RequestFilter),
+  }));
+  return (
+    <>
+      <div style={{ marginTop: 20 }}>
+        <HubSelector segments={kindSegments} value={kind} onChoose={choose.kind} />
+      </div>
+      <div style={{ marginTop: 14, width: 280, maxWidth: '100%', alignSelf: 'center' }}>
+        <HubSelector segments={filterSegments} value={filter} onChoose={choose.filter} />
+      </div>
+      <div style={{ height: 14 }} />
+    </>
+  );
+}
 
 /** The requests the profile may see, by kind and status, one card each. */
 export function RequestHub({ store, assetOnly }: RequestHubProps) {
@@ -80,25 +139,11 @@ export function RequestHub({ store, assetOnly }: RequestHubProps) {
     return <Typography sx={{ padding: '24px 0' }}>No request views are enabled for your account.</Typography>;
   }
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <Typography variant="h5" component="h2">
         {view.title}
       </Typography>
-      <Box sx={{ marginTop: '20px' }}>
-        <VantorSelector
-          segments={view.kinds.map((kind) => ({ value: kind, label: selectorLabel(kindLabels[kind]) }))}
-          selected={new Set([view.kind])}
-          onChanged={(choice) => controller.chooseKind([...choice][0]!)}
-        />
-      </Box>
-      <Box sx={{ marginTop: '14px', width: 280, maxWidth: '100%', alignSelf: 'center' }}>
-        <VantorSelector
-          segments={requestFilters.map((filter) => ({ value: filter, label: selectorLabel(filter) }))}
-          selected={new Set([view.filter])}
-          onChanged={(choice) => controller.chooseFilter([...choice][0]!)}
-        />
-      </Box>
-      <Box sx={{ height: 14 }} />
+      <HubChoices controller={controller} kinds={view.kinds} kind={view.kind} filter={view.filter} />
       {view.reviewChip && (
         <Box sx={{ marginBottom: '11px' }}>
           <Chip
@@ -114,8 +159,8 @@ export function RequestHub({ store, assetOnly }: RequestHubProps) {
       {view.rows.length === 0 ? (
         <EmptyView title="No requests in this view" message="New requests and updates will appear here." />
       ) : (
-        <CardList store={store} rows={view.rows} kind={view.kind} />
+        <CardList store={store} rows={view.rows} kind={view.kind} reviewChip={view.reviewChip} />
       )}
-    </Box>
+    </div>
   );
 }
