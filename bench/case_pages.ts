@@ -1,14 +1,6 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
 import type { Figure } from './harness';
+import { onBenchPage } from './inventory_scroll';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const frameBudget = 16;
 const pagePath = 'bench/pages/case_pages.html';
 
@@ -20,29 +12,13 @@ const median = (values: readonly number[]) =>
  * team view of 1,000 communications, and of a store notification that changes nothing for either.
  */
 export async function casePageFigures(): Promise<Figure[]> {
-  const outDir = await mkdtemp(join(tmpdir(), 'vantor-bench-cases-'));
-  const settings = { root, configFile: false as const, plugins: [react()], logLevel: 'error' as const };
-  await build({
-    ...settings,
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, pagePath) } },
-  });
-  const server = await preview({ ...settings, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-  const origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const tab = await context.newPage();
-    await tab.goto(`${origin}/${pagePath}`);
+  const result = await onBenchPage(pagePath, async (tab, context) => {
     await tab.getByText('ready').waitFor();
     const cdp = await context.newCDPSession(tab);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Written as text: the bench runs through a loader that would wrap named functions in helpers the
     // page does not have.
-    const result = (await tab.evaluate(`(async () => {
+    return (await tab.evaluate(`(async () => {
       const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const afterPaint = () => new Promise((resolve) => {
         const channel = new MessageChannel();
@@ -74,30 +50,26 @@ export async function casePageFigures(): Promise<Figure[]> {
       }
       return figures;
     })()`)) as Record<'conversation' | 'conversationNotify' | 'team' | 'teamNotify', number[]>;
-    await context.close();
-    const rows: [string, number[]][] = [
-      ['planning conversation of 1,000 replies: opening at its end', result.conversation],
-      [
-        'planning conversation of 1,000 replies: store notification changing nothing',
-        result.conversationNotify,
-      ],
-      ['case updates team view of 1,000 communications: opening', result.team],
-      [
-        'case updates team view of 1,000 communications: store notification changing nothing',
-        result.teamNotify,
-      ],
-    ];
-    return rows.map(([name, values]) => {
-      const time = median(values);
-      return {
-        name: `${name}, median to painted frame, 4x CPU throttling`,
-        value: `${time.toFixed(1)} ms`,
-        target: `< ${frameBudget} ms`,
-        met: time < frameBudget,
-      };
-    });
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
+  const rows: [string, number[]][] = [
+    ['planning conversation of 1,000 replies: opening at its end', result.conversation],
+    [
+      'planning conversation of 1,000 replies: store notification changing nothing',
+      result.conversationNotify,
+    ],
+    ['case updates team view of 1,000 communications: opening', result.team],
+    [
+      'case updates team view of 1,000 communications: store notification changing nothing',
+      result.teamNotify,
+    ],
+  ];
+  return rows.map(([name, values]) => {
+    const time = median(values);
+    return {
+      name: `${name}, median to painted frame, 4x CPU throttling`,
+      value: `${time.toFixed(1)} ms`,
+      target: `< ${frameBudget} ms`,
+      met: time < frameBudget,
+    };
+  });
 }
