@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { VantorStore } from '../core/vantor_store';
-import { Panel } from '../ui/design';
+import { Panel, panelClass } from '../ui/design';
 import { useTextScale } from '../ui/text_scale';
 import { orderedDashboardTiles } from './dashboard_tiles';
 import { canOfferTile } from './destinations';
@@ -31,8 +31,8 @@ export function _DashboardAction({ onTap, label, children }: _DashboardActionPro
         textAlign: 'left',
         borderRadius: '12px',
         overflow: 'hidden',
-        '& > .MuiCard-root': { height: '100%' },
-        '& > .MuiCard-root > div': { height: '100%', boxSizing: 'border-box' },
+        [`& > .${panelClass}`]: { height: '100%' },
+        [`& > .${panelClass} > div`]: { height: '100%', boxSizing: 'border-box' },
       }}
     >
       {children}

@@ -7,16 +7,14 @@ import Settings from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { SavedSignIn } from '../../saved_sign_in/saved_sign_in';
 import type { JsonMap } from '../../shared/utils/json';
 import { AppNotificationPreferences } from '../../shared/widgets/app_notification_preferences';
+import { useListTextStyles, type ListTextStyles } from '../../shared/widgets/list_text_styles';
 import { useStateNotifier } from '../../shared/widgets/use_state_notifier';
 import type { VantorApi } from '../core/vantor_api';
 import { PageScaffold } from '../ui/page_scaffold';
@@ -29,16 +27,22 @@ interface CheckRowProps {
   subtitle?: string;
   disabled?: boolean;
   onRun: () => void;
+  text: ListTextStyles;
+  iconColor: string;
 }
 
-function CheckRow({ icon, title, subtitle, disabled = false, onRun }: CheckRowProps) {
+// Plain parts around the button: the page draws every check at once as it opens.
+function CheckRow({ icon, title, subtitle, disabled = false, onRun, text, iconColor }: CheckRowProps) {
   return (
-    <ListItem disablePadding>
+    <li>
       <ListItemButton disabled={disabled} onClick={onRun}>
-        <ListItemIcon>{icon}</ListItemIcon>
-        <ListItemText primary={title} secondary={subtitle} />
+        <span style={{ display: 'inline-flex', flexShrink: 0, minWidth: 36, color: iconColor }}>{icon}</span>
+        <span style={{ flex: '1 1 auto', minWidth: 0, margin: subtitle === undefined ? '4px 0' : '6px 0' }}>
+          <span style={text.primary}>{title}</span>
+          {subtitle !== undefined && <span style={text.secondary}>{subtitle}</span>}
+        </span>
       </ListItemButton>
-    </ListItem>
+    </li>
   );
 }
 
@@ -58,6 +62,8 @@ export function DeviceSettings({ api, savedSignIn, onNotificationPreferences, de
   );
   useEffect(() => controller.attach(), [controller]);
   const { message, busy } = useStateNotifier(controller);
+  const text = useListTextStyles();
+  const iconColor = useTheme().palette.action.active;
 
   return (
     <PageScaffold title="Settings">
@@ -71,32 +77,42 @@ export function DeviceSettings({ api, savedSignIn, onNotificationPreferences, de
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, padding: '16px 16px 0' }}>
         Device permissions
       </Typography>
-      <List>
+      <ul style={{ listStyle: 'none', margin: 0, padding: '8px 0' }}>
         <CheckRow
+          text={text}
+          iconColor={iconColor}
           icon={<NotificationsNone />}
           title="Enable notifications"
           disabled={busy}
           onRun={() => void controller.enableNotifications()}
         />
         <CheckRow
+          text={text}
+          iconColor={iconColor}
           icon={<CameraAlt />}
           title="Camera"
           disabled={busy}
           onRun={() => void controller.testCamera()}
         />
         <CheckRow
+          text={text}
+          iconColor={iconColor}
           icon={<PhotoLibrary />}
           title="Photo library"
           disabled={busy}
           onRun={() => void controller.testPhotoLibrary()}
         />
         <CheckRow
+          text={text}
+          iconColor={iconColor}
           icon={<LocationOn />}
           title="Location while using the app"
           disabled={busy}
           onRun={() => void controller.testLocation()}
         />
         <CheckRow
+          text={text}
+          iconColor={iconColor}
           icon={<Lock />}
           title="Remove saved biometric sign-in"
           subtitle="Your remembered username is kept."
@@ -104,11 +120,13 @@ export function DeviceSettings({ api, savedSignIn, onNotificationPreferences, de
           onRun={() => void controller.removeSavedSignIn()}
         />
         <CheckRow
+          text={text}
+          iconColor={iconColor}
           icon={<Settings />}
           title="Open device settings"
           onRun={() => void controller.openDeviceSettings()}
         />
-      </List>
+      </ul>
       {busy && <LinearProgress aria-label="Checking" />}
       {/* Always present, so a screen reader hears each new outcome. */}
       <Box role="status" sx={{ padding: message === '' ? 0 : '16px' }}>

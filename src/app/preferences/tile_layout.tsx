@@ -18,8 +18,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useId, useMemo, useState, type CSSProperties } from 'react';
 import { useStateNotifier } from '../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../core/vantor_store';
 import { tileTitle } from '../dashboard/tile_title';
@@ -31,22 +31,28 @@ interface TileCardProps {
   id: string;
   shown: boolean;
   onShown: (shown: boolean) => void;
+  titleStyle: CSSProperties;
 }
 
-function TileCard({ id, shown, onShown }: TileCardProps) {
+function TileCard({ id, shown, onShown, titleStyle }: TileCardProps) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id });
   const titleId = useId();
   const title = tileTitle(id);
+  // Plain boxes around the controls: the page draws a card for every tile at once.
   return (
-    <Box
+    <div
       ref={setNodeRef}
       data-tile={id}
-      style={{ transform: CSS.Translate.toString(transform), transition }}
-      sx={{ position: 'relative', zIndex: isDragging ? 1 : 0 }}
+      style={{
+        transform: CSS.Translate.toString(transform),
+        transition,
+        position: 'relative',
+        zIndex: isDragging ? 1 : 0,
+      }}
     >
       <Panel padding="4px 8px 4px 4px">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
           <IconButton
             ref={setActivatorNodeRef}
             {...attributes}
@@ -56,17 +62,17 @@ function TileCard({ id, shown, onShown }: TileCardProps) {
           >
             <DragHandle />
           </IconButton>
-          <Typography id={titleId} sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+          <p id={titleId} style={titleStyle}>
             {title}
-          </Typography>
+          </p>
           <Switch
             checked={shown}
             onChange={(event) => onShown(event.target.checked)}
             slotProps={{ input: { 'aria-labelledby': titleId } }}
           />
-        </Box>
+        </div>
       </Panel>
-    </Box>
+    </div>
   );
 }
 
@@ -81,6 +87,11 @@ export function VantorTileLayout({ store, tiles }: VantorTileLayoutProps) {
   const [controller] = useState(() => new TileLayoutController(store, tiles, notice));
   useEffect(() => controller.attach(), [controller]);
   const { order, hidden } = useStateNotifier(controller);
+  const theme = useTheme();
+  const titleStyle = useMemo(
+    (): CSSProperties => ({ ...theme.typography.body1, margin: 0, flex: 1, minWidth: 0, fontWeight: 600 }),
+    [theme],
+  );
   const sensors = useSensors(
     useSensor(PointerSensor),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
@@ -103,6 +114,7 @@ export function VantorTileLayout({ store, tiles }: VantorTileLayoutProps) {
                 id={id}
                 shown={!hidden.has(id)}
                 onShown={(shown) => controller.setShown(id, shown)}
+                titleStyle={titleStyle}
               />
             ))}
           </Box>

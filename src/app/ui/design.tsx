@@ -1,7 +1,6 @@
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
@@ -187,15 +186,19 @@ export interface PanelProps {
   color?: string;
 }
 
+/** The class of a panel's outer box, for layouts that size the panels they hold. */
+export const panelClass = 'vantor-panel';
+
+// Plain elements: screens draw panels by the dozen, and each MUI card costs several styled parts.
 export function Panel({ children, padding = 16, color = '#FFFFFF' }: PanelProps) {
   const theme = useTheme();
   return (
-    <Card
-      elevation={0}
-      sx={{
-        borderRadius: '12px',
+    <div
+      className={panelClass}
+      style={{
+        borderRadius: 12,
         border: '1px solid #0000000F',
-        overflow: 'visible',
+        color: theme.palette.text.primary,
         backgroundColor: panelBackground(
           color,
           theme.palette.mode === 'dark',
@@ -203,8 +206,8 @@ export function Panel({ children, padding = 16, color = '#FFFFFF' }: PanelProps)
         ),
       }}
     >
-      <Box sx={{ padding: typeof padding === 'number' ? `${padding}px` : padding }}>{children}</Box>
-    </Card>
+      <div style={{ padding: typeof padding === 'number' ? `${padding}px` : padding }}>{children}</div>
+    </div>
   );
 }
 

@@ -1,9 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
@@ -16,6 +13,7 @@ import {
   type NotificationPreferencesListener,
   type SaveNotificationChoice,
 } from './app_notification_preferences_controller';
+import { useListTextStyles, type ListTextStyles } from './list_text_styles';
 import { useStateNotifier } from './use_state_notifier';
 
 interface ChoiceRowProps {
@@ -24,29 +22,30 @@ interface ChoiceRowProps {
   on: boolean;
   disabled: boolean;
   onToggle: (on: boolean) => void;
+  text: ListTextStyles;
 }
 
-function ChoiceRow({ title, description, on, disabled, onToggle }: ChoiceRowProps) {
+// A plain list item: the page draws a row per category as it opens.
+function ChoiceRow({ title, description, on, disabled, onToggle, text }: ChoiceRowProps) {
   const id = useId();
   return (
-    <ListItem
-      disableGutters
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={on}
-          disabled={disabled}
-          onChange={(event) => onToggle(event.target.checked)}
-          slotProps={{ input: { 'aria-labelledby': `${id}-title`, 'aria-describedby': `${id}-description` } }}
-        />
-      }
-    >
-      <ListItemText
-        primary={title}
-        secondary={description}
-        slotProps={{ primary: { id: `${id}-title` }, secondary: { id: `${id}-description` } }}
+    <li style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 0' }}>
+      <div style={{ flex: '1 1 auto', minWidth: 0, margin: '6px 0' }}>
+        <span id={`${id}-title`} style={text.primary}>
+          {title}
+        </span>
+        <p id={`${id}-description`} style={text.secondary}>
+          {description}
+        </p>
+      </div>
+      <Switch
+        edge="end"
+        checked={on}
+        disabled={disabled}
+        onChange={(event) => onToggle(event.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': `${id}-title`, 'aria-describedby': `${id}-description` } }}
       />
-    </ListItem>
+    </li>
   );
 }
 
@@ -72,6 +71,7 @@ export function AppNotificationPreferences({
   useEffect(() => controller.attach(), [controller]);
   const { reply, error, loading, saving } = useStateNotifier(controller);
   const titleId = useId();
+  const text = useListTextStyles();
 
   return (
     <Box component="section" aria-labelledby={titleId} sx={{ padding: '16px' }}>
@@ -97,7 +97,7 @@ export function AppNotificationPreferences({
         <LinearProgress aria-label="Loading notification choices" sx={{ marginTop: '12px' }} />
       )}
       {reply !== undefined && (
-        <List>
+        <ul style={{ listStyle: 'none', margin: 0, padding: '8px 0' }}>
           {notificationCategories(reply).map((category, index) => (
             <ChoiceRow
               key={index}
@@ -106,6 +106,7 @@ export function AppNotificationPreferences({
               on={choiceOn(reply, category.key)}
               disabled={saving}
               onToggle={(on) => void controller.change(category.key, on)}
+              text={text}
             />
           ))}
           <ChoiceRow
@@ -114,8 +115,9 @@ export function AppNotificationPreferences({
             on={choiceOn(reply, soundKey)}
             disabled={saving}
             onToggle={(on) => void controller.change(soundKey, on)}
+            text={text}
           />
-        </List>
+        </ul>
       )}
       {saving && <LinearProgress aria-label="Saving notification choices" />}
     </Box>
