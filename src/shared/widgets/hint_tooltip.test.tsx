@@ -179,6 +179,27 @@ describe('HintTooltip', () => {
     expect(tooltip()).toBeNull();
   });
 
+  it('stays while the pointer moves from the child onto the tooltip, and goes when it leaves that', async () => {
+    render(
+      <HintTooltip title="Asset Request Details and History">
+        <button type="button">i</button>
+      </HintTooltip>,
+    );
+    const button = screen.getByRole('button', { name: 'Asset Request Details and History' });
+    fireEvent.mouseOver(button);
+    await wait(100);
+    const shown = tooltip()!;
+
+    fireEvent.mouseLeave(button);
+    fireEvent.mouseOver(shown);
+    await wait(1000);
+    expect(tooltip()).toBe(shown);
+
+    fireEvent.mouseLeave(shown);
+    await wait(0);
+    expect(tooltip()).toBeNull();
+  });
+
   it('runs the handlers the child has of its own', async () => {
     const handlers = {
       onMouseOver: vi.fn(),
