@@ -3,11 +3,11 @@ import '@testing-library/jest-dom/vitest';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buttonKindStyle } from '../../shared/widgets/compact_controls';
+import { HintTooltip } from '../../shared/widgets/hint_tooltip';
 import { vantorTheme } from './theme';
 
 afterEach(cleanup);
@@ -60,17 +60,20 @@ describe('vantorTheme', () => {
     expect(screen.getByRole('button', { name: 'Close' })).toHaveStyle({ padding: '4px', minHeight: '32px' });
   });
 
-  it.each([false, true])('shows a tooltip whole at once, with no fade (dark: %s)', (dark) => {
+  // A tooltip fading in reads as faint text until the fade ends; shown whole at once, it always reads.
+  it.each([false, true])('shows a tooltip whole at once, with no fade (dark: %s)', async (dark) => {
     render(
       <ThemeProvider theme={vantorTheme({ dark })}>
-        <Tooltip title="Manage group" open>
+        <HintTooltip title="Manage group">
           <IconButton aria-label="Manage group">×</IconButton>
-        </Tooltip>
+        </HintTooltip>
       </ThemeProvider>,
     );
-    const tooltip = screen.getByRole('tooltip').firstElementChild as HTMLElement;
+    fireEvent.mouseOver(screen.getByRole('button', { name: 'Manage group' }));
+    const tooltip = (await screen.findByRole('tooltip')).firstElementChild as HTMLElement;
     expect(tooltip).toHaveTextContent('Manage group');
-    expect(tooltip.style.opacity).toBe('1');
-    expect(tooltip.style.transition).toMatch(/^opacity 0ms/);
+    expect(getComputedStyle(tooltip)).toMatchObject({ opacity: '1', transition: '' });
+    // Light text on dark grey, on either page.
+    expect(tooltip).toHaveStyle({ color: '#fff', backgroundColor: 'rgba(97, 97, 97, 0.92)' });
   });
 });

@@ -135,10 +135,6 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
       MuiDivider: {
         styleOverrides: { root: { borderColor: lineColor } },
       },
-      // A tooltip fading in reads as faint text until the fade ends; shown whole at once, it always reads.
-      MuiTooltip: {
-        defaultProps: { slotProps: { transition: { timeout: 0 } } },
-      },
     },
   });
   return compact ? compactControls(theme) : theme;
