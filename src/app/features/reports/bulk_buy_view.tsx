@@ -4,11 +4,22 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { isJsonMap, records, text, type JsonMap } from '../../../shared/utils/json';
 import { Panel } from '../../ui/design';
-import { card, heading, label, pages, row, searchField, selector, type ReportFrame } from './report_blocks';
+import {
+  body,
+  caption,
+  card,
+  heading,
+  label,
+  pages,
+  row,
+  searchField,
+  selector,
+  strong,
+  type ReportFrame,
+} from './report_blocks';
 import { fractionPct } from './report_formats';
 
 export const dealSections: ReadonlyMap<string, string> = new Map([
@@ -103,7 +114,7 @@ interface TableProps {
   caption: string;
 }
 
-// A deal can run to hundreds of cells: one style rule on the table dresses them, so each cell
+// A deal can run to hundreds of cells: the report list's style sheet dresses them, so each cell
 // carries at most a class name.
 const BulkItemsTable = memo(function BulkItemsTable({ section, items, caption }: TableProps) {
   const columns = bulkColumns(section);
@@ -117,25 +128,7 @@ const BulkItemsTable = memo(function BulkItemsTable({ section, items, caption }:
       {...(shelf ? {} : { role: 'region', tabIndex: 0, 'aria-label': `${caption} items` })}
       style={{ overflowX: shelf ? 'visible' : 'auto', marginBottom: 14 }}
     >
-      <Box
-        component="table"
-        sx={(theme) => ({
-          borderCollapse: 'collapse',
-          tableLayout: 'fixed',
-          width: shelf ? '100%' : `max(100%, ${layout!.minWidth}px)`,
-          color: theme.palette.text.primary,
-          '& th, & td': {
-            padding: '7px 8px',
-            fontSize: 12,
-            verticalAlign: 'top',
-            overflowWrap: 'anywhere',
-            textAlign: 'left',
-            borderBottom: `1px solid ${alpha(theme.palette.text.primary, 0.12)}`,
-          },
-          '& th': { fontWeight: 700, backgroundColor: theme.palette.action.hover },
-          '& .numeric': { textAlign: 'right' },
-        })}
-      >
+      <table className="report-items" style={{ width: shelf ? '100%' : `max(100%, ${layout!.minWidth}px)` }}>
         <caption
           style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
         >
@@ -173,7 +166,7 @@ const BulkItemsTable = memo(function BulkItemsTable({ section, items, caption }:
             </tr>
           ))}
         </tbody>
-      </Box>
+      </table>
     </div>
   );
 });
@@ -200,13 +193,9 @@ export function bulkSourceCaption(frame: ReportFrame): ReactNode {
       : '',
   ].filter((line) => line !== '');
   return (
-    <Box key="source" sx={{ marginTop: '8px' }}>
-      {lines.map((line) => (
-        <Typography key={line} variant="caption" component="p" sx={{ color: 'text.secondary' }}>
-          {line}
-        </Typography>
-      ))}
-    </Box>
+    <div key="source" style={{ marginTop: 8 }}>
+      {lines.map((line) => caption(line, line))}
+    </div>
   );
 }
 
@@ -268,18 +257,14 @@ function directoryList(frame: ReportFrame, report: JsonMap): ReactNode[] {
     searchField(frame, 'Find a deal'),
     ...records(report.rows).map((deal, index) =>
       card(`deal:${index}`, [
-        <Typography key="name" sx={{ fontWeight: 700 }}>
-          {text(deal.deal_name)}
-        </Typography>,
-        <Typography key="account" variant="body2" sx={{ color: 'text.secondary' }}>
-          {`${text(deal.account_name)} · ${text(deal.status)}`}
-        </Typography>,
+        strong('name', text(deal.deal_name)),
+        body('account', `${text(deal.account_name)} · ${text(deal.status)}`, true),
         row('Initial units with lots', text(deal.lotUnits)),
-        <Box key="open" sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button variant="outlined" size="small" onClick={() => void controller.openDeal(deal)}>
+        <div key="open" className="report-actions">
+          <button type="button" className="report-action" onClick={() => void controller.openDeal(deal)}>
             Open deal
-          </Button>
-        </Box>,
+          </button>
+        </div>,
       ]),
     ),
     pages(frame),
@@ -307,26 +292,17 @@ function dealReport(frame: ReportFrame, report: JsonMap): ReactNode[] {
   const parts: ReactNode[] = [
     backButton('Back to deals', () => void controller.backToDeals()),
     card('deal', [
-      <Typography key="name" sx={{ fontWeight: 700 }}>
-        {text(deal.deal_name)}
-      </Typography>,
-      <Typography key="account" variant="body2" sx={{ color: 'text.secondary' }}>
-        {text(deal.account_name)}
-      </Typography>,
+      strong('name', text(deal.deal_name)),
+      body('account', text(deal.account_name), true),
       row('Initial units with lots', text(report.lotUnits)),
       row(
         'On shelf · still to use',
         report.shelf === undefined || report.shelf === null ? 'Unavailable' : text(report.shelf),
       ),
       row('Shelf depletion', fractionPct(report.burned)),
-      <Typography
-        key="count"
-        variant="caption"
-        component="p"
-        sx={{ color: 'text.secondary', marginTop: '4px' }}
-      >
-        Shelf quantities are recorded stock still to use, not a verified physical count.
-      </Typography>,
+      <div key="count" style={{ marginTop: 4 }}>
+        {caption('count', 'Shelf quantities are recorded stock still to use, not a verified physical count.')}
+      </div>,
     ]),
     selector(
       frame,
@@ -345,13 +321,7 @@ function dealReport(frame: ReportFrame, report: JsonMap): ReactNode[] {
   }
   parts.push(searchField(frame, 'Find an item or lot'));
   if (unavailable) {
-    parts.push(
-      card('unavailable', [
-        <Typography key="reason" variant="body2">
-          {text(availability.reason ?? report.message)}
-        </Typography>,
-      ]),
-    );
+    parts.push(card('unavailable', [body('reason', text(availability.reason ?? report.message))]));
   } else if (groups.length === 0) {
     parts.push(
       label(
@@ -364,10 +334,10 @@ function dealReport(frame: ReportFrame, report: JsonMap): ReactNode[] {
     if (state.section !== 'shelf') parts.push(label('Swipe tables sideways to see all columns.'));
     for (const group of groups) {
       parts.push(
-        <Box key={`group:${group.name}`}>
+        <div key={`group:${group.name}`}>
           {heading(group.name)}
           {bulkItemsTable(state.section, group.rows, group.name)}
-        </Box>,
+        </div>,
       );
     }
   }

@@ -6,7 +6,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -20,7 +21,7 @@ import {
   type SalesScope,
 } from './managed_report_controller';
 import { territoryDateControls } from './period_controls_view';
-import { failedRefreshCaption, selector, stateBound, type ReportFrame } from './report_blocks';
+import { failedRefreshCaption, reportListSx, selector, stateBound, type ReportFrame } from './report_blocks';
 import { allAccountsButton, salesAccountView } from './sales_account_view';
 import { teamSales, teamSalesFilters } from './team_sales_view';
 import { territorySales } from './territory_sales_view';
@@ -90,6 +91,12 @@ function AmountsToggle({ showAmounts }: { showAmounts: MobileReportStore['showAm
   );
 }
 
+const listSx = (theme: Theme): SystemStyleObject<Theme> => ({
+  padding: '12px 16px calc(24px + env(safe-area-inset-bottom))',
+  scrollMarginTop: '64px',
+  ...reportListSx(theme),
+});
+
 interface ReportListProps {
   ref: Ref<HTMLDivElement>;
   controller: ManagedReportController;
@@ -105,10 +112,7 @@ function ReportList({ ref, controller, state, reports, kind }: ReportListProps) 
   const { report, loading, errorText } = state;
   const features = isJsonMap(report?.features) ? report.features : {};
   return (
-    <Box
-      ref={ref}
-      sx={{ padding: '12px 16px calc(24px + env(safe-area-inset-bottom))', scrollMarginTop: '64px' }}
-    >
+    <Box ref={ref} sx={listSx}>
       {kind === 'sales' &&
         features.territory === true &&
         stateBound('sales-scope', frame, () =>

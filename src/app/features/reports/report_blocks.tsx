@@ -8,9 +8,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { alpha, type Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import { memo, type ReactNode } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
-import { Panel, VantorSelector } from '../../ui/design';
+import { panelBackground, VantorSelector } from '../../ui/design';
 import {
   pagerModel,
   type ManagedReportController,
@@ -28,6 +30,100 @@ export interface ReportFrame {
 }
 
 const muted = { color: 'text.secondary' } as const;
+
+// A report can hold hundreds of blocks: one style sheet on the list dresses them all, so each block
+// is a plain element with a class name and nothing is serialised per block.
+const blockClass = {
+  heading: 'report-heading',
+  label: 'report-label',
+  note: 'report-note',
+  row: 'report-row',
+  card: 'report-card',
+  strong: 'report-strong',
+  body: 'report-body',
+  mutedBody: 'report-body report-muted',
+  caption: 'report-caption',
+  headline: 'report-headline',
+} as const;
+
+/** The style sheet of the report list, which every building block's class names refer to. */
+export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
+  const mutedColor = theme.palette.text.secondary;
+  const body2 = { ...theme.typography.body2, margin: 0 };
+  return {
+    '& .report-heading': { ...theme.typography.h6, margin: '14px 0 8px' },
+    '& .report-label': { ...body2, color: mutedColor, marginBottom: '8px' },
+    '& .report-note': { ...body2, color: mutedColor, marginBottom: '4px' },
+    '& .report-body': body2,
+    '& .report-muted': { color: mutedColor },
+    '& .report-caption': { ...theme.typography.caption, margin: 0, color: mutedColor },
+    '& .report-strong': { ...theme.typography.body1, margin: 0, fontWeight: 700 },
+    '& .report-headline': {
+      ...theme.typography.body1,
+      margin: 0,
+      fontSize: 26,
+      fontWeight: 800,
+      lineHeight: 1.25,
+    },
+    '& .report-row': { display: 'flex', justifyContent: 'space-between', gap: '12px', padding: '3px 0' },
+    '& .report-row > p': body2,
+    '& .report-row > p:first-of-type': { color: mutedColor },
+    '& .report-row > p:last-of-type': { fontWeight: 700, textAlign: 'right', overflowWrap: 'anywhere' },
+    '& .report-items': {
+      borderCollapse: 'collapse',
+      tableLayout: 'fixed',
+      color: theme.palette.text.primary,
+      '& th, & td': {
+        padding: '7px 8px',
+        fontSize: 12,
+        verticalAlign: 'top',
+        overflowWrap: 'anywhere',
+        textAlign: 'left',
+        borderBottom: `1px solid ${alpha(theme.palette.text.primary, 0.12)}`,
+      },
+      '& th': { fontWeight: 700, backgroundColor: theme.palette.action.hover },
+      '& .numeric': { textAlign: 'right' },
+    },
+    '& .report-actions': { display: 'flex', justifyContent: 'flex-end' },
+    // The look of a small outlined button, for actions repeated on every card of a list.
+    '& .report-action': {
+      ...theme.typography.button,
+      fontSize: '0.8125rem',
+      lineHeight: 1.75,
+      minWidth: 64,
+      padding: '3px 9px',
+      borderRadius: '11px',
+      border: `1px solid ${theme.palette.divider}`,
+      color: theme.palette.primary.main,
+      backgroundColor: 'transparent',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      '&:hover': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity) },
+      '&:active': {
+        backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.activatedOpacity),
+      },
+      '&:focus-visible': {
+        outline: `2px solid ${theme.palette.primary.main}`,
+        outlineOffset: '2px',
+      },
+    },
+    '& .report-card': {
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '4px',
+      marginBottom: '12px',
+      padding: '16px',
+      borderRadius: '12px',
+      border: '1px solid #0000000F',
+      color: theme.palette.text.primary,
+      backgroundColor: panelBackground(
+        '#FFFFFF',
+        theme.palette.mode === 'dark',
+        theme.palette.background.paper,
+      ),
+    },
+  };
+}
 
 const StateBound = memo(
   function StateBound({ build }: { state: ManagedReportState; build: () => ReactNode }) {
@@ -167,59 +263,93 @@ export function searchField(frame: ReportFrame, label: string): ReactNode {
 
 export function heading(title: string): ReactNode {
   return (
-    <Typography key={`heading:${title}`} variant="h6" component="h2" sx={{ margin: '14px 0 8px' }}>
+    <h2 key={`heading:${title}`} className={blockClass.heading}>
       {title}
-    </Typography>
+    </h2>
   );
 }
 
 export function label(content: string): ReactNode {
   return (
-    <Typography key={`label:${content}`} variant="body2" sx={{ ...muted, marginBottom: '8px' }}>
+    <p key={`label:${content}`} className={blockClass.label}>
       {content}
-    </Typography>
+    </p>
+  );
+}
+
+/** Small muted lines, one paragraph each; nothing when there are none. */
+export function notes(key: string, texts: readonly string[]): ReactNode {
+  if (texts.length === 0) return null;
+  return (
+    <div key={key}>
+      {texts.map((line) => (
+        <p key={line} className={blockClass.note}>
+          {line}
+        </p>
+      ))}
+    </div>
   );
 }
 
 /** A caption on the left and a bold value at the right. */
 export function row(caption: string, value: string): ReactNode {
   return (
-    <Box
-      key={`row:${caption}`}
-      sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px', padding: '3px 0' }}
-    >
-      <Typography variant="body2" sx={muted}>
-        {caption}
-      </Typography>
-      <Typography variant="body2" sx={{ fontWeight: 700, textAlign: 'right', overflowWrap: 'anywhere' }}>
-        {value}
-      </Typography>
-    </Box>
+    <div key={`row:${caption}`} className={blockClass.row}>
+      <p>{caption}</p>
+      <p>{value}</p>
+    </div>
   );
 }
 
 /** A bordered, rounded panel holding a column of parts. */
 export function card(key: string, parts: ReactNode[]): ReactNode {
   return (
-    <Box key={key} sx={{ marginBottom: '12px' }}>
-      <Panel>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>{parts}</Box>
-      </Panel>
-    </Box>
+    <div key={key} className={blockClass.card}>
+      {parts}
+    </div>
+  );
+}
+
+/** A bold line of a card, such as its title; `as` gives it a heading's place in the outline. */
+export function strong(key: string, content: ReactNode, as: 'p' | 'h2' = 'p'): ReactNode {
+  const Tag = as;
+  return (
+    <Tag key={key} className={blockClass.strong}>
+      {content}
+    </Tag>
+  );
+}
+
+/** A line of small body text; `muted` greys it. */
+export function body(key: string, content: ReactNode, muted = false): ReactNode {
+  return (
+    <p key={key} className={muted ? blockClass.mutedBody : blockClass.body}>
+      {content}
+    </p>
+  );
+}
+
+/** A small muted caption. */
+export function caption(key: string, content: ReactNode): ReactNode {
+  return (
+    <p key={key} className={blockClass.caption}>
+      {content}
+    </p>
   );
 }
 
 /** A small caption above a money value in large bold type. */
 export function headline(frame: ReportFrame, caption: string, value: unknown): ReactNode {
+  return moneyHeadline(`headline:${caption}`, caption, money(value, frame.showAmounts));
+}
+
+/** A small caption above a figure in large bold type. */
+export function moneyHeadline(key: string, caption: string, figure: string): ReactNode {
   return (
-    <Box key={`headline:${caption}`}>
-      <Typography variant="caption" component="p" sx={muted}>
-        {caption}
-      </Typography>
-      <Typography sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.25 }}>
-        {money(value, frame.showAmounts)}
-      </Typography>
-    </Box>
+    <div key={key}>
+      <p className={blockClass.caption}>{caption}</p>
+      <p className={blockClass.headline}>{figure}</p>
+    </div>
   );
 }
 
@@ -234,14 +364,8 @@ export function failedRefreshCaption(frame: ReportFrame): ReactNode {
       ? `The previous matching ${noun} publication is retained.`
       : `No current ${noun} publication is available.`;
   return card('failed-refresh', [
-    <Typography key="title" sx={{ fontWeight: 700 }}>
-      Latest refresh failed
-    </Typography>,
-    <Typography key="error" variant="body2">
-      {text(job.error) || 'The shared backend could not complete the refresh.'}
-    </Typography>,
-    <Typography key="retained" variant="body2" sx={muted}>
-      {retained}
-    </Typography>,
+    strong('title', 'Latest refresh failed'),
+    body('error', text(job.error) || 'The shared backend could not complete the refresh.'),
+    body('retained', retained, true),
   ]);
 }

@@ -2,11 +2,10 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
 import { VantorSelector } from '../../ui/design';
-import { card, heading, label, pages, row, selector, type ReportFrame } from './report_blocks';
+import { body, card, heading, label, pages, row, selector, strong, type ReportFrame } from './report_blocks';
 import { money, yearChange } from './report_formats';
 import {
   accountTexts,
@@ -72,9 +71,7 @@ function casesContent(frame: ReportFrame, report: JsonMap, rows: JsonMap[]): Rea
     rows.forEach((usage, index) => {
       parts.push(
         card(`usage:${index}:${text(usage.id)}`, [
-          <Typography key="title" sx={{ fontWeight: 700 }}>
-            {`Usage ${text(usage.id)}`}
-          </Typography>,
+          strong('title', `Usage ${text(usage.id)}`),
           row('Source product ID', text(usage.productId)),
           row('Source lot ID', text(usage.lotId)),
           row('Quantity', quantity(usage.quantity)),
@@ -102,9 +99,7 @@ function casesContent(frame: ReportFrame, report: JsonMap, rows: JsonMap[]): Rea
         </Button>,
         row('Surgery date', text(surgery.date)),
         row('Usage records', text(surgery.usageRows)),
-        <Typography key="canceled" variant="body2" sx={{ color: 'text.secondary' }}>
-          {canceled !== '' ? `Canceled · ${canceled}` : accountTexts.noCancellation}
-        </Typography>,
+        body('canceled', canceled !== '' ? `Canceled · ${canceled}` : accountTexts.noCancellation, true),
       ]),
     );
   });

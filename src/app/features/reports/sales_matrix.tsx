@@ -1,10 +1,6 @@
 import Box from '@mui/material/Box';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
-import { alpha } from '@mui/material/styles';
+import { alpha, darken, lighten, type Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import { memo, type KeyboardEvent, type ReactNode } from 'react';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
@@ -23,40 +19,68 @@ const labelWidth = 'clamp(90px, 30cqw, 140px)';
  */
 const LabelCell = memo(function LabelCell({ content, focusable }: { content: string; focusable: boolean }) {
   return (
-    <TableCell
-      component="th"
-      scope="row"
-      sx={{ width: labelWidth, minWidth: labelWidth, maxWidth: labelWidth }}
-    >
+    <th scope="row" className="matrix-label">
       <HintTooltip title={content} enterTouchDelay={500} describeChild>
-        <Box
-          tabIndex={focusable ? 0 : undefined}
-          sx={{
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            overflowWrap: 'anywhere',
-            '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
-          }}
-        >
+        <div tabIndex={focusable ? 0 : undefined} className="matrix-clamp">
           {content}
-        </Box>
+        </div>
       </HintTooltip>
-    </TableCell>
+    </th>
   );
 });
 
-// On the table rather than on every cell, so a redraw of many figures serialises no per-cell styles.
-const tableSx = {
-  minWidth: '100%',
-  width: 'max-content',
-  '& .MuiTableCell-root': { padding: '8px 10px' },
-  '& thead .MuiTableCell-root': { fontWeight: 700, whiteSpace: 'nowrap' },
-  '& thead .MuiTableCell-root:first-of-type': { whiteSpace: 'normal' },
+// One style sheet on the matrix dresses every cell, so a redraw of many figures serialises no
+// per-cell styles and mounts no component per cell.
+const matrixSx = (theme: Theme): SystemStyleObject<Theme> => ({
+  containerType: 'inline-size',
+  overflowX: 'auto',
+  marginBottom: '12px',
+  border: `1px solid ${alpha(theme.palette.text.primary, 0.16)}`,
+  borderRadius: '10px',
+  '& table': {
+    display: 'table',
+    borderCollapse: 'collapse',
+    borderSpacing: 0,
+    minWidth: '100%',
+    width: 'max-content',
+  },
+  '& th, & td': {
+    ...theme.typography.body2,
+    display: 'table-cell',
+    verticalAlign: 'inherit',
+    padding: '8px 10px',
+    textAlign: 'right',
+    color: theme.palette.text.primary,
+    borderBottom: `1px solid ${
+      theme.palette.mode === 'light'
+        ? lighten(alpha(theme.palette.divider, 1), 0.88)
+        : darken(alpha(theme.palette.divider, 1), 0.68)
+    }`,
+  },
+  '& thead th': { lineHeight: '1.5rem', fontWeight: 700, whiteSpace: 'nowrap' },
+  '& thead th:first-of-type': { whiteSpace: 'normal', textAlign: 'left' },
   '& tbody td': { whiteSpace: 'nowrap', fontVariantNumeric: 'tabular-nums' },
-} as const;
+  '& .matrix-label': {
+    textAlign: 'left',
+    fontWeight: 400,
+    width: labelWidth,
+    minWidth: labelWidth,
+    maxWidth: labelWidth,
+  },
+  '& .matrix-clamp': {
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    overflowWrap: 'anywhere',
+    '&:focus-visible': { outline: '2px solid', outlineColor: theme.palette.primary.main },
+  },
+  '& tr': { color: 'inherit', verticalAlign: 'middle', outline: 0 },
+  '& tr[role="button"]': { cursor: 'pointer' },
+  '& tr[role="button"]:hover': { backgroundColor: theme.palette.action.hover },
+  '& tr[role="button"]:focus-visible': { backgroundColor: theme.palette.action.focus },
+});
 
 /**
  * A table of a label column and right-aligned figures in a bordered panel. Only the table scrolls
@@ -69,27 +93,18 @@ export function salesMatrix(
 ): ReactNode {
   const open = (index: number) => openRows?.[index];
   return (
-    <Box
-      key={key}
-      sx={{
-        containerType: 'inline-size',
-        overflowX: 'auto',
-        marginBottom: '12px',
-        border: (theme) => `1px solid ${alpha(theme.palette.text.primary, 0.16)}`,
-        borderRadius: '10px',
-      }}
-    >
-      <Table size="small" sx={tableSx}>
-        <TableHead>
-          <TableRow>
+    <Box key={key} sx={matrixSx}>
+      <table>
+        <thead>
+          <tr>
             {columns.map((title, index) => (
-              <TableCell key={`${index}:${title}`} align={index === 0 ? 'left' : 'right'}>
+              <th key={`${index}:${title}`} scope="col">
                 {title}
-              </TableCell>
+              </th>
             ))}
-          </TableRow>
-        </TableHead>
-        <TableBody>
+          </tr>
+        </thead>
+        <tbody>
           {rows.map((cells, index) => {
             const action = open(index);
             const onKeyDown = (event: KeyboardEvent) => {
@@ -100,24 +115,19 @@ export function salesMatrix(
               }
             };
             return (
-              <TableRow
+              <tr
                 key={`${index}:${cells[0] ?? ''}`}
-                hover={action !== undefined}
-                {...(action !== undefined
-                  ? { role: 'button', tabIndex: 0, onClick: action, onKeyDown, sx: { cursor: 'pointer' } }
-                  : {})}
+                {...(action !== undefined ? { role: 'button', tabIndex: 0, onClick: action, onKeyDown } : {})}
               >
                 <LabelCell content={cells[0] ?? ''} focusable={action === undefined} />
                 {cells.slice(1).map((cell, column) => (
-                  <TableCell key={column} align="right">
-                    {cell}
-                  </TableCell>
+                  <td key={column}>{cell}</td>
                 ))}
-              </TableRow>
+              </tr>
             );
           })}
-        </TableBody>
-      </Table>
+        </tbody>
+      </table>
     </Box>
   );
 }

@@ -1,16 +1,18 @@
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
 import { territoryDateControls } from './period_controls_view';
 import {
+  body as bodyText,
   card,
   heading,
   headline,
   label,
+  notes,
   pages,
   row,
   selector,
   stateBound,
+  strong,
   type ReportFrame,
 } from './report_blocks';
 import { money, yearChange } from './report_formats';
@@ -31,19 +33,6 @@ import {
 } from './team_sales_model';
 
 const map = (value: unknown): JsonMap => (isJsonMap(value) ? value : {});
-
-function lines(key: string, texts: string[]): ReactNode {
-  if (texts.length === 0) return null;
-  return (
-    <div key={key}>
-      {texts.map((line) => (
-        <Typography key={line} variant="body2" sx={{ color: 'text.secondary', marginBottom: '4px' }}>
-          {line}
-        </Typography>
-      ))}
-    </div>
-  );
-}
 
 export function changeTeamSalesFilter(
   frame: ReportFrame,
@@ -74,7 +63,7 @@ export function teamSalesFilters(frame: ReportFrame): ReactNode[] {
 }
 
 export function teamRangeCaption(frame: ReportFrame, report: JsonMap): ReactNode {
-  return lines('range', rangeCaptionLines(frame.state, report));
+  return notes('range', rangeCaptionLines(frame.state, report));
 }
 
 export function teamSalesAvailable(frame: ReportFrame, report: JsonMap): boolean {
@@ -83,27 +72,18 @@ export function teamSalesAvailable(frame: ReportFrame, report: JsonMap): boolean
 
 export function teamSalesUnavailable(frame: ReportFrame, report: JsonMap): ReactNode {
   const { title, body } = unavailableTexts(frame.state, report);
-  return card('unavailable', [
-    <Typography key="title" component="h2" sx={{ fontWeight: 700 }}>
-      {title}
-    </Typography>,
-    <Typography key="body" variant="body2">
-      {body}
-    </Typography>,
-  ]);
+  return card('unavailable', [strong('title', title, 'h2'), bodyText('body', body)]);
 }
 
 export function teamScopeCaption(frame: ReportFrame, report: JsonMap): ReactNode {
-  return lines('scope', scopeCaptionLines(frame.state, report, frame.showAmounts));
+  return notes('scope', scopeCaptionLines(frame.state, report, frame.showAmounts));
 }
 
 export function teamCorporateReference(frame: ReportFrame, report: JsonMap): ReactNode {
   if (!showsCorporateReference(frame.state, report)) return null;
   return card('benchmark', [
     headline(frame, 'Corporate screenshot benchmark', map(report.reference).totalCents),
-    <Typography key="note" variant="body2" sx={{ color: 'text.secondary' }}>
-      {teamTexts.benchmark}
-    </Typography>,
+    bodyText('note', teamTexts.benchmark, true),
   ]);
 }
 

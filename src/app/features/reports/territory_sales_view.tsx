@@ -8,7 +8,18 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { territoryDateControls } from './period_controls_view';
-import { card, heading, label, row, selector, stateBound, type ReportFrame } from './report_blocks';
+import {
+  card,
+  heading,
+  label,
+  moneyHeadline,
+  notes,
+  row,
+  selector,
+  stateBound,
+  strong,
+  type ReportFrame,
+} from './report_blocks';
 import { money, yearChange } from './report_formats';
 import { salesMatrix } from './sales_matrix';
 import {
@@ -24,28 +35,12 @@ import {
   territoryTabs,
 } from './territory_sales_model';
 
-const muted = { color: 'text.secondary' } as const;
-
 function note(key: string, content: string): ReactNode {
-  if (content === '') return null;
-  return (
-    <Typography key={key} variant="body2" sx={{ ...muted, marginBottom: '4px' }}>
-      {content}
-    </Typography>
-  );
+  return content === '' ? null : notes(key, [content]);
 }
 
 function bigFigure(frame: ReportFrame, caption: string, value: unknown, missing: string): ReactNode {
-  return (
-    <div key={`headline:${caption}`}>
-      <Typography variant="caption" component="p" sx={muted}>
-        {caption}
-      </Typography>
-      <Typography sx={{ fontSize: 26, fontWeight: 800, lineHeight: 1.25 }}>
-        {money(value, frame.showAmounts, { missing })}
-      </Typography>
-    </div>
-  );
+  return moneyHeadline(`headline:${caption}`, caption, money(value, frame.showAmounts, { missing }));
 }
 
 function collapsed(key: string, title: string, content: ReactNode[]): ReactNode {
@@ -206,9 +201,7 @@ function reconcileTab(frame: ReportFrame, report: JsonMap): ReactNode[] {
       ),
     ]),
     card('controls', [
-      <Typography key="title" component="h2" sx={{ fontWeight: 700 }}>
-        Comparison controls
-      </Typography>,
+      strong('title', 'Comparison controls', 'h2'),
       note('team-note', text(report.teamNote)),
       ...fixedNotes.map((content, index) => note(`fixed:${index}`, content)),
       ...(adjustments !== undefined && adjustments !== null
