@@ -8,10 +8,9 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
-import { useNestedScroller, VirtualRows } from '../shared/widgets/virtual_rows';
+import { useNestedScroller, useVirtualList, VirtualRows } from '../shared/widgets/virtual_rows';
 import type { VantorStore } from './core/vantor_store';
 import {
   DirectoryController,
@@ -94,9 +93,7 @@ const PersonRow = memo(function PersonRow({
 function TabPage({ tab }: { tab: DirectoryTab }) {
   const navigator = useNavigator();
   const { list, scroller, offset } = useNestedScroller();
-  // The component reads the virtualizer afresh on every render and memoises nothing from it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: tab.rows.length,
     getScrollElement: () => scroller,
     // A row with its title and subtitle at the default text size.

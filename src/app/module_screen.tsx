@@ -8,9 +8,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
-import { useNestedScroller, VirtualRows, type NestedScroller } from '../shared/widgets/virtual_rows';
+import { type NestedScroller, useNestedScroller, useVirtualList, VirtualRows } from '../shared/widgets/virtual_rows';
 import { text, type JsonMap } from '../shared/utils/json';
 import type { VantorStore } from './core/vantor_store';
 import { ActiveRestockScreen } from './features/active_restock/active_restock_screen';
@@ -212,9 +211,7 @@ function GenericRows({
   // The same function while the rows stay: a new one would have the virtualizer lay out every row
   // again on each scrolled frame.
   const rowKey = useCallback((index: number) => `${text(rows[index]!.id)}:${index}`, [rows]);
-  // The component reads the virtualizer afresh on every render and memoises nothing from it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,

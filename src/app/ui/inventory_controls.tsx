@@ -2,10 +2,9 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { PullToRefresh } from './page_scaffold';
-import { VirtualRows } from '../../shared/widgets/virtual_rows';
+import { useVirtualList, VirtualRows } from '../../shared/widgets/virtual_rows';
 
 export interface RefreshableRegionProps {
   onRefresh: () => Promise<unknown>;
@@ -74,9 +73,7 @@ export function VirtualRegion<T>({
   ...region
 }: VirtualRegionProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  // The component reads the virtualizer afresh on every render and memoises nothing from it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize,

@@ -18,7 +18,6 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai/react';
 import {
   memo,
@@ -39,7 +38,7 @@ import { usePageNavigation, type PageNavigation } from '../widgets/page_navigati
 import { ReaderPageBar } from '../widgets/reader_controls';
 import { useFrameState } from '../widgets/use_frame_state';
 import { useStateNotifier } from '../widgets/use_state_notifier';
-import { VirtualRows } from '../widgets/virtual_rows';
+import { useVirtualList, VirtualRows } from '../widgets/virtual_rows';
 import {
   bodyCase,
   LocaroController,
@@ -319,9 +318,7 @@ function FoundList({
     }),
     [theme],
   );
-  // The list reads the virtualizer afresh on every render and memoises nothing from it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: items.length,
     getScrollElement: () => scroller.current,
     // A find at the default text size: a right first guess needs no second render.

@@ -1,7 +1,68 @@
-import type { Virtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type VirtualItem,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
+
+/** A virtual list's options; how it follows its scroller is the list's own. */
+export type VirtualListOptions<S extends Element> = Omit<
+  VirtualizerOptions<S, Element>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
+>;
+
+type ChangeListener = (sync: boolean) => void;
+
+/** Where each virtualizer made by `useVirtualList` tells its rows that the range or a size changed. */
+const changeListeners = new WeakMap<object, { current: ChangeListener | null }>();
+
+/**
+ * A virtualizer for `VirtualRows` that leaves its holder alone while the list scrolls: the rows
+ * redraw themselves when the range moves, so a screen that holds it draws again only for its own
+ * changes. The holder may still call it, as with `scrollToIndex`.
+ */
+export function useVirtualList<S extends Element>(options: VirtualListOptions<S>): Virtualizer<S, Element> {
+  const [listener] = useState<{ current: ChangeListener | null }>(() => ({ current: null }));
+  const resolved: VirtualizerOptions<S, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (virtualizer, sync) => {
+      listener.current?.(sync);
+      options.onChange?.(virtualizer, sync);
+    },
+  };
+  const [virtualizer] = useState(() => {
+    const made = new Virtualizer(resolved);
+    changeListeners.set(made, listener);
+    return made;
+  });
+  virtualizer.setOptions(resolved);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  // After every draw of the holder, as the scroller may have come or gone with it.
+  useLayoutEffect(() => {
+    virtualizer._willUpdate();
+  });
+  return virtualizer;
+}
 
 export interface VirtualRowsProps<S extends Element> {
+  /** From `useVirtualList`. */
   virtualizer: Virtualizer<S, Element>;
   /** The row at an index of the list. */
   renderRow: (index: number) => ReactNode;
@@ -18,9 +79,234 @@ export interface VirtualRowsProps<S extends Element> {
   listLabel?: string;
 }
 
+/** Rows from `from` to `to`, both drawn; none when `to` is below `from`. */
+interface Span {
+  from: number;
+  to: number;
+}
+
+const noRows: Span = { from: 0, to: -1 };
+
+interface IdleTime {
+  timeRemaining(): number;
+}
+
+/** Runs `work` when the page is idle; where it cannot tell, a little after the next frames. */
+function whenIdle(work: (idle: IdleTime) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(() => work({ timeRemaining: () => 0 }), 32);
+  return () => clearTimeout(id);
+}
+
+/**
+ * Which rows of a list are drawn, and where. A frame that scrolls draws only the rows of the view
+ * that are not drawn yet; the rows ahead of the view, a screenful in the direction of travel, are
+ * drawn one at a time while the page is idle, so most scrolled frames draw nothing. Each row's
+ * place and the list's height are written straight to the page, so a size measured above moves the
+ * rows below without drawing them again.
+ */
+class RowWindow<S extends Element> {
+  /** The rows drawn at the last commit. */
+  span: Span = noRows;
+  offset = 0;
+  end = 0;
+  private container: HTMLDivElement | null = null;
+  private height = -1;
+  private readonly placed = new WeakMap<Element, number>();
+  private measuring = false;
+  private forward = true;
+  private attached = false;
+  private cancelIdle: (() => void) | null = null;
+
+  constructor(
+    private readonly virtualizer: Virtualizer<S, Element>,
+    private readonly redraw: () => void,
+  ) {}
+
+  setContainer(node: HTMLDivElement | null): void {
+    this.container = node;
+    this.height = -1;
+  }
+
+  /** Each row's ref: placed, then measured by the virtualizer, which follows its size from then on. */
+  measure(node: Element | null): void {
+    // Placed before the measuring lays it out, so that layout holds.
+    if (node !== null) this.placeRow(node as HTMLElement, Number(node.getAttribute('data-index')));
+    this.measuring = true;
+    try {
+      this.virtualizer.measureElement(node);
+    } finally {
+      this.measuring = false;
+    }
+  }
+
+  attach(): () => void {
+    const listener = changeListeners.get(this.virtualizer);
+    if (listener === undefined) throw new Error('VirtualRows takes a virtualizer from useVirtualList.');
+    listener.current = this.changed;
+    this.attached = true;
+    return () => {
+      listener.current = null;
+      this.attached = false;
+      this.cancelIdle?.();
+      this.cancelIdle = null;
+    };
+  }
+
+  /**
+   * The rows to draw: those drawn already with whatever of the view they miss, or, when they lie
+   * apart from it (the first drawing, a jump), the view and the rows around it.
+   */
+  rowsToDraw(items: readonly VirtualItem[]): Span {
+    const view = this.virtualizer.range;
+    if (items.length === 0 || view === null) return noRows;
+    const around = { from: items[0]!.index, to: items.at(-1)!.index };
+    const from = this.span.from;
+    const to = Math.min(this.span.to, this.virtualizer.options.count - 1);
+    if (to < from || to + 1 < around.from || around.to + 1 < from) return around;
+    return { from: Math.min(from, view.startIndex), to: Math.max(to, view.endIndex) };
+  }
+
+  /** Writes the list's height and each drawn row's place where they changed. */
+  place(): void {
+    const virtualizer = this.virtualizer;
+    const items = virtualizer.getVirtualItems();
+    const height = virtualizer.getTotalSize() + this.end;
+    if (this.container !== null && height !== this.height) {
+      this.height = height;
+      this.container.style.height = `${height}px`;
+    }
+    if (items.length === 0) return;
+    const measurements = virtualizer.measurementsCache;
+    for (let index = this.span.from; index <= this.span.to; index += 1) {
+      const row = measurements[index];
+      const element = row && virtualizer.elementsCache.get(row.key);
+      if (element !== undefined) this.placeRow(element as HTMLElement, index);
+    }
+  }
+
+  private placeRow(element: HTMLElement, index: number): void {
+    const virtualizer = this.virtualizer;
+    const first = virtualizer.getVirtualItems()[0];
+    const row = virtualizer.measurementsCache[index];
+    if (first === undefined || row === undefined) return;
+    // The virtualizer can hold back a scroll correction by shifting what it draws instead.
+    const shift = virtualizer.measurementsCache[first.index]!.start - first.start + this.offset;
+    const top = row.start - shift;
+    if (this.placed.get(element) === top) return;
+    this.placed.set(element, top);
+    element.style.transform = `translateY(${top}px)`;
+  }
+
+  /** After each commit of the rows. */
+  committed(span: Span, offset: number, end: number): void {
+    this.span = span;
+    this.offset = offset;
+    this.end = end;
+    this.place();
+    this.virtualizer._willUpdate();
+    this.drawAhead();
+  }
+
+  private readonly changed = (sync: boolean): void => {
+    const direction = this.virtualizer.scrollDirection;
+    if (direction !== null) this.forward = direction === 'forward';
+    this.place();
+    const view = this.virtualizer.range;
+    if (view !== null && (view.startIndex < this.span.from || view.endIndex > this.span.to)) {
+      // A part of the view has no rows: draw them before this frame is painted.
+      if (sync && !this.measuring) flushSync(this.redraw);
+      else this.redraw();
+    } else {
+      this.drawAhead();
+    }
+  };
+
+  private drawAhead(): void {
+    if (!this.attached || this.cancelIdle !== null || this.nextSpan() === null) return;
+    this.cancelIdle = whenIdle((idle) => {
+      this.cancelIdle = null;
+      this.drawAheadUntil(idle);
+    });
+  }
+
+  private drawAheadUntil(idle: IdleTime): void {
+    for (let next = this.nextSpan(); next !== null; next = this.nextSpan()) {
+      const began = performance.now();
+      this.span = next;
+      flushSync(this.redraw);
+      // Lays the new row out now rather than in the next frame.
+      this.container?.getBoundingClientRect();
+      // Another row only if one as costly as the last still fits in this idle time.
+      if (idle.timeRemaining() <= performance.now() - began) {
+        this.drawAhead();
+        return;
+      }
+    }
+  }
+
+  /**
+   * One step towards drawing a screenful ahead of the view and half of one behind it: the rows
+   * beyond that go, and one more row comes, ahead first. None when all is drawn.
+   */
+  private nextSpan(): Span | null {
+    const view = this.virtualizer.range;
+    const count = this.virtualizer.options.count;
+    if (view === null || this.span.to < this.span.from) return null;
+    const viewRows = view.endIndex - view.startIndex + 1;
+    const overscan = this.virtualizer.options.overscan;
+    const ahead = overscan + viewRows;
+    const behind = overscan + Math.ceil(viewRows / 2);
+    const first = Math.max(0, view.startIndex - (this.forward ? behind : ahead));
+    const last = Math.min(count - 1, view.endIndex + (this.forward ? ahead : behind));
+    let from = Math.max(this.span.from, first);
+    let to = Math.min(this.span.to, last);
+    if (to < from) return null;
+    if (this.forward ? to < last : from > first) {
+      if (this.forward) to += 1;
+      else from -= 1;
+    } else if (this.forward ? from > first : to < last) {
+      if (this.forward) from -= 1;
+      else to += 1;
+    }
+    return from === this.span.from && to === this.span.to ? null : { from, to };
+  }
+}
+
+// Its place comes from `RowWindow.place`, so moving a row does not draw it again.
+const rowStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+
+interface VirtualRowProps {
+  index: number;
+  count: number;
+  listed: boolean;
+  measure: (node: Element | null) => void;
+  renderRow: (index: number) => ReactNode;
+}
+
+/** One drawn row; the same row at the same place in the same list is not drawn again. */
+const VirtualRow = memo(function VirtualRow({ index, count, listed, measure, renderRow }: VirtualRowProps) {
+  return (
+    <div
+      data-index={index}
+      role={listed ? 'listitem' : undefined}
+      aria-posinset={listed ? index + 1 : undefined}
+      aria-setsize={listed ? count : undefined}
+      ref={measure}
+      style={rowStyle}
+    >
+      {renderRow(index)}
+    </div>
+  );
+});
+
 /**
  * The rows of a virtual list that are in and near the view, each placed at its measured start
- * and measured once drawn, in a box as tall as the whole list.
+ * and measured once drawn, in a box as tall as the whole list. They draw again on their own as
+ * the list scrolls; their holder draws again only for changes of its own.
  */
 export function VirtualRows<S extends Element>({
   virtualizer,
@@ -30,35 +316,39 @@ export function VirtualRows<S extends Element>({
   style,
   listLabel,
 }: VirtualRowsProps<S>) {
+  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
+  const [rows] = useState(() => new RowWindow(virtualizer, redraw));
+  const measure = useCallback((node: Element | null) => rows.measure(node), [rows]);
+  const setContainer = useCallback((node: HTMLDivElement | null) => rows.setContainer(node), [rows]);
   const count = virtualizer.options.count;
-  const list = listLabel !== undefined;
-  // Plain elements with inline styles: these come and go on every scrolled frame, and a styled
+  const listed = listLabel !== undefined;
+  const drawn = rows.rowsToDraw(virtualizer.getVirtualItems());
+  const measurements = virtualizer.measurementsCache;
+  const drawnRows: ReactNode[] = [];
+  for (let index = drawn.from; index <= drawn.to; index += 1) {
+    drawnRows.push(
+      <VirtualRow
+        key={measurements[index]!.key}
+        index={index}
+        count={count}
+        listed={listed}
+        measure={measure}
+        renderRow={renderRow}
+      />,
+    );
+  }
+  useLayoutEffect(() => rows.attach(), [rows]);
+  useLayoutEffect(() => rows.committed(drawn, offset, end));
+  // Plain elements with inline styles: rows come and go as the list scrolls, and a styled
   // component would add a rule for each new height.
   return (
     <div
-      role={list ? 'list' : undefined}
+      ref={setContainer}
+      role={listed ? 'list' : undefined}
       aria-label={listLabel}
-      style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() + end }}
+      style={{ ...style, position: 'relative' }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          role={list ? 'listitem' : undefined}
-          aria-posinset={list ? item.index + 1 : undefined}
-          aria-setsize={list ? count : undefined}
-          ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start - offset}px)`,
-          }}
-        >
-          {renderRow(item.index)}
-        </div>
-      ))}
+      {drawnRows}
     </div>
   );
 }

@@ -4,10 +4,9 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
-import { useNestedScroller, VirtualRows } from '../../../shared/widgets/virtual_rows';
+import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { caseDos, communicationSurgeon } from '../../core/case_summary';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
@@ -146,9 +145,7 @@ function CommunicationList({
   communications: readonly JsonMap[];
 }) {
   const { list, scroller, offset } = useNestedScroller();
-  // The component reads the virtualizer afresh on every render and memoises nothing from it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: communications.length,
     getScrollElement: () => scroller,
     // A card and its gap at the default text size.

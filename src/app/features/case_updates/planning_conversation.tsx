@@ -5,7 +5,6 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type CSSProperties,
@@ -20,7 +19,7 @@ import {
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
-import { VirtualRows } from '../../../shared/widgets/virtual_rows';
+import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { useAppLifecycle, useAppLifecycleState } from '../../app_lifecycle';
 import type { VantorStore } from '../../core/vantor_store';
 import { usePageIsCurrent, usePagePresence } from '../../navigator';
@@ -248,8 +247,7 @@ export function CasePlanningConversation({
   }, [rawReplies, profileId]);
 
   // Only the bubbles in and near the view are drawn; each is measured once drawn.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: replies.length,
     getScrollElement: () => list.current,
     estimateSize: () => estimatedBubbleHeight,

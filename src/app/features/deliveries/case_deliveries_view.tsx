@@ -4,12 +4,11 @@ import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { parseIsoDate } from '../../../shared/utils/iso_date';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
-import { VirtualRows } from '../../../shared/widgets/virtual_rows';
+import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import {
   deliveryCount,
   deliveryDate,
@@ -164,9 +163,7 @@ const ShownItemRow = memo(DeliveryItemRow);
 /** A drop's items, drawn only near the view: a large restock drop runs to thousands. */
 function DropItems({ items }: { items: readonly JsonMap[] }) {
   const scroller = useRef<HTMLDivElement>(null);
-  // The component reads the virtualizer afresh on every render and memoises nothing from it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: items.length,
     getScrollElement: () => scroller.current,
     // An item at the default text size, its description on one line: a right first guess needs no

@@ -4,12 +4,11 @@ import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { missingTrayIdentity } from '../../../shared/utils/missing_instrument_policy';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
-import { useNestedScroller, VirtualRows } from '../../../shared/widgets/virtual_rows';
+import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
@@ -271,9 +270,7 @@ function MissingGroups({
   renderGroup: (index: number) => ReactNode;
 }) {
   const { list, scroller, offset } = useNestedScroller();
-  // The component reads the virtualizer afresh on every render and memoises nothing from it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: keys.length,
     getScrollElement: () => scroller,
     // A closed tray card or a two-item case panel at the default text size.

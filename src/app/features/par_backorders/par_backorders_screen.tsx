@@ -10,7 +10,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { JsonMap } from '../../../shared/utils/json';
@@ -20,7 +19,7 @@ import { records, text } from '../../core/vantor_api';
 import type { VantorStore } from '../../core/vantor_store';
 import { notice, rowTint, SearchField, tintedMuted, VantorSelector } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
-import { VirtualRows } from '../../../shared/widgets/virtual_rows';
+import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { useStore } from '../../use_store';
 import { ParBackordersController } from './par_backorders_controller';
 import {
@@ -269,9 +268,7 @@ export function PlanningRows({ rows, view, team, emptyText, onCopy, onRefresh }:
     });
   }, []);
   const parRowHeights = useMemo(() => rows.map(parRowHeight), [rows]);
-  // The component reads the virtualizer afresh on every render and memoises nothing from it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: (index) => (view === 'par' ? parRowHeights[index]! : 90),

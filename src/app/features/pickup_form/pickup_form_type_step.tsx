@@ -12,10 +12,9 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { number, text, type JsonMap } from '../../../shared/utils/json';
-import { VirtualRows } from '../../../shared/widgets/virtual_rows';
+import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { pickupTypeLabel } from '../../core/pickup_types';
 import { OfficeNeedProduct } from '../../ui/office_need_product';
 import { PickupItem } from '../../ui/pickup_item';
@@ -146,8 +145,7 @@ function SourceList({ form, type, rows, scrollOffsets }: ListProps & { rows: rea
         : rows,
     [type, form.args.initialCategory, form.state.showAllItems, rows, chosenById],
   );
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: listed.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedRowHeight,

@@ -2,11 +2,10 @@ import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useMemo, useState } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
-import { useNestedScroller, VirtualRows } from '../../../shared/widgets/virtual_rows';
+import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import type { VantorStore } from '../../core/vantor_store';
 import { useStore } from '../../use_store';
 import { EmptyView, VantorSelector, type Segment } from '../../ui/design';
@@ -43,9 +42,7 @@ function CardList({
   // What lies above the cards changes with the kind and the review chip; the rows shown change
   // nothing above them.
   const { list, scroller, offset } = useNestedScroller([kind, reviewChip]);
-  // The component reads the virtualizer afresh on every render and memoises nothing from it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: rows.length,
     getScrollElement: () => scroller,
     // A card at the default text size: a right first guess needs no second render. Rows are keyed

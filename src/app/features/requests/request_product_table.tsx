@@ -2,10 +2,9 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useMemo, useRef, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
-import { VirtualRows } from '../../../shared/widgets/virtual_rows';
+import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { VantorSelector } from '../../ui/design';
 import {
   caseQuantities,
@@ -202,9 +201,7 @@ export function RequestProductTable({ lines, stage, fields }: RequestProductTabl
   const [shownClass, setShownClass] = useState<LineClass>('IMP');
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useMemo(() => tableRows(lines, stage, shownClass), [lines, stage, shownClass]);
-  // The component reads the virtualizer afresh on every render and memoises nothing from it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: rows.length,
     getScrollElement: () => scroller.current,
     // A row at the default text size: a right first guess needs no second render.

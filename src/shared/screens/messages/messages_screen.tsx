@@ -20,7 +20,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { useStore } from 'jotai/react';
 import {
@@ -42,7 +41,7 @@ import { usePageNavigation, type PageNavigation } from '../../widgets/page_navig
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SearchField } from '../../widgets/search_field';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
-import { VirtualRows } from '../../widgets/virtual_rows';
+import { useVirtualList, VirtualRows } from '../../widgets/virtual_rows';
 import { ContactPicker } from './contact_picker';
 import { HomeMessagePreference, HomeMessageTarget, homeTargetRows } from './home_message_preference';
 import {
@@ -496,9 +495,7 @@ function InboxList({ shown, readOnly, emptyText, controller }: InboxListProps) {
   // The same function while the rows stay: a new one would have the virtualizer lay out every row
   // again on each scrolled frame.
   const rowKey = useCallback((index: number) => shown[index]!.id, [shown]);
-  // The list reads the virtualizer afresh on every render and memoises nothing from it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: shown.length,
     getScrollElement: () => scroller.current,
     // A row at the default text size: a right first guess needs no second render.

@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { Virtualizer } from '@tanstack/react-virtual';
+import { memo, useRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fixLayoutSizes } from './test_support/jsdom_layout';
+import { useVirtualList, VirtualRows } from './virtual_rows';
+
+// A 500-pixel view of 50-pixel rows: ten rows at a time.
+fixLayoutSizes({ clientHeight: 500, clientWidth: 400, offsetHeight: 50 });
+
+const rowDraws = new Map<number, number>();
+/** One entry for each time the holder drew, with its virtualizer. */
+const holderDraws: Virtualizer<HTMLDivElement, Element>[] = [];
+
+const Row = memo(function Row({ index, label }: { index: number; label: string }) {
+  rowDraws.set(index, (rowDraws.get(index) ?? 0) + 1);
+  return <span>{`${label} ${index}`}</span>;
+});
+
+function Holder({ count, label = 'Row' }: { count: number; label?: string }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualList({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 50,
+    overscan: 2,
+  });
+  holderDraws.push(virtualizer);
+  return (
+    <div ref={scroller} data-testid="scroller">
+      <VirtualRows
+        virtualizer={virtualizer}
+        listLabel="Numbers"
+        renderRow={(index) => <Row index={index} label={label} />}
+      />
+    </div>
+  );
+}
+
+/** jsdom keeps no scroll position: the scroller keeps its own, and says when it moved. */
+function scrollTo(top: number) {
+  const scroller = screen.getByTestId('scroller');
+  Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: top });
+  act(() => {
+    fireEvent.scroll(scroller);
+  });
+}
+
+function drawnIndexes(): number[] {
+  return screen.getAllByRole('listitem').map((item) => Number(item.getAttribute('data-index')));
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+/** Idle callbacks that run when the test says the page is idle. */
+function idlePage() {
+  const waiting: IdleRequestCallback[] = [];
+  vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => waiting.push(callback));
+  vi.stubGlobal('cancelIdleCallback', () => {});
+  return {
+    /** Runs the first callback that waits. */
+    once(timeRemaining: number) {
+      act(() => waiting.shift()!({ didTimeout: false, timeRemaining: () => timeRemaining }));
+    },
+    /** Runs what waits, and what that asks for in turn, with `timeRemaining` left each time. */
+    idle(timeRemaining = 50) {
+      act(() => {
+        for (let round = 0; waiting.length > 0 && round < 100; round += 1) {
+          waiting.shift()!({ didTimeout: false, timeRemaining: () => timeRemaining });
+        }
+      });
+    },
+  };
+}
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  rowDraws.clear();
+  holderDraws.length = 0;
+});
+
+describe('VirtualRows', () => {
+  it('draws the rows of the view as it scrolls, without drawing the holder or the drawn rows again', () => {
+    render(<Holder count={1000} />);
+    // The view and two rows past it.
+    expect(drawnIndexes()).toEqual(range(0, 11));
+    const items = screen.getAllByRole('listitem');
+    expect(items[3]).toHaveAttribute('aria-posinset', '4');
+    expect(items[3]).toHaveAttribute('aria-setsize', '1000');
+    expect(screen.getByRole('list', { name: 'Numbers' })).toHaveStyle({ height: '50000px' });
+    const drawsAfterOpening = holderDraws.length;
+
+    scrollTo(300);
+    expect(drawnIndexes()).toEqual(range(0, 15));
+    expect(screen.getByText('Row 15')).toBeInTheDocument();
+    expect(holderDraws.length).toBe(drawsAfterOpening);
+    expect(rowDraws.get(5)).toBe(1);
+    expect(rowDraws.get(15)).toBe(1);
+
+    // A jump far away draws the new view and lets go of the old one.
+    scrollTo(20_000);
+    expect(drawnIndexes()).toEqual(range(398, 411));
+    expect(holderDraws.length).toBe(drawsAfterOpening);
+  });
+
+  it('draws a screenful ahead of the view while the page is idle, and lets go of rows far behind', () => {
+    const page = idlePage();
+    render(<Holder count={1000} />);
+    page.idle();
+    // Ten rows ahead past the two of the view; none behind the top.
+    expect(drawnIndexes()).toEqual(range(0, 21));
+
+    // Scrolling within what is drawn draws nothing at once.
+    const drawn = rowDraws.size;
+    scrollTo(400);
+    expect(rowDraws.size).toBe(drawn);
+    page.idle();
+    // Rows 8 to 17 in view: seven behind and twelve ahead.
+    expect(drawnIndexes()).toEqual(range(1, 29));
+
+    scrollTo(5000);
+    expect(drawnIndexes()).toEqual(range(98, 111));
+    page.idle();
+    expect(drawnIndexes()).toEqual(range(93, 121));
+    // Scrolling back up draws ahead upwards.
+    scrollTo(4000);
+    page.idle();
+    expect(drawnIndexes()).toEqual(range(68, 96));
+  });
+
+  it('draws one row per idle time when there is none to spare, and goes on at the next', () => {
+    const page = idlePage();
+    render(<Holder count={1000} />);
+    page.once(0);
+    expect(drawnIndexes()).toEqual(range(0, 12));
+    page.once(0);
+    expect(drawnIndexes()).toEqual(range(0, 13));
+    page.idle(0);
+    expect(drawnIndexes()).toEqual(range(0, 21));
+  });
+
+  it('moves the rows below a row that grew without drawing them again', () => {
+    render(<Holder count={100} />);
+    const second = screen.getByText('Row 1').parentElement!;
+    expect(second).toHaveStyle({ transform: 'translateY(50px)' });
+    act(() => holderDraws[0]!.resizeItem(0, 120));
+    expect(second).toHaveStyle({ transform: 'translateY(120px)' });
+    expect(screen.getByText('Row 5').parentElement).toHaveStyle({ transform: 'translateY(320px)' });
+    expect(screen.getByRole('list')).toHaveStyle({ height: '5070px' });
+    expect(rowDraws.get(1)).toBe(1);
+  });
+
+  it('draws its rows again when the holder changes what they show, and follows a shorter list', () => {
+    const { rerender } = render(<Holder count={1000} />);
+    rerender(<Holder count={1000} label="Item" />);
+    expect(screen.getByText('Item 3')).toBeInTheDocument();
+    expect(screen.queryByText('Row 3')).not.toBeInTheDocument();
+    scrollTo(2000);
+    rerender(<Holder count={5} label="Item" />);
+    expect(drawnIndexes()).toEqual(range(0, 4));
+    expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '5');
+  });
+});
