@@ -15,7 +15,13 @@ import { Panel } from '../ui/design';
 import { useTextScale } from '../ui/text_scale';
 import { _DashboardAction } from './dashboard_view';
 import { canOfferTile } from './destinations';
-import { homeModel, type QuickLinkIcon, type ShortcutIcon } from './home_snapshot_model';
+import {
+  homeFigures,
+  homeLayout,
+  type HomeFigures,
+  type QuickLinkIcon,
+  type ShortcutIcon,
+} from './home_snapshot_model';
 import { tileTitle } from './tile_title';
 
 const shortcutIcons: Readonly<Record<ShortcutIcon, typeof Inventory2>> = {
@@ -45,6 +51,21 @@ function useAvailableHeight() {
   return { box, height };
 }
 
+const figureCache = new WeakMap<VantorStore, { key: string; figures: HomeFigures }>();
+
+/**
+ * Home's figures for the store as it stands. They are worked out once per store change, and at
+ * least each minute for the counts that follow the day, rather than each time the tab opens.
+ */
+export function currentHomeFigures(store: VantorStore, now = Date.now()): HomeFigures {
+  const key = `${store.revision}:${Math.floor(now / 60_000)}`;
+  const cached = figureCache.get(store);
+  if (cached?.key === key) return cached.figures;
+  const figures = homeFigures(store, canOfferTile);
+  figureCache.set(store, { key, figures });
+  return figures;
+}
+
 export interface HomeSnapshotProps {
   store: VantorStore;
   onOpen: (id: string) => void;
@@ -54,7 +75,7 @@ export interface HomeSnapshotProps {
 export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
   const { box, height } = useAvailableHeight();
   const textScale = useTextScale();
-  const model = homeModel(store, { availableHeight: height, textScale, offer: canOfferTile });
+  const model = homeLayout(currentHomeFigures(store), { availableHeight: height, textScale });
   const gap = model.compact ? 10 : 16;
   const scrolls = height < model.estimatedHeight;
   const shortcutRows = Math.ceil(model.shortcuts.length / 2);

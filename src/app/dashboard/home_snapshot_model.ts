@@ -164,36 +164,44 @@ export function estimatedHomeHeight(
   );
 }
 
-export function homeModel(
-  store: HomeContext,
-  {
-    availableHeight,
-    textScale,
-    offer,
-  }: { availableHeight: number; textScale: number; offer: DestinationCheck },
-): HomeModel {
-  const metrics = homeMetrics(store, offer);
-  const shortcuts = homeShortcuts(store, offer);
-  const quickLinks = homeQuickLinks(store, offer);
+/** What Home shows of the store, before it is laid out in the height it is given. */
+export type HomeFigures = Omit<HomeModel, 'compact' | 'estimatedHeight'>;
+
+export function homeFigures(store: HomeContext, offer: DestinationCheck): HomeFigures {
   const id = primaryId(store);
-  const primary = offer(store, id)
-    ? { id, label: id === 'Asset Request' ? 'New Asset Request' : 'Request A Pickup' }
-    : undefined;
   return {
-    compact: availableHeight < compactHeightBelow,
     greeting: greeting(store),
-    metrics,
-    shortcuts,
-    quickLinks,
-    primary,
+    metrics: homeMetrics(store, offer),
+    shortcuts: homeShortcuts(store, offer),
+    quickLinks: homeQuickLinks(store, offer),
+    primary: offer(store, id)
+      ? { id, label: id === 'Asset Request' ? 'New Asset Request' : 'Request A Pickup' }
+      : undefined,
+  };
+}
+
+export function homeLayout(
+  figures: HomeFigures,
+  { availableHeight, textScale }: { availableHeight: number; textScale: number },
+): HomeModel {
+  return {
+    ...figures,
+    compact: availableHeight < compactHeightBelow,
     estimatedHeight: estimatedHomeHeight(
       {
-        shortcuts: shortcuts.length,
-        metrics: metrics.length,
-        quickLinks: quickLinks.length,
-        primary: primary !== undefined,
+        shortcuts: figures.shortcuts.length,
+        metrics: figures.metrics.length,
+        quickLinks: figures.quickLinks.length,
+        primary: figures.primary !== undefined,
       },
       textScale,
     ),
   };
+}
+
+export function homeModel(
+  store: HomeContext,
+  options: { availableHeight: number; textScale: number; offer: DestinationCheck },
+): HomeModel {
+  return homeLayout(homeFigures(store, options.offer), options);
 }
