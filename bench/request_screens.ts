@@ -1,5 +1,6 @@
 import type { Figure } from './harness';
 import { onBenchPage, scrollFigures, scrollFrames } from './inventory_scroll';
+import { benchRows } from './list_size';
 
 const frameBudget = 16;
 
@@ -28,6 +29,26 @@ const pages: readonly RequestPage[] = [
     listTestId: 'request-hub-list',
     readyText: 'CR-10000',
     switches: ['All', 'Open', 'Completed', 'All'],
+  },
+];
+
+interface DeliveryList {
+  name: string;
+  /** The segment tapped before the list shows, if any. */
+  mode?: string;
+  listTestId: string;
+  readyText: string;
+}
+
+const rows = benchRows.toLocaleString('en-US');
+
+const deliveryLists: readonly DeliveryList[] = [
+  { name: `deliveries: ${rows} drops`, listTestId: 'case-deliveries', readyText: 'Driver 1' },
+  {
+    name: `deliveries: ${rows} asset deliveries`,
+    mode: 'Asset',
+    listTestId: 'asset-deliveries',
+    readyText: 'DR-10000',
   },
 ];
 
@@ -60,7 +81,7 @@ function tapsScript(labels: readonly string[]): string {
     })()`;
 }
 
-/** Scrolling and switching the products table and the request hub at their largest. */
+/** Scrolling and switching the products table and the request hub, and scrolling deliveries, at their largest. */
 export async function requestScreenFigures(): Promise<Figure[]> {
   const figures: Figure[] = [];
   for (const page of pages) {
@@ -76,6 +97,14 @@ export async function requestScreenFigures(): Promise<Figure[]> {
       target: `< ${frameBudget} ms`,
       met: switching < frameBudget,
     });
+  }
+  for (const list of deliveryLists) {
+    const scroll = await onBenchPage('bench/pages/request_deliveries.html', async (tab, context) => {
+      if (list.mode !== undefined) await tab.getByRole('button', { name: list.mode, exact: true }).click();
+      await tab.getByTestId(list.listTestId).getByText(list.readyText).first().waitFor();
+      return scrollFrames(tab, context, list.listTestId);
+    });
+    figures.push(...scrollFigures(list.name, scroll));
   }
   return figures;
 }

@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { parseIsoDate } from '../../../shared/utils/iso_date';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
-import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
+import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import {
   deliveryCount,
   deliveryDate,
@@ -31,14 +30,89 @@ import { CaseDeliveriesController } from './deliveries_controller';
 const wholeUnits = (value: number) => String(Math.trunc(value));
 
 export function DeliveryCounts({ session }: { session: JsonMap }) {
+  const { body } = rowText(useTheme());
+  const count = { ...body, flex: 1, whiteSpace: 'pre' } as const;
   return (
-    <Box sx={{ display: 'flex' }}>
-      <Typography sx={{ flex: 1, whiteSpace: 'pre' }}>
-        {`Implants  ${wholeUnits(deliveryCount(session, 'IMP'))}`}
-      </Typography>
-      <Typography sx={{ flex: 1, whiteSpace: 'pre' }}>
-        {`Instruments  ${wholeUnits(deliveryCount(session, 'INST'))}`}
-      </Typography>
+    <span style={{ display: 'flex' }}>
+      <span style={count}>{`Implants  ${wholeUnits(deliveryCount(session, 'IMP'))}`}</span>
+      <span style={count}>{`Instruments  ${wholeUnits(deliveryCount(session, 'INST'))}`}</span>
+    </span>
+  );
+}
+
+/** The class of a delivery card's button, for the press feedback its list gives it. */
+const deliveryCardClass = 'delivery-card';
+
+/** A tappable delivery card: plain elements, as long lists draw cards as they scroll into view. */
+export function DeliveryCard({
+  testId,
+  onOpen,
+  children,
+}: {
+  testId?: string;
+  onOpen: () => void;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <Panel padding={0}>
+      <button
+        type="button"
+        className={deliveryCardClass}
+        data-testid={testId}
+        onClick={onOpen}
+        style={{
+          display: 'block',
+          width: '100%',
+          padding: 16,
+          border: 0,
+          borderRadius: 12,
+          background: 'none',
+          textAlign: 'left',
+          font: 'inherit',
+          color: 'inherit',
+          cursor: 'pointer',
+          outlineColor: theme.palette.primary.main,
+        }}
+      >
+        {children}
+      </button>
+    </Panel>
+  );
+}
+
+const cardGap = 12;
+
+/**
+ * Delivery cards drawn only near the view of the scrolling box around them, which also holds what
+ * lies above them: an account can gather thousands of drops and deliveries.
+ */
+export function DeliveryCardList({
+  rows,
+  estimateSize,
+  renderCard,
+}: {
+  rows: readonly JsonMap[];
+  /** A card at the default text size. */
+  estimateSize: number;
+  renderCard: (row: JsonMap) => ReactNode;
+}) {
+  const { list, scroller, offset } = useNestedScroller();
+  const virtualizer = useVirtualList({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateSize,
+    gap: cardGap,
+    overscan: 3,
+    scrollMargin: offset,
+  });
+  return (
+    <Box ref={list} sx={{ [`& .${deliveryCardClass}:active`]: { filter: 'brightness(0.94)' } }}>
+      <VirtualRows
+        virtualizer={virtualizer}
+        offset={offset}
+        renderRow={(index) => renderCard(rows[index]!)}
+      />
     </Box>
   );
 }
@@ -288,7 +362,11 @@ export function CaseDeliveriesView({
     controller.update({ refreshTick, chosenDay, rangeDays });
   }, [controller, refreshTick, chosenDay, rangeDays]);
   const { deliverySessions, loading, error } = useStateNotifier(controller);
-  const shown = deliverySessions.filter((session) => deliveryMatches(session, query));
+  const shown = useMemo(
+    () => deliverySessions.filter((session) => deliveryMatches(session, query)),
+    [deliverySessions, query],
+  );
+  const { body } = rowText(useTheme());
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -306,36 +384,35 @@ export function CaseDeliveriesView({
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
         <PullToRefresh onRefresh={() => controller.load()} alwaysScrollable>
-          <Box
-            sx={{ padding: '0 21px calc(20px + env(safe-area-inset-bottom))', display: 'grid', gap: '12px' }}
-          >
-            {shown.length === 0 && !loading && error === '' && (
-              <EmptyView title="No completed deliveries" message="Try another date or search." />
+          <Box sx={{ padding: '0 21px calc(20px + env(safe-area-inset-bottom))' }}>
+            {shown.length === 0 ? (
+              !loading &&
+              error === '' && (
+                <EmptyView title="No completed deliveries" message="Try another date or search." />
+              )
+            ) : (
+              <DeliveryCardList
+                rows={shown}
+                estimateSize={111}
+                renderCard={(session) => (
+                  <DeliveryCard
+                    onOpen={() =>
+                      void navigator.push(() => <CaseDeliveryDetail store={store} session={session} />)
+                    }
+                  >
+                    <span style={{ ...body, display: 'block', fontWeight: 700 }}>
+                      Drop {deliveryDate(session.deliveredAt)}
+                    </span>
+                    <span style={{ ...body, display: 'block', marginTop: 4 }}>
+                      {text(session.driver) || 'Driver not recorded'}
+                    </span>
+                    <span style={{ display: 'block', marginTop: 10 }}>
+                      <DeliveryCounts session={session} />
+                    </span>
+                  </DeliveryCard>
+                )}
+              />
             )}
-            {shown.map((session, index) => (
-              <Panel key={`${text(session.id)}:${index}`} padding={0}>
-                <ButtonBase
-                  onClick={() =>
-                    void navigator.push(() => <CaseDeliveryDetail store={store} session={session} />)
-                  }
-                  sx={{
-                    display: 'block',
-                    width: '100%',
-                    padding: '16px',
-                    borderRadius: '12px',
-                    textAlign: 'left',
-                  }}
-                >
-                  <Typography sx={{ fontWeight: 700 }}>Drop {deliveryDate(session.deliveredAt)}</Typography>
-                  <Typography sx={{ marginTop: '4px' }}>
-                    {text(session.driver) || 'Driver not recorded'}
-                  </Typography>
-                  <Box sx={{ marginTop: '10px' }}>
-                    <DeliveryCounts session={session} />
-                  </Box>
-                </ButtonBase>
-              </Panel>
-            ))}
           </Box>
         </PullToRefresh>
       </Box>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -8,9 +8,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../shared/utils/json';
 import { AppNavigator } from '../../navigator';
 import { vantorTheme } from '../../ui/theme';
+import { fixLayoutSizes } from '../../ui/test_support/jsdom_layout';
 import { inventoryStore } from '../test_support/inventory_store';
 import { AssetDeliveryDetailScreen, DeliveriesScreen } from './deliveries_screen';
 
+fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 120 });
 afterEach(cleanup);
 
 const photo = { id: 'ph1', url: '/api/vantor/files/ph1' };
@@ -93,5 +95,54 @@ describe('DeliveriesScreen in Asset mode', () => {
     await user.clear(screen.getByRole('textbox', { name: 'Search deliveries' }));
     await user.type(screen.getByRole('textbox', { name: 'Search deliveries' }), 'nothing like it');
     expect(screen.getByText('No asset deliveries')).toBeInTheDocument();
+  });
+});
+
+describe('DeliveriesScreen with long lists', () => {
+  it('draws only the asset deliveries near the view, and opens the one tapped', async () => {
+    const user = userEvent.setup();
+    const requests = Array.from({ length: 500 }, (_, i) => ({
+      id: `DR-${String(i).padStart(3, '0')}`,
+      status: 'submitted',
+      category: 'new-consignment',
+      summary: `Set ${i}`,
+    }));
+    const { store } = deliveryStore(requests, []);
+    mount(<DeliveriesScreen store={store} onNotifications={() => {}} />);
+    await user.click(screen.getByRole('button', { name: 'Asset' }));
+    const cards = screen.getAllByRole('button', { name: /^DR-/ });
+    expect(cards.length).toBeGreaterThan(3);
+    expect(cards.length).toBeLessThan(30);
+    expect(screen.queryByText('Set 499')).toBeNull();
+    const id = cards[1]!.textContent!.slice(0, 6);
+    await user.click(cards[1]!);
+    expect(screen.getByRole('heading', { name: id })).toBeInTheDocument();
+  });
+
+  it('draws only the drops near the view, and opens the one tapped', async () => {
+    const user = userEvent.setup();
+    const { store, answer } = deliveryStore([], []);
+    mount(<DeliveriesScreen store={store} onNotifications={() => {}} />);
+    const sessions = Array.from({ length: 500 }, (_, i) => ({
+      id: `CD-${i}`,
+      driver: `Driver ${i}`,
+      deliveredAt: '2026-12-18T15:30:00Z',
+      items: [{ product: `P-${i}`, itemClass: 'IMP', quantity: 2 }],
+    }));
+    await act(() => answer({ body: { accountId: 'A1', siteId: '115', sessions } }));
+    const drops = within(screen.getByRole('region', { name: 'Completed deliveries' })).getAllByRole(
+      'button',
+      {
+        name: /^Drop /,
+      },
+    );
+    expect(drops.length).toBeGreaterThan(3);
+    expect(drops.length).toBeLessThan(30);
+    expect(drops[0]).toHaveTextContent('Driver 0');
+    expect(drops[0]).toHaveTextContent('Implants 2');
+    expect(screen.queryByText('Driver 499')).toBeNull();
+    await user.click(drops[2]!);
+    const items = screen.getByRole('list', { name: 'Delivered items' });
+    expect(within(items).getByText('P-2')).toBeInTheDocument();
   });
 });

@@ -6,14 +6,14 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { memo, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { deliveryRangeLabel } from '../../core/case_deliveries';
@@ -23,19 +23,11 @@ import type { VantorStore } from '../../core/vantor_store';
 import { rowMatches } from '../../module_dispatch';
 import { useNavigator, type NavigatorActions } from '../../navigator';
 import { showDatePicker } from '../../ui/date_picker';
-import {
-  EmptyView,
-  notice,
-  Panel,
-  SearchField,
-  SheetHandle,
-  StatusChip,
-  VantorSelector,
-} from '../../ui/design';
+import { EmptyView, notice, SearchField, SheetHandle, StatusChip, VantorSelector } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { RemotePhotoStrip } from '../../ui/remote_photos';
 import { useStore } from '../../use_store';
-import { CaseDeliveriesView } from './case_deliveries_view';
+import { CaseDeliveriesView, DeliveryCard, DeliveryCardList } from './case_deliveries_view';
 import {
   AssetDeliveryController,
   DeliveriesController,
@@ -86,38 +78,37 @@ function askRange(navigator: NavigatorActions, range: DeliveryRange): Promise<nu
   );
 }
 
-function AssetCard({ row, onOpen }: { row: JsonMap; onOpen: () => void }) {
+function AssetCard({ row, onOpen }: { row: JsonMap; onOpen: (row: JsonMap) => void }) {
+  const theme = useTheme();
+  const body = { ...(theme.typography.body1 as CSSProperties), display: 'block', margin: 0 };
   const summary = text(row.summary);
   const scheduled = text(row.scheduledDate);
   return (
-    <Panel padding={0}>
-      <ButtonBase
-        data-testid={`asset-delivery-${text(row.id)}`}
-        onClick={onOpen}
-        sx={{ display: 'block', width: '100%', padding: '16px', borderRadius: '12px', textAlign: 'left' }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {text(row.id)}
-          </Typography>
-          <StatusChip label={assetDeliveryStatus(row)} />
-        </Box>
-        <Typography sx={{ marginTop: '12px', fontWeight: 700 }}>{assetDeliveryCategory(row)}</Typography>
-        {summary !== '' && <Typography sx={{ marginTop: '5px' }}>{summary}</Typography>}
-        {scheduled !== '' && (
-          <Typography variant="caption" component="p" sx={{ marginTop: '7px' }}>
-            Scheduled {scheduled}
-          </Typography>
-        )}
-        {row.canAcknowledge === true && (
-          <Typography sx={{ marginTop: '10px', color: 'primary.main', fontWeight: 600 }}>
-            Open to confirm receipt
-          </Typography>
-        )}
-      </ButtonBase>
-    </Panel>
+    <DeliveryCard testId={`asset-delivery-${text(row.id)}`} onOpen={() => onOpen(row)}>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span style={{ ...body, flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {text(row.id)}
+        </span>
+        <StatusChip label={assetDeliveryStatus(row)} />
+      </span>
+      <span style={{ ...body, marginTop: 12, fontWeight: 700 }}>{assetDeliveryCategory(row)}</span>
+      {summary !== '' && <span style={{ ...body, marginTop: 5 }}>{summary}</span>}
+      {scheduled !== '' && (
+        <span style={{ ...(theme.typography.caption as CSSProperties), display: 'block', marginTop: 7 }}>
+          Scheduled {scheduled}
+        </span>
+      )}
+      {row.canAcknowledge === true && (
+        <span style={{ ...body, marginTop: 10, color: theme.palette.primary.main, fontWeight: 600 }}>
+          Open to confirm receipt
+        </span>
+      )}
+    </DeliveryCard>
   );
 }
+
+// A scroll draws the cards coming into view; those drawn already keep their elements.
+const ShownAssetCard = memo(AssetCard);
 
 export interface DeliveriesScreenProps {
   store: VantorStore;
@@ -136,8 +127,15 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
       askRange: (range) => askRange(navigator, range),
       askDay: (initial, first, last) => showDatePicker(navigator, { initial, first, last }),
     });
-  const assetRows =
-    deliveryMode === 'Asset' ? store.assetDeliveries.filter((row) => rowMatches(row, query)) : [];
+  const deliveries = store.assetDeliveries;
+  const assetRows = useMemo(
+    () => (deliveryMode === 'Asset' ? deliveries.filter((row) => rowMatches(row, query)) : []),
+    [deliveryMode, deliveries, query],
+  );
+  // One function for every card, so a drawn card is not drawn again.
+  const [openAsset] = useState(() => (row: JsonMap) => {
+    void navigator.push(() => <AssetDeliveryDetailScreen store={store} deliveryId={text(row.id)} />);
+  });
 
   return (
     <PageScaffold
@@ -208,30 +206,18 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
         >
           <PullToRefresh onRefresh={() => controller.refresh()} alwaysScrollable>
-            <Box
-              sx={{
-                padding: '0 21px calc(20px + env(safe-area-inset-bottom))',
-                display: 'grid',
-                gap: '12px',
-              }}
-            >
+            <Box sx={{ padding: '0 21px calc(20px + env(safe-area-inset-bottom))' }}>
               {assetRows.length === 0 ? (
                 <EmptyView
                   title="No asset deliveries"
                   message="Consignment and inventory replacement deliveries will appear here."
                 />
               ) : (
-                assetRows.map((row, index) => (
-                  <AssetCard
-                    key={`${text(row.id)}:${index}`}
-                    row={row}
-                    onOpen={() =>
-                      void navigator.push(() => (
-                        <AssetDeliveryDetailScreen store={store} deliveryId={text(row.id)} />
-                      ))
-                    }
-                  />
-                ))
+                <DeliveryCardList
+                  rows={assetRows}
+                  estimateSize={118}
+                  renderCard={(row) => <ShownAssetCard row={row} onOpen={openAsset} />}
+                />
               )}
             </Box>
           </PullToRefresh>
