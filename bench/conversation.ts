@@ -1,11 +1,13 @@
 import type { Figure } from './harness';
-import { onBenchPage } from './inventory_scroll';
+import { onBenchPage, scrollFigures, scrollFrames } from './inventory_scroll';
+import { benchRows } from './list_size';
 
 const polls = 20;
 
 /**
  * The conversation screen holding 2,000 messages: the main-thread work of a poll whose reply
- * changes nothing, from the read to the commit, median over 20 polls.
+ * changes nothing, from the read to the commit, median over 20 polls; then scrolling a thread of
+ * `benchRows` messages.
  */
 export async function conversationFigures(): Promise<Figure[]> {
   const commits = await onBenchPage('bench/pages/conversation.html', async (page) => {
@@ -31,6 +33,14 @@ export async function conversationFigures(): Promise<Figure[]> {
     })()`)) as number[];
   });
   if (commits.length === 0) throw new Error('no poll committed');
+  const scrolled = await onBenchPage('bench/pages/conversation.html?long', async (page, context) => {
+    const log = page.getByTestId('message-log');
+    await log.getByText(`Message ${benchRows}:`, { exact: false }).waitFor();
+    // The thread opens at the newest; the frames are taken reading on from the oldest.
+    await page.evaluate(`document.querySelector('[data-testid="message-log"]').scrollTop = 0`);
+    await log.getByText('Message 1:', { exact: false }).waitFor();
+    return scrollFrames(page, context, 'message-log');
+  });
   const sorted = [...commits].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)]!;
   return [
@@ -40,5 +50,9 @@ export async function conversationFigures(): Promise<Figure[]> {
       target: '< 16 ms',
       met: median < 16,
     },
+    ...scrollFigures(
+      `conversation: ${benchRows.toLocaleString('en-US')} messages, a photo in every 25th`,
+      scrolled,
+    ),
   ];
 }

@@ -143,6 +143,30 @@ test('earlier messages load above, in the dark theme', async ({ page }, testInfo
   await look(page, testInfo, 'conversation-dark');
 });
 
+test('a conversation opens at the newest, keeps the message read in place as earlier ones and their photo come above, and shows a sent one', async ({
+  page,
+}) => {
+  await openMorgan(page);
+  const log = page.getByTestId('message-log');
+  await expect(bubbles(page).getByText('Can you cover the 7:30 at Mass General tomorrow?')).toBeInViewport();
+  await log.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  const oldest = bubbles(page).locator('[aria-posinset="1"]');
+  const read = (await oldest.getByRole('paragraph').first().textContent())!;
+  const reading = bubbles(page).getByRole('listitem').filter({ hasText: read });
+  const before = (await reading.boundingBox())!.y;
+  await page.getByRole('button', { name: 'Load earlier messages' }).click();
+  await expect(page.getByRole('button', { name: 'Load earlier messages' })).toHaveCount(0);
+  // The photo just above loads after its message is drawn, and grows its row.
+  await expect(bubbles(page).getByRole('button', { name: 'Open photo' })).toBeAttached();
+  await expect(reading).not.toHaveAttribute('aria-posinset', '1');
+  await expect.poll(async () => Math.round((await reading.boundingBox())!.y - before)).toBe(0);
+  await type(page, 'Reading back through the week.');
+  await page.getByRole('button', { name: 'Send message' }).click();
+  await expect(bubbles(page).getByText('Reading back through the week.')).toBeInViewport();
+});
+
 test('a conversation that is gone says so and reads no more', async ({ page }) => {
   await openMorgan(page);
   await injectFault({

@@ -19,16 +19,35 @@ import { BackendApiService } from '../../src/shared/services/backend_api_service
 import type { JsonMap } from '../../src/shared/utils/json';
 import { PageNavigationContext, type PageNavigation } from '../../src/shared/widgets/page_navigation';
 import { vantorTheme } from '../../src/app/ui/theme';
+import { benchRows } from '../list_size';
 
-const held = 2_000;
+// `?long`: a thread of `benchRows` messages, some of them long and some with a photo, to scroll.
+const long = new URLSearchParams(location.search).has('long');
+const held = long ? benchRows : 2_000;
 const now = Date.now();
+const photoEvery = 25;
 const history: JsonMap[] = Array.from({ length: held }, (_, index) => ({
   id: index + 1,
   senderId: index % 2 === 0 ? 'u1' : 'u2',
   senderName: index % 2 === 0 ? 'Avery Lind' : 'Morgan Tate',
-  body: `Message ${index + 1}: the tray for case ${40_000 + index} is ready.`,
-  createdAt: new Date(now - (held - index) * 60_000).toISOString(),
+  body:
+    long && index % 5 === 3
+      ? `Message ${index + 1}: the tray for case ${40_000 + index} is ready, with the revision instruments and the extra inserts for the afternoon case at Mercy General.`
+      : `Message ${index + 1}: the tray for case ${40_000 + index} is ready.`,
+  createdAt: new Date(now - (held - index) * 1_000).toISOString(),
+  attachments:
+    long && index % photoEvery === 0
+      ? [{ id: `p${index}`.padEnd(32, '0'), url: `/api/messages/attachments/p${index}` }]
+      : [],
 }));
+
+// A 2 x 2 PNG: each photo is fetched and drawn, as on a phone.
+const photo = Uint8Array.from(
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGM4UWEDRAwQCgArzgXx0HrtWgAAAABJRU5ErkJggg==',
+  ),
+  (char) => char.charCodeAt(0),
+);
 
 /** The first read brings 2,000 messages; every later poll brings nothing new. */
 class BenchConversationApi extends BackendApiService {
@@ -48,6 +67,9 @@ class BenchConversationApi extends BackendApiService {
       typing: [],
       hasMoreOlder: false,
     };
+  }
+  override async getMessageImage(): Promise<Uint8Array> {
+    return photo;
   }
   override async messagePost(): Promise<JsonMap> {
     return { ok: true };

@@ -78,6 +78,10 @@ function setup(overrides: Partial<ConversationDependencies> = {}) {
         scroll.jumps.push(offset);
         scroll.offset = offset;
       },
+      jumpToEnd: () => {
+        scroll.jumps.push(scroll.max);
+        scroll.offset = scroll.max;
+      },
       afterFrame: (action) => action(),
     },
     imagePicker: new FakeImagePicker({

@@ -56,6 +56,8 @@ export interface ConversationScroller {
   /** Undefined while the list has no position yet. */
   position(): { offset: number; max: number } | undefined;
   jumpTo(offset: number): void;
+  /** To the newest message, however tall the rows drawn on the way turn out. */
+  jumpToEnd(): void;
   afterFrame(action: () => void): void;
 }
 
@@ -291,7 +293,8 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
           const target = before.offset + (after.max - before.max);
           this.deps.scroller.jumpTo(Math.min(Math.max(target, 0), after.max));
         });
-      } else if (nearBottom) {
+      } else if (nearBottom && this.deps.isCurrent()) {
+        // Not under a photo's viewer: its thumbnail stays where it was, drawn.
         this._scrollToEnd();
       }
       const newest = Math.max(0, ...messages.filter((m) => m.senderId !== currentUserId).map((m) => m.id));
@@ -330,7 +333,7 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
   _scrollToEnd(): void {
     this.deps.scroller.afterFrame(() => {
       const position = this.deps.scroller.position();
-      if (this.isShown && position !== undefined) this.deps.scroller.jumpTo(position.max);
+      if (this.isShown && position !== undefined) this.deps.scroller.jumpToEnd();
     });
   }
 

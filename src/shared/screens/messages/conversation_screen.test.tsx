@@ -13,11 +13,14 @@ import { MessagesNotifier, messagesProvider } from '../../providers/messages_not
 import { backendApiServiceProvider, createProviderScope, overrideProvider } from '../../providers/providers';
 import { BackendApiException, BackendApiService } from '../../services/backend_api_service';
 import type { JsonMap } from '../../utils/json';
+import { fixLayoutSizes } from '../../widgets/test_support/jsdom_layout';
 import { TestNavigator, useTestPageIsCurrent } from '../test_support/test_navigator';
 import { MessageConversationScreen, statusLine } from './conversation_screen';
 import { MessagesPlatformContext } from './messages_platform';
 
 afterEach(cleanup);
+// The log draws only the messages in its box: a phone-sized box of 64-pixel rows.
+fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 64 });
 
 const createdAt = '2026-12-20T15:04:00Z';
 const message = (id: number, senderId: string, body = `Message ${id}`): JsonMap => ({

@@ -15,16 +15,34 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { useStore } from 'jotai/react';
-import { memo, useCallback, useEffect, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import type { ImageSource } from '../../../platform/image_picker';
-import { messageRetentionMs, type DriverMessage, type MessageAttachment } from '../../models/driver_message';
+import {
+  messageRetentionMs,
+  type DriverMessage,
+  type MessageAttachment,
+  type MessageConversation,
+} from '../../models/driver_message';
 import { messagesProvider } from '../../providers/messages_notifier';
 import { authSessionProvider, backendApiServiceProvider } from '../../providers/providers';
 import { text, type JsonMap } from '../../utils/json';
 import { usePageNavigation, type PageNavigation } from '../../widgets/page_navigation';
+import { HintTooltip } from '../../widgets/hint_tooltip';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
+import { useVirtualList, VirtualRows } from '../../widgets/virtual_rows';
 import {
   ConversationController,
   coveringReceipts,
@@ -36,7 +54,6 @@ import { _confirmMessageDeletion } from './message_deletion';
 import { MessagePhoto, PendingPhotoStrip, useLongPress } from './message_photos';
 import { MessagesPage } from './messages_page';
 import { useMessagesPlatform } from './messages_platform';
-import { HintTooltip } from '../../widgets/hint_tooltip';
 
 function conversationViews(navigation: PageNavigation): ConversationViews {
   return {
@@ -86,11 +103,14 @@ function conversationViews(navigation: PageNavigation): ConversationViews {
   };
 }
 
-/** The message list's element, measured for the controller. */
+/** The message list, measured for the controller and moved through its virtualizer. */
 class ElementScroller implements ConversationScroller {
   private element: HTMLElement | null = null;
-  setElement(element: HTMLElement | null): void {
+  private virtualizer: Virtualizer<HTMLDivElement, Element> | undefined;
+
+  attach(element: HTMLElement | null, virtualizer: Virtualizer<HTMLDivElement, Element> | undefined): void {
     this.element = element;
+    this.virtualizer = virtualizer;
   }
 
   position() {
@@ -100,7 +120,14 @@ class ElementScroller implements ConversationScroller {
   }
 
   jumpTo(offset: number): void {
-    if (this.element) this.element.scrollTop = offset;
+    // The virtualizer may have kept the place itself; a write of the same offset would stop a fling.
+    if (this.element && Math.abs(this.element.scrollTop - offset) >= 1)
+      this.virtualizer?.scrollToOffset(offset);
+  }
+
+  jumpToEnd(): void {
+    // Rows near the end are measured as they are drawn; the virtualizer aims again until it lands.
+    this.virtualizer?.scrollToEnd();
   }
 
   afterFrame(action: () => void): void {
@@ -149,6 +176,7 @@ interface BubbleProps {
   onDeletePhoto: (message: DriverMessage, attachment: MessageAttachment) => void;
 }
 
+// Plain elements styled by the log's classes: rows come and go on every scrolled frame.
 const Bubble = memo(function Bubble({
   message,
   mine,
@@ -162,39 +190,12 @@ const Bubble = memo(function Bubble({
   const press = useLongPress(readOnly ? undefined : () => onOptions(message));
   const expiresAt = message.createdAt + messageRetentionMs;
   return (
-    <Box
-      component="li"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: mine ? 'flex-end' : 'flex-start',
-        paddingX: 1.5,
-        paddingY: 0.5,
-      }}
-    >
-      {sender !== undefined && (
-        <Typography variant="caption" sx={{ color: 'text.secondary', paddingX: 1 }}>
-          {sender}
-        </Typography>
-      )}
-      <Box
+    <div className={mine ? 'message-row mine' : 'message-row'}>
+      {sender !== undefined && <span className="message-sender">{sender}</span>}
+      <div
         {...press.handlers}
         aria-label={mine ? 'Your message' : 'Message'}
-        sx={{
-          maxWidth: '79%',
-          borderRadius: '16px',
-          padding: message.body === '' ? '6px' : '8px 12px',
-          backgroundColor: (theme) =>
-            mine
-              ? theme.palette.primary.main
-              : (theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.action.hover),
-          color: mine ? 'primary.contrastText' : 'text.primary',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '6px',
-          userSelect: 'text',
-          WebkitTouchCallout: 'none',
-        }}
+        className={message.body === '' ? 'message-bubble photos-only' : 'message-bubble'}
       >
         {message.attachments.map((attachment) => (
           <MessagePhoto
@@ -204,23 +205,304 @@ const Bubble = memo(function Bubble({
             onLongPress={readOnly ? undefined : () => onDeletePhoto(message, attachment)}
           />
         ))}
-        {message.body !== '' && (
-          <Typography
-            variant="body1"
-            sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: 'inherit' }}
-          >
-            {message.body}
-          </Typography>
-        )}
-      </Box>
+        {message.body !== '' && <p className="message-text">{message.body}</p>}
+      </div>
       <HintTooltip
         title={readerNames}
         disableHoverListener={readerNames === ''}
         disableTouchListener={readerNames === ''}
       >
-        <Typography sx={{ fontSize: 10, color: 'text.secondary', paddingX: 1, paddingTop: '2px' }}>
-          {status}
-        </Typography>
+        <p className="message-status">{status}</p>
+      </HintTooltip>
+    </div>
+  );
+});
+
+// The log's look, one rule set for every bubble in it.
+const logStyle: SxProps<Theme> = (theme) => ({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  '& .message-older': {
+    height: loadEarlierHeight,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  '& .message-row': {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    padding: '4px 12px',
+  },
+  '& .message-row.mine': { alignItems: 'flex-end' },
+  '& .message-sender': {
+    ...theme.typography.caption,
+    color: theme.palette.text.secondary,
+    padding: '0 8px',
+  },
+  '& .message-bubble': {
+    maxWidth: '79%',
+    borderRadius: '16px',
+    padding: '8px 12px',
+    backgroundColor: theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.action.hover,
+    color: theme.palette.text.primary,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '6px',
+    userSelect: 'text',
+    WebkitTouchCallout: 'none',
+  },
+  '& .message-bubble.photos-only': { padding: '6px' },
+  '& .mine > .message-bubble': {
+    backgroundColor: theme.palette.primary.main,
+    color: theme.palette.primary.contrastText,
+  },
+  '& .message-text': {
+    ...theme.typography.body1,
+    margin: 0,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+    color: 'inherit',
+  },
+  '& .message-status': {
+    ...theme.typography.body1,
+    margin: 0,
+    fontSize: 10,
+    color: theme.palette.text.secondary,
+    padding: '2px 8px 0',
+  },
+});
+
+// The "Load earlier messages" row keeps one height, so the rows below it start at a known offset.
+const loadEarlierHeight = 48;
+const logPadding = 8;
+
+interface MessageLogProps {
+  messages: readonly DriverMessage[];
+  currentUserId: string;
+  conversation: MessageConversation | undefined;
+  readReceipts: readonly JsonMap[];
+  readOnly: boolean;
+  hasMoreOlder: boolean;
+  loadingOlder: boolean;
+  /** Whether the page has nothing above it: only then does the log follow new messages. */
+  isCurrent: boolean;
+  controller: ConversationController;
+  scroller: ElementScroller;
+}
+
+/**
+ * The conversation's messages, oldest first, drawn only in and near the view. A list of its own, so
+ * a scrolled frame or a keystroke in the composer draws nothing else.
+ */
+const MessageLog = memo(function MessageLog({
+  messages,
+  currentUserId,
+  conversation,
+  readReceipts,
+  readOnly,
+  hasMoreOlder,
+  loadingOlder,
+  isCurrent,
+  controller,
+  scroller,
+}: MessageLogProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [onOptions] = useState(() => (message: DriverMessage) => void controller._messageOptions(message));
+  const [onDeletePhoto] = useState(
+    () => (message: DriverMessage, attachment: MessageAttachment) =>
+      void controller._deleteItem(message, attachment),
+  );
+  const rowKey = useCallback((index: number) => messages[index]!.id, [messages]);
+  const offset = (hasMoreOlder ? loadEarlierHeight : 0) + logPadding;
+  const virtualizer = useVirtualList<HTMLDivElement>({
+    count: messages.length,
+    getScrollElement: () => box.current,
+    // A one-line message with its status line.
+    estimateSize: () => 64,
+    getItemKey: rowKey,
+    overscan: 4,
+    scrollMargin: offset,
+    // Opens at the newest: the rows drawn first are those a window's height above the end.
+    initialOffset: (instance) => Math.max(0, offset + instance.getTotalSize() - window.innerHeight),
+    // Rows that come above or change size keep what is read in place; at the end, the end stays in view.
+    anchorTo: 'end',
+    followOnAppend: isCurrent,
+  });
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      box.current = element;
+      scroller.attach(element, element === null ? undefined : virtualizer);
+    },
+    [scroller, virtualizer],
+  );
+  const group = conversation?.kind === 'group';
+  const participants = useMemo(
+    () => new Map((conversation?.participants ?? []).map((person) => [person.id, person])),
+    [conversation],
+  );
+  const renderRow = (index: number) => {
+    const message = messages[index]!;
+    const mine = message.senderId === currentUserId;
+    const { line, readers } = statusLine(message, mine, group, readReceipts, currentUserId);
+    const sender =
+      !mine && group
+        ? participants.get(message.senderId)?.displayName || message.senderName || 'Member'
+        : undefined;
+    const readerNames = readers
+      .map((receipt) => participants.get(text(receipt.userId))?.displayName || 'Member')
+      .join(', ');
+    return (
+      <Bubble
+        message={message}
+        mine={mine}
+        sender={sender}
+        status={line}
+        readerNames={readerNames}
+        readOnly={readOnly}
+        onOptions={onOptions}
+        onDeletePhoto={onDeletePhoto}
+      />
+    );
+  };
+  return (
+    <Box ref={attach} data-testid="message-log" sx={logStyle}>
+      {hasMoreOlder && (
+        <div className="message-older">
+          <Button size="small" disabled={loadingOlder} onClick={() => controller.loadEarlier()}>
+            Load earlier messages
+          </Button>
+        </div>
+      )}
+      <VirtualRows
+        virtualizer={virtualizer}
+        listLabel="Messages"
+        offset={offset}
+        end={logPadding}
+        style={{ marginTop: logPadding }}
+        renderRow={renderRow}
+      />
+    </Box>
+  );
+});
+
+const composerRows = 5;
+// Where the browser sizes a field to its text, the composer grows without a measurement in script.
+const growsItself = typeof CSS !== 'undefined' && CSS.supports?.('field-sizing', 'content') === true;
+const composerFieldStyle: CSSProperties = growsItself
+  ? { fieldSizing: 'content', maxHeight: `${1.4375 * composerRows}em`, overflowY: 'auto' }
+  : {};
+
+/**
+ * The composer's field, one row high until its text needs more, up to five. Measured only when the
+ * text changes: a measurement lays out the whole page, and the field draws with every new message.
+ */
+function useGrowingField(value: string) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (element === null || growsItself) return;
+    element.style.height = '';
+    element.style.overflowY = 'hidden';
+    if (value === '') return;
+    const line = parseFloat(getComputedStyle(element).lineHeight) || 23;
+    const needed = element.scrollHeight;
+    element.style.height = `${Math.min(needed, line * composerRows)}px`;
+    element.style.overflowY = needed > line * composerRows ? 'auto' : 'hidden';
+  }, [value]);
+  return field;
+}
+
+interface ComposerProps {
+  composer: string;
+  blocked: boolean;
+  canAddPhoto: boolean;
+  addingPhoto: boolean;
+  sending: boolean;
+  controller: ConversationController;
+  focused: Flag;
+}
+
+/** The text field and its buttons: drawn again only when one of them changes, as the field measures its text. */
+const Composer = memo(function Composer({
+  composer,
+  blocked,
+  canAddPhoto,
+  addingPhoto,
+  sending,
+  controller,
+  focused,
+}: ComposerProps) {
+  const field = useGrowingField(composer);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-end',
+        gap: 1,
+        paddingX: 1,
+        paddingTop: 1,
+        paddingBottom: 'calc(8px + env(safe-area-inset-bottom))',
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <HintTooltip title="Add photo">
+        <span>
+          <IconButton
+            aria-label="Add photo"
+            disabled={!canAddPhoto}
+            onClick={() => void controller.addPhoto()}
+          >
+            {addingPhoto ? <CircularProgress size={20} aria-label="Adding photo" /> : <AddPhotoAlternate />}
+          </IconButton>
+        </span>
+      </HintTooltip>
+      <TextField
+        placeholder="Message"
+        multiline
+        rows={1}
+        inputRef={field}
+        size="small"
+        fullWidth
+        value={composer}
+        disabled={blocked}
+        onChange={(event) => controller._onTyping(event.target.value)}
+        onClick={() => controller._scrollToEnd()}
+        onFocus={() => {
+          focused.set(true);
+          controller._scrollToEnd();
+        }}
+        onBlur={() => {
+          focused.set(false);
+        }}
+        slotProps={{
+          htmlInput: {
+            maxLength: 4000,
+            autoCapitalize: 'sentences',
+            enterKeyHint: 'enter',
+            'aria-label': 'Message',
+            style: composerFieldStyle,
+          },
+        }}
+      />
+      <HintTooltip title="Send message">
+        <span>
+          <IconButton
+            aria-label="Send message"
+            disabled={blocked}
+            onClick={() => void controller._send()}
+            sx={{
+              backgroundColor: 'primary.main',
+              color: 'primary.contrastText',
+              '&:hover': { backgroundColor: 'primary.dark' },
+              '&.Mui-disabled': { backgroundColor: 'action.disabledBackground' },
+            }}
+          >
+            {sending ? <CircularProgress size={20} color="inherit" aria-label="Sending" /> : <ArrowUpward />}
+          </IconButton>
+        </span>
       </HintTooltip>
     </Box>
   );
@@ -241,7 +523,6 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
   const [current] = useState(() => new Flag(true));
   const [composerFocused] = useState(() => new Flag(false));
   const [scroller] = useState(() => new ElementScroller());
-  const attachList = useCallback((element: HTMLElement | null) => scroller.setElement(element), [scroller]);
   useEffect(() => current.set(isCurrent), [current, isCurrent]);
   const [controller] = useState(
     () =>
@@ -271,18 +552,9 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
     };
   }, [controller, platform, composerFocused]);
   const state = useStateNotifier(controller);
-  const [onOptions] = useState(() => (message: DriverMessage) => void controller._messageOptions(message));
-  const [onDeletePhoto] = useState(
-    () => (message: DriverMessage, attachment: MessageAttachment) =>
-      void controller._deleteItem(message, attachment),
-  );
 
-  const group = state.conversation?.kind === 'group';
-  const participants = new Map((state.conversation?.participants ?? []).map((person) => [person.id, person]));
-  const nameOf = (userId: string) => participants.get(userId)?.displayName || 'Member';
   const blocked = state.sending || state.unavailable;
-  const showList = state.messages.length > 0 || state.initialLoading;
-
+  const showList = state.messages.length > 0;
   return (
     <MessagesPage
       title={state.title}
@@ -304,56 +576,22 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
       }
     >
       {state.initialLoading && <LinearProgress aria-label="Loading messages" />}
-      {showList ? (
-        <Box
-          ref={attachList}
-          component="ul"
-          aria-label="Messages"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            listStyle: 'none',
-            margin: 0,
-            paddingX: 0,
-            paddingY: 1,
-          }}
-        >
-          {state.hasMoreOlder && (
-            <Box component="li" sx={{ display: 'flex', justifyContent: 'center', paddingY: 1 }}>
-              <Button size="small" disabled={state.loadingOlder} onClick={() => controller.loadEarlier()}>
-                Load earlier messages
-              </Button>
-            </Box>
-          )}
-          {state.messages.map((message) => {
-            const mine = message.senderId === state.currentUserId;
-            const { line, readers } = statusLine(
-              message,
-              mine,
-              group,
-              state.readReceipts,
-              state.currentUserId,
-            );
-            const sender =
-              !mine && group
-                ? participants.get(message.senderId)?.displayName || message.senderName || 'Member'
-                : undefined;
-            return (
-              <Bubble
-                key={message.id}
-                message={message}
-                mine={mine}
-                sender={sender}
-                status={line}
-                readerNames={readers.map((receipt) => nameOf(text(receipt.userId))).join(', ')}
-                readOnly={state.readOnly}
-                onOptions={onOptions}
-                onDeletePhoto={onDeletePhoto}
-              />
-            );
-          })}
-        </Box>
+      {state.initialLoading && !showList ? (
+        // The log comes with the first messages, so it opens at the newest.
+        <div style={{ flex: 1 }} />
+      ) : showList ? (
+        <MessageLog
+          messages={state.messages}
+          currentUserId={state.currentUserId}
+          conversation={state.conversation}
+          readReceipts={state.readReceipts}
+          readOnly={state.readOnly}
+          hasMoreOlder={state.hasMoreOlder}
+          loadingOlder={state.loadingOlder}
+          isCurrent={isCurrent}
+          controller={controller}
+          scroller={scroller}
+        />
       ) : (
         <Box
           sx={{
@@ -411,82 +649,15 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
           Read-only preview · sends and read receipts are disabled.
         </Typography>
       ) : (
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'flex-end',
-            gap: 1,
-            paddingX: 1,
-            paddingTop: 1,
-            paddingBottom: 'calc(8px + env(safe-area-inset-bottom))',
-            borderTop: 1,
-            borderColor: 'divider',
-          }}
-        >
-          <HintTooltip title="Add photo">
-            <span>
-              <IconButton
-                aria-label="Add photo"
-                disabled={!controller.canAddPhoto}
-                onClick={() => void controller.addPhoto()}
-              >
-                {state.addingPhoto ? (
-                  <CircularProgress size={20} aria-label="Adding photo" />
-                ) : (
-                  <AddPhotoAlternate />
-                )}
-              </IconButton>
-            </span>
-          </HintTooltip>
-          <TextField
-            placeholder="Message"
-            multiline
-            minRows={1}
-            maxRows={5}
-            size="small"
-            fullWidth
-            value={state.composer}
-            disabled={blocked}
-            onChange={(event) => controller._onTyping(event.target.value)}
-            onClick={() => controller._scrollToEnd()}
-            onFocus={() => {
-              composerFocused.set(true);
-              controller._scrollToEnd();
-            }}
-            onBlur={() => {
-              composerFocused.set(false);
-            }}
-            slotProps={{
-              htmlInput: {
-                maxLength: 4000,
-                autoCapitalize: 'sentences',
-                enterKeyHint: 'enter',
-                'aria-label': 'Message',
-              },
-            }}
-          />
-          <HintTooltip title="Send message">
-            <span>
-              <IconButton
-                aria-label="Send message"
-                disabled={blocked}
-                onClick={() => void controller._send()}
-                sx={{
-                  backgroundColor: 'primary.main',
-                  color: 'primary.contrastText',
-                  '&:hover': { backgroundColor: 'primary.dark' },
-                  '&.Mui-disabled': { backgroundColor: 'action.disabledBackground' },
-                }}
-              >
-                {state.sending ? (
-                  <CircularProgress size={20} color="inherit" aria-label="Sending" />
-                ) : (
-                  <ArrowUpward />
-                )}
-              </IconButton>
-            </span>
-          </HintTooltip>
-        </Box>
+        <Composer
+          composer={state.composer}
+          blocked={blocked}
+          canAddPhoto={controller.canAddPhoto}
+          addingPhoto={state.addingPhoto}
+          sending={state.sending}
+          controller={controller}
+          focused={composerFocused}
+        />
       )}
     </MessagesPage>
   );
