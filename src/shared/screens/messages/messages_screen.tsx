@@ -6,8 +6,6 @@ import Group from '@mui/icons-material/Group';
 import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonPin from '@mui/icons-material/PersonPin';
-import PushPin from '@mui/icons-material/PushPin';
-import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -344,6 +342,42 @@ function GestureRow({ swipeKey, enabled, colors, onSwipe, onLongPress, children 
   );
 }
 
+// The row's icons as plain paths: a Material icon costs a styled component for each row drawn.
+const pinPath =
+  'M16 9V4h1c.55 0 1-.45 1-1s-.45-1-1-1H7c-.55 0-1 .45-1 1s.45 1 1 1h1v5c0 1.66-1.34 3-3 3v2h5.97v7l1 1 1-1v-7H19v-2c-1.66 0-3-1.34-3-3';
+const pinOutlinePath =
+  'M14 4v5c0 1.12.37 2.16 1 3H9c.65-.86 1-1.9 1-3V4zm3-2H7c-.55 0-1 .45-1 1s.45 1 1 1h1v5c0 1.66-1.34 3-3 3v2h5.97v7l1 1 1-1v-7H19v-2c-1.66 0-3-1.34-3-3V4h1c.55 0 1-.45 1-1s-.45-1-1-1';
+const groupPath =
+  'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5s-3 1.34-3 3 1.34 3 3 3m-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5 5 6.34 5 8s1.34 3 3 3m0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5m8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5';
+
+function RowIcon({ path, label }: { path: string; label?: string }) {
+  return (
+    <svg
+      aria-hidden
+      aria-label={label}
+      focusable="false"
+      viewBox="0 0 24 24"
+      width={24}
+      height={24}
+      style={{ flexShrink: 0, fill: 'currentColor', userSelect: 'none' }}
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
+// A poll hands the rows new conversations; each last message's time is formatted once.
+const rowTimes = new WeakMap<object, string>();
+
+function rowTime(message: { createdAt: number }): string {
+  let shown = rowTimes.get(message);
+  if (shown === undefined) {
+    shown = format(new Date(message.createdAt), 'h:mm a');
+    rowTimes.set(message, shown);
+  }
+  return shown;
+}
+
 interface ConversationRowProps {
   conversation: MessageConversation;
   readOnly: boolean;
@@ -408,7 +442,7 @@ const ConversationRow = memo(function ConversationRow({
             }}
           >
             {conversation.kind === 'group' ? (
-              <Group aria-label="Group" />
+              <RowIcon path={groupPath} label="Group" />
             ) : (
               _initials(conversation.otherUser.displayName)
             )}
@@ -422,9 +456,7 @@ const ConversationRow = memo(function ConversationRow({
                 {conversation.displayName}
               </span>
               {last !== undefined && (
-                <span style={{ fontSize: 12, color: colors.muted, flexShrink: 0 }}>
-                  {format(new Date(last.createdAt), 'h:mm a')}
-                </span>
+                <span style={{ fontSize: 12, color: colors.muted, flexShrink: 0 }}>{rowTime(last)}</span>
               )}
             </span>
             <span style={{ ...oneLine, fontSize: 14, lineHeight: 1.43, color: colors.muted }}>
@@ -474,7 +506,7 @@ const ConversationRow = memo(function ConversationRow({
             outlineColor: colors.accent,
           }}
         >
-          {conversation.isPinned ? <PushPin /> : <PushPinOutlined />}
+          <RowIcon path={conversation.isPinned ? pinPath : pinOutlinePath} />
         </button>
       </div>
     </GestureRow>
@@ -495,7 +527,7 @@ function InboxList({ shown, readOnly, emptyText, controller }: InboxListProps) {
   // The same function while the rows stay: a new one would have the virtualizer lay out every row
   // again on each scrolled frame.
   const rowKey = useCallback((index: number) => shown[index]!.id, [shown]);
-  const virtualizer = useVirtualList({
+  const virtualizer = useVirtualList<HTMLDivElement>({
     count: shown.length,
     getScrollElement: () => scroller.current,
     // A row at the default text size: a right first guess needs no second render.
