@@ -10,6 +10,7 @@ import { FakeFetch, type FakeReply } from '../platform/test_support/fake_fetch';
 import { VantorApi } from './core/vantor_api';
 import { VantorStore } from './core/vantor_store';
 import { DirectoryScreen } from './directory_screen';
+import { DirectoryController } from './directory_screen_controller';
 import { AppNavigator, useNavigator } from './navigator';
 import { fixLayoutSizes } from './ui/test_support/jsdom_layout';
 import { vantorTheme } from './ui/theme';
@@ -97,6 +98,36 @@ describe('DirectoryScreen', () => {
     const [call] = fake.callsTo(path);
     expect(call?.method).toBe('GET');
     expect(call?.headers.Authorization).toBe('Bearer token');
+  });
+
+  it('draws the read that the opening tap started, without reading again', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    const fake = new FakeFetch().handle(path, () => new Promise((resolve) => (answer = resolve)));
+    const store = storeWith(fake);
+    const controller = new DirectoryController(store);
+    void controller.start();
+    await waitFor(() => expect(fake.callsTo(path)).toHaveLength(1));
+    function Opener() {
+      const navigator = useNavigator();
+      return (
+        <Button
+          onClick={() => void navigator.push(() => <DirectoryScreen store={store} controller={controller} />)}
+        >
+          Open directory
+        </Button>
+      );
+    }
+    render(
+      <ThemeProvider theme={vantorTheme()}>
+        <AppNavigator home={<Opener />} />
+      </ThemeProvider>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Open directory' }));
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+
+    answer({ body: directory });
+    await waitFor(() => expect(rowTitles()).toEqual(['Ada Park', 'Ben Ortiz', 'Cy Young']));
+    expect(fake.callsTo(path)).toHaveLength(1);
   });
 
   it('lists a large directory as one list of all its people, drawing only those near the view', async () => {

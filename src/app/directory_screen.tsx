@@ -127,11 +127,13 @@ function TabPage({ tab }: { tab: DirectoryTab }) {
 
 export interface DirectoryScreenProps {
   store: VantorStore;
+  /** The page's read, when the tap that opens it has already started it. */
+  controller?: DirectoryController;
 }
 
 /** The company directory of people and teams, read once per opening and browsed by department. */
-export function DirectoryScreen({ store }: DirectoryScreenProps) {
-  const [controller] = useState(() => new DirectoryController(store));
+export function DirectoryScreen({ store, controller: started }: DirectoryScreenProps) {
+  const [controller] = useState(() => started ?? new DirectoryController(store));
   useEffect(() => void controller.start(), [controller]);
   const { tab, load } = useStateNotifier(controller);
   const shown = load.status === 'done' ? load.tabs[tab] : undefined;

@@ -7,6 +7,7 @@ import { ModuleScreen } from '../module_screen';
 import { useNavigator, type NavigatorActions } from '../navigator';
 import { notice } from '../ui/design';
 import { DirectoryScreen } from '../directory_screen';
+import { DirectoryController } from '../directory_screen_controller';
 import { PickupForm } from '../features/pickup_form/pickup_form';
 import { _canOpenTile } from './dashboard_tiles';
 
@@ -73,31 +74,38 @@ const B2BHubScreen = lazy(() =>
   import('../features/b2b_hub/b2b_hub_screen').then((module) => ({ default: module.B2BHubScreen })),
 );
 
-/** The pages this build holds; features still to come are never offered, so none is asked for. */
-const pageBuilders: Partial<Record<PageName, (store: VantorStore) => ReactNode>> = {
-  directory: (store) => <DirectoryScreen store={store} />,
-  stockOnLoan: (store) => (
+/**
+ * The pages this build holds; features still to come are never offered, so none is asked for. Each
+ * entry runs at the tap and gives the page's builder, so a page may start its read while it is drawn.
+ */
+const pageBuilders: Partial<Record<PageName, (store: VantorStore) => () => ReactNode>> = {
+  directory: (store) => {
+    const controller = new DirectoryController(store);
+    void controller.start();
+    return () => <DirectoryScreen store={store} controller={controller} />;
+  },
+  stockOnLoan: (store) => () => (
     <Suspense>
       <VantorStockOnLoanScreen store={store} />
     </Suspense>
   ),
-  agedLoans: (store) => (
+  agedLoans: (store) => () => (
     <Suspense>
       <VantorStockOnLoanScreen store={store} initialAged />
     </Suspense>
   ),
-  expiringInventory: (store) => (
+  expiringInventory: (store) => () => (
     <Suspense>
       <ExpiringInventoryScreen store={store} />
     </Suspense>
   ),
-  b2bHub: (store) => (
+  b2bHub: (store) => () => (
     <Suspense>
       <B2BHubScreen store={store} />
     </Suspense>
   ),
-  pickupRequest: (store) => <PickupForm store={store} />,
-  messages: (store) => (
+  pickupRequest: (store) => () => <PickupForm store={store} />,
+  messages: (store) => () => (
     <Suspense>
       <VantorMessagesScreen api={store.api} />
     </Suspense>
@@ -107,7 +115,7 @@ const pageBuilders: Partial<Record<PageName, (store: VantorStore) => ReactNode>>
 function pageFor(store: VantorStore, target: RouteTarget): (() => ReactNode) | undefined {
   if (target.kind === 'module') return () => <ModuleScreen store={store} title={target.title} />;
   const build = target.kind === 'page' ? pageBuilders[target.page] : undefined;
-  return build && (() => build(store));
+  return build?.(store);
 }
 
 function show(
