@@ -127,15 +127,25 @@ describe('HintTooltip', () => {
       open: { name: 'KNEE-TRAY-0042', description: '' },
     },
     {
+      kind: "a child's own name wins over a text title",
+      props: { title: 'Notifications' },
+      label: '3 unread notifications',
+      closed: { name: '3 unread notifications', description: '' },
+      open: { name: '3 unread notifications', description: '' },
+    },
+    {
       kind: 'a describing title describes its child while it shows',
       props: { title: 'Add profile photo', describeChild: true },
       closed: { name: 'Tray', description: 'Add profile photo' },
       open: { name: 'Tray', description: 'Add profile photo' },
     },
-  ])('$kind', async ({ props, closed, open }) => {
+  ])('$kind', async ({ props, label, closed, open }) => {
     render(
       <HintTooltip {...props}>
-        <button type="button">Tray</button>
+        {/* An aria-label given as undefined counts as the child's own, as it would with any tooltip. */}
+        <button type="button" {...(label === undefined ? {} : { 'aria-label': label })}>
+          Tray
+        </button>
       </HintTooltip>,
     );
     const button = screen.getByRole('button');

@@ -277,32 +277,28 @@ export function HintTooltip({
   // An empty tooltip is never drawn; 0 is a title like any other.
   const open = shown !== null && (title === 0 || Boolean(title));
   const titleIsString = typeof title === 'string';
-  const naming: ChildProps = describeChild
-    ? {
-        title: !open && titleIsString && !disableHoverListener ? title : undefined,
-        'aria-describedby': open ? hint.id : undefined,
-      }
-    : {
-        'aria-label': titleIsString ? title : undefined,
-        'aria-labelledby': open && !titleIsString ? hint.id : undefined,
-      };
   const own = children.props;
-  const props: ChildProps = {
-    ...naming,
-    ...own,
-    onTouchStart: (event) => {
-      own.onTouchStart?.(event);
-      if (disableTouchListener) hint.touched();
-      else hint.pressStart(event.currentTarget, enterTouchDelay);
-    },
-    onFocus: (event) => {
-      own.onFocus?.(event);
-      hint.focus(event);
-    },
-    onBlur: (event) => {
-      own.onBlur?.(event);
-      hint.blur(event);
-    },
+  // The child's own naming wins over the tooltip's.
+  const props: ChildProps = {};
+  if (describeChild) {
+    if (!('title' in own)) props.title = !open && titleIsString && !disableHoverListener ? title : undefined;
+    if (!('aria-describedby' in own)) props['aria-describedby'] = open ? hint.id : undefined;
+  } else {
+    if (!('aria-label' in own)) props['aria-label'] = titleIsString ? title : undefined;
+    if (!('aria-labelledby' in own)) props['aria-labelledby'] = open && !titleIsString ? hint.id : undefined;
+  }
+  props.onTouchStart = (event) => {
+    own.onTouchStart?.(event);
+    if (disableTouchListener) hint.touched();
+    else hint.pressStart(event.currentTarget, enterTouchDelay);
+  };
+  props.onFocus = (event) => {
+    own.onFocus?.(event);
+    hint.focus(event);
+  };
+  props.onBlur = (event) => {
+    own.onBlur?.(event);
+    hint.blur(event);
   };
   if (!disableTouchListener) {
     props.onTouchEnd = (event) => {
