@@ -142,6 +142,17 @@ describe('VirtualRows', () => {
     expect(drawnIndexes()).toEqual(range(0, 21));
   });
 
+  it('keeps few rows drawn through a long scroll with no idle time to let them go', () => {
+    render(<Holder count={1000} />);
+    for (let top = 100; top <= 20_000; top += 100) scrollTo(top);
+    const drawn = drawnIndexes();
+    expect(drawn).toContain(400);
+    expect(drawn).toContain(409);
+    expect(drawn).toEqual(range(drawn[0]!, drawn.at(-1)!));
+    // Twelve ahead and seven behind, with a view's slack on each side.
+    expect(drawn.length).toBeLessThanOrEqual(49);
+  });
+
   it('moves the rows below a row that grew without drawing them again', () => {
     render(<Holder count={100} />);
     const second = screen.getByText('Row 1').parentElement!;

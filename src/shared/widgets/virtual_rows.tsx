@@ -167,7 +167,25 @@ class RowWindow<S extends Element> {
     const from = this.span.from;
     const to = Math.min(this.span.to, this.virtualizer.options.count - 1);
     if (to < from || to + 1 < around.from || around.to + 1 < from) return around;
-    return { from: Math.min(from, view.startIndex), to: Math.max(to, view.endIndex) };
+    // With no idle time to let rows go, a long fling would keep every row it passed.
+    const kept = this.rowsAround(view);
+    const slack = view.endIndex - view.startIndex + 1;
+    return {
+      from: Math.max(Math.min(from, view.startIndex), kept.from - slack),
+      to: Math.min(Math.max(to, view.endIndex), kept.to + slack),
+    };
+  }
+
+  /** The rows to keep drawn around a view: a screenful ahead of it and half of one behind. */
+  private rowsAround(view: { startIndex: number; endIndex: number }): Span {
+    const viewRows = view.endIndex - view.startIndex + 1;
+    const overscan = this.virtualizer.options.overscan;
+    const ahead = overscan + viewRows;
+    const behind = overscan + Math.ceil(viewRows / 2);
+    return {
+      from: Math.max(0, view.startIndex - (this.forward ? behind : ahead)),
+      to: Math.min(this.virtualizer.options.count - 1, view.endIndex + (this.forward ? ahead : behind)),
+    };
   }
 
   /** Writes the list's height and each drawn row's place where they changed. */
@@ -249,19 +267,13 @@ class RowWindow<S extends Element> {
   }
 
   /**
-   * One step towards drawing a screenful ahead of the view and half of one behind it: the rows
-   * beyond that go, and one more row comes, ahead first. None when all is drawn.
+   * One step towards drawing the rows around the view: the rows beyond them go, and one more row
+   * comes, ahead first. None when all is drawn.
    */
   private nextSpan(): Span | null {
     const view = this.virtualizer.range;
-    const count = this.virtualizer.options.count;
     if (view === null || this.span.to < this.span.from) return null;
-    const viewRows = view.endIndex - view.startIndex + 1;
-    const overscan = this.virtualizer.options.overscan;
-    const ahead = overscan + viewRows;
-    const behind = overscan + Math.ceil(viewRows / 2);
-    const first = Math.max(0, view.startIndex - (this.forward ? behind : ahead));
-    const last = Math.min(count - 1, view.endIndex + (this.forward ? ahead : behind));
+    const { from: first, to: last } = this.rowsAround(view);
     let from = Math.max(this.span.from, first);
     let to = Math.min(this.span.to, last);
     if (to < from) return null;
