@@ -29,17 +29,25 @@ function scrollParentAtTop(element: HTMLElement | null): boolean {
 export function PullToRefresh({ onRefresh, children, alwaysScrollable }: PullToRefreshProps) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
+  // Whether the touch began with the list at its top, asked at its first move: a tap never moves,
+  // and reading every scroll position at each touch would hold up the page the tap opens.
+  const atTop = useRef<boolean | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
-    start.current =
-      touch !== undefined && !refreshing && scrollParentAtTop(box.current) ? touch.clientY : undefined;
+    start.current = touch !== undefined && !refreshing ? touch.clientY : undefined;
+    atTop.current = undefined;
   };
   const onTouchMove = (event: TouchEvent) => {
     const touch = event.touches[0];
     if (start.current === undefined || touch === undefined) return;
+    atTop.current ??= scrollParentAtTop(box.current);
+    if (!atTop.current) {
+      start.current = undefined;
+      return;
+    }
     setPull(Math.max(0, Math.min(pullDistance * 1.5, touch.clientY - start.current)));
   };
   const onTouchEnd = () => {
