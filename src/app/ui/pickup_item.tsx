@@ -1,7 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
-import { alpha, darken, type Theme } from '@mui/material/styles';
+import { alpha, darken, useTheme, type Theme } from '@mui/material/styles';
 import { number, text, type JsonMap } from '../../shared/utils/json';
 import { FitText } from './fit_text';
 import { PickupQuantity } from './pickup_quantity';
@@ -44,72 +41,87 @@ function secondaryText(theme: Theme, selected: boolean): string {
   return selected && theme.palette.mode === 'light' ? darken(muted, 0.08) : muted;
 }
 
-/** A source-item row of the pickup form: tap to choose it, then set how many go. */
+interface RowColors {
+  /** The row's background, chosen or not. */
+  tint: { chosen: string; plain: string };
+  muted: { chosen: string; plain: string };
+  accent: string;
+}
+
+const rowColorCache = new WeakMap<Theme, RowColors>();
+
+/** The colours of the rows, worked out once per theme for every row. */
+function rowColors(theme: Theme): RowColors {
+  let colors = rowColorCache.get(theme);
+  if (colors === undefined) {
+    colors = {
+      tint: { chosen: alpha(theme.palette.primary.main, 0.04), plain: 'transparent' },
+      muted: { chosen: secondaryText(theme, true), plain: secondaryText(theme, false) },
+      accent: theme.palette.primary.main,
+    };
+    rowColorCache.set(theme, colors);
+  }
+  return colors;
+}
+
+const columns = { display: 'flex', alignItems: 'center', gap: 8 } as const;
+const checkCell = {
+  width: 34,
+  height: 26,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/**
+ * A source-item row of the pickup form: tap to choose it, then set how many go. Plain elements: a
+ * type can list thousands of rows, drawn as they scroll into view.
+ */
 export function PickupItem({ item, selected, quantity, onToggle, onQuantityChanged }: PickupItemProps) {
+  const colors = rowColors(useTheme());
+  const muted = selected ? colors.muted.chosen : colors.muted.plain;
   const catalog = text(item['catalog']);
   const name = text(item['name']) || text(item['description']);
   const caseNumber = text(item['caseNumber']);
   const available = `Available Qty ${text(item['qty'])}${caseNumber === '' ? '' : ` · Case ${caseNumber}`}`;
   return (
-    <ButtonBase
-      component="div"
+    <div
       role="group"
       aria-label={catalog}
-      tabIndex={-1}
       onClick={onToggle}
-      sx={(theme) => ({
-        display: 'block',
-        width: '100%',
-        textAlign: 'start',
+      style={{
         padding: '8px 16px',
-        backgroundColor: selected ? alpha(theme.palette.primary.main, 0.04) : 'transparent',
-      })}
+        textAlign: 'start',
+        cursor: 'pointer',
+        backgroundColor: selected ? colors.tint.chosen : colors.tint.plain,
+      }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box sx={{ flex: 6, minWidth: 0 }}>
+      <div style={columns}>
+        <div style={{ flex: 6, minWidth: 0 }}>
           <FitText text={catalog} style={codeStyle} />
-        </Box>
-        <Box sx={{ flex: 4, minWidth: 0 }}>
+        </div>
+        <div style={{ flex: 4, minWidth: 0 }}>
           <FitText text={lotSerialText(item)} style={codeStyle} />
-        </Box>
-        <Box sx={{ width: 34, height: 26, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Checkbox
-            size="small"
+        </div>
+        <div style={checkCell}>
+          <input
+            type="checkbox"
             checked={selected}
-            sx={{ padding: 0 }}
-            slotProps={{ input: { 'aria-label': `Select ${catalog} for pickup` } }}
+            aria-label={`Select ${catalog} for pickup`}
             // The row's own tap would toggle a second time.
             onClick={(event) => event.stopPropagation()}
             onChange={() => onToggle()}
+            style={{ width: 18, height: 18, margin: 0, accentColor: colors.accent, cursor: 'pointer' }}
           />
-        </Box>
-      </Box>
+        </div>
+      </div>
       {name !== '' && (
         <HintTooltip title={<>{name}</>} enterTouchDelay={500}>
-          <Box
-            sx={(theme) => ({
-              ...twoLines,
-              fontSize: 12,
-              lineHeight: 1.2,
-              color: secondaryText(theme, selected),
-            })}
-          >
-            {name}
-          </Box>
+          <div style={{ ...twoLines, fontSize: 12, lineHeight: 1.2, color: muted }}>{name}</div>
         </HintTooltip>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 30, gap: '4px' }}>
-        <Box
-          sx={(theme) => ({
-            ...twoLines,
-            flex: 1,
-            minWidth: 0,
-            fontSize: 12,
-            color: secondaryText(theme, selected),
-          })}
-        >
-          {available}
-        </Box>
+      <div style={{ ...columns, minHeight: 30, gap: 4 }}>
+        <div style={{ ...twoLines, flex: 1, minWidth: 0, fontSize: 12, color: muted }}>{available}</div>
         {selected && (
           <PickupQuantity
             compact
@@ -119,7 +131,7 @@ export function PickupItem({ item, selected, quantity, onToggle, onQuantityChang
             onChanged={onQuantityChanged}
           />
         )}
-      </Box>
-    </ButtonBase>
+      </div>
+    </div>
   );
 }

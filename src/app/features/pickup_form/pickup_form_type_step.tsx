@@ -12,6 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { number, text, type JsonMap } from '../../../shared/utils/json';
 import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
@@ -93,6 +94,7 @@ interface ItemRowProps {
 
 /** One source row; unchanged rows skip re-rendering when another row is ticked. */
 const ItemRow = memo(function ItemRow({ form, type, row, selected, quantity }: ItemRowProps) {
+  const divider = useTheme().palette.divider;
   return (
     <>
       <PickupItem
@@ -102,7 +104,7 @@ const ItemRow = memo(function ItemRow({ form, type, row, selected, quantity }: I
         onToggle={() => form.toggleItem(type, row)}
         onQuantityChanged={(value) => form.setItemQuantity(type, row, value)}
       />
-      <Divider />
+      <div role="separator" style={{ borderBottom: `1px solid ${divider}` }} />
     </>
   );
 });
