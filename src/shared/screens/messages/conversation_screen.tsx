@@ -51,7 +51,13 @@ import {
 } from './conversation_controller';
 import { MessageGroupScreen } from './group_screen';
 import { _confirmMessageDeletion } from './message_deletion';
-import { MessagePhoto, PendingPhotoStrip, useLongPress } from './message_photos';
+import {
+  MessagePhoto,
+  MessagePhotoStore,
+  MessagePhotoStoreContext,
+  PendingPhotoStrip,
+  useLongPress,
+} from './message_photos';
 import { MessagesPage } from './messages_page';
 import { useMessagesPlatform } from './messages_platform';
 
@@ -523,6 +529,8 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
   const [current] = useState(() => new Flag(true));
   const [composerFocused] = useState(() => new Flag(false));
   const [scroller] = useState(() => new ElementScroller());
+  const [photos] = useState(() => new MessagePhotoStore());
+  useEffect(() => () => photos.dispose(), [photos]);
   useEffect(() => current.set(isCurrent), [current, isCurrent]);
   const [controller] = useState(
     () =>
@@ -580,18 +588,20 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
         // The log comes with the first messages, so it opens at the newest.
         <div style={{ flex: 1 }} />
       ) : showList ? (
-        <MessageLog
-          messages={state.messages}
-          currentUserId={state.currentUserId}
-          conversation={state.conversation}
-          readReceipts={state.readReceipts}
-          readOnly={state.readOnly}
-          hasMoreOlder={state.hasMoreOlder}
-          loadingOlder={state.loadingOlder}
-          isCurrent={isCurrent}
-          controller={controller}
-          scroller={scroller}
-        />
+        <MessagePhotoStoreContext value={photos}>
+          <MessageLog
+            messages={state.messages}
+            currentUserId={state.currentUserId}
+            conversation={state.conversation}
+            readReceipts={state.readReceipts}
+            readOnly={state.readOnly}
+            hasMoreOlder={state.hasMoreOlder}
+            loadingOlder={state.loadingOlder}
+            isCurrent={isCurrent}
+            controller={controller}
+            scroller={scroller}
+          />
+        </MessagePhotoStoreContext>
       ) : (
         <Box
           sx={{

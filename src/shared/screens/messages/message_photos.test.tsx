@@ -13,7 +13,7 @@ import { MessageAttachment } from '../../models/driver_message';
 import { backendApiServiceProvider, createProviderScope, overrideProvider } from '../../providers/providers';
 import { BackendApiService } from '../../services/backend_api_service';
 import { TestNavigator, useTestPageIsCurrent } from '../test_support/test_navigator';
-import { MessagePhoto } from './message_photos';
+import { MessagePhoto, MessagePhotoStore, MessagePhotoStoreContext } from './message_photos';
 import { MessagesPlatformContext, type MessagesPlatform } from './messages_platform';
 
 const hex = 'a'.repeat(32);
@@ -59,7 +59,7 @@ function setup(home: (show: boolean) => ReactNode, read: (path: string) => Promi
     </Provider>
   );
   const rendered = render(view(true));
-  return { reads, hide: () => rendered.rerender(view(false)) };
+  return { reads, hide: () => rendered.rerender(view(false)), show: () => rendered.rerender(view(true)) };
 }
 
 const photo = (url: string, expiresAt: number) => (show: boolean) =>
@@ -106,6 +106,43 @@ describe('MessagePhoto', () => {
     expect(screen.queryByRole('heading', { name: 'Photo' })).not.toBeInTheDocument();
     expect(urls.made.length).toBe(2);
     expect(urls.revoked.sort()).toEqual([...urls.made].sort());
+  });
+
+  it("in a conversation's store, draws a thumbnail scrolled back at once from the one read, and the store's going releases it", async () => {
+    const store = new MessagePhotoStore();
+    const inStore = (show: boolean) =>
+      show ? (
+        <MessagePhotoStoreContext value={store}>
+          <MessagePhoto attachment={new MessageAttachment('b', photoUrl)} expiresAt={Date.now() + 60_000} />
+        </MessagePhotoStoreContext>
+      ) : (
+        <p>gone</p>
+      );
+    const rendered = setup(inStore, () => Promise.resolve(new Uint8Array([1])));
+    expect(await screen.findByRole('img', { name: 'Message photo' })).toHaveAttribute('src', 'blob:photo-0');
+    rendered.hide();
+    expect(urls.revoked).toEqual([]);
+    rendered.show();
+    // Drawn in its first render: no spinner, no second read, the same URL.
+    expect(screen.getByRole('img', { name: 'Message photo' })).toHaveAttribute('src', 'blob:photo-0');
+    expect(screen.queryByLabelText('Loading photo')).toBeNull();
+    expect(rendered.reads).toEqual([photoUrl]);
+    store.dispose();
+    expect(urls.revoked).toEqual(['blob:photo-0']);
+  });
+
+  it("in a conversation's store, reads again after a failed read", async () => {
+    const store = new MessagePhotoStore();
+    const backend = new BackendApiService();
+    const read = vi
+      .fn<(path: string) => Promise<Uint8Array>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(new Uint8Array([2]));
+    backend.getMessageImage = read;
+    await expect(store.read(backend, photoUrl)).rejects.toThrow('offline');
+    await expect(store.read(backend, photoUrl)).resolves.toEqual(new Uint8Array([2]));
+    await store.read(backend, photoUrl);
+    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it('shows the unavailable text for a reply the browser cannot draw', async () => {

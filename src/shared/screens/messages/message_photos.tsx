@@ -5,12 +5,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai/react';
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 // The zoom viewer's base styles ship as a stylesheet: the production policy refuses injected style text.
 import 'react-zoom-pan-pinch/dist/styles.css';
 import type { MessageAttachment } from '../../models/driver_message';
 import { backendApiServiceProvider } from '../../providers/providers';
+import type { BackendApiService } from '../../services/backend_api_service';
 import { usePageNavigation } from '../../widgets/page_navigation';
 import { useMessagesPlatform } from './messages_platform';
 import type { _PendingPhoto } from './pending_photo';
@@ -68,6 +69,52 @@ export function useLongPress(action: (() => void) | undefined) {
   };
 }
 
+/**
+ * A conversation's photos while it is open: each read once, and drawn from one object URL, so a
+ * thumbnail scrolled away and back shows at once at its size. Released when the conversation goes.
+ */
+export class MessagePhotoStore {
+  private readonly reads = new Map<string, Promise<Uint8Array>>();
+  private readonly drawn = new Map<string, { bytes: Uint8Array; url: string }>();
+
+  /** The photo's bytes; a failed read is forgotten, so the next thumbnail tries again. */
+  read(backend: BackendApiService, path: string): Promise<Uint8Array> {
+    let read = this.reads.get(path);
+    if (read === undefined) {
+      read = backend.getMessageImage(path);
+      this.reads.set(path, read);
+      read.catch(() => {
+        if (this.reads.get(path) === read) this.reads.delete(path);
+      });
+    }
+    return read;
+  }
+
+  /** The photo read before, with its object URL, if any. */
+  held(path: string): { bytes: Uint8Array; url: string } | undefined {
+    return this.drawn.get(path);
+  }
+
+  /** The object URL of a photo's bytes, made once per photo. */
+  draw(path: string, bytes: Uint8Array): string {
+    const held = this.drawn.get(path);
+    if (held !== undefined && held.bytes === bytes) return held.url;
+    if (held !== undefined) URL.revokeObjectURL(held.url);
+    const url = URL.createObjectURL(new Blob([bytes.slice()]));
+    this.drawn.set(path, { bytes, url });
+    return url;
+  }
+
+  dispose(): void {
+    for (const { url } of this.drawn.values()) URL.revokeObjectURL(url);
+    this.drawn.clear();
+    this.reads.clear();
+  }
+}
+
+/** The open conversation's photo store; without one, each thumbnail reads and releases its own. */
+export const MessagePhotoStoreContext = createContext<MessagePhotoStore | undefined>(undefined);
+
 class ViewerHandle {
   isCurrent = false;
   constructor(readonly close: () => void) {}
@@ -89,19 +136,27 @@ export interface MessagePhotoProps {
 export function MessagePhoto({ attachment, expiresAt, onLongPress }: MessagePhotoProps) {
   const backend = useStore().get(backendApiServiceProvider);
   const navigation = usePageNavigation();
-  const [fetched, setFetched] = useState<Fetch>({ state: 'loading' });
-  const viewer = useRef<ViewerHandle | undefined>(undefined);
+  const photos = useContext(MessagePhotoStoreContext);
   const url = attachment.url;
+  const [fetched, setFetched] = useState<Fetch>(() => {
+    const held = photos?.held(url);
+    return held === undefined ? { state: 'loading' } : { state: 'done', bytes: held.bytes };
+  });
+  const viewer = useRef<ViewerHandle | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    backend.getMessageImage(url).then(
-      (bytes) => live && setFetched({ state: 'done', bytes }),
+    (photos === undefined ? backend.getMessageImage(url) : photos.read(backend, url)).then(
+      (bytes) =>
+        live &&
+        setFetched((shown) =>
+          shown.state === 'done' && shown.bytes === bytes ? shown : { state: 'done', bytes },
+        ),
       () => live && setFetched({ state: 'failed' }),
     );
     return () => {
       live = false;
     };
-  }, [backend, url]);
+  }, [backend, url, photos]);
   useEffect(
     () => () => {
       // A thumbnail that leaves the conversation takes its open viewer along.
@@ -113,7 +168,10 @@ export function MessagePhoto({ attachment, expiresAt, onLongPress }: MessagePhot
     },
     [],
   );
-  const image = useObjectUrl(fetched.state === 'done' ? fetched.bytes : undefined);
+  const bytesShown = fetched.state === 'done' ? fetched.bytes : undefined;
+  const ownImage = useObjectUrl(photos === undefined ? bytesShown : undefined);
+  // The store's URL is made once per photo and lives as long as the conversation.
+  const image = photos !== undefined && bytesShown !== undefined ? photos.draw(url, bytesShown) : ownImage;
   const press = useLongPress(onLongPress);
   // Bytes the browser cannot draw (a reply that was no photo) count as an unavailable photo.
   const [undrawable, setUndrawable] = useState<string | undefined>(undefined);
