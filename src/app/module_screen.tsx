@@ -7,9 +7,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
-import { type NestedScroller, useNestedScroller, useVirtualList, VirtualRows } from '../shared/widgets/virtual_rows';
+import {
+  type NestedScroller,
+  useNestedScroller,
+  useVirtualList,
+  VirtualRows,
+} from '../shared/widgets/virtual_rows';
 import { text, type JsonMap } from '../shared/utils/json';
 import type { VantorStore } from './core/vantor_store';
 import { ActiveRestockScreen } from './features/active_restock/active_restock_screen';
@@ -25,6 +30,7 @@ import { OpportunityRequestForm } from './features/requests/opportunity_request_
 import { RecordCard, recordCardFeedback } from './features/requests/record_card';
 import { RecordScreen } from './features/requests/record_screen';
 import { RequestHub } from './features/requests/request_hub';
+import { lazyScreen } from './lazy_screen';
 import { emptyListMessage, emptyListTitle, listRows, moduleView, rowMatches } from './module_dispatch';
 import { ModuleListController } from './module_list_controller';
 import { useNavigator, type NavigatorActions } from './navigator';
@@ -33,15 +39,20 @@ import { EmptyView, notice, panelBackground } from './ui/design';
 import { PageScaffold, PullToRefresh } from './ui/page_scaffold';
 import { useStore } from './use_store';
 
-// The report screens load on first use, in their own chunks.
-const MobileReportingScreen = lazy(() =>
-  import('./features/reports/mobile_reporting_screen').then((module) => ({
-    default: module.MobileReportingScreen,
-  })),
+// The report screens load in chunks of their own, ahead of their first use or at it.
+const mobileReporting = lazyScreen(() =>
+  import('./features/reports/mobile_reporting_screen').then((module) => module.MobileReportingScreen),
 );
-const ReportsScreen = lazy(() =>
-  import('./features/reports/sample_reports_screen').then((module) => ({ default: module.ReportsScreen })),
+const sampleReports = lazyScreen(() =>
+  import('./features/reports/sample_reports_screen').then((module) => module.ReportsScreen),
 );
+const MobileReportingScreen = mobileReporting.Screen;
+const ReportsScreen = sampleReports.Screen;
+
+/** Loads the report screens' code. */
+export function preloadReportScreens(): Promise<unknown> {
+  return Promise.allSettled([mobileReporting.preload(), sampleReports.preload()]);
+}
 
 function destinationPage(store: VantorStore, destination: NotificationDestination): ReactNode {
   switch (destination.kind) {
@@ -375,18 +386,10 @@ export function ModuleScreen({ store, title }: ModuleScreenProps) {
   useStore(store);
   const view = moduleView(store, title);
   if (view.kind === 'managedReport') {
-    return (
-      <Suspense>
-        <MobileReportingScreen key={view.identity} store={store} reportKey={view.reportKey} />
-      </Suspense>
-    );
+    return <MobileReportingScreen key={view.identity} store={store} reportKey={view.reportKey} />;
   }
   if (view.kind === 'sampleReport') {
-    return (
-      <Suspense>
-        <ReportsScreen key={view.identity} store={store} kind={view.report} />
-      </Suspense>
-    );
+    return <ReportsScreen key={view.identity} store={store} kind={view.report} />;
   }
   if (view.kind === 'missingInstruments') return <MissingInstrumentsScreen store={store} />;
   if (view.kind === 'activeRestock') return <ActiveRestockScreen store={store} />;

@@ -12,7 +12,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { CompactBottomBar } from '../saved_sign_in/sign_in_views';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
 import type { WorkspaceProps } from './app';
@@ -20,8 +20,9 @@ import { chooseAccount } from './account_picker';
 import type { VantorStore } from './core/vantor_store';
 import { DashboardTiles } from './dashboard/dashboard_view';
 import { HomeSnapshot } from './dashboard/home_snapshot';
-import { useWorkspaceOpen } from './dashboard/router';
+import { preloadWorkspaceScreens, useWorkspaceOpen } from './dashboard/router';
 import { RequestHub } from './features/requests/request_hub';
+import { whenIdle } from './lazy_screen';
 import { useNavigator } from './navigator';
 import { ProfilePage } from './profile_page';
 import { Panel } from './ui/design';
@@ -189,6 +190,8 @@ export function Workspace({ store, savedSignIn, startTest }: WorkspaceProps) {
   const destinations = tabDestinations(store);
   const selectRequestsTab = useCallback(() => controller.selectTab(requestsTab), [controller]);
   const open = useWorkspaceOpen(store, selectRequestsTab);
+  // The screens with chunks of their own load while the user reads Home, not at their first tap.
+  useEffect(() => whenIdle(() => void preloadWorkspaceScreens()), []);
 
   return (
     <Box

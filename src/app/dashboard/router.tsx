@@ -1,9 +1,10 @@
 import { useStore as useProviderScope } from 'jotai/react';
-import { lazy, Suspense, useCallback, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import type { ProviderScope } from '../../shared/providers/providers';
-import { LogisticsActions } from '../../shared/utils/reader_actions';
+import { loadLocaroScreens, LogisticsActions } from '../../shared/utils/reader_actions';
 import type { VantorStore } from '../core/vantor_store';
-import { ModuleScreen } from '../module_screen';
+import { lazyScreen } from '../lazy_screen';
+import { ModuleScreen, preloadReportScreens } from '../module_screen';
 import { useNavigator, type NavigatorActions } from '../navigator';
 import { notice } from '../ui/design';
 import { DirectoryScreen } from '../directory_screen';
@@ -56,23 +57,35 @@ export function routeFor(store: VantorStore, id: string): RouteTarget {
   return page === undefined ? { kind: 'module', title: id } : { kind: 'page', page };
 }
 
-// The inventory screens load on first use, each in its own chunk.
-const VantorStockOnLoanScreen = lazy(() =>
-  import('../features/stock_on_loan/stock_on_loan_screen').then((module) => ({
-    default: module.VantorStockOnLoanScreen,
-  })),
+// The inventory and messages screens load in chunks of their own, ahead of their first use
+// (`preloadWorkspaceScreens`) or at it.
+const stockOnLoan = lazyScreen(() =>
+  import('../features/stock_on_loan/stock_on_loan_screen').then((module) => module.VantorStockOnLoanScreen),
 );
-const ExpiringInventoryScreen = lazy(() =>
-  import('../features/expiring_inventory/expiring_inventory_screen').then((module) => ({
-    default: module.ExpiringInventoryScreen,
-  })),
+const expiringInventory = lazyScreen(() =>
+  import('../features/expiring_inventory/expiring_inventory_screen').then(
+    (module) => module.ExpiringInventoryScreen,
+  ),
 );
-const VantorMessagesScreen = lazy(() =>
-  import('../features/messages').then((module) => ({ default: module.VantorMessagesScreen })),
+const messages = lazyScreen(() =>
+  import('../features/messages').then((module) => module.VantorMessagesScreen),
 );
-const B2BHubScreen = lazy(() =>
-  import('../features/b2b_hub/b2b_hub_screen').then((module) => ({ default: module.B2BHubScreen })),
+const b2bHub = lazyScreen(() =>
+  import('../features/b2b_hub/b2b_hub_screen').then((module) => module.B2BHubScreen),
 );
+const VantorStockOnLoanScreen = stockOnLoan.Screen;
+const ExpiringInventoryScreen = expiringInventory.Screen;
+const VantorMessagesScreen = messages.Screen;
+const B2BHubScreen = b2bHub.Screen;
+
+/** Loads the code of every screen that has a chunk of its own, so none waits for it at its tap. */
+export function preloadWorkspaceScreens(): Promise<unknown> {
+  return Promise.allSettled([
+    ...[stockOnLoan, expiringInventory, messages, b2bHub].map((screen) => screen.preload()),
+    preloadReportScreens(),
+    loadLocaroScreens(),
+  ]);
+}
 
 /**
  * The pages this build holds; features still to come are never offered, so none is asked for. Each
@@ -84,32 +97,12 @@ const pageBuilders: Partial<Record<PageName, (store: VantorStore) => () => React
     void controller.start();
     return () => <DirectoryScreen store={store} controller={controller} />;
   },
-  stockOnLoan: (store) => () => (
-    <Suspense>
-      <VantorStockOnLoanScreen store={store} />
-    </Suspense>
-  ),
-  agedLoans: (store) => () => (
-    <Suspense>
-      <VantorStockOnLoanScreen store={store} initialAged />
-    </Suspense>
-  ),
-  expiringInventory: (store) => () => (
-    <Suspense>
-      <ExpiringInventoryScreen store={store} />
-    </Suspense>
-  ),
-  b2bHub: (store) => () => (
-    <Suspense>
-      <B2BHubScreen store={store} />
-    </Suspense>
-  ),
+  stockOnLoan: (store) => () => <VantorStockOnLoanScreen store={store} />,
+  agedLoans: (store) => () => <VantorStockOnLoanScreen store={store} initialAged />,
+  expiringInventory: (store) => () => <ExpiringInventoryScreen store={store} />,
+  b2bHub: (store) => () => <B2BHubScreen store={store} />,
   pickupRequest: (store) => () => <PickupForm store={store} />,
-  messages: (store) => () => (
-    <Suspense>
-      <VantorMessagesScreen api={store.api} />
-    </Suspense>
-  ),
+  messages: (store) => () => <VantorMessagesScreen api={store.api} />,
 };
 
 function pageFor(store: VantorStore, target: RouteTarget): (() => ReactNode) | undefined {

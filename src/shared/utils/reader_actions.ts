@@ -6,6 +6,9 @@ import { settingsProvider } from '../providers/settings_notifier';
 import type { PageNavigation } from '../widgets/page_navigation';
 import { showDevicePickerModal, showDisconnectDialog } from '../widgets/reader_controls';
 
+/** The tag-locating screens' chunk; loading it again hands back the same screens. */
+export const loadLocaroScreens = () => import('../screens/locaro_screen');
+
 /** The reader's two actions of the workspace: opening the tag-locating screen and disconnecting. */
 export const LogisticsActions = {
   /**
@@ -29,8 +32,8 @@ export const LogisticsActions = {
         // The screen sets the power again when it arms the reader.
       }
     }
-    // The tag-locating screens load on first use, in their own chunk.
-    const { LocaroScreen } = await import('../screens/locaro_screen');
+    // The tag-locating screens load in their own chunk, at first use if not before.
+    const { LocaroScreen } = await loadLocaroScreens();
     if (!isMounted()) return;
     await navigation.push(() => createElement(LocaroScreen));
   },
