@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { Activity, memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { caseDos, communicationSurgeon } from '../../core/case_summary';
@@ -336,17 +336,7 @@ const heading = (
   </>
 );
 
-/** Runs `work` once the page is idle, or soon where it cannot tell; returns the cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 50);
-  return () => clearTimeout(id);
-}
-
-interface TeamView {
+interface TeamGroups {
   rows: JsonMap[];
   groups: AccountGroup[];
 }
@@ -354,7 +344,7 @@ interface TeamView {
 /** The two views' lists, each worked out once per document. */
 class CaseUpdateViews {
   private readonly mineCache = new KeyedCache<JsonMap[]>();
-  private readonly teamCache = new KeyedCache<TeamView>();
+  private readonly teamCache = new KeyedCache<TeamGroups>();
 
   constructor(private readonly store: VantorStore) {}
 
@@ -362,7 +352,7 @@ class CaseUpdateViews {
     return this.mineCache.get(documentKey(this.store), () => this.store.caseUpdates);
   }
 
-  team(): TeamView {
+  team(): TeamGroups {
     return this.teamCache.get(documentKey(this.store), () => {
       const rows = this.store.teamCaseUpdates;
       return { rows, groups: teamAccountGroups(this.store, rows) };
@@ -377,33 +367,47 @@ const CaseUpdatesBody = memo(function CaseUpdatesBody({ store, onNotifications }
   const selectedModes = useMemo(() => new Set([mode]), [mode]);
   const changeMode = useCallback((selected: Set<Mode>) => setMode([...selected][0] ?? 'mine'), []);
   const [views] = useState(() => new CaseUpdateViews(store));
-  const team = mode === 'team' ? views.team() : undefined;
-  const rows = team === undefined ? views.mine() : team.rows;
-  // The team's accounts are worked out ahead of a tap on the team view, while the page is idle.
-  useEffect(() => (mode === 'mine' ? whenIdle(() => void views.team()) : undefined));
+  // Both views stay drawn, the one not chosen hidden: the other is drawn while the page is idle, so
+  // a tap on the mode only shows it.
   return (
     <Box sx={{ padding: '20px' }}>
       {heading}
       <Box sx={{ margin: '18px 0' }}>
         <ModeSelector segments={modeSegments} selected={selectedModes} onChanged={changeMode} />
       </Box>
-      {rows.length === 0 ? (
-        <EmptyView title="No Case Updates" message="Planning messages appear here." />
-      ) : team === undefined ? (
-        <CommunicationList store={store} communications={rows} />
-      ) : (
-        team.groups.map((group) => (
-          <TeamGroupCard
-            key={group.accountId}
-            store={store}
-            group={group}
-            onNotifications={onNotifications}
-          />
-        ))
-      )}
+      <Activity mode={mode === 'mine' ? 'visible' : 'hidden'}>
+        <AccountView store={store} views={views} />
+      </Activity>
+      <Activity mode={mode === 'team' ? 'visible' : 'hidden'}>
+        <TeamView store={store} views={views} onNotifications={onNotifications} />
+      </Activity>
     </Box>
   );
 });
+
+const noUpdates = <EmptyView title="No Case Updates" message="Planning messages appear here." />;
+
+// Each view works its list out as it draws, so a hidden one does so while the page is idle.
+function AccountView({ store, views }: { store: VantorStore; views: CaseUpdateViews }) {
+  const rows = views.mine();
+  return rows.length === 0 ? noUpdates : <CommunicationList store={store} communications={rows} />;
+}
+
+function TeamView({
+  store,
+  views,
+  onNotifications,
+}: {
+  store: VantorStore;
+  views: CaseUpdateViews;
+  onNotifications: () => void;
+}) {
+  const { rows, groups } = views.team();
+  if (rows.length === 0) return noUpdates;
+  return groups.map((group) => (
+    <TeamGroupCard key={group.accountId} store={store} group={group} onNotifications={onNotifications} />
+  ));
+}
 
 /** The case communications of the selected account, or of the team's other accounts grouped by account. */
 export function CaseUpdatesScreen({ store, onNotifications }: CaseUpdatesScreenProps) {

@@ -3,7 +3,6 @@ import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import {
   memo,
@@ -108,15 +107,23 @@ export const _CaseMessageBubble = memo(CaseMessageBubble);
 /** The account and case above the thread; a copy of an unchanged row leaves it as drawn. */
 const ConversationHeader = memo(
   function ConversationHeader({ store, communication }: { store: VantorStore; communication: JsonMap }) {
+    const theme = useTheme();
     return (
-      <Box sx={{ padding: '12px 20px' }}>
-        <Typography variant="h6" component="h2" sx={{ textAlign: 'center', fontSize: 16 }}>
+      <div style={{ padding: '12px 20px' }}>
+        <h2
+          style={{
+            ...(theme.typography.h6 as CSSProperties),
+            margin: 0,
+            textAlign: 'center',
+            fontSize: 16,
+          }}
+        >
           {communicationAccount(store, communication)}
-        </Typography>
-        <Box sx={{ marginTop: '7px' }}>
+        </h2>
+        <div style={{ marginTop: 7 }}>
           <CaseMetadata caseRecord={communication} />
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   },
   (before, after) => before.store === after.store && sameFields(before.communication, after.communication),
@@ -320,7 +327,7 @@ export function CasePlanningConversation({
             </IconButton>
           </HintTooltip>
         ) : (
-          <Box aria-hidden sx={{ width: 40, flexShrink: 0 }} />
+          <span aria-hidden style={{ width: 40, flexShrink: 0 }} />
         )
       }
     >

@@ -2,7 +2,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
@@ -12,7 +12,7 @@ import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
-import { EmptyView, notice, panelBackground, VantorSelector } from '../../ui/design';
+import { EmptyView, notice, VantorSelector } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { useStore } from '../../use_store';
 import { MissingInstrumentsController } from './missing_instruments_controller';
@@ -30,6 +30,7 @@ import {
   appBarBalance,
   bodyText,
   CentredTitle,
+  panelStyle,
   RequestPickupButton,
   SmallText,
   ToneText,
@@ -80,20 +81,6 @@ export interface MissingTrayCardProps {
   wrapItem: WrapItem;
 }
 
-/** A panel's box as plain style: tray cards come and go on every scrolled frame. */
-function trayPanelStyle(theme: Theme): CSSProperties {
-  return {
-    borderRadius: 12,
-    border: '1px solid #0000000F',
-    backgroundColor: panelBackground(
-      '#FFFFFF',
-      theme.palette.mode === 'dark',
-      theme.palette.background.paper,
-    ),
-    color: theme.palette.text.primary,
-  };
-}
-
 /** One instrument tray of a case: its identity and count line, and its items once expanded. */
 export function MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: MissingTrayCardProps) {
   const theme = useTheme();
@@ -102,7 +89,7 @@ export function MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: Missin
   const trayDescription = text(first.trayDescription);
   const caseInfo = (first.caseInfo ?? {}) as JsonMap;
   return (
-    <div style={trayPanelStyle(theme)}>
+    <div style={panelStyle(theme)}>
       <button
         type="button"
         aria-expanded={expanded}
@@ -191,7 +178,7 @@ function CasePanel({
   const theme = useTheme();
   const first = rows[0]!;
   return (
-    <div style={{ ...trayPanelStyle(theme), display: 'grid', gap: 6, padding: 16 }}>
+    <div style={{ ...panelStyle(theme), display: 'grid', gap: 6, padding: 16 }}>
       <p style={bodyText(theme, { fontWeight: 700 })}>{text(first.account)}</p>
       <CaseMetadata caseRecord={(first.caseInfo ?? {}) as JsonMap} showCaseNumber />
       {rows.map((row) =>

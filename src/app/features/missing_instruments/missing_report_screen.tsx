@@ -2,6 +2,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { records, text, type JsonMap } from '../../../shared/utils/json';
 import { missingTrayIdentity } from '../../../shared/utils/missing_instrument_policy';
@@ -11,12 +12,20 @@ import { caseDos } from '../../core/case_summary';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator, usePageIsCurrent, usePagePresence } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
-import { EmptyView, notice, Panel } from '../../ui/design';
+import { EmptyView, notice } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { RemotePhotoStrip } from '../../ui/remote_photos';
 import { useStore } from '../../use_store';
 import { InstrumentConversation } from './instrument_conversation';
-import { appBarBalance, CentredTitle, RequestPickupButton, SmallText, ToneText } from './missing_parts';
+import {
+  appBarBalance,
+  bodyText,
+  CentredTitle,
+  panelStyle,
+  RequestPickupButton,
+  SmallText,
+  ToneText,
+} from './missing_parts';
 import { _MissingPickupItem, missingRowPickable } from './missing_pickup_selection';
 import { MissingReportController } from './missing_report_controller';
 import { openMissingPickupForm } from './missing_routes';
@@ -27,32 +36,32 @@ export interface MissingReportScreenProps {
 }
 
 function ReportItem({ store, row }: { store: VantorStore; row: JsonMap }) {
+  const theme = useTheme();
   const note = text(row.note);
+  const small = bodyText(theme, { fontSize: 13 });
   return (
-    <Panel padding={14}>
-      <Box sx={{ display: 'grid', gap: '3px' }}>
-        <Box sx={{ display: 'flex', gap: '8px', alignItems: 'baseline' }}>
-          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {text(row.catalog)}
-          </Typography>
-          <ToneText tone={row.tone} bold>
-            {text(row.status)}
-          </ToneText>
-        </Box>
-        <SmallText>{text(row.description) || text(row.name)}</SmallText>
-        <Typography sx={{ fontSize: 13 }}>
-          Missing: {text(row.qty)} · Received: {text(row.recoveredQty ?? 0)}
-        </Typography>
-        <ToneText tone={row.tone}>
-          {text(row.days)} Business Days · Due {caseDos(row.deadline)}
+    <div style={{ ...panelStyle(theme), display: 'grid', gap: 3, padding: 14 }}>
+      <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
+        <p style={bodyText(theme, { flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' })}>
+          {text(row.catalog)}
+        </p>
+        <ToneText tone={row.tone} bold>
+          {text(row.status)}
         </ToneText>
-        {note !== '' && <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{note}</Typography>}
-        <RemotePhotoStrip api={store.api} photos={records(row.photos)} title="Photo" />
-        {row.orderNumber !== undefined && row.orderNumber !== null && (
-          <Typography sx={{ fontSize: 13 }}>Replacement Order: {text(row.orderNumber)}</Typography>
-        )}
-      </Box>
-    </Panel>
+      </div>
+      <SmallText>{text(row.description) || text(row.name)}</SmallText>
+      <p style={small}>
+        Missing: {text(row.qty)} · Received: {text(row.recoveredQty ?? 0)}
+      </p>
+      <ToneText tone={row.tone}>
+        {text(row.days)} Business Days · Due {caseDos(row.deadline)}
+      </ToneText>
+      {note !== '' && <p style={{ ...small, overflowWrap: 'anywhere' }}>{note}</p>}
+      <RemotePhotoStrip api={store.api} photos={records(row.photos)} title="Photo" />
+      {row.orderNumber !== undefined && row.orderNumber !== null && (
+        <p style={small}>Replacement Order: {text(row.orderNumber)}</p>
+      )}
+    </div>
   );
 }
 
