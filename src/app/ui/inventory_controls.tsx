@@ -1,8 +1,12 @@
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useRef, type ReactNode, type RefObject } from 'react';
+import { caseLinesStyle } from './b2b_case_details';
+import { panelBackground } from './design';
 import { PullToRefresh } from './page_scaffold';
 import { useVirtualList, VirtualRows } from '../../shared/widgets/virtual_rows';
 
@@ -119,5 +123,38 @@ export function RequestPickupButton({ count, onClick }: { count: number; onClick
     >
       Request Pickup ({count})
     </Button>
+  );
+}
+
+/**
+ * A tappable card of an inventory list: the panel and its button in one box, with plain lines
+ * inside (`p`, `p.title`, `p.caption`, `.card-body`, `.card-side`, `CaseLines`), so a list of them costs one
+ * styled box a card.
+ */
+export const InventoryCardButton = styled(ButtonBase)(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  textAlign: 'left',
+  borderRadius: 12,
+  border: '1px solid #0000000F',
+  backgroundColor: panelBackground('#FFFFFF', theme.palette.mode === 'dark', theme.palette.background.paper),
+  color: theme.palette.text.primary,
+  fontFamily: theme.typography.fontFamily,
+  '& .card-body': { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
+  '& p': { ...theme.typography.body1, margin: 0 },
+  '& p.title': { fontSize: 16, fontWeight: 700 },
+  '& p.caption': theme.typography.caption,
+  '& .card-side': { fontSize: 12, fontWeight: 700, marginLeft: 8, whiteSpace: 'nowrap' },
+  '& .chevron': { flexShrink: 0, color: theme.palette.text.secondary },
+  ...caseLinesStyle(theme),
+}));
+
+/** The card's trailing chevron, as a plain icon. */
+export function CardChevron() {
+  return (
+    <svg className="chevron" aria-hidden focusable="false" viewBox="0 0 24 24" width={24} height={24}>
+      <path fill="currentColor" d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+    </svg>
   );
 }

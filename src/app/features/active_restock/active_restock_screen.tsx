@@ -1,7 +1,5 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
@@ -13,6 +11,7 @@ import { useNavigator } from '../../navigator';
 import { Panel, VantorSelector } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { SpinningRefreshButton } from '../../ui/refresh_icon';
+import { CardChevron, InventoryCardButton } from '../../ui/inventory_controls';
 import { useStore } from '../../use_store';
 import { ActiveRestockController, teamGroups } from './active_restock_controller';
 import {
@@ -29,26 +28,20 @@ const scopeSegments = [
 
 function GroupCard({ group, onOpen }: { group: JsonMap; onOpen: () => void }) {
   return (
-    <Panel padding={0}>
-      <ButtonBase
-        data-testid={`restock-group-${text(group.id)}`}
-        onClick={onOpen}
-        sx={{ display: 'flex', width: '100%', padding: '16px', borderRadius: '12px', textAlign: 'left' }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {text(group.name)}
-          </Typography>
-          <Typography variant="caption" component="p">
-            {text(group.kind)}
-          </Typography>
-          <Typography variant="caption" component="p" sx={{ marginTop: '8px' }}>
-            {groupCountsText(group)}
-          </Typography>
-        </Box>
-        <ChevronRight aria-hidden sx={{ color: 'text.secondary' }} />
-      </ButtonBase>
-    </Panel>
+    <InventoryCardButton
+      data-testid={`restock-group-${text(group.id)}`}
+      onClick={onOpen}
+      style={{ padding: 16 }}
+    >
+      <div className="card-body">
+        <p className="title">{text(group.name)}</p>
+        <p className="caption">{text(group.kind)}</p>
+        <p className="caption" style={{ marginTop: 8 }}>
+          {groupCountsText(group)}
+        </p>
+      </div>
+      <CardChevron />
+    </InventoryCardButton>
   );
 }
 

@@ -6,6 +6,7 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { restockProducts } from '../../core/active_restocks';
@@ -68,27 +69,35 @@ export function RestockMode({ mode, onChanged }: RestockModeProps) {
   );
 }
 
+// Plain elements: a location's table runs to dozens of cards, each with several cells.
 function Cell({ flex, children }: { flex?: number; children: ReactNode }) {
   return (
-    <Box sx={flex === undefined ? { flex: 'none' } : { flex: `${flex} 1 0`, minWidth: 0 }}>{children}</Box>
+    <div style={flex === undefined ? { flex: 'none' } : { flex: `${flex} 1 0`, minWidth: 0 }}>{children}</div>
   );
 }
 
+/** The text styles of the plain lines in a location's table and its usage rows. */
+const Lines = styled('div')(({ theme }) => ({
+  '& p': { ...theme.typography.body1, margin: 0, overflowWrap: 'anywhere' },
+  '& p.caption': theme.typography.caption,
+  '& p.hint': { fontSize: 11 },
+}));
+
 function UsageRow({ usage }: { usage: JsonMap }) {
   return (
-    <Box sx={{ padding: '8px 0' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <div style={{ padding: '8px 0' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <Cell flex={4}>{_fit(text(usage.product), { bold: true })}</Cell>
         <Cell flex={3}>{_fit(text(usage.lot) || '—')}</Cell>
         <Cell>{_fit(`Qty ${restockQuantity(usage.quantity)}`, { bold: true })}</Cell>
         <Cell flex={4}>
-          <Typography sx={{ fontSize: 11, overflowWrap: 'anywhere' }}>{usageHint(usage.hint)}</Typography>
+          <p className="hint">{usageHint(usage.hint)}</p>
         </Cell>
-      </Box>
-      <Typography variant="caption" component="p" sx={{ marginTop: '5px', overflowWrap: 'anywhere' }}>
+      </div>
+      <p className="caption" style={{ marginTop: 5 }}>
         {text(usage.description)}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
@@ -125,7 +134,11 @@ function CaseEntry({
           {usage.length === 0 ? (
             <Typography sx={{ padding: '14px 0' }}>No usage entered.</Typography>
           ) : (
-            usage.map((row, index) => <UsageRow key={index} usage={row} />)
+            <Lines>
+              {usage.map((row, index) => (
+                <UsageRow key={index} usage={row} />
+              ))}
+            </Lines>
           )}
         </AccordionDetails>
       </Accordion>
@@ -141,19 +154,19 @@ function ProductCard({ product }: { product: JsonMap }) {
   const orders = Array.isArray(product.orders) ? product.orders.map(text).join(', ') : '';
   return (
     <Panel padding={12}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <Cell flex={4}>{_fit(text(product.product), { bold: true })}</Cell>
         {[product.missing, product.consignment, product.onLoan].map((value, index) => (
           <Cell key={index} flex={2}>
             {_fit(restockQuantity(value), { bold: true, center: true })}
           </Cell>
         ))}
-      </Box>
-      <Typography sx={{ marginTop: '7px', overflowWrap: 'anywhere' }}>{text(product.description)}</Typography>
+      </div>
+      <p style={{ marginTop: 7 }}>{text(product.description)}</p>
       {orders !== '' && (
-        <Typography variant="caption" component="p" sx={{ marginTop: '7px', overflowWrap: 'anywhere' }}>
+        <p className="caption" style={{ marginTop: 7 }}>
           {orders}
-        </Typography>
+        </p>
       )}
     </Panel>
   );
@@ -196,20 +209,20 @@ export function RestockLocationContent({ group, mode }: RestockLocationContentPr
   const products = restockProducts(group);
   return (
     <Box>
-      <Box sx={{ display: 'flex', gap: '4px', padding: '0 12px' }} aria-hidden>
+      <div style={{ display: 'flex', gap: 4, padding: '0 12px' }} aria-hidden>
         <Cell flex={4}>{_fit('Product', { size: 11 })}</Cell>
         <Cell flex={2}>{_fit('Missing', { size: 11, center: true })}</Cell>
         <Cell flex={2}>{_fit('Consignment', { size: 11, center: true })}</Cell>
         <Cell flex={2}>{_fit('On loan', { size: 11, center: true })}</Cell>
-      </Box>
+      </div>
       {products.length === 0 ? (
         <EmptyLine>No open Active Restock items.</EmptyLine>
       ) : (
-        <Box sx={{ display: 'grid', gap: '10px', marginTop: '10px' }}>
+        <Lines style={{ display: 'grid', gap: 10, marginTop: 10 }}>
           {products.map((product, index) => (
             <ProductCard key={`${text(product.product)}:${index}`} product={product} />
           ))}
-        </Box>
+        </Lines>
       )}
     </Box>
   );

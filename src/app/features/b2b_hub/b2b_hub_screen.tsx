@@ -1,4 +1,3 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,9 +10,9 @@ import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { inventoryLinesText, type B2BCaseGroup, type B2BSection } from '../../core/b2b_hub';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator, type NavigatorActions } from '../../navigator';
-import { B2BCaseDetails } from '../../ui/b2b_case_details';
+import { CaseLines } from '../../ui/b2b_case_details';
 import { Panel } from '../../ui/design';
-import { VirtualRegion } from '../../ui/inventory_controls';
+import { CardChevron, InventoryCardButton, VirtualRegion } from '../../ui/inventory_controls';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { SpinningRefreshButton } from '../../ui/refresh_icon';
 import { useStore } from '../../use_store';
@@ -71,21 +70,19 @@ function SectionRow({
 
 function CaseCard({ group, onOpen }: { group: B2BCaseGroup; onOpen: () => void }) {
   return (
-    <Panel padding={0}>
-      <ButtonBase
-        data-testid={`b2b-case-${group.displayCase.id}`}
-        onClick={onOpen}
-        sx={{ display: 'flex', width: '100%', padding: '14px', borderRadius: '12px', textAlign: 'left' }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <B2BCaseDetails caseRecord={group.displayCase} />
-          <Typography variant="caption" component="p" sx={{ marginTop: '4px' }}>
-            {inventoryLinesText(group.items.length)}
-          </Typography>
-        </Box>
-        <ChevronRight aria-hidden sx={{ color: 'text.secondary' }} />
-      </ButtonBase>
-    </Panel>
+    <InventoryCardButton
+      data-testid={`b2b-case-${group.displayCase.id}`}
+      onClick={onOpen}
+      style={{ padding: 14 }}
+    >
+      <div className="card-body">
+        <CaseLines caseRecord={group.displayCase} />
+        <p className="caption" style={{ marginTop: 4 }}>
+          {inventoryLinesText(group.items.length)}
+        </p>
+      </div>
+      <CardChevron />
+    </InventoryCardButton>
   );
 }
 

@@ -1,13 +1,13 @@
 import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useState } from 'react';
 import type { B2BCase, B2BCategory, B2BItem } from '../../core/b2b_hub';
 import { useNavigator } from '../../navigator';
-import { B2BCaseDetails } from '../../ui/b2b_case_details';
-import { Panel, VantorSelector } from '../../ui/design';
+import { B2BCaseDetails, CaseLines, caseLinesStyle } from '../../ui/b2b_case_details';
+import { panelBackground, panelClass, VantorSelector } from '../../ui/design';
 import { categoryTitle, productEntries } from './b2b_hub_entries';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
@@ -36,68 +36,83 @@ export function B2BCategoryControl({ category, onChanged }: B2BCategoryControlPr
 function TwoLines({ text, flex, bold }: { text: string; flex: number; bold?: boolean }) {
   return (
     <HintTooltip title={text} enterTouchDelay={500}>
-      <Typography
-        sx={{
-          flex: `${flex} 1 0`,
-          minWidth: 0,
-          fontSize: bold ? 15 : 14,
-          fontWeight: bold ? 700 : 400,
-          overflowWrap: 'anywhere',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
+      <p className={bold ? 'two-lines bold' : 'two-lines'} style={{ flex: `${flex} 1 0` }}>
         {text}
-      </Typography>
+      </p>
     </HintTooltip>
   );
 }
 
 function CaseBlock({ label, caseRecord }: { label: string; caseRecord: B2BCase }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 12, fontWeight: 700, marginBottom: '2px' }}>{label}</Typography>
-      <B2BCaseDetails caseRecord={caseRecord} />
-    </Box>
+    <div className="case-block">
+      <p className="case-label">{label}</p>
+      <CaseLines caseRecord={caseRecord} />
+    </div>
   );
 }
+
+// One styled box a card with plain elements inside: the hub lists thousands of these.
+const ProductCardBox = styled('div')(({ theme }) => ({
+  borderRadius: 12,
+  border: '1px solid #0000000F',
+  padding: 14,
+  color: theme.palette.text.primary,
+  backgroundColor: panelBackground('#FFFFFF', theme.palette.mode === 'dark', theme.palette.background.paper),
+  '& p': { ...theme.typography.body1, margin: 0 },
+  '& p.caption': theme.typography.caption,
+  '& .card-head': { display: 'flex', alignItems: 'flex-start', gap: 8 },
+  '& p.two-lines': {
+    minWidth: 0,
+    overflowWrap: 'anywhere',
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  },
+  '& p.two-lines.bold': { fontSize: 15, fontWeight: 700 },
+  '& p.quantity': { fontWeight: 700, whiteSpace: 'nowrap' },
+  '& .cases': { display: 'flex', alignItems: 'stretch', gap: 10, marginTop: 10 },
+  '& .case-block': { flex: 1, minWidth: 0 },
+  '& p.case-label': { fontSize: 12, fontWeight: 700, marginBottom: 2 },
+  '& hr': { margin: 0, flexShrink: 0, border: 0, borderRight: `thin solid ${theme.palette.divider}` },
+  ...caseLinesStyle(theme),
+}));
 
 export function B2BProductCard({ item }: { item: B2BItem }) {
   const future = item.futureCase;
   return (
-    <Panel padding={14}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+    <ProductCardBox className={panelClass}>
+      <div className="card-head">
         <TwoLines text={item.product} flex={5} bold />
         <TwoLines text={item.piece || '—'} flex={4} />
-        <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>Qty {item.quantityLabel}</Typography>
-      </Box>
-      {item.description !== '' && <Typography sx={{ marginTop: '4px' }}>{item.description}</Typography>}
-      <Box sx={{ marginTop: '10px' }}>
+        <p className="quantity">Qty {item.quantityLabel}</p>
+      </div>
+      {item.description !== '' && <p style={{ marginTop: 4 }}>{item.description}</p>}
+      <div className="cases">
         {item.alreadyMoved ? (
           <CaseBlock label="Already on B2B case · Keep" caseRecord={item.currentCase} />
         ) : !future ? (
           <CaseBlock label="Currently on" caseRecord={item.currentCase} />
         ) : (
-          <Box sx={{ display: 'flex', alignItems: 'stretch', gap: '10px' }}>
+          <>
             <CaseBlock label="Currently on" caseRecord={item.currentCase} />
-            <Divider orientation="vertical" flexItem />
+            <hr aria-orientation="vertical" />
             <CaseBlock label={item.section === 'keep' ? 'Keep for' : 'Needed for'} caseRecord={future} />
-          </Box>
+          </>
         )}
-      </Box>
+      </div>
       {item.reason !== '' && (
-        <Typography variant="caption" component="p" sx={{ marginTop: '8px' }}>
+        <p className="caption" style={{ marginTop: 8 }}>
           {item.reason}
-        </Typography>
+        </p>
       )}
       {item.transferId !== '' && item.transferStatus !== '' && (
-        <Typography variant="caption" component="p" sx={{ marginTop: '4px' }}>
+        <p className="caption" style={{ marginTop: 4 }}>
           Transfer {item.transferId} · {item.transferStatus}
-        </Typography>
+        </p>
       )}
-    </Panel>
+    </ProductCardBox>
   );
 }
 

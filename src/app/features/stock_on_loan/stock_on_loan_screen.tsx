@@ -1,7 +1,5 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
@@ -12,8 +10,10 @@ import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { LoanCase, LoanPeriod, LoanSnapshot } from '../../core/stock_on_loan';
 import type { VantorStore } from '../../core/vantor_store';
 import { useBackInterceptor, useNavigator } from '../../navigator';
-import { Panel, VantorSelector } from '../../ui/design';
+import { VantorSelector } from '../../ui/design';
 import {
+  CardChevron,
+  InventoryCardButton,
   LoadFailure,
   RefreshableRegion,
   RequestPickupButton,
@@ -43,26 +43,17 @@ function CaseCard({
 }) {
   const distance = distanceLabel(loanCase, snapshot.asOfDay);
   return (
-    <Panel padding={0}>
-      <ButtonBase
-        onClick={onOpen}
-        sx={{ display: 'flex', width: '100%', padding: '16px', borderRadius: '13px', textAlign: 'left' }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 700 }}>Case {loanCase.caseNumber}</Typography>
-          <Typography>{loanCase.surgeon}</Typography>
-          <Typography variant="caption" component="p">
-            {surgeryDayLabel(loanCase)} · {loanCase.unitsText}
-          </Typography>
-        </Box>
-        {distance !== '' && (
-          <Typography sx={{ fontSize: 12, fontWeight: 700, marginLeft: '8px', whiteSpace: 'nowrap' }}>
-            {distance}
-          </Typography>
-        )}
-        <ChevronRight aria-hidden sx={{ color: 'text.secondary' }} />
-      </ButtonBase>
-    </Panel>
+    <InventoryCardButton onClick={onOpen} style={{ padding: 16 }}>
+      <div className="card-body">
+        <p className="title">Case {loanCase.caseNumber}</p>
+        <p>{loanCase.surgeon}</p>
+        <p className="caption">
+          {surgeryDayLabel(loanCase)} · {loanCase.unitsText}
+        </p>
+      </div>
+      {distance !== '' && <span className="card-side">{distance}</span>}
+      <CardChevron />
+    </InventoryCardButton>
   );
 }
 
