@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { memo, useMemo, useRef, useState } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { VantorSelector } from '../../ui/design';
@@ -44,16 +44,6 @@ function productFlex(stage: RequestTableStage): string {
   return stage === 'intake' ? '6 1 0' : '4 1 0';
 }
 
-/** The theme colours a row needs, worked out once per table rather than once per row. */
-interface RowColors {
-  readonly card: string;
-  readonly muted: string;
-  readonly error: string;
-  readonly border: string;
-  readonly field: string;
-  readonly ink: string;
-}
-
 interface ProductRowProps {
   line: JsonMap;
   stage: RequestTableStage;
@@ -61,109 +51,106 @@ interface ProductRowProps {
   quantity: string | undefined;
   note: string | undefined;
   fields: LineFields | undefined;
-  colors: RowColors;
 }
 
-const cellStyle = { flex: '2 1 0', minWidth: 0, textAlign: 'center', fontSize: 12 } as const;
-
-function fieldStyle(colors: RowColors) {
-  return {
+/**
+ * The style sheet of a table's rows. Rows come and go as the table scrolls or switches class, so
+ * they carry class names from this one sheet rather than styles of their own.
+ */
+function rowSheet(theme: Theme, stage: RequestTableStage) {
+  const field = {
     boxSizing: 'border-box',
     width: '100%',
     minHeight: 34,
     padding: '6px 8px',
-    border: `1px solid ${colors.border}`,
-    borderRadius: 8,
-    backgroundColor: colors.field,
-    color: colors.ink,
+    border: `1px solid ${theme.palette.divider}`,
+    borderRadius: '8px',
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
     font: 'inherit',
     fontSize: 13,
+  };
+  return {
+    '& .product-row': { padding: '10px 8px' },
+    '& .product-row.shaded': { backgroundColor: theme.palette.background.paper },
+    '& .product-head': { display: 'flex', alignItems: 'center', gap: '4px' },
+    '& .product-catalog': {
+      flex: productFlex(stage),
+      minWidth: 0,
+      fontSize: 12,
+      fontWeight: 700,
+      overflowWrap: 'anywhere',
+    },
+    '& .product-cell': cell,
+    '& .product-field': field,
+    '& .product-field.quantity': { textAlign: 'center' },
+    '& .product-small': { margin: '3px 0 0', fontSize: 12, color: theme.palette.text.secondary },
+    '& .product-small.case': { fontSize: 11, whiteSpace: 'pre-wrap' },
+    '& .product-small.note': { color: theme.palette.error.main },
+    '& .product-actions': { display: 'flex', alignItems: 'center', gap: '8px', marginTop: '6px' },
+    '& .product-deny': {
+      flexShrink: 0,
+      whiteSpace: 'nowrap',
+      padding: '7px 8px',
+      border: 'none',
+      borderRadius: '8px',
+      background: 'none',
+      color: theme.palette.error.main,
+      font: 'inherit',
+      fontSize: 13,
+      fontWeight: 600,
+      cursor: 'pointer',
+    },
   } as const;
 }
 
-// Rows come and go on every scrolled frame, so they are drawn with plain elements and inline styles;
-// a scroll redraws the table, and the rows already in view keep their elements.
-const ProductRow = memo(function ProductRow({
-  line,
-  stage,
-  shade,
-  quantity,
-  note,
-  fields,
-  colors,
-}: ProductRowProps) {
+// Drawn with plain elements dressed by the table's style sheet; rows already drawn keep their
+// elements.
+const ProductRow = memo(function ProductRow({ line, stage, shade, quantity, note, fields }: ProductRowProps) {
   const id = text(line.id);
   const catalog = text(line.catalog);
   const editable = fields !== undefined && quantity !== undefined;
   const notes =
     stage === 'intake' ? [] : opportunityLineNotes(editable ? editedLine(line, quantity, note) : line);
   const description = line.description ?? line.name;
-  const small = { margin: '3px 0 0', fontSize: 12, color: colors.muted } as const;
   return (
-    <div
-      data-testid={`request-product-${id}`}
-      style={{ padding: '10px 8px', backgroundColor: shade ? colors.card : 'transparent' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        <div
-          style={{
-            flex: productFlex(stage),
-            minWidth: 0,
-            fontSize: 12,
-            fontWeight: 700,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {catalog}
-        </div>
-        <div style={cellStyle}>{firstQuantity(line, stage)}</div>
+    <div data-testid={`request-product-${id}`} className={shade ? 'product-row shaded' : 'product-row'}>
+      <div className="product-head">
+        <div className="product-catalog">{catalog}</div>
+        <div className="product-cell">{firstQuantity(line, stage)}</div>
         {stage !== 'intake' && (
-          <div style={cellStyle}>
+          <div className="product-cell">
             {editable ? (
               <input
                 inputMode="numeric"
                 aria-label={`RSD Qty for ${catalog}`}
                 value={quantity}
                 onChange={(event) => fields.setQuantity(id, event.target.value)}
-                style={{ ...fieldStyle(colors), textAlign: 'center' }}
+                className="product-field quantity"
               />
             ) : (
               decisionQuantity(line.managerApprovedQty)
             )}
           </div>
         )}
-        {stage === 'tracking' && <div style={cellStyle}>{decisionQuantity(line.operationsApprovedQty)}</div>}
+        {stage === 'tracking' && (
+          <div className="product-cell">{decisionQuantity(line.operationsApprovedQty)}</div>
+        )}
       </div>
-      <p style={small}>{text(description)}</p>
+      <p className="product-small">{text(description)}</p>
       {stage === 'tracking' && (
-        <p data-testid={`case-quantities-${id}`} style={{ ...small, fontSize: 11, whiteSpace: 'pre-wrap' }}>
+        <p data-testid={`case-quantities-${id}`} className="product-small case">
           {caseQuantities(line)}
         </p>
       )}
       {notes.map((entry, index) => (
-        <p key={index} style={{ ...small, color: colors.error }}>
+        <p key={index} className="product-small note">
           {entry}
         </p>
       ))}
       {editable && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 }}>
-          <button
-            type="button"
-            onClick={() => fields.setQuantity(id, '0')}
-            style={{
-              flexShrink: 0,
-              whiteSpace: 'nowrap',
-              padding: '7px 8px',
-              border: 'none',
-              borderRadius: 8,
-              background: 'none',
-              color: colors.error,
-              font: 'inherit',
-              fontSize: 13,
-              fontWeight: 600,
-              cursor: 'pointer',
-            }}
-          >
+        <div className="product-actions">
+          <button type="button" onClick={() => fields.setQuantity(id, '0')} className="product-deny">
             Deny Line
           </button>
           {note !== undefined && (
@@ -172,7 +159,7 @@ const ProductRow = memo(function ProductRow({
               aria-label={`Line note for ${catalog}`}
               value={note}
               onChange={(event) => fields.setNote(id, event.target.value)}
-              style={fieldStyle(colors)}
+              className="product-field"
             />
           )}
         </div>
@@ -187,26 +174,25 @@ const ProductRow = memo(function ProductRow({
  */
 export function RequestProductTable({ lines, stage, fields }: RequestProductTableProps) {
   const theme = useTheme();
-  const colors = useMemo<RowColors>(
-    () => ({
-      card: theme.palette.background.paper,
-      muted: theme.palette.text.secondary,
-      error: theme.palette.error.main,
-      border: theme.palette.divider,
-      field: theme.palette.background.paper,
-      ink: theme.palette.text.primary,
-    }),
-    [theme],
-  );
+  const sheet = useMemo(() => rowSheet(theme, stage), [theme, stage]);
   const [shownClass, setShownClass] = useState<LineClass>('IMP');
   const scroller = useRef<HTMLDivElement>(null);
-  const rows = useMemo(() => tableRows(lines, stage, shownClass), [lines, stage, shownClass]);
+  // Both classes at once, so a switch finds its rows ready.
+  const rowsByClass = useMemo(
+    () => ({ IMP: tableRows(lines, stage, 'IMP'), INST: tableRows(lines, stage, 'INST') }),
+    [lines, stage],
+  );
+  const rows = rowsByClass[shownClass];
+  const rowKey = useCallback(
+    (index: number) => `request-product-${text(rows[index]!.line.id)}-${rows[index]!.index}`,
+    [rows],
+  );
   const virtualizer = useVirtualList({
     count: rows.length,
     getScrollElement: () => scroller.current,
     // A row at the default text size: a right first guess needs no second render.
     estimateSize: () => (fields === undefined ? 64 : 115),
-    getItemKey: (index) => `request-product-${text(rows[index]!.line.id)}-${rows[index]!.index}`,
+    getItemKey: rowKey,
     overscan: 3,
   });
   const chooseClass = (next: LineClass) => {
@@ -246,7 +232,7 @@ export function RequestProductTable({ lines, stage, fields }: RequestProductTabl
         aria-label="Requested products"
         data-testid="requested-products"
         tabIndex={0}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', ...sheet }}
       >
         {rows.length === 0 ? (
           <Typography sx={{ padding: '24px', textAlign: 'center', color: 'text.secondary' }}>
@@ -266,7 +252,6 @@ export function RequestProductTable({ lines, stage, fields }: RequestProductTabl
                   quantity={fields?.quantities.get(id)}
                   note={fields?.quantities.has(id) === true ? fields.notes?.get(id) : undefined}
                   fields={fields}
-                  colors={colors}
                 />
               );
             }}
