@@ -1,10 +1,8 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
 import { useNavigator } from '../navigator';
 
 export interface PageScaffoldProps {
@@ -22,39 +20,63 @@ export interface PageScaffoldProps {
   fillHeight?: boolean;
 }
 
-/** A pushed page: an app bar with the back button and the title, then the content. */
+/**
+ * A pushed page: an app bar with the back button and the title, then the content. Every opening
+ * draws one, so only the toolbar, which follows the screen's size, is an MUI part; the rest are
+ * plain elements that look as MUI's app bar and title would.
+ */
 export function PageScaffold({ title, titleSize, actions, children, fillHeight }: PageScaffoldProps) {
   const navigator = useNavigator();
+  const theme = useTheme();
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         display: 'flex',
         flexDirection: 'column',
         ...(fillHeight ? { height: '100%' } : { minHeight: '100%' }),
       }}
     >
-      <AppBar position="sticky" color="default" elevation={0} sx={{ backgroundColor: 'background.default' }}>
+      <header
+        style={{
+          position: 'sticky',
+          top: 0,
+          zIndex: theme.zIndex.appBar,
+          display: 'flex',
+          flexDirection: 'column',
+          flexShrink: 0,
+          width: '100%',
+          boxSizing: 'border-box',
+          backgroundColor: theme.palette.background.default,
+          color: theme.palette.text.primary,
+        }}
+      >
         <Toolbar sx={{ gap: '4px' }}>
           <IconButton edge="start" aria-label="Back" onClick={() => navigator.back()}>
             <ArrowBack />
           </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, ...(titleSize === undefined ? {} : { fontSize: titleSize }) }}
+          <h1
+            style={{
+              ...(theme.typography.h6 as CSSProperties),
+              margin: 0,
+              flex: 1,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              ...(titleSize === undefined ? {} : { fontSize: titleSize }),
+            }}
           >
             {title}
-          </Typography>
+          </h1>
           {actions}
         </Toolbar>
-      </AppBar>
-      <Box
-        sx={{ flex: 1, minHeight: 0, ...(fillHeight ? { display: 'flex', flexDirection: 'column' } : {}) }}
+      </header>
+      <div
+        style={{ flex: 1, minHeight: 0, ...(fillHeight ? { display: 'flex', flexDirection: 'column' } : {}) }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
