@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { SavedSignIn } from '../saved_sign_in/saved_sign_in';
 import { ProfileSignOutButton } from '../saved_sign_in/sign_in_views';
+import type { JsonMap } from '../shared/utils/json';
 import type { StartTest } from '../shared/widgets/employee_testing';
 import { EmployeeTestSettings } from '../shared/widgets/employee_testing_screens';
 import { ProfilePhotoButton } from '../shared/widgets/profile_photo_button';
@@ -31,7 +32,7 @@ import { layoutTileIds } from './dashboard/dashboard_tiles';
 import { canOfferTile } from './dashboard/destinations';
 import { useDeviceFacilities } from './device_facilities';
 import { DeviceCapabilities } from './device_settings/device_capabilities';
-import { DeviceSettings } from './device_settings/device_settings';
+import { DeviceSettings, deviceNotificationChoices } from './device_settings/device_settings';
 import { useNavigator } from './navigator';
 import { VantorAppearance } from './preferences/appearance';
 import { VantorPrivacy } from './preferences/privacy';
@@ -159,16 +160,22 @@ export function ProfilePage({ store, savedSignIn, startTest, onOpen }: ProfilePa
           <ProfileRow
             icon={<NotificationsNone />}
             title="Notifications"
-            onOpen={() =>
+            onOpen={() => {
+              const onNotificationPreferences = (preferences: JsonMap) =>
+                store.setNotificationPreferences(preferences);
+              // The choices' read starts at the tap, while the page is drawn.
+              const choices = deviceNotificationChoices(store.api, onNotificationPreferences);
+              choices.readAhead();
               void navigator.push(() => (
                 <DeviceSettings
                   api={store.api}
                   savedSignIn={savedSignIn}
-                  onNotificationPreferences={(preferences) => store.setNotificationPreferences(preferences)}
+                  onNotificationPreferences={onNotificationPreferences}
                   device={device}
+                  notificationChoices={choices}
                 />
-              ))
-            }
+              ));
+            }}
           />
           <ProfileRow
             icon={<DashboardCustomize />}

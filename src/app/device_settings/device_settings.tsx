@@ -14,6 +14,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { SavedSignIn } from '../../saved_sign_in/saved_sign_in';
 import type { JsonMap } from '../../shared/utils/json';
 import { AppNotificationPreferences } from '../../shared/widgets/app_notification_preferences';
+import { AppNotificationPreferencesController } from '../../shared/widgets/app_notification_preferences_controller';
 import { useListTextStyles, type ListTextStyles } from '../../shared/widgets/list_text_styles';
 import { useStateNotifier } from '../../shared/widgets/use_state_notifier';
 import type { VantorApi } from '../core/vantor_api';
@@ -53,10 +54,34 @@ export interface DeviceSettingsProps {
   /** Told every set of notification choices the backend returns. */
   onNotificationPreferences: (preferences: JsonMap) => void;
   device: DeviceFacilities;
+  /** The notification choices, when the tap that opened the page has started reading them. */
+  notificationChoices?: AppNotificationPreferencesController;
+}
+
+/** The controller of the page's notification choices, made by the page or ahead of it by its opener. */
+export function deviceNotificationChoices(
+  api: VantorApi,
+  onNotificationPreferences: (preferences: JsonMap) => void,
+): AppNotificationPreferencesController {
+  return new AppNotificationPreferencesController({
+    surface: 'vantor',
+    load: (path) => api.request(path),
+    save: (path, body) => api.request(path, { body }),
+    onPreferences: onNotificationPreferences,
+  });
 }
 
 /** The device settings page: notification choices, then the device permission checks. */
-export function DeviceSettings({ api, savedSignIn, onNotificationPreferences, device }: DeviceSettingsProps) {
+export function DeviceSettings({
+  api,
+  savedSignIn,
+  onNotificationPreferences,
+  device,
+  notificationChoices,
+}: DeviceSettingsProps) {
+  const [choices] = useState(
+    () => notificationChoices ?? deviceNotificationChoices(api, onNotificationPreferences),
+  );
   const [controller] = useState(
     () => new DeviceSettingsController(new DeviceCapabilities(api, device), device.permissions, savedSignIn),
   );
@@ -67,12 +92,7 @@ export function DeviceSettings({ api, savedSignIn, onNotificationPreferences, de
 
   return (
     <PageScaffold title="Settings">
-      <AppNotificationPreferences
-        surface="vantor"
-        load={(path) => api.request(path)}
-        save={(path, body) => api.request(path, { body })}
-        onPreferences={onNotificationPreferences}
-      />
+      <AppNotificationPreferences controller={choices} />
       <Divider />
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, padding: '16px 16px 0' }}>
         Device permissions

@@ -9,9 +9,7 @@ import {
   choiceOn,
   notificationCategories,
   soundKey,
-  type LoadNotificationChoices,
-  type NotificationPreferencesListener,
-  type SaveNotificationChoice,
+  type AppNotificationPreferencesOptions,
 } from './app_notification_preferences_controller';
 import { useListTextStyles, type ListTextStyles } from './list_text_styles';
 import { useStateNotifier } from './use_state_notifier';
@@ -49,24 +47,14 @@ function ChoiceRow({ title, description, on, disabled, onToggle, text }: ChoiceR
   );
 }
 
-export interface AppNotificationPreferencesProps {
-  /** The app surface whose choices these are. */
-  surface: string;
-  load: LoadNotificationChoices;
-  save: SaveNotificationChoice;
-  /** Told every set of choices the backend returns. */
-  onPreferences?: NotificationPreferencesListener;
-}
+/** What the panel loads and saves through, or the controller its opener made, such as to read ahead. */
+export type AppNotificationPreferencesProps =
+  AppNotificationPreferencesOptions | { controller: AppNotificationPreferencesController };
 
 /** The notification choices panel. It loads once, when it is first shown, and keeps the props it was built with. */
-export function AppNotificationPreferences({
-  surface,
-  load,
-  save,
-  onPreferences,
-}: AppNotificationPreferencesProps) {
-  const [controller] = useState(
-    () => new AppNotificationPreferencesController({ surface, load, save, onPreferences }),
+export function AppNotificationPreferences(props: AppNotificationPreferencesProps) {
+  const [controller] = useState(() =>
+    'controller' in props ? props.controller : new AppNotificationPreferencesController(props),
   );
   useEffect(() => controller.attach(), [controller]);
   const { reply, error, loading, saving } = useStateNotifier(controller);

@@ -255,3 +255,38 @@ describe('notification choice readers', () => {
     ).toEqual(offered);
   });
 });
+
+describe('AppNotificationPreferencesController reading ahead', () => {
+  it('reads at once, and the showing takes that reply up even when it came first, with no second read', async () => {
+    const { controller, load, onPreferences } = panel();
+    controller.readAhead();
+    controller.readAhead();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledWith(path);
+    // The reply lands before the panel shows.
+    await Promise.resolve();
+
+    controller.attach();
+    await vi.waitFor(() => expect(controller.state.reply).toEqual(choices));
+    expect(controller.state.loading).toBe(false);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(onPreferences).toHaveBeenCalledWith(choices.preferences);
+  });
+
+  it('reports a failed read ahead once the panel shows, and its retry reads again', async () => {
+    const read = deferred<JsonMap>();
+    const { controller, load } = panel({ load: answers() });
+    load.mockImplementationOnce(() => read.promise);
+    controller.readAhead();
+    read.reject(new Error('offline'));
+    await Promise.resolve();
+    expect(controller.state.error).toBe('');
+
+    controller.attach();
+    await vi.waitFor(() => expect(controller.state.error).toBe(loadFailureText));
+    load.mockImplementationOnce(async () => structuredClone(choices));
+    await controller.reload();
+    expect(controller.state).toMatchObject({ reply: choices, error: '' });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -74,6 +74,18 @@ export class AppNotificationPreferencesController extends ScreenNotifier<AppNoti
     this.setState({ ...this.state, ...changes });
   }
 
+  /** A first read started before the panel showed, which its showing takes up. */
+  private readAheadReply: Promise<JsonMap> | undefined;
+
+  /** Starts the first read before the panel shows, as the tap that opens its page lands. */
+  readAhead(): void {
+    if (this.readAheadReply !== undefined || this.state.reply !== undefined) return;
+    const read = this.options.load(this.path);
+    // Its failure is reported once the panel shows.
+    read.catch(() => undefined);
+    this.readAheadReply = read;
+  }
+
   protected override onFirstShown(): void {
     void this.reload();
   }
@@ -81,8 +93,10 @@ export class AppNotificationPreferencesController extends ScreenNotifier<AppNoti
   async reload(): Promise<void> {
     if (this.state.loading) return;
     this.update({ loading: true });
+    const ahead = this.readAheadReply;
+    this.readAheadReply = undefined;
     try {
-      const reply = await this.options.load(this.path);
+      const reply = await (ahead ?? this.options.load(this.path));
       if (!this.shown) return;
       const preferences = preferencesOf(reply);
       this.update({ reply, error: '' });
