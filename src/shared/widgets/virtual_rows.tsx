@@ -239,6 +239,9 @@ class RowWindow<S extends Element> {
       if (sync && !this.measuring) flushSync(this.redraw);
       else this.redraw();
     } else {
+      // What a drawing would have done after it: a scroll correction waiting for the new height
+      // is made now. A row being measured is part of a commit, which does this once it is done.
+      if (!this.measuring) this.virtualizer._willUpdate();
       this.drawAhead();
     }
   };
