@@ -1,11 +1,20 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { parseIsoDate } from '../../../shared/utils/iso_date';
+import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import {
@@ -357,7 +366,8 @@ export function CaseDeliveriesView({
   const [controller] = useState(
     () => new CaseDeliveriesController(store, { refreshTick, chosenDay, rangeDays }),
   );
-  useEffect(() => controller.attach(), [controller]);
+  // Before the first paint, so the read of the drops is under way while the page is first drawn.
+  useLayoutEffect(() => controller.attach(), [controller]);
   useEffect(() => {
     controller.update({ refreshTick, chosenDay, rangeDays });
   }, [controller, refreshTick, chosenDay, rangeDays]);
@@ -370,7 +380,7 @@ export function CaseDeliveriesView({
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {loading && <LinearProgress aria-label="Loading deliveries" />}
+      {loading && <LoadingBar label="Loading deliveries" />}
       {error !== '' && (
         <Typography sx={{ color: 'error.main', padding: '16px', overflowWrap: 'anywhere' }}>
           {error}

@@ -1,0 +1,33 @@
+import { alpha, keyframes, styled } from '@mui/material/styles';
+
+// Moved by transform alone, the bar runs on the compositor: Material's indeterminate bar moves its
+// edges, which lays the page out again on every frame while a screen waits for its read.
+const sweep = keyframes`
+  from { transform: translateX(-100%) scaleX(0.3); }
+  50% { transform: translateX(20%) scaleX(0.6); }
+  to { transform: translateX(100%) scaleX(0.3); }
+`;
+
+const Track = styled('div')(({ theme }) => ({
+  position: 'relative',
+  height: 4,
+  overflow: 'hidden',
+  backgroundColor: alpha(theme.palette.primary.main, 0.24),
+}));
+
+const Sweep = styled('div')(({ theme }) => ({
+  position: 'absolute',
+  inset: 0,
+  backgroundColor: theme.palette.primary.main,
+  animation: `${sweep} 1.6s ease-in-out infinite`,
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none', transform: 'scaleX(0.4)' },
+}));
+
+/** An indeterminate progress line, for a screen waiting on a read. */
+export function LoadingBar({ label }: { label: string }) {
+  return (
+    <Track role="progressbar" aria-label={label}>
+      <Sweep />
+    </Track>
+  );
+}
