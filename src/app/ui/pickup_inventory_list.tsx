@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { memo, useMemo, type CSSProperties } from 'react';
+import { styled, type CSSObject } from '@mui/material/styles';
+import { memo } from 'react';
 import { text, type JsonMap } from '../../shared/utils/json';
 import { expiryDate, expiryQuantity } from '../core/expiring_inventory';
 import { FitText } from './fit_text';
@@ -56,95 +55,86 @@ export function rowCells(row: JsonMap, expiring: boolean): string[] {
 
 const checkSlot = 28;
 
-function cellStyle(column: Column): CSSProperties {
-  return {
-    flex: `${column.flex} 1 0`,
-    minWidth: 0,
-    paddingRight: 5,
-    fontSize: 11,
-    textAlign: column.align,
-    fontWeight: column.bold ? 700 : 400,
-    overflowWrap: 'anywhere',
-  };
+/** The rules of one layout's cells, `cell-0` on, from its columns. */
+function cellRules(columns: readonly Column[]): CSSObject {
+  const rules: CSSObject = {};
+  columns.forEach((column, index) => {
+    rules[`& .cell-${index}`] = {
+      flex: `${column.flex} 1 0`,
+      textAlign: column.align,
+      fontWeight: column.bold ? 700 : 400,
+    };
+  });
+  return rules;
 }
 
-/** The theme colours a row needs, worked out once per table rather than once per row. */
-interface RowColors {
-  readonly divider: string;
-  readonly muted: string;
-  readonly selectedFill: string;
-  readonly selectedText: string;
-  /** Draws the native check box in the theme's brightness. */
-  readonly scheme: 'light' | 'dark';
-}
+const layoutRules = { loan: cellRules(loanColumns), expiring: cellRules(expiringColumns) };
+
+// One style sheet for the table: rows come and go on every scrolled frame, and plain elements with
+// class names cost less to create than inline styles or a styled part a row.
+const Table = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minHeight: 0,
+  '& .cells': { display: 'flex', alignItems: 'center' },
+  '& .cell': { minWidth: 0, paddingRight: 5, fontSize: 11, overflowWrap: 'anywhere' },
+  '& .check-slot': { width: checkSlot, flexShrink: 0, display: 'flex' },
+  '& .check-slot input': { margin: 0, width: 18, height: 18, colorScheme: theme.palette.mode },
+  '& .table-header': { padding: '10px 7px', borderBottom: `1px solid ${theme.palette.divider}` },
+  '& .table-header .cell': { fontWeight: 700 },
+  '& .inventory-row': { padding: '12px 7px', borderBottom: `1px solid ${theme.palette.divider}` },
+  '&.selecting .inventory-row': { cursor: 'pointer' },
+  '& .inventory-row.checked': {
+    backgroundColor: theme.palette.primary.main,
+    color: theme.palette.primary.contrastText,
+  },
+  '& .inventory-row.checked input': { accentColor: theme.palette.primary.contrastText },
+  '& .description': {
+    margin: '6px 0 0',
+    fontSize: 12,
+    overflowWrap: 'anywhere',
+    color: theme.palette.text.secondary,
+  },
+  '&.selecting .description': { marginLeft: checkSlot },
+  '& .checked .description': { color: 'inherit' },
+}));
 
 interface RowProps {
   row: JsonMap;
   columns: readonly Column[];
-  colors: RowColors;
   selecting: boolean;
   checked: boolean;
   onToggle: (key: string) => void;
 }
 
-// Rows come and go on every scrolled frame, so they are drawn with plain elements and inline styles.
-const InventoryRow = memo(function InventoryRow({
-  row,
-  columns,
-  colors,
-  selecting,
-  checked,
-  onToggle,
-}: RowProps) {
+const InventoryRow = memo(function InventoryRow({ row, columns, selecting, checked, onToggle }: RowProps) {
   const description = text(row.description);
   const toggle = () => onToggle(rowKey(row));
   return (
     <div
+      className={checked ? 'inventory-row checked' : 'inventory-row'}
       onClick={selecting ? toggle : undefined}
-      style={{
-        padding: '12px 7px',
-        borderBottom: `1px solid ${colors.divider}`,
-        cursor: selecting ? 'pointer' : undefined,
-        ...(checked ? { backgroundColor: colors.selectedFill, color: colors.selectedText } : {}),
-      }}
     >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div className="cells">
         {selecting && (
-          <div style={{ width: checkSlot, flexShrink: 0, display: 'flex' }}>
+          <div className="check-slot">
             <input
               type="checkbox"
               checked={checked}
               onClick={(event) => event.stopPropagation()}
               onChange={toggle}
               aria-label={`Select ${text(row.product)}`}
-              style={{
-                margin: 0,
-                width: 18,
-                height: 18,
-                colorScheme: colors.scheme,
-                accentColor: checked ? colors.selectedText : undefined,
-              }}
             />
           </div>
         )}
         {columns.map((column, index) => (
-          <div key={index} style={cellStyle(column)}>
+          <div key={index} className={`cell cell-${index}`}>
             {column.fit ? <FitText text={column.value(row)} tooltip={null} /> : column.value(row)}
           </div>
         ))}
       </div>
-      {description !== '' && (
-        <p
-          style={{
-            margin: `6px 0 0 ${selecting ? checkSlot : 0}px`,
-            fontSize: 12,
-            overflowWrap: 'anywhere',
-            color: checked ? 'inherit' : colors.muted,
-          }}
-        >
-          {description}
-        </p>
-      )}
+      {description !== '' && <p className="description">{description}</p>}
     </div>
   );
 });
@@ -178,35 +168,19 @@ export function PickupInventoryList({
   onToggle,
 }: PickupInventoryListProps) {
   const columns = expiring ? expiringColumns : loanColumns;
-  const theme = useTheme();
-  const colors = useMemo<RowColors>(
-    () => ({
-      divider: theme.palette.divider,
-      muted: theme.palette.text.secondary,
-      selectedFill: theme.palette.primary.main,
-      selectedText: theme.palette.primary.contrastText,
-      scheme: theme.palette.mode,
-    }),
-    [theme],
-  );
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <Box
-        data-testid="inventory-table-header"
-        sx={(theme) => ({
-          display: 'flex',
-          alignItems: 'center',
-          padding: '10px 7px',
-          borderBottom: `1px solid ${theme.palette.divider}`,
-        })}
-      >
-        {selecting && <Box sx={{ width: checkSlot, flexShrink: 0 }} />}
+    <Table
+      className={selecting ? 'selecting' : undefined}
+      sx={expiring ? layoutRules.expiring : layoutRules.loan}
+    >
+      <div data-testid="inventory-table-header" className="table-header cells">
+        {selecting && <div className="check-slot" />}
         {columns.map((column, index) => (
-          <div key={index} style={{ ...cellStyle(column), fontWeight: 700 }}>
+          <div key={index} className={`cell cell-${index}`}>
             {column.title}
           </div>
         ))}
-      </Box>
+      </div>
       <VirtualRegion
         onRefresh={onRefresh}
         label="Inventory lines"
@@ -223,14 +197,13 @@ export function PickupInventoryList({
           <InventoryRow
             row={row}
             columns={columns}
-            colors={colors}
             selecting={selecting}
             checked={selecting && selected.has(rowKey(row))}
             onToggle={onToggle}
           />
         )}
       />
-    </Box>
+    </Table>
   );
 }
 
