@@ -17,7 +17,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { useStore } from 'jotai/react';
 import {
@@ -180,39 +180,100 @@ function inboxViews(navigation: PageNavigation): InboxViews {
 const longPressMs = 500;
 const swipeSlop = 10;
 
-/** The theme's colours of a conversation row, read once per list rather than once per row. */
-interface RowColors {
-  page: string;
-  text: string;
-  muted: string;
-  accent: string;
-  onAccent: string;
-  error: string;
-  onError: string;
-  disabled: string;
-}
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-function useRowColors(): RowColors {
-  const theme = useTheme();
-  return useMemo(
-    () => ({
-      page: theme.palette.background.default,
-      text: theme.palette.text.primary,
-      muted: theme.palette.text.secondary,
-      accent: theme.palette.primary.main,
-      onAccent: theme.palette.primary.contrastText,
-      error: theme.palette.error.main,
-      onError: theme.palette.error.contrastText,
-      disabled: theme.palette.action.disabled,
-    }),
-    [theme],
-  );
-}
+// The rows' look, one rule set for every row of the list: rows come and go on every scrolled frame.
+const inboxStyle: SxProps<Theme> = (theme) => ({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  '& .inbox-row': { position: 'relative', overflow: 'hidden', touchAction: 'pan-y' },
+  '& .inbox-swipe': {
+    position: 'absolute',
+    inset: 0,
+    background: theme.palette.error.main,
+    color: theme.palette.error.contrastText,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingRight: '24px',
+  },
+  '& .inbox-front': {
+    position: 'relative',
+    background: theme.palette.background.default,
+    transition: 'transform 200ms ease-out',
+  },
+  '& .inbox-line': { display: 'flex', alignItems: 'center', paddingRight: '8px' },
+  '& .inbox-open': {
+    flex: 1,
+    minWidth: 0,
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+    padding: '10px 8px 10px 16px',
+    border: 0,
+    background: 'none',
+    font: 'inherit',
+    color: theme.palette.text.primary,
+    textAlign: 'start',
+    cursor: 'pointer',
+    outlineColor: theme.palette.primary.main,
+  },
+  // A pressed row darkens a little: the touch feedback of a plain button.
+  '& .inbox-open:active': { filter: 'brightness(0.94)' },
+  '& .inbox-avatar': {
+    width: 42,
+    height: 42,
+    flexShrink: 0,
+    borderRadius: '50%',
+    background: theme.palette.primary.main,
+    color: theme.palette.primary.contrastText,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: 20,
+  },
+  '& .inbox-texts': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
+  '& .inbox-top': { display: 'flex', alignItems: 'baseline', gap: '8px', lineHeight: 1.5 },
+  '& .inbox-name': { ...oneLine, flex: 1, minWidth: 0, fontWeight: 600 },
+  '& .inbox-name.unread': { fontWeight: 800 },
+  '& .inbox-time': { fontSize: 12, color: theme.palette.text.secondary, flexShrink: 0 },
+  '& .inbox-subtitle': { ...oneLine, fontSize: 14, lineHeight: 1.43, color: theme.palette.text.secondary },
+  '& .inbox-badge': {
+    minWidth: 22,
+    height: 22,
+    padding: '0 6px',
+    borderRadius: '11px',
+    background: theme.palette.primary.main,
+    color: theme.palette.primary.contrastText,
+    fontSize: 12,
+    fontWeight: 700,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  '& .inbox-pin': {
+    width: 40,
+    height: 40,
+    flexShrink: 0,
+    padding: '8px',
+    border: 0,
+    borderRadius: '50%',
+    background: 'none',
+    display: 'flex',
+    color: theme.palette.text.secondary,
+    cursor: 'pointer',
+    outlineColor: theme.palette.primary.main,
+  },
+  '& .inbox-pin.pinned': { color: theme.palette.primary.main },
+  '& .inbox-pin:disabled': { color: theme.palette.action.disabled, cursor: 'default' },
+  '& .inbox-pin:not(:disabled):hover': { backgroundColor: theme.palette.action.hover },
+  '& .inbox-pin:not(:disabled):active': { backgroundColor: theme.palette.action.selected },
+});
 
 interface GestureRowProps {
   swipeKey: string;
   enabled: boolean;
-  colors: RowColors;
   onSwipe: () => Promise<boolean>;
   onLongPress: () => void;
   children: ReactNode;
@@ -222,7 +283,7 @@ interface GestureRowProps {
  * A row that a swipe from the end deletes, over the error colour, and that a long press (or the
  * context-menu event) acts on. The row stays away only when the deletion went through.
  */
-function GestureRow({ swipeKey, enabled, colors, onSwipe, onLongPress, children }: GestureRowProps) {
+function GestureRow({ swipeKey, enabled, onSwipe, onLongPress, children }: GestureRowProps) {
   const [offset, setOffset] = useState(0);
   const [settling, setSettling] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -291,7 +352,7 @@ function GestureRow({ swipeKey, enabled, colors, onSwipe, onLongPress, children 
     <div
       ref={box}
       data-swipe-key={swipeKey}
-      style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
+      className="inbox-row"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -312,29 +373,17 @@ function GestureRow({ swipeKey, enabled, colors, onSwipe, onLongPress, children 
       }}
     >
       {offset < 0 && (
-        <div
-          aria-hidden
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: colors.error,
-            color: colors.onError,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            paddingRight: 24,
-          }}
-        >
+        <div aria-hidden className="inbox-swipe">
           <DeleteOutline />
         </div>
       )}
       <div
-        style={{
-          position: 'relative',
-          background: colors.page,
-          transform: offset === 0 ? undefined : `translateX(${offset}px)`,
-          transition: dragging ? 'none' : 'transform 200ms ease-out',
-        }}
+        className="inbox-front"
+        style={
+          offset === 0 && !dragging
+            ? undefined
+            : { transform: `translateX(${offset}px)`, transition: dragging ? 'none' : undefined }
+        }
       >
         {children}
       </div>
@@ -381,17 +430,13 @@ function rowTime(message: { createdAt: number }): string {
 interface ConversationRowProps {
   conversation: MessageConversation;
   readOnly: boolean;
-  colors: RowColors;
   controller: InboxController;
 }
-
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 // Memoised: a scrolled frame redraws the list, and the rows already drawn stay as they are.
 const ConversationRow = memo(function ConversationRow({
   conversation,
   readOnly,
-  colors,
   controller,
 }: ConversationRowProps) {
   const unread = conversation.unreadCount;
@@ -402,109 +447,40 @@ const ConversationRow = memo(function ConversationRow({
     <GestureRow
       swipeKey={`conversation-${conversation.id}`}
       enabled={!readOnly}
-      colors={colors}
       onSwipe={() => controller.deleteConversation(conversation)}
       onLongPress={() => void controller.longPress(conversation)}
     >
-      <div style={{ display: 'flex', alignItems: 'center', paddingRight: 8 }}>
-        <button
-          type="button"
-          className="inbox-open"
-          onClick={() => controller.open(conversation)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 12,
-            padding: '10px 8px 10px 16px',
-            border: 0,
-            background: 'none',
-            font: 'inherit',
-            color: colors.text,
-            textAlign: 'start',
-            cursor: 'pointer',
-            outlineColor: colors.accent,
-          }}
-        >
-          <span
-            style={{
-              width: 42,
-              height: 42,
-              flexShrink: 0,
-              borderRadius: '50%',
-              background: colors.accent,
-              color: colors.onAccent,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 20,
-            }}
-          >
+      <div className="inbox-line">
+        <button type="button" className="inbox-open" onClick={() => controller.open(conversation)}>
+          <span className="inbox-avatar">
             {conversation.kind === 'group' ? (
               <RowIcon path={groupPath} label="Group" />
             ) : (
               _initials(conversation.otherUser.displayName)
             )}
           </span>
-          <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            <span style={{ display: 'flex', alignItems: 'baseline', gap: 8, lineHeight: 1.5 }}>
-              <span
-                className="inbox-name"
-                style={{ ...oneLine, flex: 1, minWidth: 0, fontWeight: unread >= 1 ? 800 : 600 }}
-              >
+          <span className="inbox-texts">
+            <span className="inbox-top">
+              <span className={unread >= 1 ? 'inbox-name unread' : 'inbox-name'}>
                 {conversation.displayName}
               </span>
-              {last !== undefined && (
-                <span style={{ fontSize: 12, color: colors.muted, flexShrink: 0 }}>{rowTime(last)}</span>
-              )}
+              {last !== undefined && <span className="inbox-time">{rowTime(last)}</span>}
             </span>
-            <span style={{ ...oneLine, fontSize: 14, lineHeight: 1.43, color: colors.muted }}>
-              {subtitle}
-            </span>
+            <span className="inbox-subtitle">{subtitle}</span>
           </span>
         </button>
         {unread > 0 && (
-          <span
-            aria-label={`${unread} unread`}
-            style={{
-              minWidth: 22,
-              height: 22,
-              padding: '0 6px',
-              borderRadius: 11,
-              background: colors.accent,
-              color: colors.onAccent,
-              fontSize: 12,
-              fontWeight: 700,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <span aria-label={`${unread} unread`} className="inbox-badge">
             {unread}
           </span>
         )}
         <button
           type="button"
-          className="inbox-pin"
+          className={conversation.isPinned ? 'inbox-pin pinned' : 'inbox-pin'}
           aria-label={pinLabel}
           title={pinLabel}
           disabled={readOnly}
           onClick={() => void controller.pin(conversation)}
-          style={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            padding: 8,
-            border: 0,
-            borderRadius: '50%',
-            background: 'none',
-            display: 'flex',
-            color:
-              conversation.isPinned && !readOnly ? colors.accent : readOnly ? colors.disabled : colors.muted,
-            cursor: readOnly ? 'default' : 'pointer',
-            outlineColor: colors.accent,
-          }}
         >
           <RowIcon path={conversation.isPinned ? pinPath : pinOutlinePath} />
         </button>
@@ -523,7 +499,6 @@ interface InboxListProps {
 /** The conversations shown, drawn only in and near the view of their scrolling box. */
 function InboxList({ shown, readOnly, emptyText, controller }: InboxListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const colors = useRowColors();
   // The same function while the rows stay: a new one would have the virtualizer lay out every row
   // again on each scrolled frame.
   const rowKey = useCallback((index: number) => shown[index]!.id, [shown]);
@@ -536,19 +511,7 @@ function InboxList({ shown, readOnly, emptyText, controller }: InboxListProps) {
     overscan: 3,
   });
   return (
-    <Box
-      ref={scroller}
-      data-testid="messages-inbox"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        // A pressed row darkens a little: the touch feedback of a plain button.
-        '& .inbox-open:active': { filter: 'brightness(0.94)' },
-        '& .inbox-pin:not(:disabled):hover': { backgroundColor: 'action.hover' },
-        '& .inbox-pin:not(:disabled):active': { backgroundColor: 'action.selected' },
-      }}
-    >
+    <Box ref={scroller} data-testid="messages-inbox" sx={inboxStyle}>
       <PullToRefresh onRefresh={() => controller.refresh()} alwaysScrollable>
         {shown.length === 0 ? (
           <Typography sx={{ textAlign: 'center', color: 'text.secondary', padding: '48px 24px' }}>
@@ -559,12 +522,7 @@ function InboxList({ shown, readOnly, emptyText, controller }: InboxListProps) {
             virtualizer={virtualizer}
             listLabel="Conversations"
             renderRow={(index) => (
-              <ConversationRow
-                conversation={shown[index]!}
-                readOnly={readOnly}
-                colors={colors}
-                controller={controller}
-              />
+              <ConversationRow conversation={shown[index]!} readOnly={readOnly} controller={controller} />
             )}
           />
         )}
