@@ -1,13 +1,12 @@
-import Close from '@mui/icons-material/Close';
-import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { SystemStyleObject } from '@mui/system';
+import type { Theme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
 import {
   type NestedScroller,
@@ -88,92 +87,97 @@ export function openNotificationDestination(
   return navigator.push(() => destinationPage(store, destination));
 }
 
-/** The theme's colours of a notification, read once per list rather than once per row. */
-interface NoticeColors {
-  card: string;
-  text: string;
-  muted: string;
-  accent: string;
-  disabled: string;
-}
+// The Material bell and close marks, drawn as plain paths: an icon component in every row costs
+// its styles each time a row comes into view.
+const bellPath =
+  'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.9 2 2 2m6-6v-5c0-3.07-1.63-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.64 5.36 6 7.92 6 11v5l-2 2v1h16v-1zm-2 1H8v-6c0-2.48 1.51-4.5 4-4.5s4 2.02 4 4.5z';
+const closePath =
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
 
-function useNoticeColors(): NoticeColors {
-  const theme = useTheme();
-  return useMemo(
-    () => ({
-      card: panelBackground('#FFFFFF', theme.palette.mode === 'dark', theme.palette.background.paper),
-      text: theme.palette.text.primary,
-      muted: theme.palette.text.secondary,
-      accent: theme.palette.primary.main,
-      disabled: theme.palette.action.disabled,
-    }),
-    [theme],
-  );
+/** The look of the notification cards, given once to the list rather than to each card. */
+function noticeStyles(theme: Theme): SystemStyleObject<Theme> {
+  const accent = theme.palette.primary.main;
+  const muted = theme.palette.text.secondary;
+  return {
+    '& .notice-card': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: '10px',
+      padding: '10px 6px 10px 14px',
+      borderRadius: '12px',
+      border: '1px solid #0000000F',
+      background: panelBackground('#FFFFFF', theme.palette.mode === 'dark', theme.palette.background.paper),
+    },
+    '& .notice-card svg': { flexShrink: 0, fill: 'currentColor', userSelect: 'none' },
+    '& .notice-bell': { width: 24, height: 24, color: accent },
+    '& .notice-open': {
+      flex: 1,
+      minWidth: 0,
+      display: 'block',
+      textAlign: 'left',
+      borderRadius: '8px',
+      padding: '2px',
+      border: 0,
+      background: 'none',
+      font: 'inherit',
+      color: theme.palette.text.primary,
+      cursor: 'pointer',
+      outlineColor: accent,
+    },
+    '& .notice-title': { display: 'block', fontWeight: 700, lineHeight: 1.5, overflowWrap: 'anywhere' },
+    '& .notice-message': {
+      display: 'block',
+      fontSize: 14,
+      lineHeight: 1.43,
+      color: muted,
+      overflowWrap: 'anywhere',
+    },
+    '& .notice-dismiss': {
+      width: 40,
+      height: 40,
+      flexShrink: 0,
+      padding: '11px',
+      border: 0,
+      borderRadius: '50%',
+      background: 'none',
+      display: 'flex',
+      color: muted,
+      cursor: 'pointer',
+      outlineColor: accent,
+    },
+    '& .notice-dismiss:disabled': { color: theme.palette.action.disabled, cursor: 'default' },
+    '& .notice-dismiss svg': { width: 18, height: 18 },
+    // A pressed card darkens a little: the touch feedback of a plain button.
+    '& .notice-open:active': { filter: 'brightness(0.94)' },
+    '& .notice-dismiss:not(:disabled):hover': { backgroundColor: theme.palette.action.hover },
+    '& .notice-dismiss:not(:disabled):active': { backgroundColor: theme.palette.action.selected },
+  };
 }
 
 /**
- * One notification card. Drawn with plain elements and memoised: rows come and go on every
- * scrolled frame of a long inbox, and the rows already drawn stay as they are.
+ * One notification card. Plain elements that take their look from the list's classes, and
+ * memoised: rows come and go on every scrolled frame of a long inbox, and the rows already drawn
+ * stay as they are.
  */
 const NotificationRow = memo(function NotificationRow({
   notification,
-  colors,
   onOpen,
   onDismiss,
   dismissDisabled,
 }: {
   notification: JsonMap;
-  colors: NoticeColors;
   onOpen: (notification: JsonMap) => void;
   onDismiss: (notification: JsonMap) => void;
   dismissDisabled: boolean;
 }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '10px 6px 10px 14px',
-        borderRadius: 12,
-        border: '1px solid #0000000F',
-        background: colors.card,
-      }}
-    >
-      <NotificationsNone aria-hidden htmlColor={colors.accent} />
-      <button
-        type="button"
-        className="notice-open"
-        onClick={() => onOpen(notification)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'block',
-          textAlign: 'left',
-          borderRadius: 8,
-          padding: 2,
-          border: 0,
-          background: 'none',
-          font: 'inherit',
-          color: colors.text,
-          cursor: 'pointer',
-          outlineColor: colors.accent,
-        }}
-      >
-        <span style={{ display: 'block', fontWeight: 700, lineHeight: 1.5, overflowWrap: 'anywhere' }}>
-          {text(notification.title)}
-        </span>
-        <span
-          style={{
-            display: 'block',
-            fontSize: 14,
-            lineHeight: 1.43,
-            color: colors.muted,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {text(notification.message)}
-        </span>
+    <div className="notice-card">
+      <svg className="notice-bell" viewBox="0 0 24 24" aria-hidden focusable="false">
+        <path d={bellPath} />
+      </svg>
+      <button type="button" className="notice-open" onClick={() => onOpen(notification)}>
+        <span className="notice-title">{text(notification.title)}</span>
+        <span className="notice-message">{text(notification.message)}</span>
       </button>
       <button
         type="button"
@@ -182,21 +186,10 @@ const NotificationRow = memo(function NotificationRow({
         title="Dismiss notification"
         onClick={() => onDismiss(notification)}
         disabled={dismissDisabled}
-        style={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          padding: 11,
-          border: 0,
-          borderRadius: '50%',
-          background: 'none',
-          display: 'flex',
-          color: dismissDisabled ? colors.disabled : colors.muted,
-          cursor: dismissDisabled ? 'default' : 'pointer',
-          outlineColor: colors.accent,
-        }}
       >
-        <Close sx={{ fontSize: 18 }} />
+        <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+          <path d={closePath} />
+        </svg>
       </button>
     </div>
   );
@@ -232,16 +225,7 @@ function GenericRows({
     scrollMargin: offset,
   });
   return (
-    <Box
-      ref={list}
-      sx={{
-        // A pressed card darkens a little: the touch feedback of a plain button.
-        '& .notice-open:active': { filter: 'brightness(0.94)' },
-        '& .notice-dismiss:not(:disabled):hover': { backgroundColor: 'action.hover' },
-        '& .notice-dismiss:not(:disabled):active': { backgroundColor: 'action.selected' },
-        ...recordCardFeedback,
-      }}
-    >
+    <Box ref={list} sx={(theme) => ({ ...noticeStyles(theme), ...recordCardFeedback })}>
       <VirtualRows
         virtualizer={virtualizer}
         offset={offset}
@@ -264,7 +248,6 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
     void controller.tap(row, (destination) => openNotificationDestination(navigator, store, destination));
   });
   const [dismissNotification] = useState(() => (row: JsonMap) => void controller.dismiss(row));
-  const colors = useNoticeColors();
   const nested = useNestedScroller();
 
   return (
@@ -322,7 +305,6 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
                 inbox ? (
                   <NotificationRow
                     notification={row}
-                    colors={colors}
                     onOpen={openNotification}
                     onDismiss={dismissNotification}
                     dismissDisabled={dismissing}
