@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ManualLifecycleSource } from '../../../platform/lifecycle';
 import { MemoryPreferenceStore } from '../../../platform/preferences';
 import { AppLifecycleProvider } from '../../app_lifecycle';
 import { VantorApi } from '../../core/vantor_api';
 import { VantorStore } from '../../core/vantor_store';
+import type { JsonMap } from '../../../shared/utils/json';
 import { AppNavigator } from '../../navigator';
 import { fixLayoutSizes } from '../../ui/test_support/jsdom_layout';
 import { vantorTheme } from '../../ui/theme';
@@ -16,19 +17,35 @@ import { CaseUpdatesScreen } from './case_updates_screen';
 fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 79 });
 afterEach(cleanup);
 
-/** Rep R1's account A0 with `count` case communications, every third unread. */
-function storeWith(count: number): VantorStore {
+/** Rep R1's account A0 with `count` case communications, every third unread; `others` on A1 and A2. */
+function storeWith(count: number, others: readonly string[] = []): VantorStore {
   const api = new VantorApi({ baseUrl: 'https://backend.test' });
   api.user = { id: 'U1' };
   const store = new VantorStore({ api, preferences: new MemoryPreferenceStore() });
   store.state = {
     version: 1,
-    reps: [{ id: 'R1', authUserId: 'U1', role: 'rep', siteId: '115', teamId: 'T1', accountIds: ['A0'] }],
-    accounts: [{ id: 'A0', name: 'Mercy General', siteId: '115' }],
-    caseCommunications: Array.from({ length: count }, (_, i) => ({
+    reps: [
+      {
+        id: 'R1',
+        authUserId: 'U1',
+        role: 'rep',
+        siteId: '115',
+        teamId: 'T1',
+        teamIds: ['T1'],
+        accountIds: ['A0', 'A1', 'A2'],
+      },
+    ],
+    salesTeams: [{ id: 'T1', siteId: '115', name: 'North', memberIds: ['R1'] }],
+    accounts: [
+      { id: 'A0', name: 'Mercy General', siteId: '115' },
+      { id: 'A1', name: 'Bayview Orthopedic', siteId: '115' },
+      { id: 'A2', name: 'North Shore Regional', siteId: '115' },
+    ],
+    caseCommunications: Array.from({ length: count + others.length }, (_, i) => ({
       id: `CC-${i}`,
       siteId: '115',
-      accountId: 'A0',
+      accountId: i < count ? 'A0' : others[i - count]!,
+      teamIds: ['T1'],
       caseNumber: String(48_000 + i),
       surgeon: 'Dr. Patel',
       surgeryDate: '2026-12-28',
@@ -44,7 +61,50 @@ function storeWith(count: number): VantorStore {
   return store;
 }
 
+function renderScreen(store: VantorStore): void {
+  const lifecycle = new ManualLifecycleSource();
+  lifecycle.set('resumed');
+  render(
+    <ThemeProvider theme={vantorTheme()}>
+      <AppLifecycleProvider source={lifecycle}>
+        <AppNavigator home={<CaseUpdatesScreen store={store} onNotifications={() => {}} />} />
+      </AppLifecycleProvider>
+    </ThemeProvider>,
+  );
+}
+
 describe('CaseUpdatesScreen', () => {
+  it("switches between the account's list and the team's accounts, each current after a change while hidden", async () => {
+    const store = storeWith(2, ['A1', 'A2', 'A2']);
+    renderScreen(store);
+    const teamCard = (name: RegExp) => screen.queryByRole('button', { name });
+    expect(screen.getByRole('button', { name: 'Case 48000, new' })).toBeVisible();
+    expect(teamCard(/^Bayview Orthopedic/)).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Team Updates' }));
+    expect(
+      await screen.findByRole('button', { name: /^Bayview Orthopedic 1 case communication$/ }),
+    ).toBeVisible();
+    expect(teamCard(/^North Shore Regional 2 case communications$/)).toBeVisible();
+    expect(screen.queryByRole('list', { name: 'Case updates' })).toBeNull();
+
+    // A communication arrives on the account while its list is hidden.
+    const rows = store.state.caseCommunications as JsonMap[];
+    act(() => {
+      store.state = {
+        ...store.state,
+        caseCommunications: [{ ...rows[0], id: 'CC-new', caseNumber: '49000' }, ...rows],
+      };
+      store.notifyListeners();
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'My Account' }));
+    expect(await screen.findByRole('button', { name: 'Case 49000, new' })).toBeVisible();
+    expect(teamCard(/^Bayview Orthopedic/)).toBeNull();
+    expect(
+      within(screen.getByRole('list', { name: 'Case updates' })).getAllByRole('listitem')[0],
+    ).toHaveAttribute('aria-setsize', '3');
+  });
+
   it("lists an account's many communications as one list, drawing only those near the view", async () => {
     const lifecycle = new ManualLifecycleSource();
     lifecycle.set('resumed');

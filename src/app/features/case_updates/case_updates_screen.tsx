@@ -148,8 +148,8 @@ function CommunicationList({
   const virtualizer = useVirtualList({
     count: communications.length,
     getScrollElement: () => scroller,
-    // A card and its gap at the default text size.
-    estimateSize: () => 79,
+    // A card and its gap at the default text size, in the whole pixels rows are measured in.
+    estimateSize: () => 83,
     getItemKey: (index) => `${text(communications[index]!.id)}:${index}`,
     overscan: 6,
     scrollMargin: offset,

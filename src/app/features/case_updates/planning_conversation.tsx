@@ -31,7 +31,6 @@ import { caseMessageReceipt, communicationAccount, replyTime } from './case_comm
 import { PlanningConversationController, shouldJumpToEnd } from './planning_conversation_controller';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
-const estimatedBubbleHeight = 90;
 const listPadding = 16;
 
 // A deeper blue than the system's message blue, so white text keeps its contrast.
@@ -98,6 +97,30 @@ function CaseMessageBubble({
       {time !== '' && <p style={small}>{time}</p>}
       {showReceipt && <p style={small}>{caseMessageReceipt(store, reply)}</p>}
     </div>
+  );
+}
+
+// A bubble's parts at the default text size: its padding, the author's line and the gap under it,
+// and the gap below the bubble; then a line of the message, and a line of time or receipt.
+const bubbleFrame = 20 + 16.5 + 4 + 12;
+const messageLine = 21;
+const smallLine = 15;
+// About this many characters fill a line of a bubble's message.
+const lineChars = 36;
+
+/**
+ * A bubble's height worked out from its text before it is drawn: close estimates keep the list
+ * from moving the view as drawn bubbles are measured.
+ */
+export function estimateBubbleHeight(reply: JsonMap, showReceipt: boolean): number {
+  let lines = 0;
+  for (const paragraph of text(reply.message).split('\n')) {
+    lines += Math.max(1, Math.ceil(paragraph.length / lineChars));
+  }
+  const timed = typeof reply.at === 'string' && reply.at !== '';
+  // Rows are measured in whole pixels.
+  return Math.round(
+    bubbleFrame + lines * messageLine + (timed ? smallLine : 0) + (showReceipt ? smallLine : 0),
   );
 }
 
@@ -242,14 +265,19 @@ export function CasePlanningConversation({
   const rawReplies = communication?.replies;
   const profileId = store.profileId;
   // Worked out once per replies list: a notification that leaves the thread alone keeps them.
-  const { replies, keys, latestOwnId, hasLatestOwn } = useMemo(() => {
+  const { replies, keys, latestOwnId, hasLatestOwn, estimates, estimatedHeight } = useMemo(() => {
     // The rows themselves, not copies, so an unchanged reply keeps its drawn bubble.
     const rows = Array.isArray(rawReplies) ? rawReplies.filter(isJsonMap) : [];
+    const ownId = text(rows.findLast((reply) => text(reply.authorId) === profileId)?.id);
+    const hasOwn = rows.some((reply) => text(reply.authorId) === profileId);
+    const heights = rows.map((reply) => estimateBubbleHeight(reply, hasOwn && text(reply.id) === ownId));
     return {
       replies: rows,
       keys: rows.map((reply, index) => `${text(reply.id)}:${index}`),
-      latestOwnId: text(rows.findLast((reply) => text(reply.authorId) === profileId)?.id),
-      hasLatestOwn: rows.some((reply) => text(reply.authorId) === profileId),
+      latestOwnId: ownId,
+      hasLatestOwn: hasOwn,
+      estimates: heights,
+      estimatedHeight: heights.reduce((sum, height) => sum + height, 0),
     };
   }, [rawReplies, profileId]);
 
@@ -257,13 +285,13 @@ export function CasePlanningConversation({
   const virtualizer = useVirtualList({
     count: replies.length,
     getScrollElement: () => list.current,
-    estimateSize: () => estimatedBubbleHeight,
+    estimateSize: (index) => estimates[index] ?? bubbleFrame + messageLine,
     getItemKey: (index) => keys[index] ?? index,
     paddingStart: listPadding,
     paddingEnd: listPadding,
     overscan: 4,
     // Opens at the end, so the first drawing is of the newest replies.
-    initialOffset: () => listPadding + replies.length * estimatedBubbleHeight,
+    initialOffset: () => listPadding + estimatedHeight,
   });
 
   const jumpToEnd = (onlyWhenFocused: boolean): void =>
