@@ -6,9 +6,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
 import { useNestedScroller, useVirtualList, VirtualRows } from '../shared/widgets/virtual_rows';
 import type { VantorStore } from './core/vantor_store';
@@ -49,7 +50,7 @@ function PersonDialog({ row, navigator }: { row: DirectoryRow; navigator: Naviga
 }
 
 // A scroll redraws the rows near the view; the rows already drawn keep their elements. Plain
-// elements with inline styles, as rows come and go on every scrolled frame.
+// elements that take their look from the list's classes, as rows come and go on every frame.
 const PersonRow = memo(function PersonRow({
   row,
   onOpen,
@@ -57,38 +58,36 @@ const PersonRow = memo(function PersonRow({
   row: DirectoryRow;
   onOpen: (row: DirectoryRow) => void;
 }) {
-  const theme = useTheme();
   return (
-    <button
-      type="button"
-      onClick={() => onOpen(row)}
-      style={{
-        display: 'block',
-        width: '100%',
-        padding: '8px 16px',
-        border: 'none',
-        background: 'none',
-        textAlign: 'left',
-        cursor: 'pointer',
-        color: theme.palette.text.primary,
-      }}
-    >
-      <span style={{ ...(theme.typography.body1 as CSSProperties), display: 'block', margin: '4px 0 0' }}>
-        {row.title}
-      </span>
-      <span
-        style={{
-          ...(theme.typography.body2 as CSSProperties),
-          display: 'block',
-          marginBottom: 4,
-          color: theme.palette.text.secondary,
-        }}
-      >
-        {row.subtitle}
-      </span>
+    <button type="button" className="person-row" onClick={() => onOpen(row)}>
+      <span className="person-title">{row.title}</span>
+      <span className="person-subtitle">{row.subtitle}</span>
     </button>
   );
 });
+
+/** The look of the people rows, given once to the list rather than to each row. */
+function personRowStyles(theme: Theme): SystemStyleObject<Theme> {
+  return {
+    '& .person-row': {
+      display: 'block',
+      width: '100%',
+      padding: '8px 16px',
+      border: 'none',
+      background: 'none',
+      textAlign: 'left',
+      cursor: 'pointer',
+      color: theme.palette.text.primary,
+    },
+    '& .person-title': { ...theme.typography.body1, display: 'block', margin: '4px 0 0' },
+    '& .person-subtitle': {
+      ...theme.typography.body2,
+      display: 'block',
+      marginBottom: '4px',
+      color: theme.palette.text.secondary,
+    },
+  };
+}
 
 function TabPage({ tab }: { tab: DirectoryTab }) {
   const navigator = useNavigator();
@@ -113,7 +112,7 @@ function TabPage({ tab }: { tab: DirectoryTab }) {
     );
   }
   return (
-    <div ref={list}>
+    <Box ref={list} sx={personRowStyles}>
       <VirtualRows
         virtualizer={virtualizer}
         offset={offset}
@@ -121,7 +120,7 @@ function TabPage({ tab }: { tab: DirectoryTab }) {
         listLabel={tab.label}
         renderRow={(index) => <PersonRow row={tab.rows[index]!} onOpen={onOpen} />}
       />
-    </div>
+    </Box>
   );
 }
 
