@@ -140,87 +140,82 @@ function rowText(theme: Theme) {
   return { body, caption };
 }
 
+/**
+ * The style sheet of a drop's columns and item rows: rows come and go as a long drop scrolls, so
+ * they carry class names from this one sheet rather than styles of their own.
+ */
+function dropSheet(theme: Theme) {
+  const { body, caption } = rowText(theme);
+  const line = {
+    ...caption,
+    flex: '1 1 0',
+    minWidth: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  };
+  return {
+    '& .drop-columns': { display: 'flex', gap: '8px', alignItems: 'flex-start' },
+    '& .drop-columns p': { ...body, fontWeight: 400 },
+    '& .drop-columns.header p': { fontWeight: 700 },
+    '& .drop-product': { flex: '5 1 0', minWidth: 0, overflowWrap: 'anywhere' },
+    '& .drop-columns:not(.header) .drop-product': { fontWeight: 600 },
+    '& .drop-serial': {
+      flex: '4 1 0',
+      minWidth: 0,
+      overflowWrap: 'anywhere',
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+    },
+    '& .drop-quantity': { width: 32, flex: 'none', textAlign: 'right' },
+    '& .drop-item': { padding: '10px 4px' },
+    '& .drop-item.shaded': { backgroundColor: rowTint(theme) },
+    '& .drop-caption': { ...caption, marginTop: '4px' },
+    '& .drop-description': { fontSize: 11, overflowWrap: 'anywhere' },
+    '& .drop-lines': { display: 'flex', gap: '8px', marginTop: '4px' },
+    '& .drop-line': line,
+    '& .drop-line.wide': { flexGrow: 4 },
+    '& .drop-line.narrow': { flexGrow: 3 },
+  } as const;
+}
+
 export function DeliveryColumns({ product, serial, quantity, header }: DeliveryColumnsProps) {
-  const { body } = rowText(useTheme());
   return (
-    <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
-      <p
-        style={{
-          ...body,
-          flex: '5 1 0',
-          minWidth: 0,
-          fontWeight: header ? 700 : 600,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {product}
-      </p>
-      <p
-        style={{
-          ...body,
-          flex: '4 1 0',
-          minWidth: 0,
-          fontWeight: header ? 700 : 400,
-          overflowWrap: 'anywhere',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {serial}
-      </p>
-      <p style={{ ...body, width: 32, flex: 'none', textAlign: 'right', fontWeight: header ? 700 : 400 }}>
-        {quantity}
-      </p>
+    <div className={header ? 'drop-columns header' : 'drop-columns'}>
+      <p className="drop-product">{product}</p>
+      <p className="drop-serial">{serial}</p>
+      <p className="drop-quantity">{quantity}</p>
     </div>
   );
 }
 
-function OneLine({ flex, style, children }: { flex: number; style: CSSProperties; children: string }) {
+function OneLine({ wide, children }: { wide: boolean; children: string }) {
   return (
-    <p
-      title={children}
-      style={{
-        ...style,
-        flex: `${flex} 1 0`,
-        minWidth: 0,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <p title={children} className={wide ? 'drop-line wide' : 'drop-line narrow'}>
       {children}
     </p>
   );
 }
 
 export function DeliveryItemRow({ item, shaded }: { item: JsonMap; shaded: boolean }) {
-  const theme = useTheme();
-  const { caption } = rowText(theme);
   const surgeryDate = text(item.surgeryDate);
   return (
-    <div style={{ padding: '10px 4px', backgroundColor: shaded ? rowTint(theme) : 'transparent' }}>
+    <div className={shaded ? 'drop-item shaded' : 'drop-item'}>
       <DeliveryColumns
         product={text(item.product)}
         serial={text(item.serial) || '—'}
         quantity={wholeUnits(number(item.quantity))}
         header={false}
       />
-      <p style={{ ...caption, fontSize: 11, marginTop: 4, overflowWrap: 'anywhere' }}>
-        {text(item.description)}
-      </p>
-      <div style={{ display: 'flex', gap: 8, marginTop: 4 }}>
-        <OneLine flex={4} style={caption}>{`Case: ${text(item.caseNumber) || '—'}`}</OneLine>
-        <OneLine flex={3} style={caption}>
-          {deliveryDoctor(item.surgeon) || 'Dr. —'}
-        </OneLine>
-        <OneLine
-          flex={4}
-          style={caption}
-        >{`DOS ${surgeryDate === '' ? '—' : deliveryDate(surgeryDate)}`}</OneLine>
+      <p className="drop-caption drop-description">{text(item.description)}</p>
+      <div className="drop-lines">
+        <OneLine wide>{`Case: ${text(item.caseNumber) || '—'}`}</OneLine>
+        <OneLine wide={false}>{deliveryDoctor(item.surgeon) || 'Dr. —'}</OneLine>
+        <OneLine wide>{`DOS ${surgeryDate === '' ? '—' : deliveryDate(surgeryDate)}`}</OneLine>
       </div>
-      {item.unexpected === true && <p style={{ ...caption, marginTop: 4 }}>Unexpected Drop</p>}
+      {item.unexpected === true && <p className="drop-caption">Unexpected Drop</p>}
     </div>
   );
 }
@@ -281,6 +276,8 @@ export function CaseDeliveryDetail({ store, session }: CaseDeliveryDetailProps) 
   const photos = uniquePhotos(records(session.photos));
   const items = useMemo(() => deliveryItems(session, filter), [session, filter]);
   const notes = text(session.notes);
+  const theme = useTheme();
+  const sheet = useMemo(() => dropSheet(theme), [theme]);
   return (
     <PageScaffold title={<Box sx={{ textAlign: 'center' }}>Drop Session</Box>} fillHeight>
       <Box
@@ -290,6 +287,7 @@ export function CaseDeliveryDetail({ store, session }: CaseDeliveryDetailProps) 
           display: 'flex',
           flexDirection: 'column',
           padding: '4px 21px env(safe-area-inset-bottom)',
+          ...sheet,
         }}
       >
         <Typography variant="h5" component="h2" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
