@@ -1,4 +1,3 @@
-import ExpandMore from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
@@ -81,6 +80,9 @@ export interface MissingTrayCardProps {
   wrapItem: WrapItem;
 }
 
+// The expand icon's path, drawn as a plain icon: tray cards come and go on every scrolled frame.
+const expandPath = 'M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z';
+
 /** One instrument tray of a case: its identity and count line, and its items once expanded. */
 export function MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: MissingTrayCardProps) {
   const theme = useTheme();
@@ -119,14 +121,19 @@ export function MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: Missin
           <CaseMetadata caseRecord={caseInfo} showCaseNumber />
           <SmallText>{trayCountLine(rows)}</SmallText>
         </span>
-        <ExpandMore
+        <svg
           aria-hidden
+          viewBox="0 0 24 24"
           style={{
+            width: 24,
+            height: 24,
             flexShrink: 0,
-            color: theme.palette.action.active,
+            fill: theme.palette.action.active,
             transform: expanded ? 'rotate(180deg)' : undefined,
           }}
-        />
+        >
+          <path d={expandPath} />
+        </svg>
       </button>
       {expanded && (
         <div id={itemsId} style={{ display: 'grid', gap: 12, padding: '0 16px 16px' }}>
