@@ -1,5 +1,4 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
@@ -9,8 +8,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { styled, type CSSObject, type Theme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -46,84 +45,117 @@ const muted = tintedMuted;
 type CopyKind = 'order' | 'package';
 type Copy = (kind: CopyKind, value: unknown) => void;
 
-/** The theme colours a row needs, worked out once per list rather than once per row. */
-interface RowColors {
-  readonly tint: string;
-  readonly text: string;
-  readonly muted: string;
-  readonly error: string;
-  readonly primary: string;
+// One style sheet for the list: rows come and go on every scrolled frame, and plain elements with
+// class names cost less to create than inline styles or a styled part a row.
+function planningRowsStyle(theme: Theme): CSSObject {
+  const faint = muted(theme);
+  const clampTwoLines: CSSObject = {
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    margin: 0,
+    fontSize: 10,
+    color: faint,
+  };
+  const plainButton: CSSObject = {
+    border: 'none',
+    background: 'none',
+    color: 'inherit',
+    font: 'inherit',
+    cursor: 'pointer',
+  };
+  return {
+    '& .planning-row': {
+      backgroundColor: rowTint(theme),
+      color: theme.palette.text.primary,
+      borderRadius: 6,
+      padding: '10px 12px',
+    },
+    '& .planning-row p': { margin: 0 },
+    '& .row-head': { display: 'flex', alignItems: 'baseline', gap: 8, fontSize: 13 },
+    '& .par-row .row-head': { gap: 0 },
+    '& .row-head .product': { flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' },
+    '& .on-hand': { width: 65, textAlign: 'center' },
+    '& .par': { width: 55, textAlign: 'right' },
+    '& .open': { fontWeight: 600 },
+    '& .planning-row p.description': clampTwoLines,
+    '& .figures': { display: 'flex', flexWrap: 'wrap', columnGap: 12, marginTop: 4 },
+    '& .figures span': { fontSize: 11, color: faint },
+    '& .figures span.short': { color: theme.palette.error.main },
+    '& .planning-row p.unset': { margin: '2px 0 0', fontSize: 10, color: faint },
+    '& .planning-row p.place': { margin: '2px 0 0', fontSize: 11, fontWeight: 600 },
+    '& .details': { marginTop: 4 },
+    '& .details-toggle': {
+      ...plainButton,
+      display: 'flex',
+      alignItems: 'center',
+      width: '100%',
+      minHeight: 32,
+      padding: 0,
+      fontSize: 12,
+      fontWeight: 600,
+      textAlign: 'left',
+    },
+    '& .details-toggle span': { flex: 1 },
+    '& .details-toggle svg': { width: 24, height: 24, flexShrink: 0 },
+    '& .details-toggle[aria-expanded="true"] svg': { transform: 'rotate(180deg)' },
+    '& .detail': { display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
+    '& .detail .quantity': { fontSize: 11, marginLeft: 'auto' },
+    '& .order-line': { display: 'flex', alignItems: 'center', gap: 8, marginTop: 2 },
+    '& .reason': { flex: 1, minWidth: 0, textAlign: 'right', fontSize: 10, color: faint },
+    '& .number': {
+      ...plainButton,
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: 4,
+      minHeight: 28,
+      padding: '2px 6px',
+      borderRadius: 6,
+      color: theme.palette.primary.main,
+      fontSize: 11,
+      fontWeight: 600,
+    },
+    '& .number:disabled': { color: faint },
+    '& .number svg': { width: 14, height: 14, flexShrink: 0 },
+  };
 }
 
-const clampTwoLines: CSSProperties = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  margin: 0,
-};
+const PlanningList = styled('div')(({ theme }) => ({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  ...planningRowsStyle(theme),
+}));
 
-function NumberButton({
-  kind,
-  value,
-  onCopy,
-  colors,
-}: {
-  kind: 'order' | 'package';
-  value: unknown;
-  onCopy: Copy;
-  colors: RowColors;
-}) {
+function NumberButton({ kind, value, onCopy }: { kind: 'order' | 'package'; value: unknown; onCopy: Copy }) {
   const written = text(value);
   return (
-    <button
-      type="button"
-      disabled={written === ''}
-      onClick={() => onCopy(kind, value)}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        minHeight: 28,
-        padding: '2px 6px',
-        border: 'none',
-        borderRadius: 6,
-        background: 'none',
-        color: written === '' ? colors.muted : colors.primary,
-        font: 'inherit',
-        fontSize: 11,
-        fontWeight: 600,
-        cursor: 'pointer',
-      }}
-    >
-      <ContentCopy aria-hidden sx={{ fontSize: 14 }} />
+    <button type="button" className="number" disabled={written === ''} onClick={() => onCopy(kind, value)}>
+      <ContentCopy aria-hidden />
       {kind === 'order' ? 'Order ' : 'Package '}
       {written}
     </button>
   );
 }
 
-function figureStyle(color: string): CSSProperties {
-  return { fontSize: 11, color };
+/** The orders toggle's chevron, as a plain icon. */
+function ExpandIcon() {
+  return (
+    <svg aria-hidden focusable="false" viewBox="0 0 24 24">
+      <path fill="currentColor" d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />
+    </svg>
+  );
 }
-
-const rowStyle = (colors: RowColors): CSSProperties => ({
-  backgroundColor: colors.tint,
-  color: colors.text,
-  borderRadius: 6,
-  padding: '10px 12px',
-});
 
 interface RowProps {
   row: JsonMap;
-  colors: RowColors;
   onCopy: Copy;
 }
 
-// Rows come and go on every scrolled frame, so they are drawn with plain elements and inline styles.
 const ParRow = memo(function ParRow({
   row,
-  colors,
   onCopy,
   expanded,
   onExpanded,
@@ -133,63 +165,41 @@ const ParRow = memo(function ParRow({
   const short = balance.short;
   const id = text(row.productId);
   return (
-    <div style={rowStyle(colors)}>
-      <div style={{ display: 'flex', alignItems: 'baseline', fontSize: 13 }}>
-        <p style={{ flex: 1, minWidth: 0, margin: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {text(row.product)}
-        </p>
-        <span style={{ width: 65, textAlign: 'center' }}>{planningQuantity(balance.onHand)}</span>
-        <span style={{ width: 55, textAlign: 'right' }}>{planningQuantity(balance.target)}</span>
+    <div className="planning-row par-row">
+      <div className="row-head">
+        <p className="product">{text(row.product)}</p>
+        <span className="on-hand">{planningQuantity(balance.onHand)}</span>
+        <span className="par">{planningQuantity(balance.target)}</span>
       </div>
-      <p style={{ ...clampTwoLines, fontSize: 10, color: colors.muted }}>{text(row.description)}</p>
-      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, marginTop: 4 }}>
-        <span style={figureStyle((short ?? 0) > 0 ? colors.error : colors.muted)}>
-          Short {planningQuantity(short)}
-        </span>
-        <span style={figureStyle(colors.muted)}>Excess {planningQuantity(balance.excess)}</span>
-        <span style={figureStyle(colors.muted)}>Open {planningQuantity(balance.openOrders)}</span>
-        <span style={figureStyle(colors.muted)}>In transit {planningQuantity(balance.inTransit)}</span>
+      <p className="description">{text(row.description)}</p>
+      <div className="figures">
+        <span className={(short ?? 0) > 0 ? 'short' : undefined}>Short {planningQuantity(short)}</span>
+        <span>Excess {planningQuantity(balance.excess)}</span>
+        <span>Open {planningQuantity(balance.openOrders)}</span>
+        <span>In transit {planningQuantity(balance.inTransit)}</span>
       </div>
-      {balance.target === undefined && (
-        <p style={{ margin: '2px 0 0', fontSize: 10, color: colors.muted }}>PAR has not been set</p>
-      )}
+      {balance.target === undefined && <p className="unset">PAR has not been set</p>}
       {details.length > 0 && (
-        <div data-testid={`par-${id}`} style={{ marginTop: 4 }}>
+        <div data-testid={`par-${id}`} className="details">
           <button
             type="button"
+            className="details-toggle"
             aria-expanded={expanded}
             onClick={() => onExpanded(id, !expanded)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              width: '100%',
-              minHeight: 32,
-              padding: 0,
-              border: 'none',
-              background: 'none',
-              color: 'inherit',
-              font: 'inherit',
-              fontSize: 12,
-              fontWeight: 600,
-              textAlign: 'left',
-              cursor: 'pointer',
-            }}
           >
-            <span style={{ flex: 1 }}>{`Orders & packages (${details.length})`}</span>
-            <ExpandMore aria-hidden sx={{ transform: expanded ? 'rotate(180deg)' : undefined }} />
+            <span>{`Orders & packages (${details.length})`}</span>
+            <ExpandIcon />
           </button>
           {expanded &&
             details.map((detail, index) => (
-              <div key={index} style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 4 }}>
+              <div key={index} className="detail">
                 {text(detail.orderId) !== '' && (
-                  <NumberButton kind="order" value={detail.orderId} onCopy={onCopy} colors={colors} />
+                  <NumberButton kind="order" value={detail.orderId} onCopy={onCopy} />
                 )}
                 {text(detail.packageId) !== '' && (
-                  <NumberButton kind="package" value={detail.packageId} onCopy={onCopy} colors={colors} />
+                  <NumberButton kind="package" value={detail.packageId} onCopy={onCopy} />
                 )}
-                <span style={{ fontSize: 11, marginLeft: 'auto' }}>
-                  Qty {planningQuantity(detail.quantity)}
-                </span>
+                <span className="quantity">Qty {planningQuantity(detail.quantity)}</span>
               </div>
             ))}
         </div>
@@ -198,27 +208,19 @@ const ParRow = memo(function ParRow({
   );
 });
 
-const BackorderRow = memo(function BackorderRow({ row, colors, onCopy, team }: RowProps & { team: boolean }) {
+const BackorderRow = memo(function BackorderRow({ row, onCopy, team }: RowProps & { team: boolean }) {
   const reason = [text(row.orderReason), text(row.orderStatus)].filter((part) => part !== '').join(' · ');
   return (
-    <div style={rowStyle(colors)}>
-      <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, fontSize: 13 }}>
-        <p style={{ flex: 1, minWidth: 0, margin: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {text(row.product)}
-        </p>
-        <span style={{ fontWeight: 600 }}>Open {planningQuantity(row.quantity)}</span>
+    <div className="planning-row">
+      <div className="row-head">
+        <p className="product">{text(row.product)}</p>
+        <span className="open">Open {planningQuantity(row.quantity)}</span>
       </div>
-      <p style={{ ...clampTwoLines, fontSize: 10, color: colors.muted }}>{text(row.description)}</p>
-      {team && (
-        <p style={{ margin: '2px 0 0', fontSize: 11, fontWeight: 600 }}>
-          {row.account === undefined ? text(row.location) : text(row.account)}
-        </p>
-      )}
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 2 }}>
-        <NumberButton kind="order" value={row.orderId} onCopy={onCopy} colors={colors} />
-        <span style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 10, color: colors.muted }}>
-          {reason}
-        </span>
+      <p className="description">{text(row.description)}</p>
+      {team && <p className="place">{row.account === undefined ? text(row.location) : text(row.account)}</p>}
+      <div className="order-line">
+        <NumberButton kind="order" value={row.orderId} onCopy={onCopy} />
+        <span className="reason">{reason}</span>
       </div>
     </div>
   );
@@ -246,17 +248,6 @@ function parRowHeight(row: JsonMap): number {
 /** The report rows, virtualised: a team report can run to thousands. */
 export function PlanningRows({ rows, view, team, emptyText, onCopy, onRefresh }: PlanningRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const theme = useTheme();
-  const colors = useMemo<RowColors>(
-    () => ({
-      tint: rowTint(theme),
-      text: theme.palette.text.primary,
-      muted: muted(theme),
-      error: theme.palette.error.main,
-      primary: theme.palette.primary.main,
-    }),
-    [theme],
-  );
   // Kept here, as rows scrolled away are dropped and drawn again.
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const onExpanded = useCallback((id: string, open: boolean) => {
@@ -276,13 +267,12 @@ export function PlanningRows({ rows, view, team, emptyText, onCopy, onRefresh }:
     overscan: 6,
   });
   return (
-    <Box
+    <PlanningList
       ref={scroller}
       data-testid="planning-list"
       role="region"
       aria-label="Planning rows"
       tabIndex={0}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       <PullToRefresh onRefresh={onRefresh} alwaysScrollable>
         {rows.length === 0 ? (
@@ -298,19 +288,18 @@ export function PlanningRows({ rows, view, team, emptyText, onCopy, onRefresh }:
               return view === 'par' ? (
                 <ParRow
                   row={row}
-                  colors={colors}
                   onCopy={onCopy}
                   expanded={expanded.has(text(row.productId))}
                   onExpanded={onExpanded}
                 />
               ) : (
-                <BackorderRow row={row} colors={colors} onCopy={onCopy} team={team} />
+                <BackorderRow row={row} onCopy={onCopy} team={team} />
               );
             }}
           />
         )}
       </PullToRefresh>
-    </Box>
+    </PlanningList>
   );
 }
 
