@@ -376,7 +376,7 @@ const CaseUpdatesBody = memo(function CaseUpdatesBody({ store, onNotifications }
         <ModeSelector segments={modeSegments} selected={selectedModes} onChanged={changeMode} />
       </Box>
       <Activity mode={mode === 'mine' ? 'visible' : 'hidden'}>
-        <AccountView store={store} views={views} />
+        <AccountView store={store} rows={views.mine()} />
       </Activity>
       <Activity mode={mode === 'team' ? 'visible' : 'hidden'}>
         <TeamView store={store} views={views} onNotifications={onNotifications} />
@@ -387,11 +387,12 @@ const CaseUpdatesBody = memo(function CaseUpdatesBody({ store, onNotifications }
 
 const noUpdates = <EmptyView title="No Case Updates" message="Planning messages appear here." />;
 
-// Each view works its list out as it draws, so a hidden one does so while the page is idle.
-function AccountView({ store, views }: { store: VantorStore; views: CaseUpdateViews }) {
-  const rows = views.mine();
+// Drawn again only when its rows change, so a notification that leaves them alone leaves the list.
+const AccountView = memo(function AccountView({ store, rows }: { store: VantorStore; rows: JsonMap[] }) {
   return rows.length === 0 ? noUpdates : <CommunicationList store={store} communications={rows} />;
-}
+});
+
+// Works its groups out as it draws, so while hidden it does so when the page is idle.
 
 function TeamView({
   store,
