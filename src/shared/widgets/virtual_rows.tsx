@@ -116,6 +116,13 @@ class RowWindow<S extends Element> {
   private container: HTMLDivElement | null = null;
   private height = -1;
   private readonly placed = new WeakMap<Element, number>();
+  /** What the rows were last placed from. */
+  private lastPlaced: { measurements: unknown; shift: number; from: number; to: number } = {
+    measurements: null,
+    shift: 0,
+    from: 0,
+    to: -1,
+  };
   private measuring = false;
   private forward = true;
   private attached = false;
@@ -191,28 +198,38 @@ class RowWindow<S extends Element> {
   /** Writes the list's height and each drawn row's place where they changed. */
   place(): void {
     const virtualizer = this.virtualizer;
-    const items = virtualizer.getVirtualItems();
     const height = virtualizer.getTotalSize() + this.end;
     if (this.container !== null && height !== this.height) {
       this.height = height;
       this.container.style.height = `${height}px`;
     }
-    if (items.length === 0) return;
+    const shift = this.shift();
+    if (shift === undefined) return;
     const measurements = virtualizer.measurementsCache;
+    const last = this.lastPlaced;
+    // A scrolled frame moves the range but no row: the sizes, and so the places, are those of the
+    // last time. Rows drawn since were placed as they were measured.
+    const unmoved = last.measurements === measurements && last.shift === shift;
+    if (unmoved && last.from <= this.span.from && last.to >= this.span.to) return;
+    this.lastPlaced = { measurements, shift, from: this.span.from, to: this.span.to };
     for (let index = this.span.from; index <= this.span.to; index += 1) {
       const row = measurements[index];
       const element = row && virtualizer.elementsCache.get(row.key);
-      if (element !== undefined) this.placeRow(element as HTMLElement, index);
+      if (element !== undefined) this.placeRow(element as HTMLElement, index, shift);
     }
   }
 
-  private placeRow(element: HTMLElement, index: number): void {
-    const virtualizer = this.virtualizer;
-    const first = virtualizer.getVirtualItems()[0];
-    const row = virtualizer.measurementsCache[index];
-    if (first === undefined || row === undefined) return;
+  /** How far above its measured start each row is drawn. */
+  private shift(): number | undefined {
+    const first = this.virtualizer.getVirtualItems()[0];
+    if (first === undefined) return undefined;
     // The virtualizer can hold back a scroll correction by shifting what it draws instead.
-    const shift = virtualizer.measurementsCache[first.index]!.start - first.start + this.offset;
+    return this.virtualizer.measurementsCache[first.index]!.start - first.start + this.offset;
+  }
+
+  private placeRow(element: HTMLElement, index: number, shift = this.shift()): void {
+    const row = this.virtualizer.measurementsCache[index];
+    if (shift === undefined || row === undefined) return;
     const top = row.start - shift;
     if (this.placed.get(element) === top) return;
     this.placed.set(element, top);
