@@ -106,6 +106,38 @@ describe('VirtualRows', () => {
     expect(holderDraws.length).toBe(drawsAfterOpening);
   });
 
+  it('measures the rows of one drawing together, placing none between two measurements', () => {
+    // Each place written between two measurements would lay the page out again.
+    const steps: string[] = [];
+    const styles = Object.getPrototypeOf(document.createElement('div').style) as object;
+    const transform = Object.getOwnPropertyDescriptor(styles, 'transform')!;
+    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(styles, 'transform', {
+      ...transform,
+      set(this: CSSStyleDeclaration, value: string) {
+        steps.push('place');
+        transform.set!.call(this, value);
+      },
+    });
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      ...height,
+      get(this: HTMLElement) {
+        if (this.hasAttribute('data-index')) steps.push('measure');
+        return height.get!.call(this);
+      },
+    });
+    try {
+      render(<Holder count={1000} />);
+    } finally {
+      Object.defineProperty(styles, 'transform', transform);
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', height);
+    }
+    const measured = steps.filter((step) => step === 'measure').length;
+    expect(measured).toBe(12);
+    const first = steps.indexOf('measure');
+    expect(steps.slice(first, first + measured)).toEqual(Array(measured).fill('measure'));
+  });
+
   it('draws a screenful ahead of the view while the page is idle, and lets go of rows far behind', () => {
     const page = idlePage();
     render(<Holder count={1000} />);

@@ -124,6 +124,9 @@ class RowWindow<S extends Element> {
     to: -1,
   };
   private measuring = false;
+  /** Rows drawn in the commit under way, measured together once it is done. */
+  private pending: Element[] = [];
+  private changedWhileMeasuring = false;
   private forward = true;
   private attached = false;
   private cancelIdle: (() => void) | null = null;
@@ -138,13 +141,25 @@ class RowWindow<S extends Element> {
     this.height = -1;
   }
 
-  /** Each row's ref: placed, then measured by the virtualizer, which follows its size from then on. */
+  /**
+   * Each row's ref. The rows of a commit are measured together after it, so the page is laid out
+   * once for all of them rather than once per row.
+   */
   measure(node: Element | null): void {
-    // Placed before the measuring lays it out, so that layout holds.
-    if (node !== null) this.placeRow(node as HTMLElement, Number(node.getAttribute('data-index')));
+    if (node === null) this.virtualizer.measureElement(null);
+    else this.pending.push(node);
+  }
+
+  /** Places, then measures, the rows drawn since the last commit; the virtualizer follows their sizes from then on. */
+  private measurePending(): void {
+    const nodes = this.pending;
+    if (nodes.length === 0) return;
+    this.pending = [];
+    // Placed before the measuring lays them out, so that layout holds.
+    for (const node of nodes) this.placeRow(node as HTMLElement, Number(node.getAttribute('data-index')));
     this.measuring = true;
     try {
-      this.virtualizer.measureElement(node);
+      for (const node of nodes) if (node.isConnected) this.virtualizer.measureElement(node);
     } finally {
       this.measuring = false;
     }
@@ -241,24 +256,37 @@ class RowWindow<S extends Element> {
     this.span = span;
     this.offset = offset;
     this.end = end;
+    this.measurePending();
     this.place();
     this.virtualizer._willUpdate();
+    if (this.changedWhileMeasuring) {
+      this.changedWhileMeasuring = false;
+      // The measured rows moved the view onto rows not drawn yet.
+      const view = this.virtualizer.range;
+      if (view !== null && (view.startIndex < this.span.from || view.endIndex > this.span.to)) this.redraw();
+    }
     this.drawAhead();
   }
 
   private readonly changed = (sync: boolean): void => {
+    // Measuring reads the layout row after row: writing places in between would lay the page out
+    // again for each. The commit places the rows once the measuring is done.
+    if (this.measuring) {
+      this.changedWhileMeasuring = true;
+      return;
+    }
     const direction = this.virtualizer.scrollDirection;
     if (direction !== null) this.forward = direction === 'forward';
     this.place();
     const view = this.virtualizer.range;
     if (view !== null && (view.startIndex < this.span.from || view.endIndex > this.span.to)) {
       // A part of the view has no rows: draw them before this frame is painted.
-      if (sync && !this.measuring) flushSync(this.redraw);
+      if (sync) flushSync(this.redraw);
       else this.redraw();
     } else {
       // What a drawing would have done after it: a scroll correction waiting for the new height
-      // is made now. A row being measured is part of a commit, which does this once it is done.
-      if (!this.measuring) this.virtualizer._willUpdate();
+      // is made now.
+      this.virtualizer._willUpdate();
       this.drawAhead();
     }
   };
