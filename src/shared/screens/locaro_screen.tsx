@@ -2,7 +2,6 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import CloudSync from '@mui/icons-material/CloudSync';
 import ContentPaste from '@mui/icons-material/ContentPaste';
 import FilterAlt from '@mui/icons-material/FilterAlt';
-import GpsFixed from '@mui/icons-material/GpsFixed';
 import Radar from '@mui/icons-material/Radar';
 import Refresh from '@mui/icons-material/Refresh';
 import SearchOff from '@mui/icons-material/SearchOff';
@@ -16,7 +15,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai/react';
 import {
@@ -182,35 +182,92 @@ function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {
   );
 }
 
-export interface RowColors {
-  card: string;
-  border: string;
-  text: string;
-  muted: string;
-  accent: string;
-  onAccent: string;
-  focus: string;
-}
-
 interface ScanResultRowProps {
   item: InventoryItem;
   position: number;
-  colors: RowColors;
   onOpen: (item: InventoryItem) => void;
 }
 
+// The Material target mark, drawn as a plain path: an icon component in every row costs its
+// styles each time a row comes into view.
+const targetPath =
+  'M12 8c-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4m8.94 3c-.46-4.17-3.77-7.48-7.94-7.94V1h-2v2.06C6.83 3.52 3.52 6.83 3.06 11H1v2h2.06c.46 4.17 3.77 7.48 7.94 7.94V23h2v-2.06c4.17-.46 7.48-3.77 7.94-7.94H23v-2zM12 19c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7';
+
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', margin: 0 } as const;
 
+/** The look of the found tags, given once to the list rather than to each card. */
+function findStyles(theme: Theme): SystemStyleObject<Theme> {
+  const line = { ...oneLine, maxWidth: '100%' };
+  return {
+    '& .locaro-find': {
+      display: 'flex',
+      width: '100%',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '12px',
+      textAlign: 'left',
+      font: 'inherit',
+      color: theme.palette.text.primary,
+      background: theme.palette.background.paper,
+      border: `1px solid ${theme.palette.divider}`,
+      borderRadius: '12px',
+      cursor: 'pointer',
+      outlineColor: theme.palette.primary.main,
+    },
+    '& .locaro-find-place': {
+      width: 30,
+      height: 30,
+      borderRadius: '50%',
+      background: theme.palette.primary.main,
+      color: theme.palette.primary.contrastText,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      fontSize: 13,
+      fontWeight: 700,
+      flexShrink: 0,
+    },
+    '& .locaro-find-text': {
+      flex: 1,
+      minWidth: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'flex-start',
+    },
+    '& .locaro-find-title': { ...line, fontWeight: 700 },
+    '& .locaro-find-description': { ...line, fontSize: 14, color: theme.palette.text.secondary },
+    '& .locaro-find-epc': { ...line, fontSize: 12, fontFamily: monospace },
+    '& .locaro-find-match': {
+      marginTop: '4px',
+      padding: '1px 8px',
+      borderRadius: '999px',
+      background: pillGreen,
+      color: '#FFFFFF',
+      fontSize: 11,
+      fontWeight: 700,
+      letterSpacing: '0.4px',
+    },
+    '& .locaro-find-pinpoint': {
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      color: theme.palette.primary.main,
+      flexShrink: 0,
+      fontSize: 12,
+      fontWeight: 600,
+    },
+    '& .locaro-find-pinpoint svg': { width: 24, height: 24, fill: 'currentColor', userSelect: 'none' },
+    // A pressed card darkens a little: the touch feedback of a plain button.
+    '& .locaro-find:active': { filter: 'brightness(0.94)' },
+  };
+}
+
 /**
- * One found tag; the whole card opens the pinpoint view. Drawn with plain elements and redrawn only
- * when its own props change, so a list of thousands scrolls at frame rate.
+ * One found tag; the whole card opens the pinpoint view. Plain elements that take their look from
+ * the list's classes, redrawn only when their own props change, so a list of thousands scrolls at
+ * frame rate.
  */
-export const ScanResultRow = memo(function ScanResultRow({
-  item,
-  position,
-  colors,
-  onOpen,
-}: ScanResultRowProps) {
+export const ScanResultRow = memo(function ScanResultRow({ item, position, onOpen }: ScanResultRowProps) {
   const title =
     (item.product === '' ? 'RFID target' : item.product) + (item.lot === '' ? '' : ` (${item.lot})`);
   return (
@@ -219,76 +276,18 @@ export const ScanResultRow = memo(function ScanResultRow({
       className="locaro-find"
       onClick={() => onOpen(item)}
       aria-label={`${title}, ${item.epc}, pinpoint`}
-      style={{
-        display: 'flex',
-        width: '100%',
-        alignItems: 'center',
-        gap: 12,
-        padding: 12,
-        textAlign: 'left',
-        font: 'inherit',
-        color: colors.text,
-        background: colors.card,
-        border: `1px solid ${colors.border}`,
-        borderRadius: 12,
-        cursor: 'pointer',
-        outlineColor: colors.focus,
-      }}
     >
-      <span
-        style={{
-          width: 30,
-          height: 30,
-          borderRadius: '50%',
-          background: colors.accent,
-          color: colors.onAccent,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 13,
-          fontWeight: 700,
-          flexShrink: 0,
-        }}
-      >
-        {position}
+      <span className="locaro-find-place">{position}</span>
+      <span className="locaro-find-text">
+        <span className="locaro-find-title">{title}</span>
+        {item.description !== '' && <span className="locaro-find-description">{item.description}</span>}
+        <span className="locaro-find-epc">{item.epc}</span>
+        <span className="locaro-find-match">MATCH FOUND</span>
       </span>
-      <span
-        style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
-      >
-        <span style={{ ...oneLine, maxWidth: '100%', fontWeight: 700 }}>{title}</span>
-        {item.description !== '' && (
-          <span style={{ ...oneLine, maxWidth: '100%', fontSize: 14, color: colors.muted }}>
-            {item.description}
-          </span>
-        )}
-        <span style={{ ...oneLine, maxWidth: '100%', fontSize: 12, fontFamily: monospace }}>{item.epc}</span>
-        <span
-          style={{
-            marginTop: 4,
-            padding: '1px 8px',
-            borderRadius: 999,
-            background: pillGreen,
-            color: '#FFFFFF',
-            fontSize: 11,
-            fontWeight: 700,
-            letterSpacing: 0.4,
-          }}
-        >
-          MATCH FOUND
-        </span>
-      </span>
-      <span
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          color: colors.accent,
-          flexShrink: 0,
-          fontSize: 12,
-          fontWeight: 600,
-        }}
-      >
-        <GpsFixed />
+      <span className="locaro-find-pinpoint">
+        <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+          <path d={targetPath} />
+        </svg>
         Pinpoint
       </span>
     </button>
@@ -305,19 +304,6 @@ function FoundList({
   onOpen: (item: InventoryItem) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const theme = useTheme();
-  const colors = useMemo<RowColors>(
-    () => ({
-      card: theme.palette.background.paper,
-      border: theme.palette.divider,
-      text: theme.palette.text.primary,
-      muted: theme.palette.text.secondary,
-      accent: theme.palette.primary.main,
-      onAccent: theme.palette.primary.contrastText,
-      focus: theme.palette.primary.main,
-    }),
-    [theme],
-  );
   const virtualizer = useVirtualList({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -334,21 +320,18 @@ function FoundList({
       role="region"
       aria-label="Found tags"
       tabIndex={0}
-      sx={{
+      sx={(theme) => ({
         flex: 1,
         minHeight: 0,
         overflowY: 'auto',
         overscrollBehavior: 'contain',
         padding: '0 16px 16px',
-        // A pressed card darkens a little: the touch feedback of a plain button.
-        '& .locaro-find:active': { filter: 'brightness(0.94)' },
-      }}
+        ...findStyles(theme),
+      })}
     >
       <VirtualRows
         virtualizer={virtualizer}
-        renderRow={(index) => (
-          <ScanResultRow item={items[index]!} position={index + 1} colors={colors} onOpen={onOpen} />
-        )}
+        renderRow={(index) => <ScanResultRow item={items[index]!} position={index + 1} onOpen={onOpen} />}
       />
     </Box>
   );
