@@ -12,7 +12,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { CompactBottomBar } from '../saved_sign_in/sign_in_views';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
 import type { WorkspaceProps } from './app';
@@ -51,7 +51,18 @@ function hairline(theme: Theme): string {
   return theme.palette.mode === 'dark' ? alpha('#FFFFFF', 0.1) : theme.palette.divider;
 }
 
-function WorkspaceHeader({ store, onOpen }: { store: VantorStore; onOpen: (id: string) => void }) {
+/**
+ * The header follows the store through `revision`, the store's change count, so a tab switch, which
+ * changes neither, leaves it as drawn.
+ */
+const WorkspaceHeader = memo(function WorkspaceHeader({
+  store,
+  onOpen,
+}: {
+  store: VantorStore;
+  revision: number;
+  onOpen: (id: string) => void;
+}) {
   const navigator = useNavigator();
   const heading = accountHeading(store);
   const alerts = store.alerts.length;
@@ -118,7 +129,7 @@ function WorkspaceHeader({ store, onOpen }: { store: VantorStore; onOpen: (id: s
       </HintTooltip>
     </Box>
   );
-}
+});
 
 function ErrorLine({ text }: { text: string }) {
   return (
@@ -204,7 +215,7 @@ export function Workspace({ store, savedSignIn, startTest }: WorkspaceProps) {
         backgroundColor: 'background.default',
       }}
     >
-      {tab !== profileTab && <WorkspaceHeader store={store} onOpen={open} />}
+      {tab !== profileTab && <WorkspaceHeader store={store} revision={store.revision} onOpen={open} />}
       {/* Keyed by tab, so each tab starts at the top when it is selected. */}
       <Box key={tab} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <TabBody tab={tab} store={store} savedSignIn={savedSignIn} startTest={startTest} onOpen={open} />
