@@ -967,6 +967,13 @@ const employeeTestTour: Tour = {
       name: `report-${tile.toLowerCase()}`,
       open: async (page: Page) => {
         if (await page.getByRole('listbox').isVisible()) await page.keyboard.press('Escape');
+        if (tile === 'Commissions') {
+          // Bulk Buy's back steps out of the deal and the deal list before it leaves.
+          await back(page);
+          await expect(button(page, 'Bulk Buy menus')).toBeVisible();
+          await back(page);
+          await expect(button(page, /Inactive Bulk Buys/)).toBeVisible();
+        }
         await back(page);
         await openTile(page, tile);
         await expect(shown(page, first)).toBeVisible();

@@ -145,7 +145,13 @@ test('reports in the dark theme', async ({ page }, testInfo) => {
   await page.getByRole('option', { name: 'Inventory & usage' }).click();
   await expect(page.getByText('Swipe tables sideways to see all columns.')).toBeVisible();
   await look(page, testInfo, 'bulk-buy-deal-dark');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  // Back steps out of the deal, then out of the deal list, then out of Bulk Buy.
+  const back = page.getByRole('button', { name: 'Back', exact: true });
+  await back.click();
+  await expect(page.getByRole('button', { name: 'Bulk Buy menus' })).toBeVisible();
+  await back.click();
+  await expect(page.getByRole('button', { name: /Inactive Bulk Buys/ })).toBeVisible();
+  await back.click();
   await openTile(page, 'Commissions');
   await expect(page.getByText('How it adds up')).toBeVisible();
   await look(page, testInfo, 'commissions-dark');

@@ -4,9 +4,11 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../shared/utils/json';
+import { useNavigator } from '../../navigator';
 import { bulkCell, bulkGroups } from './bulk_buy_view';
 import { OracleReportsScreen } from './managed_report_screen';
 import { fractionPct } from './report_formats';
+import type { MobileReportStore } from '../../core/mobile_reports';
 import { bulkReply, reportPath, reportStore } from './test_support/report_fixture';
 import { mountPage } from './test_support/report_mount';
 
@@ -185,4 +187,38 @@ describe('Bulk Buy view', () => {
       ),
     ).toBeVisible();
   });
+
+  it('takes the back of a deal to its deals and of a deal list to the entries before it leaves', async () => {
+    const { fake, reports } = reportStore();
+    fake.handle(`${reportPath}deals`, (call) => ({ body: register(call.url.searchParams) }));
+    mountPage(<OpensBulkBuy reports={reports} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Open Bulk Buy' }));
+    await openDeal();
+    const back = () => userEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+
+    await back();
+    expect(await screen.findByRole('button', { name: 'Open deal' })).toBeVisible();
+    expect(fake.calls.at(-1)!.url.searchParams.get('deal')).toBeNull();
+    const reads = fake.calls.length;
+    await back();
+    expect(await screen.findByRole('button', { name: /Inactive Bulk Buys/ })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Bulk Buy menus' })).toBeNull();
+    expect(fake.calls).toHaveLength(reads);
+    await back();
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Active Bulk Buys/ })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Open Bulk Buy' })).toBeVisible();
+  });
 });
+
+/** A page below Bulk Buy, so its back has somewhere to go. */
+function OpensBulkBuy({ reports }: { reports: MobileReportStore }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() => void navigator.push(() => <OracleReportsScreen reports={reports} kind="bulk" />)}
+    >
+      Open Bulk Buy
+    </button>
+  );
+}

@@ -418,6 +418,23 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
     return this.choose({ deal: '', dealAccount: '', query: '', searchText: '', offset: 0 }, { top: true });
   }
 
+  /**
+   * The user's back inside the Bulk Buy register, as its own back buttons do: a deal goes back to its
+   * deals, a deal list to the two entries. False where the page itself should close.
+   */
+  stepBack(): boolean {
+    if (this.kind !== 'bulk') return false;
+    if (this.state.deal !== '') {
+      void this.backToDeals();
+      return true;
+    }
+    if (this.state.bulkMenu !== 'menu') {
+      this.showBulkMenus();
+      return true;
+    }
+    return false;
+  }
+
   chooseDealSection(section: string): Promise<void> {
     return this.choose({ section, offset: 0, query: '', searchText: '' });
   }
