@@ -1,21 +1,11 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
-import type { Figure } from './harness';
+import type { Page } from '@playwright/test';
+import { median, type Figure } from './harness';
+import { onBenchPage } from './inventory_scroll';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const pagePath = 'bench/pages/reports.html';
 const frameBudget = 16;
 const dealBudget = 100;
 const rounds = 7;
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 // Written as text: the bench runs through a loader that would wrap named functions in helpers the page
 // does not have.
@@ -92,66 +82,51 @@ async function maskingTaps(tab: Page): Promise<{ taps: number[]; requests: numbe
  * amounts on the territory view.
  */
 export async function reportFigures(): Promise<Figure[]> {
-  const outDir = await mkdtemp(join(tmpdir(), 'vantor-bench-reports-'));
-  const settings = { root, configFile: false as const, plugins: [react()], logLevel: 'error' as const };
-  await build({
-    ...settings,
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, pagePath) } },
-  });
-  const server = await preview({ ...settings, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-  const origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const tab = await context.newPage();
+  const { deals, taps, masking } = await onBenchPage(pagePath, async (tab, context) => {
     const cdp = await context.newCDPSession(tab);
-    await tab.goto(`${origin}/${pagePath}`);
+    const screen = async (name: string) => {
+      const url = new URL(tab.url());
+      url.search = `?screen=${name}`;
+      await tab.goto(url.href);
+    };
     await tab.getByRole('button', { name: /Active Bulk Buys/ }).waitFor();
     await tab.getByRole('button', { name: /Active Bulk Buys/ }).click();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const deals: number[] = [];
-    for (let round = 0; round < rounds; round += 1) deals.push(await dealRender(tab));
+    const dealTimes: number[] = [];
+    for (let round = 0; round < rounds; round += 1) dealTimes.push(await dealRender(tab));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await tab.goto(`${origin}/${pagePath}?screen=sample`);
+    await screen('sample');
     await tab.getByText('Sales this month').waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const taps = await sampleSwitches(tab);
+    const switches = await sampleSwitches(tab);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await tab.goto(`${origin}/${pagePath}?screen=territory`);
+    await screen('territory');
     await tab.getByRole('button', { name: 'Territory 0043' }).click();
     await tab.getByRole('button', { name: 'Financial', exact: true }).click();
     await tab.getByText('Excluded from total').waitFor();
-    const masking = await maskingTaps(tab);
-    await context.close();
-    const hiding = median(masking.taps);
-    const deal = median(deals);
-    const switching = Math.max(...taps);
-    return [
-      {
-        name: 'Bulk Buy deal of 100 items in 8 groups: reply to painted frame, median, 4x CPU throttling',
-        value: `${deal.toFixed(1)} ms`,
-        target: `< ${dealBudget} ms`,
-        met: deal < dealBudget,
-      },
-      {
-        name: 'sample report screen: period and scope tap to painted frame, slowest, 4x CPU throttling',
-        value: `${switching.toFixed(1)} ms`,
-        target: `< ${frameBudget} ms`,
-        met: switching < frameBudget,
-      },
-      {
-        name: 'territory financial matrices of 40 rows: hiding amounts to painted frame, median, no request',
-        value: `${hiding.toFixed(1)} ms, ${masking.requests} requests`,
-        target: `< ${frameBudget} ms, 0 requests`,
-        met: hiding < frameBudget && masking.requests === 0,
-      },
-    ];
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+    return { deals: dealTimes, taps: switches, masking: await maskingTaps(tab) };
+  });
+  const hiding = median(masking.taps);
+  const deal = median(deals);
+  const switching = Math.max(...taps);
+  return [
+    {
+      name: 'Bulk Buy deal of 100 items in 8 groups: reply to painted frame, median, 4x CPU throttling',
+      value: `${deal.toFixed(1)} ms`,
+      target: `< ${dealBudget} ms`,
+      met: deal < dealBudget,
+    },
+    {
+      name: 'sample report screen: period and scope tap to painted frame, slowest, 4x CPU throttling',
+      value: `${switching.toFixed(1)} ms`,
+      target: `< ${frameBudget} ms`,
+      met: switching < frameBudget,
+    },
+    {
+      name: 'territory financial matrices of 40 rows: hiding amounts to painted frame, median, no request',
+      value: `${hiding.toFixed(1)} ms, ${masking.requests} requests`,
+      target: `< ${frameBudget} ms, 0 requests`,
+      met: hiding < frameBudget && masking.requests === 0,
+    },
+  ];
 }

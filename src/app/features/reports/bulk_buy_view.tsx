@@ -126,7 +126,8 @@ const BulkItemsTable = memo(function BulkItemsTable({ section, items, caption }:
     <div
       // A table that scrolls sideways takes the keyboard, so its hidden columns can be reached.
       {...(shelf ? {} : { role: 'region', tabIndex: 0, 'aria-label': `${caption} items` })}
-      style={{ overflowX: shelf ? 'visible' : 'auto', marginBottom: 14 }}
+      className="report-items-wrap"
+      style={{ overflowX: shelf ? 'visible' : 'auto' }}
     >
       <table className="report-items" style={{ width: shelf ? '100%' : `max(100%, ${layout!.minWidth}px)` }}>
         <caption
@@ -334,7 +335,12 @@ function dealReport(frame: ReportFrame, report: JsonMap): ReactNode[] {
     if (state.section !== 'shelf') parts.push(label('Swipe tables sideways to see all columns.'));
     for (const group of groups) {
       parts.push(
-        <div key={`group:${group.name}`}>
+        <div
+          key={`group:${group.name}`}
+          className="report-group"
+          // The size a group takes until it is first drawn: a heading, a header row and its rows.
+          style={{ containIntrinsicBlockSize: `auto ${100 + group.rows.length * 44}px` }}
+        >
           {heading(group.name)}
           {bulkItemsTable(state.section, group.rows, group.name)}
         </div>,

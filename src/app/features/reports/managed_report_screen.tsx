@@ -8,16 +8,16 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { MobileReportStore } from '../../core/mobile_reports';
+import { useBackInterceptor } from '../../navigator';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { bulk } from './bulk_buy_view';
 import {
   ManagedReportController,
   type ManagedReportOptions,
-  type ManagedReportState,
   type SalesScope,
 } from './managed_report_controller';
 import { territoryDateControls } from './period_controls_view';
@@ -98,21 +98,24 @@ const listSx = (theme: Theme): SystemStyleObject<Theme> => ({
 });
 
 interface ReportListProps {
-  ref: Ref<HTMLDivElement>;
   controller: ManagedReportController;
-  state: ManagedReportState;
   reports: MobileReportStore;
   kind: string;
 }
 
-/** The scrolling report list; the one part that follows the amount switch. */
-function ReportList({ ref, controller, state, reports, kind }: ReportListProps) {
+/** The scrolling report list: the one part that follows the whole state and the amount switch. */
+function ReportList({ controller, reports, kind }: ReportListProps) {
+  const state = useStateNotifier(controller);
   const showAmounts = useStateNotifier(reports.showAmounts);
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (state.topRequests > 0) list.current?.scrollIntoView({ block: 'start' });
+  }, [state.topRequests]);
   const frame: ReportFrame = { controller, state, kind, showAmounts };
   const { report, loading, errorText } = state;
   const features = isJsonMap(report?.features) ? report.features : {};
   return (
-    <Box ref={ref} sx={listSx}>
+    <Box ref={list} sx={listSx}>
       {kind === 'sales' &&
         features.territory === true &&
         stateBound('sales-scope', frame, () =>
@@ -131,20 +134,67 @@ function ReportList({ ref, controller, state, reports, kind }: ReportListProps) 
   );
 }
 
+/** Whether a load or a refresh runs: the title bar's and the progress's part of the state. */
+function useBusy(controller: ManagedReportController): { loading: boolean; refreshing: boolean } {
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  const busy = useSyncExternalStore(
+    subscribe,
+    () => (controller.state.loading ? 1 : 0) + (controller.state.refreshing ? 2 : 0),
+  );
+  return { loading: (busy & 1) !== 0, refreshing: (busy & 2) !== 0 };
+}
+
+function RefreshAction({ controller, title }: { controller: ManagedReportController; title: string }) {
+  const { loading, refreshing } = useBusy(controller);
+  return (
+    <HintTooltip title={`Refresh ${title}`}>
+      <span>
+        <IconButton
+          aria-label={`Refresh ${title}`}
+          disabled={loading || refreshing}
+          onClick={() => void controller.refreshReports()}
+        >
+          <Refresh />
+        </IconButton>
+      </span>
+    </HintTooltip>
+  );
+}
+
+function Progress({
+  controller,
+  title,
+  kind,
+}: {
+  controller: ManagedReportController;
+  title: string;
+  kind: string;
+}) {
+  const { loading, refreshing } = useBusy(controller);
+  return (
+    <>
+      {(loading || refreshing) && <LinearProgress aria-label={`Loading ${title}`} />}
+      {refreshing && (
+        <Typography variant="body2" sx={{ padding: '8px 16px 0', color: 'text.secondary' }}>
+          {kind === 'bulk'
+            ? 'Refreshing stock from the shared backend…'
+            : 'Refreshing SAP-reconciled invoice sales…'}
+        </Typography>
+      )}
+    </>
+  );
+}
+
 /**
  * The managed report frame: title bar, banner, progress, scope switch and error block around its view.
- * Hiding amounts redraws the list and the eye button, never the title bar.
+ * The frame itself is drawn once: the refresh button and the progress follow whether a load runs, the
+ * list follows the rest, and hiding amounts redraws the list and the eye button alone.
  */
 export function OracleReportsScreen({ reports, kind, options }: OracleReportsScreenProps) {
   const [controller] = useState(() => new ManagedReportController(reports, kind, options));
-  const list = useRef<HTMLDivElement>(null);
   useEffect(() => controller.attach(), [controller]);
-  const state = useStateNotifier(controller);
-  useEffect(() => {
-    if (state.topRequests > 0) list.current?.scrollIntoView({ block: 'start' });
-  }, [state.topRequests]);
+  useBackInterceptor(() => controller.stepBack());
   const title = reportTitle(kind);
-  const { loading, refreshing } = state;
 
   return (
     <PageScaffold
@@ -152,17 +202,7 @@ export function OracleReportsScreen({ reports, kind, options }: OracleReportsScr
       actions={
         <>
           {kind !== 'bulk' && <AmountsToggle showAmounts={reports.showAmounts} />}
-          <HintTooltip title={`Refresh ${title}`}>
-            <span>
-              <IconButton
-                aria-label={`Refresh ${title}`}
-                disabled={loading || refreshing}
-                onClick={() => void controller.refreshReports()}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </HintTooltip>
+          <RefreshAction controller={controller} title={title} />
         </>
       }
     >
@@ -177,15 +217,8 @@ export function OracleReportsScreen({ reports, kind, options }: OracleReportsScr
           {`${text(reports.rep.name)} · Signed-in reports`}
         </Typography>
       </Box>
-      {(loading || refreshing) && <LinearProgress aria-label={`Loading ${title}`} />}
-      {refreshing && (
-        <Typography variant="body2" sx={{ padding: '8px 16px 0', color: 'text.secondary' }}>
-          {kind === 'bulk'
-            ? 'Refreshing stock from the shared backend…'
-            : 'Refreshing SAP-reconciled invoice sales…'}
-        </Typography>
-      )}
-      <ReportList ref={list} controller={controller} state={state} reports={reports} kind={kind} />
+      <Progress controller={controller} title={title} kind={kind} />
+      <ReportList controller={controller} reports={reports} kind={kind} />
     </PageScaffold>
   );
 }

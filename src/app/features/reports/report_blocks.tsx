@@ -84,6 +84,12 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
       '& th': { fontWeight: 700, backgroundColor: theme.palette.action.hover },
       '& .numeric': { textAlign: 'right' },
     },
+    // A deal's groups off screen are laid out and painted only as they scroll near; the margins sit
+    // on the group, as they collapsed before.
+    '& .report-group': { contentVisibility: 'auto', margin: '14px 0' },
+    '& .report-group > h2': { marginTop: 0 },
+    '& .report-items-wrap': { marginBottom: '14px' },
+    '& .report-group > .report-items-wrap': { marginBottom: 0 },
     '& .report-actions': { display: 'flex', justifyContent: 'flex-end' },
     // The look of a small outlined button, for actions repeated on every card of a list.
     '& .report-action': {
@@ -107,7 +113,10 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
         outlineOffset: '2px',
       },
     },
+    // Cards off screen are laid out and painted only as they scroll near.
     '& .report-card': {
+      contentVisibility: 'auto',
+      containIntrinsicBlockSize: 'auto 140px',
       display: 'flex',
       flexDirection: 'column',
       gap: '4px',

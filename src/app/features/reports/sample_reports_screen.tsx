@@ -8,7 +8,15 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { number, records, text, type JsonMap, type JsonValue } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../../core/vantor_store';
@@ -395,21 +403,20 @@ function Choices({ controller, state }: { controller: SampleReportsController; s
   );
 }
 
-function Content({
-  controller,
+// Drawn a frame after the choice that changed them, so a tap shows its new choice at once.
+const Figures = memo(function Figures({
+  kind,
   state,
   report,
 }: {
-  controller: SampleReportsController;
+  kind: string;
   state: SampleReportsState;
   report: JsonMap;
 }) {
-  const kind = controller.kind;
   const figures = sampleFigures(report, kind, state.scope, state.period);
   const name = text(figures.section.name);
   return (
     <>
-      <Choices controller={controller} state={state} />
       {kind !== 'executive' && (
         <div style={{ marginBottom: 12 }}>
           <Caption>{kind === 'bulk' ? `${name} · ${text(report.accountName)}` : name}</Caption>
@@ -426,6 +433,16 @@ function Content({
       ) : (
         <DebitsContent figures={figures} period={state.period} />
       )}
+    </>
+  );
+});
+
+function Content({ controller, state }: { controller: SampleReportsController; state: SampleReportsState }) {
+  const shown = useDeferredValue(state);
+  return (
+    <>
+      <Choices controller={controller} state={state} />
+      {shown.report !== undefined && <Figures kind={controller.kind} state={shown} report={shown.report} />}
     </>
   );
 }
@@ -470,7 +487,7 @@ function ReportBody({ controller }: { controller: SampleReportsController }) {
           {state.error}
         </Typography>
       ) : (
-        state.report !== undefined && <Content controller={controller} state={state} report={state.report} />
+        state.report !== undefined && <Content controller={controller} state={state} />
       )}
     </div>
   );
