@@ -189,23 +189,21 @@ export interface PanelProps {
 /** The class of a panel's outer box, for layouts that size the panels they hold. */
 export const panelClass = 'vantor-panel';
 
+/** A panel's box as a plain style, for rows that draw as panels themselves. */
+export function panelStyle(theme: Theme, color = '#FFFFFF'): CSSProperties {
+  return {
+    borderRadius: 12,
+    border: '1px solid #0000000F',
+    color: theme.palette.text.primary,
+    backgroundColor: panelBackground(color, theme.palette.mode === 'dark', theme.palette.background.paper),
+  };
+}
+
 // Plain elements: screens draw panels by the dozen, and each MUI card costs several styled parts.
 export function Panel({ children, padding = 16, color = '#FFFFFF' }: PanelProps) {
   const theme = useTheme();
   return (
-    <div
-      className={panelClass}
-      style={{
-        borderRadius: 12,
-        border: '1px solid #0000000F',
-        color: theme.palette.text.primary,
-        backgroundColor: panelBackground(
-          color,
-          theme.palette.mode === 'dark',
-          theme.palette.background.paper,
-        ),
-      }}
-    >
+    <div className={panelClass} style={panelStyle(theme, color)}>
       <div style={{ padding: typeof padding === 'number' ? `${padding}px` : padding }}>{children}</div>
     </div>
   );

@@ -11,7 +11,7 @@ import { caseDos, communicationSurgeon } from '../../core/case_summary';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { _CaseContextText } from '../../ui/case_metadata';
-import { EmptyView, panelBackground, VantorSelector, type Segment } from '../../ui/design';
+import { EmptyView, panelStyle, VantorSelector, type Segment } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { useStore } from '../../use_store';
 import {
@@ -88,17 +88,10 @@ const CommunicationCard = memo(function CommunicationCard({
           display: 'block',
           width: '100%',
           textAlign: 'left',
-          borderRadius: 12,
-          border: '1px solid #0000000F',
+          ...panelStyle(theme, fresh ? newHighlight(theme) : theme.palette.background.paper),
           padding: 13,
           font: 'inherit',
           cursor: 'pointer',
-          color: theme.palette.text.primary,
-          backgroundColor: panelBackground(
-            fresh ? newHighlight(theme) : theme.palette.background.paper,
-            theme.palette.mode === 'dark',
-            theme.palette.background.paper,
-          ),
         }}
       >
         <CommunicationColumns
@@ -242,18 +235,11 @@ const TeamGroupCard = memo(function TeamGroupCard({
           alignItems: 'center',
           width: '100%',
           textAlign: 'left',
-          borderRadius: 12,
-          border: '1px solid #0000000F',
+          ...panelStyle(theme),
           padding: '12px 16px',
           gap: 8,
           font: 'inherit',
           cursor: 'pointer',
-          color: theme.palette.text.primary,
-          backgroundColor: panelBackground(
-            '#FFFFFF',
-            theme.palette.mode === 'dark',
-            theme.palette.background.paper,
-          ),
         }}
       >
         <span style={{ flex: 1, minWidth: 0 }}>

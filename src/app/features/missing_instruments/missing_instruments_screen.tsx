@@ -11,7 +11,7 @@ import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
-import { EmptyView, notice, VantorSelector } from '../../ui/design';
+import { EmptyView, notice, panelStyle, VantorSelector } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { useStore } from '../../use_store';
 import { MissingInstrumentsController } from './missing_instruments_controller';
@@ -29,7 +29,6 @@ import {
   appBarBalance,
   bodyText,
   CentredTitle,
-  panelStyle,
   RequestPickupButton,
   SmallText,
   ToneText,

@@ -6,7 +6,6 @@ import type { CSSProperties, ReactNode } from 'react';
 import { text } from '../../../shared/utils/json';
 import { missingTone, type PickupSelection } from './missing_pickup_selection';
 import { requestPickupLabel } from './missing_list_model';
-import { panelBackground } from '../../ui/design';
 
 /** A title centred in the app bar, cut with an ellipsis when long. */
 export function CentredTitle({ children }: { children: ReactNode }) {
@@ -26,20 +25,6 @@ export const appBarBalance = <Box aria-hidden sx={{ width: 40, flexShrink: 0 }} 
 /** Body text as a plain paragraph's style: rows of these come and go on every scrolled frame. */
 export function bodyText(theme: Theme, style?: CSSProperties): CSSProperties {
   return { ...(theme.typography.body1 as CSSProperties), margin: 0, ...style };
-}
-
-/** A panel's box as plain style: cards of these come and go on every scrolled frame. */
-export function panelStyle(theme: Theme): CSSProperties {
-  return {
-    borderRadius: 12,
-    border: '1px solid #0000000F',
-    backgroundColor: panelBackground(
-      '#FFFFFF',
-      theme.palette.mode === 'dark',
-      theme.palette.background.paper,
-    ),
-    color: theme.palette.text.primary,
-  };
 }
 
 /** Text in the colour of a row's recovery tone. */

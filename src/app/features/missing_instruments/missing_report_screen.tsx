@@ -12,7 +12,7 @@ import { caseDos } from '../../core/case_summary';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator, usePageIsCurrent, usePagePresence } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
-import { EmptyView, notice } from '../../ui/design';
+import { EmptyView, notice, panelStyle } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { RemotePhotoStrip } from '../../ui/remote_photos';
 import { useStore } from '../../use_store';
@@ -21,7 +21,6 @@ import {
   appBarBalance,
   bodyText,
   CentredTitle,
-  panelStyle,
   RequestPickupButton,
   SmallText,
   ToneText,
