@@ -86,12 +86,12 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
     model.primary === undefined;
 
   const column = (
-    <Box
-      sx={{
+    <div
+      style={{
         display: 'flex',
         flexDirection: 'column',
-        gap: `${gap}px`,
-        padding: '16px',
+        gap,
+        padding: 16,
         boxSizing: 'border-box',
         height: scrolls ? model.estimatedHeight : '100%',
       }}
@@ -100,9 +100,9 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
         {model.greeting}
       </Typography>
       {model.metrics.length > 0 && (
-        <Box sx={{ display: 'flex', gap: '10px', height: model.compact ? 80 : 86, flexShrink: 0 }}>
+        <div style={{ display: 'flex', gap: 10, height: model.compact ? 80 : 86, flexShrink: 0 }}>
           {model.metrics.map((metric) => (
-            <Box key={metric.target} sx={{ flex: '1 1 0', minWidth: 0 }}>
+            <div key={metric.target} style={{ flex: '1 1 0', minWidth: 0 }}>
               <_DashboardAction
                 label={`${tileTitle(metric.label)} ${metric.value}`}
                 onTap={() => onOpen(metric.target)}
@@ -116,28 +116,28 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
                   />
                 </Panel>
               </_DashboardAction>
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       )}
       {model.shortcuts.length > 0 && (
-        <Box
-          sx={{
+        <div
+          style={{
             flex: '1 1 auto',
             minHeight: 0,
-            maxHeight: model.shortcuts.length <= 2 ? 140 : undefined,
+            ...(model.shortcuts.length <= 2 ? { maxHeight: 140 } : {}),
             display: 'grid',
             gridTemplateColumns: '1fr 1fr',
             gridTemplateRows: `repeat(${shortcutRows}, minmax(0, 1fr))`,
-            gap: '16px',
+            gap: 16,
           }}
         >
           {model.shortcuts.map((shortcut, index) => {
             const alone = index === model.shortcuts.length - 1 && index % 2 === 0;
             return (
-              <Box
+              <div
                 key={shortcut.target}
-                sx={{ minWidth: 0, minHeight: 0, gridColumn: alone ? '1 / span 2' : undefined }}
+                style={{ minWidth: 0, minHeight: 0, ...(alone ? { gridColumn: '1 / span 2' } : {}) }}
               >
                 <_DashboardAction
                   label={`${tileTitle(shortcut.label)} ${shortcut.value}`}
@@ -152,10 +152,10 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
                     />
                   </Panel>
                 </_DashboardAction>
-              </Box>
+              </div>
             );
           })}
-        </Box>
+        </div>
       )}
       {model.quickLinks.length > 0 && (
         <Panel padding={0}>
@@ -165,17 +165,17 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
               <Fragment key={link.title}>
                 {index > 0 && <Divider />}
                 <_DashboardAction label={tileTitle(link.title)} onTap={() => onOpen(link.title)}>
-                  <Box
-                    sx={{
+                  <div
+                    style={{
                       display: 'flex',
                       alignItems: 'center',
                       height: model.compact ? 48 : 54,
                       padding: '0 14px',
-                      gap: '12px',
+                      gap: 12,
                     }}
                   >
                     <Icon aria-hidden sx={{ fontSize: 22, color: 'primary.main' }} />
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <div style={{ flex: 1, minWidth: 0 }}>
                       <Typography sx={{ fontWeight: 700, lineHeight: 1.2 }}>
                         {tileTitle(link.title)}
                       </Typography>
@@ -187,9 +187,9 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
                           </Box>
                         )}
                       </Typography>
-                    </Box>
+                    </div>
                     <ChevronRight aria-hidden sx={{ fontSize: 18, color: 'text.secondary' }} />
-                  </Box>
+                  </div>
                 </_DashboardAction>
               </Fragment>
             );
@@ -206,12 +206,12 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
         </Button>
       )}
       {empty && <Typography>No Home shortcuts are available.</Typography>}
-    </Box>
+    </div>
   );
 
   return (
-    <Box ref={box} sx={{ height: '100%', overflowY: scrolls ? 'auto' : 'hidden' }}>
+    <div ref={box} style={{ height: '100%', overflowY: scrolls ? 'auto' : 'hidden' }}>
       {column}
-    </Box>
+    </div>
   );
 }

@@ -6,7 +6,7 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import Schedule from '@mui/icons-material/Schedule';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useLayoutEffect, useRef, useState } from 'react';
 
@@ -74,17 +74,21 @@ export interface DashboardMetricContentProps {
   compact: boolean;
 }
 
-/** The body of a small metric tile: the label over the value and its icon. */
+/**
+ * The body of a small metric tile: the label over the value and its icon. Plain elements: Home and
+ * the dashboard draw a dozen of these at each opening.
+ */
 export function DashboardMetricContent({ label, value, icon: Icon, compact }: DashboardMetricContentProps) {
   const { probe, height } = useGivenHeight();
   const layout = metricLayout(compact, height);
+  const { palette } = useTheme();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', height: '100%', minWidth: 0, overflow: 'hidden' }}>
-      <Box ref={probe} aria-hidden sx={{ width: 0, height: '100%', flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
-        <Box
-          sx={{
-            color: 'text.secondary',
+    <div style={{ display: 'flex', alignItems: 'center', height: '100%', minWidth: 0, overflow: 'hidden' }}>
+      <div ref={probe} aria-hidden style={{ width: 0, height: '100%', flexShrink: 0 }} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <div
+          style={{
+            color: palette.text.secondary,
             fontWeight: 600,
             lineHeight: 1.1,
             fontSize: layout.labelSize,
@@ -96,11 +100,10 @@ export function DashboardMetricContent({ label, value, icon: Icon, compact }: Da
           }}
         >
           {label}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: 'primary.main' }}>
-          <Box
-            component="span"
-            sx={{
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: palette.primary.main }}>
+          <span
+            style={{
               flex: 1,
               minWidth: 0,
               fontWeight: 800,
@@ -112,11 +115,11 @@ export function DashboardMetricContent({ label, value, icon: Icon, compact }: Da
             }}
           >
             {value}
-          </Box>
+          </span>
           <Icon aria-hidden sx={{ fontSize: layout.iconSize, flexShrink: 0 }} />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
 
