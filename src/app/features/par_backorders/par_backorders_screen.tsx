@@ -129,6 +129,28 @@ const PlanningList = styled('div')(({ theme }) => ({
   ...planningRowsStyle(theme),
 }));
 
+// The figures and column heads under the choices, as plain lines under one style each.
+const FigureGrid = styled('div')(({ theme }) => ({
+  display: 'grid',
+  gridTemplateColumns: 'repeat(3, 1fr)',
+  gap: 8,
+  '& .figure': {
+    border: `1px solid ${theme.palette.divider}`,
+    borderRadius: 10,
+    padding: '6px 8px',
+    minWidth: 0,
+  },
+  '& p': { ...theme.typography.body1, margin: 0 },
+  '& p.label': { fontSize: 10, color: muted(theme) },
+  '& p.value': { fontSize: 19, fontWeight: 700 },
+}));
+
+const ColumnHeads = styled('div')(({ theme }) => ({
+  display: 'flex',
+  padding: '0 12px',
+  '& p': { ...theme.typography.body1, margin: 0, fontSize: 11, fontWeight: 600 },
+}));
+
 function NumberButton({ kind, value, onCopy }: { kind: 'order' | 'package'; value: unknown; onCopy: Copy }) {
   const written = text(value);
   return (
@@ -389,23 +411,14 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
             </Select>
           </FormControl>
         )}
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px' }}>
+        <FigureGrid>
           {figures.map((figure) => (
-            <Box
-              key={figure.label}
-              sx={{
-                border: 1,
-                borderColor: 'divider',
-                borderRadius: '10px',
-                padding: '6px 8px',
-                minWidth: 0,
-              }}
-            >
-              <Typography sx={{ fontSize: 10, color: muted }}>{figure.label}</Typography>
-              <Typography sx={{ fontSize: 19, fontWeight: 700 }}>{figure.value}</Typography>
-            </Box>
+            <div key={figure.label} className="figure">
+              <p className="label">{figure.label}</p>
+              <p className="value">{figure.value}</p>
+            </div>
           ))}
-        </Box>
+        </FigureGrid>
         <SearchField
           label="Search product or order"
           value={search}
@@ -421,13 +434,11 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
           </Typography>
         )}
         {view === 'par' && (
-          <Box sx={{ display: 'flex', padding: '0 12px' }}>
-            <Typography sx={{ flex: 1, fontSize: 11, fontWeight: 600 }}>Product</Typography>
-            <Typography sx={{ width: 65, textAlign: 'center', fontSize: 11, fontWeight: 600 }}>
-              On hand
-            </Typography>
-            <Typography sx={{ width: 55, textAlign: 'right', fontSize: 11, fontWeight: 600 }}>PAR</Typography>
-          </Box>
+          <ColumnHeads>
+            <p style={{ flex: 1 }}>Product</p>
+            <p style={{ width: 65, textAlign: 'center' }}>On hand</p>
+            <p style={{ width: 55, textAlign: 'right' }}>PAR</p>
+          </ColumnHeads>
         )}
       </Box>
       {loading && <LinearProgress aria-label="Loading planning data" sx={{ height: 2, marginTop: '6px' }} />}
