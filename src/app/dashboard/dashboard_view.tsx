@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -54,34 +53,35 @@ export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
   const textScale = useTextScale();
   const tiles = orderedDashboardTiles(store).filter((tile) => canOfferTile(store, tile.id));
   return (
-    <Box sx={{ padding: '16px' }}>
+    <div style={{ padding: 16 }}>
       <Typography variant="h5" component="h2" sx={{ marginBottom: '21px' }}>
         Dashboard
       </Typography>
       {tiles.length === 0 ? (
         <Typography>No dashboard tiles are visible.</Typography>
       ) : (
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '16px' }}>
+        // Plain boxes around the cards: the tab draws every tile each time it opens.
+        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 16 }}>
           {tiles.map((tile) => {
             const Icon = tileIcons[tile.icon];
             const title = tileTitle(tile.id);
             return (
-              <Box key={tile.id} sx={{ aspectRatio: String(tileAspectRatio(textScale)), minWidth: 0 }}>
+              <div key={tile.id} style={{ aspectRatio: String(tileAspectRatio(textScale)), minWidth: 0 }}>
                 <_DashboardAction label={title} onTap={() => onOpen(tile.id)}>
                   <Panel>
-                    <Box
-                      sx={{
+                    <div
+                      style={{
                         display: 'flex',
                         flexDirection: 'column',
                         justifyContent: 'space-between',
                         height: '100%',
                       }}
                     >
-                      <Box
-                        sx={{
+                      <div
+                        style={{
                           width: 32,
                           height: 32,
-                          borderRadius: '8px',
+                          borderRadius: 8,
                           display: 'flex',
                           alignItems: 'center',
                           justifyContent: 'center',
@@ -89,7 +89,7 @@ export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
                         }}
                       >
                         <Icon aria-hidden sx={{ fontSize: 22, color: argbColor(tile.color) }} />
-                      </Box>
+                      </div>
                       <Typography
                         sx={{
                           fontWeight: 700,
@@ -102,14 +102,14 @@ export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
                       >
                         {title}
                       </Typography>
-                    </Box>
+                    </div>
                   </Panel>
                 </_DashboardAction>
-              </Box>
+              </div>
             );
           })}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
