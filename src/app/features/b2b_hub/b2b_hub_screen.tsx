@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
 import { text } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -26,6 +27,24 @@ const sections: readonly { value: B2BSection; label: string }[] = [
   { value: 'priority', label: 'Priority Return' },
 ];
 
+// One style for the three choices, the chosen one marked by its pressed state.
+const SectionButton = styled(ButtonBase)(({ theme }) => ({
+  flex: '1 1 0',
+  minWidth: 0,
+  minHeight: 36,
+  padding: 4,
+  borderRadius: 10,
+  fontSize: 12,
+  fontWeight: 700,
+  textAlign: 'center',
+  backgroundColor: theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.paper,
+  color: theme.palette.scheme?.onSurface ?? theme.palette.text.primary,
+  '&[aria-pressed="true"]': {
+    backgroundColor: theme.palette.primary.main,
+    color: theme.palette.primary.contrastText,
+  },
+}));
+
 function SectionRow({
   section,
   onChanged,
@@ -34,37 +53,18 @@ function SectionRow({
   onChanged: (section: B2BSection) => void;
 }) {
   return (
-    <Box role="group" aria-label="Section" sx={{ display: 'flex', gap: '6px' }}>
-      {sections.map(({ value, label }) => {
-        const chosen = value === section;
-        return (
-          <ButtonBase
-            key={value}
-            data-testid={`b2b-${value}`}
-            aria-pressed={chosen}
-            onClick={() => onChanged(value)}
-            sx={(theme) => ({
-              flex: '1 1 0',
-              minWidth: 0,
-              minHeight: 36,
-              padding: '4px',
-              borderRadius: '10px',
-              fontSize: 12,
-              fontWeight: 700,
-              textAlign: 'center',
-              backgroundColor: chosen
-                ? theme.palette.primary.main
-                : (theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.paper),
-              color: chosen
-                ? theme.palette.primary.contrastText
-                : (theme.palette.scheme?.onSurface ?? theme.palette.text.primary),
-            })}
-          >
-            {label}
-          </ButtonBase>
-        );
-      })}
-    </Box>
+    <div role="group" aria-label="Section" style={{ display: 'flex', gap: 6 }}>
+      {sections.map(({ value, label }) => (
+        <SectionButton
+          key={value}
+          data-testid={`b2b-${value}`}
+          aria-pressed={value === section}
+          onClick={() => onChanged(value)}
+        >
+          {label}
+        </SectionButton>
+      ))}
+    </div>
   );
 }
 
