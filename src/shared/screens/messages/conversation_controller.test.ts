@@ -10,6 +10,7 @@ import {
   coveringReceipts,
   sendFailurePrefix,
   type ConversationDependencies,
+  type ConversationState,
   type ConversationViews,
 } from './conversation_controller';
 
@@ -147,6 +148,33 @@ describe('reads', () => {
     expect(backend.gets.map((get) => get.slice(path.length))).toEqual(['', '?after=1']);
     expect(controller.state.messages.map((m) => m.id)).toEqual([1, 2]);
   });
+
+  it.each<[string, Answer, Partial<ConversationState>]>([
+    [
+      'its reply',
+      { messages: [message(1)], currentUserId: 'u1' },
+      { error: '', initialLoading: false, currentUserId: 'u1' },
+    ],
+    [
+      'its failure',
+      new BackendApiException('Temporary outage', 500),
+      { error: 'Temporary outage', initialLoading: false },
+    ],
+  ])(
+    'a read made ahead of the first drawing is the first read, and its opening shows %s',
+    async (_what, answer, shown) => {
+      const { backend, controller, open } = setup();
+      backend.readReply = () => answer;
+      controller.readAhead();
+      controller.readAhead();
+      expect(backend.gets).toEqual([path]);
+      await open();
+      expect(backend.gets).toEqual([path]);
+      expect(controller.state).toMatchObject(shown);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(backend.gets).toHaveLength(2);
+    },
+  );
 
   it('marks the newest message of others read once, and refreshes the inbox', async () => {
     const { backend, inbox, open } = setup();

@@ -144,6 +144,7 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
   lastSentAttachmentIds: string[] = [];
   private pollTimer: unknown;
   private typingTimer: unknown;
+  private aheadRead: Promise<JsonMap> | undefined;
   private readonly timers: Timers;
   private readonly now: () => number;
   private readonly newId: () => string;
@@ -251,6 +252,18 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
     }
   }
 
+  /**
+   * Starts the first read while the screen is still being drawn; the first load takes its reply
+   * instead of reading again.
+   */
+  readAhead(): void {
+    if (this.aheadRead !== undefined || this.state.messages.length > 0) return;
+    const read = this.deps.backend.getJson(this._path);
+    // Its failure is the first load's to show.
+    read.catch(() => {});
+    this.aheadRead = read;
+  }
+
   async _load({ older = false }: { older?: boolean } = {}): Promise<void> {
     this.dropExpired();
     if (this.loading || !this.foreground || this.state.unavailable || !this.shown) return;
@@ -261,8 +274,12 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
     if (older && held.length > 0) query = `?before=${held[0]!.id}`;
     else if (!older && held.length > 0) query = `?after=${held.at(-1)!.id}`;
     const generation = this.generation;
+    const ahead = this.aheadRead;
+    this.aheadRead = undefined;
     try {
-      const reply = await this.deps.backend.getJson(`${this._path}${query}`);
+      const reply = await (ahead !== undefined && query === ''
+        ? ahead
+        : this.deps.backend.getJson(`${this._path}${query}`));
       if (!this.isShown || !this.foreground || generation !== this.generation) return;
       const before = this.deps.scroller.position();
       const nearBottom = before === undefined || before.max - before.offset < nearBottomPx;

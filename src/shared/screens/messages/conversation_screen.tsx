@@ -532,20 +532,22 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
   const [photos] = useState(() => new MessagePhotoStore());
   useEffect(() => () => photos.dispose(), [photos]);
   useEffect(() => current.set(isCurrent), [current, isCurrent]);
-  const [controller] = useState(
-    () =>
-      new ConversationController(conversationId, title, {
-        backend: store.get(backendApiServiceProvider),
-        inbox: store.get(messagesProvider),
-        isReadOnlyPreview: () => store.get(authSessionProvider).state.user?.readOnlyPreview === true,
-        isCurrent: () => current.value,
-        views: conversationViews(navigation),
-        scroller,
-        imagePicker: platform.imagePicker,
-        codec: platform.codec,
-        clipboard: platform.clipboard,
-      }),
-  );
+  const [controller] = useState(() => {
+    const made = new ConversationController(conversationId, title, {
+      backend: store.get(backendApiServiceProvider),
+      inbox: store.get(messagesProvider),
+      isReadOnlyPreview: () => store.get(authSessionProvider).state.user?.readOnlyPreview === true,
+      isCurrent: () => current.value,
+      views: conversationViews(navigation),
+      scroller,
+      imagePicker: platform.imagePicker,
+      codec: platform.codec,
+      clipboard: platform.clipboard,
+    });
+    // The read goes out with the tap, not once the page is drawn.
+    made.readAhead();
+    return made;
+  });
   useEffect(() => {
     const detach = controller.attach();
     const stopLifecycle = platform.lifecycle.subscribe((state) => controller.onLifecycle(state));
