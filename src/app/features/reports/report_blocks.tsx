@@ -113,10 +113,7 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
         outlineOffset: '2px',
       },
     },
-    // Cards off screen are laid out and painted only as they scroll near.
     '& .report-card': {
-      contentVisibility: 'auto',
-      containIntrinsicBlockSize: 'auto 140px',
       display: 'flex',
       flexDirection: 'column',
       gap: '4px',

@@ -33,9 +33,6 @@ const LabelCell = memo(function LabelCell({ content, focusable }: { content: str
 // per-cell styles and mounts no component per cell.
 const matrixSx = (theme: Theme): SystemStyleObject<Theme> => ({
   containerType: 'inline-size',
-  // A matrix below the fold is laid out and painted only as it scrolls near.
-  contentVisibility: 'auto',
-  containIntrinsicBlockSize: 'auto 600px',
   overflowX: 'auto',
   marginBottom: '12px',
   border: `1px solid ${alpha(theme.palette.text.primary, 0.16)}`,
