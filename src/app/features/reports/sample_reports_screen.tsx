@@ -8,15 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { number, records, text, type JsonMap, type JsonValue } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../../core/vantor_store';
@@ -403,20 +395,21 @@ function Choices({ controller, state }: { controller: SampleReportsController; s
   );
 }
 
-// Drawn a frame after the choice that changed them, so a tap shows its new choice at once.
-const Figures = memo(function Figures({
-  kind,
+function Content({
+  controller,
   state,
   report,
 }: {
-  kind: string;
+  controller: SampleReportsController;
   state: SampleReportsState;
   report: JsonMap;
 }) {
+  const kind = controller.kind;
   const figures = sampleFigures(report, kind, state.scope, state.period);
   const name = text(figures.section.name);
   return (
     <>
+      <Choices controller={controller} state={state} />
       {kind !== 'executive' && (
         <div style={{ marginBottom: 12 }}>
           <Caption>{kind === 'bulk' ? `${name} · ${text(report.accountName)}` : name}</Caption>
@@ -433,16 +426,6 @@ const Figures = memo(function Figures({
       ) : (
         <DebitsContent figures={figures} period={state.period} />
       )}
-    </>
-  );
-});
-
-function Content({ controller, state }: { controller: SampleReportsController; state: SampleReportsState }) {
-  const shown = useDeferredValue(state);
-  return (
-    <>
-      <Choices controller={controller} state={state} />
-      {shown.report !== undefined && <Figures kind={controller.kind} state={shown} report={shown.report} />}
     </>
   );
 }
@@ -487,7 +470,7 @@ function ReportBody({ controller }: { controller: SampleReportsController }) {
           {state.error}
         </Typography>
       ) : (
-        state.report !== undefined && <Content controller={controller} state={state} />
+        state.report !== undefined && <Content controller={controller} state={state} report={state.report} />
       )}
     </div>
   );
