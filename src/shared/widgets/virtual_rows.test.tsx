@@ -54,11 +54,26 @@ function drawnIndexes(): number[] {
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-/** Idle callbacks that run when the test says the page is idle. */
-function idlePage() {
+/**
+ * Work put off until the page is idle, run when the test says so: as idle callbacks, or as
+ * background tasks, which have no idle time to tell.
+ */
+function idlePage(way: 'idle callbacks' | 'background tasks' = 'idle callbacks') {
   const waiting: IdleRequestCallback[] = [];
-  vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => waiting.push(callback));
-  vi.stubGlobal('cancelIdleCallback', () => {});
+  if (way === 'background tasks') {
+    vi.stubGlobal('scheduler', {
+      postTask: (task: () => void, options: SchedulerPostTaskOptions) => {
+        expect(options.priority).toBe('background');
+        waiting.push(() => {
+          if (!options.signal?.aborted) task();
+        });
+        return new Promise(() => {});
+      },
+    });
+  } else {
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => waiting.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+  }
   return {
     /** Runs the first callback that waits. */
     once(timeRemaining: number) {
@@ -138,30 +153,33 @@ describe('VirtualRows', () => {
     expect(steps.slice(first, first + measured)).toEqual(Array(measured).fill('measure'));
   });
 
-  it('draws a screenful ahead of the view while the page is idle, and lets go of rows far behind', () => {
-    const page = idlePage();
-    render(<Holder count={1000} />);
-    page.idle();
-    // Ten rows ahead past the two of the view; none behind the top.
-    expect(drawnIndexes()).toEqual(range(0, 21));
+  it.each(['idle callbacks', 'background tasks'] as const)(
+    'draws a screenful ahead of the view in %s, and lets go of rows far behind',
+    (way) => {
+      const page = idlePage(way);
+      render(<Holder count={1000} />);
+      page.idle();
+      // Ten rows ahead past the two of the view; none behind the top.
+      expect(drawnIndexes()).toEqual(range(0, 21));
 
-    // Scrolling within what is drawn draws nothing at once.
-    const drawn = rowDraws.size;
-    scrollTo(400);
-    expect(rowDraws.size).toBe(drawn);
-    page.idle();
-    // Rows 8 to 17 in view: seven behind and twelve ahead.
-    expect(drawnIndexes()).toEqual(range(1, 29));
+      // Scrolling within what is drawn draws nothing at once.
+      const drawn = rowDraws.size;
+      scrollTo(400);
+      expect(rowDraws.size).toBe(drawn);
+      page.idle();
+      // Rows 8 to 17 in view: seven behind and twelve ahead.
+      expect(drawnIndexes()).toEqual(range(1, 29));
 
-    scrollTo(5000);
-    expect(drawnIndexes()).toEqual(range(98, 111));
-    page.idle();
-    expect(drawnIndexes()).toEqual(range(93, 121));
-    // Scrolling back up draws ahead upwards.
-    scrollTo(4000);
-    page.idle();
-    expect(drawnIndexes()).toEqual(range(68, 96));
-  });
+      scrollTo(5000);
+      expect(drawnIndexes()).toEqual(range(98, 111));
+      page.idle();
+      expect(drawnIndexes()).toEqual(range(93, 121));
+      // Scrolling back up draws ahead upwards.
+      scrollTo(4000);
+      page.idle();
+      expect(drawnIndexes()).toEqual(range(68, 96));
+    },
+  );
 
   it('draws one row per idle time when there is none to spare, and goes on at the next', () => {
     const page = idlePage();

@@ -91,13 +91,27 @@ interface IdleTime {
   timeRemaining(): number;
 }
 
-/** Runs `work` when the page is idle; where it cannot tell, a little after the next frames. */
+const noTimeToSpare: IdleTime = { timeRemaining: () => 0 };
+
+/**
+ * Runs `work` when the page has nothing more pressing: as a background task between frames where
+ * the browser has those (a busy scroll leaves no idle period to wait for), in an idle period where
+ * it has those, or else a little after the next frames.
+ */
 function whenIdle(work: (idle: IdleTime) => void): () => void {
+  if (typeof scheduler !== 'undefined' && typeof scheduler.postTask === 'function') {
+    const controller = new AbortController();
+    scheduler
+      .postTask(() => work(noTimeToSpare), { priority: 'background', signal: controller.signal })
+      // Called off.
+      .catch(() => {});
+    return () => controller.abort();
+  }
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(work);
     return () => cancelIdleCallback(id);
   }
-  const id = setTimeout(() => work({ timeRemaining: () => 0 }), 32);
+  const id = setTimeout(() => work(noTimeToSpare), 32);
   return () => clearTimeout(id);
 }
 
