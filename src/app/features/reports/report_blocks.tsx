@@ -12,7 +12,7 @@ import { alpha, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { memo, type ReactNode } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
-import { panelBackground, VantorSelector } from '../../ui/design';
+import { panelStyle, VantorSelector } from '../../ui/design';
 import {
   pagerModel,
   type ManagedReportController,
@@ -114,19 +114,14 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
       },
     },
     '& .report-card': {
+      ...panelStyle(theme),
+      // A bare number would be read as a multiple of the theme's radius here.
+      borderRadius: '12px',
       display: 'flex',
       flexDirection: 'column',
       gap: '4px',
       marginBottom: '12px',
       padding: '16px',
-      borderRadius: '12px',
-      border: '1px solid #0000000F',
-      color: theme.palette.text.primary,
-      backgroundColor: panelBackground(
-        '#FFFFFF',
-        theme.palette.mode === 'dark',
-        theme.palette.background.paper,
-      ),
     },
   };
 }
