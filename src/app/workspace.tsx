@@ -201,8 +201,9 @@ export function Workspace({ store, savedSignIn, startTest }: WorkspaceProps) {
   const destinations = tabDestinations(store);
   const selectRequestsTab = useCallback(() => controller.selectTab(requestsTab), [controller]);
   const open = useWorkspaceOpen(store, selectRequestsTab);
-  // The screens with chunks of their own load while the user reads Home, not at their first tap.
-  useEffect(() => whenIdle(() => void preloadWorkspaceScreens()), []);
+  // The screens with chunks of their own load while the user reads Home, not at their first tap. A
+  // build only: served from the sources, each chunk is hundreds of modules, read at first use.
+  useEffect(() => (import.meta.env.PROD ? whenIdle(() => void preloadWorkspaceScreens()) : undefined), []);
 
   return (
     <Box
