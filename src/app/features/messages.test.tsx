@@ -96,6 +96,8 @@ describe('Messages in the app', () => {
     await user.click(screen.getByRole('button', { name: 'Messages' }));
     // The inbox is a chunk of its own, which a busy machine takes a while to load.
     expect(await screen.findByText('Morgan Tate', {}, { timeout: 10_000 })).toBeVisible();
+    // Read once, however early the read went out.
+    expect(fake.callsTo('/api/messages/inbox')).toHaveLength(1);
     const inboxRead = fake.callsTo('/api/messages/inbox')[0]!;
     expect(inboxRead.url.search).toBe('?siteId=115');
     expect(inboxRead.headers.Authorization).toBe('Bearer session-token');

@@ -8,6 +8,7 @@ import {
   backendApiServiceProvider,
   createProviderScope,
   overrideProvider,
+  type ProviderScope as InboxScope,
 } from '../../shared/providers/providers';
 import { MessagesScreen } from '../../shared/screens/messages/messages_screen';
 import { text } from '../../shared/utils/json';
@@ -24,19 +25,33 @@ export function messagesKey(api: VantorApi): string {
   return `${keyPart(api.user.id)}:${keyPart(api.user.homeSiteId)}:false`;
 }
 
+// An inbox from its first render until it is on screen: a render thrown away while the inbox's code
+// loads would otherwise start a read of its own. One left by an opening that never showed is too old
+// to take after a while.
+const openingInboxes = new WeakMap<VantorApi, { scope: InboxScope; at: number }>();
+const openingMs = 5_000;
+
 function SessionInbox({ api }: { api: VantorApi }) {
   const root = useStore();
   const [scope] = useState(() => {
+    const opening = openingInboxes.get(api);
+    if (opening !== undefined && Date.now() - opening.at < openingMs) return opening.scope;
     const bridge = new VantorMessagesBridge(api);
-    return createProviderScope([
+    const inbox = new MessagesNotifier(bridge, messagesKey(api));
+    // The read goes out as the page starts to draw; the inbox takes it once shown.
+    inbox.readAhead();
+    const made = createProviderScope([
       overrideProvider(backendApiServiceProvider, bridge),
-      overrideProvider(messagesProvider, new MessagesNotifier(bridge, messagesKey(api))),
+      overrideProvider(messagesProvider, inbox),
       // Carried over, or the package's own session would start up here, push bridge and all.
       overrideProvider(authSessionProvider, root.get(authSessionProvider)),
     ]);
+    openingInboxes.set(api, { scope: made, at: Date.now() });
+    return made;
   });
   const mounted = useRef(false);
   useEffect(() => {
+    if (openingInboxes.get(api)?.scope === scope) openingInboxes.delete(api);
     mounted.current = true;
     return () => {
       mounted.current = false;
@@ -45,7 +60,7 @@ function SessionInbox({ api }: { api: VantorApi }) {
         if (!mounted.current) scope.get(messagesProvider).dispose();
       });
     };
-  }, [scope]);
+  }, [api, scope]);
   return (
     <ProviderScope store={scope}>
       <MessagesScreen />

@@ -110,6 +110,23 @@ describe('MessagesNotifier', () => {
     expect(notifier.pending).toBeUndefined();
   });
 
+  it('lets the shown inbox take a read made ahead, even one already over, and reads anew after it', async () => {
+    const backend = new ScriptedBackend();
+    const notifier = new MessagesNotifier(backend, 'u1:115:false');
+    notifier.readAhead();
+    notifier.readAhead();
+    await Promise.resolve();
+    await backend.answer(inbox());
+    await notifier.firstRefresh();
+    expect(backend.gets).toHaveLength(1);
+    expect(notifier.state.conversations).toHaveLength(2);
+    const next = notifier.firstRefresh();
+    await Promise.resolve();
+    await backend.answer(inbox());
+    await next;
+    expect(backend.gets).toHaveLength(2);
+  });
+
   it('sends nothing for a session without a user', async () => {
     const backend = new ScriptedBackend();
     const notifier = new MessagesNotifier(backend, 'null:null:false');

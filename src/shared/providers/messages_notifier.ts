@@ -84,6 +84,20 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     super(MessagesState.initial);
   }
 
+  private ahead: Promise<void> | undefined;
+
+  /** Reads before the inbox is shown, so the read overlaps its drawing. */
+  readAhead(): void {
+    this.ahead ??= this.refresh();
+  }
+
+  /** The shown inbox's first read: the one made ahead, even if it is over, or a new one. */
+  firstRefresh(): Promise<void> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead ?? this.refresh();
+  }
+
   /** Joins the running read, or starts one. */
   refresh(): Promise<void> {
     if (this.pending) return this.pending;

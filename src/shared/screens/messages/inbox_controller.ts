@@ -73,7 +73,7 @@ export class InboxController extends ScreenNotifier<InboxViewState> {
   }
 
   protected override onFirstShown(): void {
-    queueMicrotask(() => void this.notifier.refresh().catch(() => undefined));
+    queueMicrotask(() => void this.notifier.firstRefresh().catch(() => undefined));
   }
 
   get isShown(): boolean {
