@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { caseLinesStyle } from './b2b_case_details';
-import { panelBackground } from './design';
+import { panelStyle } from './design';
 import { PullToRefresh } from './page_scaffold';
 import { useVirtualList, VirtualRows } from '../../shared/widgets/virtual_rows';
 
@@ -136,10 +136,7 @@ export const InventoryCardButton = styled(ButtonBase)(({ theme }) => ({
   alignItems: 'center',
   width: '100%',
   textAlign: 'left',
-  borderRadius: 12,
-  border: '1px solid #0000000F',
-  backgroundColor: panelBackground('#FFFFFF', theme.palette.mode === 'dark', theme.palette.background.paper),
-  color: theme.palette.text.primary,
+  ...panelStyle(theme),
   fontFamily: theme.typography.fontFamily,
   '& .card-body': { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
   '& p': { ...theme.typography.body1, margin: 0 },

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import type { B2BCase, B2BCategory, B2BItem } from '../../core/b2b_hub';
 import { useNavigator } from '../../navigator';
 import { B2BCaseDetails, CaseLines, caseLinesStyle } from '../../ui/b2b_case_details';
-import { panelBackground, panelClass, VantorSelector } from '../../ui/design';
+import { panelClass, panelStyle, VantorSelector } from '../../ui/design';
 import { categoryTitle, productEntries } from './b2b_hub_entries';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
@@ -54,11 +54,8 @@ function CaseBlock({ label, caseRecord }: { label: string; caseRecord: B2BCase }
 
 // One styled box a card with plain elements inside: the hub lists thousands of these.
 const ProductCardBox = styled('div')(({ theme }) => ({
-  borderRadius: 12,
-  border: '1px solid #0000000F',
+  ...panelStyle(theme),
   padding: 14,
-  color: theme.palette.text.primary,
-  backgroundColor: panelBackground('#FFFFFF', theme.palette.mode === 'dark', theme.palette.background.paper),
   '& p': { ...theme.typography.body1, margin: 0 },
   '& p.caption': theme.typography.caption,
   '& .card-head': { display: 'flex', alignItems: 'flex-start', gap: 8 },
