@@ -4,9 +4,8 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import ToggleButton from '@mui/material/ToggleButton';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { alpha, styled, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { displayFailure } from '../../shared/utils/failures';
@@ -427,54 +426,67 @@ export interface VantorSelectorProps<T> {
   onChanged?: (selected: Set<T>) => void;
 }
 
+// One style for the group and its segments: a screen can hold several selectors, and a segment
+// drawn as its own styled button cost a component per choice at every opening.
+const SelectorGroup = styled('div')(({ theme }) => {
+  const scheme = theme.palette.scheme;
+  return {
+    display: 'flex',
+    width: '100%',
+    '& > button': {
+      flex: '1 1 0',
+      minWidth: 0,
+      margin: '0 3px',
+      minHeight: 31,
+      padding: 4,
+      border: 'none',
+      borderRadius: 10,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 4,
+      position: 'relative',
+      boxSizing: 'border-box',
+      outline: 0,
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      fontFamily: theme.typography.fontFamily,
+      fontSize: 12,
+      fontWeight: 700,
+      lineHeight: 1.2,
+      letterSpacing: theme.typography.button.letterSpacing,
+      backgroundColor: scheme?.surfaceContainerHighest ?? theme.palette.background.paper,
+      color: scheme?.onSurface ?? theme.palette.text.primary,
+      '&:disabled': { color: theme.palette.action.disabled, cursor: 'default', pointerEvents: 'none' },
+      '&[aria-pressed="true"]': {
+        backgroundColor: theme.palette.primary.main,
+        color: theme.palette.primary.contrastText,
+      },
+      '&:active': { filter: 'brightness(0.92)' },
+      '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+    },
+    // Labels wrap between words rather than lose their end on a narrow phone.
+    '& > button > span': { minWidth: 0, whiteSpace: 'normal', overflowWrap: 'break-word' },
+  };
+});
+
 /** A single-choice row of segments; a tap always reports the tapped value, also when it is selected. */
 export function VantorSelector<T>({ segments, selected, onChanged }: VantorSelectorProps<T>) {
   return (
-    <Box role="group" sx={{ display: 'flex', width: '100%' }}>
+    <SelectorGroup role="group">
       {segments.map((segment, index) => (
-        <ToggleButton
+        <button
           key={index}
-          value={index}
-          selected={selected.has(segment.value)}
+          type="button"
+          aria-pressed={selected.has(segment.value)}
           disabled={onChanged === undefined}
-          onChange={() => onChanged?.(new Set([segment.value]))}
-          sx={(theme) => {
-            const scheme = theme.palette.scheme;
-            const idle = {
-              backgroundColor: scheme?.surfaceContainerHighest ?? theme.palette.background.paper,
-              color: scheme?.onSurface ?? theme.palette.text.primary,
-            };
-            const chosen = {
-              backgroundColor: theme.palette.primary.main,
-              color: theme.palette.primary.contrastText,
-            };
-            return {
-              flex: '1 1 0',
-              minWidth: 0,
-              margin: '0 3px',
-              minHeight: '31px',
-              padding: '4px',
-              border: 'none',
-              borderRadius: '10px',
-              fontSize: 12,
-              fontWeight: 700,
-              lineHeight: 1.2,
-              gap: '4px',
-              ...idle,
-              '&:hover': idle,
-              '&.Mui-selected, &.Mui-selected:hover': chosen,
-            };
-          }}
+          onClick={() => onChanged?.(new Set([segment.value]))}
         >
           {segment.icon}
-          {segment.label !== undefined && (
-            // Labels wrap between words rather than lose their end on a narrow phone.
-            <Box component="span" sx={{ minWidth: 0, whiteSpace: 'normal', overflowWrap: 'break-word' }}>
-              {segment.label}
-            </Box>
-          )}
-        </ToggleButton>
+          {segment.label !== undefined && <span>{segment.label}</span>}
+        </button>
       ))}
-    </Box>
+    </SelectorGroup>
   );
 }
