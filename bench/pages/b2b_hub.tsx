@@ -1,14 +1,10 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
 import { FakeFetch } from '../../src/platform/test_support/fake_fetch';
 import { VantorApi } from '../../src/app/core/vantor_api';
 import { VantorStore } from '../../src/app/core/vantor_store';
 import { B2BHubScreen } from '../../src/app/features/b2b_hub/b2b_hub_screen';
-import { AppNavigator } from '../../src/app/navigator';
-import { vantorTheme } from '../../src/app/ui/theme';
 import { benchRows } from '../list_size';
+import { renderBenchScreen } from './bench_root';
 
 /** An account whose hub keeps 5,000 loaned pieces for later cases, each a product card. */
 function hubItems() {
@@ -65,11 +61,4 @@ function hubStore(): VantorStore {
 
 const store = hubStore();
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={vantorTheme()}>
-    <CssBaseline />
-    <div style={{ height: '100vh' }}>
-      <AppNavigator home={<B2BHubScreen store={store} />} />
-    </div>
-  </ThemeProvider>,
-);
+renderBenchScreen(<B2BHubScreen store={store} />);

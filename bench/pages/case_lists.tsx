@@ -1,14 +1,9 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
 import { ManualLifecycleSource } from '../../src/platform/lifecycle';
-import { AppLifecycleProvider } from '../../src/app/app_lifecycle';
 import { CaseUpdatesScreen } from '../../src/app/features/case_updates/case_updates_screen';
 import { CasePlanningConversation } from '../../src/app/features/case_updates/planning_conversation';
-import { AppNavigator } from '../../src/app/navigator';
-import { vantorTheme } from '../../src/app/ui/theme';
 import { caseBenchStore } from './case_fixture';
 import { benchRows } from '../list_size';
+import { renderBenchScreen } from './bench_root';
 
 // `?conversation` opens one planning conversation of as many replies instead of the account's list.
 const conversation = new URLSearchParams(location.search).has('conversation');
@@ -23,23 +18,13 @@ const store = caseBenchStore({
 const lifecycle = new ManualLifecycleSource();
 lifecycle.set('resumed');
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={vantorTheme()}>
-    <CssBaseline />
-    <AppLifecycleProvider source={lifecycle}>
-      <div style={{ height: '100vh' }}>
-        <AppNavigator
-          home={
-            conversation ? (
-              <CasePlanningConversation store={store} communicationId="CC-0" />
-            ) : (
-              <div data-testid="case-updates-list" style={{ height: '100vh', overflowY: 'auto' }}>
-                <CaseUpdatesScreen store={store} onNotifications={() => {}} />
-              </div>
-            )
-          }
-        />
-      </div>
-    </AppLifecycleProvider>
-  </ThemeProvider>,
+renderBenchScreen(
+  conversation ? (
+    <CasePlanningConversation store={store} communicationId="CC-0" />
+  ) : (
+    <div data-testid="case-updates-list" style={{ height: '100vh', overflowY: 'auto' }}>
+      <CaseUpdatesScreen store={store} onNotifications={() => {}} />
+    </div>
+  ),
+  { lifecycle },
 );

@@ -1,14 +1,9 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
 import { ManualLifecycleSource } from '../../src/platform/lifecycle';
-import { AppLifecycleProvider } from '../../src/app/app_lifecycle';
 import { CaseUpdatesScreen } from '../../src/app/features/case_updates/case_updates_screen';
 import { CasePlanningConversation } from '../../src/app/features/case_updates/planning_conversation';
-import { AppNavigator } from '../../src/app/navigator';
-import { vantorTheme } from '../../src/app/ui/theme';
 import { caseBenchStore } from './case_fixture';
+import { renderBenchScreen } from './bench_root';
 
 const accounts = Array.from({ length: 40 }, (_, i) => ({
   id: `A${i}`,
@@ -48,13 +43,4 @@ Object.assign(window, {
   caseBench: { show, notify: () => store.notifyListeners() },
 });
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={vantorTheme()}>
-    <CssBaseline />
-    <AppLifecycleProvider source={lifecycle}>
-      <div style={{ height: '100vh' }}>
-        <AppNavigator home={<Bench />} />
-      </div>
-    </AppLifecycleProvider>
-  </ThemeProvider>,
-);
+renderBenchScreen(<Bench />, { lifecycle });

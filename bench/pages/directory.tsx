@@ -1,13 +1,9 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
 import { VantorApi } from '../../src/app/core/vantor_api';
 import { VantorStore } from '../../src/app/core/vantor_store';
 import { DirectoryScreen } from '../../src/app/directory_screen';
-import { AppNavigator } from '../../src/app/navigator';
-import { vantorTheme } from '../../src/app/ui/theme';
 import { benchRows } from '../list_size';
+import { renderBenchScreen } from './bench_root';
 
 /** A company directory of many people, answered at once as the backend would. */
 const reply = {
@@ -30,17 +26,8 @@ api.token = 'bench';
 api.user = { id: 'U1' };
 const store = new VantorStore({ api, preferences: new MemoryPreferenceStore() });
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={vantorTheme()}>
-    <CssBaseline />
-    <div style={{ height: '100vh' }}>
-      <AppNavigator
-        home={
-          <div data-testid="directory-list" style={{ height: '100vh', overflowY: 'auto' }}>
-            <DirectoryScreen store={store} />
-          </div>
-        }
-      />
-    </div>
-  </ThemeProvider>,
+renderBenchScreen(
+  <div data-testid="directory-list" style={{ height: '100vh', overflowY: 'auto' }}>
+    <DirectoryScreen store={store} />
+  </div>,
 );

@@ -1,14 +1,10 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
 import type { JsonMap } from '../../src/shared/utils/json';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
 import { VantorApi } from '../../src/app/core/vantor_api';
 import { VantorStore } from '../../src/app/core/vantor_store';
 import { CaseDeliveryDetail } from '../../src/app/features/deliveries/case_deliveries_view';
-import { AppNavigator } from '../../src/app/navigator';
-import { vantorTheme } from '../../src/app/ui/theme';
 import { benchRows } from '../list_size';
+import { renderBenchScreen } from './bench_root';
 
 const store = new VantorStore({
   api: new VantorApi({ baseUrl: 'https://backend.invalid' }),
@@ -35,11 +31,4 @@ const session: JsonMap = {
   })),
 };
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={vantorTheme()}>
-    <CssBaseline />
-    <div style={{ height: '100vh' }}>
-      <AppNavigator home={<CaseDeliveryDetail store={store} session={session} />} />
-    </div>
-  </ThemeProvider>,
-);
+renderBenchScreen(<CaseDeliveryDetail store={store} session={session} />);

@@ -1,14 +1,10 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
 import type { JsonMap } from '../../src/shared/utils/json';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
 import { VantorApi } from '../../src/app/core/vantor_api';
 import { VantorStore } from '../../src/app/core/vantor_store';
 import { MissingInstrumentsScreen } from '../../src/app/features/missing_instruments/missing_instruments_screen';
-import { AppNavigator } from '../../src/app/navigator';
-import { vantorTheme } from '../../src/app/ui/theme';
 import { benchRows } from '../list_size';
+import { renderBenchScreen } from './bench_root';
 
 /** A rep's account with one missing-instrument report per tray, over as many cases, two items each. */
 function repStore(): VantorStore {
@@ -54,11 +50,4 @@ function repStore(): VantorStore {
 
 const store = repStore();
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={vantorTheme()}>
-    <CssBaseline />
-    <div style={{ height: '100vh' }}>
-      <AppNavigator home={<MissingInstrumentsScreen store={store} />} />
-    </div>
-  </ThemeProvider>,
-);
+renderBenchScreen(<MissingInstrumentsScreen store={store} />);

@@ -1,13 +1,9 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
 import { VantorApi } from '../../src/app/core/vantor_api';
 import { VantorStore } from '../../src/app/core/vantor_store';
 import { ModuleScreen } from '../../src/app/module_screen';
-import { AppNavigator } from '../../src/app/navigator';
-import { vantorTheme } from '../../src/app/ui/theme';
 import { benchRows } from '../list_size';
+import { renderBenchScreen } from './bench_root';
 
 /** A rep's account with `benchRows` notifications, some with a longer message. */
 function repStore(): VantorStore {
@@ -39,17 +35,8 @@ function repStore(): VantorStore {
 const store = repStore();
 
 // The page scrolls in a box of its own, which the bench scrolls.
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={vantorTheme()}>
-    <CssBaseline />
-    <div style={{ height: '100vh' }}>
-      <AppNavigator
-        home={
-          <div data-testid="notifications-page" style={{ height: '100%', overflowY: 'auto' }}>
-            <ModuleScreen store={store} title="Notifications" />
-          </div>
-        }
-      />
-    </div>
-  </ThemeProvider>,
+renderBenchScreen(
+  <div data-testid="notifications-page" style={{ height: '100%', overflowY: 'auto' }}>
+    <ModuleScreen store={store} title="Notifications" />
+  </div>,
 );

@@ -1,6 +1,3 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
 import { MobileReportStore } from '../../src/app/core/mobile_reports';
 import { VantorApi } from '../../src/app/core/vantor_api';
@@ -8,8 +5,7 @@ import { VantorStore } from '../../src/app/core/vantor_store';
 import { OracleReportsScreen } from '../../src/app/features/reports/managed_report_screen';
 import { ReportsScreen } from '../../src/app/features/reports/sample_reports_screen';
 import { managedAccess, salesReply } from '../../src/app/features/reports/test_support/report_fixture';
-import { AppNavigator } from '../../src/app/navigator';
-import { vantorTheme } from '../../src/app/ui/theme';
+import { renderBenchScreen } from './bench_root';
 
 const scope = { userId: 'U1', siteId: '115', accountId: 'A1' };
 const published = {
@@ -172,22 +168,13 @@ store.accountId = 'A1';
 
 const screen = new URLSearchParams(location.search).get('screen');
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={vantorTheme()}>
-    <CssBaseline />
-    <div style={{ height: '100vh' }}>
-      <AppNavigator
-        home={
-          screen === 'sample' ? (
-            <ReportsScreen store={store} kind="sales" />
-          ) : (
-            <OracleReportsScreen
-              reports={new MobileReportStore(store)}
-              kind={screen === 'territory' ? 'sales' : 'bulk'}
-            />
-          )
-        }
-      />
-    </div>
-  </ThemeProvider>,
+renderBenchScreen(
+  screen === 'sample' ? (
+    <ReportsScreen store={store} kind="sales" />
+  ) : (
+    <OracleReportsScreen
+      reports={new MobileReportStore(store)}
+      kind={screen === 'territory' ? 'sales' : 'bulk'}
+    />
+  ),
 );

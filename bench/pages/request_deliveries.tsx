@@ -1,13 +1,9 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
 import { VantorApi } from '../../src/app/core/vantor_api';
 import { VantorStore } from '../../src/app/core/vantor_store';
 import { DeliveriesScreen } from '../../src/app/features/deliveries/deliveries_screen';
-import { AppNavigator } from '../../src/app/navigator';
-import { vantorTheme } from '../../src/app/ui/theme';
 import { benchRows } from '../list_size';
+import { renderBenchScreen } from './bench_root';
 
 const site = { siteId: '115', accountId: 'A1' };
 
@@ -51,11 +47,6 @@ store.state = {
 store.profileId = 'R1';
 store.accountId = 'A1';
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={vantorTheme()}>
-    <CssBaseline />
-    <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppNavigator home={<DeliveriesScreen store={store} onNotifications={() => {}} />} />
-    </div>
-  </ThemeProvider>,
-);
+renderBenchScreen(<DeliveriesScreen store={store} onNotifications={() => {}} />, {
+  frameStyle: { display: 'flex', flexDirection: 'column' },
+});

@@ -1,13 +1,9 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
 import { VantorApi } from '../../src/app/core/vantor_api';
 import { VantorStore } from '../../src/app/core/vantor_store';
 import { RequestHub } from '../../src/app/features/requests/request_hub';
-import { AppNavigator } from '../../src/app/navigator';
-import { vantorTheme } from '../../src/app/ui/theme';
 import { benchRows } from '../list_size';
+import { renderBenchScreen } from './bench_root';
 
 const statuses = ['manager_review', 'operations_review', 'done', 'denied', 'submitted', 'cancelled'];
 
@@ -58,20 +54,11 @@ function managerStore(): VantorStore {
 
 const store = managerStore();
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={vantorTheme()}>
-    <CssBaseline />
-    <div style={{ height: '100vh' }}>
-      <AppNavigator
-        home={
-          <div
-            data-testid="request-hub-list"
-            style={{ height: '100vh', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}
-          >
-            <RequestHub store={store} assetOnly={false} />
-          </div>
-        }
-      />
-    </div>
-  </ThemeProvider>,
+renderBenchScreen(
+  <div
+    data-testid="request-hub-list"
+    style={{ height: '100vh', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}
+  >
+    <RequestHub store={store} assetOnly={false} />
+  </div>,
 );
