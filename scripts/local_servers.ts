@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -59,6 +59,17 @@ function faultTolerantLogger(level: 'error' | 'info'): Logger {
 }
 
 /**
+ * Every source module transformed before a test starts, so a worker's first test does not wait on
+ * a cold server compiling the signed-in workspace's screens while its timers run.
+ */
+async function transformSources(server: ViteDevServer): Promise<void> {
+  const files = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' })
+    .map((path) => path.split('\\').join('/'))
+    .filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$|(^|\/)test_support\//.test(path));
+  await Promise.all(files.map((file) => server.warmupRequest(`/src/${file}`)));
+}
+
+/**
  * Served from the sources, the app answers the reader channels with simulated readers, unless
  * VITE_READER_SIMULATOR says otherwise; builds leave it off.
  */
@@ -111,6 +122,7 @@ export async function startLocalServers(options: LocalServerOptions = {}): Promi
         define: readerSimulatorDefine(),
       });
       await (app as ViteDevServer).listen();
+      if (testMode) await transformSources(app as ViteDevServer);
     } else {
       app = await preview({
         root,
