@@ -8,6 +8,7 @@ import {
   CaseDeliveriesController,
   DeliveriesController,
   deliveryAccountChangedText,
+  readCaseDeliveriesAhead,
   type RangeQuestions,
 } from './deliveries_controller';
 
@@ -97,6 +98,38 @@ describe('CaseDeliveriesController', () => {
     await settle();
     expect(fake.callsTo(path)).toHaveLength(4);
     expect(controller.state.error).toBe('');
+  });
+
+  it('takes a read made ahead of the same drops once, and reads anew for other drops or a reload', async () => {
+    const { controller, store, open, answer, settle, fake } = caseSetup();
+    readCaseDeliveriesAhead(store, { rangeDays: 7, chosenDay: undefined }, now);
+    readCaseDeliveriesAhead(store, { rangeDays: 7, chosenDay: undefined }, now);
+    open();
+    await answer({ body: drops([{ id: 'ahead' }]) });
+    expect(fake.callsTo(path)).toHaveLength(1);
+    expect(controller.state.deliverySessions.map((session) => session.id)).toEqual(['ahead']);
+    void controller.load();
+    await answer({ body: drops([{ id: 'again' }]) });
+    expect(fake.callsTo(path)).toHaveLength(2);
+    expect(controller.state.deliverySessions.map((session) => session.id)).toEqual(['again']);
+    // A read ahead of another range is left alone.
+    readCaseDeliveriesAhead(store, { rangeDays: 30, chosenDay: undefined }, now);
+    controller.update({ refreshTick: 1, rangeDays: 7, chosenDay: undefined });
+    await settle();
+    expect(fake.callsTo(path)).toHaveLength(4);
+    expect(fake.callsTo(path)[3]!.url.searchParams.get('start')).toBe('2024-05-14');
+  });
+
+  it('shows the failure of a read made ahead, and a reload reads again', async () => {
+    const { controller, store, open, answer } = caseSetup();
+    readCaseDeliveriesAhead(store, { rangeDays: 7, chosenDay: undefined }, now);
+    open();
+    await answer({ status: 500, body: { error: 'Drops are down.' } });
+    expect(controller.state).toMatchObject({ loading: false, error: 'Drops are down.' });
+    void controller.load();
+    await answer({ body: drops([{ id: 'd1' }]) });
+    expect(controller.state).toMatchObject({ loading: false, error: '' });
+    expect(controller.state.deliverySessions.map((session) => session.id)).toEqual(['d1']);
   });
 
   it('only the latest load applies its drops and ends the loading', async () => {

@@ -31,6 +31,47 @@ export function caseDeliveriesPath(accountId: string, start: Date, end: Date): s
   );
 }
 
+/** The drops a load of `range` asks for, as of `now`. */
+function rangePath(store: VantorStore, { rangeDays, chosenDay }: DeliveryRange, now: Date): string {
+  const end = chosenDay ?? now;
+  const start = chosenDay ?? deliveryRangeStart(now, rangeDays);
+  return caseDeliveriesPath(store.accountId, start, end);
+}
+
+interface ReadAhead {
+  readonly siteId: string;
+  readonly path: string;
+  readonly reply: Promise<JsonMap>;
+  readonly at: number;
+}
+
+// A read made as the page starts to draw, for the first load of the same drops to take. One that
+// no load took is too old to show after a while.
+const readsAhead = new WeakMap<VantorStore, ReadAhead>();
+const readAheadMs = 5_000;
+
+/**
+ * Starts reading the drops of `range` before the view that shows them is drawn, so the read
+ * overlaps the page's drawing; the view's first load of the same drops takes its reply.
+ */
+export function readCaseDeliveriesAhead(store: VantorStore, range: DeliveryRange, now = new Date()): void {
+  const path = rangePath(store, range, now);
+  const made = readsAhead.get(store);
+  if (made?.path === path && made.siteId === store.siteId && Date.now() - made.at < readAheadMs) return;
+  const reply = store.api.request(path);
+  // The load that takes it sees its failure.
+  reply.catch(() => {});
+  readsAhead.set(store, { siteId: store.siteId, path, reply, at: Date.now() });
+}
+
+/** The reply of a read made ahead for `path`, once; none when there is none or it is too old. */
+function takeReadAhead(store: VantorStore, path: string): Promise<JsonMap> | undefined {
+  const made = readsAhead.get(store);
+  if (made === undefined || made.path !== path || made.siteId !== store.siteId) return undefined;
+  readsAhead.delete(store);
+  return Date.now() - made.at < readAheadMs ? made.reply : undefined;
+}
+
 function paramsKey({ refreshTick, rangeDays, chosenDay }: CaseDeliveriesParams): string {
   return [refreshTick, rangeDays, chosenDay === undefined ? '' : deliveryIsoDay(chosenDay)].join('|');
 }
@@ -75,12 +116,9 @@ export class CaseDeliveriesController extends ScreenNotifier<CaseDeliveriesState
     this.setState({ ...this.state, loading: true, error: '' });
     const accountId = this.store.accountId;
     const siteId = this.store.siteId;
-    const { chosenDay, rangeDays } = this.params;
-    const now = this.now();
-    const end = chosenDay ?? now;
-    const start = chosenDay ?? deliveryRangeStart(now, rangeDays);
+    const path = rangePath(this.store, this.params, this.now());
     try {
-      const reply = await this.store.api.request(caseDeliveriesPath(accountId, start, end));
+      const reply = await (takeReadAhead(this.store, path) ?? this.store.api.request(path));
       if (text(reply.accountId) !== accountId || text(reply.siteId) !== siteId) {
         throw new AppException(deliveryAccountChangedText);
       }

@@ -121,8 +121,10 @@ describe('DeliveriesScreen with long lists', () => {
 
   it('draws only the drops near the view, and opens the one tapped', async () => {
     const user = userEvent.setup();
-    const { store, answer } = deliveryStore([], []);
+    const { store, answer, fake } = deliveryStore([], []);
     mount(<DeliveriesScreen store={store} onNotifications={() => {}} />);
+    // The page reads its drops once, however early the read went out.
+    expect(fake.callsTo('/api/vantor/case-deliveries')).toHaveLength(1);
     const sessions = Array.from({ length: 500 }, (_, i) => ({
       id: `CD-${i}`,
       driver: `Driver ${i}`,

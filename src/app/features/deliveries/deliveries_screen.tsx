@@ -31,6 +31,7 @@ import { CaseDeliveriesView, DeliveryCard, DeliveryCardList } from './case_deliv
 import {
   AssetDeliveryController,
   DeliveriesController,
+  readCaseDeliveriesAhead,
   type DeliveryMode,
   type DeliveryRange,
 } from './deliveries_controller';
@@ -119,7 +120,12 @@ export interface DeliveriesScreenProps {
 export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenProps) {
   useStore(store);
   const navigator = useNavigator();
-  const [controller] = useState(() => new DeliveriesController(store));
+  const [controller] = useState(() => {
+    const made = new DeliveriesController(store);
+    // The drops are read as the page starts to draw, not once it is drawn.
+    readCaseDeliveriesAhead(store, made.state);
+    return made;
+  });
   useEffect(() => controller.attach(), [controller]);
   const { deliveryMode, query, refreshTick, rangeDays, chosenDay } = useStateNotifier(controller);
   const chooseRange = () =>
