@@ -22,6 +22,33 @@ describe('VisualViewportKeyboardInset', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
+  it('reads the window once while listened to, again after each change, and every time unlistened', () => {
+    const viewport = new FakeViewport();
+    const windowHeight = vi.fn(() => 800);
+    const keyboard = new VisualViewportKeyboardInset(viewport, windowHeight);
+    expect([keyboard.inset, keyboard.inset]).toEqual([0, 0]);
+    expect(windowHeight).toHaveBeenCalledTimes(2);
+    const first = keyboard.subscribe(() => {});
+    const second = keyboard.subscribe(() => {});
+    expect([keyboard.inset, keyboard.inset]).toEqual([0, 0]);
+    expect(windowHeight).toHaveBeenCalledTimes(3);
+    viewport.offsetTop = 100;
+    viewport.height = 500;
+    viewport.dispatchEvent(new Event('scroll'));
+    expect([keyboard.inset, keyboard.inset]).toEqual([200, 200]);
+    expect(windowHeight).toHaveBeenCalledTimes(4);
+    first();
+    first();
+    viewport.height = 400;
+    viewport.dispatchEvent(new Event('resize'));
+    expect(keyboard.inset).toBe(300);
+    second();
+    // Unheard, a change is read at once.
+    viewport.height = 800;
+    viewport.offsetTop = 0;
+    expect(keyboard.inset).toBe(0);
+  });
+
   it('is 0 without a visual viewport, and never negative', () => {
     expect(new VisualViewportKeyboardInset(null, () => 800).inset).toBe(0);
     const zoomed = new FakeViewport();

@@ -20,19 +20,41 @@ export class VisualViewportKeyboardInset implements KeyboardInset {
     private readonly windowHeight: () => number = () => window.innerHeight,
   ) {}
 
+  /** The last reading, kept while someone listens: the viewport's events say when it is stale. */
+  private reading: number | undefined;
+  private listeners = 0;
+
   get inset(): number {
     if (this.viewport === null) return 0;
-    return Math.max(0, Math.round(this.windowHeight() - this.viewport.height - this.viewport.offsetTop));
+    // Reading the window's sizes lays out the page when it has changed, and a screen reads this
+    // on every draw.
+    if (this.reading !== undefined) return this.reading;
+    const inset = Math.max(
+      0,
+      Math.round(this.windowHeight() - this.viewport.height - this.viewport.offsetTop),
+    );
+    if (this.listeners > 0) this.reading = inset;
+    return inset;
   }
 
   subscribe(listener: () => void): () => void {
     const viewport = this.viewport;
     if (viewport === null) return () => {};
-    viewport.addEventListener('resize', listener);
-    viewport.addEventListener('scroll', listener);
+    const changed = () => {
+      this.reading = undefined;
+      listener();
+    };
+    viewport.addEventListener('resize', changed);
+    viewport.addEventListener('scroll', changed);
+    this.listeners += 1;
+    let subscribed = true;
     return () => {
-      viewport.removeEventListener('resize', listener);
-      viewport.removeEventListener('scroll', listener);
+      if (!subscribed) return;
+      subscribed = false;
+      viewport.removeEventListener('resize', changed);
+      viewport.removeEventListener('scroll', changed);
+      this.listeners -= 1;
+      if (this.listeners === 0) this.reading = undefined;
     };
   }
 }
