@@ -19,12 +19,19 @@ const Row = memo(function Row({ index, label }: { index: number; label: string }
   return <span>{`${label} ${index}`}</span>;
 });
 
-function Holder({ count, label = 'Row' }: { count: number; label?: string }) {
+interface HolderProps {
+  count: number;
+  label?: string;
+  /** Rows of one known height, never measured. */
+  fixedSize?: number;
+}
+
+function Holder({ count, label = 'Row', fixedSize }: HolderProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualList({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 50,
+    estimateSize: () => fixedSize ?? 50,
     overscan: 2,
   });
   holderDraws.push(virtualizer);
@@ -33,6 +40,7 @@ function Holder({ count, label = 'Row' }: { count: number; label?: string }) {
       <VirtualRows
         virtualizer={virtualizer}
         listLabel="Numbers"
+        fixedSize={fixedSize !== undefined}
         renderRow={(index) => <Row index={index} label={label} />}
       />
     </div>
@@ -90,6 +98,35 @@ function idlePage(way: 'idle callbacks' | 'background tasks' = 'idle callbacks')
   };
 }
 
+/** What `run` did to the rows' layout, in order: each row placed, each row's height read. */
+function layoutSteps(run: () => void): ('place' | 'measure')[] {
+  const steps: ('place' | 'measure')[] = [];
+  const styles = Object.getPrototypeOf(document.createElement('div').style) as object;
+  const transform = Object.getOwnPropertyDescriptor(styles, 'transform')!;
+  const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+  Object.defineProperty(styles, 'transform', {
+    ...transform,
+    set(this: CSSStyleDeclaration, value: string) {
+      steps.push('place');
+      transform.set!.call(this, value);
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    ...height,
+    get(this: HTMLElement) {
+      if (this.hasAttribute('data-index')) steps.push('measure');
+      return height.get!.call(this);
+    },
+  });
+  try {
+    run();
+  } finally {
+    Object.defineProperty(styles, 'transform', transform);
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', height);
+  }
+  return steps;
+}
+
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
@@ -123,34 +160,33 @@ describe('VirtualRows', () => {
 
   it('measures the rows of one drawing together, placing none between two measurements', () => {
     // Each place written between two measurements would lay the page out again.
-    const steps: string[] = [];
-    const styles = Object.getPrototypeOf(document.createElement('div').style) as object;
-    const transform = Object.getOwnPropertyDescriptor(styles, 'transform')!;
-    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
-    Object.defineProperty(styles, 'transform', {
-      ...transform,
-      set(this: CSSStyleDeclaration, value: string) {
-        steps.push('place');
-        transform.set!.call(this, value);
-      },
-    });
-    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
-      ...height,
-      get(this: HTMLElement) {
-        if (this.hasAttribute('data-index')) steps.push('measure');
-        return height.get!.call(this);
-      },
-    });
-    try {
-      render(<Holder count={1000} />);
-    } finally {
-      Object.defineProperty(styles, 'transform', transform);
-      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', height);
-    }
+    const steps = layoutSteps(() => render(<Holder count={1000} />));
     const measured = steps.filter((step) => step === 'measure').length;
     expect(measured).toBe(12);
     const first = steps.indexOf('measure');
     expect(steps.slice(first, first + measured)).toEqual(Array(measured).fill('measure'));
+  });
+
+  it('places rows of a fixed size at their given height without measuring any, as it scrolls and draws ahead', () => {
+    const page = idlePage();
+    const rowTop = (index: number) => screen.getByText(`Row ${index}`).parentElement!.style.transform;
+    // Rows report 50 pixels, but the list says 40: only the list's word counts.
+    const steps = layoutSteps(() => {
+      render(<Holder count={1000} fixedSize={40} />);
+      scrollTo(2000);
+    });
+    expect(rowTop(50)).toBe('translateY(2000px)');
+    page.idle();
+    // Drawn ahead of the view.
+    expect(rowTop(75)).toBe('translateY(3000px)');
+    expect(steps).not.toContain('measure');
+    expect(screen.getByRole('list')).toHaveStyle({ height: '40000px' });
+    scrollTo(1000);
+    expect(rowTop(25)).toBe('translateY(1000px)');
+    // A row drawn again after it went is placed again.
+    scrollTo(20_000);
+    scrollTo(1000);
+    expect(rowTop(26)).toBe('translateY(1040px)');
   });
 
   it.each(['idle callbacks', 'background tasks'] as const)(

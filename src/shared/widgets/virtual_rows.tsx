@@ -73,6 +73,11 @@ export interface VirtualRowsProps<S extends Element> {
   /** The style of the box that holds the rows, such as its margins. */
   style?: CSSProperties;
   /**
+   * Every row is exactly as tall as the list's `estimateSize` says, whatever it shows: no row is
+   * measured or watched for size, so a row costs only its drawing. Fixed for the list's life.
+   */
+  fixedSize?: boolean;
+  /**
    * Names the rows as a list of that name: each row is then a list item that tells a screen
    * reader its place among all the rows, drawn or not.
    */
@@ -130,6 +135,8 @@ class RowWindow<S extends Element> {
   private container: HTMLDivElement | null = null;
   private height = -1;
   private readonly placed = new WeakMap<Element, number>();
+  /** The drawn rows by key, where the virtualizer does not keep them as it measures none. */
+  private readonly unmeasured = new Map<unknown, HTMLElement>();
   /** What the rows were last placed from. */
   private lastPlaced: { measurements: unknown; shift: number; from: number; to: number } = {
     measurements: null,
@@ -148,6 +155,7 @@ class RowWindow<S extends Element> {
   constructor(
     private readonly virtualizer: Virtualizer<S, Element>,
     private readonly redraw: () => void,
+    private readonly fixedSize: boolean,
   ) {}
 
   setContainer(node: HTMLDivElement | null): void {
@@ -157,11 +165,21 @@ class RowWindow<S extends Element> {
 
   /**
    * Each row's ref. The rows of a commit are measured together after it, so the page is laid out
-   * once for all of them rather than once per row.
+   * once for all of them rather than once per row. Rows of a fixed size are only kept to be placed.
    */
-  measure(node: Element | null): void {
-    if (node === null) this.virtualizer.measureElement(null);
-    else this.pending.push(node);
+  measure(node: Element | null): void | (() => void) {
+    if (node === null) {
+      this.virtualizer.measureElement(null);
+      return;
+    }
+    this.pending.push(node);
+    if (!this.fixedSize) return;
+    const key = this.virtualizer.measurementsCache[Number(node.getAttribute('data-index'))]?.key;
+    const element = node as HTMLElement;
+    this.unmeasured.set(key, element);
+    return () => {
+      if (this.unmeasured.get(key) === element) this.unmeasured.delete(key);
+    };
   }
 
   /** Places, then measures, the rows drawn since the last commit; the virtualizer follows their sizes from then on. */
@@ -171,6 +189,7 @@ class RowWindow<S extends Element> {
     this.pending = [];
     // Placed before the measuring lays them out, so that layout holds.
     for (const node of nodes) this.placeRow(node as HTMLElement, Number(node.getAttribute('data-index')));
+    if (this.fixedSize) return;
     this.measuring = true;
     try {
       for (const node of nodes) if (node.isConnected) this.virtualizer.measureElement(node);
@@ -243,7 +262,7 @@ class RowWindow<S extends Element> {
     this.lastPlaced = { measurements, shift, from: this.span.from, to: this.span.to };
     for (let index = this.span.from; index <= this.span.to; index += 1) {
       const row = measurements[index];
-      const element = row && virtualizer.elementsCache.get(row.key);
+      const element = row && (this.fixedSize ? this.unmeasured : virtualizer.elementsCache).get(row.key);
       if (element !== undefined) this.placeRow(element as HTMLElement, index, shift);
     }
   }
@@ -357,7 +376,8 @@ interface VirtualRowProps {
   index: number;
   count: number;
   listed: boolean;
-  measure: (node: Element | null) => void;
+  /** The row's ref; a cleanup it returns stands for the call with null. */
+  measure: (node: Element | null) => void | (() => void);
   renderRow: (index: number) => ReactNode;
 }
 
@@ -388,10 +408,11 @@ export function VirtualRows<S extends Element>({
   offset = 0,
   end = 0,
   style,
+  fixedSize = false,
   listLabel,
 }: VirtualRowsProps<S>) {
   const [, redraw] = useReducer((draws: number) => draws + 1, 0);
-  const [rows] = useState(() => new RowWindow(virtualizer, redraw));
+  const [rows] = useState(() => new RowWindow(virtualizer, redraw, fixedSize));
   const measure = useCallback((node: Element | null) => rows.measure(node), [rows]);
   const setContainer = useCallback((node: HTMLDivElement | null) => rows.setContainer(node), [rows]);
   const count = virtualizer.options.count;
