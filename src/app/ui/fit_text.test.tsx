@@ -34,34 +34,48 @@ describe('FitText', () => {
     expect(screen.queryByRole('tooltip')).toBeNull();
   });
 
-  it('scales a long line down once the observer reports its size, and back when it fits', () => {
+  it('watches only its box, scales a long line down when the box reports, and back when it fits', () => {
     const callbacks: ResizeObserverCallback[] = [];
+    const observed = new Set<Element>();
     vi.stubGlobal(
       'ResizeObserver',
       class {
         constructor(callback: ResizeObserverCallback) {
           callbacks.push(callback);
         }
-        observe() {}
-        unobserve() {}
+        observe(element: Element) {
+          observed.add(element);
+        }
+        unobserve(element: Element) {
+          observed.delete(element);
+        }
         disconnect() {}
       },
     );
     try {
-      render(<FitText text="KNEE-TRAY-0042-LEFT" tooltip={null} />);
+      const { rerender, unmount } = render(<FitText text="KNEE-TRAY-0042-LEFT" tooltip={null} />);
       const line = screen.getByText('KNEE-TRAY-0042-LEFT');
       const box = line.parentElement!;
+      expect([...observed]).toEqual([box]);
       const report = (natural: number, room: number) => {
         Object.defineProperty(line, 'offsetWidth', { configurable: true, value: natural });
         Object.defineProperty(box, 'clientWidth', { configurable: true, value: room });
         for (const callback of callbacks) {
-          callback([{ target: line } as unknown as ResizeObserverEntry], {} as ResizeObserver);
+          callback([{ target: box } as unknown as ResizeObserverEntry], {} as ResizeObserver);
         }
       };
       report(200, 100);
       expect(line.style.transform).toBe('scale(0.5)');
       report(80, 100);
       expect(line.style.transform).toBe('');
+
+      // A new text is watched again, so the next report fits it.
+      rerender(<FitText text="KNEE-TRAY-0042-LEFT-LONG" tooltip={null} />);
+      expect([...observed]).toEqual([box]);
+      report(400, 100);
+      expect(line.style.transform).toBe('scale(0.25)');
+      unmount();
+      expect(observed.size).toBe(0);
     } finally {
       vi.unstubAllGlobals();
     }

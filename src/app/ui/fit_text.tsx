@@ -32,24 +32,25 @@ function fitLines(lines: Iterable<FitLine>): void {
 let observer: ResizeObserver | undefined;
 const watched = new Map<Element, FitLine>();
 
+/**
+ * Watches only the box: the line's own width follows from its text and style, which refit it
+ * when they change, so one observation a line is enough and a mounted row costs half the work.
+ */
 function watchLine(fit: FitLine): () => void {
   observer ??= new ResizeObserver((entries) => {
-    const due = new Set<FitLine>();
+    const due: FitLine[] = [];
     for (const entry of entries) {
       const found = watched.get(entry.target);
-      if (found !== undefined) due.add(found);
+      if (found !== undefined) due.push(found);
     }
     fitLines(due);
   });
-  for (const element of [fit.box, fit.line]) {
-    watched.set(element, fit);
-    observer.observe(element);
-  }
+  watched.set(fit.box, fit);
+  // Observing starts with a report of the present size, which fits the line.
+  observer.observe(fit.box);
   return () => {
-    for (const element of [fit.box, fit.line]) {
-      watched.delete(element);
-      observer?.unobserve(element);
-    }
+    watched.delete(fit.box);
+    observer?.unobserve(fit.box);
   };
 }
 
@@ -76,7 +77,8 @@ export function FitText({ text, tooltip, align = 'left', style }: FitTextProps) 
       return;
     }
     return watchLine({ box, line });
-  }, [text]);
+    // What sets the line's width; the box reports its own changes.
+  }, [text, style?.fontSize, style?.fontWeight, style?.fontFamily, style?.letterSpacing]);
 
   const body = (
     // Plain elements with inline styles: lists draw one per row on every scrolled frame.
