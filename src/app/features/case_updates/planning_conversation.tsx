@@ -3,7 +3,8 @@ import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import {
   memo,
   type CSSProperties,
@@ -17,6 +18,7 @@ import {
 } from 'react';
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
+import { growingFieldStyle, useGrowingField } from '../../../shared/widgets/growing_field';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { useAppLifecycle, useAppLifecycleState } from '../../app_lifecycle';
@@ -45,59 +47,64 @@ function CaseMessageBubble({
   reply: JsonMap;
   showReceipt: boolean;
 }) {
-  const theme = useTheme();
   const own = text(reply.authorId) === store.profileId;
   const time = replyTime(reply.at);
-  const body = theme.typography.body1 as CSSProperties;
-  const small: CSSProperties = { ...body, margin: 0, fontSize: 10, color: theme.palette.text.secondary };
-  // Plain elements with inline styles: bubbles come and go on every scrolled frame of a long thread.
+  // Plain elements that take their look from the thread's classes: bubbles come and go on every
+  // scrolled frame of a long thread.
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: own ? 'flex-end' : 'flex-start',
-        paddingBottom: 12,
-      }}
-    >
-      <div
-        style={{
-          maxWidth: 300,
-          padding: '10px 13px',
-          borderRadius: own ? '18px 18px 5px 18px' : '18px 18px 18px 5px',
-          backgroundColor: own
-            ? ownBubble
-            : (theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.paper),
-          color: own ? '#FFFFFF' : (theme.palette.scheme?.onSurface ?? theme.palette.text.primary),
-        }}
-      >
-        <p
-          style={{
-            ...body,
-            margin: 0,
-            fontSize: 11,
-            fontWeight: 600,
-            color: own ? 'rgba(255, 255, 255, 0.9)' : tintedMuted(theme),
-          }}
-        >
-          {text(reply.authorName)}
-        </p>
-        <p
-          style={{
-            ...body,
-            margin: '4px 0 0',
-            color: 'inherit',
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {text(reply.message)}
-        </p>
+    <div className={own ? 'reply reply-own' : 'reply'}>
+      <div className="reply-bubble">
+        <p className="reply-author">{text(reply.authorName)}</p>
+        <p className="reply-message">{text(reply.message)}</p>
       </div>
-      {time !== '' && <p style={small}>{time}</p>}
-      {showReceipt && <p style={small}>{caseMessageReceipt(store, reply)}</p>}
+      {time !== '' && <p className="reply-note">{time}</p>}
+      {showReceipt && <p className="reply-note">{caseMessageReceipt(store, reply)}</p>}
     </div>
   );
+}
+
+const threadStyles = (theme: Theme): SystemStyleObject<Theme> => ({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  padding: '0 16px',
+  ...replyStyles(theme),
+});
+
+/** The look of the reply bubbles, given once to the thread rather than to each bubble. */
+function replyStyles(theme: Theme): SystemStyleObject<Theme> {
+  const body = theme.typography.body1;
+  return {
+    '& .reply': {
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'flex-start',
+      paddingBottom: '12px',
+    },
+    '& .reply-own': { alignItems: 'flex-end' },
+    '& .reply-bubble': {
+      maxWidth: '300px',
+      padding: '10px 13px',
+      borderRadius: '18px 18px 18px 5px',
+      backgroundColor: theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.paper,
+      color: theme.palette.scheme?.onSurface ?? theme.palette.text.primary,
+    },
+    '& .reply-own .reply-bubble': {
+      borderRadius: '18px 18px 5px 18px',
+      backgroundColor: ownBubble,
+      color: '#FFFFFF',
+    },
+    '& .reply-author': { ...body, margin: 0, fontSize: '11px', fontWeight: 600, color: tintedMuted(theme) },
+    '& .reply-own .reply-author': { color: 'rgba(255, 255, 255, 0.9)' },
+    '& .reply-message': {
+      ...body,
+      margin: '4px 0 0',
+      color: 'inherit',
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'anywhere',
+    },
+    '& .reply-note': { ...body, margin: 0, fontSize: '10px', color: theme.palette.text.secondary },
+  };
 }
 
 // A bubble's parts at the default text size: its padding, the author's line and the gap under it,
@@ -158,6 +165,9 @@ function sameFields(a: JsonMap, b: JsonMap): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }
 
+const composerRows = 5;
+const composerFieldStyle = growingFieldStyle(composerRows);
+
 /** The reply field and its send button; drawn again only when what they show changes. */
 const Composer = memo(function Composer({
   controller,
@@ -174,6 +184,7 @@ const Composer = memo(function Composer({
   field: RefObject<HTMLTextAreaElement | null>;
   onFocusChange: (focused: boolean) => void;
 }) {
+  useGrowingField(composer, composerRows, field);
   return (
     <Box
       onClick={() => field.current?.focus()}
@@ -189,8 +200,7 @@ const Composer = memo(function Composer({
       <TextField
         fullWidth
         multiline
-        minRows={1}
-        maxRows={5}
+        rows={1}
         size="small"
         placeholder="Message Planning"
         value={composer}
@@ -198,7 +208,11 @@ const Composer = memo(function Composer({
         onChange={(event) => controller.setComposer(event.target.value)}
         onFocus={() => onFocusChange(true)}
         onBlur={() => onFocusChange(false)}
-        slotProps={{ htmlInput: { 'aria-label': 'Message Planning' } }}
+        slotProps={{
+          // A plain field, sized by the hook above rather than measured at every draw.
+          input: { inputComponent: 'textarea' },
+          htmlInput: { 'aria-label': 'Message Planning', style: composerFieldStyle },
+        }}
       />
       <HintTooltip title="Send reply">
         <span>
@@ -292,6 +306,8 @@ export function CasePlanningConversation({
     overscan: 4,
     // Opens at the end, so the first drawing is of the newest replies.
     initialOffset: () => listPadding + estimatedHeight,
+    // No taller than the window: the first drawing holds the rows in view, before any layout.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
 
   const jumpToEnd = (onlyWhenFocused: boolean): void =>
@@ -360,13 +376,7 @@ export function CasePlanningConversation({
       }
     >
       <ConversationHeader store={store} communication={communication} />
-      <Box
-        ref={list}
-        role="log"
-        aria-label="Replies"
-        data-testid="planning-replies"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px' }}
-      >
+      <Box ref={list} role="log" aria-label="Replies" data-testid="planning-replies" sx={threadStyles}>
         <VirtualRows
           virtualizer={virtualizer}
           renderRow={(index) => {

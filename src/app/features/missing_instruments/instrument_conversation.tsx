@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
 import { text, type JsonMap } from '../../../shared/utils/json';
+import { growingFieldStyle, useGrowingField } from '../../../shared/widgets/growing_field';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { useAppLifecycle, useAppLifecycleState } from '../../app_lifecycle';
 import { caseDos, caseUpdateTime } from '../../core/case_summary';
@@ -70,6 +71,9 @@ function Bubble({ message }: { message: JsonMap }) {
   );
 }
 
+const composerRows = 3;
+const composerFieldStyle = growingFieldStyle(composerRows);
+
 function useKeyboardInset(keyboard: KeyboardInset): number {
   return useSyncExternalStore(
     (listener) => keyboard.subscribe(listener),
@@ -85,6 +89,7 @@ function Thread({ store, reportId, keyboard }: Required<InstrumentConversationPr
   );
   useEffect(() => controller.attach(), [controller]);
   const { composer, sending } = useStateNotifier(controller);
+  const field = useGrowingField(composer, composerRows);
   const inset = useKeyboardInset(keyboard);
   const list = useRef<HTMLDivElement>(null);
   const lastMessageId = useRef('');
@@ -166,8 +171,8 @@ function Thread({ store, reportId, keyboard }: Required<InstrumentConversationPr
         <TextField
           fullWidth
           multiline
-          minRows={1}
-          maxRows={3}
+          rows={1}
+          inputRef={field}
           size="small"
           placeholder="Message Instrument Team"
           value={composer}
@@ -180,7 +185,15 @@ function Thread({ store, reportId, keyboard }: Required<InstrumentConversationPr
               void controller.send();
             }
           }}
-          slotProps={{ htmlInput: { 'aria-label': 'Message Instrument Team', enterKeyHint: 'send' } }}
+          slotProps={{
+            // A plain field, sized by its hook rather than measured at every draw.
+            input: { inputComponent: 'textarea' },
+            htmlInput: {
+              'aria-label': 'Message Instrument Team',
+              enterKeyHint: 'send',
+              style: composerFieldStyle,
+            },
+          }}
         />
         <HintTooltip title={<>Send message</>}>
           <span>
