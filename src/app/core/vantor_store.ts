@@ -659,10 +659,15 @@ export class VantorStore implements scope.ScopeContext {
     const generation = slot.generation;
     slot.loadScope = key;
     const current = () => !this.disposed && slot.generation === generation && this.scopeKey === key;
-    // Started after the slot holds it, so even an at-once failure clears the right load.
-    const load = Promise.resolve().then(async () => {
+    // The read goes out at once, so a screen that asks as it starts to draw has the reply sooner;
+    // its outcome is taken only after the slot holds the load, so even an at-once failure clears
+    // the right one.
+    const reading = new Promise<{ snapshot: T; cacheable: boolean }>((resolve) =>
+      resolve(read(accountId, siteId)),
+    );
+    const load = (async () => {
       try {
-        const { snapshot, cacheable } = await read(accountId, siteId);
+        const { snapshot, cacheable } = await reading;
         if (current() && cacheable) {
           slot.cached = snapshot;
           slot.cachedScope = this.scopeKey;
@@ -675,7 +680,7 @@ export class VantorStore implements scope.ScopeContext {
         if (slot.generation === generation) slot.load = undefined;
         throw error;
       }
-    });
+    })();
     slot.load = load;
     return load;
   }
@@ -691,13 +696,19 @@ export class VantorStore implements scope.ScopeContext {
     slot.generation += 1;
     const generation = slot.generation;
     slot.loadScope = key;
-    const load = Promise.resolve().then(async () => {
-      try {
-        if (!accountId) throw new AppException('Choose an account to see Active Restock.');
-        const reply = await this.api.request(
+    // Sent at once, as the other snapshots' reads are.
+    const reading = new Promise<JsonMap>((resolve) => {
+      if (!accountId) throw new AppException('Choose an account to see Active Restock.');
+      resolve(
+        this.api.request(
           `/api/vantor/active-restocks?accountId=${encodeURIComponent(accountId)}${force ? '&refresh=1' : ''}`,
           { timeoutMs: restockTimeoutMs },
-        );
+        ),
+      );
+    });
+    const load = (async () => {
+      try {
+        const reply = await reading;
         const snapshot = new ActiveRestockSnapshot(reply);
         if (snapshot.accountId !== accountId || snapshot.siteId !== siteId) {
           throw new AppException('Restock returned for another account or site. Refresh to retry.');
@@ -711,7 +722,7 @@ export class VantorStore implements scope.ScopeContext {
       } finally {
         if (slot.generation === generation) slot.load = undefined;
       }
-    });
+    })();
     slot.load = load;
     return load;
   }

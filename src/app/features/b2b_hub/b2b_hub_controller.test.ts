@@ -27,6 +27,20 @@ function setup(accountId = 'A1') {
 }
 
 describe('B2BHubController', () => {
+  it('sends its read as it is made, and its first load takes that reply; a refresh reads anew', async () => {
+    const { store, fake, answer } = inventoryStore(path);
+    const controller = new B2BHubController(store);
+    expect(fake.calls).toHaveLength(1);
+    controller.attach();
+    await answer({ body: hub() });
+    expect(controller.state).toMatchObject({ loading: false, error: '' });
+    expect(fake.calls).toHaveLength(1);
+    const refresh = controller.refresh();
+    await answer({ body: hub() });
+    await refresh;
+    expect(fake.calls).toHaveLength(2);
+  });
+
   it('asks for an account without contacting the backend, and stops loading', async () => {
     const { controller, fake, settle } = setup('');
     await settle();

@@ -1,6 +1,8 @@
 import { AppException, displayFailure } from '../../../shared/utils/failures';
 import { B2BSnapshot, type B2BCategory, type B2BItem, type B2BSection } from '../../core/b2b_hub';
 import type { VantorStore } from '../../core/vantor_store';
+import type { JsonMap } from '../../../shared/utils/json';
+import { AheadRead } from '../ahead_read';
 import { ScopedScreenNotifier } from '../scoped_screen_notifier';
 
 const hubTimeoutMs = 75_000;
@@ -28,6 +30,7 @@ export class B2BHubController extends ScopedScreenNotifier<B2BHubState> {
   private runningIdentity = '';
   private running: Promise<void> | undefined;
   private generation = 0;
+  private readonly ahead = new AheadRead<JsonMap>();
 
   constructor(store: VantorStore) {
     super(store, {
@@ -38,6 +41,12 @@ export class B2BHubController extends ScopedScreenNotifier<B2BHubState> {
       loading: false,
       error: '',
     });
+    const accountId = store.accountId;
+    if (accountId) this.ahead.start(store.scopeKey, () => this.read(accountId));
+  }
+
+  private read(accountId: string): Promise<JsonMap> {
+    return this.store.api.request(hubPath(accountId), { timeoutMs: hubTimeoutMs });
   }
 
   protected override onFirstShown(): void {
@@ -70,7 +79,7 @@ export class B2BHubController extends ScopedScreenNotifier<B2BHubState> {
     this.setState({ ...this.state, loading: true, error: '' });
     try {
       if (!accountId) throw new AppException('Choose an account to see the B2B Hub.');
-      const reply = await this.store.api.request(hubPath(accountId), { timeoutMs: hubTimeoutMs });
+      const reply = await this.ahead.take(identity, () => this.read(accountId));
       if (current()) {
         const snapshot = new B2BSnapshot(reply);
         if (snapshot.accountId !== accountId) throw new AppException(otherAccountText);

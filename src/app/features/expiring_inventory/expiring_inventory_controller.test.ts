@@ -31,6 +31,17 @@ function setup(accountId = 'A1') {
 }
 
 describe('ExpiringInventoryController', () => {
+  it('sends its read as it is made, and its first load takes that reply', async () => {
+    const { store, fake, answer } = inventoryStore(path);
+    const controller = new ExpiringInventoryController(store);
+    expect(fake.calls).toHaveLength(1);
+    controller.attach();
+    await answer({ body: expiring() });
+    expect(controller.state).toMatchObject({ loading: false, error: '' });
+    expect(controller.state.snapshot?.accountId).toBe('A1');
+    expect(fake.calls).toHaveLength(1);
+  });
+
   it('asks for an account without contacting the backend', async () => {
     const { controller, fake, settle } = setup('');
     await settle();

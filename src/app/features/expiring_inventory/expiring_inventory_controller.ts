@@ -2,6 +2,7 @@ import { AppException, displayFailure } from '../../../shared/utils/failures';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import type { ExpiringInventorySnapshot } from '../../core/expiring_inventory';
 import type { VantorStore } from '../../core/vantor_store';
+import { AheadRead } from '../ahead_read';
 import { ScopedScreenNotifier } from '../scoped_screen_notifier';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 
@@ -38,9 +39,11 @@ export type OpenExpiredPickup = (items: JsonMap[]) => Promise<unknown>;
 /** The expiring inventory screen's loads, scope and ticked rows. */
 export class ExpiringInventoryController extends ScopedScreenNotifier<ExpiringInventoryState> {
   private generation = 0;
+  private readonly ahead = new AheadRead<ExpiringInventorySnapshot>();
 
   constructor(store: VantorStore) {
     super(store, { snapshot: undefined, loading: true, selecting: false, selected: new Set(), error: '' });
+    if (store.accountId) this.ahead.start(store.scopeKey, () => store.loadExpiry());
   }
 
   protected override onFirstShown(): void {
@@ -67,7 +70,7 @@ export class ExpiringInventoryController extends ScopedScreenNotifier<ExpiringIn
     const current = () => this.shown && generation === this.generation && identity === this.store.scopeKey;
     try {
       if (!accountId) throw new AppException('Choose an account to see Expiring Inventory.');
-      const snapshot = await this.store.loadExpiry();
+      const snapshot = await this.ahead.take(identity, () => this.store.loadExpiry());
       if (!current()) return;
       if (snapshot.accountId !== accountId || snapshot.siteId !== siteId) {
         throw new AppException(otherScopeText);

@@ -100,6 +100,26 @@ afterEach(() => {
 });
 
 describe('ParBackordersController', () => {
+  it('sends its first read as it is made, and its first load takes that reply', async () => {
+    const { controller, fake, open, answer } = setup();
+    expect(fake.calls).toHaveLength(1);
+    open();
+    await answer({ body: report('A1') });
+    expect(controller.state).toMatchObject({ loading: false, error: '' });
+    expect(controller.rows).toHaveLength(1);
+    expect(fake.calls).toHaveLength(1);
+  });
+
+  it('reads afresh when the view changed before its first load', async () => {
+    const { controller, fake, open, answer, waiting } = setup();
+    controller.setState({ ...controller.state, view: 'backorders' });
+    open();
+    await answer({ body: report('A1') }, 0);
+    expect(fake.calls.map((call) => call.url.pathname)).toEqual([parPath, backordersPath]);
+    expect(controller.state).toMatchObject({ loading: true, view: 'backorders', report: undefined });
+    expect(waiting).toHaveLength(1);
+  });
+
   it('reads the selected account, applies the report and says how long the read took', async () => {
     const { controller, open, answer, waiting, settle, tick } = setup();
     open();

@@ -1,5 +1,6 @@
 import { BrowserClipboard, type Clipboard } from '../../../platform/clipboard';
 import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
+import { AheadRead } from '../ahead_read';
 import { displayFailure } from '../../../shared/utils/failures';
 import type { JsonMap } from '../../../shared/utils/json';
 import { planningCopyValue, planningGrants } from '../../core/par_backorders';
@@ -74,6 +75,7 @@ export class ParBackordersController extends ScreenNotifier<ParBackordersState> 
   private readonly clipboard: Clipboard;
   private readonly notify: (message: string) => void;
   private readonly now: () => number;
+  private readonly ahead = new AheadRead<JsonMap>();
 
   constructor(
     private readonly store: VantorStore,
@@ -93,6 +95,42 @@ export class ParBackordersController extends ScreenNotifier<ParBackordersState> 
     this.clipboard = clipboard ?? new BrowserClipboard();
     this.notify = notify;
     this.now = now;
+    const { view } = this.state;
+    const accountId = requestedAccount(store, this.state);
+    const siteId = store.siteId;
+    this.ahead.start(this.readKey(view, accountId, siteId, false), () =>
+      this.read(view, accountId, siteId, false),
+    );
+  }
+
+  // Held in memory only: the identity carries the bearer token.
+  private readKey(view: PlanningView, accountId: string, siteId: string, refresh: boolean): string {
+    return [this.identity, view, accountId, siteId, String(refresh)].join('\n');
+  }
+
+  private async read(
+    view: PlanningView,
+    accountId: string,
+    siteId: string,
+    refresh: boolean,
+  ): Promise<JsonMap> {
+    const views = enabledViews(this.store);
+    if (Array.isArray(views) && !views.includes(view === 'par' ? 'inventory' : 'backorders')) {
+      throw new VantorApiException('This inventory view is no longer enabled for your account.', 403);
+    }
+    if (accountId === '') {
+      throw new VantorApiException(
+        'No account is assigned to this selection. Choose an available account to continue.',
+        422,
+      );
+    }
+    return this.store.api.planning({
+      accountId,
+      grants: planningGrants(this.store),
+      kind: view,
+      refresh,
+      siteId,
+    });
   }
 
   override attach(): () => void {
@@ -167,23 +205,9 @@ export class ParBackordersController extends ScreenNotifier<ParBackordersState> 
     const identityMoved = () =>
       live() && identity === this.identity && identity !== planningIdentity(this.store);
     try {
-      const views = enabledViews(this.store);
-      if (Array.isArray(views) && !views.includes(view === 'par' ? 'inventory' : 'backorders')) {
-        throw new VantorApiException('This inventory view is no longer enabled for your account.', 403);
-      }
-      if (accountId === '') {
-        throw new VantorApiException(
-          'No account is assigned to this selection. Choose an available account to continue.',
-          422,
-        );
-      }
-      const report = await this.store.api.planning({
-        accountId,
-        grants: planningGrants(this.store),
-        kind: view,
-        refresh,
-        siteId,
-      });
+      const report = await this.ahead.take(this.readKey(view, accountId, siteId, refresh), () =>
+        this.read(view, accountId, siteId, refresh),
+      );
       if (applies()) this.setState({ ...this.state, report });
       else if (identityMoved()) return this.restartForNewIdentity();
     } catch (error) {

@@ -82,6 +82,28 @@ describe('StockOnLoanController loads', () => {
     expect(controller.state).toMatchObject({ loading: false, snapshot: undefined, error: message });
   });
 
+  it('sends its read as it is made, and its first load takes that reply', async () => {
+    const { store, fake, answer } = inventoryStore(path);
+    const controller = new StockOnLoanController(store, false);
+    expect(fake.calls).toHaveLength(1);
+    controller.attach();
+    await answer({ body: loans() });
+    expect(controller.state.snapshot?.accountId).toBe('A1');
+    expect(fake.calls).toHaveLength(1);
+  });
+
+  it('reads again when the account changed between being made and being shown', async () => {
+    const { store, fake, answer, switchAccount, waiting } = inventoryStore(path);
+    const controller = new StockOnLoanController(store, false);
+    switchAccount('A2');
+    controller.attach();
+    await answer({ body: loans('A2') }, 1);
+    expect(fake.calls.map((call) => call.url.searchParams.get('accountId'))).toEqual(['A1', 'A2']);
+    expect(controller.state).toMatchObject({ loading: false, error: '' });
+    expect(controller.state.snapshot?.accountId).toBe('A2');
+    expect(waiting).toHaveLength(1);
+  });
+
   it('drops a reply that arrives after the account changed, then shows the new account', async () => {
     const { controller, answer, switchAccount, waiting, settle } = setup();
     await settle();

@@ -11,6 +11,7 @@ import {
   type LoanSnapshot,
 } from '../../core/stock_on_loan';
 import type { VantorStore } from '../../core/vantor_store';
+import { AheadRead } from '../ahead_read';
 import { ScopedScreenNotifier } from '../scoped_screen_notifier';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 
@@ -150,6 +151,7 @@ export type OpenPickupForm = (
 export class StockOnLoanController extends ScopedScreenNotifier<StockOnLoanState> {
   private generation = 0;
   private rowsCache: { snapshot: LoanSnapshot; key: string; rows: LoanRow[] } | undefined;
+  private readonly ahead = new AheadRead<LoanSnapshot>();
 
   constructor(store: VantorStore, initialAged: boolean) {
     super(store, {
@@ -164,6 +166,7 @@ export class StockOnLoanController extends ScopedScreenNotifier<StockOnLoanState
       openCaseId: '',
       category: '',
     });
+    if (store.accountId) this.ahead.start(store.scopeKey, () => store.loadLoans());
   }
 
   protected override onFirstShown(): void {
@@ -189,7 +192,7 @@ export class StockOnLoanController extends ScopedScreenNotifier<StockOnLoanState
     const current = () => this.shown && generation === this.generation && identity === this.store.scopeKey;
     try {
       if (!accountId) throw new AppException('Choose an account to see Stock on Loan.');
-      const snapshot = await this.store.loadLoans();
+      const snapshot = await this.ahead.take(identity, () => this.store.loadLoans());
       if (!current()) return;
       if (snapshot.accountId !== accountId) throw new AppException(otherAccountText);
       const keys = new Set(
