@@ -95,8 +95,9 @@ function TabPage({ tab }: { tab: DirectoryTab }) {
   const virtualizer = useVirtualList({
     count: tab.rows.length,
     getScrollElement: () => scroller,
-    // A row with its title and subtitle at the default text size.
-    estimateSize: () => 66,
+    // A row with its title and subtitle at the default text size, as measured: a right guess
+    // draws each row once.
+    estimateSize: () => 65,
     overscan: 6,
     scrollMargin: offset,
   });

@@ -15,7 +15,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { useStore } from 'jotai/react';
@@ -28,6 +28,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type RefObject,
 } from 'react';
 import type { ImageSource } from '../../../platform/image_picker';
 import {
@@ -58,6 +59,7 @@ import {
   PendingPhotoStrip,
   useLongPress,
 } from './message_photos';
+import { messageRowHeight, textWidthIn, type RowMeasures } from './message_height';
 import { MessagesPage } from './messages_page';
 import { useMessagesPlatform } from './messages_platform';
 
@@ -284,6 +286,46 @@ const logStyle: SxProps<Theme> = (theme) => ({
 const loadEarlierHeight = 48;
 const logPadding = 8;
 
+/**
+ * Each message row's height as the log draws it, worked out once per message and width: the
+ * virtualizer asks again for every row below a change.
+ */
+function useRowHeights(
+  box: RefObject<HTMLDivElement | null>,
+  group: boolean,
+  currentUserId: string,
+): (message: DriverMessage) => number {
+  const body = useTheme().typography.body1;
+  const [measure] = useState(() => {
+    const size = typeof body.fontSize === 'number' ? body.fontSize : 14;
+    return textWidthIn(`${body.fontWeight ?? 400} ${size}px ${body.fontFamily ?? 'sans-serif'}`, size);
+  });
+  const line = (typeof body.fontSize === 'number' ? body.fontSize : 14) * Number(body.lineHeight ?? 1.5);
+  // The app's column is at most 500 pixels wide; the log's own width once it is drawn.
+  const width = useRef(Math.min(window.innerWidth, 500));
+  useLayoutEffect(() => {
+    const drawn = box.current?.clientWidth;
+    if (drawn !== undefined && drawn > 0) width.current = drawn;
+  });
+  const [heights] = useState(() => new Map<string, WeakMap<DriverMessage, number>>());
+  return (message) => {
+    const measures: RowMeasures = { width: width.current, line, measure };
+    const withSender = group && message.senderId !== currentUserId;
+    const kind = `${measures.width} ${withSender}`;
+    let known = heights.get(kind);
+    if (known === undefined) {
+      known = new WeakMap();
+      heights.set(kind, known);
+    }
+    let height = known.get(message);
+    if (height === undefined) {
+      height = messageRowHeight(message, withSender, measures);
+      known.set(message, height);
+    }
+    return height;
+  };
+}
+
 interface MessageLogProps {
   messages: readonly DriverMessage[];
   currentUserId: string;
@@ -322,11 +364,13 @@ const MessageLog = memo(function MessageLog({
   );
   const rowKey = useCallback((index: number) => messages[index]!.id, [messages]);
   const offset = (hasMoreOlder ? loadEarlierHeight : 0) + logPadding;
+  const group = conversation?.kind === 'group';
+  const rowHeight = useRowHeights(box, group, currentUserId);
   const virtualizer = useVirtualList<HTMLDivElement>({
     count: messages.length,
     getScrollElement: () => box.current,
-    // A one-line message with its status line.
-    estimateSize: () => 64,
+    // Each row at the height it draws at, worked out from its text and photos.
+    estimateSize: (index) => rowHeight(messages[index]!),
     getItemKey: rowKey,
     overscan: 4,
     scrollMargin: offset,
@@ -343,7 +387,6 @@ const MessageLog = memo(function MessageLog({
     },
     [scroller, virtualizer],
   );
-  const group = conversation?.kind === 'group';
   const participants = useMemo(
     () => new Map((conversation?.participants ?? []).map((person) => [person.id, person])),
     [conversation],

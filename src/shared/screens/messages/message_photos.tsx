@@ -35,6 +35,9 @@ export function useObjectUrl(bytes: Uint8Array | undefined, type = ''): string |
   return url;
 }
 
+/** A photo's height in its bubble, loading or shown. */
+export const photoHeight = 150;
+
 /** Long press: a 500 ms press or the context-menu event. */
 export function useLongPress(action: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -177,8 +180,18 @@ export function MessagePhoto({ attachment, expiresAt, onLongPress }: MessagePhot
   const [undrawable, setUndrawable] = useState<string | undefined>(undefined);
 
   if (fetched.state === 'loading' || (fetched.state === 'done' && image === undefined)) {
+    // The photo's own size, so its bubble keeps its height once the photo shows.
     return (
-      <Box sx={{ width: 180, height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          width: 220,
+          maxWidth: '100%',
+          height: photoHeight,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <CircularProgress size={24} aria-label="Loading photo" color="inherit" />
       </Box>
     );
@@ -222,7 +235,7 @@ export function MessagePhoto({ attachment, expiresAt, onLongPress }: MessagePhot
           display: 'block',
           width: 220,
           maxWidth: '100%',
-          height: 150,
+          height: photoHeight,
           objectFit: 'cover',
           borderRadius: '10px',
         }}

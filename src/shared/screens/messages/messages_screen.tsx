@@ -182,6 +182,19 @@ const swipeSlop = 10;
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
+// The row's icons as plain paths: a Material icon costs a styled component for each row drawn.
+const pinPath =
+  'M16 9V4h1c.55 0 1-.45 1-1s-.45-1-1-1H7c-.55 0-1 .45-1 1s.45 1 1 1h1v5c0 1.66-1.34 3-3 3v2h5.97v7l1 1 1-1v-7H19v-2c-1.66 0-3-1.34-3-3';
+const pinOutlinePath =
+  'M14 4v5c0 1.12.37 2.16 1 3H9c.65-.86 1-1.9 1-3V4zm3-2H7c-.55 0-1 .45-1 1s.45 1 1 1h1v5c0 1.66-1.34 3-3 3v2h5.97v7l1 1 1-1v-7H19v-2c-1.66 0-3-1.34-3-3V4h1c.55 0 1-.45 1-1s-.45-1-1-1';
+const groupPath =
+  'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5s-3 1.34-3 3 1.34 3 3 3m-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5 5 6.34 5 8s1.34 3 3 3m0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5m8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5';
+
+const iconMask = (path: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${path}'/></svg>`)}")`;
+const pinMask = iconMask(pinPath);
+const pinOutlineMask = iconMask(pinOutlinePath);
+
 // The rows' look, one rule set for every row of the list: rows come and go on every scrolled frame.
 const inboxStyle: SxProps<Theme> = (theme) => ({
   flex: 1,
@@ -198,18 +211,23 @@ const inboxStyle: SxProps<Theme> = (theme) => ({
     justifyContent: 'flex-end',
     paddingRight: '24px',
   },
+  // The front slides with a swipe; the row's parts sit on one grid so a row is few elements.
   '& .inbox-front': {
     position: 'relative',
     background: theme.palette.background.default,
     transition: 'transform 200ms ease-out',
+    display: 'flex',
+    alignItems: 'center',
+    paddingRight: '8px',
   },
-  '& .inbox-line': { display: 'flex', alignItems: 'center', paddingRight: '8px' },
   '& .inbox-open': {
     flex: 1,
     minWidth: 0,
-    display: 'flex',
-    alignItems: 'center',
-    gap: '12px',
+    display: 'grid',
+    gridTemplateColumns: '54px minmax(0, 1fr) auto',
+    gridTemplateRows: 'auto auto',
+    // The name and time sit low in their line, as in a column centred beside the avatar.
+    alignItems: 'last baseline',
     padding: '10px 8px 10px 16px',
     border: 0,
     background: 'none',
@@ -222,9 +240,10 @@ const inboxStyle: SxProps<Theme> = (theme) => ({
   // A pressed row darkens a little: the touch feedback of a plain button.
   '& .inbox-open:active': { filter: 'brightness(0.94)' },
   '& .inbox-avatar': {
+    gridRow: '1 / 3',
+    alignSelf: 'center',
     width: 42,
     height: 42,
-    flexShrink: 0,
     borderRadius: '50%',
     background: theme.palette.primary.main,
     color: theme.palette.primary.contrastText,
@@ -233,12 +252,23 @@ const inboxStyle: SxProps<Theme> = (theme) => ({
     justifyContent: 'center',
     fontSize: 20,
   },
-  '& .inbox-texts': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
-  '& .inbox-top': { display: 'flex', alignItems: 'baseline', gap: '8px', lineHeight: 1.5 },
-  '& .inbox-name': { ...oneLine, flex: 1, minWidth: 0, fontWeight: 600 },
+  '& .inbox-name': { ...oneLine, lineHeight: 1.5, fontWeight: 600 },
   '& .inbox-name.unread': { fontWeight: 800 },
-  '& .inbox-time': { fontSize: 12, color: theme.palette.text.secondary, flexShrink: 0 },
-  '& .inbox-subtitle': { ...oneLine, fontSize: 14, lineHeight: 1.43, color: theme.palette.text.secondary },
+  '& .inbox-name.untimed': { gridColumn: '2 / 4' },
+  '& .inbox-time': {
+    paddingLeft: '8px',
+    fontSize: 12,
+    lineHeight: 1.5,
+    color: theme.palette.text.secondary,
+  },
+  '& .inbox-subtitle': {
+    ...oneLine,
+    gridColumn: '2 / 4',
+    alignSelf: 'start',
+    fontSize: 14,
+    lineHeight: 1.43,
+    color: theme.palette.text.secondary,
+  },
   '& .inbox-badge': {
     minWidth: 22,
     height: 22,
@@ -265,7 +295,16 @@ const inboxStyle: SxProps<Theme> = (theme) => ({
     cursor: 'pointer',
     outlineColor: theme.palette.primary.main,
   },
+  // The pin's mark is the button's own box masked to the icon: no icon elements per row.
+  '& .inbox-pin::before': {
+    content: '""',
+    width: 24,
+    height: 24,
+    backgroundColor: 'currentColor',
+    mask: `${pinOutlineMask} center / 24px 24px no-repeat`,
+  },
   '& .inbox-pin.pinned': { color: theme.palette.primary.main },
+  '& .inbox-pin.pinned::before': { maskImage: pinMask },
   '& .inbox-pin:disabled': { color: theme.palette.action.disabled, cursor: 'default' },
   '& .inbox-pin:not(:disabled):hover': { backgroundColor: theme.palette.action.hover },
   '& .inbox-pin:not(:disabled):active': { backgroundColor: theme.palette.action.selected },
@@ -391,14 +430,6 @@ function GestureRow({ swipeKey, enabled, onSwipe, onLongPress, children }: Gestu
   );
 }
 
-// The row's icons as plain paths: a Material icon costs a styled component for each row drawn.
-const pinPath =
-  'M16 9V4h1c.55 0 1-.45 1-1s-.45-1-1-1H7c-.55 0-1 .45-1 1s.45 1 1 1h1v5c0 1.66-1.34 3-3 3v2h5.97v7l1 1 1-1v-7H19v-2c-1.66 0-3-1.34-3-3';
-const pinOutlinePath =
-  'M14 4v5c0 1.12.37 2.16 1 3H9c.65-.86 1-1.9 1-3V4zm3-2H7c-.55 0-1 .45-1 1s.45 1 1 1h1v5c0 1.66-1.34 3-3 3v2h5.97v7l1 1 1-1v-7H19v-2c-1.66 0-3-1.34-3-3V4h1c.55 0 1-.45 1-1s-.45-1-1-1';
-const groupPath =
-  'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5s-3 1.34-3 3 1.34 3 3 3m-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5 5 6.34 5 8s1.34 3 3 3m0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5m8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5';
-
 function RowIcon({ path, label }: { path: string; label?: string }) {
   return (
     <svg
@@ -443,6 +474,7 @@ const ConversationRow = memo(function ConversationRow({
   const last = conversation.lastMessage;
   const subtitle = last === undefined ? 'No retained messages' : last.body === '' ? 'Photo' : last.body;
   const pinLabel = conversation.isPinned ? 'Unpin contact' : 'Pin contact';
+  const nameClass = `inbox-name${unread >= 1 ? ' unread' : ''}${last === undefined ? ' untimed' : ''}`;
   return (
     <GestureRow
       swipeKey={`conversation-${conversation.id}`}
@@ -450,41 +482,31 @@ const ConversationRow = memo(function ConversationRow({
       onSwipe={() => controller.deleteConversation(conversation)}
       onLongPress={() => void controller.longPress(conversation)}
     >
-      <div className="inbox-line">
-        <button type="button" className="inbox-open" onClick={() => controller.open(conversation)}>
-          <span className="inbox-avatar">
-            {conversation.kind === 'group' ? (
-              <RowIcon path={groupPath} label="Group" />
-            ) : (
-              _initials(conversation.otherUser.displayName)
-            )}
-          </span>
-          <span className="inbox-texts">
-            <span className="inbox-top">
-              <span className={unread >= 1 ? 'inbox-name unread' : 'inbox-name'}>
-                {conversation.displayName}
-              </span>
-              {last !== undefined && <span className="inbox-time">{rowTime(last)}</span>}
-            </span>
-            <span className="inbox-subtitle">{subtitle}</span>
-          </span>
-        </button>
-        {unread > 0 && (
-          <span aria-label={`${unread} unread`} className="inbox-badge">
-            {unread}
-          </span>
-        )}
-        <button
-          type="button"
-          className={conversation.isPinned ? 'inbox-pin pinned' : 'inbox-pin'}
-          aria-label={pinLabel}
-          title={pinLabel}
-          disabled={readOnly}
-          onClick={() => void controller.pin(conversation)}
-        >
-          <RowIcon path={conversation.isPinned ? pinPath : pinOutlinePath} />
-        </button>
-      </div>
+      <button type="button" className="inbox-open" onClick={() => controller.open(conversation)}>
+        <span className="inbox-avatar">
+          {conversation.kind === 'group' ? (
+            <RowIcon path={groupPath} label="Group" />
+          ) : (
+            _initials(conversation.otherUser.displayName)
+          )}
+        </span>
+        <span className={nameClass}>{conversation.displayName}</span>
+        {last !== undefined && <span className="inbox-time">{rowTime(last)}</span>}
+        <span className="inbox-subtitle">{subtitle}</span>
+      </button>
+      {unread > 0 && (
+        <span aria-label={`${unread} unread`} className="inbox-badge">
+          {unread}
+        </span>
+      )}
+      <button
+        type="button"
+        className={conversation.isPinned ? 'inbox-pin pinned' : 'inbox-pin'}
+        aria-label={pinLabel}
+        title={pinLabel}
+        disabled={readOnly}
+        onClick={() => void controller.pin(conversation)}
+      />
     </GestureRow>
   );
 });
@@ -506,7 +528,7 @@ function InboxList({ shown, readOnly, emptyText, controller }: InboxListProps) {
     count: shown.length,
     getScrollElement: () => scroller.current,
     // A row at the default text size: a right first guess needs no second render.
-    estimateSize: () => 64,
+    estimateSize: () => 62,
     getItemKey: rowKey,
     overscan: 3,
   });
