@@ -1,4 +1,4 @@
-import { alpha, darken, useTheme, type Theme } from '@mui/material/styles';
+import { alpha, darken, type Theme } from '@mui/material/styles';
 import { number, text, type JsonMap } from '../../shared/utils/json';
 import { FitText } from './fit_text';
 import { PickupQuantity } from './pickup_quantity';
@@ -64,22 +64,53 @@ function rowColors(theme: Theme): RowColors {
   return colors;
 }
 
-const columns = { display: 'flex', alignItems: 'center', gap: 8 } as const;
-const checkCell = {
-  width: 34,
-  height: 26,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
+/**
+ * The style sheet of pickup item rows, for the list that holds them: a type can list thousands of
+ * rows, drawn as they scroll into view, and class names cost less to set than a style per element.
+ */
+export function pickupItemSheet(theme: Theme) {
+  const colors = rowColors(theme);
+  const columns = { display: 'flex', alignItems: 'center', gap: '8px' } as const;
+  const muted = { ...twoLines, fontSize: 12, color: colors.muted.plain } as const;
+  return {
+    '& .pickup-item': {
+      padding: '8px 16px',
+      textAlign: 'start',
+      cursor: 'pointer',
+      backgroundColor: colors.tint.plain,
+    },
+    '& .pickup-item.chosen': { backgroundColor: colors.tint.chosen },
+    '& .pickup-item-columns': columns,
+    '& .pickup-item-code': { flex: 6, minWidth: 0 },
+    '& .pickup-item-lot': { flex: 4, minWidth: 0 },
+    '& .pickup-item-check': {
+      width: '34px',
+      height: '26px',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    '& .pickup-item-check input': {
+      width: '18px',
+      height: '18px',
+      margin: 0,
+      accentColor: colors.accent,
+      cursor: 'pointer',
+    },
+    '& .pickup-item-name': { ...muted, lineHeight: 1.2 },
+    '& .pickup-item-footer': { ...columns, minHeight: '30px', gap: '4px' },
+    '& .pickup-item-available': { ...muted, flex: 1, minWidth: 0 },
+    '& .pickup-item.chosen .pickup-item-name, & .pickup-item.chosen .pickup-item-available': {
+      color: colors.muted.chosen,
+    },
+  } as const;
+}
 
 /**
- * A source-item row of the pickup form: tap to choose it, then set how many go. Plain elements: a
- * type can list thousands of rows, drawn as they scroll into view.
+ * A source-item row of the pickup form: tap to choose it, then set how many go. Plain elements
+ * dressed by `pickupItemSheet`, which the list around the rows carries.
  */
 export function PickupItem({ item, selected, quantity, onToggle, onQuantityChanged }: PickupItemProps) {
-  const colors = rowColors(useTheme());
-  const muted = selected ? colors.muted.chosen : colors.muted.plain;
   const catalog = text(item['catalog']);
   const name = text(item['name']) || text(item['description']);
   const caseNumber = text(item['caseNumber']);
@@ -89,21 +120,16 @@ export function PickupItem({ item, selected, quantity, onToggle, onQuantityChang
       role="group"
       aria-label={catalog}
       onClick={onToggle}
-      style={{
-        padding: '8px 16px',
-        textAlign: 'start',
-        cursor: 'pointer',
-        backgroundColor: selected ? colors.tint.chosen : colors.tint.plain,
-      }}
+      className={selected ? 'pickup-item chosen' : 'pickup-item'}
     >
-      <div style={columns}>
-        <div style={{ flex: 6, minWidth: 0 }}>
+      <div className="pickup-item-columns">
+        <div className="pickup-item-code">
           <FitText text={catalog} style={codeStyle} />
         </div>
-        <div style={{ flex: 4, minWidth: 0 }}>
+        <div className="pickup-item-lot">
           <FitText text={lotSerialText(item)} style={codeStyle} />
         </div>
-        <div style={checkCell}>
+        <div className="pickup-item-check">
           <input
             type="checkbox"
             checked={selected}
@@ -111,17 +137,16 @@ export function PickupItem({ item, selected, quantity, onToggle, onQuantityChang
             // The row's own tap would toggle a second time.
             onClick={(event) => event.stopPropagation()}
             onChange={() => onToggle()}
-            style={{ width: 18, height: 18, margin: 0, accentColor: colors.accent, cursor: 'pointer' }}
           />
         </div>
       </div>
       {name !== '' && (
         <HintTooltip title={<>{name}</>} enterTouchDelay={500}>
-          <div style={{ ...twoLines, fontSize: 12, lineHeight: 1.2, color: muted }}>{name}</div>
+          <div className="pickup-item-name">{name}</div>
         </HintTooltip>
       )}
-      <div style={{ ...columns, minHeight: 30, gap: 4 }}>
-        <div style={{ ...twoLines, flex: 1, minWidth: 0, fontSize: 12, color: muted }}>{available}</div>
+      <div className="pickup-item-footer">
+        <div className="pickup-item-available">{available}</div>
         {selected && (
           <PickupQuantity
             compact

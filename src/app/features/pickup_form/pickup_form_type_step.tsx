@@ -18,14 +18,17 @@ import { number, text, type JsonMap } from '../../../shared/utils/json';
 import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { pickupTypeLabel } from '../../core/pickup_types';
 import { OfficeNeedProduct } from '../../ui/office_need_product';
-import { PickupItem } from '../../ui/pickup_item';
+import { PickupItem, pickupItemSheet } from '../../ui/pickup_item';
 import { PickupPhotos } from '../../ui/pickup_photos';
 import { FormField, FormMessage, hideKeyboard, lineColor } from './pickup_form_fields';
 import { previewHeight, stepCaption } from './pickup_form_model';
 import type { _PickupFormState } from './pickup_form_state';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
-const estimatedRowHeight = 98;
+// A row's height at the default text size, to the browser's 1/64 px: a first guess that matches
+// the measured row changes no place in the list. A row without a name has no name line; a chosen
+// row's stepper stands 2 px taller than its available line.
+const rowHeight = { named: 87.390625, unnamed: 73, chosen: 2 };
 /** Scroll offsets of each type's list, kept while the form is open. */
 export type ScrollOffsets = Map<string, number>;
 
@@ -94,7 +97,6 @@ interface ItemRowProps {
 
 /** One source row; unchanged rows skip re-rendering when another row is ticked. */
 const ItemRow = memo(function ItemRow({ form, type, row, selected, quantity }: ItemRowProps) {
-  const divider = useTheme().palette.divider;
   return (
     <>
       <PickupItem
@@ -104,7 +106,7 @@ const ItemRow = memo(function ItemRow({ form, type, row, selected, quantity }: I
         onToggle={() => form.toggleItem(type, row)}
         onQuantityChanged={(value) => form.setItemQuantity(type, row, value)}
       />
-      <div role="separator" style={{ borderBottom: `1px solid ${divider}` }} />
+      <div role="separator" className="pickup-item-rule" />
     </>
   );
 });
@@ -147,10 +149,23 @@ function SourceList({ form, type, rows, scrollOffsets }: ListProps & { rows: rea
         : rows,
     [type, form.args.initialCategory, form.state.showAllItems, rows, chosenById],
   );
+  const theme = useTheme();
+  const sheet = useMemo(
+    () => ({
+      ...pickupItemSheet(theme),
+      '& .pickup-item-rule': { borderBottom: `1px solid ${theme.palette.divider}` },
+    }),
+    [theme],
+  );
   const virtualizer = useVirtualList({
     count: listed.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedRowHeight,
+    estimateSize: (index) => {
+      const row = listed[index]!;
+      const named = text(row.name) !== '' || text(row.description) !== '';
+      const chosenExtra = chosenById.has(text(row.id)) ? rowHeight.chosen : 0;
+      return (named ? rowHeight.named : rowHeight.unnamed) + chosenExtra;
+    },
     overscan: 6,
     initialOffset: scrollOffsets.get(type) ?? 0,
     onChange: (instance) => scrollOffsets.set(type, instance.scrollOffset ?? 0),
@@ -160,7 +175,7 @@ function SourceList({ form, type, rows, scrollOffsets }: ListProps & { rows: rea
       ref={scrollRef}
       data-testid="pickup-source-rows"
       onTouchMove={hideKeyboard}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...sheet }}
     >
       <VirtualRows
         virtualizer={virtualizer}
