@@ -231,8 +231,8 @@ describe('AppNavigator', () => {
     expect(screen.getByRole('heading', { name: 'Case 48180' })).toBeVisible();
 
     act(() => back());
-    await settleHistory();
-    expect(screen.getByRole('heading', { name: 'All cases' })).toBeVisible();
+    // The browser's back lands in a task of its own; the page's answer follows it.
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'All cases' })).toBeVisible());
     expect(window.history.state).toMatchObject({ vantorNavigatorDepth: 1 });
 
     act(() => back());

@@ -170,13 +170,13 @@ describe('DeviceSettings checks', () => {
 
     await userEvent.click(row('Photo library'));
 
-    for (const name of checks) expect(row(name)).toHaveAttribute('aria-disabled', 'true');
-    expect(row('Open device settings')).not.toHaveAttribute('aria-disabled');
+    for (const name of checks) expect(row(name)).toBeDisabled();
+    expect(row('Open device settings')).toBeEnabled();
     expect(screen.getByRole('progressbar', { name: 'Checking' })).toBeInTheDocument();
     expect(status()).toHaveTextContent(noPhotoSelected);
 
     answer(undefined);
-    await waitFor(() => expect(row('Camera')).not.toHaveAttribute('aria-disabled'));
+    await waitFor(() => expect(row('Camera')).toBeEnabled());
     expect(screen.queryByRole('progressbar', { name: 'Checking' })).not.toBeInTheDocument();
   });
 });

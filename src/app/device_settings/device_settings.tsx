@@ -1,26 +1,78 @@
-import CameraAlt from '@mui/icons-material/CameraAlt';
-import LocationOn from '@mui/icons-material/LocationOn';
-import Lock from '@mui/icons-material/Lock';
-import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import Settings from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import LinearProgress from '@mui/material/LinearProgress';
-import ListItemButton from '@mui/material/ListItemButton';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { SavedSignIn } from '../../saved_sign_in/saved_sign_in';
 import type { JsonMap } from '../../shared/utils/json';
 import { AppNotificationPreferences } from '../../shared/widgets/app_notification_preferences';
 import { AppNotificationPreferencesController } from '../../shared/widgets/app_notification_preferences_controller';
 import { useListTextStyles, type ListTextStyles } from '../../shared/widgets/list_text_styles';
+import { LoadingBar } from '../../shared/widgets/loading_bar';
 import { useStateNotifier } from '../../shared/widgets/use_state_notifier';
 import type { VantorApi } from '../core/vantor_api';
 import { PageScaffold } from '../ui/page_scaffold';
 import { DeviceCapabilities, type DeviceFacilities } from './device_capabilities';
 import { DeviceSettingsController } from './device_settings_controller';
+
+// Material's icons of the checks, drawn as plain paths.
+const icons = {
+  bell: (
+    <path d="M12 22c1.1 0 2-.9 2-2h-4c0 1.1.9 2 2 2m6-6v-5c0-3.07-1.63-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.64 5.36 6 7.92 6 11v5l-2 2v1h16v-1zm-2 1H8v-6c0-2.48 1.51-4.5 4-4.5s4 2.02 4 4.5z" />
+  ),
+  camera: (
+    <>
+      <circle cx="12" cy="12" r="3.2" />
+      <path d="M9 2 7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5" />
+    </>
+  ),
+  photos: (
+    <path d="M22 16V4c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2m-11-4 2.03 2.71L16 11l4 5H8zM2 6v14c0 1.1.9 2 2 2h14v-2H4V6z" />
+  ),
+  location: (
+    <path d="M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5" />
+  ),
+  lock: (
+    <path d="M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1z" />
+  ),
+  settings: (
+    <path d="M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58c.18-.14.23-.41.12-.61l-1.92-3.32c-.12-.22-.37-.29-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54c-.04-.24-.24-.41-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58c-.18.14-.23.41-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6" />
+  ),
+} satisfies Record<string, ReactNode>;
+
+/** The look of Material's list item buttons, given once to the list rather than to each check. */
+function checkListStyles(theme: Theme): SystemStyleObject<Theme> {
+  const { action } = theme.palette;
+  return {
+    listStyle: 'none',
+    margin: 0,
+    padding: '8px 0',
+    '& .check': {
+      display: 'flex',
+      alignItems: 'center',
+      width: '100%',
+      boxSizing: 'border-box',
+      padding: '8px 16px',
+      border: 0,
+      background: 'none',
+      font: 'inherit',
+      color: 'inherit',
+      textAlign: 'left',
+      cursor: 'pointer',
+      outline: 0,
+      WebkitTapHighlightColor: 'transparent',
+      transition: `background-color 150ms ${theme.transitions.easing.easeInOut}`,
+    },
+    '& .check:hover': {
+      backgroundColor: action.hover,
+      '@media (hover: none)': { backgroundColor: 'transparent' },
+    },
+    '& .check:active': { backgroundColor: action.selected },
+    '& .check:focus-visible': { backgroundColor: action.focus },
+    '& .check:disabled': { opacity: action.disabledOpacity, cursor: 'default' },
+    '& .check-icon': { display: 'inline-flex', flexShrink: 0, minWidth: 36, color: action.active },
+    '& .check-icon svg': { width: 24, height: 24, fill: 'currentColor' },
+  };
+}
 
 interface CheckRowProps {
   icon: ReactNode;
@@ -29,20 +81,23 @@ interface CheckRowProps {
   disabled?: boolean;
   onRun: () => void;
   text: ListTextStyles;
-  iconColor: string;
 }
 
-// Plain parts around the button: the page draws every check at once as it opens.
-function CheckRow({ icon, title, subtitle, disabled = false, onRun, text, iconColor }: CheckRowProps) {
+// A plain button that takes its look from the list: the page draws every check at once as it opens.
+function CheckRow({ icon, title, subtitle, disabled = false, onRun, text }: CheckRowProps) {
   return (
     <li>
-      <ListItemButton disabled={disabled} onClick={onRun}>
-        <span style={{ display: 'inline-flex', flexShrink: 0, minWidth: 36, color: iconColor }}>{icon}</span>
+      <button type="button" className="check" disabled={disabled} onClick={onRun}>
+        <span className="check-icon">
+          <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+            {icon}
+          </svg>
+        </span>
         <span style={{ flex: '1 1 auto', minWidth: 0, margin: subtitle === undefined ? '4px 0' : '6px 0' }}>
           <span style={text.primary}>{title}</span>
           {subtitle !== undefined && <span style={text.secondary}>{subtitle}</span>}
         </span>
-      </ListItemButton>
+      </button>
     </li>
   );
 }
@@ -88,52 +143,62 @@ export function DeviceSettings({
   useEffect(() => controller.attach(), [controller]);
   const { message, busy } = useStateNotifier(controller);
   const text = useListTextStyles();
-  const iconColor = useTheme().palette.action.active;
+  const theme = useTheme();
+  const looks = useMemo(
+    () => ({
+      divider: {
+        margin: 0,
+        flexShrink: 0,
+        border: 0,
+        borderBottom: `thin solid ${theme.palette.divider}`,
+      } satisfies CSSProperties,
+      heading: {
+        ...theme.typography.subtitle1,
+        fontWeight: 700,
+        margin: 0,
+        padding: '16px 16px 0',
+      } as CSSProperties,
+    }),
+    [theme],
+  );
 
   return (
     <PageScaffold title="Settings">
       <AppNotificationPreferences controller={choices} />
-      <Divider />
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, padding: '16px 16px 0' }}>
-        Device permissions
-      </Typography>
-      <ul style={{ listStyle: 'none', margin: 0, padding: '8px 0' }}>
+      <hr style={looks.divider} />
+      <h2 style={looks.heading}>Device permissions</h2>
+      <Box component="ul" sx={checkListStyles}>
         <CheckRow
           text={text}
-          iconColor={iconColor}
-          icon={<NotificationsNone />}
+          icon={icons.bell}
           title="Enable notifications"
           disabled={busy}
           onRun={() => void controller.enableNotifications()}
         />
         <CheckRow
           text={text}
-          iconColor={iconColor}
-          icon={<CameraAlt />}
+          icon={icons.camera}
           title="Camera"
           disabled={busy}
           onRun={() => void controller.testCamera()}
         />
         <CheckRow
           text={text}
-          iconColor={iconColor}
-          icon={<PhotoLibrary />}
+          icon={icons.photos}
           title="Photo library"
           disabled={busy}
           onRun={() => void controller.testPhotoLibrary()}
         />
         <CheckRow
           text={text}
-          iconColor={iconColor}
-          icon={<LocationOn />}
+          icon={icons.location}
           title="Location while using the app"
           disabled={busy}
           onRun={() => void controller.testLocation()}
         />
         <CheckRow
           text={text}
-          iconColor={iconColor}
-          icon={<Lock />}
+          icon={icons.lock}
           title="Remove saved biometric sign-in"
           subtitle="Your remembered username is kept."
           disabled={busy}
@@ -141,17 +206,16 @@ export function DeviceSettings({
         />
         <CheckRow
           text={text}
-          iconColor={iconColor}
-          icon={<Settings />}
+          icon={icons.settings}
           title="Open device settings"
           onRun={() => void controller.openDeviceSettings()}
         />
-      </ul>
-      {busy && <LinearProgress aria-label="Checking" />}
-      {/* Always present, so a screen reader hears each new outcome. */}
-      <Box role="status" sx={{ padding: message === '' ? 0 : '16px' }}>
-        {message !== '' && <Typography>{message}</Typography>}
       </Box>
+      {busy && <LoadingBar label="Checking" />}
+      {/* Always present, so a screen reader hears each new outcome. */}
+      <div role="status" style={{ padding: message === '' ? 0 : 16 }}>
+        {message !== '' && <p style={text.primary}>{message}</p>}
+      </div>
     </PageScaffold>
   );
 }

@@ -13,19 +13,61 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import DragHandle from '@mui/icons-material/DragHandle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Switch from '@mui/material/Switch';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import { useEffect, useId, useMemo, useState, type CSSProperties } from 'react';
+import { ToggleSwitch } from '../../shared/widgets/toggle_switch';
 import { useStateNotifier } from '../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../core/vantor_store';
 import { tileTitle } from '../dashboard/tile_title';
 import { notice, Panel } from '../ui/design';
 import { PageScaffold } from '../ui/page_scaffold';
 import { TileLayoutController } from './tile_layout_controller';
+
+// Material's drag handle icon, drawn as a plain path.
+const dragHandlePath = 'M20 9H4v2h16zM4 15h16v-2H4z';
+
+/** The look of the cards' drag handles, as Material's icon button, given once to the list. */
+function tileListStyles(theme: Theme): SystemStyleObject<Theme> {
+  const active = theme.palette.action.active;
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '8px',
+    padding: '16px',
+    '& .tile-handle': {
+      position: 'relative',
+      display: 'inline-flex',
+      flex: '0 0 auto',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxSizing: 'border-box',
+      minWidth: 32,
+      minHeight: 32,
+      margin: 0,
+      padding: '4px',
+      border: 0,
+      borderRadius: '50%',
+      outline: 0,
+      backgroundColor: 'transparent',
+      color: active,
+      touchAction: 'none',
+      cursor: 'grab',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+    },
+    '& .tile-handle svg': { width: 24, height: 24, fill: 'currentColor' },
+    '& .tile-handle:hover': {
+      backgroundColor: alpha(active, theme.palette.action.hoverOpacity),
+      '@media (hover: none)': { backgroundColor: 'transparent' },
+    },
+    '& .tile-handle:focus-visible': { backgroundColor: alpha(active, 0.16) },
+    '& .tile-handle:active': { backgroundColor: alpha(active, 0.26) },
+    '& [data-dragging] .tile-handle': { cursor: 'grabbing' },
+  };
+}
 
 interface TileCardProps {
   id: string;
@@ -50,26 +92,26 @@ function TileCard({ id, shown, onShown, titleStyle }: TileCardProps) {
         position: 'relative',
         zIndex: isDragging ? 1 : 0,
       }}
+      data-dragging={isDragging ? '' : undefined}
     >
       <Panel padding="4px 8px 4px 4px">
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <IconButton
+          <button
+            type="button"
             ref={setActivatorNodeRef}
+            className="tile-handle"
             {...attributes}
             {...listeners}
             aria-label={`Move ${title}`}
-            sx={{ touchAction: 'none', cursor: isDragging ? 'grabbing' : 'grab' }}
           >
-            <DragHandle />
-          </IconButton>
+            <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+              <path d={dragHandlePath} />
+            </svg>
+          </button>
           <p id={titleId} style={titleStyle}>
             {title}
           </p>
-          <Switch
-            checked={shown}
-            onChange={(event) => onShown(event.target.checked)}
-            slotProps={{ input: { 'aria-labelledby': titleId } }}
-          />
+          <ToggleSwitch checked={shown} onChange={onShown} labelledBy={titleId} />
         </div>
       </Panel>
     </div>
@@ -107,7 +149,7 @@ export function VantorTileLayout({ store, tiles }: VantorTileLayoutProps) {
         }
       >
         <SortableContext items={[...order]} strategy={verticalListSortingStrategy}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', padding: '16px' }}>
+          <Box sx={tileListStyles}>
             {order.map((id) => (
               <TileCard
                 key={id}

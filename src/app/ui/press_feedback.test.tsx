@@ -72,7 +72,7 @@ describe('press feedback', () => {
   it('replaces the ripple in the theme: buttons draw none, and the global style plays both marks', () => {
     const { open } = renderButtons();
     expect(open.querySelector('.MuiTouchRipple-root')).toBeNull();
-    expect(vantorTheme().components?.MuiCssBaseline?.styleOverrides).toBe(pressFeedbackStyles);
+    expect(vantorTheme().components?.MuiCssBaseline?.styleOverrides).toContain(pressFeedbackStyles);
     for (const mark of ['a', 'b']) {
       expect(pressFeedbackStyles).toMatch(
         new RegExp(

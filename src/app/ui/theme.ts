@@ -2,6 +2,8 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { seedSchemes } from '../../saved_sign_in/seed_schemes';
 import { pageColors } from '../../saved_sign_in/sign_in_colors';
 import { compactControls } from '../../shared/widgets/compact_controls';
+import { toggleSwitchStyles } from '../../shared/widgets/toggle_switch';
+import { pageScaffoldStyles } from './page_scaffold';
 import { pressFeedbackStyles } from './press_feedback';
 
 /** The colour roles that MUI's palette has no place for. */
@@ -87,7 +89,6 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
     components: {
       // Buttons show the app's own press feedback, which costs a tap no render (press_feedback.ts).
       MuiButtonBase: { defaultProps: { disableRipple: true } },
-      MuiCssBaseline: { styleOverrides: pressFeedbackStyles },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: colors.page, color: ink, backgroundImage: 'none' } },
@@ -137,5 +138,10 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
       },
     },
   });
+  // The global style holds the look of the plain controls that many pages draw, worked out once per
+  // theme instead of at every drawing.
+  theme.components!.MuiCssBaseline = {
+    styleOverrides: pressFeedbackStyles + pageScaffoldStyles(theme) + toggleSwitchStyles(theme),
+  };
   return compact ? compactControls(theme) : theme;
 }

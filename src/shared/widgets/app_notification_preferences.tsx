@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useId, useMemo, useState, type CSSProperties } from 'react';
 import {
   AppNotificationPreferencesController,
   choiceOn,
@@ -12,6 +11,8 @@ import {
   type AppNotificationPreferencesOptions,
 } from './app_notification_preferences_controller';
 import { useListTextStyles, type ListTextStyles } from './list_text_styles';
+import { LoadingBar } from './loading_bar';
+import { ToggleSwitch } from './toggle_switch';
 import { useStateNotifier } from './use_state_notifier';
 
 interface ChoiceRowProps {
@@ -36,12 +37,13 @@ function ChoiceRow({ title, description, on, disabled, onToggle, text }: ChoiceR
           {description}
         </p>
       </div>
-      <Switch
-        edge="end"
+      <ToggleSwitch
+        edgeEnd
         checked={on}
         disabled={disabled}
-        onChange={(event) => onToggle(event.target.checked)}
-        slotProps={{ input: { 'aria-labelledby': `${id}-title`, 'aria-describedby': `${id}-description` } }}
+        onChange={onToggle}
+        labelledBy={`${id}-title`}
+        describedBy={`${id}-description`}
       />
     </li>
   );
@@ -60,15 +62,17 @@ export function AppNotificationPreferences(props: AppNotificationPreferencesProp
   const { reply, error, loading, saving } = useStateNotifier(controller);
   const titleId = useId();
   const text = useListTextStyles();
+  const theme = useTheme();
+  const headingStyle = useMemo(() => ({ ...theme.typography.h6, margin: 0 }) as CSSProperties, [theme]);
 
   return (
-    <Box component="section" aria-labelledby={titleId} sx={{ padding: '16px' }}>
-      <Typography id={titleId} variant="h6" component="h2">
+    <section aria-labelledby={titleId} style={{ padding: 16 }}>
+      <h2 id={titleId} style={headingStyle}>
         Notification choices
-      </Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary', marginTop: '4px' }}>
+      </h2>
+      <p style={{ ...text.secondary, marginTop: 4 }}>
         Choose the updates you want. Your choices do not change your work assignments or access.
-      </Typography>
+      </p>
       {error !== '' && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginTop: '12px' }}>
           <Typography role="alert" variant="body2" sx={{ color: 'error.main', flex: 1 }}>
@@ -82,7 +86,9 @@ export function AppNotificationPreferences(props: AppNotificationPreferencesProp
         </Box>
       )}
       {reply === undefined && error === '' && (
-        <LinearProgress aria-label="Loading notification choices" sx={{ marginTop: '12px' }} />
+        <div style={{ marginTop: 12 }}>
+          <LoadingBar label="Loading notification choices" />
+        </div>
       )}
       {reply !== undefined && (
         <ul style={{ listStyle: 'none', margin: 0, padding: '8px 0' }}>
@@ -107,7 +113,7 @@ export function AppNotificationPreferences(props: AppNotificationPreferencesProp
           />
         </ul>
       )}
-      {saving && <LinearProgress aria-label="Saving notification choices" />}
-    </Box>
+      {saving && <LoadingBar label="Saving notification choices" />}
+    </section>
   );
 }

@@ -192,7 +192,6 @@ export function ProfilePhotoButton({ userKey, displayName }: ProfilePhotoButtonP
           data-testid="dashboard-profile-photo-button"
           aria-label={label}
           aria-busy={busy}
-          centerRipple
           onClick={tap}
           sx={{
             position: 'relative',
@@ -200,8 +199,6 @@ export function ProfilePhotoButton({ userKey, displayName }: ProfilePhotoButtonP
             height: size,
             flexShrink: 0,
             borderRadius: '50%',
-            // The ripple reaches 24 px from the centre, a little beyond the circle.
-            '& .MuiTouchRipple-root': { inset: size / 2 - 24, borderRadius: '50%' },
           }}
         >
           <Box sx={{ position: 'absolute', inset: 0, borderRadius: '50%', overflow: 'hidden' }}>
