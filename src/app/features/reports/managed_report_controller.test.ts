@@ -164,6 +164,52 @@ describe('ManagedReportController load', () => {
     expect(controller.state).toMatchObject({ loading: false, report: { revision: 9 } });
   });
 
+  it('takes the read made ahead as its first load, shared by a controller made twice, and reads anew after', async () => {
+    const backend = reportStore();
+    const answers: ((reply: FakeReply) => void)[] = [];
+    backend.fake.handle(`${reportPath}deals`, () => new Promise<FakeReply>((answer) => answers.push(answer)));
+    // A render drawn twice makes two controllers; only the second is shown.
+    new ManagedReportController(backend.reports, 'bulk').readAhead();
+    const controller = new ManagedReportController(backend.reports, 'bulk');
+    controller.readAhead();
+    await settleAll();
+    expect(answers).toHaveLength(1);
+    answers[0]!({ body: bulkReply({ revision: 7 }) });
+    await settleAll();
+    detaches.push(controller.attach());
+    await settleAll();
+    expect(answers).toHaveLength(1);
+    expect(controller.state).toMatchObject({ loading: false, report: { revision: 7 } });
+    void controller.load();
+    await settleAll();
+    expect(answers).toHaveLength(2);
+    // The next opening of the report reads for itself.
+    new ManagedReportController(backend.reports, 'bulk').readAhead();
+    await settleAll();
+    expect(answers).toHaveLength(3);
+  });
+
+  it('shows the failure of a read made ahead, and reads anew for a choice made before the load', async () => {
+    const failing = reportStore();
+    failing.fake.reply(`${reportPath}sales`, { status: 503, body: { error: 'Busy.' } });
+    const controller = new ManagedReportController(failing.reports, 'sales');
+    controller.readAhead();
+    await settleAll();
+    detaches.push(controller.attach());
+    await settleAll();
+    expect(controller.state).toMatchObject({ loading: false, errorText: 'Busy.' });
+    expect(failing.fake.calls).toHaveLength(1);
+
+    const moved = reportStore();
+    moved.fake.reply(`${reportPath}deals`, { body: bulkReply() });
+    const deals = new ManagedReportController(moved.reports, 'bulk');
+    deals.readAhead();
+    deals.show({ query: 'knee' });
+    detaches.push(deals.attach());
+    await settleAll();
+    expect(moved.fake.calls.map((call) => call.url.searchParams.get('q'))).toEqual(['', 'knee']);
+  });
+
   it('takes the month and start of a sales reply and keeps it for its scope', async () => {
     const { controller } = setup('sales', (fake) =>
       fake.reply(`${reportPath}sales`, { body: salesReply({ month: '2026-11', startMonth: '2026-09-01' }) }),

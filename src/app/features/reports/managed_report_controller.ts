@@ -207,6 +207,18 @@ const finalJobStates: ReadonlySet<string> = new Set(['complete', 'idle', 'failed
 
 export const refreshPollMs = 900;
 
+interface OpeningRead {
+  path: string;
+  reply: Promise<JsonMap>;
+  at: number;
+}
+
+// A report's first read, from its page's first render until its first load takes it. Kept per
+// workspace store, so a render thrown away, or drawn twice in development, shares the one read; one
+// left by an opening that never showed is too old to take after a while.
+const openingReads = new WeakMap<object, OpeningRead>();
+const openingMs = 5_000;
+
 export interface ManagedReportOptions {
   /** Waits between status reads; tests pass a fake. */
   delay?: (ms: number) => Promise<void>;
@@ -220,6 +232,7 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
   private loadGeneration = 0;
   private refreshGeneration = 0;
   private readonly delay: (ms: number) => Promise<void>;
+  private opening: OpeningRead | undefined;
 
   constructor(
     readonly reports: MobileReportStore,
@@ -243,6 +256,33 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
     void this.load();
   }
 
+  /** Sends the first load's read now, so that its reply overlaps the drawing of the page. */
+  readAhead(): void {
+    const path = reportQuery(this.kind, this.state);
+    if (path === undefined) return;
+    const owner = this.reports.api.store;
+    const made = openingReads.get(owner);
+    if (made !== undefined && made.path === path && Date.now() - made.at < openingMs) {
+      this.opening = made;
+      return;
+    }
+    const reply = this.reports.api.request(path);
+    // Its failure reaches the load that takes it; one nobody takes is dropped.
+    reply.catch(() => undefined);
+    this.opening = { path, reply, at: Date.now() };
+    openingReads.set(owner, this.opening);
+  }
+
+  /** The read made ahead for `path`, taken once, or a new read. */
+  private read(path: string): Promise<JsonMap> {
+    const opening = this.opening;
+    this.opening = undefined;
+    if (opening === undefined) return this.reports.api.request(path);
+    const owner = this.reports.api.store;
+    if (openingReads.get(owner) === opening) openingReads.delete(owner);
+    return opening.path === path ? opening.reply : this.reports.api.request(path);
+  }
+
   private patch(changes: Partial<ManagedReportState>): void {
     this.setState({ ...this.state, ...changes });
   }
@@ -259,7 +299,7 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
     const current = () => this.shown && generation === this.loadGeneration;
     const offset = this.state.offset;
     try {
-      const reply = await this.reports.api.request(path);
+      const reply = await this.read(path);
       if (!current()) return;
       const changes: StateChanges = { report: reply, reportOffset: offset, loading: false };
       const month = text(reply.month);

@@ -3,12 +3,13 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
-import type { SystemStyleObject } from '@mui/system';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { CSSObject, SystemStyleObject } from '@mui/system';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { MobileReportStore } from '../../core/mobile_reports';
@@ -97,6 +98,12 @@ const listSx = (theme: Theme): SystemStyleObject<Theme> => ({
   ...reportListSx(theme),
 });
 
+// The list's style sheet is large and the list redraws at every choice: drawn apart and once, it is
+// worked out again only when the theme changes.
+const ReportSheet = memo(function ReportSheet() {
+  return <GlobalStyles styles={(theme) => ({ '.report-list': listSx(theme) as CSSObject })} />;
+});
+
 interface ReportListProps {
   controller: ManagedReportController;
   reports: MobileReportStore;
@@ -115,7 +122,7 @@ function ReportList({ controller, reports, kind }: ReportListProps) {
   const { report, loading, errorText } = state;
   const features = isJsonMap(report?.features) ? report.features : {};
   return (
-    <Box ref={list} sx={listSx}>
+    <div ref={list} className="report-list">
       {kind === 'sales' &&
         features.territory === true &&
         stateBound('sales-scope', frame, () =>
@@ -130,7 +137,7 @@ function ReportList({ controller, reports, kind }: ReportListProps) {
       {errorText !== '' && errorBlock(frame)}
       {report !== undefined && !loading && failedRefreshCaption(frame)}
       {report !== undefined && !loading && (errorText === '' || kind === 'bulk') && reportView(frame)}
-    </Box>
+    </div>
   );
 }
 
@@ -191,7 +198,11 @@ function Progress({
  * list follows the rest, and hiding amounts redraws the list and the eye button alone.
  */
 export function OracleReportsScreen({ reports, kind, options }: OracleReportsScreenProps) {
-  const [controller] = useState(() => new ManagedReportController(reports, kind, options));
+  const [controller] = useState(() => {
+    const made = new ManagedReportController(reports, kind, options);
+    made.readAhead();
+    return made;
+  });
   useEffect(() => controller.attach(), [controller]);
   useBackInterceptor(() => controller.stepBack());
   const title = reportTitle(kind);
@@ -218,6 +229,7 @@ export function OracleReportsScreen({ reports, kind, options }: OracleReportsScr
         </Typography>
       </Box>
       <Progress controller={controller} title={title} kind={kind} />
+      <ReportSheet />
       <ReportList controller={controller} reports={reports} kind={kind} />
     </PageScaffold>
   );

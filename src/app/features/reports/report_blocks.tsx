@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
@@ -18,6 +17,7 @@ import {
   type ManagedReportController,
   type ManagedReportState,
 } from './managed_report_controller';
+import { ChoiceField, choiceFieldSx } from './choice_field';
 import { money } from './report_formats';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
@@ -51,6 +51,7 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
   const mutedColor = theme.palette.text.secondary;
   const body2 = { ...theme.typography.body2, margin: 0 };
   return {
+    ...choiceFieldSx(theme),
     '& .report-heading': { ...theme.typography.h6, margin: '14px 0 8px' },
     '& .report-label': { ...body2, color: mutedColor, marginBottom: '8px' },
     '& .report-note': { ...body2, color: mutedColor, marginBottom: '4px' },
@@ -155,23 +156,14 @@ export function selector(
   const disabled = frame.state.loading;
   if (options.size > 3) {
     return (
-      <TextField
+      <ChoiceField
         key={`${label}:${selected}`}
-        select
-        fullWidth
-        size="small"
         label={label}
-        value={options.has(selected) ? selected : ''}
+        selected={selected}
+        options={options}
         disabled={disabled}
-        onChange={(event) => onChoose(event.target.value)}
-        sx={{ marginBottom: '12px' }}
-      >
-        {[...options].map(([value, optionLabel]) => (
-          <MenuItem key={value} value={value}>
-            {optionLabel}
-          </MenuItem>
-        ))}
-      </TextField>
+        onChoose={onChoose}
+      />
     );
   }
   return (
