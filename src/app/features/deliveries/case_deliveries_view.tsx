@@ -29,7 +29,7 @@ import { uniquePhotos } from '../../core/remote_photo_paths';
 import { number, records, text } from '../../core/vantor_api';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
-import { EmptyView, Panel, rowTint, tintedMuted, VantorSelector } from '../../ui/design';
+import { EmptyView, panelClass, panelStyle, rowTint, tintedMuted, VantorSelector } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { RemotePhotoStrip } from '../../ui/remote_photos';
 import { useStore } from '../../use_store';
@@ -39,12 +39,10 @@ import { CaseDeliveriesController } from './deliveries_controller';
 const wholeUnits = (value: number) => String(Math.trunc(value));
 
 export function DeliveryCounts({ session }: { session: JsonMap }) {
-  const { body } = rowText(useTheme());
-  const count = { ...body, flex: 1, whiteSpace: 'pre' } as const;
   return (
-    <span style={{ display: 'flex' }}>
-      <span style={count}>{`Implants  ${wholeUnits(deliveryCount(session, 'IMP'))}`}</span>
-      <span style={count}>{`Instruments  ${wholeUnits(deliveryCount(session, 'INST'))}`}</span>
+    <span className="delivery-counts">
+      <span>{`Implants  ${wholeUnits(deliveryCount(session, 'IMP'))}`}</span>
+      <span>{`Instruments  ${wholeUnits(deliveryCount(session, 'INST'))}`}</span>
     </span>
   );
 }
@@ -52,7 +50,57 @@ export function DeliveryCounts({ session }: { session: JsonMap }) {
 /** The class of a delivery card's button, for the press feedback its list gives it. */
 const deliveryCardClass = 'delivery-card';
 
-/** A tappable delivery card: plain elements, as long lists draw cards as they scroll into view. */
+/** The rules of `DeliveryCounts`, for the sheet of whatever holds it. */
+function countRules(theme: Theme) {
+  const { body } = rowText(theme);
+  return {
+    '& .delivery-counts': { display: 'flex' },
+    '& .delivery-counts > span': { ...body, flex: 1, whiteSpace: 'pre' },
+  } as const;
+}
+
+/**
+ * The style sheet of a list of delivery cards: cards come and go as the list scrolls, so they carry
+ * class names from this one sheet rather than styles of their own.
+ */
+function cardSheet(theme: Theme) {
+  const { body } = rowText(theme);
+  return {
+    [`& .${deliveryCardClass}:active`]: { filter: 'brightness(0.94)' },
+    // Through `sx`, a bare number of a radius would be read in the theme's units.
+    '& .delivery-panel': { ...panelStyle(theme), borderRadius: '12px' },
+    [`& .${deliveryCardClass}`]: {
+      display: 'block',
+      width: '100%',
+      padding: '16px',
+      border: '0',
+      borderRadius: '12px',
+      background: 'none',
+      textAlign: 'left',
+      font: 'inherit',
+      color: 'inherit',
+      cursor: 'pointer',
+      outlineColor: theme.palette.primary.main,
+    },
+    '& .delivery-line': { ...body, display: 'block' },
+    '& .delivery-line.title': { fontWeight: 700 },
+    '& .delivery-line.driver': { marginTop: '4px' },
+    '& .delivery-line.counts': { marginTop: '10px' },
+    '& .delivery-line.id': { flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' },
+    '& .delivery-line.category': { marginTop: '12px', fontWeight: 700 },
+    '& .delivery-line.summary': { marginTop: '5px' },
+    '& .delivery-line.scheduled': {
+      ...(theme.typography.caption as CSSProperties),
+      display: 'block',
+      marginTop: '7px',
+    },
+    '& .delivery-line.confirm': { marginTop: '10px', color: theme.palette.primary.main, fontWeight: 600 },
+    '& .delivery-heading': { display: 'flex', alignItems: 'center', gap: '8px' },
+    ...countRules(theme),
+  } as const;
+}
+
+/** A tappable delivery card, dressed by the sheet of the list around it. */
 export function DeliveryCard({
   testId,
   onOpen,
@@ -62,31 +110,12 @@ export function DeliveryCard({
   onOpen: () => void;
   children: ReactNode;
 }) {
-  const theme = useTheme();
   return (
-    <Panel padding={0}>
-      <button
-        type="button"
-        className={deliveryCardClass}
-        data-testid={testId}
-        onClick={onOpen}
-        style={{
-          display: 'block',
-          width: '100%',
-          padding: 16,
-          border: 0,
-          borderRadius: 12,
-          background: 'none',
-          textAlign: 'left',
-          font: 'inherit',
-          color: 'inherit',
-          cursor: 'pointer',
-          outlineColor: theme.palette.primary.main,
-        }}
-      >
+    <div className={`${panelClass} delivery-panel`}>
+      <button type="button" className={deliveryCardClass} data-testid={testId} onClick={onOpen}>
         {children}
       </button>
-    </Panel>
+    </div>
   );
 }
 
@@ -102,21 +131,23 @@ export function DeliveryCardList({
   renderCard,
 }: {
   rows: readonly JsonMap[];
-  /** A card at the default text size. */
-  estimateSize: number;
+  /** A row's card at the default text size: a first guess that matches the card moves no card. */
+  estimateSize: number | ((row: JsonMap) => number);
   renderCard: (row: JsonMap) => ReactNode;
 }) {
   const { list, scroller, offset } = useNestedScroller();
+  const theme = useTheme();
+  const sheet = useMemo(() => cardSheet(theme), [theme]);
   const virtualizer = useVirtualList({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimateSize,
+    estimateSize: (index) => (typeof estimateSize === 'number' ? estimateSize : estimateSize(rows[index]!)),
     gap: cardGap,
     overscan: 3,
     scrollMargin: offset,
   });
   return (
-    <Box ref={list} sx={{ [`& .${deliveryCardClass}:active`]: { filter: 'brightness(0.94)' } }}>
+    <Box ref={list} sx={sheet}>
       <VirtualRows
         virtualizer={virtualizer}
         offset={offset}
@@ -178,6 +209,7 @@ function dropSheet(theme: Theme) {
     '& .drop-line': line,
     '& .drop-line.wide': { flexGrow: 4 },
     '& .drop-line.narrow': { flexGrow: 3 },
+    ...countRules(theme),
   } as const;
 }
 
@@ -374,8 +406,6 @@ export function CaseDeliveriesView({
     () => deliverySessions.filter((session) => deliveryMatches(session, query)),
     [deliverySessions, query],
   );
-  const { body } = rowText(useTheme());
-
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {loading && <LoadingBar label="Loading deliveries" />}
@@ -408,13 +438,11 @@ export function CaseDeliveriesView({
                       void navigator.push(() => <CaseDeliveryDetail store={store} session={session} />)
                     }
                   >
-                    <span style={{ ...body, display: 'block', fontWeight: 700 }}>
-                      Drop {deliveryDate(session.deliveredAt)}
-                    </span>
-                    <span style={{ ...body, display: 'block', marginTop: 4 }}>
+                    <span className="delivery-line title">Drop {deliveryDate(session.deliveredAt)}</span>
+                    <span className="delivery-line driver">
                       {text(session.driver) || 'Driver not recorded'}
                     </span>
-                    <span style={{ display: 'block', marginTop: 10 }}>
+                    <span className="delivery-line counts">
                       <DeliveryCounts session={session} />
                     </span>
                   </DeliveryCard>

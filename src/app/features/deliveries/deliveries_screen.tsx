@@ -12,8 +12,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { memo, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { deliveryRangeLabel } from '../../core/case_deliveries';
@@ -80,36 +79,37 @@ function askRange(navigator: NavigatorActions, range: DeliveryRange): Promise<nu
 }
 
 function AssetCard({ row, onOpen }: { row: JsonMap; onOpen: (row: JsonMap) => void }) {
-  const theme = useTheme();
-  const body = { ...(theme.typography.body1 as CSSProperties), display: 'block', margin: 0 };
   const summary = text(row.summary);
   const scheduled = text(row.scheduledDate);
   return (
     <DeliveryCard testId={`asset-delivery-${text(row.id)}`} onOpen={() => onOpen(row)}>
-      <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ ...body, flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {text(row.id)}
-        </span>
+      <span className="delivery-heading">
+        <span className="delivery-line id">{text(row.id)}</span>
         <StatusChip label={assetDeliveryStatus(row)} />
       </span>
-      <span style={{ ...body, marginTop: 12, fontWeight: 700 }}>{assetDeliveryCategory(row)}</span>
-      {summary !== '' && <span style={{ ...body, marginTop: 5 }}>{summary}</span>}
-      {scheduled !== '' && (
-        <span style={{ ...(theme.typography.caption as CSSProperties), display: 'block', marginTop: 7 }}>
-          Scheduled {scheduled}
-        </span>
-      )}
-      {row.canAcknowledge === true && (
-        <span style={{ ...body, marginTop: 10, color: theme.palette.primary.main, fontWeight: 600 }}>
-          Open to confirm receipt
-        </span>
-      )}
+      <span className="delivery-line category">{assetDeliveryCategory(row)}</span>
+      {summary !== '' && <span className="delivery-line summary">{summary}</span>}
+      {scheduled !== '' && <span className="delivery-line scheduled">Scheduled {scheduled}</span>}
+      {row.canAcknowledge === true && <span className="delivery-line confirm">Open to confirm receipt</span>}
     </DeliveryCard>
   );
 }
 
 // A scroll draws the cards coming into view; those drawn already keep their elements.
 const ShownAssetCard = memo(AssetCard);
+
+/**
+ * An asset card's height at the default text size, to the browser's 1/64 px: its id and category,
+ * then each line it shows.
+ */
+function assetCardHeight(row: JsonMap): number {
+  return (
+    89 +
+    (text(row.summary) === '' ? 0 : 26) +
+    (text(row.scheduledDate) === '' ? 0 : 26.90625) +
+    (row.canAcknowledge === true ? 31 : 0)
+  );
+}
 
 export interface DeliveriesScreenProps {
   store: VantorStore;
@@ -221,7 +221,7 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
               ) : (
                 <DeliveryCardList
                   rows={assetRows}
-                  estimateSize={118}
+                  estimateSize={assetCardHeight}
                   renderCard={(row) => <ShownAssetCard row={row} onOpen={openAsset} />}
                 />
               )}

@@ -48,7 +48,7 @@ function CardList({
     // A card at the default text size: a right first guess needs no second render. Rows are keyed
     // by their place, so a filter tap fills the drawn cards with the new rows instead of making new
     // ones, and the list's layout is worked out again without a key per row.
-    estimateSize: () => (kind === 'Consignment' ? 184 : 112),
+    estimateSize: () => (kind === 'Consignment' ? 183.5 : 112),
     gap: cardGap,
     overscan: 2,
     scrollMargin: offset,
