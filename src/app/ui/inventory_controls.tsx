@@ -3,12 +3,28 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { styled, type CSSObject, type Theme } from '@mui/material/styles';
+import {
+  useRef,
+  useSyncExternalStore,
+  type ButtonHTMLAttributes,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { text } from '../../shared/utils/json';
+import type { VantorStore } from '../core/vantor_store';
 import { caseLinesStyle } from './b2b_case_details';
 import { panelStyle } from './design';
 import { PullToRefresh } from './page_scaffold';
 import { useVirtualList, VirtualRows } from '../../shared/widgets/virtual_rows';
+
+/**
+ * The chosen account's name, for a screen's title: the screen draws again when the name changes,
+ * not at every change of the store.
+ */
+export function useAccountName(store: VantorStore): string {
+  return useSyncExternalStore(store.subscribe, () => text(store.account.name));
+}
 
 export interface RefreshableRegionProps {
   onRefresh: () => Promise<unknown>;
@@ -26,25 +42,66 @@ export interface RefreshableRegionProps {
  */
 export function RefreshableRegion({ onRefresh, label, testId, scroller, children }: RefreshableRegionProps) {
   return (
-    <Box
-      ref={scroller}
-      data-testid={testId}
-      role="region"
-      aria-label={label}
-      tabIndex={0}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
-    >
+    <Region ref={scroller} data-testid={testId} role="region" aria-label={label} tabIndex={0}>
       <PullToRefresh onRefresh={onRefresh} alwaysScrollable>
         {children}
       </PullToRefresh>
-    </Box>
+    </Region>
+  );
+}
+
+/** The look of an inventory card, on the card itself (`&`) or on the cards inside a box. */
+function inventoryCardStyle(theme: Theme): CSSObject {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    width: '100%',
+    textAlign: 'left',
+    ...panelStyle(theme),
+    fontFamily: theme.typography.fontFamily,
+    '& .card-body': { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
+    '& p': { ...theme.typography.body1, margin: 0 },
+    '& p.title': { fontSize: 16, fontWeight: 700 },
+    '& p.caption': theme.typography.caption,
+    '& .card-side': { fontSize: 12, fontWeight: 700, marginLeft: 8, whiteSpace: 'nowrap' },
+    '& .chevron': { flexShrink: 0, color: theme.palette.text.secondary },
+    ...caseLinesStyle(theme),
+  } as CSSObject;
+}
+
+// The cards of a region are plain buttons styled here once, not a styled button each: a list
+// draws them by the screenful as it opens and scrolls.
+const Region = styled('div')(({ theme }) => ({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+  '& .inventory-card': {
+    ...inventoryCardStyle(theme),
+    position: 'relative',
+    boxSizing: 'border-box',
+    margin: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 0,
+    '&:focus-visible::after': { backgroundImage: 'none', backgroundColor: 'currentColor', opacity: 0.16 },
+  },
+}));
+
+/**
+ * A tappable card in a `RefreshableRegion` or `VirtualRegion`, with the plain lines of
+ * `InventoryCardButton` inside. It takes the app's press feedback as Material's buttons do.
+ */
+export function InventoryCard({ className, ...props }: ButtonHTMLAttributes<HTMLButtonElement>) {
+  return (
+    <button
+      type="button"
+      className={`inventory-card MuiButtonBase-root${className ? ` ${className}` : ''}`}
+      {...props}
+    />
   );
 }
 
@@ -131,21 +188,7 @@ export function RequestPickupButton({ count, onClick }: { count: number; onClick
  * inside (`p`, `p.title`, `p.caption`, `.card-body`, `.card-side`, `CaseLines`), so a list of them costs one
  * styled box a card.
  */
-export const InventoryCardButton = styled(ButtonBase)(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'center',
-  width: '100%',
-  textAlign: 'left',
-  ...panelStyle(theme),
-  fontFamily: theme.typography.fontFamily,
-  '& .card-body': { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
-  '& p': { ...theme.typography.body1, margin: 0 },
-  '& p.title': { fontSize: 16, fontWeight: 700 },
-  '& p.caption': theme.typography.caption,
-  '& .card-side': { fontSize: 12, fontWeight: 700, marginLeft: 8, whiteSpace: 'nowrap' },
-  '& .chevron': { flexShrink: 0, color: theme.palette.text.secondary },
-  ...caseLinesStyle(theme),
-}));
+export const InventoryCardButton = styled(ButtonBase)(({ theme }) => inventoryCardStyle(theme));
 
 /** The card's trailing chevron, as a plain icon. */
 export function CardChevron() {

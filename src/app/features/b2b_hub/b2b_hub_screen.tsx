@@ -1,22 +1,20 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
-import { text } from '../../../shared/utils/json';
+import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { inventoryLinesText, type B2BCaseGroup, type B2BSection } from '../../core/b2b_hub';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator, type NavigatorActions } from '../../navigator';
 import { CaseLines } from '../../ui/b2b_case_details';
 import { Panel } from '../../ui/design';
-import { CardChevron, InventoryCardButton, VirtualRegion } from '../../ui/inventory_controls';
+import { CardChevron, InventoryCard, useAccountName, VirtualRegion } from '../../ui/inventory_controls';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { SpinningRefreshButton } from '../../ui/refresh_icon';
-import { useStore } from '../../use_store';
 import { B2BHubController, lastLoadedText } from './b2b_hub_controller';
 import { hubEntries, type HubEntry } from './b2b_hub_entries';
 import { B2BCaseSheet, B2BCategoryControl, B2BProductCard, CategoryHeading } from './b2b_hub_views';
@@ -70,11 +68,7 @@ function SectionRow({
 
 function CaseCard({ group, onOpen }: { group: B2BCaseGroup; onOpen: () => void }) {
   return (
-    <InventoryCardButton
-      data-testid={`b2b-case-${group.displayCase.id}`}
-      onClick={onOpen}
-      style={{ padding: 14 }}
-    >
+    <InventoryCard data-testid={`b2b-case-${group.displayCase.id}`} onClick={onOpen} style={{ padding: 14 }}>
       <div className="card-body">
         <CaseLines caseRecord={group.displayCase} />
         <p className="caption" style={{ marginTop: 4 }}>
@@ -82,7 +76,7 @@ function CaseCard({ group, onOpen }: { group: B2BCaseGroup; onOpen: () => void }
         </p>
       </div>
       <CardChevron />
-    </InventoryCardButton>
+    </InventoryCard>
   );
 }
 
@@ -166,7 +160,7 @@ export interface B2BHubScreenProps {
 
 /** Which loaned pieces of the account stay for a later case, go back, or go back first. */
 export function B2BHubScreen({ store }: B2BHubScreenProps) {
-  useStore(store);
+  const accountName = useAccountName(store);
   const [controller] = useState(() => new B2BHubController(store));
   useEffect(() => controller.attach(), [controller]);
   const state = useStateNotifier(controller);
@@ -182,7 +176,7 @@ export function B2BHubScreen({ store }: B2BHubScreenProps) {
 
   return (
     <PageScaffold
-      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{text(store.account.name)}</Box>}
+      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{accountName}</Box>}
       titleSize={18}
       fillHeight
       actions={
@@ -219,7 +213,12 @@ export function B2BHubScreen({ store }: B2BHubScreenProps) {
         {productView && (
           <B2BCategoryControl category={category} onChanged={(value) => controller.setCategory(value)} />
         )}
-        {loading && <LinearProgress aria-label="Loading the B2B hub" sx={{ height: 2 }} />}
+        {loading && (
+          // The bar, cut to the thin line the hub has always shown.
+          <div style={{ height: 2, overflow: 'hidden', flexShrink: 0 }}>
+            <LoadingBar label="Loading the B2B hub" />
+          </div>
+        )}
         <HubList controller={controller} entries={entries} />
       </Box>
     </PageScaffold>

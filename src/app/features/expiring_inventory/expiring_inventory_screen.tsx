@@ -1,16 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { text } from '../../../shared/utils/json';
+import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
-import { LoadFailure, RequestPickupButton } from '../../ui/inventory_controls';
+import { LoadFailure, RequestPickupButton, useAccountName } from '../../ui/inventory_controls';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
-import { useStore } from '../../use_store';
 import { PickupForm } from '../pickup_form/pickup_form';
 import { ExpiringInventoryController, snapshotNotice } from './expiring_inventory_controller';
 
@@ -20,7 +18,7 @@ export interface ExpiringInventoryScreenProps {
 
 /** Parked stock of the account expiring within 90 days, and its hand-off to an expired-stock pickup. */
 export function ExpiringInventoryScreen({ store }: ExpiringInventoryScreenProps) {
-  useStore(store);
+  const accountName = useAccountName(store);
   const navigator = useNavigator();
   const [controller] = useState(() => new ExpiringInventoryController(store));
   useEffect(() => controller.attach(), [controller]);
@@ -36,7 +34,7 @@ export function ExpiringInventoryScreen({ store }: ExpiringInventoryScreenProps)
 
   return (
     <PageScaffold
-      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{text(store.account.name)}</Box>}
+      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{accountName}</Box>}
       titleSize={18}
       fillHeight
       actions={
@@ -60,7 +58,11 @@ export function ExpiringInventoryScreen({ store }: ExpiringInventoryScreenProps)
         <Typography variant="caption" component="p" sx={{ marginBottom: '10px' }}>
           90 Days Outlook
         </Typography>
-        {loading && <LinearProgress aria-label="Loading expiring inventory" sx={{ marginBottom: '10px' }} />}
+        {loading && (
+          <div style={{ marginBottom: 10 }}>
+            <LoadingBar label="Loading expiring inventory" />
+          </div>
+        )}
         {error !== '' && <LoadFailure error={error} onRetry={() => void controller.load()} />}
         {snapshot && (
           <>

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
 import InputLabel from '@mui/material/InputLabel';
-import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
@@ -12,6 +11,7 @@ import { styled, type CSSObject, type Theme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { JsonMap } from '../../../shared/utils/json';
+import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { ParBalance, planningQuantity } from '../../core/par_backorders';
 import { records, text } from '../../core/vantor_api';
@@ -441,7 +441,12 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
           </ColumnHeads>
         )}
       </Box>
-      {loading && <LinearProgress aria-label="Loading planning data" sx={{ height: 2, marginTop: '6px' }} />}
+      {loading && (
+        // The bar, cut to the thin line the screen has always shown.
+        <div style={{ height: 2, marginTop: 6, overflow: 'hidden', flexShrink: 0 }}>
+          <LoadingBar label="Loading planning data" />
+        </div>
+      )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '0 16px' }}>
         <PlanningRows
           rows={rows}

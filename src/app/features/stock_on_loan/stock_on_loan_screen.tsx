@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { text } from '../../../shared/utils/json';
+import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { LoanCase, LoanPeriod, LoanSnapshot } from '../../core/stock_on_loan';
 import type { VantorStore } from '../../core/vantor_store';
@@ -13,15 +12,15 @@ import { useBackInterceptor, useNavigator } from '../../navigator';
 import { VantorSelector } from '../../ui/design';
 import {
   CardChevron,
-  InventoryCardButton,
+  InventoryCard,
   LoadFailure,
   RefreshableRegion,
   RequestPickupButton,
+  useAccountName,
   VirtualRegion,
 } from '../../ui/inventory_controls';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
-import { useStore } from '../../use_store';
 import { PickupForm } from '../pickup_form/pickup_form';
 import {
   StockOnLoanController,
@@ -43,7 +42,7 @@ function CaseCard({
 }) {
   const distance = distanceLabel(loanCase, snapshot.asOfDay);
   return (
-    <InventoryCardButton onClick={onOpen} style={{ padding: 16 }}>
+    <InventoryCard onClick={onOpen} style={{ padding: 16 }}>
       <div className="card-body">
         <p className="title">Case {loanCase.caseNumber}</p>
         <p>{loanCase.surgeon}</p>
@@ -53,7 +52,7 @@ function CaseCard({
       </div>
       {distance !== '' && <span className="card-side">{distance}</span>}
       <CardChevron />
-    </InventoryCardButton>
+    </InventoryCard>
   );
 }
 
@@ -213,7 +212,7 @@ export interface VantorStockOnLoanScreenProps {
 
 /** The account's stock on loan by case or as one product list, and its hand-off to a pickup. */
 export function VantorStockOnLoanScreen({ store, initialAged = false }: VantorStockOnLoanScreenProps) {
-  useStore(store);
+  const accountName = useAccountName(store);
   const navigator = useNavigator();
   const [controller] = useState(() => new StockOnLoanController(store, initialAged));
   useEffect(() => controller.attach(), [controller]);
@@ -232,7 +231,7 @@ export function VantorStockOnLoanScreen({ store, initialAged = false }: VantorSt
 
   return (
     <PageScaffold
-      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{text(store.account.name)}</Box>}
+      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{accountName}</Box>}
       titleSize={18}
       fillHeight
       actions={
@@ -264,7 +263,11 @@ export function VantorStockOnLoanScreen({ store, initialAged = false }: VantorSt
             />
           )}
         </Box>
-        {loading && <LinearProgress aria-label="Loading stock on loan" sx={{ marginBottom: '10px' }} />}
+        {loading && (
+          <div style={{ marginBottom: 10 }}>
+            <LoadingBar label="Loading stock on loan" />
+          </div>
+        )}
         {error !== '' && <LoadFailure error={error} onRetry={() => void controller.load()} />}
         {!loading && error === '' && snapshot && (
           <>
