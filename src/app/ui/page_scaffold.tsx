@@ -1,4 +1,4 @@
-import { alpha, type Theme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../navigator';
 
@@ -27,9 +27,11 @@ const backArrowPath = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z
  */
 export function PageScaffold({ title, titleSize, actions, children, fillHeight }: PageScaffoldProps) {
   const navigator = useNavigator();
+  // The page colour follows the theme drawn, which is see-through over a background picture.
+  const pageColor = useTheme().palette.background.default;
   return (
     <div className={fillHeight ? 'vantor-page vantor-page-fill' : 'vantor-page'}>
-      <header className="vantor-page-bar">
+      <header className="vantor-page-bar" style={{ backgroundColor: pageColor }}>
         <div className="vantor-page-toolbar">
           <button
             type="button"
@@ -65,8 +67,7 @@ export function pageScaffoldStyles(theme: Theme): string {
 .vantor-page-fill { height: 100%; min-height: 0; }
 .vantor-page-bar {
   position: sticky; top: 0; z-index: ${theme.zIndex.appBar}; display: flex; flex-direction: column;
-  flex-shrink: 0; width: 100%; box-sizing: border-box;
-  background-color: ${theme.palette.background.default}; color: ${theme.palette.text.primary};
+  flex-shrink: 0; width: 100%; box-sizing: border-box; color: ${theme.palette.text.primary};
 }
 .vantor-page-toolbar {
   position: relative; display: flex; align-items: center; gap: 4px; min-height: 56px;
