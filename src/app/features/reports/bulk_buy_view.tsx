@@ -1,13 +1,12 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { isJsonMap, records, text, type JsonMap } from '../../../shared/utils/json';
 import { Panel } from '../../ui/design';
 import {
+  arrowBack,
   body,
   caption,
   card,
@@ -18,6 +17,7 @@ import {
   searchField,
   selector,
   strong,
+  textButton,
   type ReportFrame,
 } from './report_blocks';
 import { fractionPct } from './report_formats';
@@ -242,11 +242,7 @@ function directoryMenu(frame: ReportFrame): ReactNode[] {
 }
 
 function backButton(title: string, onBack: () => void): ReactNode {
-  return (
-    <Button key={title} startIcon={<ArrowBack />} onClick={onBack} sx={{ marginBottom: '6px' }}>
-      {title}
-    </Button>
-  );
+  return textButton(title, onBack, { start: arrowBack, key: title, className: 'report-back' });
 }
 
 function directoryList(frame: ReportFrame, report: JsonMap): ReactNode[] {

@@ -1,12 +1,8 @@
-import ChevronLeft from '@mui/icons-material/ChevronLeft';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { memo, type ReactNode } from 'react';
@@ -19,6 +15,7 @@ import {
 } from './managed_report_controller';
 import { ChoiceField, choiceFieldSx } from './choice_field';
 import { money } from './report_formats';
+import { salesMatrixSx } from './sales_matrix';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 /** What every building block of the managed report reads: the screen's controller and state. */
@@ -28,8 +25,6 @@ export interface ReportFrame {
   kind: string;
   showAmounts: boolean;
 }
-
-const muted = { color: 'text.secondary' } as const;
 
 // A report can hold hundreds of blocks: one style sheet on the list dresses them all, so each block
 // is a plain element with a class name and nothing is serialised per block.
@@ -44,6 +39,7 @@ const blockClass = {
   mutedBody: 'report-body report-muted',
   caption: 'report-caption',
   headline: 'report-headline',
+  choice: 'report-choice',
 } as const;
 
 /** The style sheet of the report list, which every building block's class names refer to. */
@@ -52,6 +48,7 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
   const body2 = { ...theme.typography.body2, margin: 0 };
   return {
     ...choiceFieldSx(theme),
+    ...salesMatrixSx(theme),
     '& .report-heading': { ...theme.typography.h6, margin: '14px 0 8px' },
     '& .report-label': { ...body2, color: mutedColor, marginBottom: '8px' },
     '& .report-note': { ...body2, color: mutedColor, marginBottom: '4px' },
@@ -92,6 +89,44 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
     '& .report-items-wrap': { marginBottom: '14px' },
     '& .report-group > .report-items-wrap': { marginBottom: 0 },
     '& .report-actions': { display: 'flex', justifyContent: 'flex-end' },
+    '& .report-choice': { marginBottom: '12px' },
+    '& .report-choice > .report-caption': { marginBottom: '4px' },
+    '& .report-pager': {
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      margin: '12px 0',
+    },
+    '& .report-figures': { fontVariantNumeric: 'tabular-nums' },
+    '& .report-text-button': {
+      ...theme.typography.button,
+      position: 'relative',
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxSizing: 'border-box',
+      minWidth: 0,
+      minHeight: '28px',
+      margin: 0,
+      padding: '4px 12px',
+      border: 0,
+      borderRadius: '4px',
+      outline: 0,
+      backgroundColor: 'transparent',
+      color: theme.palette.primary.main,
+      cursor: 'pointer',
+      userSelect: 'none',
+      verticalAlign: 'middle',
+      WebkitTapHighlightColor: 'transparent',
+      '&:hover': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity) },
+      '&:focus-visible::after': { backgroundImage: 'none', backgroundColor: 'currentColor', opacity: 0.16 },
+      '&:disabled': { color: theme.palette.action.disabled, cursor: 'default', pointerEvents: 'none' },
+    },
+    '& .report-text-icon': { display: 'flex' },
+    '& .report-back': { marginBottom: '6px' },
+    '& .report-text-icon-start': { margin: '0 8px 0 -4px' },
+    '& .report-text-icon-end': { margin: '0 -4px 0 8px' },
+    '& .report-text-icon > svg': { width: '20px', height: '20px', fill: 'currentColor' },
     // The look of a small outlined button, for actions repeated on every card of a list.
     '& .report-action': {
       ...theme.typography.button,
@@ -167,16 +202,14 @@ export function selector(
     );
   }
   return (
-    <Box key={label} sx={{ marginBottom: '12px' }}>
-      <Typography variant="caption" component="p" sx={{ ...muted, marginBottom: '4px' }}>
-        {label}
-      </Typography>
+    <div key={label} className={blockClass.choice}>
+      <p className={blockClass.caption}>{label}</p>
       <VantorSelector
         segments={[...options].map(([value, optionLabel]) => ({ value, label: optionLabel }))}
         selected={new Set([selected])}
         onChanged={disabled ? undefined : (chosen) => onChoose([...chosen][0] ?? selected)}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -188,30 +221,60 @@ export function pages(frame: ReportFrame): ReactNode {
   const { state, controller } = frame;
   const pager = pagerModel(state.report?.page, state.reportOffset, state.loading);
   return (
-    <Box
-      key="pages"
-      component="nav"
-      aria-label="Pages"
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '12px 0' }}
-    >
-      <Button
-        startIcon={<ChevronLeft />}
-        disabled={pager.previous === undefined}
-        onClick={() => pager.previous !== undefined && void controller.goToOffset(pager.previous)}
-      >
-        Previous
-      </Button>
-      <Typography variant="body2" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-        {pager.caption}
-      </Typography>
-      <Button
-        endIcon={<ChevronRight />}
-        disabled={pager.next === undefined}
-        onClick={() => pager.next !== undefined && void controller.goToOffset(pager.next)}
-      >
-        Next
-      </Button>
-    </Box>
+    <nav key="pages" aria-label="Pages" className="report-pager">
+      {textButton(
+        'Previous',
+        pager.previous === undefined
+          ? undefined
+          : () => pager.previous !== undefined && void controller.goToOffset(pager.previous),
+        { start: chevronLeft },
+      )}
+      <p className="report-body report-figures">{pager.caption}</p>
+      {textButton(
+        'Next',
+        pager.next === undefined
+          ? undefined
+          : () => pager.next !== undefined && void controller.goToOffset(pager.next),
+        { end: chevronRight },
+      )}
+    </nav>
+  );
+}
+
+const chevronLeft = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
+const chevronRight = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+export const arrowBack = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z';
+
+function buttonIcon(path: string, place: 'start' | 'end'): ReactNode {
+  return (
+    <span className={`report-text-icon report-text-icon-${place}`}>
+      <svg focusable="false" aria-hidden viewBox="0 0 24 24">
+        <path d={path} />
+      </svg>
+    </span>
+  );
+}
+
+/**
+ * A text button with the look of a Material one, drawn as a plain button: the report's pagers and
+ * back links repeat on every page of it. Without `onClick` it is disabled. It keeps the app's press
+ * feedback, which follows the Material button class.
+ */
+export function textButton(
+  title: string,
+  onClick: (() => void) | undefined,
+  { start, end, key, className }: { start?: string; end?: string; key?: string; className?: string } = {},
+): ReactNode {
+  const disabled = onClick === undefined;
+  const classes = ['report-text-button', 'MuiButtonBase-root'];
+  if (className !== undefined) classes.push(className);
+  if (disabled) classes.push('Mui-disabled');
+  return (
+    <button key={key} type="button" className={classes.join(' ')} disabled={disabled} onClick={onClick}>
+      {start !== undefined && buttonIcon(start, 'start')}
+      {title}
+      {end !== undefined && buttonIcon(end, 'end')}
+    </button>
   );
 }
 

@@ -1,11 +1,24 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render as renderInto, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { salesMatrix } from './sales_matrix';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { CSSObject } from '@mui/system';
+import type { ReactNode } from 'react';
+import { salesMatrix, salesMatrixSx } from './sales_matrix';
 
 afterEach(cleanup);
+
+/** The matrices as a report list holds them, under its style sheet. */
+function render(matrix: ReactNode) {
+  return renderInto(
+    <div className="list">
+      <GlobalStyles styles={(theme) => ({ '.list': salesMatrixSx(theme) as CSSObject })} />
+      {matrix}
+    </div>,
+  );
+}
 
 const long = 'Orthopaedic Trauma Surgery Center of the Greater Riverside Valley Region';
 const rows = [

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { alpha, darken, lighten, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { memo, type KeyboardEvent, type ReactNode } from 'react';
@@ -29,8 +28,8 @@ const LabelCell = memo(function LabelCell({ content, focusable }: { content: str
   );
 });
 
-// One style sheet on the matrix dresses every cell, so a redraw of many figures serialises no
-// per-cell styles and mounts no component per cell.
+// One style sheet dresses every cell, so a redraw of many figures serialises no per-cell styles and
+// mounts no component per cell; it sits on the report list, so a redraw serialises none at all.
 const matrixSx = (theme: Theme): SystemStyleObject<Theme> => ({
   containerType: 'inline-size',
   overflowX: 'auto',
@@ -82,6 +81,11 @@ const matrixSx = (theme: Theme): SystemStyleObject<Theme> => ({
   '& tr[role="button"]:focus-visible': { backgroundColor: theme.palette.action.focus },
 });
 
+/** The matrices' look, for the style sheet of the list that holds them. */
+export function salesMatrixSx(theme: Theme): SystemStyleObject<Theme> {
+  return { '& .sales-matrix': matrixSx(theme) };
+}
+
 /**
  * A table of a label column and right-aligned figures in a bordered panel. Only the table scrolls
  * sideways, so a wide matrix never moves the page.
@@ -93,7 +97,7 @@ export function salesMatrix(
 ): ReactNode {
   const open = (index: number) => openRows?.[index];
   return (
-    <Box key={key} sx={matrixSx}>
+    <div key={key} className="sales-matrix">
       <table>
         <thead>
           <tr>
@@ -128,6 +132,6 @@ export function salesMatrix(
           })}
         </tbody>
       </table>
-    </Box>
+    </div>
   );
 }
