@@ -124,6 +124,8 @@ describe('RequestProductTable', () => {
     await userEvent.type(screen.getByRole('textbox', { name: 'RSD Qty for TKA-310' }), '1');
     expect(scroller.scrollTop).toBe(120);
     await userEvent.click(screen.getByRole('button', { name: 'Instruments' }));
-    expect(scroller.scrollTop).toBe(0);
+    expect(screen.getByRole('region', { name: 'Requested products' }).scrollTop).toBe(0);
+    await userEvent.click(screen.getByRole('button', { name: 'Implants' }));
+    expect(screen.getByRole('region', { name: 'Requested products' }).scrollTop).toBe(0);
   });
 });

@@ -168,21 +168,19 @@ const ProductRow = memo(function ProductRow({ line, stage, shade, quantity, note
   );
 });
 
+interface ClassRowsProps {
+  rows: ReturnType<typeof tableRows>;
+  stage: RequestTableStage;
+  fields: LineFields | undefined;
+  sheet: ReturnType<typeof rowSheet>;
+}
+
 /**
- * The lines of an asset request, implants or instruments at a time, with the columns of the stage.
- * It fills the height it is given and scrolls its own rows, drawing only those in view.
+ * The scrolling rows of one class. A class change draws a new one, which starts at the top: the rows
+ * it draws first are those at the top, not those where the other class was scrolled to.
  */
-export function RequestProductTable({ lines, stage, fields }: RequestProductTableProps) {
-  const theme = useTheme();
-  const sheet = useMemo(() => rowSheet(theme, stage), [theme, stage]);
-  const [shownClass, setShownClass] = useState<LineClass>('IMP');
+function ClassRows({ rows, stage, fields, sheet }: ClassRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Both classes at once, so a switch finds its rows ready.
-  const rowsByClass = useMemo(
-    () => ({ IMP: tableRows(lines, stage, 'IMP'), INST: tableRows(lines, stage, 'INST') }),
-    [lines, stage],
-  );
-  const rows = rowsByClass[shownClass];
   const rowKey = useCallback(
     (index: number) => `request-product-${text(rows[index]!.line.id)}-${rows[index]!.index}`,
     [rows],
@@ -195,18 +193,62 @@ export function RequestProductTable({ lines, stage, fields }: RequestProductTabl
     getItemKey: rowKey,
     overscan: 3,
   });
-  const chooseClass = (next: LineClass) => {
-    if (next === shownClass) return;
-    setShownClass(next);
-    if (scroller.current) scroller.current.scrollTop = 0;
-  };
+  return (
+    <Box
+      ref={scroller}
+      role="region"
+      aria-label="Requested products"
+      data-testid="requested-products"
+      tabIndex={0}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', ...sheet }}
+    >
+      {rows.length === 0 ? (
+        <Typography sx={{ padding: '24px', textAlign: 'center', color: 'text.secondary' }}>
+          No products in this category.
+        </Typography>
+      ) : (
+        <VirtualRows
+          virtualizer={virtualizer}
+          renderRow={(index) => {
+            const { line } = rows[index]!;
+            const id = text(line.id);
+            return (
+              <ProductRow
+                line={line}
+                stage={stage}
+                shade={index % 2 === 1}
+                quantity={fields?.quantities.get(id)}
+                note={fields?.quantities.has(id) === true ? fields.notes?.get(id) : undefined}
+                fields={fields}
+              />
+            );
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The lines of an asset request, implants or instruments at a time, with the columns of the stage.
+ * It fills the height it is given and scrolls its own rows, drawing only those in view.
+ */
+export function RequestProductTable({ lines, stage, fields }: RequestProductTableProps) {
+  const theme = useTheme();
+  const sheet = useMemo(() => rowSheet(theme, stage), [theme, stage]);
+  const [shownClass, setShownClass] = useState<LineClass>('IMP');
+  // Both classes at once, so a switch finds its rows ready.
+  const rowsByClass = useMemo(
+    () => ({ IMP: tableRows(lines, stage, 'IMP'), INST: tableRows(lines, stage, 'INST') }),
+    [lines, stage],
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <VantorSelector
         segments={classSegments}
         selected={new Set([shownClass])}
-        onChanged={(choice) => chooseClass([...choice][0]!)}
+        onChanged={(choice) => setShownClass([...choice][0]!)}
       />
       <Box
         sx={{
@@ -226,38 +268,13 @@ export function RequestProductTable({ lines, stage, fields }: RequestProductTabl
         ))}
       </Box>
       <Divider />
-      <Box
-        ref={scroller}
-        role="region"
-        aria-label="Requested products"
-        data-testid="requested-products"
-        tabIndex={0}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', ...sheet }}
-      >
-        {rows.length === 0 ? (
-          <Typography sx={{ padding: '24px', textAlign: 'center', color: 'text.secondary' }}>
-            No products in this category.
-          </Typography>
-        ) : (
-          <VirtualRows
-            virtualizer={virtualizer}
-            renderRow={(index) => {
-              const { line } = rows[index]!;
-              const id = text(line.id);
-              return (
-                <ProductRow
-                  line={line}
-                  stage={stage}
-                  shade={index % 2 === 1}
-                  quantity={fields?.quantities.get(id)}
-                  note={fields?.quantities.has(id) === true ? fields.notes?.get(id) : undefined}
-                  fields={fields}
-                />
-              );
-            }}
-          />
-        )}
-      </Box>
+      <ClassRows
+        key={shownClass}
+        rows={rowsByClass[shownClass]}
+        stage={stage}
+        fields={fields}
+        sheet={sheet}
+      />
     </Box>
   );
 }
