@@ -3,26 +3,31 @@ import { text, type JsonMap } from '../../shared/utils/json';
 import { caseDos, communicationSurgeon } from '../core/case_summary';
 import { HintTooltip } from '../../shared/widgets/hint_tooltip';
 
-export interface CaseContextTextProps {
-  content: string;
-  align: 'left' | 'right';
-  bold: boolean;
-}
+/** A cell's look: its alignment and weight, or a class of the list's that gives its whole look. */
+export type CaseContextTextProps = { content: string } & (
+  | { align: 'left' | 'right'; bold: boolean; className?: undefined }
+  | { className: string; align?: undefined; bold?: undefined }
+);
 
 /** One cell of a case line: a single line cut with an ellipsis, the whole text in its tooltip. */
-function CaseContextText({ content, align, bold }: CaseContextTextProps) {
+function CaseContextText({ content, align, bold, className }: CaseContextTextProps) {
   // Plain style, as a styled cell would serialise its own on every new row.
   const cell = (
     <span
-      style={{
-        display: 'block',
-        minWidth: 0,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-        textAlign: align,
-        ...(bold ? { fontWeight: 700 } : {}),
-      }}
+      className={className}
+      style={
+        className !== undefined
+          ? undefined
+          : {
+              display: 'block',
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              textAlign: align,
+              ...(bold ? { fontWeight: 700 } : {}),
+            }
+      }
     >
       {content}
     </span>

@@ -74,6 +74,22 @@ function renderScreen(store: VantorStore): void {
 }
 
 describe('CaseUpdatesScreen', () => {
+  it("follows the account's name and the unread notifications in its bar", () => {
+    const store = storeWith(1);
+    renderScreen(store);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mercy General');
+    act(() => {
+      store.state = {
+        ...store.state,
+        accounts: [{ id: 'A0', name: 'Mercy General Hospital', siteId: '115' }],
+        notifications: [{ id: 'N1', audience: 'rep', repId: 'R1', title: 'Case 48000 changed' }],
+      };
+      store.notifyListeners();
+    });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Mercy General Hospital');
+    expect(screen.getByRole('button', { name: 'Notifications' })).toHaveTextContent('1');
+  });
+
   it("switches between the account's list and the team's accounts, each current after a change while hidden", async () => {
     const store = storeWith(2, ['A1', 'A2', 'A2']);
     renderScreen(store);

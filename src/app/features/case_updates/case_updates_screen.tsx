@@ -3,8 +3,9 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { Activity, memo, useCallback, useMemo, useState, type CSSProperties } from 'react';
+import type { Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
+import { Activity, memo, useCallback, useMemo, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { caseDos, communicationSurgeon } from '../../core/case_summary';
@@ -13,7 +14,7 @@ import { useNavigator } from '../../navigator';
 import { _CaseContextText } from '../../ui/case_metadata';
 import { EmptyView, panelStyle, VantorSelector, type Segment } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
-import { useStore } from '../../use_store';
+import { useStoreValue } from '../../use_store';
 import {
   communicationAccount,
   communicationCaseNumber,
@@ -44,19 +45,12 @@ function NotificationsButton({ count, onClick }: { count?: number; onClick: () =
   );
 }
 
-const columnFlex = [3, 4, 2, 4];
-
+/** A case line's four cells, each one element that takes its place and look from the page's classes. */
 function CommunicationColumns({ cells, boldFirst }: { cells: readonly string[]; boldFirst: boolean }) {
   return (
-    <div style={{ display: 'flex', gap: 8, fontSize: 12 }}>
+    <div className={boldFirst ? 'case-columns case-columns-bold' : 'case-columns'}>
       {cells.map((cell, index) => (
-        <div key={index} style={{ flex: columnFlex[index], minWidth: 0 }}>
-          <_CaseContextText
-            content={cell}
-            align={index === 3 ? 'right' : 'left'}
-            bold={boldFirst && index === 0}
-          />
-        </div>
+        <_CaseContextText key={index} content={cell} className={`case-cell case-cell-${index}`} />
       ))}
     </div>
   );
@@ -73,26 +67,18 @@ const CommunicationCard = memo(function CommunicationCard({
   fresh: boolean;
 }) {
   const navigator = useNavigator();
-  const theme = useTheme();
   const id = text(communication.id);
-  // Plain elements with inline styles: cards come and go on every scrolled frame of a long list.
+  // Plain elements that take their look from the page's classes: cards come and go on every
+  // scrolled frame of a long list.
   return (
-    <div style={{ paddingBottom: 10 }}>
+    <div className="case-card">
       <button
         type="button"
+        className={fresh ? 'case-card-button case-card-new' : 'case-card-button'}
         aria-label={`Case ${communicationCaseNumber(communication)}${fresh ? ', new' : ''}`}
         onClick={() =>
           void navigator.push(() => <CaseUpdateDetailScreen store={store} communicationId={id} />)
         }
-        style={{
-          display: 'block',
-          width: '100%',
-          textAlign: 'left',
-          ...panelStyle(theme, fresh ? newHighlight(theme) : theme.palette.background.paper),
-          padding: 13,
-          font: 'inherit',
-          cursor: 'pointer',
-        }}
       >
         <CommunicationColumns
           boldFirst
@@ -105,21 +91,67 @@ const CommunicationCard = memo(function CommunicationCard({
               : text(communication.procedure),
           ]}
         />
-        <span
-          style={{
-            ...(theme.typography.body1 as CSSProperties),
-            display: 'block',
-            marginTop: 7,
-            fontSize: 13,
-            fontWeight: 600,
-          }}
-        >
-          {communicationAccount(store, communication)}
-        </span>
+        <span className="case-card-account">{communicationAccount(store, communication)}</span>
       </button>
     </div>
   );
 });
+
+/** The look of the communication and account cards, given once to the page rather than to each card. */
+function cardStyles(theme: Theme): SystemStyleObject<Theme> {
+  const panel = panelStyle(theme);
+  const button = {
+    width: '100%',
+    textAlign: 'left',
+    font: 'inherit',
+    cursor: 'pointer',
+    ...panel,
+    // In px: a bare number for a radius counts the theme's radius units here.
+    borderRadius: `${String(panel.borderRadius)}px`,
+  } as const;
+  return {
+    '& .case-columns': { display: 'flex', gap: '8px', fontSize: '12px' },
+    '& .case-cell': {
+      display: 'block',
+      minWidth: 0,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .case-cell-0': { flex: 3 },
+    '& .case-cell-1': { flex: 4 },
+    '& .case-cell-2': { flex: 2 },
+    '& .case-cell-3': { flex: 4, textAlign: 'right' },
+    '& .case-columns-bold .case-cell-0': { fontWeight: 700 },
+    '& .case-card, & .team-card': { paddingBottom: '10px' },
+    '& .case-card-button': { ...button, display: 'block', padding: '13px' },
+    '& .case-card-new': { backgroundColor: panelStyle(theme, newHighlight(theme)).backgroundColor },
+    '& .case-card-account': {
+      ...theme.typography.body1,
+      display: 'block',
+      marginTop: '7px',
+      fontSize: '13px',
+      fontWeight: 600,
+    },
+    '& .team-card-button': {
+      ...button,
+      display: 'flex',
+      alignItems: 'center',
+      padding: '12px 16px',
+      gap: '8px',
+    },
+    '& .team-card-text': { flex: 1, minWidth: 0 },
+    '& .team-card-name': { ...theme.typography.body1, display: 'block', fontWeight: 700 },
+    '& .team-card-count': {
+      ...theme.typography.body2,
+      display: 'block',
+      color: theme.palette.text.secondary,
+    },
+    '& .team-card-chevron': { width: '24px', height: '24px', flexShrink: 0, fill: 'currentColor' },
+  };
+}
+
+const pageStyles = (theme: Theme): SystemStyleObject<Theme> => ({ padding: '20px', ...cardStyles(theme) });
 
 // Left as drawn while the list below it scrolls.
 const ListHeader = memo(function ListHeader() {
@@ -194,9 +226,13 @@ class KeyedCache<T> {
   }
 }
 
-function useDocumentMemo<T>(store: VantorStore, extra: unknown, compute: () => T): T {
+/**
+ * A value worked out from the document, kept while its key holds: the caller draws again only when
+ * a notification changes the key, not at every notification.
+ */
+function useDocumentValue<T>(store: VantorStore, extra: unknown, compute: () => T): T {
   const [cache] = useState(() => new KeyedCache<T>());
-  return cache.get([...documentKey(store), extra], compute);
+  return useStoreValue(store, () => cache.get([...documentKey(store), extra], compute));
 }
 
 type AccountGroup = ReturnType<typeof teamAccountGroups>[number];
@@ -215,11 +251,11 @@ const TeamGroupCard = memo(function TeamGroupCard({
   onNotifications: () => void;
 }) {
   const navigator = useNavigator();
-  const theme = useTheme();
   return (
-    <div style={{ paddingBottom: 10 }}>
+    <div className="team-card">
       <button
         type="button"
+        className="team-card-button"
         onClick={() =>
           void navigator.push(() => (
             <TeamAccountUpdates
@@ -230,37 +266,12 @@ const TeamGroupCard = memo(function TeamGroupCard({
             />
           ))
         }
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          width: '100%',
-          textAlign: 'left',
-          ...panelStyle(theme),
-          padding: '12px 16px',
-          gap: 8,
-          font: 'inherit',
-          cursor: 'pointer',
-        }}
       >
-        <span style={{ flex: 1, minWidth: 0 }}>
-          <span style={{ ...(theme.typography.body1 as CSSProperties), display: 'block', fontWeight: 700 }}>
-            {group.accountName || '—'}
-          </span>
-          <span
-            style={{
-              ...(theme.typography.body2 as CSSProperties),
-              display: 'block',
-              color: theme.palette.text.secondary,
-            }}
-          >
-            {communicationCount(group.rows.length)}
-          </span>
+        <span className="team-card-text">
+          <span className="team-card-name">{group.accountName || '—'}</span>
+          <span className="team-card-count">{communicationCount(group.rows.length)}</span>
         </span>
-        <svg
-          aria-hidden
-          viewBox="0 0 24 24"
-          style={{ width: 24, height: 24, flexShrink: 0, fill: 'currentColor' }}
-        >
+        <svg aria-hidden viewBox="0 0 24 24" className="team-card-chevron">
           <path d={chevronPath} />
         </svg>
       </button>
@@ -276,8 +287,7 @@ export interface TeamAccountUpdatesProps {
 }
 
 function TeamAccountUpdates({ store, accountId, accountName, onNotifications }: TeamAccountUpdatesProps) {
-  useStore(store);
-  const rows = useDocumentMemo(store, accountId, () =>
+  const rows = useDocumentValue(store, accountId, () =>
     store.teamCaseUpdates.filter((row) => text(row.accountId) === accountId),
   );
   return (
@@ -286,7 +296,7 @@ function TeamAccountUpdates({ store, accountId, accountName, onNotifications }: 
       titleSize={17}
       actions={<NotificationsButton onClick={onNotifications} />}
     >
-      <Box sx={{ padding: '20px' }}>
+      <Box sx={pageStyles}>
         <CommunicationList store={store} communications={rows} />
       </Box>
     </PageScaffold>
@@ -331,8 +341,15 @@ interface TeamGroups {
 class CaseUpdateViews {
   private readonly mineCache = new KeyedCache<JsonMap[]>();
   private readonly teamCache = new KeyedCache<TeamGroups>();
+  private readonly documents = new KeyedCache<number>();
+  private count = 0;
 
   constructor(private readonly store: VantorStore) {}
+
+  /** A number that changes with what the lists are worked out from. */
+  document(): number {
+    return this.documents.get(documentKey(this.store), () => (this.count += 1));
+  }
 
   mine(): JsonMap[] {
     return this.mineCache.get(documentKey(this.store), () => this.store.caseUpdates);
@@ -348,28 +365,38 @@ class CaseUpdateViews {
 
 /** Below the page's bar: the mode, and the account's list or the team's accounts. */
 const CaseUpdatesBody = memo(function CaseUpdatesBody({ store, onNotifications }: CaseUpdatesScreenProps) {
-  useStore(store);
+  // The cards' styles sit above what a change of mode draws again, so they are worked out once.
+  return (
+    <Box sx={pageStyles}>
+      <CaseUpdateModes store={store} onNotifications={onNotifications} />
+    </Box>
+  );
+});
+
+function CaseUpdateModes({ store, onNotifications }: CaseUpdatesScreenProps) {
+  const [views] = useState(() => new CaseUpdateViews(store));
+  // Drawn again only for a change of what the lists come from, not at every notification.
+  useStoreValue(store, () => views.document());
   const [mode, setMode] = useState<Mode>('mine');
   const selectedModes = useMemo(() => new Set([mode]), [mode]);
   const changeMode = useCallback((selected: Set<Mode>) => setMode([...selected][0] ?? 'mine'), []);
-  const [views] = useState(() => new CaseUpdateViews(store));
   // Both views stay drawn, the one not chosen hidden: the other is drawn while the page is idle, so
   // a tap on the mode only shows it.
   return (
-    <Box sx={{ padding: '20px' }}>
+    <>
       {heading}
-      <Box sx={{ margin: '18px 0' }}>
+      <div style={{ margin: '18px 0' }}>
         <ModeSelector segments={modeSegments} selected={selectedModes} onChanged={changeMode} />
-      </Box>
+      </div>
       <Activity mode={mode === 'mine' ? 'visible' : 'hidden'}>
         <AccountView store={store} rows={views.mine()} />
       </Activity>
       <Activity mode={mode === 'team' ? 'visible' : 'hidden'}>
         <TeamView store={store} views={views} onNotifications={onNotifications} />
       </Activity>
-    </Box>
+    </>
   );
-});
+}
 
 const noUpdates = <EmptyView title="No Case Updates" message="Planning messages appear here." />;
 
@@ -378,8 +405,9 @@ const AccountView = memo(function AccountView({ store, rows }: { store: VantorSt
   return rows.length === 0 ? noUpdates : <CommunicationList store={store} communications={rows} />;
 });
 
-// Works its groups out as it draws, so while hidden it does so when the page is idle.
-
+// Works its groups out as it draws, so while hidden it does so when the page is idle. A team has
+// a few dozen accounts at most, so its cards are drawn all at once: revealing drawn cards costs
+// less than measuring them into a virtual list.
 function TeamView({
   store,
   views,
@@ -398,13 +426,15 @@ function TeamView({
 
 /** The case communications of the selected account, or of the team's other accounts grouped by account. */
 export function CaseUpdatesScreen({ store, onNotifications }: CaseUpdatesScreenProps) {
-  useStore(store);
+  // Only the bar's title and count: the body follows the store on its own.
+  const accountName = useStoreValue(store, () => text(store.account.name));
+  const alertCount = useStoreValue(store, () => store.alerts.length);
   return (
     <PageScaffold
-      title={<CentredTitle>{text(store.account.name)}</CentredTitle>}
+      title={<CentredTitle>{accountName}</CentredTitle>}
       titleSize={17}
       fillHeight
-      actions={<NotificationsButton count={store.alerts.length} onClick={onNotifications} />}
+      actions={<NotificationsButton count={alertCount} onClick={onNotifications} />}
     >
       <PullToRefresh onRefresh={() => store.refresh()}>
         <CaseUpdatesBody store={store} onNotifications={onNotifications} />
