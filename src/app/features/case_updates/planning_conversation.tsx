@@ -8,6 +8,7 @@ import type { SystemStyleObject } from '@mui/system';
 import {
   memo,
   type CSSProperties,
+  useCallback,
   type RefObject,
   useEffect,
   useLayoutEffect,
@@ -27,7 +28,7 @@ import { usePageIsCurrent, usePagePresence } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
 import { EmptyView, notice, tintedMuted } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
-import { useStore } from '../../use_store';
+import { useStoreValue } from '../../use_store';
 import { afterPaint, type AfterFrame } from '../missing_instruments/read_marker';
 import { caseMessageReceipt, communicationAccount, replyTime } from './case_communications';
 import { PlanningConversationController, shouldJumpToEnd } from './planning_conversation_controller';
@@ -255,7 +256,6 @@ export function CasePlanningConversation({
   keyboard,
   afterFrame,
 }: CasePlanningConversationProps) {
-  useStore(store);
   usePageIsCurrent();
   useAppLifecycleState();
   const presence = usePagePresence();
@@ -265,6 +265,47 @@ export function CasePlanningConversation({
       new PlanningConversationController(store, communicationId, { presence, lifecycle, afterFrame }, notice),
   );
   useEffect(() => controller.attach(), [controller]);
+  // Only the thread's row and whose thread it is: a notification that leaves both alone leaves the
+  // page as drawn.
+  const row = useStoreValue(store, () => controller.row);
+  const profileId = useStoreValue(store, () => store.profileId);
+  if (row === undefined) {
+    return (
+      <PageScaffold title={<Box sx={{ textAlign: 'center' }}>Planning Conversation</Box>}>
+        <EmptyView title="Conversation Unavailable" message="Return to Case Updates." />
+      </PageScaffold>
+    );
+  }
+  return (
+    <PlanningThread
+      store={store}
+      controller={controller}
+      communication={row}
+      profileId={profileId}
+      keyboard={keyboard}
+      afterFrame={afterFrame}
+    />
+  );
+}
+
+interface PlanningThreadProps {
+  store: VantorStore;
+  controller: PlanningConversationController;
+  communication: JsonMap;
+  profileId: string;
+  keyboard?: KeyboardInset;
+  afterFrame?: AfterFrame;
+}
+
+/** The thread of a communication found in the document, with its composer. */
+const PlanningThread = memo(function PlanningThread({
+  store,
+  controller,
+  communication,
+  profileId,
+  keyboard,
+  afterFrame,
+}: PlanningThreadProps) {
   const { composer, sending } = useStateNotifier(controller);
   const [defaultKeyboard] = useState(() => keyboard ?? new VisualViewportKeyboardInset());
   const inset = useKeyboardInset(defaultKeyboard);
@@ -275,9 +316,7 @@ export function CasePlanningConversation({
   const lastReplyId = useRef('');
   const runAfterFrame = afterFrame ?? afterPaint;
 
-  const communication = controller.communication;
-  const rawReplies = communication?.replies;
-  const profileId = store.profileId;
+  const rawReplies = communication.replies;
   // Worked out once per replies list: a notification that leaves the thread alone keeps them.
   const { replies, keys, latestOwnId, hasLatestOwn, estimates, estimatedHeight } = useMemo(() => {
     // The rows themselves, not copies, so an unchanged reply keeps its drawn bubble.
@@ -331,9 +370,23 @@ export function CasePlanningConversation({
     if (focusedNow) revealComposer();
   });
 
+  // The same function while the replies stay, so drawn bubbles are not drawn again.
+  const renderRow = useCallback(
+    (index: number) => {
+      const reply = replies[index]!;
+      return (
+        <_CaseMessageBubble
+          store={store}
+          reply={reply}
+          showReceipt={hasLatestOwn && text(reply.id) === latestOwnId}
+        />
+      );
+    },
+    [store, replies, hasLatestOwn, latestOwnId],
+  );
+
   const newestId = text(replies.at(-1)?.id);
   useLayoutEffect(() => {
-    if (communication === undefined) return;
     if (newestId !== lastReplyId.current) {
       lastReplyId.current = newestId;
       const box = list.current;
@@ -348,13 +401,6 @@ export function CasePlanningConversation({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [inset]);
 
-  if (communication === undefined) {
-    return (
-      <PageScaffold title={<Box sx={{ textAlign: 'center' }}>Planning Conversation</Box>}>
-        <EmptyView title="Conversation Unavailable" message="Return to Case Updates." />
-      </PageScaffold>
-    );
-  }
   return (
     <PageScaffold
       fillHeight
@@ -377,19 +423,7 @@ export function CasePlanningConversation({
     >
       <ConversationHeader store={store} communication={communication} />
       <Box ref={list} role="log" aria-label="Replies" data-testid="planning-replies" sx={threadStyles}>
-        <VirtualRows
-          virtualizer={virtualizer}
-          renderRow={(index) => {
-            const reply = replies[index]!;
-            return (
-              <_CaseMessageBubble
-                store={store}
-                reply={reply}
-                showReceipt={hasLatestOwn && text(reply.id) === latestOwnId}
-              />
-            );
-          }}
-        />
+        <VirtualRows virtualizer={virtualizer} renderRow={renderRow} />
       </Box>
       <Composer
         controller={controller}
@@ -401,4 +435,4 @@ export function CasePlanningConversation({
       />
     </PageScaffold>
   );
-}
+});

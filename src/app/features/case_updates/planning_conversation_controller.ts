@@ -41,14 +41,20 @@ export class PlanningConversationController extends ScreenNotifier<PlanningConve
     super({ composer: '', sending: false });
   }
 
-  /** A copy of the communication's row; only that row is copied, not the whole collection. */
-  get communication(): JsonMap | undefined {
+  /** The communication's row as the document holds it, the same object while the document keeps it. */
+  get row(): JsonMap | undefined {
     const rows = this.store.state.caseCommunications;
     if (!Array.isArray(rows)) return undefined;
     const row: unknown = rows.find(
       (candidate) => isJsonMap(candidate) && jsonEquals(candidate.id, this.communicationId),
     );
-    return isJsonMap(row) ? { ...row } : undefined;
+    return isJsonMap(row) ? row : undefined;
+  }
+
+  /** A copy of the communication's row; only that row is copied, not the whole collection. */
+  get communication(): JsonMap | undefined {
+    const row = this.row;
+    return row === undefined ? undefined : { ...row };
   }
 
   override attach(): () => void {
