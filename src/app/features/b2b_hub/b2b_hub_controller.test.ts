@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../shared/utils/json';
 import { missingCaseText } from '../../core/b2b_hub';
 import { inventoryStore } from '../test_support/inventory_store';
@@ -31,7 +31,11 @@ describe('B2BHubController', () => {
     const { store, fake, answer } = inventoryStore(path);
     const controller = new B2BHubController(store);
     expect(fake.calls).toHaveLength(1);
+    expect(controller.state.loading).toBe(true);
+    const drawn = vi.fn();
+    controller.subscribe(drawn);
     controller.attach();
+    expect(drawn).not.toHaveBeenCalled();
     await answer({ body: hub() });
     expect(controller.state).toMatchObject({ loading: false, error: '' });
     expect(fake.calls).toHaveLength(1);

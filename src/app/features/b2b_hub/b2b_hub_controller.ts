@@ -38,7 +38,8 @@ export class B2BHubController extends ScopedScreenNotifier<B2BHubState> {
       section: 'keep',
       category: 'all',
       productView: true,
-      loading: false,
+      // Its read starts now, with an account to read.
+      loading: store.accountId !== '',
       error: '',
     });
     const accountId = store.accountId;
@@ -76,7 +77,9 @@ export class B2BHubController extends ScopedScreenNotifier<B2BHubState> {
 
   async load(generation: number, identity: string, accountId: string): Promise<void> {
     const current = () => this.shown && generation === this.generation && identity === this.store.scopeKey;
-    this.setState({ ...this.state, loading: true, error: '' });
+    if (!this.state.loading || this.state.error !== '') {
+      this.setState({ ...this.state, loading: true, error: '' });
+    }
     try {
       if (!accountId) throw new AppException('Choose an account to see the B2B Hub.');
       const reply = await this.ahead.take(identity, () => this.read(accountId));

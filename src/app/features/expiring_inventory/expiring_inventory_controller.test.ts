@@ -35,8 +35,12 @@ describe('ExpiringInventoryController', () => {
     const { store, fake, answer } = inventoryStore(path);
     const controller = new ExpiringInventoryController(store);
     expect(fake.calls).toHaveLength(1);
+    const drawn = vi.fn();
+    controller.subscribe(drawn);
     controller.attach();
+    expect(drawn).not.toHaveBeenCalled();
     await answer({ body: expiring() });
+    expect(drawn).toHaveBeenCalledTimes(1);
     expect(controller.state).toMatchObject({ loading: false, error: '' });
     expect(controller.state.snapshot?.accountId).toBe('A1');
     expect(fake.calls).toHaveLength(1);

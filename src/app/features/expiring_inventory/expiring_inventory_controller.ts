@@ -66,7 +66,11 @@ export class ExpiringInventoryController extends ScopedScreenNotifier<ExpiringIn
     const identity = this.store.scopeKey;
     const accountId = this.store.accountId;
     const siteId = this.store.siteId;
-    this.setState({ ...this.state, loading: true, error: '', snapshot: undefined });
+    const { loading, error, snapshot: shown } = this.state;
+    // The screen opens loading: drawing that again would change nothing.
+    if (!loading || error !== '' || shown !== undefined) {
+      this.setState({ ...this.state, loading: true, error: '', snapshot: undefined });
+    }
     const current = () => this.shown && generation === this.generation && identity === this.store.scopeKey;
     try {
       if (!accountId) throw new AppException('Choose an account to see Expiring Inventory.');

@@ -103,7 +103,10 @@ describe('ParBackordersController', () => {
   it('sends its first read as it is made, and its first load takes that reply', async () => {
     const { controller, fake, open, answer } = setup();
     expect(fake.calls).toHaveLength(1);
+    const drawn = vi.fn();
+    controller.subscribe(drawn);
     open();
+    expect(drawn).not.toHaveBeenCalled();
     await answer({ body: report('A1') });
     expect(controller.state).toMatchObject({ loading: false, error: '' });
     expect(controller.rows).toHaveLength(1);

@@ -191,7 +191,11 @@ export class ParBackordersController extends ScreenNotifier<ParBackordersState> 
     const siteId = this.store.siteId;
     this.stopTicker();
     this.startedAt = this.now();
-    this.setState({ ...this.state, loading: true, error: '', report: undefined });
+    const { loading, error, report: shown } = this.state;
+    // The screen opens loading: drawing that again would change nothing.
+    if (!loading || error !== '' || shown !== undefined) {
+      this.setState({ ...this.state, loading: true, error: '', report: undefined });
+    }
     this.ticker = setInterval(() => {
       if (this.shown) this.setState({ ...this.state, tick: this.state.tick + 1 });
     }, tickMs);

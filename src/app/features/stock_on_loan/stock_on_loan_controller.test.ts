@@ -86,9 +86,14 @@ describe('StockOnLoanController loads', () => {
     const { store, fake, answer } = inventoryStore(path);
     const controller = new StockOnLoanController(store, false);
     expect(fake.calls).toHaveLength(1);
+    const drawn = vi.fn();
+    controller.subscribe(drawn);
     controller.attach();
+    // It opens loading; the load adds nothing to draw until its reply.
+    expect(drawn).not.toHaveBeenCalled();
     await answer({ body: loans() });
     expect(controller.state.snapshot?.accountId).toBe('A1');
+    expect(drawn).toHaveBeenCalledTimes(1);
     expect(fake.calls).toHaveLength(1);
   });
 

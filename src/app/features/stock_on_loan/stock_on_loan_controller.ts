@@ -188,7 +188,11 @@ export class StockOnLoanController extends ScopedScreenNotifier<StockOnLoanState
     const generation = this.generation;
     const identity = this.store.scopeKey;
     const accountId = this.store.accountId;
-    this.setState({ ...this.state, loading: true, error: '', snapshot: undefined });
+    const { loading, error, snapshot: shown } = this.state;
+    // The screen opens loading: drawing that again would change nothing.
+    if (!loading || error !== '' || shown !== undefined) {
+      this.setState({ ...this.state, loading: true, error: '', snapshot: undefined });
+    }
     const current = () => this.shown && generation === this.generation && identity === this.store.scopeKey;
     try {
       if (!accountId) throw new AppException('Choose an account to see Stock on Loan.');
