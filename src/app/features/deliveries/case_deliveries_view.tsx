@@ -276,9 +276,9 @@ function DropItems({ items }: { items: readonly JsonMap[] }) {
   const virtualizer = useVirtualList({
     count: items.length,
     getScrollElement: () => scroller.current,
-    // An item at the default text size, its description on one line: a right first guess needs no
-    // second render once the row is measured.
-    estimateSize: (index) => (items[index]!.unexpected === true ? 111 : 87),
+    // An item at the default text size, its description on one line, to the browser's 1/64 px: a
+    // first guess that matches the measured row moves no row.
+    estimateSize: (index) => (items[index]!.unexpected === true ? 111.0625 : 87.15625),
     overscan: 6,
   });
   return (
