@@ -33,8 +33,10 @@ import { lazyScreen } from './lazy_screen';
 import { emptyListMessage, emptyListTitle, listRows, moduleView, rowMatches } from './module_dispatch';
 import { ModuleListController } from './module_list_controller';
 import { useNavigator, type NavigatorActions } from './navigator';
+import { canvasTextWidth, noticeHeight, type NoticeLayout } from './notice_height';
 import type { NotificationDestination } from './notification_routing';
 import { EmptyView, notice, panelBackground } from './ui/design';
+import { fontFamily } from './ui/theme';
 import { PageScaffold, PullToRefresh } from './ui/page_scaffold';
 import { useStore } from './use_store';
 
@@ -154,6 +156,36 @@ function noticeStyles(theme: Theme): SystemStyleObject<Theme> {
   };
 }
 
+// A card as `noticeStyles` draws it at the default text size: a bold title line of 14 px type at
+// 1.5, message lines of 14 px at 1.43, and beside the texts the border, paddings, bell, gaps and
+// dismiss button.
+const noticeLayout: NoticeLayout = {
+  titleFont: `700 14px ${fontFamily}`,
+  messageFont: `400 14px ${fontFamily}`,
+  titleLine: 21,
+  messageLine: 14 * 1.43,
+  frame: 2 + 20 + 4,
+  besideText: 2 + 14 + 6 + 24 + 20 + 40 + 4,
+  minimum: 2 + 20 + 40,
+};
+const textWidth = canvasTextWidth();
+// Worked out once per card and width: the list asks again for every row it has not drawn.
+const noticeEstimates = new WeakMap<JsonMap, { width: number; height: number }>();
+
+function estimatedNoticeHeight(notification: JsonMap, cardWidth: number): number {
+  const known = noticeEstimates.get(notification);
+  if (known?.width === cardWidth) return known.height;
+  const height = noticeHeight(
+    text(notification.title),
+    text(notification.message),
+    cardWidth,
+    noticeLayout,
+    textWidth,
+  );
+  noticeEstimates.set(notification, { width: cardWidth, height });
+  return height;
+}
+
 /**
  * One notification card. Plain elements that take their look from the list's classes, and
  * memoised: rows come and go on every scrolled frame of a long inbox, and the rows already drawn
@@ -207,7 +239,7 @@ function GenericRows({
 }: {
   rows: readonly JsonMap[];
   label: string;
-  estimateSize: number;
+  estimateSize: (row: JsonMap) => number;
   /** Read by the list's host, which draws again only when the list changes, not on each scroll. */
   nested: NestedScroller;
   renderRow: (row: JsonMap) => ReactNode;
@@ -218,7 +250,7 @@ function GenericRows({
   const virtualizer = useVirtualList({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimateSize,
+    estimateSize: (index) => estimateSize(rows[index]!),
     getItemKey: rowKey,
     gap: rowGap,
     overscan: 3,
@@ -249,6 +281,8 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
   });
   const [dismissNotification] = useState(() => (row: JsonMap) => void controller.dismiss(row));
   const nested = useNestedScroller();
+  // The page's width less its padding, taken once: the workspace is at most 500 px wide.
+  const [cardWidth] = useState(() => Math.min(window.innerWidth, 500) - 32);
 
   return (
     <PageScaffold
@@ -299,8 +333,8 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
               rows={rows}
               label={title}
               nested={nested}
-              // A notification, or a record card, at the default text size.
-              estimateSize={inbox ? 86 : 120}
+              // A notification from its texts, or a record card, at the default text size.
+              estimateSize={inbox ? (row) => estimatedNoticeHeight(row, cardWidth) : () => 120}
               renderRow={(row) =>
                 inbox ? (
                   <NotificationRow
