@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
@@ -84,58 +85,34 @@ const expandPath = 'M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z';
 
 /** One instrument tray of a case: its identity and count line, and its items once expanded. */
 export function MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: MissingTrayCardProps) {
-  const theme = useTheme();
   const itemsId = useId();
   const first = rows[0]!;
   const trayDescription = text(first.trayDescription);
   const caseInfo = (first.caseInfo ?? {}) as JsonMap;
+  // Plain elements that take their look from the screen's classes: tray cards come and go on
+  // every scrolled frame.
   return (
-    <div style={panelStyle(theme)}>
+    <div className="missing-tray">
       <button
         type="button"
+        className="missing-tray-button"
         aria-expanded={expanded}
         aria-controls={expanded ? itemsId : undefined}
         onClick={() => onExpanded(!expanded)}
-        style={{
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: 8,
-          width: '100%',
-          padding: '12px 16px',
-          border: 'none',
-          borderRadius: 12,
-          background: 'none',
-          color: 'inherit',
-          font: 'inherit',
-          textAlign: 'left',
-          cursor: 'pointer',
-        }}
       >
-        <span style={{ display: 'grid', gap: 3, minWidth: 0, flex: 1 }}>
-          <span style={bodyText(theme, { fontWeight: 700, overflowWrap: 'anywhere' })}>
-            {missingTrayIdentity(first) || 'Instrument Tray'}
-          </span>
-          {trayDescription !== '' && <SmallText>{trayDescription}</SmallText>}
-          <span style={bodyText(theme, { fontSize: 13 })}>{text(first.account)}</span>
+        <span className="missing-tray-text">
+          <span className="missing-tray-identity">{missingTrayIdentity(first) || 'Instrument Tray'}</span>
+          {trayDescription !== '' && <span className="missing-tray-small">{trayDescription}</span>}
+          <span className="missing-tray-account">{text(first.account)}</span>
           <CaseMetadata caseRecord={caseInfo} showCaseNumber />
-          <SmallText>{trayCountLine(rows)}</SmallText>
+          <span className="missing-tray-small">{trayCountLine(rows)}</span>
         </span>
-        <svg
-          aria-hidden
-          viewBox="0 0 24 24"
-          style={{
-            width: 24,
-            height: 24,
-            flexShrink: 0,
-            fill: theme.palette.action.active,
-            transform: expanded ? 'rotate(180deg)' : undefined,
-          }}
-        >
+        <svg aria-hidden viewBox="0 0 24 24" className="missing-tray-expand">
           <path d={expandPath} />
         </svg>
       </button>
       {expanded && (
-        <div id={itemsId} style={{ display: 'grid', gap: 12, padding: '0 16px 16px' }}>
+        <div id={itemsId} className="missing-tray-items">
           {rows.map((row) => (
             <div key={text(row.id)}>{wrapItem(row, <TrayItem row={row} />)}</div>
           ))}
@@ -144,6 +121,46 @@ export function MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: Missin
     </div>
   );
 }
+
+/** The look of the tray cards, given once to the screen rather than to each card. */
+function trayStyles(theme: Theme) {
+  const panel = panelStyle(theme);
+  const body = { ...theme.typography.body1, margin: 0 };
+  return {
+    '.missing-tray': { ...panel, borderRadius: `${String(panel.borderRadius)}px` },
+    '.missing-tray-button': {
+      display: 'flex',
+      alignItems: 'flex-start',
+      gap: '8px',
+      width: '100%',
+      padding: '12px 16px',
+      border: 'none',
+      borderRadius: '12px',
+      background: 'none',
+      color: 'inherit',
+      font: 'inherit',
+      textAlign: 'left',
+      cursor: 'pointer',
+    },
+    '.missing-tray-text': { display: 'grid', gap: '3px', minWidth: 0, flex: 1 },
+    '.missing-tray-identity': { ...body, fontWeight: 700, overflowWrap: 'anywhere' },
+    '.missing-tray-account': { ...body, fontSize: '13px' },
+    '.missing-tray-small': { ...theme.typography.caption, margin: 0, overflowWrap: 'anywhere' },
+    '.missing-tray-expand': {
+      width: '24px',
+      height: '24px',
+      flexShrink: 0,
+      fill: theme.palette.action.active,
+    },
+    '.missing-tray-button[aria-expanded="true"] .missing-tray-expand': { transform: 'rotate(180deg)' },
+    '.missing-tray-items': { display: 'grid', gap: '12px', padding: '0 16px 16px' },
+  } as const;
+}
+
+// Drawn once with the screen: its styles are worked out again only with the theme.
+const TrayStyles = memo(function TrayStyles() {
+  return <GlobalStyles styles={trayStyles} />;
+});
 
 function DetailItem({ row }: { row: JsonMap }) {
   const theme = useTheme();
@@ -419,6 +436,7 @@ export function MissingInstrumentsScreen({ store }: MissingInstrumentsScreenProp
           <SmallText>Select the items you found and their quantities. One account per pickup.</SmallText>
         )}
       </Box>
+      <TrayStyles />
       <Box data-testid="missing-items-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <PullToRefresh onRefresh={() => store.refresh()} alwaysScrollable>
           <Box sx={{ padding: '4px 16px 20px' }}>
