@@ -24,15 +24,18 @@ interface HolderProps {
   label?: string;
   /** Rows of one known height, never measured. */
   fixedSize?: number;
+  /** The scroller's size before it is laid out. */
+  initialRect?: { width: number; height: number };
 }
 
-function Holder({ count, label = 'Row', fixedSize }: HolderProps) {
+function Holder({ count, label = 'Row', fixedSize, initialRect }: HolderProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualList({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => fixedSize ?? 50,
     overscan: 2,
+    initialRect,
   });
   holderDraws.push(virtualizer);
   return (
@@ -165,6 +168,42 @@ describe('VirtualRows', () => {
     expect(measured).toBe(12);
     const first = steps.indexOf('measure');
     expect(steps.slice(first, first + measured)).toEqual(Array(measured).fill('measure'));
+  });
+
+  it("draws the rows of a box of known size at once, writing the list's height and their places before any layout read", () => {
+    // One layout then serves the measuring and the scroller's offset.
+    const steps: ('write' | 'read')[] = [];
+    const styles = Object.getPrototypeOf(document.createElement('div').style) as object;
+    const watched = [
+      [styles, 'transform', 'write'],
+      [styles, 'height', 'write'],
+      [HTMLElement.prototype, 'offsetHeight', 'read'],
+      [Element.prototype, 'scrollTop', 'read'],
+    ] as const;
+    const saved = watched.map(([owner, key]) => Object.getOwnPropertyDescriptor(owner, key)!);
+    watched.forEach(([owner, key, step], index) => {
+      const descriptor = saved[index]!;
+      Object.defineProperty(owner, key, {
+        ...descriptor,
+        get(this: object) {
+          if (step === 'read') steps.push(step);
+          return descriptor.get!.call(this) as unknown;
+        },
+        set(this: object, value: unknown) {
+          if (step === 'write') steps.push(step);
+          descriptor.set!.call(this, value);
+        },
+      });
+    });
+    try {
+      render(<Holder count={1000} initialRect={{ width: 400, height: 500 }} />);
+    } finally {
+      watched.forEach(([owner, key], index) => Object.defineProperty(owner, key, saved[index]!));
+    }
+    expect(holderDraws.length).toBe(1);
+    expect(drawnIndexes()).toEqual(range(0, 11));
+    expect(steps).toContain('read');
+    expect(steps.lastIndexOf('write')).toBeLessThan(steps.indexOf('read'));
   });
 
   it('places rows of a fixed size at their given height without measuring any, as it scrolls and draws ahead', () => {

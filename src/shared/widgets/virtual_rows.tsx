@@ -61,6 +61,14 @@ export function useVirtualList<S extends Element>(options: VirtualListOptions<S>
   return virtualizer;
 }
 
+/**
+ * The window's size, as a list's `initialRect`: a list that fills most of the window then draws
+ * the rows in view in its first drawing, before its box is laid out, instead of none.
+ */
+export function windowRect(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
 export interface VirtualRowsProps<S extends Element> {
   /** From `useVirtualList`. */
   virtualizer: Virtualizer<S, Element>;
@@ -187,7 +195,9 @@ class RowWindow<S extends Element> {
     const nodes = this.pending;
     if (nodes.length === 0) return;
     this.pending = [];
-    // Placed before the measuring lays them out, so that layout holds.
+    // Placed, with the list's height, before the measuring lays them out, so that layout holds
+    // for the reads that follow it, such as the scroller's offset.
+    this.placeContainer();
     for (const node of nodes) this.placeRow(node as HTMLElement, Number(node.getAttribute('data-index')));
     if (this.fixedSize) return;
     this.measuring = true;
@@ -243,14 +253,18 @@ class RowWindow<S extends Element> {
     };
   }
 
-  /** Writes the list's height and each drawn row's place where they changed. */
-  place(): void {
-    const virtualizer = this.virtualizer;
-    const height = virtualizer.getTotalSize() + this.end;
+  private placeContainer(): void {
+    const height = this.virtualizer.getTotalSize() + this.end;
     if (this.container !== null && height !== this.height) {
       this.height = height;
       this.container.style.height = `${height}px`;
     }
+  }
+
+  /** Writes the list's height and each drawn row's place where they changed. */
+  place(): void {
+    const virtualizer = this.virtualizer;
+    this.placeContainer();
     const shift = this.shift();
     if (shift === undefined) return;
     const measurements = virtualizer.measurementsCache;

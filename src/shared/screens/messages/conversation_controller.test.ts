@@ -75,10 +75,6 @@ function setup(overrides: Partial<ConversationDependencies> = {}) {
     isCurrent: () => state.current,
     scroller: {
       position: () => ({ offset: scroll.offset, max: scroll.max }),
-      jumpTo: (offset) => {
-        scroll.jumps.push(offset);
-        scroll.offset = offset;
-      },
       jumpToEnd: () => {
         scroll.jumps.push(scroll.max);
         scroll.offset = scroll.max;
@@ -124,17 +120,17 @@ describe('reads', () => {
     expect(backend.gets.map((get) => get.slice(path.length))).toEqual(['', '?after=6']);
     // A newer read's hasMoreOlder is not taken.
     expect(controller.state.hasMoreOlder).toBe(true);
+    // Read back from the newest: earlier messages come above without a jump of the controller's.
     scroll.offset = 100;
     scroll.max = 400;
-    const position = vi.spyOn(controller['deps'].scroller, 'position');
-    position.mockReturnValueOnce({ offset: 100, max: 400 }).mockReturnValueOnce({ offset: 100, max: 700 });
+    const jumps = scroll.jumps.length;
     controller.loadEarlier();
     expect(controller.state.loadingOlder).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(backend.gets.at(-1)).toBe(`${path}?before=5`);
     expect(controller.state.messages.map((m) => m.id)).toEqual([3, 4, 5, 6]);
     expect(controller.state).toMatchObject({ hasMoreOlder: false, loadingOlder: false });
-    expect(scroll.jumps.at(-1)).toBe(400);
+    expect(scroll.jumps.length).toBe(jumps);
   });
 
   it('reads again at once when the reply has more after it', async () => {

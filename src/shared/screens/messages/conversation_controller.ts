@@ -55,7 +55,6 @@ export interface ConversationState {
 export interface ConversationScroller {
   /** Undefined while the list has no position yet. */
   position(): { offset: number; max: number } | undefined;
-  jumpTo(offset: number): void;
   /** To the newest message, however tall the rows drawn on the way turn out. */
   jumpToEnd(): void;
   afterFrame(action: () => void): void;
@@ -281,8 +280,8 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
         ? ahead
         : this.deps.backend.getJson(`${this._path}${query}`));
       if (!this.isShown || !this.foreground || generation !== this.generation) return;
-      const before = this.deps.scroller.position();
-      const nearBottom = before === undefined || before.max - before.offset < nearBottomPx;
+      const at = this.deps.scroller.position();
+      const nearBottom = at === undefined || at.max - at.offset < nearBottomPx;
       const incoming = objectElements(reply.messages).map((map) => DriverMessage.fromMap(map));
       const messages = reconcileMessageHistory(this.state.messages, incoming, reply, this.now());
       const currentUserId = text(reply.currentUserId);
@@ -303,14 +302,8 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
         error: '',
         loadingOlder: false,
       });
-      if (older) {
-        this.deps.scroller.afterFrame(() => {
-          const after = this.deps.scroller.position();
-          if (before === undefined || after === undefined) return;
-          const target = before.offset + (after.max - before.max);
-          this.deps.scroller.jumpTo(Math.min(Math.max(target, 0), after.max));
-        });
-      } else if (nearBottom && this.deps.isCurrent()) {
+      // Earlier messages come above the one read, which the list keeps in place itself.
+      if (!older && nearBottom && this.deps.isCurrent()) {
         // Not under a photo's viewer: its thumbnail stays where it was, drawn.
         this._scrollToEnd();
       }

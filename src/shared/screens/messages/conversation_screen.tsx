@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -42,8 +41,9 @@ import { authSessionProvider, backendApiServiceProvider } from '../../providers/
 import { text, type JsonMap } from '../../utils/json';
 import { usePageNavigation, type PageNavigation } from '../../widgets/page_navigation';
 import { HintTooltip } from '../../widgets/hint_tooltip';
+import { LoadingBar } from '../../widgets/loading_bar';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
-import { useVirtualList, VirtualRows } from '../../widgets/virtual_rows';
+import { useVirtualList, VirtualRows, windowRect } from '../../widgets/virtual_rows';
 import {
   ConversationController,
   coveringReceipts,
@@ -125,12 +125,6 @@ class ElementScroller implements ConversationScroller {
     const element = this.element;
     if (!element) return undefined;
     return { offset: element.scrollTop, max: Math.max(0, element.scrollHeight - element.clientHeight) };
-  }
-
-  jumpTo(offset: number): void {
-    // The virtualizer may have kept the place itself; a write of the same offset would stop a fling.
-    if (this.element && Math.abs(this.element.scrollTop - offset) >= 1)
-      this.virtualizer?.scrollToOffset(offset);
   }
 
   jumpToEnd(): void {
@@ -374,7 +368,9 @@ const MessageLog = memo(function MessageLog({
     getItemKey: rowKey,
     overscan: 4,
     scrollMargin: offset,
-    // Opens at the newest: the rows drawn first are those a window's height above the end.
+    // Opens at the newest: the rows drawn first, before the log is laid out, are those a window's
+    // height above the end.
+    initialRect: windowRect(),
     initialOffset: (instance) => Math.max(0, offset + instance.getTotalSize() - window.innerHeight),
     // Rows that come above or change size keep what is read in place; at the end, the end stays in view.
     anchorTo: 'end',
@@ -628,7 +624,7 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
         </>
       }
     >
-      {state.initialLoading && <LinearProgress aria-label="Loading messages" />}
+      {state.initialLoading && <LoadingBar label="Loading messages" />}
       {state.initialLoading && !showList ? (
         // The log comes with the first messages, so it opens at the newest.
         <div style={{ flex: 1 }} />

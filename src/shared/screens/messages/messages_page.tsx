@@ -1,9 +1,4 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { usePageNavigation } from '../../widgets/page_navigation';
 
@@ -13,23 +8,36 @@ export interface MessagesPageProps {
   children?: ReactNode;
 }
 
-/** A messages page: the back button, a one-line title and its actions, over a column that fills the rest. */
+// Material's back arrow, drawn as a plain path.
+const backArrowPath = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z';
+
+/**
+ * A messages page: the back button, a one-line title and its actions, over a column that fills the
+ * rest. Every opening draws one, so the bar is plain elements that take the look of Material's app
+ * bar from the theme's page bar classes, as the app's other pages do.
+ */
 export function MessagesPage({ title, actions, children }: MessagesPageProps) {
   const navigation = usePageNavigation();
+  const pageColor = useTheme().palette.background.default;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBar position="static" color="default" elevation={0} sx={{ backgroundColor: 'background.default' }}>
-        <Toolbar sx={{ gap: '4px' }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigation.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {title}
-          </Typography>
+    <div className="vantor-page vantor-page-fill">
+      <header className="vantor-page-bar" style={{ backgroundColor: pageColor }}>
+        <div className="vantor-page-toolbar">
+          <button
+            type="button"
+            className="vantor-page-back"
+            aria-label="Back"
+            onClick={() => navigation.pop()}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+              <path d={backArrowPath} />
+            </svg>
+          </button>
+          <h1 className="vantor-page-title">{title}</h1>
           {actions}
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
-    </Box>
+        </div>
+      </header>
+      <div className="vantor-page-content">{children}</div>
+    </div>
   );
 }

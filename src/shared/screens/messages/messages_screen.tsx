@@ -10,7 +10,6 @@ import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -39,7 +38,7 @@ import { usePageNavigation, type PageNavigation } from '../../widgets/page_navig
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SearchField } from '../../widgets/search_field';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
-import { useVirtualList, VirtualRows } from '../../widgets/virtual_rows';
+import { useVirtualList, VirtualRows, windowRect } from '../../widgets/virtual_rows';
 import { ContactPicker } from './contact_picker';
 import { HomeMessagePreference, HomeMessageTarget, homeTargetRows } from './home_message_preference';
 import {
@@ -54,6 +53,7 @@ import { MessagesPage } from './messages_page';
 import { MessageConversationScreen } from './conversation_screen';
 import { MessageGroupScreen } from './group_screen';
 import { HintTooltip } from '../../widgets/hint_tooltip';
+import { LoadingBar } from '../../widgets/loading_bar';
 
 export { _initials };
 
@@ -531,6 +531,9 @@ function InboxList({ shown, readOnly, emptyText, controller }: InboxListProps) {
     estimateSize: () => 62,
     getItemKey: rowKey,
     overscan: 3,
+    // The window's size until the box is laid out, so the first drawing has the rows in view
+    // instead of an empty list and a second layout.
+    initialRect: windowRect(),
   });
   return (
     <Box ref={scroller} data-testid="messages-inbox" sx={inboxStyle}>
@@ -610,7 +613,7 @@ export function MessagesScreen() {
       <Box sx={{ padding: '4px 16px 8px' }}>
         <SearchField hint="Search conversations" onChange={(text) => controller.setQuery(text)} />
       </Box>
-      {view.opening && <LinearProgress aria-label="Opening the conversation" />}
+      {view.opening && <LoadingBar label="Opening the conversation" />}
       {state.readOnly && (
         <Typography sx={{ paddingX: 2, paddingBottom: 1, fontSize: 13, color: 'text.secondary' }}>
           Read-only driver preview · messages will stay unread.
