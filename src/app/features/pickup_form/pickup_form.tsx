@@ -146,8 +146,12 @@ export function PickupForm({ store, keyboard, ...args }: PickupFormProps) {
 
   const type = form.currentType;
   const step = form.state.step;
-  // Each step starts at its top, whatever the last one was scrolled to.
+  // Each step starts at its top, whatever the last one was scrolled to. The first is drawn there
+  // already: finding and moving its scroller would only lay the new page out an extra time.
+  const scrolledStep = useRef(step);
   useLayoutEffect(() => {
+    if (scrolledStep.current === step) return;
+    scrolledStep.current = step;
     const scroller = scrollingAncestor(topRef.current);
     if (scroller) scroller.scrollTop = 0;
   }, [step]);
