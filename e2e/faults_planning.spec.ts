@@ -163,6 +163,9 @@ test.describe('a planning conversation when the live state fails', () => {
       await expectNoRawFailureText(page);
 
       await clearFaults();
+      // A read that met the fault after the clock moved on waits out its own time-out; moved past it
+      // too, the next read is the first after the fault.
+      if (row.kind === 'time-out') await passEveryTimeOut(page);
       const rows = fixtureCommunications();
       const thread = rows.find((candidate) => candidate.id === 'CC-7001')!;
       thread.replies = [
