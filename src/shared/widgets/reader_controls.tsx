@@ -5,7 +5,6 @@ import BluetoothSearching from '@mui/icons-material/BluetoothSearching';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import SettingsRemote from '@mui/icons-material/SettingsRemote';
 import Tune from '@mui/icons-material/Tune';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -23,6 +22,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import { useStore } from 'jotai/react';
 import { Fragment, type ReactNode } from 'react';
 import { ReaderType } from '../providers/app_state';
@@ -117,10 +118,10 @@ function DevicePickerSheet({ controller }: { controller: DevicePickerController 
     );
   } else {
     body = (
-      <Box>
+      <Box sx={deviceListStyles}>
         {devices.map((entry, index) => (
           <Fragment key={`${entry.type}:${entry.identifier}:${index}`}>
-            {index > 0 && <Divider />}
+            {index > 0 && <hr className="reader-divider" />}
             <DeviceRow
               entry={entry}
               busy={connectingIdentifier === entry.identifier}
@@ -158,6 +159,68 @@ function DevicePickerSheet({ controller }: { controller: DevicePickerController 
   );
 }
 
+// Material's marks of a reader row, drawn as plain paths.
+const readerPaths: Readonly<Record<ReaderType, string>> = {
+  none: 'M17.71 7.71 12 2h-1v7.59L6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 11 14.41V22h1l5.71-5.71-4.3-4.29zM13 5.83l1.88 1.88L13 9.59zm1.88 10.46L13 18.17v-3.76z',
+  tsl: 'M15 9H9c-.55 0-1 .45-1 1v12c0 .55.45 1 1 1h6c.55 0 1-.45 1-1V10c0-.55-.45-1-1-1m-3 6c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2M7.05 6.05l1.41 1.41C9.37 6.56 10.62 6 12 6s2.63.56 3.54 1.46l1.41-1.41C15.68 4.78 13.93 4 12 4s-3.68.78-4.95 2.05M12 0C8.96 0 6.21 1.23 4.22 3.22l1.41 1.41C7.26 3.01 9.51 2 12 2s4.74 1.01 6.36 2.64l1.41-1.41C17.79 1.23 15.04 0 12 0',
+  unitech:
+    'M17.71 7.71 12 2h-1v7.59L6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 11 14.41V22h1l5.71-5.71-4.3-4.29zM13 5.83l1.88 1.88L13 9.59zm1.88 10.46L13 18.17v-3.76z',
+};
+const chevronPath = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+
+/** The look of Material's list item buttons for the reader rows, given once to their list. */
+function deviceListStyles(theme: Theme): SystemStyleObject<Theme> {
+  const { action } = theme.palette;
+  return {
+    '& .reader-row': {
+      display: 'flex',
+      alignItems: 'center',
+      width: '100%',
+      minHeight: 60,
+      boxSizing: 'border-box',
+      padding: '8px 16px',
+      border: 0,
+      background: 'none',
+      font: 'inherit',
+      color: 'inherit',
+      textAlign: 'left',
+      cursor: 'pointer',
+      outline: 0,
+      WebkitTapHighlightColor: 'transparent',
+      transition: `background-color 150ms ${theme.transitions.easing.easeInOut}`,
+    },
+    '& .reader-row:hover': {
+      backgroundColor: action.hover,
+      '@media (hover: none)': { backgroundColor: 'transparent' },
+    },
+    '& .reader-row:active': { backgroundColor: action.selected },
+    '& .reader-row:focus-visible': { backgroundColor: action.focus },
+    '& .reader-row svg': { width: 24, height: 24, flexShrink: 0, fill: 'currentColor' },
+    '& .reader-icon': {
+      display: 'inline-flex',
+      flexShrink: 0,
+      minWidth: 44,
+      color: theme.palette.primary.main,
+    },
+    '& .reader-texts': { flex: '1 1 auto', minWidth: 0, margin: '6px 0' },
+    '& .reader-name': { ...theme.typography.body1, display: 'block', margin: 0, fontWeight: 700 },
+    '& .reader-vendor': {
+      ...theme.typography.body2,
+      display: 'block',
+      margin: 0,
+      color: theme.palette.text.secondary,
+    },
+    '& .reader-chevron': { color: theme.palette.text.secondary },
+    '& .reader-divider': {
+      margin: 0,
+      flexShrink: 0,
+      border: 0,
+      borderBottom: `thin solid ${theme.palette.divider}`,
+    },
+  };
+}
+
+// A plain button that takes its look from the list: the sheet draws every row as it opens.
 function DeviceRow({
   entry,
   busy,
@@ -170,21 +233,29 @@ function DeviceRow({
   onTap: () => void;
 }) {
   return (
-    <ListItemButton onClick={disabled ? undefined : onTap} aria-disabled={disabled} sx={{ minHeight: 60 }}>
-      <ListItemIcon sx={{ minWidth: 44, color: 'primary.main' }}>
-        {entry.type === ReaderType.tsl ? <SettingsRemote /> : <Bluetooth />}
-      </ListItemIcon>
-      <ListItemText
-        primary={entry.name}
-        secondary={vendorLines[entry.type]}
-        slotProps={{ primary: { sx: { fontWeight: 700 } } }}
-      />
+    <button
+      type="button"
+      className="reader-row"
+      onClick={disabled ? undefined : onTap}
+      aria-disabled={disabled}
+    >
+      <span className="reader-icon">
+        <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+          <path d={readerPaths[entry.type]} />
+        </svg>
+      </span>
+      <span className="reader-texts">
+        <span className="reader-name">{entry.name}</span>
+        <span className="reader-vendor">{vendorLines[entry.type]}</span>
+      </span>
       {busy ? (
         <CircularProgress size={18} aria-label="Connecting" />
       ) : (
-        <ChevronRight sx={{ color: 'text.secondary' }} />
+        <svg className="reader-chevron" viewBox="0 0 24 24" aria-hidden focusable="false">
+          <path d={chevronPath} />
+        </svg>
       )}
-    </ListItemButton>
+    </button>
   );
 }
 
