@@ -319,7 +319,7 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
           }
           label="Temporary Hospital"
         />
-        {field('businessOpportunity', 'Business Opportunity', { multiline: true, minRows: 3 })}
+        {field('businessOpportunity', 'Business Opportunity', { multiline: true, rows: 3 })}
         {field('surgeon', 'Surgeon')}
         {field('caseVolume', 'Case Volume', {
           slotProps: {
