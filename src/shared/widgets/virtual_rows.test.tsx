@@ -133,6 +133,7 @@ function layoutSteps(run: () => void): ('place' | 'measure')[] {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   rowDraws.clear();
   holderDraws.length = 0;
 });
@@ -206,26 +207,44 @@ describe('VirtualRows', () => {
     expect(steps.lastIndexOf('write')).toBeLessThan(steps.indexOf('read'));
   });
 
-  it('places rows of a fixed size at their given height without measuring any, as it scrolls and draws ahead', () => {
+  it('measures one row of a list of rows of one size, places every row by it, and again after a resize', () => {
     const page = idlePage();
     const rowTop = (index: number) => screen.getByText(`Row ${index}`).parentElement!.style.transform;
-    // Rows report 50 pixels, but the list says 40: only the list's word counts.
+    // The list guesses 40 pixels a row; its rows turn out 50 high, then 60 after the text grew.
+    let rowHeight = 50;
+    const boxes = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return new DOMRect(0, 0, 400, this.hasAttribute('data-index') ? rowHeight : 0);
+    });
+    const rowsMeasured = () =>
+      boxes.mock.contexts.filter((row) => (row as HTMLElement).hasAttribute('data-index'));
     const steps = layoutSteps(() => {
       render(<Holder count={1000} fixedSize={40} />);
       scrollTo(2000);
     });
-    expect(rowTop(50)).toBe('translateY(2000px)');
+    expect(rowTop(40)).toBe('translateY(2000px)');
+    expect(screen.getByRole('list')).toHaveStyle({ height: '50000px' });
     page.idle();
     // Drawn ahead of the view.
-    expect(rowTop(75)).toBe('translateY(3000px)');
+    expect(rowTop(58)).toBe('translateY(2900px)');
+    expect(rowsMeasured()).toHaveLength(1);
+    // The virtualizer measures none on its own.
     expect(steps).not.toContain('measure');
-    expect(screen.getByRole('list')).toHaveStyle({ height: '40000px' });
-    scrollTo(1000);
-    expect(rowTop(25)).toBe('translateY(1000px)');
+
+    rowHeight = 60;
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(rowsMeasured()).toHaveLength(2);
+    expect(screen.getByRole('list')).toHaveStyle({ height: '60000px' });
+    scrollTo(1200);
+    expect(rowTop(20)).toBe('translateY(1200px)');
     // A row drawn again after it went is placed again.
     scrollTo(20_000);
-    scrollTo(1000);
-    expect(rowTop(26)).toBe('translateY(1040px)');
+    scrollTo(1200);
+    expect(rowTop(21)).toBe('translateY(1260px)');
+    expect(rowsMeasured()).toHaveLength(2);
   });
 
   it.each(['idle callbacks', 'background tasks'] as const)(

@@ -30,6 +30,9 @@ type ChangeListener = (sync: boolean) => void;
 /** Where each virtualizer made by `useVirtualList` tells its rows that the range or a size changed. */
 const changeListeners = new WeakMap<object, { current: ChangeListener | null }>();
 
+/** The height of every row of a list of rows of one size, once one is measured. */
+const rowSizes = new WeakMap<object, { current: number | null }>();
+
 /**
  * A virtualizer for `VirtualRows` that leaves its holder alone while the list scrolls: the rows
  * redraw themselves when the range moves, so a screen that holds it draws again only for its own
@@ -37,11 +40,13 @@ const changeListeners = new WeakMap<object, { current: ChangeListener | null }>(
  */
 export function useVirtualList<S extends Element>(options: VirtualListOptions<S>): Virtualizer<S, Element> {
   const [listener] = useState<{ current: ChangeListener | null }>(() => ({ current: null }));
+  const [rowSize] = useState<{ current: number | null }>(() => ({ current: null }));
   const resolved: VirtualizerOptions<S, Element> = {
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
+    estimateSize: (index) => rowSize.current ?? options.estimateSize(index),
     onChange: (virtualizer, sync) => {
       listener.current?.(sync);
       options.onChange?.(virtualizer, sync);
@@ -50,6 +55,7 @@ export function useVirtualList<S extends Element>(options: VirtualListOptions<S>
   const [virtualizer] = useState(() => {
     const made = new Virtualizer(resolved);
     changeListeners.set(made, listener);
+    rowSizes.set(made, rowSize);
     return made;
   });
   virtualizer.setOptions(resolved);
@@ -81,8 +87,9 @@ export interface VirtualRowsProps<S extends Element> {
   /** The style of the box that holds the rows, such as its margins. */
   style?: CSSProperties;
   /**
-   * Every row is exactly as tall as the list's `estimateSize` says, whatever it shows: no row is
-   * measured or watched for size, so a row costs only its drawing. Fixed for the list's life.
+   * Every row is as tall as every other, whatever it shows: one row is measured when the list
+   * first draws and again when the window's size (or the text size with it) changes, and none is
+   * watched for size, so a row costs only its drawing. Fixed for the list's life.
    */
   fixedSize?: boolean;
   /**
@@ -199,7 +206,10 @@ class RowWindow<S extends Element> {
     // for the reads that follow it, such as the scroller's offset.
     this.placeContainer();
     for (const node of nodes) this.placeRow(node as HTMLElement, Number(node.getAttribute('data-index')));
-    if (this.fixedSize) return;
+    if (this.fixedSize) {
+      if (!this.sized) this.measureOne(nodes);
+      return;
+    }
     this.measuring = true;
     try {
       for (const node of nodes) if (node.isConnected) this.virtualizer.measureElement(node);
@@ -208,12 +218,44 @@ class RowWindow<S extends Element> {
     }
   }
 
+  /** Whether the rows' one size was measured, for a list of rows of one size. */
+  private sized = false;
+
+  /**
+   * Measures the first of these rows that is laid out, for a list of rows of one size, and moves
+   * every row to that size where it differs from the one the list had.
+   */
+  private measureOne(nodes: Iterable<Element>): void {
+    for (const node of nodes) {
+      const index = Number(node.getAttribute('data-index'));
+      const row = this.virtualizer.measurementsCache[index];
+      // Unlaid-out rows (hidden, or gone) report 0.
+      const height = node.isConnected ? node.getBoundingClientRect().height : 0;
+      if (row === undefined || height <= 0) continue;
+      this.sized = true;
+      const size = rowSizes.get(this.virtualizer);
+      if (size !== undefined && height !== row.size) {
+        size.current = height;
+        // Every place and the list's height follow from the new size.
+        this.virtualizer.measure();
+      }
+      return;
+    }
+  }
+
+  private readonly resized = (): void => {
+    this.sized = false;
+    this.measureOne(this.unmeasured.values());
+  };
+
   attach(): () => void {
     const listener = changeListeners.get(this.virtualizer);
     if (listener === undefined) throw new Error('VirtualRows takes a virtualizer from useVirtualList.');
     listener.current = this.changed;
     this.attached = true;
+    if (this.fixedSize) window.addEventListener('resize', this.resized);
     return () => {
+      window.removeEventListener('resize', this.resized);
       listener.current = null;
       this.attached = false;
       this.cancelIdle?.();
