@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import { useTheme } from '@mui/material/styles';
 import {
   createContext,
   memo,
@@ -309,16 +309,24 @@ export function useBackInterceptor(intercept: () => boolean): void {
 }
 
 function PageLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const pageColor = useTheme().palette.background.default;
   // Hidden pages stay mounted, keeping their state and scroll position. Their content is skipped
-  // by style and layout, so a page opening over them pays only for itself.
+  // by style and layout, so a page opening over them pays only for itself. A plain element: every
+  // layer draws again at each push and pop.
   return (
-    <Box
+    <div
       inert={!shown}
-      style={{ visibility: shown ? 'visible' : 'hidden', contentVisibility: shown ? 'visible' : 'hidden' }}
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', backgroundColor: 'background.default' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        backgroundColor: pageColor,
+        visibility: shown ? 'visible' : 'hidden',
+        contentVisibility: shown ? 'visible' : 'hidden',
+      }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -416,7 +424,7 @@ function NavigatorView({ home }: { home: ReactNode }) {
   return (
     <NavigatorContext value={stack}>
       <PageNavigationContext value={stack}>
-        <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+        <div style={{ position: 'relative', width: '100%', height: '100%' }}>
           <RoutePresence stack={stack} routeId={undefined}>
             <PageLayer shown={layerShown(kinds, 0)}>{home}</PageLayer>
           </RoutePresence>
@@ -430,7 +438,7 @@ function NavigatorView({ home }: { home: ReactNode }) {
               pop={pop}
             />
           ))}
-        </Box>
+        </div>
       </PageNavigationContext>
     </NavigatorContext>
   );
