@@ -3,6 +3,7 @@ import { displayFailure } from '../../../shared/utils/failures';
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
 import { reportPrefix, type MobileReportStore } from '../../core/mobile_reports';
 import { VantorApiException } from '../../core/vantor_api';
+import { OpeningReads, type OpeningRead } from './opening_reads';
 
 export type SalesScope = 'team' | 'territory';
 
@@ -207,17 +208,7 @@ const finalJobStates: ReadonlySet<string> = new Set(['complete', 'idle', 'failed
 
 export const refreshPollMs = 900;
 
-interface OpeningRead {
-  path: string;
-  reply: Promise<JsonMap>;
-  at: number;
-}
-
-// A report's first read, from its page's first render until its first load takes it. Kept per
-// workspace store, so a render thrown away, or drawn twice in development, shares the one read; one
-// left by an opening that never showed is too old to take after a while.
-const openingReads = new WeakMap<object, OpeningRead>();
-const openingMs = 5_000;
+const openingReads = new OpeningReads<JsonMap>();
 
 export interface ManagedReportOptions {
   /** Waits between status reads; tests pass a fake. */
@@ -232,7 +223,7 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
   private loadGeneration = 0;
   private refreshGeneration = 0;
   private readonly delay: (ms: number) => Promise<void>;
-  private opening: OpeningRead | undefined;
+  private opening: OpeningRead<JsonMap> | undefined;
 
   constructor(
     readonly reports: MobileReportStore,
@@ -260,27 +251,14 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
   readAhead(): void {
     const path = reportQuery(this.kind, this.state);
     if (path === undefined) return;
-    const owner = this.reports.api.store;
-    const made = openingReads.get(owner);
-    if (made !== undefined && made.path === path && Date.now() - made.at < openingMs) {
-      this.opening = made;
-      return;
-    }
-    const reply = this.reports.api.request(path);
-    // Its failure reaches the load that takes it; one nobody takes is dropped.
-    reply.catch(() => undefined);
-    this.opening = { path, reply, at: Date.now() };
-    openingReads.set(owner, this.opening);
+    this.opening = openingReads.start(this.reports.api.store, path, () => this.reports.api.request(path));
   }
 
   /** The read made ahead for `path`, taken once, or a new read. */
   private read(path: string): Promise<JsonMap> {
     const opening = this.opening;
     this.opening = undefined;
-    if (opening === undefined) return this.reports.api.request(path);
-    const owner = this.reports.api.store;
-    if (openingReads.get(owner) === opening) openingReads.delete(owner);
-    return opening.path === path ? opening.reply : this.reports.api.request(path);
+    return openingReads.take(this.reports.api.store, opening, path, () => this.reports.api.request(path));
   }
 
   private patch(changes: Partial<ManagedReportState>): void {

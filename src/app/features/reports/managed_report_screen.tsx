@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { CSSObject, SystemStyleObject } from '@mui/system';
@@ -27,6 +26,7 @@ import { allAccountsButton, salesAccountView } from './sales_account_view';
 import { teamSales, teamSalesFilters } from './team_sales_view';
 import { territorySales } from './territory_sales_view';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { LoadingBar } from '../../../shared/widgets/loading_bar';
 
 const salesScopes: ReadonlyMap<string, string> = new Map([
   ['territory', 'Territory 0043'],
@@ -101,7 +101,19 @@ const listSx = (theme: Theme): SystemStyleObject<Theme> => ({
 // The list's style sheet is large and the list redraws at every choice: drawn apart and once, it is
 // worked out again only when the theme changes.
 const ReportSheet = memo(function ReportSheet() {
-  return <GlobalStyles styles={(theme) => ({ '.report-list': listSx(theme) as CSSObject })} />;
+  return (
+    <GlobalStyles
+      styles={(theme) => ({
+        '.report-list': listSx(theme) as CSSObject,
+        '.report-banner': {
+          padding: '8px 16px',
+          backgroundColor: theme.palette.action.hover,
+          borderBottom: `1px solid ${alpha(theme.palette.text.primary, 0.12)}`,
+        },
+        '.report-banner > p': { ...theme.typography.body2, margin: 0, fontWeight: 600 } as CSSObject,
+      })}
+    />
+  );
 });
 
 interface ReportListProps {
@@ -180,7 +192,7 @@ function Progress({
   const { loading, refreshing } = useBusy(controller);
   return (
     <>
-      {(loading || refreshing) && <LinearProgress aria-label={`Loading ${title}`} />}
+      {(loading || refreshing) && <LoadingBar label={`Loading ${title}`} />}
       {refreshing && (
         <Typography variant="body2" sx={{ padding: '8px 16px 0', color: 'text.secondary' }}>
           {kind === 'bulk'
@@ -217,17 +229,9 @@ export function OracleReportsScreen({ reports, kind, options }: OracleReportsScr
         </>
       }
     >
-      <Box
-        sx={{
-          padding: '8px 16px',
-          backgroundColor: 'action.hover',
-          borderBottom: (theme) => `1px solid ${alpha(theme.palette.text.primary, 0.12)}`,
-        }}
-      >
-        <Typography variant="body2" sx={{ fontWeight: 600 }}>
-          {`${text(reports.rep.name)} · Signed-in reports`}
-        </Typography>
-      </Box>
+      <div className="report-banner">
+        <p>{`${text(reports.rep.name)} · Signed-in reports`}</p>
+      </div>
       <Progress controller={controller} title={title} kind={kind} />
       <ReportSheet />
       <ReportList controller={controller} reports={reports} kind={kind} />

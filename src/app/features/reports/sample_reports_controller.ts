@@ -2,6 +2,7 @@ import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
 import { AppException, displayFailure } from '../../../shared/utils/failures';
 import { isJsonMap, number, records, text, type JsonMap } from '../../../shared/utils/json';
 import type { VantorStore } from '../../core/vantor_store';
+import { OpeningReads, type OpeningRead } from './opening_reads';
 
 export type SampleScope = 'individual' | 'team';
 export type SamplePeriod = 'mtd' | 'ytd';
@@ -108,6 +109,8 @@ export function trendRows(section: JsonMap): TrendRow[] {
   });
 }
 
+const sampleReads = new OpeningReads<JsonMap>();
+
 /** The sample report screen's one read and its scope and period choices, which never reload. */
 export class SampleReportsController extends ScreenNotifier<SampleReportsState> {
   constructor(
@@ -121,6 +124,19 @@ export class SampleReportsController extends ScreenNotifier<SampleReportsState> 
     void this.load();
   }
 
+  private opening: OpeningRead<JsonMap> | undefined;
+
+  private path(): string {
+    const { accountId, siteId } = this.store;
+    return `/api/vantor/sample-reports?accountId=${encodeURIComponent(accountId)}&siteId=${encodeURIComponent(siteId)}`;
+  }
+
+  /** Sends the first load's read now, so that its reply overlaps the drawing of the page. */
+  readAhead(): void {
+    const path = this.path();
+    this.opening = sampleReads.start(this.store, path, () => this.store.api.request(path));
+  }
+
   private patch(changes: Partial<SampleReportsState>): void {
     this.setState({ ...this.state, ...changes });
   }
@@ -130,9 +146,10 @@ export class SampleReportsController extends ScreenNotifier<SampleReportsState> 
     const accountId = this.store.accountId;
     const siteId = this.store.siteId;
     try {
-      const reply = await this.store.api.request(
-        `/api/vantor/sample-reports?accountId=${encodeURIComponent(accountId)}&siteId=${encodeURIComponent(siteId)}`,
-      );
+      const path = this.path();
+      const opening = this.opening;
+      this.opening = undefined;
+      const reply = await sampleReads.take(this.store, opening, path, () => this.store.api.request(path));
       if (reply.sample !== true || text(reply.accountId) !== accountId || text(reply.siteId) !== siteId) {
         throw new AppException(sampleRefusals.otherAccount);
       }

@@ -5,7 +5,6 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -29,6 +28,7 @@ import {
   type SampleScope,
 } from './sample_reports_controller';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { LoadingBar as SweepBar } from '../../../shared/widgets/loading_bar';
 
 const titles: Readonly<Record<string, string>> = {
   sales: 'Sales',
@@ -458,7 +458,7 @@ function RefreshAction({ controller, title }: { controller: SampleReportsControl
 
 function LoadingBar({ controller, title }: { controller: SampleReportsController; title: string }) {
   const loading = useSampleState(controller, selectLoading);
-  return loading ? <LinearProgress aria-label={`Loading ${title}`} /> : null;
+  return loading ? <SweepBar label={`Loading ${title}`} /> : null;
 }
 
 function ReportBody({ controller }: { controller: SampleReportsController }) {
@@ -481,7 +481,11 @@ function ReportBody({ controller }: { controller: SampleReportsController }) {
  * redraws the figures alone; the title bar and band follow only the loading state.
  */
 export function ReportsScreen({ store, kind }: ReportsScreenProps) {
-  const [controller] = useState(() => new SampleReportsController(store, kind));
+  const [controller] = useState(() => {
+    const made = new SampleReportsController(store, kind);
+    made.readAhead();
+    return made;
+  });
   useEffect(() => controller.attach(), [controller]);
   const title = sampleTitle(kind);
   return (

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OpeningReads } from './opening_reads';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function counted() {
+  let reads = 0;
+  return {
+    read:
+      (reply = 'fresh') =>
+      () => {
+        reads += 1;
+        return Promise.resolve(reply);
+      },
+    count: () => reads,
+  };
+}
+
+describe('OpeningReads', () => {
+  it('shares a read between openings of one owner, and the first load takes it once', async () => {
+    const reads = new OpeningReads<string>();
+    const owner = {};
+    const backend = counted();
+    const first = reads.start(owner, '/a', backend.read('ahead'));
+    const second = reads.start(owner, '/a', backend.read('ahead'));
+    expect(second).toBe(first);
+    expect(backend.count()).toBe(1);
+    await expect(reads.take(owner, second, '/a', backend.read())).resolves.toBe('ahead');
+    expect(backend.count()).toBe(1);
+    // Taken: the next opening reads for itself.
+    reads.start(owner, '/a', backend.read());
+    expect(backend.count()).toBe(2);
+  });
+
+  it.each<[string, string, string]>([
+    ['another path', '/b', 'fresh'],
+    ['the same path', '/a', 'ahead'],
+  ])('a load of %s takes what fits', async (_case, path, expected) => {
+    const reads = new OpeningReads<string>();
+    const owner = {};
+    const backend = counted();
+    const opening = reads.start(owner, '/a', backend.read('ahead'));
+    await expect(reads.take(owner, opening, path, backend.read())).resolves.toBe(expected);
+  });
+
+  it('keeps owners apart and lets an old read go', () => {
+    vi.useFakeTimers();
+    const reads = new OpeningReads<string>();
+    const backend = counted();
+    const owner = {};
+    reads.start(owner, '/a', backend.read());
+    reads.start({}, '/a', backend.read());
+    expect(backend.count()).toBe(2);
+    vi.advanceTimersByTime(5_001);
+    reads.start(owner, '/a', backend.read());
+    expect(backend.count()).toBe(3);
+  });
+
+  it('hands a failed read to the load that takes it', async () => {
+    const reads = new OpeningReads<string>();
+    const owner = {};
+    const opening = reads.start(owner, '/a', () => Promise.reject(new Error('offline')));
+    await expect(reads.take(owner, opening, '/a', () => Promise.resolve('fresh'))).rejects.toThrow('offline');
+  });
+});
