@@ -9,6 +9,22 @@ export function readTextScale(root: Element | undefined = globalThis.document?.d
   return Number.isFinite(size) && size > 0 ? size / baseFontSize : 1;
 }
 
+// Reading the root's computed size makes the browser work out the styles of a page still being
+// drawn, so the scale is read once and again only after a resize.
+let knownScale: number | undefined;
+let watching = false;
+
+function currentTextScale(): number {
+  if (!watching) {
+    watching = true;
+    // Added before any screen's own listener, so each of those reads the new scale.
+    window.addEventListener('resize', () => {
+      knownScale = undefined;
+    });
+  }
+  return (knownScale ??= readTextScale());
+}
+
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
@@ -16,5 +32,5 @@ function subscribe(onChange: () => void): () => void {
 
 /** Follows a change of the browser's text size, which arrives with a resize. */
 export function useTextScale(): number {
-  return useSyncExternalStore(subscribe, () => readTextScale());
+  return useSyncExternalStore(subscribe, currentTextScale);
 }
