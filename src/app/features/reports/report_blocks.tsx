@@ -1,11 +1,8 @@
 import Search from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
-import { memo, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
 import { panelStyle, VantorSelector } from '../../ui/design';
 import {
@@ -278,42 +275,67 @@ export function textButton(
   );
 }
 
-/** A one-line search whose submit (keyboard or button) searches from the first row. */
-export function searchField(frame: ReportFrame, label: string): ReactNode {
-  const { controller, state } = frame;
+interface SearchFieldProps {
+  controller: ManagedReportController;
+  label: string;
+  value: string;
+}
+
+/**
+ * An outlined text field drawn from plain elements that the report list's style sheet dresses, its
+ * label on the outline while it has the focus or a text, as a Material one.
+ */
+function SearchField({ controller, label, value }: SearchFieldProps) {
+  const id = useId();
   return (
-    <Box
-      key={`search:${label}`}
-      component="form"
+    <form
       role="search"
       onSubmit={(event) => {
         event.preventDefault();
         void controller.search();
       }}
-      sx={{ marginBottom: '12px' }}
     >
-      <TextField
-        fullWidth
-        size="small"
-        label={label}
-        value={state.searchText}
-        onChange={(event) => controller.setSearchText(event.target.value)}
-        slotProps={{
-          htmlInput: { enterKeyHint: 'search' },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <HintTooltip title="Search">
-                  <IconButton type="submit" edge="end" aria-label="Search">
-                    <Search />
-                  </IconButton>
-                </HintTooltip>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-    </Box>
+      <div className={`choice-field search-field${value === '' ? '' : ' search-filled'}`}>
+        <label className="choice-label" htmlFor={id} id={`${id}-label`}>
+          {label}
+        </label>
+        <div className="choice-input search-input">
+          <input
+            id={id}
+            type="text"
+            className="search-text"
+            aria-invalid="false"
+            enterKeyHint="search"
+            value={value}
+            onChange={(event) => controller.setSearchText(event.target.value)}
+          />
+          <div className="search-adornment">
+            <HintTooltip title="Search">
+              <IconButton type="submit" edge="end" aria-label="Search">
+                <Search />
+              </IconButton>
+            </HintTooltip>
+          </div>
+          <fieldset aria-hidden className="choice-outline">
+            <legend>
+              <span>{label}</span>
+            </legend>
+          </fieldset>
+        </div>
+      </div>
+    </form>
+  );
+}
+
+/** A one-line search whose submit (keyboard or button) searches from the first row. */
+export function searchField(frame: ReportFrame, label: string): ReactNode {
+  return (
+    <SearchField
+      key={`search:${label}`}
+      controller={frame.controller}
+      label={label}
+      value={frame.state.searchText}
+    />
   );
 }
 
