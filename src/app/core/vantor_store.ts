@@ -671,7 +671,11 @@ export class VantorStore implements scope.ScopeContext {
         if (current() && cacheable) {
           slot.cached = snapshot;
           slot.cachedScope = this.scopeKey;
-          this.notifyListeners();
+          // A turn later, still before the callers resume: the screen that asked then applies the
+          // snapshot while the views following the store are yet to draw, and both draw as one.
+          queueMicrotask(() => {
+            if (!this.disposed) this.notifyListeners();
+          });
         }
         if (slot.generation === generation) slot.load = undefined;
         return snapshot;

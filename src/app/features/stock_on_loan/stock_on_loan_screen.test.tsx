@@ -2,10 +2,13 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../shared/utils/json';
+import type { VantorStore } from '../../core/vantor_store';
 import { AppNavigator } from '../../navigator';
 import { fixLayoutSizes } from '../../ui/test_support/jsdom_layout';
+import { useStore } from '../../use_store';
 import { inventoryStore } from '../test_support/inventory_store';
 import { VantorStockOnLoanScreen } from './stock_on_loan_screen';
 
@@ -31,7 +34,40 @@ function pull(region: HTMLElement) {
   fireEvent.touchEnd(target);
 }
 
+/** A view that follows every store change, as the workspace under a pushed screen does. */
+function StoreFollower({ store }: { store: VantorStore }) {
+  useStore(store);
+  return null;
+}
+
 describe('VantorStockOnLoanScreen', () => {
+  it('draws its reply in the same commit as the store views that follow the cached snapshot', async () => {
+    const backend = inventoryStore('/api/vantor/stock-on-loan');
+    const commits = { follower: [] as number[], screen: [] as number[] };
+    const record =
+      (into: number[]) =>
+      (_id: string, _phase: string, _actual: number, _base: number, _start: number, at: number) =>
+        into.push(at);
+    render(
+      <>
+        <Profiler id="follower" onRender={record(commits.follower)}>
+          <StoreFollower store={backend.store} />
+        </Profiler>
+        <Profiler id="screen" onRender={record(commits.screen)}>
+          <AppNavigator home={<VantorStockOnLoanScreen store={backend.store} />} />
+        </Profiler>
+      </>,
+    );
+    await act(() => backend.settle());
+    commits.follower.length = 0;
+    commits.screen.length = 0;
+    await act(() => backend.answer(loans([instrumentsCase])));
+    expect(screen.getByText('Case 48290')).toBeVisible();
+    expect(backend.store.loanSnapshot).toBeDefined();
+    expect(commits.follower).toHaveLength(1);
+    expect(commits.screen).toContain(commits.follower[0]);
+  });
+
   it('shows an instruments-only case under its one title, and says so when a reload drops the open case', async () => {
     const backend = inventoryStore('/api/vantor/stock-on-loan');
     render(<AppNavigator home={<VantorStockOnLoanScreen store={backend.store} />} />);
