@@ -26,7 +26,7 @@ import { MissingReportScreen } from './features/missing_instruments/missing_repo
 import { ParBackordersScreen } from './features/par_backorders/par_backorders_screen';
 import { OpportunityDetailScreen } from './features/requests/opportunity_detail';
 import { OpportunityRequestForm } from './features/requests/opportunity_request_form';
-import { RecordCard, recordCardFeedback } from './features/requests/record_card';
+import { RecordCard, recordCardSheet } from './features/requests/record_card';
 import { RecordScreen } from './features/requests/record_screen';
 import { RequestHub } from './features/requests/request_hub';
 import { lazyScreen } from './lazy_screen';
@@ -257,7 +257,7 @@ function GenericRows({
     scrollMargin: offset,
   });
   return (
-    <Box ref={list} sx={(theme) => ({ ...noticeStyles(theme), ...recordCardFeedback })}>
+    <Box ref={list} sx={(theme) => ({ ...noticeStyles(theme), ...recordCardSheet(theme) })}>
       <VirtualRows
         virtualizer={virtualizer}
         offset={offset}

@@ -15,7 +15,7 @@ import { EmptyView } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { hideKeyboard } from '../pickup_form/pickup_form_fields';
 import { detailPermissions, OpportunityDetailController } from './opportunity_detail_controller';
-import { OpportunitySummary } from './opportunity_summary';
+import { OpportunitySummary, opportunitySummaryRules } from './opportunity_summary';
 import { askRequestReason } from './request_reason_dialog';
 import { RequestProductTable, type LineFields } from './request_product_table';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
@@ -234,7 +234,16 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
         </>
       }
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, padding: '12px 16px 0' }}>
+      <Box
+        sx={(theme) => ({
+          display: 'flex',
+          flexDirection: 'column',
+          flex: 1,
+          minHeight: 0,
+          padding: '12px 16px 0',
+          ...opportunitySummaryRules(theme),
+        })}
+      >
         <OpportunitySummary
           record={request}
           title={opportunityTitle(store, request)}

@@ -1,6 +1,6 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Chip from '@mui/material/Chip';
-import { useTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { BrowserClipboard, type Clipboard } from '../../../platform/clipboard';
 import { text, type JsonMap } from '../../../shared/utils/json';
@@ -17,33 +17,45 @@ export interface OpportunitySummaryProps {
   clipboard?: Clipboard;
 }
 
-const countsWidth = 136;
+/**
+ * The rules of `OpportunitySummary`, for the style sheet of whatever holds it: it heads every card
+ * of a long list of requests, and class names cost less to set than a style per element.
+ */
+export function opportunitySummaryRules(theme: Theme) {
+  const muted = theme.palette.text.secondary;
+  return {
+    '& .summary': { display: 'grid', gap: '4px' },
+    '& .summary-head': { display: 'flex', alignItems: 'center', gap: '8px' },
+    '& .summary-text': {
+      ...(theme.typography.body1 as CSSProperties),
+      display: 'block',
+      margin: 0,
+      fontSize: '13px',
+    },
+    '& .summary-text.title': { flex: 1, minWidth: 0, fontWeight: 800, overflowWrap: 'anywhere' },
+    '& .summary-text.team': { color: muted },
+    '& .summary-text.surgeon': { fontWeight: 600 },
+    '& .summary-line': { display: 'flex', alignItems: 'center', gap: '8px', minHeight: '26px' },
+    '& .summary-start': { display: 'block', flex: 1, minWidth: 0 },
+    '& .summary-counts': {
+      width: '136px',
+      flexShrink: 0,
+      display: 'flex',
+      justifyContent: 'space-between',
+      fontSize: '13px',
+    },
+    '& .summary-counts > span:first-of-type': { color: muted },
+    '& .summary-counts > span:last-of-type': { fontWeight: 700 },
+  } as const;
+}
 
-function SummaryLine({
-  start,
-  label,
-  count,
-  muted,
-}: {
-  start: ReactNode;
-  label: string;
-  count: number;
-  muted: string;
-}) {
+function SummaryLine({ start, label, count }: { start: ReactNode; label: string; count: number }) {
   return (
-    <span style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 26 }}>
-      <span style={{ display: 'block', flex: 1, minWidth: 0 }}>{start}</span>
-      <span
-        style={{
-          width: countsWidth,
-          flexShrink: 0,
-          display: 'flex',
-          justifyContent: 'space-between',
-          fontSize: 13,
-        }}
-      >
-        <span style={{ color: muted }}>{label}</span>
-        <span style={{ fontWeight: 700 }}>{count}</span>
+    <span className="summary-line">
+      <span className="summary-start">{start}</span>
+      <span className="summary-counts">
+        <span>{label}</span>
+        <span>{count}</span>
       </span>
     </span>
   );
@@ -83,7 +95,7 @@ function CopyCaseChip({ caseNumber, clipboard }: { caseNumber: string; clipboard
 
 /**
  * The head of an asset request: account, team, surgeon, case and its implant and instrument counts.
- * Plain elements: it heads every card of a long list of requests.
+ * Plain elements dressed by `opportunitySummaryRules`, which the page or list around it carries.
  */
 export function OpportunitySummary({
   record,
@@ -93,40 +105,31 @@ export function OpportunitySummary({
   copyableCase,
   clipboard,
 }: OpportunitySummaryProps) {
-  const theme = useTheme();
-  const body = theme.typography.body1 as CSSProperties;
-  const muted = theme.palette.text.secondary;
-  const line = (style: CSSProperties, children: ReactNode) => (
-    <span style={{ ...body, display: 'block', margin: 0, ...style }}>{children}</span>
-  );
   const caseNumber = text(record.rzmCaseNumber);
   return (
-    <span style={{ display: 'grid', gap: 4 }}>
-      <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        {line(
-          { flex: 1, minWidth: 0, fontSize: titleSize, fontWeight: 800, overflowWrap: 'anywhere' },
-          title,
-        )}
+    <span className="summary">
+      <span className="summary-head">
+        <span className="summary-text title" style={{ fontSize: titleSize }}>
+          {title}
+        </span>
         {showStatus && <StatusChip label={opportunityStatus(record.status)} />}
       </span>
-      {line({ fontSize: 13, color: muted }, text(record.team))}
+      <span className="summary-text team">{text(record.team)}</span>
       <SummaryLine
-        start={line({ fontSize: 13, fontWeight: 600 }, opportunityCaseSurgeon(record))}
+        start={<span className="summary-text surgeon">{opportunityCaseSurgeon(record)}</span>}
         label="Implants"
         count={opportunityLineCount(record, 'IMP')}
-        muted={muted}
       />
       <SummaryLine
         start={
           copyableCase ? (
             <CopyCaseChip caseNumber={caseNumber} clipboard={clipboard} />
           ) : (
-            line({ fontSize: 13 }, `Case ${caseNumber}`)
+            <span className="summary-text">{`Case ${caseNumber}`}</span>
           )
         }
         label="Instruments"
         count={opportunityLineCount(record, 'INST')}
-        muted={muted}
       />
     </span>
   );

@@ -7,7 +7,7 @@ import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { panelBackground, StatusChip } from '../../ui/design';
 import { OpportunityDetailScreen } from './opportunity_detail';
-import { OpportunitySummary } from './opportunity_summary';
+import { OpportunitySummary, opportunitySummaryRules } from './opportunity_summary';
 import { opportunityStatus } from './opportunity_vocabulary';
 import { RecordScreen } from './record_screen';
 
@@ -82,85 +82,95 @@ export interface RecordCardProps {
   kind: string;
 }
 
-/** The styles of a card, worked out once per theme for every card. */
-interface CardStyles {
-  button: CSSProperties;
-  panel: CSSProperties;
-  body: CSSProperties;
-  /** MUI's body2 text. */
-  small: CSSProperties;
-  muted: string;
-  accent: string;
-}
-
-const cardStyleCache = new WeakMap<Theme, CardStyles>();
-
-function cardStyles(theme: Theme): CardStyles {
-  let styles = cardStyleCache.get(theme);
-  if (styles === undefined) {
-    const accent = theme.palette.primary.main;
-    styles = {
-      button: {
-        display: 'block',
-        width: '100%',
-        textAlign: 'left',
-        padding: 0,
-        border: 0,
-        borderRadius: 13,
-        background: 'none',
-        font: 'inherit',
-        color: 'inherit',
-        cursor: 'pointer',
-        outlineColor: accent,
-      },
-      panel: {
-        display: 'block',
-        padding: 16,
-        borderRadius: 12,
-        border: '1px solid #0000000F',
-        backgroundColor: panelBackground(
-          '#FFFFFF',
-          theme.palette.mode === 'dark',
-          theme.palette.background.paper,
-        ),
-      },
-      body: { ...(theme.typography.body1 as CSSProperties), display: 'block', margin: 0 },
-      small: { ...(theme.typography.body2 as CSSProperties), display: 'block', margin: 0 },
-      muted: theme.palette.text.secondary,
-      accent,
-    };
-    cardStyleCache.set(theme, styles);
-  }
-  return styles;
-}
-
-/** The class of every request card, for the press feedback that `recordCardFeedback` gives. */
+/** The class of every request card, for the press feedback of `recordCardSheet`. */
 export const recordCardClass = 'record-card';
 
-/** The press feedback of the request cards in a list: a pressed card darkens a little. */
-export const recordCardFeedback = { [`& .${recordCardClass}:active`]: { filter: 'brightness(0.94)' } };
+const cardSheetCache = new WeakMap<Theme, ReturnType<typeof makeCardSheet>>();
 
-// Plain elements with inline styles: cards come and go on every scrolled frame of a long list.
-function CardButton({
-  id,
-  styles,
-  onOpen,
-  children,
-}: {
-  id: string;
-  styles: CardStyles;
-  onOpen: () => void;
-  children: ReactNode;
-}) {
+function makeCardSheet(theme: Theme) {
+  const body = { ...(theme.typography.body1 as CSSProperties), display: 'block', margin: 0 };
+  const muted = theme.palette.text.secondary;
+  const accent = theme.palette.primary.main;
+  return {
+    [`& .${recordCardClass}:active`]: { filter: 'brightness(0.94)' },
+    [`& .${recordCardClass}`]: {
+      display: 'block',
+      width: '100%',
+      textAlign: 'left',
+      padding: 0,
+      border: '0',
+      borderRadius: '13px',
+      background: 'none',
+      font: 'inherit',
+      color: 'inherit',
+      cursor: 'pointer',
+      outlineColor: accent,
+    },
+    '& .record-panel': {
+      display: 'block',
+      padding: '16px',
+      borderRadius: '12px',
+      border: '1px solid #0000000F',
+      backgroundColor: panelBackground(
+        '#FFFFFF',
+        theme.palette.mode === 'dark',
+        theme.palette.background.paper,
+      ),
+    },
+    '& .record-text': { ...body, overflowWrap: 'anywhere' },
+    '& .record-head': { display: 'flex', alignItems: 'center', minHeight: '34px', gap: '8px' },
+    '& .record-id': { flex: 1, minWidth: 0, fontSize: '12px', fontWeight: 700 },
+    '& .record-body': { display: 'block', marginTop: '8px' },
+    '& .record-account': { fontSize: '16px', fontWeight: 800 },
+    '& .record-type': {
+      ...(theme.typography.body2 as CSSProperties),
+      display: 'block',
+      margin: '5px 0 0',
+    },
+    '& .record-other-head': {
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: '8px',
+    },
+    '& .record-muted': { ...body, fontSize: '11px', color: muted },
+    '& .record-status': { minWidth: 0, flexShrink: 1 },
+    '& .record-title': { marginTop: '11px', fontSize: '15px', fontWeight: 700 },
+    '& .record-subtitle': {
+      ...body,
+      marginTop: '7px',
+      fontSize: '12px',
+      color: muted,
+      display: '-webkit-box',
+      WebkitLineClamp: '2',
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+    },
+    '& .record-foot': { display: 'flex', alignItems: 'center', marginTop: '10px' },
+    '& .record-muted.record-grow': { flex: 1, minWidth: 0 },
+    '& .record-wrap': { overflowWrap: 'anywhere' },
+    ...opportunitySummaryRules(theme),
+  } as const;
+}
+
+/**
+ * The style sheet of request cards, with their press feedback, for the list that holds them: cards
+ * come and go on every scrolled frame of a long list, so they carry class names from this one
+ * sheet rather than styles of their own.
+ */
+export function recordCardSheet(theme: Theme) {
+  let sheet = cardSheetCache.get(theme);
+  if (sheet === undefined) {
+    sheet = makeCardSheet(theme);
+    cardSheetCache.set(theme, sheet);
+  }
+  return sheet;
+}
+
+function CardButton({ id, onOpen, children }: { id: string; onOpen: () => void; children: ReactNode }) {
   return (
-    <button
-      type="button"
-      className={recordCardClass}
-      onClick={onOpen}
-      aria-label={`Open Request ${id}`}
-      style={styles.button}
-    >
-      <span style={styles.panel}>{children}</span>
+    <button type="button" className={recordCardClass} onClick={onOpen} aria-label={`Open Request ${id}`}>
+      <span className="record-panel">{children}</span>
     </button>
   );
 }
@@ -169,42 +179,24 @@ function _OtherRecordCard({
   store,
   record,
   kind,
-  styles,
+  accent,
   onOpen,
-}: RecordCardProps & { styles: CardStyles; onOpen: () => void }) {
+}: RecordCardProps & { accent: string; onOpen: () => void }) {
   const id = text(record.id);
   const account = store.find('accounts', record.accountId);
-  const muted = { ...styles.body, fontSize: 11, color: styles.muted };
   return (
-    <CardButton id={id} styles={styles} onOpen={onOpen}>
-      <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-        <span style={{ ...muted, overflowWrap: 'anywhere' }}>{id}</span>
-        <span style={{ minWidth: 0, flexShrink: 1 }}>
+    <CardButton id={id} onOpen={onOpen}>
+      <span className="record-other-head">
+        <span className="record-muted record-wrap">{id}</span>
+        <span className="record-status">
           <StatusChip label={text(record.status)} />
         </span>
       </span>
-      <span
-        style={{ ...styles.body, marginTop: 11, fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}
-      >
-        {otherCardTitle(record, kind)}
-      </span>
-      <span
-        style={{
-          ...styles.body,
-          marginTop: 7,
-          fontSize: 12,
-          color: styles.muted,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {otherCardSubtitle(record)}
-      </span>
-      <span style={{ display: 'flex', alignItems: 'center', marginTop: 10 }}>
-        <span style={{ ...muted, flex: 1, minWidth: 0 }}>{text(account?.name)}</span>
-        <ChevronRight aria-hidden htmlColor={styles.accent} style={{ fontSize: 18 }} />
+      <span className="record-text record-title">{otherCardTitle(record, kind)}</span>
+      <span className="record-subtitle">{otherCardSubtitle(record)}</span>
+      <span className="record-foot">
+        <span className="record-muted record-grow">{text(account?.name)}</span>
+        <ChevronRight aria-hidden htmlColor={accent} style={{ fontSize: 18 }} />
       </span>
     </CardButton>
   );
@@ -222,29 +214,18 @@ export function RecordCard({ store, record, kind }: RecordCardProps) {
       void navigator.push(() => <RecordScreen store={store} recordId={id} kind={kind} snapshot={record} />);
     }
   };
-  const styles = cardStyles(useTheme());
+  const accent = useTheme().palette.primary.main;
   if (layout === 'other')
-    return <_OtherRecordCard store={store} record={record} kind={kind} styles={styles} onOpen={open} />;
+    return <_OtherRecordCard store={store} record={record} kind={kind} accent={accent} onOpen={open} />;
 
   const accountName = recordAccountName(store, record);
   return (
-    <CardButton id={id} styles={styles} onOpen={open}>
-      <span style={{ display: 'flex', alignItems: 'center', minHeight: 34, gap: 8 }}>
-        <span
-          style={{
-            ...styles.body,
-            flex: 1,
-            minWidth: 0,
-            fontSize: 12,
-            fontWeight: 700,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {id}
-        </span>
+    <CardButton id={id} onOpen={open}>
+      <span className="record-head">
+        <span className="record-text record-id">{id}</span>
         <StatusChip label={layout === 'asset' ? opportunityStatus(record.status) : text(record.status)} />
       </span>
-      <span style={{ display: 'block', marginTop: 8 }}>
+      <span className="record-body">
         {layout === 'asset' ? (
           <OpportunitySummary
             record={record}
@@ -255,10 +236,8 @@ export function RecordCard({ store, record, kind }: RecordCardProps) {
           />
         ) : (
           <>
-            <span style={{ ...styles.body, fontSize: 16, fontWeight: 800, overflowWrap: 'anywhere' }}>
-              {accountName}
-            </span>
-            <span style={{ ...styles.small, marginTop: 5 }}>{recordTypeLabel(record, kind)}</span>
+            <span className="record-text record-account">{accountName}</span>
+            <span className="record-type">{recordTypeLabel(record, kind)}</span>
           </>
         )}
       </span>

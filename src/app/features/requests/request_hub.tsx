@@ -9,7 +9,7 @@ import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/
 import type { VantorStore } from '../../core/vantor_store';
 import { useStore } from '../../use_store';
 import { EmptyView, VantorSelector, type Segment } from '../../ui/design';
-import { RecordCard, recordCardFeedback } from './record_card';
+import { RecordCard, recordCardSheet } from './record_card';
 import type { RequestFilter } from './opportunity_vocabulary';
 import { kindLabels, RequestHubController, requestFilters, type RequestKind } from './request_hub_controller';
 
@@ -54,7 +54,7 @@ function CardList({
     scrollMargin: offset,
   });
   return (
-    <Box ref={list} sx={recordCardFeedback}>
+    <Box ref={list} sx={recordCardSheet}>
       <VirtualRows
         virtualizer={virtualizer}
         offset={offset}
