@@ -3,7 +3,7 @@ import { seedSchemes } from '../../saved_sign_in/seed_schemes';
 import { pageColors } from '../../saved_sign_in/sign_in_colors';
 import { compactControls } from '../../shared/widgets/compact_controls';
 import { toggleSwitchStyles } from '../../shared/widgets/toggle_switch';
-import { pageScaffoldStyles } from './page_scaffold';
+import { pageScaffoldStyles } from './page_scaffold_styles';
 import { pressFeedbackStyles } from './press_feedback';
 
 /** The colour roles that MUI's palette has no place for. */
