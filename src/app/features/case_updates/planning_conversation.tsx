@@ -21,7 +21,7 @@ import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platfo
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
 import { growingFieldStyle, useGrowingField } from '../../../shared/widgets/growing_field';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
-import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
+import { useVirtualList, VirtualRows, windowRect } from '../../../shared/widgets/virtual_rows';
 import { useAppLifecycle, useAppLifecycleState } from '../../app_lifecycle';
 import type { VantorStore } from '../../core/vantor_store';
 import { usePageIsCurrent, usePagePresence } from '../../navigator';
@@ -345,8 +345,7 @@ const PlanningThread = memo(function PlanningThread({
     overscan: 4,
     // Opens at the end, so the first drawing is of the newest replies.
     initialOffset: () => listPadding + estimatedHeight,
-    // No taller than the window: the first drawing holds the rows in view, before any layout.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: windowRect(),
   });
 
   const jumpToEnd = (onlyWhenFocused: boolean): void =>

@@ -1,9 +1,7 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { records, text, type JsonMap } from '../../../shared/utils/json';
 import { missingTrayIdentity } from '../../../shared/utils/missing_instrument_policy';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -66,6 +64,7 @@ function ReportItem({ store, row }: { store: VantorStore; row: JsonMap }) {
 
 function ReportBody({ store, reportId }: MissingReportScreenProps) {
   const navigator = useNavigator();
+  const theme = useTheme();
   const presence = usePagePresence();
   const lifecycle = useAppLifecycle();
   const [controller] = useState(
@@ -90,25 +89,24 @@ function ReportBody({ store, reportId }: MissingReportScreenProps) {
       report: notice,
     });
 
+  // Plain elements for the page's own parts: an opening then has fewer styles to work out.
   return (
     <PageScaffold
       fillHeight
       title={<CentredTitle>{text(view.caseRecord.caseNumber)}</CentredTitle>}
       actions={appBarBalance}
     >
-      <Box sx={{ display: 'grid', gap: '8px', padding: '4px 16px 8px' }}>
-        <Typography sx={{ textAlign: 'center', fontWeight: 600 }}>{view.accountName}</Typography>
+      <div style={{ display: 'grid', gap: 8, padding: '4px 16px 8px' }}>
+        <p style={bodyText(theme, { textAlign: 'center', fontWeight: 600 })}>{view.accountName}</p>
         <CaseMetadata caseRecord={view.caseRecord} />
-        <Typography variant="h6" component="h2">
-          Missing Instruments
-        </Typography>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 12px' }}>
-        <Box sx={{ display: 'grid', gap: '10px' }}>
-          <Box>
+        <h2 style={{ ...(theme.typography.h6 as CSSProperties), margin: 0 }}>Missing Instruments</h2>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 12px' }}>
+        <div style={{ display: 'grid', gap: 10 }}>
+          <div>
             <SmallText>{missingTrayIdentity(head)}</SmallText>
             {trayDescription !== '' && <SmallText>{trayDescription}</SmallText>}
-          </Box>
+          </div>
           {rows.map((row) => {
             const id = text(row.id);
             return (
@@ -125,9 +123,9 @@ function ReportBody({ store, reportId }: MissingReportScreenProps) {
               </_MissingPickupItem>
             );
           })}
-        </Box>
-      </Box>
-      <Box sx={{ display: 'grid', gap: '10px', padding: '8px 16px 16px' }}>
+        </div>
+      </div>
+      <div style={{ display: 'grid', gap: 10, padding: '8px 16px 16px' }}>
         {selectable && (
           <>
             <SmallText>Select the instruments you found and their quantities.</SmallText>
@@ -145,7 +143,7 @@ function ReportBody({ store, reportId }: MissingReportScreenProps) {
         >
           Message Instrument Team
         </Button>
-      </Box>
+      </div>
     </PageScaffold>
   );
 }
