@@ -149,6 +149,22 @@ describe('Bulk Buy view', () => {
     expect(within(knees).getAllByRole('row')[2]).toHaveTextContent('KN-2Tibial tray—');
   });
 
+  it('lays out the groups that open on screen with the page, and the rest as they scroll near', async () => {
+    const rows = Array.from({ length: 60 }, (_, index) => ({
+      segment: `Segment ${Math.floor(index / 10)}`,
+      product_number: `P-${index}`,
+      description: 'Part',
+      owned_on_shelf: 1,
+    }));
+    openBulkBuy((query) => (query.get('deal') ? dealReply('shelf', { rows }) : directory()));
+    await openDeal();
+    const near = screen
+      .getAllByRole('table')
+      .map((table) => table.closest('.report-group')!.classList.contains('report-group-near'));
+    // Each group of ten rows takes some 540 px: three start within a phone's first screens.
+    expect(near).toEqual([true, true, true, false, false, false]);
+  });
+
   it('shows the reason of an unavailable section alone', async () => {
     openBulkBuy((query) =>
       query.get('deal')

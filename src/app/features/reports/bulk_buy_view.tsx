@@ -269,6 +269,9 @@ function directoryList(frame: ReportFrame, report: JsonMap): ReactNode[] {
   ];
 }
 
+// How far below the first group a group still opens on a phone's screen.
+const nearGroupsPx = 1400;
+
 // Kept per reply, so a keystroke in the search field redraws none of the tables.
 const groupsOfReport = new WeakMap<JsonMap, BulkGroup[]>();
 function groupsOf(report: JsonMap): BulkGroup[] {
@@ -329,13 +332,19 @@ function dealReport(frame: ReportFrame, report: JsonMap): ReactNode[] {
     );
   } else {
     if (state.section !== 'shelf') parts.push(label('Swipe tables sideways to see all columns.'));
+    // Groups that open on screen are laid out with the page: skipped at first, they would be laid
+    // out a second time in the same frame once found on screen.
+    let above = 0;
     for (const group of groups) {
+      // The size a group takes until it is first drawn: a heading, a header row and its rows.
+      const estimate = 100 + group.rows.length * 44;
+      const near = above < nearGroupsPx;
+      above += estimate;
       parts.push(
         <div
           key={`group:${group.name}`}
-          className="report-group"
-          // The size a group takes until it is first drawn: a heading, a header row and its rows.
-          style={{ containIntrinsicBlockSize: `auto ${100 + group.rows.length * 44}px` }}
+          className={near ? 'report-group report-group-near' : 'report-group'}
+          style={{ containIntrinsicBlockSize: `auto ${estimate}px` }}
         >
           {heading(group.name)}
           {bulkItemsTable(state.section, group.rows, group.name)}

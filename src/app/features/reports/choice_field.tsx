@@ -115,11 +115,7 @@ export function ChoiceField({ label, selected, options, disabled, onChoose }: Ch
         <svg className="choice-icon" focusable="false" aria-hidden viewBox="0 0 24 24">
           <path d="M7 10l5 5 5-5z" />
         </svg>
-        <fieldset aria-hidden className="choice-outline">
-          <legend>
-            <span>{label}</span>
-          </legend>
-        </fieldset>
+        <FieldOutline label={label} />
       </div>
       {anchor !== undefined && (
         <Menu
@@ -160,6 +156,17 @@ export function ChoiceField({ label, selected, options, disabled, onChoose }: Ch
         </Menu>
       )}
     </div>
+  );
+}
+
+/** A field's outline, with a gap for its label where the label sits on it. */
+export function FieldOutline({ label }: { label: string }) {
+  return (
+    <fieldset aria-hidden className="choice-outline">
+      <legend>
+        <span>{label}</span>
+      </legend>
+    </fieldset>
   );
 }
 

@@ -10,7 +10,7 @@ import {
   type ManagedReportController,
   type ManagedReportState,
 } from './managed_report_controller';
-import { ChoiceField, choiceFieldSx } from './choice_field';
+import { ChoiceField, choiceFieldSx, FieldOutline } from './choice_field';
 import { money } from './report_formats';
 import { salesMatrixSx } from './sales_matrix';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
@@ -82,6 +82,7 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
     // A deal's groups off screen are laid out and painted only as they scroll near; the margins sit
     // on the group, as they collapsed before.
     '& .report-group': { contentVisibility: 'auto', margin: '14px 0' },
+    '& .report-group-near': { contentVisibility: 'visible' },
     '& .report-group > h2': { marginTop: 0 },
     '& .report-items-wrap': { marginBottom: '14px' },
     '& .report-group > .report-items-wrap': { marginBottom: 0 },
@@ -316,11 +317,7 @@ function SearchField({ controller, label, value }: SearchFieldProps) {
               </IconButton>
             </HintTooltip>
           </div>
-          <fieldset aria-hidden className="choice-outline">
-            <legend>
-              <span>{label}</span>
-            </legend>
-          </fieldset>
+          <FieldOutline label={label} />
         </div>
       </div>
     </form>
