@@ -1,6 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import type { VantorStore } from '../core/vantor_store';
 import { Panel, panelClass } from '../ui/design';
 import { useTextScale } from '../ui/text_scale';
@@ -51,6 +52,21 @@ export interface DashboardTilesProps {
 
 export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
   const textScale = useTextScale();
+  const theme = useTheme();
+  // One style for every tile's title, worked out once per theme: the tab draws them all as it opens.
+  const titleStyle = useMemo(
+    (): CSSProperties => ({
+      ...(theme.typography.body1 as CSSProperties),
+      margin: 0,
+      fontWeight: 700,
+      lineHeight: 1.25,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+    }),
+    [theme],
+  );
   const tiles = orderedDashboardTiles(store).filter((tile) => canOfferTile(store, tile.id));
   return (
     <div style={{ padding: 16 }}>
@@ -88,20 +104,9 @@ export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
                           backgroundColor: argbColor(tile.color, 0.16),
                         }}
                       >
-                        <Icon aria-hidden sx={{ fontSize: 22, color: argbColor(tile.color) }} />
+                        <Icon aria-hidden style={{ fontSize: 22, color: argbColor(tile.color) }} />
                       </div>
-                      <Typography
-                        sx={{
-                          fontWeight: 700,
-                          lineHeight: 1.25,
-                          display: '-webkit-box',
-                          WebkitLineClamp: 2,
-                          WebkitBoxOrient: 'vertical',
-                          overflow: 'hidden',
-                        }}
-                      >
-                        {title}
-                      </Typography>
+                      <p style={titleStyle}>{title}</p>
                     </div>
                   </Panel>
                 </_DashboardAction>
