@@ -27,7 +27,6 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type RefObject,
 } from 'react';
 import type { ImageSource } from '../../../platform/image_picker';
 import {
@@ -281,31 +280,23 @@ const loadEarlierHeight = 48;
 const logPadding = 8;
 
 /**
- * Each message row's height as the log draws it, worked out once per message and width: the
- * virtualizer asks again for every row below a change.
+ * Each message row's height as the log draws it at a width, worked out once per message and
+ * width: the virtualizer asks again for every row below a change.
  */
 function useRowHeights(
-  box: RefObject<HTMLDivElement | null>,
   group: boolean,
   currentUserId: string,
-): (message: DriverMessage) => number {
+): (message: DriverMessage, width: number) => number {
   const body = useTheme().typography.body1;
   const [measure] = useState(() => {
     const size = typeof body.fontSize === 'number' ? body.fontSize : 14;
     return textWidthIn(`${body.fontWeight ?? 400} ${size}px ${body.fontFamily ?? 'sans-serif'}`, size);
   });
   const line = (typeof body.fontSize === 'number' ? body.fontSize : 14) * Number(body.lineHeight ?? 1.5);
-  // The app's column is at most 500 pixels wide; the log's own width once it is drawn.
-  const width = useRef(Math.min(window.innerWidth, 500));
-  useLayoutEffect(() => {
-    const drawn = box.current?.clientWidth;
-    if (drawn !== undefined && drawn > 0) width.current = drawn;
-  });
   const [heights] = useState(() => new Map<string, WeakMap<DriverMessage, number>>());
-  return (message) => {
-    const measures: RowMeasures = { width: width.current, line, measure };
+  return (message, width) => {
     const withSender = group && message.senderId !== currentUserId;
-    const kind = `${measures.width} ${withSender}`;
+    const kind = `${width} ${withSender}`;
     let known = heights.get(kind);
     if (known === undefined) {
       known = new WeakMap();
@@ -313,6 +304,7 @@ function useRowHeights(
     }
     let height = known.get(message);
     if (height === undefined) {
+      const measures: RowMeasures = { width, line, measure };
       height = messageRowHeight(message, withSender, measures);
       known.set(message, height);
     }
@@ -359,12 +351,23 @@ const MessageLog = memo(function MessageLog({
   const rowKey = useCallback((index: number) => messages[index]!.id, [messages]);
   const offset = (hasMoreOlder ? loadEarlierHeight : 0) + logPadding;
   const group = conversation?.kind === 'group';
-  const rowHeight = useRowHeights(box, group, currentUserId);
+  const rowHeight = useRowHeights(group, currentUserId);
+  // The log's width as laid out, told by an observer: reading it would lay the page out.
+  const logWidth = useRef(0);
+  useEffect(() => {
+    const element = box.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined) logWidth.current = entry.contentRect.width;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   const virtualizer = useVirtualList<HTMLDivElement>({
     count: messages.length,
     getScrollElement: () => box.current,
     // Each row at the height it draws at, worked out from its text and photos.
-    estimateSize: (index) => rowHeight(messages[index]!),
+    estimateSize: (index) => rowHeight(messages[index]!, logWidth.current || windowRect().width),
     getItemKey: rowKey,
     overscan: 4,
     scrollMargin: offset,

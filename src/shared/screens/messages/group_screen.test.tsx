@@ -8,9 +8,13 @@ import { backendApiServiceProvider, createProviderScope, overrideProvider } from
 import { BackendApiException, BackendApiService } from '../../services/backend_api_service';
 import type { JsonMap } from '../../utils/json';
 import { PageNavigationContext, type PageNavigation } from '../../widgets/page_navigation';
+import { fixLayoutSizes } from '../../widgets/test_support/jsdom_layout';
 import { MessageGroupScreen } from './group_screen';
 
 afterEach(cleanup);
+
+// The members' list draws the rows in its view: a phone's view of 61-pixel rows.
+fixLayoutSizes({ clientHeight: 600, clientWidth: 400, offsetHeight: 61 });
 
 const inboxReply: JsonMap = {
   currentUserId: 'u1',

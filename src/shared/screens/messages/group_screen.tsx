@@ -1,23 +1,134 @@
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import InputAdornment from '@mui/material/InputAdornment';
-import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useStore } from 'jotai/react';
-import { useEffect, useState } from 'react';
-import type { MessageConversation } from '../../models/driver_message';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { MessageContact, MessageConversation } from '../../models/driver_message';
 import { messagesProvider } from '../../providers/messages_notifier';
 import { backendApiServiceProvider } from '../../providers/providers';
+import { LoadingBar } from '../../widgets/loading_bar';
 import { usePageNavigation } from '../../widgets/page_navigation';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
+import { useVirtualList, VirtualRows, windowRect } from '../../widgets/virtual_rows';
 import { GroupController, groupCandidates } from './group_controller';
 import { MessagesPage } from './messages_page';
+
+// Material's check box marks, drawn as masks over the box's colour: the tick is cut out of the
+// checked one, so the page shows through it as in Material's icon.
+const boxPath = 'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2';
+const checkedPath =
+  'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2m-9 14-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z';
+const iconMask = (path: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${path}'/></svg>`)}")`;
+
+// The members' look, one rule set for the list: a directory of hundreds draws only the rows in view.
+const memberListStyle: SxProps<Theme> = (theme) => ({
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  '& .member-row': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '8px',
+    padding: '4px 16px',
+    cursor: 'pointer',
+  },
+  '& .member-row.saving': { cursor: 'default' },
+  '& .member-check': {
+    appearance: 'none',
+    flexShrink: 0,
+    width: 24,
+    height: 24,
+    margin: '0 9px 0 -3px',
+    cursor: 'inherit',
+    color: theme.palette.text.secondary,
+    backgroundColor: 'currentColor',
+    mask: `${iconMask(boxPath)} center / 24px 24px no-repeat`,
+  },
+  '& .member-check:checked': { color: theme.palette.primary.main, maskImage: iconMask(checkedPath) },
+  '& .member-check:disabled': { color: theme.palette.action.disabled },
+  '& .member-check:focus-visible': {
+    outline: `2px solid ${theme.palette.primary.main}`,
+    outlineOffset: '2px',
+  },
+  '& .member-texts': { flex: 1, minWidth: 0, margin: '6px 0' },
+  '& .member-name': { ...theme.typography.body1, display: 'block', color: theme.palette.text.primary },
+  '& .member-username': { ...theme.typography.body2, display: 'block', color: theme.palette.text.secondary },
+});
+
+// A member with the name and the user name, as drawn at the default text size.
+const memberRowHeight = 61;
+const listPadding = 8;
+
+interface MemberRowProps {
+  person: MessageContact;
+  checked: boolean;
+  saving: boolean;
+  onToggle: (id: string) => void;
+}
+
+// Memoised: a keystroke in the group's name or a tick draws no other member again.
+const MemberRow = memo(function MemberRow({ person, checked, saving, onToggle }: MemberRowProps) {
+  return (
+    <label className={saving ? 'member-row saving' : 'member-row'}>
+      <input
+        type="checkbox"
+        className="member-check"
+        checked={checked}
+        disabled={saving}
+        onChange={() => onToggle(person.id)}
+      />
+      <span className="member-texts">
+        <span className="member-name">{person.displayName}</span>
+        <span className="member-username">{person.username}</span>
+      </span>
+    </label>
+  );
+});
+
+interface MemberListProps {
+  candidates: readonly MessageContact[];
+  selected: readonly string[];
+  saving: boolean;
+  onToggle: (id: string) => void;
+}
+
+/** The people to choose from, drawn only in and near the view. */
+function MemberList({ candidates, selected, saving, onToggle }: MemberListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const chosen = useMemo(() => new Set(selected), [selected]);
+  const rowKey = useCallback((index: number) => candidates[index]!.id, [candidates]);
+  const virtualizer = useVirtualList<HTMLDivElement>({
+    count: candidates.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => memberRowHeight,
+    getItemKey: rowKey,
+    overscan: 4,
+    scrollMargin: listPadding,
+    initialRect: windowRect(),
+  });
+  return (
+    <Box ref={scroller} sx={memberListStyle}>
+      <VirtualRows
+        virtualizer={virtualizer}
+        listLabel="Members"
+        offset={listPadding}
+        end={listPadding}
+        style={{ marginTop: listPadding }}
+        renderRow={(index) => {
+          const person = candidates[index]!;
+          return (
+            <MemberRow person={person} checked={chosen.has(person.id)} saving={saving} onToggle={onToggle} />
+          );
+        }}
+      />
+    </Box>
+  );
+}
 
 /** Creates a group, or renames an existing one and changes its members. */
 export function MessageGroupScreen({ conversation }: { conversation?: MessageConversation }) {
@@ -33,12 +144,12 @@ export function MessageGroupScreen({ conversation }: { conversation?: MessageCon
   useEffect(() => controller.attach(), [controller]);
   const state = useStateNotifier(controller);
   const inboxState = useStateNotifier(inbox);
-  const candidates = groupCandidates(
-    inboxState.contacts,
-    conversation?.participants ?? [],
-    inboxState.currentUserId,
-    state.query,
+  const participants = conversation?.participants;
+  const candidates = useMemo(
+    () => groupCandidates(inboxState.contacts, participants ?? [], inboxState.currentUserId, state.query),
+    [inboxState.contacts, participants, inboxState.currentUserId, state.query],
   );
+  const [onToggle] = useState(() => (id: string) => controller.toggle(id));
   const count = controller.members().length;
   const isNew = conversation === undefined;
 
@@ -88,36 +199,17 @@ export function MessageGroupScreen({ conversation }: { conversation?: MessageCon
           </Typography>
         )}
       </Box>
-      {state.saving && <LinearProgress aria-label="Saving group" sx={{ marginTop: 1 }} />}
-      <List aria-label="Members" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {candidates.map((person) => {
-          const checked = state.selected.includes(person.id);
-          return (
-            <ListItem key={person.id} disablePadding>
-              <Box
-                component="label"
-                sx={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 1,
-                  width: '100%',
-                  paddingX: 2,
-                  paddingY: 0.5,
-                  cursor: state.saving ? 'default' : 'pointer',
-                }}
-              >
-                <Checkbox
-                  edge="start"
-                  checked={checked}
-                  disabled={state.saving}
-                  onChange={() => controller.toggle(person.id)}
-                />
-                <ListItemText primary={person.displayName} secondary={person.username} />
-              </Box>
-            </ListItem>
-          );
-        })}
-      </List>
+      {state.saving && (
+        <div style={{ marginTop: 8 }}>
+          <LoadingBar label="Saving group" />
+        </div>
+      )}
+      <MemberList
+        candidates={candidates}
+        selected={state.selected}
+        saving={state.saving}
+        onToggle={onToggle}
+      />
     </MessagesPage>
   );
 }
