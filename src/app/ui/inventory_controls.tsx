@@ -140,6 +140,8 @@ export function VirtualRegion<T>({
     estimateSize,
     gap,
     overscan,
+    // With nothing to list, as while a screen's first read runs, it leaves the page unmeasured.
+    enabled: items.length > 0,
   });
   return (
     <RefreshableRegion {...region} scroller={scroller}>
