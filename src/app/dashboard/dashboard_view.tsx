@@ -1,9 +1,10 @@
-import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import type { VantorStore } from '../core/vantor_store';
 import { Panel, panelClass } from '../ui/design';
+import { pressableClass } from '../ui/press_feedback';
 import { useTextScale } from '../ui/text_scale';
 import { orderedDashboardTiles } from './dashboard_tiles';
 import { canOfferTile } from './destinations';
@@ -17,26 +18,41 @@ export interface _DashboardActionProps {
   children: ReactNode;
 }
 
-/** One button around a card, its ripple clipped to the card's corners. */
+/**
+ * The look of the card buttons, given once to the element that holds them: a tab draws every card
+ * as it opens. A press glows as on Material's buttons, clipped to the card's corners.
+ */
+export const cardActionStyles = {
+  '& .card-action': {
+    position: 'relative',
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    boxSizing: 'border-box',
+    margin: 0,
+    padding: 0,
+    border: 0,
+    borderRadius: '12px',
+    outline: 0,
+    overflow: 'hidden',
+    backgroundColor: 'transparent',
+    color: 'inherit',
+    textAlign: 'left',
+    verticalAlign: 'middle',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+  },
+  [`& .card-action > .${panelClass}`]: { height: '100%' },
+  [`& .card-action > .${panelClass} > div`]: { height: '100%', boxSizing: 'border-box' },
+} as const;
+
+/** One plain button around a card; its holder gives it `cardActionStyles`. */
 export function _DashboardAction({ onTap, label, children }: _DashboardActionProps) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={label}
-      focusRipple
-      sx={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        textAlign: 'left',
-        borderRadius: '12px',
-        overflow: 'hidden',
-        [`& > .${panelClass}`]: { height: '100%' },
-        [`& > .${panelClass} > div`]: { height: '100%', boxSizing: 'border-box' },
-      }}
-    >
+    <button type="button" className={`${pressableClass} card-action`} onClick={onTap} aria-label={label}>
       {children}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -69,7 +85,7 @@ export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
   );
   const tiles = orderedDashboardTiles(store).filter((tile) => canOfferTile(store, tile.id));
   return (
-    <div style={{ padding: 16 }}>
+    <Box sx={cardActionStyles} style={{ padding: 16 }}>
       <Typography variant="h5" component="h2" sx={{ marginBottom: '21px' }}>
         Dashboard
       </Typography>
@@ -115,6 +131,6 @@ export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
           })}
         </div>
       )}
-    </div>
+    </Box>
   );
 }

@@ -13,7 +13,7 @@ import { DashboardMetricContent } from '../../shared/widgets/dashboard_metric_co
 import type { VantorStore } from '../core/vantor_store';
 import { Panel } from '../ui/design';
 import { useTextScale } from '../ui/text_scale';
-import { _DashboardAction } from './dashboard_view';
+import { _DashboardAction, cardActionStyles } from './dashboard_view';
 import { canOfferTile } from './destinations';
 import {
   homeFigures,
@@ -86,7 +86,8 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
     model.primary === undefined;
 
   const column = (
-    <div
+    <Box
+      sx={cardActionStyles}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -206,7 +207,7 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
         </Button>
       )}
       {empty && <Typography>No Home shortcuts are available.</Typography>}
-    </div>
+    </Box>
   );
 
   return (

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installPressFeedback, pressFeedbackStyles } from './press_feedback';
+import { installPressFeedback, pressableClass, pressFeedbackStyles } from './press_feedback';
 import { vantorTheme } from './theme';
 
 afterEach(cleanup);
@@ -59,6 +59,29 @@ describe('press feedback', () => {
     act(buttons);
     expect(buttons.open.dataset.pressed).toBeUndefined();
     expect(buttons.close.dataset.pressed).toBeUndefined();
+    remove();
+  });
+
+  it('marks a press on an enabled plain button of the pressable class, and plays its glow', () => {
+    const remove = installPressFeedback(document);
+    render(
+      <>
+        <button type="button" className={pressableClass}>
+          <span>Tile</span>
+        </button>
+        <button type="button" className={pressableClass} disabled>
+          Hidden tile
+        </button>
+      </>,
+    );
+    const tile = screen.getByRole('button', { name: 'Tile' });
+    const off = screen.getByRole('button', { name: 'Hidden tile' });
+    press(tile.querySelector('span')!);
+    press(off);
+    expect(tile.dataset.pressed).toBe('a');
+    expect(off.dataset.pressed).toBeUndefined();
+    expect(pressFeedbackStyles).toContain(`.${pressableClass}[data-pressed='a']::after`);
+    expect(pressFeedbackStyles).toContain(`.${pressableClass}:focus-visible::after`);
     remove();
   });
 

@@ -4,14 +4,23 @@
  * theme's style (`pressFeedbackStyles`) plays a glow from the point pressed, clipped to its corners.
  */
 
-const buttonSelector = '.MuiButtonBase-root';
+/** Marks a plain button that shows the same feedback as Material's. */
+export const pressableClass = 'vantor-pressable';
+
+const buttonSelectors = ['.MuiButtonBase-root', `.${pressableClass}`];
+
+/** The selector list of every button's `suffix`, such as its `::after`. */
+function everyButton(suffix: string): string {
+  return buttonSelectors.map((selector) => `${selector}${suffix}`).join(', ');
+}
 
 /** Marks each press on an enabled button with its point; returns the removal. */
 export function installPressFeedback(target: Document): () => void {
   const onPointerDown = (event: PointerEvent) => {
     if (event.button !== 0 || !(event.target instanceof Element)) return;
-    const button = event.target.closest(buttonSelector);
+    const button = event.target.closest(everyButton(''));
     if (!(button instanceof HTMLElement) || button.classList.contains('Mui-disabled')) return;
+    if (button instanceof HTMLButtonElement && button.disabled) return;
     const box = button.getBoundingClientRect();
     button.style.setProperty('--press-x', `${Math.round(event.clientX - box.left)}px`);
     button.style.setProperty('--press-y', `${Math.round(event.clientY - box.top)}px`);
@@ -27,7 +36,7 @@ const glow =
 
 /** The global style of the feedback: a glow that fades after a press, and a steady one under keyboard focus. */
 export const pressFeedbackStyles = `
-${buttonSelector}::after {
+${everyButton('::after')} {
   content: '';
   position: absolute;
   inset: 0;
@@ -36,12 +45,14 @@ ${buttonSelector}::after {
   background-image: ${glow};
   opacity: 0;
 }
-${buttonSelector}[data-pressed='a']::after { animation: vantor-press-a 450ms ease-out; }
-${buttonSelector}[data-pressed='b']::after { animation: vantor-press-b 450ms ease-out; }
-${buttonSelector}.Mui-focusVisible::after { background-image: none; background-color: currentColor; opacity: 0.16; }
+${everyButton("[data-pressed='a']::after")} { animation: vantor-press-a 450ms ease-out; }
+${everyButton("[data-pressed='b']::after")} { animation: vantor-press-b 450ms ease-out; }
+.MuiButtonBase-root.Mui-focusVisible::after, .${pressableClass}:focus-visible::after {
+  background-image: none; background-color: currentColor; opacity: 0.16;
+}
 @keyframes vantor-press-a { from { opacity: 0.26; } to { opacity: 0; } }
 @keyframes vantor-press-b { from { opacity: 0.26; } to { opacity: 0; } }
 @media (prefers-reduced-motion: reduce) {
-  ${buttonSelector}[data-pressed]::after { animation-duration: 1ms; }
+  ${everyButton('[data-pressed]::after')} { animation-duration: 1ms; }
 }
 `;
