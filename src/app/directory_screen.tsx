@@ -11,7 +11,7 @@ import type { SystemStyleObject } from '@mui/system';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
-import { useNestedScroller, useVirtualList, VirtualRows } from '../shared/widgets/virtual_rows';
+import { useNestedScroller, useVirtualList, VirtualRows, windowRect } from '../shared/widgets/virtual_rows';
 import type { VantorStore } from './core/vantor_store';
 import {
   DirectoryController,
@@ -100,6 +100,8 @@ function TabPage({ tab }: { tab: DirectoryTab }) {
     estimateSize: () => 65,
     overscan: 6,
     scrollMargin: offset,
+    // The window's size until the page is laid out: the first drawing has the people in view.
+    initialRect: windowRect(),
   });
   const [onOpen] = useState(
     () => (row: DirectoryRow) =>

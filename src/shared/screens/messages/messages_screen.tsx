@@ -546,6 +546,8 @@ function InboxList({ shown, readOnly, emptyText, controller }: InboxListProps) {
           <VirtualRows
             virtualizer={virtualizer}
             listLabel="Conversations"
+            // Every row keeps to one line of name and one of message.
+            fixedSize
             renderRow={(index) => (
               <ConversationRow conversation={shown[index]!} readOnly={readOnly} controller={controller} />
             )}
