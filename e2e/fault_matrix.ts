@@ -272,6 +272,9 @@ export async function failStateRefresh(
   await expectNoRawFailureText(page);
 
   await clearFaults();
+  // A timed refresh that met the fault after the clock moved on would wait out its own time-out in
+  // real time; moved past it too, the next read is the first after the fault.
+  if (row.kind === 'time-out') await passEveryTimeOut(page);
   await screen.freshen();
   await screen.open(page);
   await screen.refresh(page);
