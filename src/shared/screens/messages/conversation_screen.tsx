@@ -18,16 +18,7 @@ import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { useStore } from 'jotai/react';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ImageSource } from '../../../platform/image_picker';
 import {
   messageRetentionMs,
@@ -39,6 +30,7 @@ import { messagesProvider } from '../../providers/messages_notifier';
 import { authSessionProvider, backendApiServiceProvider } from '../../providers/providers';
 import { text, type JsonMap } from '../../utils/json';
 import { usePageNavigation, type PageNavigation } from '../../widgets/page_navigation';
+import { growingFieldStyle, useGrowingField } from '../../widgets/growing_field';
 import { HintTooltip } from '../../widgets/hint_tooltip';
 import { LoadingBar } from '../../widgets/loading_bar';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
@@ -436,31 +428,7 @@ const MessageLog = memo(function MessageLog({
 });
 
 const composerRows = 5;
-// Where the browser sizes a field to its text, the composer grows without a measurement in script.
-const growsItself = typeof CSS !== 'undefined' && CSS.supports?.('field-sizing', 'content') === true;
-const composerFieldStyle: CSSProperties = growsItself
-  ? { fieldSizing: 'content', maxHeight: `${1.4375 * composerRows}em`, overflowY: 'auto' }
-  : {};
-
-/**
- * The composer's field, one row high until its text needs more, up to five. Measured only when the
- * text changes: a measurement lays out the whole page, and the field draws with every new message.
- */
-function useGrowingField(value: string) {
-  const field = useRef<HTMLTextAreaElement>(null);
-  useLayoutEffect(() => {
-    const element = field.current;
-    if (element === null || growsItself) return;
-    element.style.height = '';
-    element.style.overflowY = 'hidden';
-    if (value === '') return;
-    const line = parseFloat(getComputedStyle(element).lineHeight) || 23;
-    const needed = element.scrollHeight;
-    element.style.height = `${Math.min(needed, line * composerRows)}px`;
-    element.style.overflowY = needed > line * composerRows ? 'auto' : 'hidden';
-  }, [value]);
-  return field;
-}
+const composerFieldStyle = growingFieldStyle(composerRows);
 
 interface ComposerProps {
   composer: string;
@@ -482,7 +450,8 @@ const Composer = memo(function Composer({
   controller,
   focused,
 }: ComposerProps) {
-  const field = useGrowingField(composer);
+  // One row until the text needs more, up to five, measured only when the text changes.
+  const field = useGrowingField(composer, composerRows);
   return (
     <Box
       sx={{
@@ -526,6 +495,8 @@ const Composer = memo(function Composer({
           focused.set(false);
         }}
         slotProps={{
+          // A plain field, sized by the hook above rather than measured at every draw.
+          input: { inputComponent: 'textarea' },
           htmlInput: {
             maxLength: 4000,
             autoCapitalize: 'sentences',
