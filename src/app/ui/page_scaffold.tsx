@@ -1,5 +1,5 @@
-import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { PageBar } from '../../shared/widgets/page_bar';
 import { useNavigator } from '../navigator';
 
 export interface PageScaffoldProps {
@@ -17,9 +17,6 @@ export interface PageScaffoldProps {
   fillHeight?: boolean;
 }
 
-// Material's back arrow, drawn as a plain path.
-const backArrowPath = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z';
-
 /**
  * A pushed page: an app bar with the back button and the title, then the content. Every opening
  * draws one, so it is plain elements that take the look of Material's app bar, toolbar and icon
@@ -27,31 +24,9 @@ const backArrowPath = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z
  */
 export function PageScaffold({ title, titleSize, actions, children, fillHeight }: PageScaffoldProps) {
   const navigator = useNavigator();
-  // The page colour follows the theme drawn, which is see-through over a background picture.
-  const pageColor = useTheme().palette.background.default;
   return (
     <div className={fillHeight ? 'vantor-page vantor-page-fill' : 'vantor-page'}>
-      <header className="vantor-page-bar" style={{ backgroundColor: pageColor }}>
-        <div className="vantor-page-toolbar">
-          <button
-            type="button"
-            className="vantor-page-back"
-            aria-label="Back"
-            onClick={() => navigator.back()}
-          >
-            <svg viewBox="0 0 24 24" aria-hidden focusable="false">
-              <path d={backArrowPath} />
-            </svg>
-          </button>
-          <h1
-            className="vantor-page-title"
-            style={titleSize === undefined ? undefined : { fontSize: titleSize }}
-          >
-            {title}
-          </h1>
-          {actions}
-        </div>
-      </header>
+      <PageBar title={title} titleSize={titleSize} actions={actions} onBack={() => navigator.back()} />
       <div className="vantor-page-content">{children}</div>
     </div>
   );

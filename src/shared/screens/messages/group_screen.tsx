@@ -10,6 +10,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MessageContact, MessageConversation } from '../../models/driver_message';
 import { messagesProvider } from '../../providers/messages_notifier';
 import { backendApiServiceProvider } from '../../providers/providers';
+import { iconMask } from '../../widgets/icon_mask';
 import { LoadingBar } from '../../widgets/loading_bar';
 import { usePageNavigation } from '../../widgets/page_navigation';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
@@ -22,8 +23,6 @@ import { MessagesPage } from './messages_page';
 const boxPath = 'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2';
 const checkedPath =
   'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2m-9 14-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z';
-const iconMask = (path: string) =>
-  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${path}'/></svg>`)}")`;
 
 // The members' look, one rule set for the list: a directory of hundreds draws only the rows in view.
 const memberListStyle: SxProps<Theme> = (theme) => ({

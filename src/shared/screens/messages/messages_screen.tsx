@@ -53,6 +53,7 @@ import { MessagesPage } from './messages_page';
 import { MessageConversationScreen } from './conversation_screen';
 import { MessageGroupScreen } from './group_screen';
 import { HintTooltip } from '../../widgets/hint_tooltip';
+import { iconMask } from '../../widgets/icon_mask';
 import { LoadingBar } from '../../widgets/loading_bar';
 
 export { _initials };
@@ -190,8 +191,6 @@ const pinOutlinePath =
 const groupPath =
   'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5s-3 1.34-3 3 1.34 3 3 3m-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5 5 6.34 5 8s1.34 3 3 3m0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5m8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5';
 
-const iconMask = (path: string) =>
-  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${path}'/></svg>`)}")`;
 const pinMask = iconMask(pinPath);
 const pinOutlineMask = iconMask(pinOutlinePath);
 
