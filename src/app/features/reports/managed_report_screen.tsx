@@ -3,12 +3,20 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
-import type { CSSObject, SystemStyleObject } from '@mui/system';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { SystemStyleObject } from '@mui/system';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { MobileReportStore } from '../../core/mobile_reports';
@@ -98,22 +106,11 @@ const listSx = (theme: Theme): SystemStyleObject<Theme> => ({
   ...reportListSx(theme),
 });
 
-// The list's style sheet is large and the list redraws at every choice: drawn apart and once, it is
-// worked out again only when the theme changes.
-const ReportSheet = memo(function ReportSheet() {
-  return (
-    <GlobalStyles
-      styles={(theme) => ({
-        '.report-list': listSx(theme) as CSSObject,
-        '.report-banner': {
-          padding: '8px 16px',
-          backgroundColor: theme.palette.action.hover,
-          borderBottom: `1px solid ${alpha(theme.palette.text.primary, 0.12)}`,
-        },
-        '.report-banner > p': { ...theme.typography.body2, margin: 0, fontWeight: 600 } as CSSObject,
-      })}
-    />
-  );
+const bannerSx = (theme: Theme): SystemStyleObject<Theme> => ({
+  padding: '8px 16px',
+  backgroundColor: theme.palette.action.hover,
+  borderBottom: `1px solid ${alpha(theme.palette.text.primary, 0.12)}`,
+  '& > p': { ...theme.typography.body2, margin: 0, fontWeight: 600 },
 });
 
 interface ReportListProps {
@@ -122,19 +119,34 @@ interface ReportListProps {
   kind: string;
 }
 
+// The list's style sheet is large and the list redraws at every choice: the styled frame around it
+// is drawn once per page, so the sheet is worked out once and its rules, once added, stay.
+const ReportListFrame = memo(function ReportListFrame(props: ReportListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  return (
+    <Box ref={list} sx={listSx}>
+      <ReportList {...props} list={list} />
+    </Box>
+  );
+});
+
 /** The scrolling report list: the one part that follows the whole state and the amount switch. */
-function ReportList({ controller, reports, kind }: ReportListProps) {
+function ReportList({
+  controller,
+  reports,
+  kind,
+  list,
+}: ReportListProps & { list: RefObject<HTMLDivElement | null> }) {
   const state = useStateNotifier(controller);
   const showAmounts = useStateNotifier(reports.showAmounts);
-  const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (state.topRequests > 0) list.current?.scrollIntoView({ block: 'start' });
-  }, [state.topRequests]);
+  }, [list, state.topRequests]);
   const frame: ReportFrame = { controller, state, kind, showAmounts };
   const { report, loading, errorText } = state;
   const features = isJsonMap(report?.features) ? report.features : {};
   return (
-    <div ref={list} className="report-list">
+    <>
       {kind === 'sales' &&
         features.territory === true &&
         stateBound('sales-scope', frame, () =>
@@ -149,7 +161,7 @@ function ReportList({ controller, reports, kind }: ReportListProps) {
       {errorText !== '' && errorBlock(frame)}
       {report !== undefined && !loading && failedRefreshCaption(frame)}
       {report !== undefined && !loading && (errorText === '' || kind === 'bulk') && reportView(frame)}
-    </div>
+    </>
   );
 }
 
@@ -229,12 +241,11 @@ export function OracleReportsScreen({ reports, kind, options }: OracleReportsScr
         </>
       }
     >
-      <div className="report-banner">
+      <Box sx={bannerSx}>
         <p>{`${text(reports.rep.name)} · Signed-in reports`}</p>
-      </div>
+      </Box>
       <Progress controller={controller} title={title} kind={kind} />
-      <ReportSheet />
-      <ReportList controller={controller} reports={reports} kind={kind} />
+      <ReportListFrame controller={controller} reports={reports} kind={kind} />
     </PageScaffold>
   );
 }
