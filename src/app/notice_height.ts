@@ -1,50 +1,6 @@
-/** A text's width in pixels in a CSS font. */
-export type TextWidth = (text: string, font: string) => number;
+import { wrappedLines, type TextWidth } from '../shared/widgets/text_width';
 
-/** Widths from a canvas, kept per font and word: an inbox repeats most of its words. */
-export function canvasTextWidth(): TextWidth {
-  const context = globalThis.document?.createElement('canvas').getContext('2d') ?? null;
-  const widths = new Map<string, number>();
-  return (text, font) => {
-    const key = `${font}\n${text}`;
-    let width = widths.get(key);
-    if (width === undefined) {
-      if (context === null) return text.length * 7;
-      if (widths.size > 20_000) widths.clear();
-      context.font = font;
-      width = context.measureText(text).width;
-      widths.set(key, width);
-    }
-    return width;
-  };
-}
-
-/**
- * The lines a text takes in `width` pixels, broken at spaces as the browser does; a word longer
- * than a line is broken anywhere.
- */
-export function wrappedLines(text: string, width: number, font: string, measure: TextWidth): number {
-  const space = measure(' ', font);
-  let lines = 1;
-  let used = 0;
-  for (const word of text.split(/\s+/)) {
-    if (word === '') continue;
-    const wordWidth = measure(word, font);
-    const withWord = used === 0 ? wordWidth : used + space + wordWidth;
-    if (withWord <= width) {
-      used = withWord;
-      continue;
-    }
-    if (used > 0) lines += 1;
-    if (wordWidth <= width) {
-      used = wordWidth;
-      continue;
-    }
-    lines += Math.ceil(wordWidth / width) - 1;
-    used = wordWidth % width;
-  }
-  return lines;
-}
+export { canvasTextWidth, wrappedLines, type TextWidth } from '../shared/widgets/text_width';
 
 export interface NoticeLayout {
   /** What a card's title and message are set in. */

@@ -32,6 +32,7 @@ import { text, type JsonMap } from '../../utils/json';
 import { usePageNavigation, type PageNavigation } from '../../widgets/page_navigation';
 import { growingFieldStyle, useGrowingField } from '../../widgets/growing_field';
 import { HintTooltip } from '../../widgets/hint_tooltip';
+import { canvasTextWidth } from '../../widgets/text_width';
 import { LoadingBar } from '../../widgets/loading_bar';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
 import { useVirtualList, VirtualRows, windowRect } from '../../widgets/virtual_rows';
@@ -50,7 +51,7 @@ import {
   PendingPhotoStrip,
   useLongPress,
 } from './message_photos';
-import { messageRowHeight, textWidthIn, type RowMeasures } from './message_height';
+import { messageRowHeight, type RowMeasures } from './message_height';
 import { MessagesPage } from './messages_page';
 import { useMessagesPlatform } from './messages_platform';
 
@@ -280,11 +281,10 @@ function useRowHeights(
   currentUserId: string,
 ): (message: DriverMessage, width: number) => number {
   const body = useTheme().typography.body1;
-  const [measure] = useState(() => {
-    const size = typeof body.fontSize === 'number' ? body.fontSize : 14;
-    return textWidthIn(`${body.fontWeight ?? 400} ${size}px ${body.fontFamily ?? 'sans-serif'}`, size);
-  });
-  const line = (typeof body.fontSize === 'number' ? body.fontSize : 14) * Number(body.lineHeight ?? 1.5);
+  const [measure] = useState(canvasTextWidth);
+  const size = typeof body.fontSize === 'number' ? body.fontSize : 14;
+  const font = `${body.fontWeight ?? 400} ${size}px ${body.fontFamily ?? 'sans-serif'}`;
+  const line = size * Number(body.lineHeight ?? 1.5);
   const [heights] = useState(() => new Map<string, WeakMap<DriverMessage, number>>());
   return (message, width) => {
     const withSender = group && message.senderId !== currentUserId;
@@ -296,7 +296,7 @@ function useRowHeights(
     }
     let height = known.get(message);
     if (height === undefined) {
-      const measures: RowMeasures = { width, line, measure };
+      const measures: RowMeasures = { width, line, font, measure };
       height = messageRowHeight(message, withSender, measures);
       known.set(message, height);
     }

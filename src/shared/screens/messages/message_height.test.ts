@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DriverMessage } from '../../models/driver_message';
-import { messageRowHeight, wrappedLines } from './message_height';
+import { wrappedLines } from '../../widgets/text_width';
+import { messageRowHeight } from './message_height';
 
 // Every character, the space too, one pixel wide.
 const perChar = (text: string) => text.length;
+const font = '14px sans-serif';
 
-describe('wrappedLines', () => {
+describe('wrappedLines, keeping line breaks', () => {
   it.each([
     ['a short text', 'one two', 20, 1],
     ['words that just fit', 'aaaa bbbb', 9, 1],
@@ -14,7 +16,7 @@ describe('wrappedLines', () => {
     ['a wide word after a short one', `ab ${'c'.repeat(25)}`, 10, 4],
     ['line breaks, an empty line among them', 'a\n\nb', 10, 3],
   ])('%s', (_name, text, width, lines) => {
-    expect(wrappedLines(text, width, perChar)).toBe(lines);
+    expect(wrappedLines(text, width, font, perChar, true)).toBe(lines);
   });
 });
 
@@ -29,7 +31,7 @@ describe('messageRowHeight', () => {
       attachments: Array.from({ length: photos }, (_, i) => ({ id: `p${i}`, url: `/p${i}` })),
     });
   // A 412-pixel log leaves a bubble's text about 283 pixels: 28 characters of 10 pixels.
-  const measures = { width: 412, line: 21, measure: (text: string) => text.length * 10 };
+  const measures = { width: 412, line: 21, font, measure: (text: string) => text.length * 10 };
 
   // The heights the log's styles lay these rows out at, at that width.
   it.each([

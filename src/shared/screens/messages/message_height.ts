@@ -1,35 +1,6 @@
 import type { DriverMessage } from '../../models/driver_message';
+import { wrappedLines, type TextWidth } from '../../widgets/text_width';
 import { photoHeight } from './message_photos';
-
-/** The width of a text in the bubbles' font, in pixels. */
-export type TextWidth = (text: string) => number;
-
-/**
- * How many lines `text` takes in a box `width` pixels wide, wrapped at spaces as the bubble wraps
- * it, and within a word too long for a line; each line break starts a line.
- */
-export function wrappedLines(text: string, width: number, measure: TextWidth): number {
-  const space = measure(' ');
-  let lines = 0;
-  for (const paragraph of text.split('\n')) {
-    lines += 1;
-    let used = 0;
-    for (const word of paragraph.split(' ')) {
-      const wide = measure(word);
-      if (used > 0 && used + space + wide > width) {
-        lines += 1;
-        used = 0;
-      }
-      used += (used > 0 ? space : 0) + wide;
-      if (used > width) {
-        const whole = Math.ceil(used / width);
-        lines += whole - 1;
-        used -= (whole - 1) * width;
-      }
-    }
-  }
-  return lines;
-}
 
 /** The log's measures, as its style sheet draws a row. */
 export interface RowMeasures {
@@ -37,6 +8,8 @@ export interface RowMeasures {
   width: number;
   /** A text line's height. */
   line: number;
+  /** The bubbles' font. */
+  font: string;
   measure: TextWidth;
 }
 
@@ -60,31 +33,7 @@ export function messageRowHeight(message: DriverMessage, withSender: boolean, me
   bubble += photos * photoHeight + Math.max(0, photos - (hasText ? 0 : 1)) * partGap;
   if (hasText) {
     const textWidth = (measures.width - rowPaddingX) * bubbleShare - bubblePaddingX;
-    bubble += wrappedLines(message.body, textWidth, measures.measure) * measures.line;
+    bubble += wrappedLines(message.body, textWidth, measures.font, measures.measure, true) * measures.line;
   }
   return rowPaddingY + (withSender ? senderHeight : 0) + bubble + statusHeight;
-}
-
-let context: OffscreenCanvasRenderingContext2D | null | undefined;
-
-/**
- * Widths of texts in `font` from a canvas, each word measured once; where no canvas draws text,
- * a guess of half the font size a character.
- */
-export function textWidthIn(font: string, fontSize: number): TextWidth {
-  if (context === undefined) {
-    context = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
-  }
-  const canvas = context;
-  if (canvas === null) return (text) => text.length * fontSize * 0.5;
-  const widths = new Map<string, number>();
-  return (text) => {
-    let width = widths.get(text);
-    if (width === undefined) {
-      canvas.font = font;
-      width = canvas.measureText(text).width;
-      widths.set(text, width);
-    }
-    return width;
-  };
 }
