@@ -29,6 +29,8 @@ function setup(accountId = 'A1') {
 describe('B2BHubController', () => {
   it('sends its read as it is made, and its first load takes that reply; a refresh reads anew', async () => {
     const { store, fake, answer } = inventoryStore(path);
+    // A development render makes the screen's controller twice; the two share one read.
+    new B2BHubController(store);
     const controller = new B2BHubController(store);
     expect(fake.calls).toHaveLength(1);
     expect(controller.state.loading).toBe(true);

@@ -2,10 +2,11 @@ import { AppException, displayFailure } from '../../../shared/utils/failures';
 import { B2BSnapshot, type B2BCategory, type B2BItem, type B2BSection } from '../../core/b2b_hub';
 import type { VantorStore } from '../../core/vantor_store';
 import type { JsonMap } from '../../../shared/utils/json';
-import { AheadRead } from '../ahead_read';
+import { OpeningReads, type OpeningRead } from '../opening_reads';
 import { ScopedScreenNotifier } from '../scoped_screen_notifier';
 
 const hubTimeoutMs = 75_000;
+const openingReads = new OpeningReads<JsonMap>();
 export const otherAccountText = 'Inventory returned for another account. Refresh to retry.';
 export const lastLoadedText = 'Showing the last loaded inventory. Refresh to get an update.';
 
@@ -30,7 +31,7 @@ export class B2BHubController extends ScopedScreenNotifier<B2BHubState> {
   private runningIdentity = '';
   private running: Promise<void> | undefined;
   private generation = 0;
-  private readonly ahead = new AheadRead<JsonMap>();
+  private opening: OpeningRead<JsonMap> | undefined;
 
   constructor(store: VantorStore) {
     super(store, {
@@ -43,7 +44,7 @@ export class B2BHubController extends ScopedScreenNotifier<B2BHubState> {
       error: '',
     });
     const accountId = store.accountId;
-    if (accountId) this.ahead.start(store.scopeKey, () => this.read(accountId));
+    if (accountId) this.opening = openingReads.start(store, store.scopeKey, () => this.read(accountId));
   }
 
   private read(accountId: string): Promise<JsonMap> {
@@ -82,7 +83,9 @@ export class B2BHubController extends ScopedScreenNotifier<B2BHubState> {
     }
     try {
       if (!accountId) throw new AppException('Choose an account to see the B2B Hub.');
-      const reply = await this.ahead.take(identity, () => this.read(accountId));
+      const opening = this.opening;
+      this.opening = undefined;
+      const reply = await openingReads.take(this.store, opening, identity, () => this.read(accountId));
       if (current()) {
         const snapshot = new B2BSnapshot(reply);
         if (snapshot.accountId !== accountId) throw new AppException(otherAccountText);

@@ -4,6 +4,7 @@ import type { JsonMap } from '../../../shared/utils/json';
 import { deliveryIsoDay, deliveryRangeStart } from '../../core/case_deliveries';
 import { records, text } from '../../core/vantor_api';
 import type { VantorStore } from '../../core/vantor_store';
+import { OpeningReads } from '../opening_reads';
 
 export type DeliveryMode = 'Cases' | 'Asset';
 
@@ -38,17 +39,8 @@ function rangePath(store: VantorStore, { rangeDays, chosenDay }: DeliveryRange, 
   return caseDeliveriesPath(store.accountId, start, end);
 }
 
-interface ReadAhead {
-  readonly siteId: string;
-  readonly path: string;
-  readonly reply: Promise<JsonMap>;
-  readonly at: number;
-}
-
-// A read made as the page starts to draw, for the first load of the same drops to take. One that
-// no load took is too old to show after a while.
-const readsAhead = new WeakMap<VantorStore, ReadAhead>();
-const readAheadMs = 5_000;
+// A read made as the page starts to draw, for the first load of the same drops to take.
+const readsAhead = new OpeningReads<JsonMap>();
 
 /**
  * Starts reading the drops of `range` before the view that shows them is drawn, so the read
@@ -56,20 +48,11 @@ const readAheadMs = 5_000;
  */
 export function readCaseDeliveriesAhead(store: VantorStore, range: DeliveryRange, now = new Date()): void {
   const path = rangePath(store, range, now);
-  const made = readsAhead.get(store);
-  if (made?.path === path && made.siteId === store.siteId && Date.now() - made.at < readAheadMs) return;
-  const reply = store.api.request(path);
-  // The load that takes it sees its failure.
-  reply.catch(() => {});
-  readsAhead.set(store, { siteId: store.siteId, path, reply, at: Date.now() });
+  readsAhead.start(store, aheadKey(store, path), () => store.api.request(path));
 }
 
-/** The reply of a read made ahead for `path`, once; none when there is none or it is too old. */
-function takeReadAhead(store: VantorStore, path: string): Promise<JsonMap> | undefined {
-  const made = readsAhead.get(store);
-  if (made === undefined || made.path !== path || made.siteId !== store.siteId) return undefined;
-  readsAhead.delete(store);
-  return Date.now() - made.at < readAheadMs ? made.reply : undefined;
+function aheadKey(store: VantorStore, path: string): string {
+  return `${store.siteId} ${path}`;
 }
 
 function paramsKey({ refreshTick, rangeDays, chosenDay }: CaseDeliveriesParams): string {
@@ -118,7 +101,12 @@ export class CaseDeliveriesController extends ScreenNotifier<CaseDeliveriesState
     const siteId = this.store.siteId;
     const path = rangePath(this.store, this.params, this.now());
     try {
-      const reply = await (takeReadAhead(this.store, path) ?? this.store.api.request(path));
+      const reply = await readsAhead.take(
+        this.store,
+        readsAhead.pending(this.store),
+        aheadKey(this.store, path),
+        () => this.store.api.request(path),
+      );
       if (text(reply.accountId) !== accountId || text(reply.siteId) !== siteId) {
         throw new AppException(deliveryAccountChangedText);
       }

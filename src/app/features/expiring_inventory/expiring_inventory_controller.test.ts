@@ -33,6 +33,8 @@ function setup(accountId = 'A1') {
 describe('ExpiringInventoryController', () => {
   it('sends its read as it is made, and its first load takes that reply', async () => {
     const { store, fake, answer } = inventoryStore(path);
+    // A development render makes the screen's controller twice; the two share one read.
+    new ExpiringInventoryController(store);
     const controller = new ExpiringInventoryController(store);
     expect(fake.calls).toHaveLength(1);
     const drawn = vi.fn();

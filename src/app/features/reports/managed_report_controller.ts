@@ -3,7 +3,7 @@ import { displayFailure } from '../../../shared/utils/failures';
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
 import { reportPrefix, type MobileReportStore } from '../../core/mobile_reports';
 import { VantorApiException } from '../../core/vantor_api';
-import { OpeningReads, type OpeningRead } from './opening_reads';
+import { OpeningReads, type OpeningRead } from '../opening_reads';
 
 export type SalesScope = 'team' | 'territory';
 

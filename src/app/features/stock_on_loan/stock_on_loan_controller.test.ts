@@ -84,6 +84,8 @@ describe('StockOnLoanController loads', () => {
 
   it('sends its read as it is made, and its first load takes that reply', async () => {
     const { store, fake, answer } = inventoryStore(path);
+    // A development render makes the screen's controller twice; the two share one read.
+    new StockOnLoanController(store, false);
     const controller = new StockOnLoanController(store, false);
     expect(fake.calls).toHaveLength(1);
     const drawn = vi.fn();

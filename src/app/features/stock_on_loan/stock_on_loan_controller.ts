@@ -11,9 +11,11 @@ import {
   type LoanSnapshot,
 } from '../../core/stock_on_loan';
 import type { VantorStore } from '../../core/vantor_store';
-import { AheadRead } from '../ahead_read';
+import { OpeningReads, type OpeningRead } from '../opening_reads';
 import { ScopedScreenNotifier } from '../scoped_screen_notifier';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
+
+const openingReads = new OpeningReads<LoanSnapshot>();
 
 export const loanPeriods: readonly LoanPeriod[] = ['Future', 'Current', 'Past'];
 export const otherAccountText = 'Stock returned for a different account. Refresh to retry.';
@@ -151,7 +153,7 @@ export type OpenPickupForm = (
 export class StockOnLoanController extends ScopedScreenNotifier<StockOnLoanState> {
   private generation = 0;
   private rowsCache: { snapshot: LoanSnapshot; key: string; rows: LoanRow[] } | undefined;
-  private readonly ahead = new AheadRead<LoanSnapshot>();
+  private opening: OpeningRead<LoanSnapshot> | undefined;
 
   constructor(store: VantorStore, initialAged: boolean) {
     super(store, {
@@ -166,7 +168,7 @@ export class StockOnLoanController extends ScopedScreenNotifier<StockOnLoanState
       openCaseId: '',
       category: '',
     });
-    if (store.accountId) this.ahead.start(store.scopeKey, () => store.loadLoans());
+    if (store.accountId) this.opening = openingReads.start(store, store.scopeKey, () => store.loadLoans());
   }
 
   protected override onFirstShown(): void {
@@ -196,7 +198,9 @@ export class StockOnLoanController extends ScopedScreenNotifier<StockOnLoanState
     const current = () => this.shown && generation === this.generation && identity === this.store.scopeKey;
     try {
       if (!accountId) throw new AppException('Choose an account to see Stock on Loan.');
-      const snapshot = await this.ahead.take(identity, () => this.store.loadLoans());
+      const opening = this.opening;
+      this.opening = undefined;
+      const snapshot = await openingReads.take(this.store, opening, identity, () => this.store.loadLoans());
       if (!current()) return;
       if (snapshot.accountId !== accountId) throw new AppException(otherAccountText);
       const keys = new Set(

@@ -27,6 +27,12 @@ export class OpeningReads<T> {
     return opening;
   }
 
+  /** The read made for `owner` and not yet taken, whoever started it. */
+  pending(owner: object): OpeningRead<T> | undefined {
+    const made = this.made.get(owner);
+    return made !== undefined && Date.now() - made.at < openingMs ? made : undefined;
+  }
+
   /** The reply of `opening` where it was made for `path`, else a new read; either way it is taken. */
   take(owner: object, opening: OpeningRead<T> | undefined, path: string, read: () => Promise<T>): Promise<T> {
     if (opening === undefined) return read();
