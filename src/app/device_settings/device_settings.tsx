@@ -8,6 +8,7 @@ import { AppNotificationPreferences } from '../../shared/widgets/app_notificatio
 import { AppNotificationPreferencesController } from '../../shared/widgets/app_notification_preferences_controller';
 import { useListTextStyles, type ListTextStyles } from '../../shared/widgets/list_text_styles';
 import { LoadingBar } from '../../shared/widgets/loading_bar';
+import { rowButtonRules } from '../../shared/widgets/row_button_rules';
 import { useStateNotifier } from '../../shared/widgets/use_state_notifier';
 import type { VantorApi } from '../core/vantor_api';
 import { PageScaffold } from '../ui/page_scaffold';
@@ -46,28 +47,7 @@ function checkListStyles(theme: Theme): SystemStyleObject<Theme> {
     listStyle: 'none',
     margin: 0,
     padding: '8px 0',
-    '& .check': {
-      display: 'flex',
-      alignItems: 'center',
-      width: '100%',
-      boxSizing: 'border-box',
-      padding: '8px 16px',
-      border: 0,
-      background: 'none',
-      font: 'inherit',
-      color: 'inherit',
-      textAlign: 'left',
-      cursor: 'pointer',
-      outline: 0,
-      WebkitTapHighlightColor: 'transparent',
-      transition: `background-color 150ms ${theme.transitions.easing.easeInOut}`,
-    },
-    '& .check:hover': {
-      backgroundColor: action.hover,
-      '@media (hover: none)': { backgroundColor: 'transparent' },
-    },
-    '& .check:active': { backgroundColor: action.selected },
-    '& .check:focus-visible': { backgroundColor: action.focus },
+    ...rowButtonRules(theme, 'check'),
     '& .check:disabled': { opacity: action.disabledOpacity, cursor: 'default' },
     '& .check-icon': { display: 'inline-flex', flexShrink: 0, minWidth: 36, color: action.active },
     '& .check-icon svg': { width: 24, height: 24, fill: 'currentColor' },

@@ -27,6 +27,7 @@ import type { SystemStyleObject } from '@mui/system';
 import { useStore } from 'jotai/react';
 import { Fragment, type ReactNode } from 'react';
 import { ReaderType } from '../providers/app_state';
+import { rowButtonRules } from './row_button_rules';
 import type { ProviderScope } from '../providers/providers';
 import { appStateProvider } from '../providers/reader_providers';
 import { SettingsScreen } from '../screens/reader_settings_screen';
@@ -170,31 +171,8 @@ const chevronPath = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
 
 /** The look of Material's list item buttons for the reader rows, given once to their list. */
 function deviceListStyles(theme: Theme): SystemStyleObject<Theme> {
-  const { action } = theme.palette;
   return {
-    '& .reader-row': {
-      display: 'flex',
-      alignItems: 'center',
-      width: '100%',
-      minHeight: 60,
-      boxSizing: 'border-box',
-      padding: '8px 16px',
-      border: 0,
-      background: 'none',
-      font: 'inherit',
-      color: 'inherit',
-      textAlign: 'left',
-      cursor: 'pointer',
-      outline: 0,
-      WebkitTapHighlightColor: 'transparent',
-      transition: `background-color 150ms ${theme.transitions.easing.easeInOut}`,
-    },
-    '& .reader-row:hover': {
-      backgroundColor: action.hover,
-      '@media (hover: none)': { backgroundColor: 'transparent' },
-    },
-    '& .reader-row:active': { backgroundColor: action.selected },
-    '& .reader-row:focus-visible': { backgroundColor: action.focus },
+    ...rowButtonRules(theme, 'reader-row', { minHeight: 60 }),
     '& .reader-row svg': { width: 24, height: 24, flexShrink: 0, fill: 'currentColor' },
     '& .reader-icon': {
       display: 'inline-flex',
