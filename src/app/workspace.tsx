@@ -40,6 +40,7 @@ import {
   type WorkspaceTab,
 } from './workspace_controller';
 import { HintTooltip } from '../shared/widgets/hint_tooltip';
+import { lineClamp } from '../shared/widgets/line_clamp';
 
 const tabIcons: readonly ReactNode[] = [<Home />, <GridView />, <Assignment />, <Person />];
 
@@ -138,10 +139,7 @@ function ErrorLine({ text }: { text: string }) {
       sx={{
         padding: '12px 16px 0',
         color: 'text.secondary',
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
+        ...lineClamp(2),
       }}
     >
       {text}

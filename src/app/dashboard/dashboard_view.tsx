@@ -10,6 +10,7 @@ import { orderedDashboardTiles } from './dashboard_tiles';
 import { canOfferTile } from './destinations';
 import { argbColor, tileIcons } from './tile_icons';
 import { tileTitle } from './tile_title';
+import { lineClamp } from '../../shared/widgets/line_clamp';
 
 export interface _DashboardActionProps {
   onTap: () => void;
@@ -76,10 +77,7 @@ export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
       margin: 0,
       fontWeight: 700,
       lineHeight: 1.25,
-      display: '-webkit-box',
-      WebkitLineClamp: 2,
-      WebkitBoxOrient: 'vertical',
-      overflow: 'hidden',
+      ...lineClamp(2),
     }),
     [theme],
   );

@@ -3,6 +3,7 @@ import { number, text, type JsonMap } from '../../shared/utils/json';
 import { FitText } from './fit_text';
 import { PickupQuantity } from './pickup_quantity';
 import { HintTooltip } from '../../shared/widgets/hint_tooltip';
+import { lineClamp } from '../../shared/widgets/line_clamp';
 
 /** Lot and serial joined by " / ", each once; "" when the line has neither. */
 export function lotSerialText(item: JsonMap): string {
@@ -28,10 +29,7 @@ export interface PickupItemProps {
 
 const codeStyle = { fontSize: 14, fontWeight: 600, lineHeight: 1.35 } as const;
 const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
+  ...lineClamp(2),
   overflowWrap: 'anywhere',
 } as const;
 

@@ -48,6 +48,7 @@ import {
   type BodyCase,
 } from './locaro_controller';
 import { showPinpointPopup } from './pinpoint_view';
+import { lineClamp } from '../widgets/line_clamp';
 
 // Greens that keep small text readable: a deep one on the light page, a bright one on the dark.
 const readableGreen = (theme: Theme) => (theme.palette.mode === 'dark' ? '#4ADE80' : '#15803D');
@@ -408,10 +409,7 @@ export function LocaroScreen({ keyboard }: LocaroScreenProps) {
             <Typography
               variant="body2"
               sx={{
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...lineClamp(2),
               }}
             >
               {banner}

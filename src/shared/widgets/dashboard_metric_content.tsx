@@ -9,6 +9,7 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { lineClamp } from './line_clamp';
 
 const iconRules: readonly (readonly [readonly string[], SvgIconComponent])[] = [
   [['driver', 'team', 'user', 'visit', 'account'], GroupsOutlined],
@@ -92,10 +93,7 @@ export function DashboardMetricContent({ label, value, icon: Icon, compact }: Da
             fontWeight: 600,
             lineHeight: 1.1,
             fontSize: layout.labelSize,
-            display: '-webkit-box',
-            WebkitLineClamp: layout.labelLines,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(layout.labelLines),
             textOverflow: 'ellipsis',
           }}
         >

@@ -10,6 +10,7 @@ import { B2BCaseDetails, CaseLines, caseLinesStyle } from '../../ui/b2b_case_det
 import { panelClass, panelStyle, VantorSelector } from '../../ui/design';
 import { categoryTitle, productEntries } from './b2b_hub_entries';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { lineClamp } from '../../../shared/widgets/line_clamp';
 
 const categorySegments: readonly { value: B2BCategory; label: string }[] = [
   { value: 'all', label: 'All' },
@@ -62,10 +63,7 @@ const ProductCardBox = styled('div')(({ theme }) => ({
   '& p.two-lines': {
     minWidth: 0,
     overflowWrap: 'anywhere',
-    display: '-webkit-box',
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
+    ...lineClamp(2),
   },
   '& p.two-lines.bold': { fontSize: 15, fontWeight: 700 },
   '& p.quantity': { fontWeight: 700, whiteSpace: 'nowrap' },

@@ -34,6 +34,7 @@ import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { RemotePhotoStrip } from '../../ui/remote_photos';
 import { useStore } from '../../use_store';
 import { CaseDeliveriesController } from './deliveries_controller';
+import { lineClamp } from '../../../shared/widgets/line_clamp';
 
 /** A whole number of units, the fraction cut off. */
 const wholeUnits = (value: number) => String(Math.trunc(value));
@@ -195,10 +196,7 @@ function dropSheet(theme: Theme) {
       flex: '4 1 0',
       minWidth: 0,
       overflowWrap: 'anywhere',
-      display: '-webkit-box',
-      WebkitLineClamp: 2,
-      WebkitBoxOrient: 'vertical',
-      overflow: 'hidden',
+      ...lineClamp(2),
     },
     '& .drop-quantity': { width: 32, flex: 'none', textAlign: 'right' },
     '& .drop-item': { padding: '10px 4px' },
@@ -341,10 +339,7 @@ export function CaseDeliveryDetail({ store, session }: CaseDeliveryDetailProps) 
             title={notes}
             sx={{
               marginTop: '6px',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...lineClamp(2),
             }}
           >
             {notes}

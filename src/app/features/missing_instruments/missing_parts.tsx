@@ -6,6 +6,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { text } from '../../../shared/utils/json';
 import { missingTone, type PickupSelection } from './missing_pickup_selection';
 import { requestPickupLabel } from './missing_list_model';
+import { lineClamp } from '../../../shared/widgets/line_clamp';
 
 /** A title centred in the app bar, cut with an ellipsis when long. */
 export function CentredTitle({ children }: { children: ReactNode }) {
@@ -56,10 +57,7 @@ export function SmallText({ children, lines }: { children: ReactNode; lines?: nu
         ...(lines === undefined
           ? {}
           : {
-              display: '-webkit-box',
-              WebkitLineClamp: lines,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...lineClamp(lines),
             }),
       }}
     >

@@ -30,6 +30,7 @@ import {
   type PlanningView,
 } from './par_backorders_model';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { lineClamp } from '../../../shared/widgets/line_clamp';
 
 const scopeSegments = [
   { value: false, label: 'Selected Account' },
@@ -50,10 +51,7 @@ type Copy = (kind: CopyKind, value: unknown) => void;
 function planningRowsStyle(theme: Theme): CSSObject {
   const faint = muted(theme);
   const clampTwoLines: CSSObject = {
-    display: '-webkit-box',
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
+    ...lineClamp(2),
     margin: 0,
     fontSize: 10,
     color: faint,

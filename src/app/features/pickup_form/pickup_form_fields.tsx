@@ -9,6 +9,7 @@ import { useId, type KeyboardEvent, type ReactNode } from 'react';
 import { Panel } from '../../ui/design';
 import { stepCaption } from './pickup_form_model';
 import type { _PickupFormState } from './pickup_form_state';
+import { lineClamp } from '../../../shared/widgets/line_clamp';
 
 /** The divider colour, softened on the dark page where the kit's light line glares. */
 export function lineColor(theme: Theme): string {
@@ -91,10 +92,7 @@ export function FormMessage({ message, lines }: { message: string; lines?: numbe
         ...(lines === undefined
           ? {}
           : {
-              display: '-webkit-box',
-              WebkitLineClamp: lines,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...lineClamp(lines),
             }),
       }}
     >

@@ -2,6 +2,7 @@ import { alpha, darken, lighten, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { memo, type KeyboardEvent, type ReactNode } from 'react';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { lineClamp } from '../../../shared/widgets/line_clamp';
 
 export interface SalesMatrixOptions {
   key?: string;
@@ -67,10 +68,7 @@ const matrixSx = (theme: Theme): SystemStyleObject<Theme> => ({
     maxWidth: labelWidth,
   },
   '& .matrix-clamp': {
-    display: '-webkit-box',
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
+    ...lineClamp(2),
     textOverflow: 'ellipsis',
     overflowWrap: 'anywhere',
     '&:focus-visible': { outline: '2px solid', outlineColor: theme.palette.primary.main },

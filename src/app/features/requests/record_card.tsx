@@ -10,6 +10,7 @@ import { OpportunityDetailScreen } from './opportunity_detail';
 import { OpportunitySummary, opportunitySummaryRules } from './opportunity_summary';
 import { opportunityStatus } from './opportunity_vocabulary';
 import { RecordScreen } from './record_screen';
+import { lineClamp } from '../../../shared/widgets/line_clamp';
 
 /** A row with requested lines is an asset request, whatever list shows it. */
 export function isAssetRequestRow(row: JsonMap): boolean {
@@ -141,10 +142,7 @@ function makeCardSheet(theme: Theme) {
       marginTop: '7px',
       fontSize: '12px',
       color: muted,
-      display: '-webkit-box',
-      WebkitLineClamp: '2',
-      WebkitBoxOrient: 'vertical',
-      overflow: 'hidden',
+      ...lineClamp(2),
     },
     '& .record-foot': { display: 'flex', alignItems: 'center', marginTop: '10px' },
     '& .record-muted.record-grow': { flex: 1, minWidth: 0 },
