@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { text } from '../shared/utils/json';
 import type { VantorStore } from './core/vantor_store';
 
 /** Re-renders the caller on every notification of `store`. */
@@ -13,4 +14,12 @@ export function useStore(store: VantorStore): VantorStore {
  */
 export function useStoreValue<T>(store: VantorStore, select: (store: VantorStore) => T): T {
   return useSyncExternalStore(store.subscribe, () => select(store));
+}
+
+/**
+ * The chosen account's name, for a screen's title: the screen draws again when the name changes,
+ * not at every change of the store.
+ */
+export function useAccountName(store: VantorStore): string {
+  return useStoreValue(store, () => text(store.account.name));
 }

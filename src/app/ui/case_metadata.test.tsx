@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CaseMetadata, _CaseContextText } from './case_metadata';
+import { CaseMetadata, CaseContextText } from './case_metadata';
 
 afterEach(cleanup);
 
@@ -46,10 +46,10 @@ describe('CaseMetadata', () => {
   });
 });
 
-describe('_CaseContextText', () => {
+describe('CaseContextText', () => {
   it('cuts a long text to one line and shows it whole in its tooltip', async () => {
     const procedure = 'Revision total hip arthroplasty with acetabular reconstruction';
-    render(<_CaseContextText content={procedure} align="right" bold />);
+    render(<CaseContextText content={procedure} align="right" bold />);
     const cell = screen.getByText(procedure);
     expect(cell).toHaveStyle({
       whiteSpace: 'nowrap',

@@ -10,7 +10,7 @@ export type CaseContextTextProps = { content: string } & (
 );
 
 /** One cell of a case line: a single line cut with an ellipsis, the whole text in its tooltip. */
-function CaseContextText({ content, align, bold, className }: CaseContextTextProps) {
+export function CaseContextText({ content, align, bold, className }: CaseContextTextProps) {
   // Plain style, as a styled cell would serialise its own on every new row.
   const cell = (
     <span
@@ -40,8 +40,6 @@ function CaseContextText({ content, align, bold, className }: CaseContextTextPro
     </HintTooltip>
   );
 }
-
-export { CaseContextText as _CaseContextText };
 
 export interface CaseMetadataProps {
   caseRecord: JsonMap;

@@ -4,27 +4,12 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { styled, type CSSObject, type Theme } from '@mui/material/styles';
-import {
-  useRef,
-  useSyncExternalStore,
-  type ButtonHTMLAttributes,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { text } from '../../shared/utils/json';
-import type { VantorStore } from '../core/vantor_store';
+import { useRef, type ButtonHTMLAttributes, type ReactNode, type RefObject } from 'react';
 import { caseLinesStyle } from './b2b_case_details';
 import { panelStyle } from './design';
 import { PullToRefresh } from './page_scaffold';
+import { pressableClass } from './press_feedback';
 import { useVirtualList, VirtualRows } from '../../shared/widgets/virtual_rows';
-
-/**
- * The chosen account's name, for a screen's title: the screen draws again when the name changes,
- * not at every change of the store.
- */
-export function useAccountName(store: VantorStore): string {
-  return useSyncExternalStore(store.subscribe, () => text(store.account.name));
-}
 
 export interface RefreshableRegionProps {
   onRefresh: () => Promise<unknown>;
@@ -87,19 +72,18 @@ const Region = styled('div')(({ theme }) => ({
     userSelect: 'none',
     WebkitTapHighlightColor: 'transparent',
     outline: 0,
-    '&:focus-visible::after': { backgroundImage: 'none', backgroundColor: 'currentColor', opacity: 0.16 },
   },
 }));
 
 /**
  * A tappable card in a `RefreshableRegion` or `VirtualRegion`, with the plain lines of
- * `InventoryCardButton` inside. It takes the app's press feedback as Material's buttons do.
+ * `InventoryCardButton` inside, with the app's press feedback.
  */
 export function InventoryCard({ className, ...props }: ButtonHTMLAttributes<HTMLButtonElement>) {
   return (
     <button
       type="button"
-      className={`inventory-card MuiButtonBase-root${className ? ` ${className}` : ''}`}
+      className={`inventory-card ${pressableClass}${className ? ` ${className}` : ''}`}
       {...props}
     />
   );

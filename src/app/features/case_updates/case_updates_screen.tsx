@@ -11,10 +11,10 @@ import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/
 import { caseDos, communicationSurgeon } from '../../core/case_summary';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
-import { _CaseContextText } from '../../ui/case_metadata';
+import { CaseContextText } from '../../ui/case_metadata';
 import { EmptyView, panelStyle, VantorSelector, type Segment } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
-import { useStoreValue } from '../../use_store';
+import { useAccountName, useStoreValue } from '../../use_store';
 import {
   communicationAccount,
   communicationCaseNumber,
@@ -50,7 +50,7 @@ function CommunicationColumns({ cells, boldFirst }: { cells: readonly string[]; 
   return (
     <div className={boldFirst ? 'case-columns case-columns-bold' : 'case-columns'}>
       {cells.map((cell, index) => (
-        <_CaseContextText key={index} content={cell} className={`case-cell case-cell-${index}`} />
+        <CaseContextText key={index} content={cell} className={`case-cell case-cell-${index}`} />
       ))}
     </div>
   );
@@ -427,7 +427,7 @@ function TeamView({
 /** The case communications of the selected account, or of the team's other accounts grouped by account. */
 export function CaseUpdatesScreen({ store, onNotifications }: CaseUpdatesScreenProps) {
   // Only the bar's title and count: the body follows the store on its own.
-  const accountName = useStoreValue(store, () => text(store.account.name));
+  const accountName = useAccountName(store);
   const alertCount = useStoreValue(store, () => store.alerts.length);
   return (
     <PageScaffold

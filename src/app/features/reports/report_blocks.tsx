@@ -14,6 +14,7 @@ import { ChoiceField, choiceFieldSx, FieldOutline } from './choice_field';
 import { money } from './report_formats';
 import { salesMatrixSx } from './sales_matrix';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { pressableClass } from '../../ui/press_feedback';
 
 /** What every building block of the managed report reads: the screen's controller and state. */
 export interface ReportFrame {
@@ -117,7 +118,6 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
       verticalAlign: 'middle',
       WebkitTapHighlightColor: 'transparent',
       '&:hover': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity) },
-      '&:focus-visible::after': { backgroundImage: 'none', backgroundColor: 'currentColor', opacity: 0.16 },
       '&:disabled': { color: theme.palette.action.disabled, cursor: 'default', pointerEvents: 'none' },
     },
     '& .report-text-icon': { display: 'flex' },
@@ -256,7 +256,7 @@ function buttonIcon(path: string, place: 'start' | 'end'): ReactNode {
 /**
  * A text button with the look of a Material one, drawn as a plain button: the report's pagers and
  * back links repeat on every page of it. Without `onClick` it is disabled. It keeps the app's press
- * feedback, which follows the Material button class.
+ * feedback.
  */
 export function textButton(
   title: string,
@@ -264,9 +264,8 @@ export function textButton(
   { start, end, key, className }: { start?: string; end?: string; key?: string; className?: string } = {},
 ): ReactNode {
   const disabled = onClick === undefined;
-  const classes = ['report-text-button', 'MuiButtonBase-root'];
+  const classes = ['report-text-button', pressableClass];
   if (className !== undefined) classes.push(className);
-  if (disabled) classes.push('Mui-disabled');
   return (
     <button key={key} type="button" className={classes.join(' ')} disabled={disabled} onClick={onClick}>
       {start !== undefined && buttonIcon(start, 'start')}

@@ -16,9 +16,9 @@ import {
   LoadFailure,
   RefreshableRegion,
   RequestPickupButton,
-  useAccountName,
   VirtualRegion,
 } from '../../ui/inventory_controls';
+import { useAccountName } from '../../use_store';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 import { PickupForm } from '../pickup_form/pickup_form';
