@@ -55,7 +55,7 @@ class ScriptedBackend extends BackendApiService {
   }
 }
 
-function setup(overrides: Partial<ConversationDependencies> = {}) {
+function setup(overrides: Partial<ConversationDependencies> = {}, conversationId = id) {
   const backend = new ScriptedBackend();
   const inbox = { refresh: vi.fn(() => Promise.resolve()) };
   const views: ConversationViews = {
@@ -91,7 +91,7 @@ function setup(overrides: Partial<ConversationDependencies> = {}) {
     newId: () => `id-${++ids}`,
     ...overrides,
   };
-  const controller = new ConversationController(id, 'Morgan Tate', deps);
+  const controller = new ConversationController(conversationId, 'Morgan Tate', deps);
   const open = async () => {
     controller.attach();
     await vi.advanceTimersByTimeAsync(0);
@@ -171,6 +171,15 @@ describe('reads', () => {
       expect(backend.gets).toHaveLength(2);
     },
   );
+
+  it('shows, on opening, that an id making no path cannot be read, rather than failing the drawing', async () => {
+    const { backend, controller, open } = setup({}, '..');
+    expect(() => controller.readAhead()).not.toThrow();
+    await open();
+    expect(backend.gets).toEqual([]);
+    expect(controller.state.error).not.toBe('');
+    expect(controller.state.initialLoading).toBe(false);
+  });
 
   it('marks the newest message of others read once, and refreshes the inbox', async () => {
     const { backend, inbox, open } = setup();

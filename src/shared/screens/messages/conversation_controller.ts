@@ -257,7 +257,13 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
    */
   readAhead(): void {
     if (this.aheadRead !== undefined || this.state.messages.length > 0) return;
-    const read = this.deps.backend.getJson(this._path);
+    let read: Promise<JsonMap>;
+    try {
+      read = this.deps.backend.getJson(this._path);
+    } catch (error) {
+      // An id that makes no path fails here, while the screen is drawn: the first load shows it.
+      read = Promise.reject(error);
+    }
     // Its failure is the first load's to show.
     read.catch(() => {});
     this.aheadRead = read;
