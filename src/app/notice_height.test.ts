@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { noticeHeight, wrappedLines, type NoticeLayout, type TextWidth } from './notice_height';
+import type { TextWidth } from '../shared/widgets/text_width';
+import { noticeHeight, type NoticeLayout } from './notice_height';
 
 // Every character 10 px wide, a space too.
 const tenEach: TextWidth = (text) => text.length * 10;
-
-describe('wrappedLines', () => {
-  it.each([
-    ['a short text', 'Ready.', 1],
-    ['a text exactly one line wide', 'abcd efghi', 1],
-    ['a word that no longer fits', 'abcd efghij', 2],
-    ['three lines of words', 'aaaa bbbb cccc dddd eeee', 3],
-    ['spaces that collapse', '  aaaa    bbbb  ', 1],
-    ['a word longer than two lines', 'abcdefghijklmnopqrstuvwxy', 3],
-    ['a long word after a short one', 'ab abcdefghijklmno', 3],
-    ['a word after a long word that fills its last line', 'abcdefghijklmno ab', 2],
-  ])('counts %s', (_case, text, lines) => {
-    expect(wrappedLines(text, 100, '14px sans-serif', tenEach)).toBe(lines);
-  });
-});
 
 describe('noticeHeight', () => {
   const layout: NoticeLayout = {

@@ -1,7 +1,5 @@
 import { wrappedLines, type TextWidth } from '../shared/widgets/text_width';
 
-export { canvasTextWidth, wrappedLines, type TextWidth } from '../shared/widgets/text_width';
-
 export interface NoticeLayout {
   /** What a card's title and message are set in. */
   titleFont: string;

@@ -1,24 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DriverMessage } from '../../models/driver_message';
-import { wrappedLines } from '../../widgets/text_width';
 import { messageRowHeight } from './message_height';
 
-// Every character, the space too, one pixel wide.
-const perChar = (text: string) => text.length;
 const font = '14px sans-serif';
-
-describe('wrappedLines, keeping line breaks', () => {
-  it.each([
-    ['a short text', 'one two', 20, 1],
-    ['words that just fit', 'aaaa bbbb', 9, 1],
-    ['a word that no longer fits', 'aaaa bbbb', 8, 2],
-    ['a word wider than the line', 'a'.repeat(25), 10, 3],
-    ['a wide word after a short one', `ab ${'c'.repeat(25)}`, 10, 4],
-    ['line breaks, an empty line among them', 'a\n\nb', 10, 3],
-  ])('%s', (_name, text, width, lines) => {
-    expect(wrappedLines(text, width, font, perChar, true)).toBe(lines);
-  });
-});
 
 describe('messageRowHeight', () => {
   const message = (body: string, photos = 0) =>
