@@ -6,3 +6,9 @@ export function useStateNotifier<T>(notifier: StateNotifier<T>): T {
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
   return useSyncExternalStore(subscribe, () => notifier.state);
 }
+
+/** What `select` reads from the notifier's state: the caller re-renders only when that changes. */
+export function useStateSelection<T, S>(notifier: StateNotifier<T>, select: (state: T) => S): S {
+  const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
+  return useSyncExternalStore(subscribe, () => select(notifier.state));
+}

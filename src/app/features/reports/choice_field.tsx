@@ -4,7 +4,7 @@ import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 
-export interface ChoiceFieldProps {
+interface ChoiceFieldProps {
   label: string;
   selected: string;
   options: ReadonlyMap<string, string>;

@@ -7,18 +7,9 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
-import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import { useStateNotifier, useStateSelection } from '../../../shared/widgets/use_state_notifier';
 import type { MobileReportStore } from '../../core/mobile_reports';
 import { useBackInterceptor } from '../../navigator';
 import { PageScaffold } from '../../ui/page_scaffold';
@@ -26,6 +17,7 @@ import { bulk } from './bulk_buy_view';
 import {
   ManagedReportController,
   type ManagedReportOptions,
+  type ManagedReportState,
   type SalesScope,
 } from './managed_report_controller';
 import { territoryDateControls } from './period_controls_view';
@@ -165,14 +157,14 @@ function ReportList({
   );
 }
 
+const selectLoading = (state: ManagedReportState) => state.loading;
+const selectRefreshing = (state: ManagedReportState) => state.refreshing;
+
 /** Whether a load or a refresh runs: the title bar's and the progress's part of the state. */
 function useBusy(controller: ManagedReportController): { loading: boolean; refreshing: boolean } {
-  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
-  const busy = useSyncExternalStore(
-    subscribe,
-    () => (controller.state.loading ? 1 : 0) + (controller.state.refreshing ? 2 : 0),
-  );
-  return { loading: (busy & 1) !== 0, refreshing: (busy & 2) !== 0 };
+  const loading = useStateSelection(controller, selectLoading);
+  const refreshing = useStateSelection(controller, selectRefreshing);
+  return { loading, refreshing };
 }
 
 function RefreshAction({ controller, title }: { controller: ManagedReportController; title: string }) {

@@ -217,24 +217,18 @@ export function selector(
  */
 export function pages(frame: ReportFrame): ReactNode {
   const { state, controller } = frame;
-  const pager = pagerModel(state.report?.page, state.reportOffset, state.loading);
+  const { previous, next, caption } = pagerModel(state.report?.page, state.reportOffset, state.loading);
   return (
     <nav key="pages" aria-label="Pages" className="report-pager">
       {textButton(
         'Previous',
-        pager.previous === undefined
-          ? undefined
-          : () => pager.previous !== undefined && void controller.goToOffset(pager.previous),
+        previous === undefined ? undefined : () => void controller.goToOffset(previous),
         { start: chevronLeft },
       )}
-      <p className="report-body report-figures">{pager.caption}</p>
-      {textButton(
-        'Next',
-        pager.next === undefined
-          ? undefined
-          : () => pager.next !== undefined && void controller.goToOffset(pager.next),
-        { end: chevronRight },
-      )}
+      <p className="report-body report-figures">{caption}</p>
+      {textButton('Next', next === undefined ? undefined : () => void controller.goToOffset(next), {
+        end: chevronRight,
+      })}
     </nav>
   );
 }

@@ -7,9 +7,9 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { number, records, text, type JsonMap, type JsonValue } from '../../../shared/utils/json';
-import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
+import { useStateNotifier, useStateSelection } from '../../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../../core/vantor_store';
 import { VantorSelector } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
@@ -436,15 +436,10 @@ export interface ReportsScreenProps {
 }
 
 /** One part of the controller's state; the caller re-renders only when that part changes. */
-function useSampleState<T>(controller: SampleReportsController, select: (state: SampleReportsState) => T): T {
-  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
-  return useSyncExternalStore(subscribe, () => select(controller.state));
-}
-
 const selectLoading = (state: SampleReportsState) => state.loading;
 
 function RefreshAction({ controller, title }: { controller: SampleReportsController; title: string }) {
-  const loading = useSampleState(controller, selectLoading);
+  const loading = useStateSelection(controller, selectLoading);
   return (
     <HintTooltip title={`Refresh ${title}`}>
       <span>
@@ -457,7 +452,7 @@ function RefreshAction({ controller, title }: { controller: SampleReportsControl
 }
 
 function LoadingBar({ controller, title }: { controller: SampleReportsController; title: string }) {
-  const loading = useSampleState(controller, selectLoading);
+  const loading = useStateSelection(controller, selectLoading);
   return loading ? <SweepBar label={`Loading ${title}`} /> : null;
 }
 

@@ -84,7 +84,7 @@ export interface RecordCardProps {
 }
 
 /** The class of every request card, for the press feedback of `recordCardSheet`. */
-export const recordCardClass = 'record-card';
+const recordCardClass = 'record-card';
 
 const cardSheetCache = new WeakMap<Theme, ReturnType<typeof makeCardSheet>>();
 
