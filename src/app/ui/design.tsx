@@ -188,10 +188,13 @@ export interface PanelProps {
 /** The class of a panel's outer box, for layouts that size the panels they hold. */
 export const panelClass = 'vantor-panel';
 
-/** A panel's box as a plain style, for rows that draw as panels themselves. */
+/**
+ * A panel's box as a plain style, for rows that draw as panels themselves. The radius is written in
+ * px, since `sx` would read a bare number as a multiple of the theme's radius.
+ */
 export function panelStyle(theme: Theme, color = '#FFFFFF'): CSSProperties {
   return {
-    borderRadius: 12,
+    borderRadius: '12px',
     border: '1px solid #0000000F',
     color: theme.palette.text.primary,
     backgroundColor: panelBackground(color, theme.palette.mode === 'dark', theme.palette.background.paper),

@@ -106,8 +106,6 @@ function cardStyles(theme: Theme): SystemStyleObject<Theme> {
     font: 'inherit',
     cursor: 'pointer',
     ...panel,
-    // In px: a bare number for a radius counts the theme's radius units here.
-    borderRadius: `${String(panel.borderRadius)}px`,
   } as const;
   return {
     '& .case-columns': { display: 'flex', gap: '8px', fontSize: '12px' },

@@ -69,7 +69,7 @@ function cardSheet(theme: Theme) {
   return {
     [`& .${deliveryCardClass}:active`]: { filter: 'brightness(0.94)' },
     // Through `sx`, a bare number of a radius would be read in the theme's units.
-    '& .delivery-panel': { ...panelStyle(theme), borderRadius: '12px' },
+    '& .delivery-panel': panelStyle(theme),
     [`& .${deliveryCardClass}`]: {
       display: 'block',
       width: '100%',

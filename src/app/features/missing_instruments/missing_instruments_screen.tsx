@@ -127,7 +127,7 @@ function trayStyles(theme: Theme) {
   const panel = panelStyle(theme);
   const body = { ...theme.typography.body1, margin: 0 };
   return {
-    '.missing-tray': { ...panel, borderRadius: `${String(panel.borderRadius)}px` },
+    '.missing-tray': panel,
     '.missing-tray-button': {
       display: 'flex',
       alignItems: 'flex-start',

@@ -149,8 +149,6 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
     },
     '& .report-card': {
       ...panelStyle(theme),
-      // A bare number would be read as a multiple of the theme's radius here.
-      borderRadius: '12px',
       display: 'flex',
       flexDirection: 'column',
       gap: '4px',
