@@ -51,12 +51,6 @@ export class PlanningConversationController extends ScreenNotifier<PlanningConve
     return isJsonMap(row) ? row : undefined;
   }
 
-  /** A copy of the communication's row; only that row is copied, not the whole collection. */
-  get communication(): JsonMap | undefined {
-    const row = this.row;
-    return row === undefined ? undefined : { ...row };
-  }
-
   override attach(): () => void {
     const detach = super.attach();
     const stop = watchCaseRead(this.store, this.environment, () => this.check());
@@ -67,8 +61,8 @@ export class PlanningConversationController extends ScreenNotifier<PlanningConve
   }
 
   check(): void {
-    const communication = this.communication;
-    if (communication !== undefined && _canReadCase(this.environment)) this.receipts(communication);
+    const row = this.row;
+    if (row !== undefined && _canReadCase(this.environment)) this.receipts(row);
   }
 
   /** Marks others' new replies read; no in-flight flag, the pending set alone keeps ids from repeating. */
