@@ -86,9 +86,7 @@ export function AppNotificationPreferences(props: AppNotificationPreferencesProp
         </Box>
       )}
       {reply === undefined && error === '' && (
-        <div style={{ marginTop: 12 }}>
-          <LoadingBar label="Loading notification choices" />
-        </div>
+        <LoadingBar label="Loading notification choices" style={{ marginTop: 12 }} />
       )}
       {reply !== undefined && (
         <ul style={{ listStyle: 'none', margin: 0, padding: '8px 0' }}>

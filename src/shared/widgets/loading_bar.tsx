@@ -1,4 +1,5 @@
 import { alpha, keyframes, styled } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 // Moved by transform alone, the bar runs on the compositor: Material's indeterminate bar moves its
 // edges, which lays the page out again on every frame while a screen waits for its read.
@@ -10,7 +11,6 @@ const sweep = keyframes`
 
 const Track = styled('div')(({ theme }) => ({
   position: 'relative',
-  height: 4,
   overflow: 'hidden',
   backgroundColor: alpha(theme.palette.primary.main, 0.24),
 }));
@@ -23,10 +23,18 @@ const Sweep = styled('div')(({ theme }) => ({
   '@media (prefers-reduced-motion: reduce)': { animation: 'none', transform: 'scaleX(0.4)' },
 }));
 
-/** An indeterminate progress line, for a screen waiting on a read. */
-export function LoadingBar({ label }: { label: string }) {
+/** An indeterminate progress line, for a screen waiting on a read; `style` places it. */
+export function LoadingBar({
+  label,
+  height = 4,
+  style,
+}: {
+  label: string;
+  height?: number;
+  style?: CSSProperties;
+}) {
   return (
-    <Track role="progressbar" aria-label={label}>
+    <Track role="progressbar" aria-label={label} style={{ height, ...style }}>
       <Sweep />
     </Track>
   );

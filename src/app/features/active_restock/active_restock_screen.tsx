@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
+import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { text } from '../../core/vantor_api';
 import type { VantorStore } from '../../core/vantor_store';
@@ -90,7 +90,7 @@ export function ActiveRestockScreen({ store }: ActiveRestockScreenProps) {
         />
         <RestockMode mode={mode} onChanged={(value) => controller.setMode(value)} />
       </Box>
-      {loading && <LinearProgress aria-label="Loading active restock" sx={{ height: 2 }} />}
+      {loading && <LoadingBar label="Loading active restock" height={2} />}
       <Box
         data-testid="restock-list"
         role="region"

@@ -214,12 +214,7 @@ export function B2BHubScreen({ store }: B2BHubScreenProps) {
         {productView && (
           <B2BCategoryControl category={category} onChanged={(value) => controller.setCategory(value)} />
         )}
-        {loading && (
-          // The bar, cut to the thin line the hub has always shown.
-          <div style={{ height: 2, overflow: 'hidden', flexShrink: 0 }}>
-            <LoadingBar label="Loading the B2B hub" />
-          </div>
-        )}
+        {loading && <LoadingBar label="Loading the B2B hub" height={2} style={{ flexShrink: 0 }} />}
         <HubList controller={controller} entries={entries} />
       </Box>
     </PageScaffold>

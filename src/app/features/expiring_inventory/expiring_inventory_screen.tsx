@@ -59,11 +59,7 @@ export function ExpiringInventoryScreen({ store }: ExpiringInventoryScreenProps)
         <Typography variant="caption" component="p" sx={{ marginBottom: '10px' }}>
           90 Days Outlook
         </Typography>
-        {loading && (
-          <div style={{ marginBottom: 10 }}>
-            <LoadingBar label="Loading expiring inventory" />
-          </div>
-        )}
+        {loading && <LoadingBar label="Loading expiring inventory" style={{ marginBottom: 10 }} />}
         {error !== '' && <LoadFailure error={error} onRetry={() => void controller.load()} />}
         {snapshot && (
           <>

@@ -440,10 +440,7 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
         )}
       </Box>
       {loading && (
-        // The bar, cut to the thin line the screen has always shown.
-        <div style={{ height: 2, marginTop: 6, overflow: 'hidden', flexShrink: 0 }}>
-          <LoadingBar label="Loading planning data" />
-        </div>
+        <LoadingBar label="Loading planning data" height={2} style={{ marginTop: 6, flexShrink: 0 }} />
       )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '0 16px' }}>
         <PlanningRows

@@ -263,11 +263,7 @@ export function VantorStockOnLoanScreen({ store, initialAged = false }: VantorSt
             />
           )}
         </Box>
-        {loading && (
-          <div style={{ marginBottom: 10 }}>
-            <LoadingBar label="Loading stock on loan" />
-          </div>
-        )}
+        {loading && <LoadingBar label="Loading stock on loan" style={{ marginBottom: 10 }} />}
         {error !== '' && <LoadFailure error={error} onRetry={() => void controller.load()} />}
         {!loading && error === '' && snapshot && (
           <>

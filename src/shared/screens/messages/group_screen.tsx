@@ -198,11 +198,7 @@ export function MessageGroupScreen({ conversation }: { conversation?: MessageCon
           </Typography>
         )}
       </Box>
-      {state.saving && (
-        <div style={{ marginTop: 8 }}>
-          <LoadingBar label="Saving group" />
-        </div>
-      )}
+      {state.saving && <LoadingBar label="Saving group" style={{ marginTop: 8 }} />}
       <MemberList
         candidates={candidates}
         selected={state.selected}
