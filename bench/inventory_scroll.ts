@@ -137,17 +137,18 @@ export function percentile95(values: readonly number[]): number {
 
 /**
  * Scrolling figures of one list: the 95th percentile frame against one frame's budget, then the
- * median and the slowest for reading.
+ * median and the slowest for reading. A `reference` list, such as one that shows what the machine
+ * does at best, is measured against no budget.
  */
-export function scrollFigures(name: string, times: readonly number[]): Figure[] {
+export function scrollFigures(name: string, times: readonly number[], { reference = false } = {}): Figure[] {
   const p95 = percentile95(times);
   const sorted = [...times].sort((a, b) => a - b);
   return [
     {
       name: `${name}: scrolling, 95th percentile of ${times.length} frames, 4x CPU throttling`,
       value: `${p95.toFixed(1)} ms`,
-      target: `< ${frameBudget} ms`,
-      met: p95 < frameBudget,
+      target: reference ? '' : `< ${frameBudget} ms`,
+      met: reference || p95 < frameBudget,
     },
     {
       name: '  median frame',

@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import type { Figure } from './harness';
-import { onBenchPage, scrollFigures, scrollFrames, type ListScroll } from './inventory_scroll';
+import {
+  listScrollFrames,
+  onBenchPage,
+  scrollFigures,
+  scrollFrames,
+  type ListScroll,
+} from './inventory_scroll';
 import { benchRows } from './list_size';
 
 interface LongList extends ListScroll {
@@ -10,6 +16,32 @@ interface LongList extends ListScroll {
 }
 
 const rows = benchRows.toLocaleString('en-US');
+
+/**
+ * What the machine does at best, for reading the lists' figures against: a page of plain rows that
+ * runs nothing as it scrolls, and a minimal virtual list without React that draws the rows coming
+ * into view as each frame scrolls, of two or of eight one-line cells a row.
+ */
+const floors: readonly (ListScroll & { name: string })[] = [
+  {
+    name: `floor: ${rows} plain rows, all in the page, no script`,
+    pagePath: 'bench/pages/scroll_floor.html',
+    listTestId: 'floor-list',
+    readyText: 'SN100000',
+  },
+  {
+    name: `floor: ${rows} rows of 2 cells, hand-written virtual list`,
+    pagePath: 'bench/pages/scroll_floor.html?virtual&cells=2',
+    listTestId: 'floor-list',
+    readyText: 'SN100000',
+  },
+  {
+    name: `floor: ${rows} rows of 8 cells, hand-written virtual list`,
+    pagePath: 'bench/pages/scroll_floor.html?virtual&cells=8',
+    listTestId: 'floor-list',
+    readyText: 'SN100000',
+  },
+];
 
 const lists: readonly LongList[] = [
   {
@@ -60,6 +92,9 @@ const lists: readonly LongList[] = [
 /** Scrolling the long lists of the record, delivery, directory and planning screens at their bench size. */
 export async function longListFigures(): Promise<Figure[]> {
   const figures: Figure[] = [];
+  for (const { name, ...floor } of floors) {
+    figures.push(...scrollFigures(name, await listScrollFrames(floor), { reference: true }));
+  }
   for (const { name, prepare, ...list } of lists) {
     const times = await onBenchPage(list.pagePath, async (page, context) => {
       await prepare?.(page);
