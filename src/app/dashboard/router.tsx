@@ -9,6 +9,7 @@ import { useNavigator, type NavigatorActions } from '../navigator';
 import { notice } from '../ui/design';
 import { DirectoryScreen } from '../directory_screen';
 import { DirectoryController } from '../directory_screen_controller';
+import { InboxOpening } from '../features/inbox_opening';
 import { PickupForm } from '../features/pickup_form/pickup_form';
 import { _canOpenTile } from './dashboard_tiles';
 
@@ -102,7 +103,11 @@ const pageBuilders: Partial<Record<PageName, (store: VantorStore) => () => React
   expiringInventory: (store) => () => <ExpiringInventoryScreen store={store} />,
   b2bHub: (store) => () => <B2BHubScreen store={store} />,
   pickupRequest: (store) => () => <PickupForm store={store} />,
-  messages: (store) => () => <VantorMessagesScreen api={store.api} />,
+  messages: (store) => {
+    // One per tap: the renders of this opening share its inbox, a later opening makes its own.
+    const opening = new InboxOpening();
+    return () => <VantorMessagesScreen api={store.api} opening={opening} />;
+  },
 };
 
 function pageFor(store: VantorStore, target: RouteTarget): (() => ReactNode) | undefined {

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Provider as ProviderScope } from 'jotai/react';
+import { Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ManualLifecycleSource } from '../../platform/lifecycle';
 import { ChannelHost, setDefaultChannelHost, type MethodCallHandler } from '../../platform/method_channel';
@@ -14,6 +16,9 @@ import { VantorApi } from '../core/vantor_api';
 import { VantorStore } from '../core/vantor_store';
 import { fixLayoutSizes } from '../ui/test_support/jsdom_layout';
 import { Workspace } from '../workspace';
+import { PageNavigationContext, type PageNavigation } from '../../shared/widgets/page_navigation';
+import { InboxOpening } from './inbox_opening';
+import { VantorMessagesScreen } from './messages';
 
 /** Answers nothing and remembers every channel the app spoke on or listened to. */
 class RecordingHost extends ChannelHost {
@@ -112,5 +117,68 @@ describe('Messages in the app', () => {
     await user.click(await screen.findByRole('button', { name: 'Sign Out' }));
     await waitFor(() => expect(store.signedIn).toBe(false));
     expect(host.channels.filter((name) => name === pushChannelName)).toEqual([]);
+  });
+});
+
+describe('An inbox opening', () => {
+  it('is its own: a sign-in after an opening that never showed reads for the new user', async () => {
+    const morgan = { ...avery, id: 'u-morgan', displayName: 'Morgan Tate', homeSiteId: '220' };
+    let user = avery;
+    const fake = backend()
+      .handle('/api/mobile/session', () => ({ body: { user } }))
+      .handle('/api/messages/inbox', (call) => ({
+        body: {
+          currentUserId: user.id,
+          canInitiate: true,
+          conversations: [
+            call.url.searchParams.get('siteId') === '115'
+              ? { id: 'c1', otherUser: { id: 'u2', displayName: 'Jordan Reyes' } }
+              : { id: 'c2', otherUser: { id: 'u3', displayName: 'Riley Brooks' } },
+          ],
+        },
+      }));
+    const store = new VantorStore({
+      api: new VantorApi({ baseUrl: 'https://backend.test', fetch: fake.fetch }),
+      preferences: new MemoryPreferenceStore(),
+    });
+    stores.push(store);
+    const navigation: PageNavigation = {
+      push: () => Promise.resolve(undefined),
+      showSheet: () => Promise.resolve(undefined),
+      showDialog: () => Promise.resolve(undefined),
+      pop: () => undefined,
+    };
+    const never = new Promise<never>(() => undefined);
+    function Waiting(): never {
+      throw never;
+    }
+    const page = (opening: InboxOpening, waiting: boolean) => (
+      <ProviderScope>
+        <PageNavigationContext.Provider value={navigation}>
+          <Suspense fallback={<p>Loading</p>}>
+            <VantorMessagesScreen api={store.api} opening={opening} />
+            {waiting && <Waiting />}
+          </Suspense>
+        </PageNavigationContext.Provider>
+      </ProviderScope>
+    );
+
+    await store.signInWithMicrosoft('avery-token');
+    // Avery's opening draws once and is thrown away before it shows.
+    const shown = render(page(new InboxOpening(), true));
+    expect(await screen.findByText('Loading')).toBeVisible();
+    await waitFor(() => expect(fake.callsTo('/api/messages/inbox')).toHaveLength(1));
+    shown.unmount();
+
+    user = morgan;
+    await act(() => store.signInWithMicrosoft('morgan-token'));
+    render(page(new InboxOpening(), false));
+    expect(await screen.findByText('Riley Brooks')).toBeVisible();
+    expect(screen.queryByText('Jordan Reyes')).toBeNull();
+    const reads = fake.callsTo('/api/messages/inbox');
+    expect(reads.map((read) => [read.url.search, read.headers.Authorization])).toEqual([
+      ['?siteId=115', 'Bearer avery-token'],
+      ['?siteId=220', 'Bearer morgan-token'],
+    ]);
   });
 });

@@ -8,12 +8,12 @@ import {
   backendApiServiceProvider,
   createProviderScope,
   overrideProvider,
-  type ProviderScope as InboxScope,
 } from '../../shared/providers/providers';
 import { MessagesScreen } from '../../shared/screens/messages/messages_screen';
 import { text } from '../../shared/utils/json';
 import type { VantorApi } from '../core/vantor_api';
 import { PageScaffold } from '../ui/page_scaffold';
+import type { InboxOpening } from './inbox_opening';
 import { VantorMessagesBridge } from './messages_bridge';
 
 function keyPart(value: unknown): string {
@@ -25,42 +25,35 @@ export function messagesKey(api: VantorApi): string {
   return `${keyPart(api.user.id)}:${keyPart(api.user.homeSiteId)}:false`;
 }
 
-// An inbox from its first render until it is on screen: a render thrown away while the inbox's code
-// loads would otherwise start a read of its own. One left by an opening that never showed is too old
-// to take after a while.
-const openingInboxes = new WeakMap<VantorApi, { scope: InboxScope; at: number }>();
-const openingMs = 5_000;
-
-function SessionInbox({ api }: { api: VantorApi }) {
+function SessionInbox({ api, opening }: { api: VantorApi; opening: InboxOpening }) {
   const root = useStore();
-  const [scope] = useState(() => {
-    const opening = openingInboxes.get(api);
-    if (opening !== undefined && Date.now() - opening.at < openingMs) return opening.scope;
-    const bridge = new VantorMessagesBridge(api);
-    const inbox = new MessagesNotifier(bridge, messagesKey(api));
-    // The read goes out as the page starts to draw; the inbox takes it once shown.
-    inbox.readAhead();
-    const made = createProviderScope([
-      overrideProvider(backendApiServiceProvider, bridge),
-      overrideProvider(messagesProvider, inbox),
-      // Carried over, or the package's own session would start up here, push bridge and all.
-      overrideProvider(authSessionProvider, root.get(authSessionProvider)),
-    ]);
-    openingInboxes.set(api, { scope: made, at: Date.now() });
-    return made;
-  });
+  const [scope] = useState(() =>
+    opening.take(() => {
+      const bridge = new VantorMessagesBridge(api);
+      const inbox = new MessagesNotifier(bridge, messagesKey(api));
+      // The read goes out as the page starts to draw; the inbox takes it once shown.
+      inbox.readAhead();
+      return createProviderScope([
+        overrideProvider(backendApiServiceProvider, bridge),
+        overrideProvider(messagesProvider, inbox),
+        // Carried over, or the package's own session would start up here, push bridge and all.
+        overrideProvider(authSessionProvider, root.get(authSessionProvider)),
+      ]);
+    }),
+  );
   const mounted = useRef(false);
   useEffect(() => {
-    if (openingInboxes.get(api)?.scope === scope) openingInboxes.delete(api);
     mounted.current = true;
     return () => {
       mounted.current = false;
       // A turn later, so that a remount of the same screen keeps its inbox.
       queueMicrotask(() => {
-        if (!mounted.current) scope.get(messagesProvider).dispose();
+        if (mounted.current) return;
+        scope.get(messagesProvider).dispose();
+        opening.drop(scope);
       });
     };
-  }, [api, scope]);
+  }, [opening, scope]);
   return (
     <ProviderScope store={scope}>
       <MessagesScreen />
@@ -69,8 +62,8 @@ function SessionInbox({ api }: { api: VantorApi }) {
 }
 
 /** The inbox on the session's own client; an employee test sees none of the user's conversations. */
-export function VantorMessagesScreen({ api }: { api: VantorApi }) {
-  if (!api.employeeTest) return <SessionInbox api={api} />;
+export function VantorMessagesScreen({ api, opening }: { api: VantorApi; opening: InboxOpening }) {
+  if (!api.employeeTest) return <SessionInbox api={api} opening={opening} />;
   return (
     <PageScaffold title="Messages" fillHeight>
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 3 }}>
