@@ -1,4 +1,5 @@
 import { ScreenNotifier } from '../providers/screen_notifier';
+import { ReadAhead } from '../utils/read_ahead';
 import { isJsonMap, records, text, type JsonMap } from '../utils/json';
 
 /** Reads the choices: a GET of the path. */
@@ -75,15 +76,11 @@ export class AppNotificationPreferencesController extends ScreenNotifier<AppNoti
   }
 
   /** A first read started before the panel showed, which its showing takes up. */
-  private readAheadReply: Promise<JsonMap> | undefined;
+  private readonly ahead = new ReadAhead<JsonMap>();
 
   /** Starts the first read before the panel shows, as the tap that opens its page lands. */
   readAhead(): void {
-    if (this.readAheadReply !== undefined || this.state.reply !== undefined) return;
-    const read = this.options.load(this.path);
-    // Its failure is reported once the panel shows.
-    read.catch(() => undefined);
-    this.readAheadReply = read;
+    if (this.state.reply === undefined) this.ahead.start(() => this.options.load(this.path));
   }
 
   protected override onFirstShown(): void {
@@ -93,8 +90,7 @@ export class AppNotificationPreferencesController extends ScreenNotifier<AppNoti
   async reload(): Promise<void> {
     if (this.state.loading) return;
     this.update({ loading: true });
-    const ahead = this.readAheadReply;
-    this.readAheadReply = undefined;
+    const ahead = this.ahead.take();
     try {
       const reply = await (ahead ?? this.options.load(this.path));
       if (!this.shown) return;

@@ -16,6 +16,7 @@ import { BackendApiException, type BackendApiService } from '../../services/back
 import { failureText } from '../../utils/failures';
 import { parseIsoDate } from '../../utils/iso_date';
 import { isJsonMap, text, type JsonMap } from '../../utils/json';
+import { ReadAhead } from '../../utils/read_ahead';
 import {
   _addPhoto,
   _messageRequestId,
@@ -143,7 +144,7 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
   lastSentAttachmentIds: string[] = [];
   private pollTimer: unknown;
   private typingTimer: unknown;
-  private aheadRead: Promise<JsonMap> | undefined;
+  private readonly ahead = new ReadAhead<JsonMap>();
   private readonly timers: Timers;
   private readonly now: () => number;
   private readonly newId: () => string;
@@ -256,17 +257,7 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
    * instead of reading again.
    */
   readAhead(): void {
-    if (this.aheadRead !== undefined || this.state.messages.length > 0) return;
-    let read: Promise<JsonMap>;
-    try {
-      read = this.deps.backend.getJson(this._path);
-    } catch (error) {
-      // An id that makes no path fails here, while the screen is drawn: the first load shows it.
-      read = Promise.reject(error);
-    }
-    // Its failure is the first load's to show.
-    read.catch(() => {});
-    this.aheadRead = read;
+    if (this.state.messages.length === 0) this.ahead.start(() => this.deps.backend.getJson(this._path));
   }
 
   async _load({ older = false }: { older?: boolean } = {}): Promise<void> {
@@ -279,8 +270,7 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
     if (older && held.length > 0) query = `?before=${held[0]!.id}`;
     else if (!older && held.length > 0) query = `?after=${held.at(-1)!.id}`;
     const generation = this.generation;
-    const ahead = this.aheadRead;
-    this.aheadRead = undefined;
+    const ahead = this.ahead.take();
     try {
       const reply = await (ahead !== undefined && query === ''
         ? ahead
