@@ -23,15 +23,17 @@ describe('OpeningReads', () => {
     const reads = new OpeningReads<string>();
     const owner = {};
     const backend = counted();
-    const first = reads.start(owner, '/a', backend.read('ahead'));
-    const second = reads.start(owner, '/a', backend.read('ahead'));
-    expect(second).toBe(first);
+    // A render drawn twice starts the read twice.
+    reads.start(owner, '/a', backend.read('ahead'));
+    reads.start(owner, '/a', backend.read('ahead'));
     expect(backend.count()).toBe(1);
-    await expect(reads.take(owner, second, '/a', backend.read())).resolves.toBe('ahead');
+    await expect(reads.take(owner, '/a', backend.read())).resolves.toBe('ahead');
     expect(backend.count()).toBe(1);
-    // Taken: the next opening reads for itself.
-    reads.start(owner, '/a', backend.read());
+    // Taken: a refresh reads again, and so does the next opening.
+    await expect(reads.take(owner, '/a', backend.read())).resolves.toBe('fresh');
     expect(backend.count()).toBe(2);
+    reads.start(owner, '/a', backend.read());
+    expect(backend.count()).toBe(3);
   });
 
   it.each<[string, string, string]>([
@@ -41,8 +43,10 @@ describe('OpeningReads', () => {
     const reads = new OpeningReads<string>();
     const owner = {};
     const backend = counted();
-    const opening = reads.start(owner, '/a', backend.read('ahead'));
-    await expect(reads.take(owner, opening, path, backend.read())).resolves.toBe(expected);
+    reads.start(owner, '/a', backend.read('ahead'));
+    await expect(reads.take(owner, path, backend.read())).resolves.toBe(expected);
+    // Either way the read made ahead is gone.
+    await expect(reads.take(owner, '/a', backend.read())).resolves.toBe('fresh');
   });
 
   it('keeps owners apart and lets an old read go', () => {
@@ -61,7 +65,7 @@ describe('OpeningReads', () => {
   it('hands a failed read to the load that takes it', async () => {
     const reads = new OpeningReads<string>();
     const owner = {};
-    const opening = reads.start(owner, '/a', () => Promise.reject(new Error('offline')));
-    await expect(reads.take(owner, opening, '/a', () => Promise.resolve('fresh'))).rejects.toThrow('offline');
+    reads.start(owner, '/a', () => Promise.reject(new Error('offline')));
+    await expect(reads.take(owner, '/a', () => Promise.resolve('fresh'))).rejects.toThrow('offline');
   });
 });

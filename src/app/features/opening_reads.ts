@@ -1,4 +1,4 @@
-export interface OpeningRead<T> {
+interface OpeningRead<T> {
   path: string;
   reply: Promise<T>;
   at: number;
@@ -15,28 +15,28 @@ const openingMs = 5_000;
 export class OpeningReads<T> {
   private readonly made = new WeakMap<object, OpeningRead<T>>();
 
-  /** The read of `path` made for `owner` a moment ago, or a new one. */
-  start(owner: object, path: string, read: () => Promise<T>): OpeningRead<T> {
-    const made = this.made.get(owner);
-    if (made !== undefined && made.path === path && Date.now() - made.at < openingMs) return made;
+  /** Reads `path` for `owner`, unless the same read was made for it a moment ago and not taken. */
+  start(owner: object, path: string, read: () => Promise<T>): void {
+    if (this.pending(owner)?.path === path) return;
     const reply = read();
     // Its failure reaches the load that takes it; one nobody takes is dropped.
     reply.catch(() => undefined);
-    const opening = { path, reply, at: Date.now() };
-    this.made.set(owner, opening);
-    return opening;
+    this.made.set(owner, { path, reply, at: Date.now() });
   }
 
-  /** The read made for `owner` and not yet taken, whoever started it. */
-  pending(owner: object): OpeningRead<T> | undefined {
+  /**
+   * The reply of the read waiting for `owner` where it was made for `path`, else a new read. Either
+   * way the waiting read is taken, so a later load (a refresh, another account) reads again.
+   */
+  take(owner: object, path: string, read: () => Promise<T>): Promise<T> {
+    const made = this.pending(owner);
+    if (made === undefined) return read();
+    this.made.delete(owner);
+    return made.path === path ? made.reply : read();
+  }
+
+  private pending(owner: object): OpeningRead<T> | undefined {
     const made = this.made.get(owner);
     return made !== undefined && Date.now() - made.at < openingMs ? made : undefined;
-  }
-
-  /** The reply of `opening` where it was made for `path`, else a new read; either way it is taken. */
-  take(owner: object, opening: OpeningRead<T> | undefined, path: string, read: () => Promise<T>): Promise<T> {
-    if (opening === undefined) return read();
-    if (this.made.get(owner) === opening) this.made.delete(owner);
-    return opening.path === path ? opening.reply : read();
   }
 }

@@ -2,7 +2,7 @@ import { AppException, displayFailure } from '../../../shared/utils/failures';
 import { B2BSnapshot, type B2BCategory, type B2BItem, type B2BSection } from '../../core/b2b_hub';
 import type { VantorStore } from '../../core/vantor_store';
 import type { JsonMap } from '../../../shared/utils/json';
-import { OpeningReads, type OpeningRead } from '../opening_reads';
+import { OpeningReads } from '../opening_reads';
 import { ScopedScreenNotifier } from '../scoped_screen_notifier';
 
 const hubTimeoutMs = 75_000;
@@ -31,7 +31,6 @@ export class B2BHubController extends ScopedScreenNotifier<B2BHubState> {
   private runningIdentity = '';
   private running: Promise<void> | undefined;
   private generation = 0;
-  private opening: OpeningRead<JsonMap> | undefined;
 
   constructor(store: VantorStore) {
     super(store, {
@@ -44,7 +43,7 @@ export class B2BHubController extends ScopedScreenNotifier<B2BHubState> {
       error: '',
     });
     const accountId = store.accountId;
-    if (accountId) this.opening = openingReads.start(store, store.scopeKey, () => this.read(accountId));
+    if (accountId) openingReads.start(store, store.scopeKey, () => this.read(accountId));
   }
 
   private read(accountId: string): Promise<JsonMap> {
@@ -83,9 +82,7 @@ export class B2BHubController extends ScopedScreenNotifier<B2BHubState> {
     }
     try {
       if (!accountId) throw new AppException('Choose an account to see the B2B Hub.');
-      const opening = this.opening;
-      this.opening = undefined;
-      const reply = await openingReads.take(this.store, opening, identity, () => this.read(accountId));
+      const reply = await openingReads.take(this.store, identity, () => this.read(accountId));
       if (current()) {
         const snapshot = new B2BSnapshot(reply);
         if (snapshot.accountId !== accountId) throw new AppException(otherAccountText);

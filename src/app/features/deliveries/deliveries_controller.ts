@@ -101,11 +101,8 @@ export class CaseDeliveriesController extends ScreenNotifier<CaseDeliveriesState
     const siteId = this.store.siteId;
     const path = rangePath(this.store, this.params, this.now());
     try {
-      const reply = await readsAhead.take(
-        this.store,
-        readsAhead.pending(this.store),
-        aheadKey(this.store, path),
-        () => this.store.api.request(path),
+      const reply = await readsAhead.take(this.store, aheadKey(this.store, path), () =>
+        this.store.api.request(path),
       );
       if (text(reply.accountId) !== accountId || text(reply.siteId) !== siteId) {
         throw new AppException(deliveryAccountChangedText);

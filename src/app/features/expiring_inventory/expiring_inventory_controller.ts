@@ -2,7 +2,7 @@ import { AppException, displayFailure } from '../../../shared/utils/failures';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import type { ExpiringInventorySnapshot } from '../../core/expiring_inventory';
 import type { VantorStore } from '../../core/vantor_store';
-import { OpeningReads, type OpeningRead } from '../opening_reads';
+import { OpeningReads } from '../opening_reads';
 import { ScopedScreenNotifier } from '../scoped_screen_notifier';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 
@@ -41,11 +41,10 @@ export type OpenExpiredPickup = (items: JsonMap[]) => Promise<unknown>;
 /** The expiring inventory screen's loads, scope and ticked rows. */
 export class ExpiringInventoryController extends ScopedScreenNotifier<ExpiringInventoryState> {
   private generation = 0;
-  private opening: OpeningRead<ExpiringInventorySnapshot> | undefined;
 
   constructor(store: VantorStore) {
     super(store, { snapshot: undefined, loading: true, selecting: false, selected: new Set(), error: '' });
-    if (store.accountId) this.opening = openingReads.start(store, store.scopeKey, () => store.loadExpiry());
+    if (store.accountId) openingReads.start(store, store.scopeKey, () => store.loadExpiry());
   }
 
   protected override onFirstShown(): void {
@@ -76,9 +75,7 @@ export class ExpiringInventoryController extends ScopedScreenNotifier<ExpiringIn
     const current = () => this.shown && generation === this.generation && identity === this.store.scopeKey;
     try {
       if (!accountId) throw new AppException('Choose an account to see Expiring Inventory.');
-      const opening = this.opening;
-      this.opening = undefined;
-      const snapshot = await openingReads.take(this.store, opening, identity, () => this.store.loadExpiry());
+      const snapshot = await openingReads.take(this.store, identity, () => this.store.loadExpiry());
       if (!current()) return;
       if (snapshot.accountId !== accountId || snapshot.siteId !== siteId) {
         throw new AppException(otherScopeText);

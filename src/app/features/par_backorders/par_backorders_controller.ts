@@ -1,6 +1,6 @@
 import { BrowserClipboard, type Clipboard } from '../../../platform/clipboard';
 import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
-import { OpeningReads, type OpeningRead } from '../opening_reads';
+import { OpeningReads } from '../opening_reads';
 import { displayFailure } from '../../../shared/utils/failures';
 import type { JsonMap } from '../../../shared/utils/json';
 import { planningCopyValue, planningGrants } from '../../core/par_backorders';
@@ -76,7 +76,6 @@ export class ParBackordersController extends ScreenNotifier<ParBackordersState> 
   private readonly clipboard: Clipboard;
   private readonly notify: (message: string) => void;
   private readonly now: () => number;
-  private opening: OpeningRead<JsonMap> | undefined;
 
   constructor(
     private readonly store: VantorStore,
@@ -99,7 +98,7 @@ export class ParBackordersController extends ScreenNotifier<ParBackordersState> 
     const { view } = this.state;
     const accountId = requestedAccount(store, this.state);
     const siteId = store.siteId;
-    this.opening = openingReads.start(store, this.readKey(view, accountId, siteId, false), () =>
+    openingReads.start(store, this.readKey(view, accountId, siteId, false), () =>
       this.read(view, accountId, siteId, false),
     );
   }
@@ -210,13 +209,8 @@ export class ParBackordersController extends ScreenNotifier<ParBackordersState> 
     const identityMoved = () =>
       live() && identity === this.identity && identity !== planningIdentity(this.store);
     try {
-      const opening = this.opening;
-      this.opening = undefined;
-      const report = await openingReads.take(
-        this.store,
-        opening,
-        this.readKey(view, accountId, siteId, refresh),
-        () => this.read(view, accountId, siteId, refresh),
+      const report = await openingReads.take(this.store, this.readKey(view, accountId, siteId, refresh), () =>
+        this.read(view, accountId, siteId, refresh),
       );
       if (applies()) this.setState({ ...this.state, report });
       else if (identityMoved()) return this.restartForNewIdentity();

@@ -3,7 +3,7 @@ import { displayFailure } from '../../../shared/utils/failures';
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
 import { reportPrefix, type MobileReportStore } from '../../core/mobile_reports';
 import { VantorApiException } from '../../core/vantor_api';
-import { OpeningReads, type OpeningRead } from '../opening_reads';
+import { OpeningReads } from '../opening_reads';
 
 export type SalesScope = 'team' | 'territory';
 
@@ -223,7 +223,6 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
   private loadGeneration = 0;
   private refreshGeneration = 0;
   private readonly delay: (ms: number) => Promise<void>;
-  private opening: OpeningRead<JsonMap> | undefined;
 
   constructor(
     readonly reports: MobileReportStore,
@@ -251,14 +250,12 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
   readAhead(): void {
     const path = reportQuery(this.kind, this.state);
     if (path === undefined) return;
-    this.opening = openingReads.start(this.reports.api.store, path, () => this.reports.api.request(path));
+    openingReads.start(this.reports.api.store, path, () => this.reports.api.request(path));
   }
 
   /** The read made ahead for `path`, taken once, or a new read. */
   private read(path: string): Promise<JsonMap> {
-    const opening = this.opening;
-    this.opening = undefined;
-    return openingReads.take(this.reports.api.store, opening, path, () => this.reports.api.request(path));
+    return openingReads.take(this.reports.api.store, path, () => this.reports.api.request(path));
   }
 
   private patch(changes: Partial<ManagedReportState>): void {

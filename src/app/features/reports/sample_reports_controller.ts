@@ -2,7 +2,7 @@ import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
 import { AppException, displayFailure } from '../../../shared/utils/failures';
 import { isJsonMap, number, records, text, type JsonMap } from '../../../shared/utils/json';
 import type { VantorStore } from '../../core/vantor_store';
-import { OpeningReads, type OpeningRead } from '../opening_reads';
+import { OpeningReads } from '../opening_reads';
 
 export type SampleScope = 'individual' | 'team';
 export type SamplePeriod = 'mtd' | 'ytd';
@@ -124,8 +124,6 @@ export class SampleReportsController extends ScreenNotifier<SampleReportsState> 
     void this.load();
   }
 
-  private opening: OpeningRead<JsonMap> | undefined;
-
   private path(): string {
     const { accountId, siteId } = this.store;
     return `/api/vantor/sample-reports?accountId=${encodeURIComponent(accountId)}&siteId=${encodeURIComponent(siteId)}`;
@@ -134,7 +132,7 @@ export class SampleReportsController extends ScreenNotifier<SampleReportsState> 
   /** Sends the first load's read now, so that its reply overlaps the drawing of the page. */
   readAhead(): void {
     const path = this.path();
-    this.opening = sampleReads.start(this.store, path, () => this.store.api.request(path));
+    sampleReads.start(this.store, path, () => this.store.api.request(path));
   }
 
   private patch(changes: Partial<SampleReportsState>): void {
@@ -147,9 +145,7 @@ export class SampleReportsController extends ScreenNotifier<SampleReportsState> 
     const siteId = this.store.siteId;
     try {
       const path = this.path();
-      const opening = this.opening;
-      this.opening = undefined;
-      const reply = await sampleReads.take(this.store, opening, path, () => this.store.api.request(path));
+      const reply = await sampleReads.take(this.store, path, () => this.store.api.request(path));
       if (reply.sample !== true || text(reply.accountId) !== accountId || text(reply.siteId) !== siteId) {
         throw new AppException(sampleRefusals.otherAccount);
       }

@@ -11,7 +11,7 @@ import {
   type LoanSnapshot,
 } from '../../core/stock_on_loan';
 import type { VantorStore } from '../../core/vantor_store';
-import { OpeningReads, type OpeningRead } from '../opening_reads';
+import { OpeningReads } from '../opening_reads';
 import { ScopedScreenNotifier } from '../scoped_screen_notifier';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 
@@ -153,7 +153,6 @@ export type OpenPickupForm = (
 export class StockOnLoanController extends ScopedScreenNotifier<StockOnLoanState> {
   private generation = 0;
   private rowsCache: { snapshot: LoanSnapshot; key: string; rows: LoanRow[] } | undefined;
-  private opening: OpeningRead<LoanSnapshot> | undefined;
 
   constructor(store: VantorStore, initialAged: boolean) {
     super(store, {
@@ -168,7 +167,7 @@ export class StockOnLoanController extends ScopedScreenNotifier<StockOnLoanState
       openCaseId: '',
       category: '',
     });
-    if (store.accountId) this.opening = openingReads.start(store, store.scopeKey, () => store.loadLoans());
+    if (store.accountId) openingReads.start(store, store.scopeKey, () => store.loadLoans());
   }
 
   protected override onFirstShown(): void {
@@ -198,9 +197,7 @@ export class StockOnLoanController extends ScopedScreenNotifier<StockOnLoanState
     const current = () => this.shown && generation === this.generation && identity === this.store.scopeKey;
     try {
       if (!accountId) throw new AppException('Choose an account to see Stock on Loan.');
-      const opening = this.opening;
-      this.opening = undefined;
-      const snapshot = await openingReads.take(this.store, opening, identity, () => this.store.loadLoans());
+      const snapshot = await openingReads.take(this.store, identity, () => this.store.loadLoans());
       if (!current()) return;
       if (snapshot.accountId !== accountId) throw new AppException(otherAccountText);
       const keys = new Set(
