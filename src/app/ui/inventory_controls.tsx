@@ -10,6 +10,7 @@ import { panelStyle } from './design';
 import { PullToRefresh } from './page_scaffold';
 import { pressableClass } from './press_feedback';
 import { useVirtualList, VirtualRows } from '../../shared/widgets/virtual_rows';
+import { chevronRightPath, PlainIcon } from '../../shared/widgets/plain_icon';
 
 export interface RefreshableRegionProps {
   onRefresh: () => Promise<unknown>;
@@ -178,9 +179,5 @@ export const InventoryCardButton = styled(ButtonBase)(({ theme }) => inventoryCa
 
 /** The card's trailing chevron, as a plain icon. */
 export function CardChevron() {
-  return (
-    <svg className="chevron" aria-hidden focusable="false" viewBox="0 0 24 24" width={24} height={24}>
-      <path fill="currentColor" d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
-    </svg>
-  );
+  return <PlainIcon className="chevron" path={chevronRightPath} size={24} />;
 }

@@ -25,13 +25,7 @@ ${sm} { .vantor-page-toolbar { min-height: 64px; padding-left: ${theme.spacing(3
   cursor: pointer; user-select: none; -webkit-tap-highlight-color: transparent;
   transition: background-color 150ms ${theme.transitions.easing.easeInOut};
 }
-.vantor-page-back svg { width: 1em; height: 1em; fill: currentColor; flex-shrink: 0; }
-.vantor-page-back::after {
-  content: ''; position: absolute; inset: 0; border-radius: inherit; pointer-events: none;
-  background-color: currentColor; opacity: 0; transition: opacity 450ms ease-out;
-}
-.vantor-page-back:focus-visible::after { opacity: 0.16; transition: none; }
-.vantor-page-back:active::after { opacity: 0.26; transition: none; }
+.vantor-page-back svg { width: 1em; height: 1em; flex-shrink: 0; }
 .vantor-page-back:hover { background-color: ${alpha(active, theme.palette.action.hoverOpacity)}; }
 @media (hover: none) { .vantor-page-back:hover { background-color: transparent; } }
 .vantor-page-title {

@@ -4,8 +4,9 @@
  * theme's style (`pressFeedbackStyles`) plays a glow from the point pressed, clipped to its corners.
  */
 
-/** Marks a plain button that shows the same feedback as Material's. */
-export const pressableClass = 'vantor-pressable';
+import { pressableClass } from '../../shared/widgets/pressable';
+
+export { pressableClass };
 
 const buttonSelectors = ['.MuiButtonBase-root', `.${pressableClass}`];
 

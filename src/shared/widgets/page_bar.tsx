@@ -1,5 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { backArrowPath, PlainIcon } from './plain_icon';
+import { pressableClass } from './pressable';
 
 export interface PageBarProps {
   title: ReactNode;
@@ -9,9 +11,6 @@ export interface PageBarProps {
   actions?: ReactNode;
   onBack: () => void;
 }
-
-// Material's back arrow, drawn as a plain path.
-const backArrowPath = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z';
 
 /**
  * A pushed page's app bar: the back button, the title and its actions. Every opening draws one,
@@ -24,10 +23,13 @@ export function PageBar({ title, titleSize, actions, onBack }: PageBarProps) {
   return (
     <header className="vantor-page-bar" style={{ backgroundColor: pageColor }}>
       <div className="vantor-page-toolbar">
-        <button type="button" className="vantor-page-back" aria-label="Back" onClick={onBack}>
-          <svg viewBox="0 0 24 24" aria-hidden focusable="false">
-            <path d={backArrowPath} />
-          </svg>
+        <button
+          type="button"
+          className={`${pressableClass} vantor-page-back`}
+          aria-label="Back"
+          onClick={onBack}
+        >
+          <PlainIcon path={backArrowPath} />
         </button>
         <h1
           className="vantor-page-title"

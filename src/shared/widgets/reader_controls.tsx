@@ -28,6 +28,7 @@ import { useStore } from 'jotai/react';
 import { Fragment, type ReactNode } from 'react';
 import { ReaderType } from '../providers/app_state';
 import { rowButtonRules } from './row_button_rules';
+import { chevronRightPath, PlainIcon } from './plain_icon';
 import type { ProviderScope } from '../providers/providers';
 import { appStateProvider } from '../providers/reader_providers';
 import { SettingsScreen } from '../screens/reader_settings_screen';
@@ -167,7 +168,6 @@ const readerPaths: Readonly<Record<ReaderType, string>> = {
   unitech:
     'M17.71 7.71 12 2h-1v7.59L6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 11 14.41V22h1l5.71-5.71-4.3-4.29zM13 5.83l1.88 1.88L13 9.59zm1.88 10.46L13 18.17v-3.76z',
 };
-const chevronPath = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
 
 /** The look of Material's list item buttons for the reader rows, given once to their list. */
 function deviceListStyles(theme: Theme): SystemStyleObject<Theme> {
@@ -229,9 +229,7 @@ function DeviceRow({
       {busy ? (
         <CircularProgress size={18} aria-label="Connecting" />
       ) : (
-        <svg className="reader-chevron" viewBox="0 0 24 24" aria-hidden focusable="false">
-          <path d={chevronPath} />
-        </svg>
+        <PlainIcon className="reader-chevron" path={chevronRightPath} />
       )}
     </button>
   );

@@ -24,6 +24,7 @@ import {
 } from './case_communications';
 import { CaseUpdateDetailScreen, newHighlight } from './case_update_detail';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { chevronRightPath, PlainIcon } from '../../../shared/widgets/plain_icon';
 
 function CentredTitle({ children }: { children: string }) {
   return (
@@ -235,9 +236,6 @@ function useDocumentValue<T>(store: VantorStore, extra: unknown, compute: () => 
 
 type AccountGroup = ReturnType<typeof teamAccountGroups>[number];
 
-// The chevron icon's path, drawn as a plain icon: a team's account cards are drawn all at once.
-const chevronPath = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
-
 /** One account of the team view; drawn again only when its group changes. */
 const TeamGroupCard = memo(function TeamGroupCard({
   store,
@@ -269,9 +267,7 @@ const TeamGroupCard = memo(function TeamGroupCard({
           <span className="team-card-name">{group.accountName || '—'}</span>
           <span className="team-card-count">{communicationCount(group.rows.length)}</span>
         </span>
-        <svg aria-hidden viewBox="0 0 24 24" className="team-card-chevron">
-          <path d={chevronPath} />
-        </svg>
+        <PlainIcon className="team-card-chevron" path={chevronRightPath} />
       </button>
     </div>
   );

@@ -37,6 +37,7 @@ import {
 import { _MissingPickupItem } from './missing_pickup_selection';
 import { MissingReportScreen } from './missing_report_screen';
 import { openMissingPickupForm } from './missing_routes';
+import { expandMorePath, PlainIcon } from '../../../shared/widgets/plain_icon';
 
 export interface MissingInstrumentsScreenProps {
   store: VantorStore;
@@ -80,9 +81,6 @@ export interface MissingTrayCardProps {
   wrapItem: WrapItem;
 }
 
-// The expand icon's path, drawn as a plain icon: tray cards come and go on every scrolled frame.
-const expandPath = 'M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z';
-
 /** One instrument tray of a case: its identity and count line, and its items once expanded. */
 export function MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: MissingTrayCardProps) {
   const itemsId = useId();
@@ -107,9 +105,7 @@ export function MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: Missin
           <CaseMetadata caseRecord={caseInfo} showCaseNumber />
           <span className="missing-tray-small">{trayCountLine(rows)}</span>
         </span>
-        <svg aria-hidden viewBox="0 0 24 24" className="missing-tray-expand">
-          <path d={expandPath} />
-        </svg>
+        <PlainIcon className="missing-tray-expand" path={expandMorePath} />
       </button>
       {expanded && (
         <div id={itemsId} className="missing-tray-items">

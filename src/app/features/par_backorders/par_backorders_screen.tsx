@@ -31,6 +31,7 @@ import {
 } from './par_backorders_model';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 import { lineClamp } from '../../../shared/widgets/line_clamp';
+import { expandMorePath, PlainIcon } from '../../../shared/widgets/plain_icon';
 
 const scopeSegments = [
   { value: false, label: 'Selected Account' },
@@ -160,15 +161,6 @@ function NumberButton({ kind, value, onCopy }: { kind: 'order' | 'package'; valu
   );
 }
 
-/** The orders toggle's chevron, as a plain icon. */
-function ExpandIcon() {
-  return (
-    <svg aria-hidden focusable="false" viewBox="0 0 24 24">
-      <path fill="currentColor" d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />
-    </svg>
-  );
-}
-
 interface RowProps {
   row: JsonMap;
   onCopy: Copy;
@@ -208,7 +200,7 @@ const ParRow = memo(function ParRow({
             onClick={() => onExpanded(id, !expanded)}
           >
             <span>{`Orders & packages (${details.length})`}</span>
-            <ExpandIcon />
+            <PlainIcon path={expandMorePath} />
           </button>
           {expanded &&
             details.map((detail, index) => (
