@@ -51,7 +51,7 @@ import {
   PendingPhotoStrip,
   useLongPress,
 } from './message_photos';
-import { messageRowHeight, type RowMeasures } from './message_height';
+import { logSpacing, messageRowHeight, type RowMeasures } from './message_height';
 import { MessagesPage } from './messages_page';
 import { useMessagesPlatform } from './messages_platform';
 
@@ -227,27 +227,28 @@ const logStyle: SxProps<Theme> = (theme) => ({
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'flex-start',
-    padding: '4px 12px',
+    padding: `${logSpacing.rowPaddingY}px ${logSpacing.rowPaddingX}px`,
   },
   '& .message-row.mine': { alignItems: 'flex-end' },
   '& .message-sender': {
     ...theme.typography.caption,
     color: theme.palette.text.secondary,
+    lineHeight: `${logSpacing.senderLine}px`,
     padding: '0 8px',
   },
   '& .message-bubble': {
-    maxWidth: '79%',
+    maxWidth: `${logSpacing.bubbleShare * 100}%`,
     borderRadius: '16px',
-    padding: '8px 12px',
+    padding: `${logSpacing.bubblePaddingY}px ${logSpacing.bubblePaddingX}px`,
     backgroundColor: theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.action.hover,
     color: theme.palette.text.primary,
     display: 'flex',
     flexDirection: 'column',
-    gap: '6px',
+    gap: `${logSpacing.partGap}px`,
     userSelect: 'text',
     WebkitTouchCallout: 'none',
   },
-  '& .message-bubble.photos-only': { padding: '6px' },
+  '& .message-bubble.photos-only': { padding: logSpacing.photosOnlyPadding },
   '& .mine > .message-bubble': {
     backgroundColor: theme.palette.primary.main,
     color: theme.palette.primary.contrastText,
@@ -262,9 +263,10 @@ const logStyle: SxProps<Theme> = (theme) => ({
   '& .message-status': {
     ...theme.typography.body1,
     margin: 0,
-    fontSize: 10,
+    fontSize: logSpacing.statusFontSize,
+    lineHeight: `${logSpacing.statusLine}px`,
     color: theme.palette.text.secondary,
-    padding: '2px 8px 0',
+    padding: `${logSpacing.statusPaddingTop}px 8px 0`,
   },
 });
 

@@ -13,27 +13,40 @@ export interface RowMeasures {
   measure: TextWidth;
 }
 
-// The row's padding, the bubble's padding with text and with photos only, the gap between a
-// bubble's parts, the status line and a group sender's name: as the log's style draws them.
-const rowPaddingY = 8;
-const rowPaddingX = 24;
-const bubblePaddingY = 16;
-const photosOnlyPaddingY = 12;
-const bubblePaddingX = 24;
-const bubbleShare = 0.79;
-const partGap = 6;
-const statusHeight = 17;
-const senderHeight = 20;
+/**
+ * The log's spacing in pixels: its style sheet draws a row with these, and a row's height is
+ * worked out from them.
+ */
+export const logSpacing = {
+  rowPaddingY: 4,
+  rowPaddingX: 12,
+  bubblePaddingY: 8,
+  bubblePaddingX: 12,
+  /** A bubble of photos alone, on every side. */
+  photosOnlyPadding: 6,
+  /** The bubble's widest, as a share of the row inside its padding. */
+  bubbleShare: 0.79,
+  /** Between a bubble's photos and its text. */
+  partGap: 6,
+  statusPaddingTop: 2,
+  statusFontSize: 10,
+  statusLine: 15,
+  /** A group sender's name over the bubble. */
+  senderLine: 20,
+} as const;
 
 /** A message row's height as drawn: a guess that matches draws and places the row only once. */
 export function messageRowHeight(message: DriverMessage, withSender: boolean, measures: RowMeasures): number {
+  const spacing = logSpacing;
   const photos = message.attachments.length;
   const hasText = message.body !== '';
-  let bubble = hasText ? bubblePaddingY : photosOnlyPaddingY;
-  bubble += photos * photoHeight + Math.max(0, photos - (hasText ? 0 : 1)) * partGap;
+  let bubble = 2 * (hasText ? spacing.bubblePaddingY : spacing.photosOnlyPadding);
+  bubble += photos * photoHeight + Math.max(0, photos - (hasText ? 0 : 1)) * spacing.partGap;
   if (hasText) {
-    const textWidth = (measures.width - rowPaddingX) * bubbleShare - bubblePaddingX;
+    const row = measures.width - 2 * spacing.rowPaddingX;
+    const textWidth = row * spacing.bubbleShare - 2 * spacing.bubblePaddingX;
     bubble += wrappedLines(message.body, textWidth, measures.font, measures.measure, true) * measures.line;
   }
-  return rowPaddingY + (withSender ? senderHeight : 0) + bubble + statusHeight;
+  const status = spacing.statusPaddingTop + spacing.statusLine;
+  return 2 * spacing.rowPaddingY + (withSender ? spacing.senderLine : 0) + bubble + status;
 }
