@@ -1,18 +1,12 @@
-import Assignment from '@mui/icons-material/Assignment';
-import GridView from '@mui/icons-material/GridView';
-import Home from '@mui/icons-material/Home';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import Person from '@mui/icons-material/Person';
 import Badge from '@mui/material/Badge';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha, type Theme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { alpha } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { CompactBottomBar } from '../saved_sign_in/sign_in_views';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
 import type { WorkspaceProps } from './app';
@@ -25,6 +19,7 @@ import { RequestHub } from './features/requests/request_hub';
 import { whenIdle } from './lazy_screen';
 import { useNavigator } from './navigator';
 import { ProfilePage } from './profile_page';
+import { hairline, TabBar } from './tab_bar';
 import { Panel } from './ui/design';
 import { PullToRefresh } from './ui/page_scaffold';
 import { useStore } from './use_store';
@@ -42,15 +37,16 @@ import {
 import { HintTooltip } from '../shared/widgets/hint_tooltip';
 import { lineClamp } from '../shared/widgets/line_clamp';
 
-const tabIcons: readonly ReactNode[] = [<Home />, <GridView />, <Assignment />, <Person />];
+// Material's Home, GridView, Assignment and Person icons.
+const tabIcons: readonly string[] = [
+  'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',
+  'M3 3v8h8V3zm6 6H5V5h4zm-6 4v8h8v-8zm6 6H5v-4h4zm4-16v8h8V3zm6 6h-4V5h4zm-6 4v8h8v-8zm6 6h-4v-4h4z',
+  'M19 3h-4.18C14.4 1.84 13.3 1 12 1s-2.4.84-2.82 2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-7 0c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1m2 14H7v-2h7zm3-4H7v-2h10zm0-4H7V7h10z',
+  'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4',
+];
 
 // Keeps the title centred between the logo and the bell.
 const headerSide = 40;
-
-// The theme's divider is drawn for light pages; on dark ones it would glare.
-function hairline(theme: Theme): string {
-  return theme.palette.mode === 'dark' ? alpha('#FFFFFF', 0.1) : theme.palette.divider;
-}
 
 /**
  * The header follows the store through `revision`, the store's change count, so a tab switch, which
@@ -221,27 +217,11 @@ export function Workspace({ store, savedSignIn, startTest }: WorkspaceProps) {
       </Box>
       <CompactBottomBar
         bar={
-          <BottomNavigation
-            showLabels
-            value={tab}
-            onChange={(_event, value: WorkspaceTab) => controller.selectTab(value)}
-            sx={{ borderTop: '1px solid', borderColor: hairline }}
-          >
-            {destinations.map((destination, index) => (
-              <BottomNavigationAction
-                key={index}
-                value={index}
-                label={destination.label}
-                icon={tabIcons[index]}
-                disabled={!destination.enabled}
-                aria-current={index === tab ? 'page' : undefined}
-                sx={{
-                  '&.Mui-selected .MuiSvgIcon-root': { color: 'primary.main' },
-                  '&.Mui-disabled': { opacity: 0.45 },
-                }}
-              />
-            ))}
-          </BottomNavigation>
+          <TabBar
+            tabs={destinations.map((destination, index) => ({ ...destination, icon: tabIcons[index]! }))}
+            selected={tab}
+            onSelect={(index) => controller.selectTab(index as WorkspaceTab)}
+          />
         }
       />
     </Box>

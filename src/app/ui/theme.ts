@@ -3,6 +3,7 @@ import { seedSchemes } from '../../saved_sign_in/seed_schemes';
 import { pageColors } from '../../saved_sign_in/sign_in_colors';
 import { compactControls } from '../../shared/widgets/compact_controls';
 import { toggleSwitchStyles } from '../../shared/widgets/toggle_switch';
+import { tabBarStyles } from '../tab_bar';
 import { pageScaffoldStyles } from './page_scaffold_styles';
 import { pressFeedbackStyles } from './press_feedback';
 
@@ -141,7 +142,8 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
   // The global style holds the look of the plain controls that many pages draw, worked out once per
   // theme instead of at every drawing.
   theme.components!.MuiCssBaseline = {
-    styleOverrides: pressFeedbackStyles + pageScaffoldStyles(theme) + toggleSwitchStyles(theme),
+    styleOverrides:
+      pressFeedbackStyles + pageScaffoldStyles(theme) + toggleSwitchStyles(theme) + tabBarStyles(theme),
   };
   return compact ? compactControls(theme) : theme;
 }
