@@ -8,6 +8,8 @@ export interface ToggleSwitchProps {
   edgeEnd?: boolean;
   /** The id of the element that names the switch. */
   labelledBy?: string;
+  /** The switch's name, where no element on the page names it. */
+  label?: string;
   /** The id of the element that describes it. */
   describedBy?: string;
 }
@@ -23,6 +25,7 @@ export function ToggleSwitch({
   onChange,
   edgeEnd,
   labelledBy,
+  label,
   describedBy,
 }: ToggleSwitchProps) {
   return (
@@ -40,6 +43,7 @@ export function ToggleSwitch({
           disabled={disabled}
           onChange={(event) => onChange(event.target.checked)}
           aria-labelledby={labelledBy}
+          aria-label={label}
           aria-describedby={describedBy}
         />
         <span className="vantor-switch-thumb" />

@@ -1,14 +1,17 @@
 import Box from '@mui/material/Box';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import Button from '@mui/material/Button';
-import Switch from '@mui/material/Switch';
 import { useTheme, type Theme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { memo, useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { missingTrayIdentity } from '../../../shared/utils/missing_instrument_policy';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
-import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
+import { ToggleSwitch } from '../../../shared/widgets/toggle_switch';
+import {
+  useNestedScroller,
+  useVirtualList,
+  VirtualRows,
+  windowRect,
+} from '../../../shared/widgets/virtual_rows';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
@@ -118,13 +121,19 @@ export function MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: Missin
   );
 }
 
-/** The look of the tray cards, given once to the screen rather than to each card. */
-function trayStyles(theme: Theme) {
+/**
+ * The scrolling body with the look of the tray cards, given once to the list that holds them
+ * rather than to each card.
+ */
+function bodyStyles(theme: Theme) {
   const panel = panelStyle(theme);
   const body = { ...theme.typography.body1, margin: 0 };
   return {
-    '.missing-tray': panel,
-    '.missing-tray-button': {
+    flex: 1,
+    minHeight: 0,
+    overflowY: 'auto',
+    '& .missing-tray': panel,
+    '& .missing-tray-button': {
       display: 'flex',
       alignItems: 'flex-start',
       gap: '8px',
@@ -138,25 +147,21 @@ function trayStyles(theme: Theme) {
       textAlign: 'left',
       cursor: 'pointer',
     },
-    '.missing-tray-text': { display: 'grid', gap: '3px', minWidth: 0, flex: 1 },
-    '.missing-tray-identity': { ...body, fontWeight: 700, overflowWrap: 'anywhere' },
-    '.missing-tray-account': { ...body, fontSize: '13px' },
-    '.missing-tray-small': { ...theme.typography.caption, margin: 0, overflowWrap: 'anywhere' },
-    '.missing-tray-expand': {
+    '& .missing-tray-text': { display: 'grid', gap: '3px', minWidth: 0, flex: 1 },
+    '& .missing-tray-identity': { ...body, fontWeight: 700, overflowWrap: 'anywhere' },
+    '& .missing-tray-account': { ...body, fontSize: '13px' },
+    '& .missing-tray-small': { ...theme.typography.caption, margin: 0, overflowWrap: 'anywhere' },
+    '& .missing-tray-expand': {
       width: '24px',
       height: '24px',
       flexShrink: 0,
-      fill: theme.palette.action.active,
+      // The icon's path takes the text colour.
+      color: theme.palette.action.active,
     },
-    '.missing-tray-button[aria-expanded="true"] .missing-tray-expand': { transform: 'rotate(180deg)' },
-    '.missing-tray-items': { display: 'grid', gap: '12px', padding: '0 16px 16px' },
+    '& .missing-tray-button[aria-expanded="true"] .missing-tray-expand': { transform: 'rotate(180deg)' },
+    '& .missing-tray-items': { display: 'grid', gap: '12px', padding: '0 16px 16px' },
   } as const;
 }
-
-// Drawn once with the screen: its styles are worked out again only with the theme.
-const TrayStyles = memo(function TrayStyles() {
-  return <GlobalStyles styles={trayStyles} />;
-});
 
 function DetailItem({ row }: { row: JsonMap }) {
   const theme = useTheme();
@@ -285,6 +290,8 @@ function MissingGroups({
     gap: groupGap,
     overscan: 3,
     scrollMargin: offset,
+    // The window's size until the page is laid out: the first drawing has the groups in view.
+    initialRect: windowRect(),
   });
   return (
     <div ref={list}>
@@ -339,7 +346,7 @@ function MissingList({
       )
     : trayKeys.map((key) => `${cardPrefix}:${key}`);
   return (
-    <Box sx={{ display: 'grid', gap: `${groupGap}px` }}>
+    <div style={listStyle}>
       {view.rows.length === 0 && (
         <EmptyView
           title="No Missing Instruments"
@@ -370,13 +377,25 @@ function MissingList({
           linked pickup request.
         </SmallText>
       )}
-    </Box>
+    </div>
   );
 }
+
+// Plain elements for the screen's own parts: an opening then has fewer styles to work out.
+const listStyle: CSSProperties = { display: 'grid', gap: groupGap };
+const headStyle: CSSProperties = { display: 'grid', gap: 10, padding: '4px 16px 10px' };
+const titleRowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+};
+const listPadding: CSSProperties = { padding: '4px 16px 20px' };
+const footStyle: CSSProperties = { padding: '10px 16px 16px' };
 
 /** The instrument team's missing-instrument reports of the account or the team, per tray or per case. */
 export function MissingInstrumentsScreen({ store }: MissingInstrumentsScreenProps) {
   useStore(store);
+  const theme = useTheme();
   const navigator = useNavigator();
   const [controller] = useState(() => new MissingInstrumentsController(store));
   useEffect(() => controller.attach(), [controller]);
@@ -406,18 +425,15 @@ export function MissingInstrumentsScreen({ store }: MissingInstrumentsScreenProp
         )
       }
     >
-      <Box sx={{ display: 'grid', gap: '10px', padding: '4px 16px 10px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Typography variant="h5" component="h2">
-            Missing Instruments
-          </Typography>
-          <Switch
+      <div style={headStyle}>
+        <div style={titleRowStyle}>
+          <h2 style={{ ...(theme.typography.h5 as CSSProperties), margin: 0 }}>Missing Instruments</h2>
+          <ToggleSwitch
             checked={choices.showDetails}
-            onChange={(event) => controller.setShowDetails(event.target.checked)}
-            slotProps={{ input: { 'aria-label': 'Show Item Details' } }}
-            data-testid="missing-detail-toggle"
+            onChange={(checked) => controller.setShowDetails(checked)}
+            label="Show Item Details"
           />
-        </Box>
+        </div>
         <VantorSelector
           segments={teamSegments}
           selected={new Set([choices.teamMode])}
@@ -431,19 +447,18 @@ export function MissingInstrumentsScreen({ store }: MissingInstrumentsScreenProp
         {choices.selecting && (
           <SmallText>Select the items you found and their quantities. One account per pickup.</SmallText>
         )}
-      </Box>
-      <TrayStyles />
-      <Box data-testid="missing-items-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      </div>
+      <Box data-testid="missing-items-body" sx={bodyStyles}>
         <PullToRefresh onRefresh={() => store.refresh()} alwaysScrollable>
-          <Box sx={{ padding: '4px 16px 20px' }}>
+          <div style={listPadding}>
             <MissingList store={store} controller={controller} choices={choices} view={view} />
-          </Box>
+          </div>
         </PullToRefresh>
       </Box>
       {choices.selecting && (
-        <Box sx={{ padding: '10px 16px 16px' }}>
+        <div style={footStyle}>
           <RequestPickupButton selection={view.selection} busy={choices.handingOff} onPress={requestPickup} />
-        </Box>
+        </div>
       )}
     </PageScaffold>
   );
