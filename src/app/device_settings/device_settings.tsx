@@ -8,6 +8,7 @@ import { AppNotificationPreferences } from '../../shared/widgets/app_notificatio
 import { AppNotificationPreferencesController } from '../../shared/widgets/app_notification_preferences_controller';
 import { useListTextStyles, type ListTextStyles } from '../../shared/widgets/list_text_styles';
 import { LoadingBar } from '../../shared/widgets/loading_bar';
+import { notificationsPath } from '../../shared/widgets/plain_icon';
 import { rowButtonRules } from '../../shared/widgets/row_button_rules';
 import { useStateNotifier } from '../../shared/widgets/use_state_notifier';
 import type { VantorApi } from '../core/vantor_api';
@@ -17,9 +18,7 @@ import { DeviceSettingsController } from './device_settings_controller';
 
 // Material's icons of the checks, drawn as plain paths.
 const icons = {
-  bell: (
-    <path d="M12 22c1.1 0 2-.9 2-2h-4c0 1.1.9 2 2 2m6-6v-5c0-3.07-1.63-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.64 5.36 6 7.92 6 11v5l-2 2v1h16v-1zm-2 1H8v-6c0-2.48 1.51-4.5 4-4.5s4 2.02 4 4.5z" />
-  ),
+  bell: <path d={notificationsPath} />,
   camera: (
     <>
       <circle cx="12" cy="12" r="3.2" />

@@ -1,12 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Bluetooth from '@mui/icons-material/Bluetooth';
-import BluetoothConnected from '@mui/icons-material/BluetoothConnected';
 import BluetoothSearching from '@mui/icons-material/BluetoothSearching';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import Tune from '@mui/icons-material/Tune';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,11 +10,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
@@ -28,7 +18,16 @@ import { useStore } from 'jotai/react';
 import { Fragment, type ReactNode } from 'react';
 import { ReaderType } from '../providers/app_state';
 import { rowButtonRules } from './row_button_rules';
-import { chevronRightPath, PlainIcon } from './plain_icon';
+import { NavigationRow, navigationRowRules } from './navigation_row';
+import { PageBar } from './page_bar';
+import {
+  bluetoothConnectedPath,
+  bluetoothPath,
+  chevronRightPath,
+  PlainIcon,
+  settingsRemotePath,
+  tunePath,
+} from './plain_icon';
 import type { ProviderScope } from '../providers/providers';
 import { appStateProvider } from '../providers/reader_providers';
 import { SettingsScreen } from '../screens/reader_settings_screen';
@@ -42,19 +41,7 @@ export type { _DeviceEntry } from './device_picker_controller';
 /** The app bar of a reader page: back, then the title, then the page's own buttons. */
 export function ReaderPageBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const navigation = usePageNavigation();
-  return (
-    <AppBar position="sticky" color="default" elevation={0} sx={{ backgroundColor: 'background.default' }}>
-      <Toolbar sx={{ gap: '4px' }}>
-        <IconButton edge="start" aria-label="Back" onClick={() => navigation.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
+  return <PageBar title={title} actions={actions} onBack={() => navigation.pop()} />;
 }
 
 const vendorLines: Readonly<Record<ReaderType, string>> = {
@@ -163,10 +150,9 @@ function DevicePickerSheet({ controller }: { controller: DevicePickerController 
 
 // Material's marks of a reader row, drawn as plain paths.
 const readerPaths: Readonly<Record<ReaderType, string>> = {
-  none: 'M17.71 7.71 12 2h-1v7.59L6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 11 14.41V22h1l5.71-5.71-4.3-4.29zM13 5.83l1.88 1.88L13 9.59zm1.88 10.46L13 18.17v-3.76z',
-  tsl: 'M15 9H9c-.55 0-1 .45-1 1v12c0 .55.45 1 1 1h6c.55 0 1-.45 1-1V10c0-.55-.45-1-1-1m-3 6c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2M7.05 6.05l1.41 1.41C9.37 6.56 10.62 6 12 6s2.63.56 3.54 1.46l1.41-1.41C15.68 4.78 13.93 4 12 4s-3.68.78-4.95 2.05M12 0C8.96 0 6.21 1.23 4.22 3.22l1.41 1.41C7.26 3.01 9.51 2 12 2s4.74 1.01 6.36 2.64l1.41-1.41C17.79 1.23 15.04 0 12 0',
-  unitech:
-    'M17.71 7.71 12 2h-1v7.59L6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 11 14.41V22h1l5.71-5.71-4.3-4.29zM13 5.83l1.88 1.88L13 9.59zm1.88 10.46L13 18.17v-3.76z',
+  none: bluetoothPath,
+  tsl: settingsRemotePath,
+  unitech: bluetoothPath,
 };
 
 /** The look of Material's list item buttons for the reader rows, given once to their list. */
@@ -269,17 +255,12 @@ export function VantorReaderConnectionTile() {
       ? LogisticsActions.disconnect(navigation, scope)
       : showDevicePickerModal(navigation, scope));
   return (
-    <ListItemButton onClick={onTap} sx={{ borderRadius: '12px', minHeight: 52 }}>
-      <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>
-        {isReaderConnected ? <BluetoothConnected /> : <Bluetooth />}
-      </ListItemIcon>
-      <ListItemText
-        primary={isReaderConnected ? 'Disconnect Reader' : 'Connect Reader'}
-        secondary={isReaderConnected ? connectedDeviceName : undefined}
-        slotProps={{ primary: { sx: { fontWeight: 600 } } }}
-      />
-      <ChevronRight sx={{ color: 'text.secondary' }} />
-    </ListItemButton>
+    <NavigationRow
+      icon={isReaderConnected ? bluetoothConnectedPath : bluetoothPath}
+      title={isReaderConnected ? 'Disconnect Reader' : 'Connect Reader'}
+      {...(isReaderConnected ? { detail: connectedDeviceName } : {})}
+      onOpen={onTap}
+    />
   );
 }
 
@@ -290,22 +271,14 @@ export function VantorReaderSettings() {
     <Box sx={{ minHeight: '100%' }}>
       <ReaderPageBar title="RFID Reader Settings" />
       <Box sx={{ padding: '16px' }}>
-        <Paper variant="outlined" sx={{ borderRadius: '12px' }}>
+        <Paper variant="outlined" sx={(theme) => ({ borderRadius: '12px', ...navigationRowRules(theme) })}>
           <VantorReaderConnectionTile />
           <Divider />
-          <ListItemButton
-            onClick={() => void navigation.push(() => <SettingsScreen section="reader" />)}
-            sx={{ borderRadius: '12px', minHeight: 52 }}
-          >
-            <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>
-              <Tune />
-            </ListItemIcon>
-            <ListItemText
-              primary="Reader power & RZM Automation"
-              slotProps={{ primary: { sx: { fontWeight: 600 } } }}
-            />
-            <ChevronRight sx={{ color: 'text.secondary' }} />
-          </ListItemButton>
+          <NavigationRow
+            icon={tunePath}
+            title="Reader power & RZM Automation"
+            onOpen={() => void navigation.push(() => <SettingsScreen section="reader" />)}
+          />
         </Paper>
       </Box>
     </Box>
