@@ -275,13 +275,14 @@ describe('VirtualRows', () => {
     },
   );
 
-  it('draws one row per idle time when there is none to spare, and goes on at the next', () => {
+  it('draws a quarter of a screenful per idle time when there is none to spare, and goes on at the next', () => {
     const page = idlePage();
     render(<Holder count={1000} />);
+    // Ten rows in view: three more at each step, up to the screenful ahead.
     page.once(0);
-    expect(drawnIndexes()).toEqual(range(0, 12));
+    expect(drawnIndexes()).toEqual(range(0, 14));
     page.once(0);
-    expect(drawnIndexes()).toEqual(range(0, 13));
+    expect(drawnIndexes()).toEqual(range(0, 17));
     page.idle(0);
     expect(drawnIndexes()).toEqual(range(0, 21));
   });

@@ -393,9 +393,9 @@ class RowWindow<S extends Element> {
       const began = performance.now();
       this.span = next;
       flushSync(this.redraw);
-      // Lays the new row out now rather than in the next frame.
+      // Lays the new rows out now rather than in the next frame.
       this.container?.getBoundingClientRect();
-      // Another row only if one as costly as the last still fits in this idle time.
+      // Another step only if one as costly as the last still fits in this idle time.
       if (idle.timeRemaining() <= performance.now() - began) {
         this.drawAhead();
         return;
@@ -404,8 +404,10 @@ class RowWindow<S extends Element> {
   }
 
   /**
-   * One step towards drawing the rows around the view: the rows beyond them go, and one more row
-   * comes, ahead first. None when all is drawn.
+   * One step towards drawing the rows around the view: the rows beyond them go, and a quarter of
+   * a screenful more comes, ahead first. A drawing costs much the same for one row as for a few,
+   * so a fling that passes a couple of rows a frame is outrun by a step in the gaps between its
+   * frames. None when all is drawn.
    */
   private nextSpan(): Span | null {
     const view = this.virtualizer.range;
@@ -414,12 +416,13 @@ class RowWindow<S extends Element> {
     let from = Math.max(this.span.from, first);
     let to = Math.min(this.span.to, last);
     if (to < from) return null;
+    const step = Math.ceil((view.endIndex - view.startIndex + 1) / 4);
     if (this.forward ? to < last : from > first) {
-      if (this.forward) to += 1;
-      else from -= 1;
+      if (this.forward) to = Math.min(last, to + step);
+      else from = Math.max(first, from - step);
     } else if (this.forward ? from > first : to < last) {
-      if (this.forward) from -= 1;
-      else to += 1;
+      if (this.forward) from = Math.max(first, from - step);
+      else to = Math.min(last, to + step);
     }
     return from === this.span.from && to === this.span.to ? null : { from, to };
   }
