@@ -134,6 +134,17 @@ function SheetEntry({ icon, label, testId, danger = false, onChoose }: SheetEntr
   );
 }
 
+/**
+ * Whether a layer has been open: the Profile tab draws the avatar at every opening, and a closed
+ * sheet, dialog or snackbar still costs its parts. Once opened, it stays mounted so it can close
+ * with its transition.
+ */
+function useOpenedOnce(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
+}
+
 /** The profile's avatar: its photo or initials; a tap chooses, takes or removes the photo. */
 export function ProfilePhotoButton({ userKey, displayName }: ProfilePhotoButtonProps) {
   const notifier = useAtomValue(profilePhotoProvider(userKey));
@@ -152,6 +163,8 @@ export function ProfilePhotoButton({ userKey, displayName }: ProfilePhotoButtonP
   const [sheetOpen, setSheetOpen] = useState(false);
   const [confirmation, setConfirmation] = useState<(remove: boolean) => void>();
   const [failure, setFailure] = useState<{ text: string; id: number }>();
+  const sheetUsed = useOpenedOnce(sheetOpen);
+  const confirmationUsed = useOpenedOnce(confirmation !== undefined);
 
   const chooseAction = (withRemove: boolean) =>
     new Promise<_ProfilePhotoAction | undefined>((resolve) => {
@@ -225,80 +238,87 @@ export function ProfilePhotoButton({ userKey, displayName }: ProfilePhotoButtonP
           )}
         </ButtonBase>
       </HintTooltip>
-      <Drawer
-        anchor="bottom"
-        open={sheetOpen}
-        onClose={() => sheet?.answer(undefined)}
-        slotProps={{
-          paper: {
-            'aria-label': 'Profile photo',
-            sx: { maxWidth: '500px', marginX: 'auto', borderRadius: '16px 16px 0 0' },
-          },
-        }}
-      >
-        <Box sx={{ pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 32,
-              height: 4,
-              borderRadius: 2,
-              bgcolor: 'text.disabled',
-              mx: 'auto',
-              mt: 1.5,
-              mb: 1,
-            }}
-          />
-          <List disablePadding>
-            <SheetEntry
-              icon={<PhotoLibrary />}
-              label="Choose from Photos"
-              testId="profile-photo-photos-option"
-              onChoose={() => sheet?.answer('gallery')}
+      {sheetUsed && (
+        <Drawer
+          anchor="bottom"
+          open={sheetOpen}
+          onClose={() => sheet?.answer(undefined)}
+          slotProps={{
+            paper: {
+              'aria-label': 'Profile photo',
+              sx: { maxWidth: '500px', marginX: 'auto', borderRadius: '16px 16px 0 0' },
+            },
+          }}
+        >
+          <Box sx={{ pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+            <Box
+              aria-hidden
+              sx={{
+                width: 32,
+                height: 4,
+                borderRadius: 2,
+                bgcolor: 'text.disabled',
+                mx: 'auto',
+                mt: 1.5,
+                mb: 1,
+              }}
             />
-            <SheetEntry
-              icon={<CameraAlt />}
-              label="Take a Photo"
-              testId="profile-photo-camera-option"
-              onChoose={() => sheet?.answer('camera')}
-            />
-            {sheet?.withRemove && (
+            <List disablePadding>
               <SheetEntry
-                icon={<DeleteOutlineRounded />}
-                label="Remove Profile Photo"
-                testId="profile-photo-remove-option"
-                danger
-                onChoose={() => sheet.answer('remove')}
+                icon={<PhotoLibrary />}
+                label="Choose from Photos"
+                testId="profile-photo-photos-option"
+                onChoose={() => sheet?.answer('gallery')}
               />
-            )}
-          </List>
-        </Box>
-      </Drawer>
-      <Dialog open={confirmation !== undefined} onClose={() => confirmation?.(false)}>
-        <DialogTitle>Remove profile photo?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Your saved photo will be removed from this device.</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => confirmation?.(false)}>Cancel</Button>
-          <Button
-            color="error"
-            data-testid="profile-photo-confirm-remove"
-            onClick={() => confirmation?.(true)}
-          >
-            Remove
-          </Button>
-        </DialogActions>
-      </Dialog>
-      <Snackbar
-        key={failure?.id}
-        open={failure !== undefined}
-        message={failure?.text}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setFailure(undefined);
-        }}
-      />
+              <SheetEntry
+                icon={<CameraAlt />}
+                label="Take a Photo"
+                testId="profile-photo-camera-option"
+                onChoose={() => sheet?.answer('camera')}
+              />
+              {sheet?.withRemove && (
+                <SheetEntry
+                  icon={<DeleteOutlineRounded />}
+                  label="Remove Profile Photo"
+                  testId="profile-photo-remove-option"
+                  danger
+                  onChoose={() => sheet.answer('remove')}
+                />
+              )}
+            </List>
+          </Box>
+        </Drawer>
+      )}
+      {confirmationUsed && (
+        <Dialog open={confirmation !== undefined} onClose={() => confirmation?.(false)}>
+          <DialogTitle>Remove profile photo?</DialogTitle>
+          <DialogContent>
+            <DialogContentText>Your saved photo will be removed from this device.</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => confirmation?.(false)}>Cancel</Button>
+            <Button
+              color="error"
+              data-testid="profile-photo-confirm-remove"
+              onClick={() => confirmation?.(true)}
+            >
+              Remove
+            </Button>
+          </DialogActions>
+        </Dialog>
+      )}
+      {/* Keyed by the failure, so each is shown afresh; a closed one goes at once. */}
+      {failure !== undefined && (
+        <Snackbar
+          key={failure.id}
+          open
+          message={failure.text}
+          autoHideDuration={4000}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') setFailure(undefined);
+          }}
+        />
+      )}
     </>
   );
 }
