@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -150,6 +150,22 @@ describe('the employee picker', () => {
     expect(await screen.findByText('Bad state: The selected employee could not be verified.')).toBeVisible();
     await user.click(screen.getByText('Morgan Tate'));
     expect(startTest).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a named progress bar while a test starts, and takes further choices only after it', async () => {
+    let started = () => {};
+    const startTest = vi.fn(() => new Promise<void>((resolve) => (started = resolve)));
+    render(
+      <EmployeeTestPicker loadUsers={async () => users} startTest={startTest} navigation={navigation()} />,
+    );
+    const user = userEvent.setup();
+    await user.click(await screen.findByText('Avery Lindqvist'));
+
+    expect(screen.getByRole('progressbar', { name: 'Starting the test' })).toBeVisible();
+    expect(screen.getByRole('button', { name: /Morgan Tate/ })).toHaveAttribute('aria-disabled', 'true');
+    await act(async () => started());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', { name: /Morgan Tate/ })).not.toHaveAttribute('aria-disabled');
   });
 
   it('offers a retry when the employees cannot be loaded', async () => {

@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import ManageAccounts from '@mui/icons-material/ManageAccounts';
@@ -6,7 +5,6 @@ import Person from '@mui/icons-material/Person';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +14,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -24,7 +21,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { text, type JsonMap } from '../utils/json';
@@ -38,24 +34,11 @@ import {
   type RemoveRecord,
   type StartTest,
 } from './employee_testing';
+import { LoadingBar } from './loading_bar';
+import { PageBar } from './page_bar';
 import type { PageNavigation } from './page_navigation';
 import { useStateNotifier } from './use_state_notifier';
 import { HintTooltip } from './hint_tooltip';
-
-function PageBar({ title, navigation }: { title: string; navigation: PageNavigation }) {
-  return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <IconButton edge="start" aria-label="Back" onClick={() => navigation.pop()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 const centred = { display: 'flex', justifyContent: 'center', alignItems: 'center' } as const;
 
@@ -153,7 +136,7 @@ export function EmployeeTestSettings({
 
   return (
     <Box>
-      <PageBar title="Employee testing" navigation={navigation} />
+      <PageBar title="Employee testing" onBack={() => navigation.pop()} />
       <Box sx={{ p: 2 }}>
         <Button variant="contained" startIcon={<PersonSearch />} onClick={() => void openPicker()}>
           Choose an employee
@@ -229,7 +212,7 @@ export function EmployeeTestPicker({ loadUsers, startTest, navigation }: Employe
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <PageBar title="Test as an employee" navigation={navigation} />
+      <PageBar title="Test as an employee" onBack={() => navigation.pop()} />
       <Box sx={{ p: 2 }}>
         <TextField
           fullWidth
@@ -246,7 +229,7 @@ export function EmployeeTestPicker({ loadUsers, startTest, navigation }: Employe
           }}
         />
       </Box>
-      {busy && <LinearProgress />}
+      {busy && <LoadingBar label="Starting the test" />}
       {error !== '' && (
         <Typography color="error" sx={{ m: '12px' }}>
           {error}
