@@ -4,6 +4,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChoiceField, typeaheadMatch } from './choice_field';
+import { selector, type ReportFrame } from './report_blocks';
 
 afterEach(cleanup);
 
@@ -90,6 +91,23 @@ describe('ChoiceField', () => {
     await userEvent.keyboard('{Enter}m');
     expect(screen.queryByRole('listbox')).toBeNull();
     expect(onChoose).not.toHaveBeenCalled();
+  });
+});
+
+describe('selector', () => {
+  it('keeps its field through a choice, showing and marking the new option', async () => {
+    const frame = { state: { loading: false } } as unknown as ReportFrame;
+    const onChoose = vi.fn();
+    const { rerender } = render(<>{selector(frame, 'Month', '2026-01', months, onChoose)}</>);
+    const combobox = screen.getByRole('combobox', { name: 'Month' });
+    await userEvent.click(combobox);
+    await userEvent.click(screen.getByRole('option', { name: 'March' }));
+    expect(onChoose).toHaveBeenCalledWith('2026-03');
+    rerender(<>{selector(frame, 'Month', '2026-03', months, onChoose)}</>);
+    expect(screen.getByRole('combobox', { name: 'Month' })).toBe(combobox);
+    expect(combobox).toHaveTextContent('March');
+    await userEvent.click(combobox);
+    expect(screen.getByRole('option', { name: 'March' })).toHaveAttribute('aria-selected', 'true');
   });
 });
 

@@ -188,7 +188,7 @@ export function selector(
   if (options.size > 3) {
     return (
       <ChoiceField
-        key={`${label}:${selected}`}
+        key={label}
         label={label}
         selected={selected}
         options={options}

@@ -1,13 +1,9 @@
 import Refresh from '@mui/icons-material/Refresh';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
-import ExpandMore from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { number, records, text, type JsonMap, type JsonValue } from '../../../shared/utils/json';
 import { useStateNotifier, useStateSelection } from '../../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../../core/vantor_store';
@@ -28,6 +24,7 @@ import {
   type SampleScope,
 } from './sample_reports_controller';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { Disclosure } from './disclosure';
 import { LoadingBar as SweepBar } from '../../../shared/widgets/loading_bar';
 
 const titles: Readonly<Record<string, string>> = {
@@ -42,110 +39,109 @@ export function sampleTitle(kind: string): string {
   return titles[kind] ?? 'Sales';
 }
 
-interface SampleColors {
-  text: string;
-  muted: string;
-  outline: string;
+interface SampleStyles {
+  card: CSSProperties;
+  caption: CSSProperties;
+  /** A rule's style by its margin above and below. */
+  rules: Map<number, CSSProperties>;
   rule: string;
-  paper: string;
+  outline: string;
   track: string;
 }
 
-// Worked out once per theme: every card, caption and bar of a switch asks for them.
-const colorsOfTheme = new WeakMap<Theme, SampleColors>();
+// Worked out once per theme: a switch hands every card, caption and rule the same style objects,
+// so its commit writes only the texts that changed.
+const stylesOfTheme = new WeakMap<Theme, SampleStyles>();
 
-function useSampleColors(): SampleColors {
+function useSampleStyles(): SampleStyles {
   const theme = useTheme();
-  let colors = colorsOfTheme.get(theme);
-  if (colors === undefined) {
+  let styles = stylesOfTheme.get(theme);
+  if (styles === undefined) {
     const dark = theme.palette.mode === 'dark';
-    colors = {
-      text: theme.palette.text.primary,
-      muted: theme.palette.text.secondary,
-      outline: dark ? '#3A4A5E' : '#D5DEEA',
-      rule: alpha(theme.palette.text.primary, 0.12),
-      paper: theme.palette.background.paper,
-      track: dark ? '#26303D' : '#E8EEF6',
-    };
-    colorsOfTheme.set(theme, colors);
-  }
-  return colors;
-}
-
-// A switch redraws every figure at once, so the figures are drawn with plain elements and inline styles.
-function SampleCard({ children }: { children: ReactNode }) {
-  const colors = useSampleColors();
-  return (
-    <div
-      style={{
-        border: `1px solid ${colors.outline}`,
+    const outline = dark ? '#3A4A5E' : '#D5DEEA';
+    styles = {
+      card: {
+        border: `1px solid ${outline}`,
         borderRadius: 12,
         padding: 18,
         marginBottom: 16,
-        backgroundColor: colors.paper,
-        color: colors.text,
-      }}
-    >
-      {children}
-    </div>
-  );
+        backgroundColor: theme.palette.background.paper,
+        color: theme.palette.text.primary,
+      },
+      caption: { margin: 0, fontSize: 12, lineHeight: 1.45, color: theme.palette.text.secondary },
+      rules: new Map(),
+      rule: alpha(theme.palette.text.primary, 0.12),
+      outline,
+      track: dark ? '#26303D' : '#E8EEF6',
+    };
+    stylesOfTheme.set(theme, styles);
+  }
+  return styles;
 }
 
-function Caption({ children }: { children: ReactNode }) {
-  const colors = useSampleColors();
-  return <p style={{ margin: 0, fontSize: 12, lineHeight: 1.45, color: colors.muted }}>{children}</p>;
+// A switch redraws every figure at once, so the figures are drawn with plain elements and inline
+// styles, and each part draws again only when its own texts change.
+function SampleCard({ children }: { children: ReactNode }) {
+  return <div style={useSampleStyles().card}>{children}</div>;
 }
 
-function Headline({ caption, value }: { caption: string; value: unknown }) {
+const Caption = memo(function Caption({ children }: { children: ReactNode }) {
+  return <p style={useSampleStyles().caption}>{children}</p>;
+});
+
+const headlineStyle: CSSProperties = { margin: 0, fontSize: 28, fontWeight: 700, lineHeight: 1.3 };
+
+const Headline = memo(function Headline({ caption, value }: { caption: string; value: unknown }) {
   return (
     <div>
       <Caption>{caption}</Caption>
-      <p style={{ margin: 0, fontSize: 28, fontWeight: 700, lineHeight: 1.3 }}>{reportMoney(value)}</p>
+      <p style={headlineStyle}>{reportMoney(value)}</p>
     </div>
   );
-}
+});
 
-function Line({ label, value }: { label: string; value: string }) {
+const lineStyle: CSSProperties = {
+  display: 'flex',
+  justifyContent: 'space-between',
+  gap: 12,
+  padding: '4px 0',
+  fontSize: 14,
+};
+const lineValueStyle: CSSProperties = { fontWeight: 600, textAlign: 'right' };
+
+const Line = memo(function Line({ label, value }: { label: string; value: string }) {
   return (
-    <div
-      style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '4px 0', fontSize: 14 }}
-    >
+    <div style={lineStyle}>
       <span>{label}</span>
-      <span style={{ fontWeight: 600, textAlign: 'right' }}>{value}</span>
+      <span style={lineValueStyle}>{value}</span>
     </div>
   );
-}
+});
 
-function Rule({ margin = 12 }: { margin?: number }) {
-  const colors = useSampleColors();
-  return <hr style={{ margin: `${margin}px 0`, border: 'none', borderTop: `1px solid ${colors.rule}` }} />;
-}
+const Rule = memo(function Rule({ margin = 12 }: { margin?: number }) {
+  const styles = useSampleStyles();
+  let style = styles.rules.get(margin);
+  if (style === undefined) {
+    style = { margin: `${margin}px 0`, border: 'none', borderTop: `1px solid ${styles.rule}` };
+    styles.rules.set(margin, style);
+  }
+  return <hr style={style} />;
+});
 
 const gap = <Rule />;
 
+const titleStyle: CSSProperties = { margin: '0 0 6px', fontSize: 16, fontWeight: 700 };
+
 function Title({ children }: { children: ReactNode }) {
-  return <h2 style={{ margin: '0 0 6px', fontSize: 16, fontWeight: 700 }}>{children}</h2>;
+  return <h2 style={titleStyle}>{children}</h2>;
 }
 
 function Collapsed({ title, children }: { title: string; children: ReactNode }) {
-  const colors = useSampleColors();
+  const { outline } = useSampleStyles();
   return (
-    <Accordion
-      disableGutters
-      elevation={0}
-      sx={{
-        border: `1px solid ${colors.outline}`,
-        borderRadius: '12px !important',
-        marginBottom: '16px',
-        backgroundColor: 'background.paper',
-        '&::before': { display: 'none' },
-      }}
-    >
-      <AccordionSummary expandIcon={<ExpandMore />}>
-        <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
-      </AccordionSummary>
-      <AccordionDetails>{children}</AccordionDetails>
-    </Accordion>
+    <Disclosure title={title} titleWeight={600} radius={12} spaceBelow={16} outline={outline}>
+      {children}
+    </Disclosure>
   );
 }
 
@@ -174,9 +170,9 @@ const TrendCard = memo(function TrendCard({ trend }: { trend: JsonValue | undefi
 });
 
 function Bar({ share, height, color }: { share: number; height: number; color: string }) {
-  const colors = useSampleColors();
+  const { track } = useSampleStyles();
   return (
-    <div style={{ height, borderRadius: height, backgroundColor: colors.track }}>
+    <div style={{ height, borderRadius: height, backgroundColor: track }}>
       <div
         style={{ width: `${share * 100}%`, height: '100%', borderRadius: height, backgroundColor: color }}
       />
@@ -295,7 +291,7 @@ function BulkContent({ figures, report }: { figures: SampleFigures; report: Json
         <Caption>Price comparison only. Actual commission treatment is not configured.</Caption>
       </SampleCard>
       <Collapsed title="Purchase detail and assumptions">
-        <div style={{ marginBottom: 12 }}>
+        <div style={spaceBelow}>
           <Caption>{text(impact.note)}</Caption>
         </div>
         {records(report.bulkBuys).map((purchase, index) => (
@@ -385,10 +381,13 @@ const PeriodChoice = memo(function PeriodChoice({
   );
 });
 
+const choicesStyle: CSSProperties = { display: 'grid', gap: 10, marginBottom: 12 };
+const spaceBelow: CSSProperties = { marginBottom: 12 };
+
 function Choices({ controller, state }: { controller: SampleReportsController; state: SampleReportsState }) {
   const kind = controller.kind;
   return (
-    <div style={{ display: 'grid', gap: 10, marginBottom: 12 }}>
+    <div style={choicesStyle}>
       {kind !== 'executive' && <ScopeChoice controller={controller} scope={state.scope} />}
       {kind !== 'bulk' && <PeriodChoice controller={controller} period={state.period} />}
     </div>
@@ -411,7 +410,7 @@ function Content({
     <>
       <Choices controller={controller} state={state} />
       {kind !== 'executive' && (
-        <div style={{ marginBottom: 12 }}>
+        <div style={spaceBelow}>
           <Caption>{kind === 'bulk' ? `${name} · ${text(report.accountName)}` : name}</Caption>
         </div>
       )}
@@ -456,10 +455,12 @@ function LoadingBar({ controller, title }: { controller: SampleReportsController
   return loading ? <SweepBar label={`Loading ${title}`} /> : null;
 }
 
+const bodyStyle: CSSProperties = { padding: 21 };
+
 function ReportBody({ controller }: { controller: SampleReportsController }) {
   const state = useStateNotifier(controller);
   return (
-    <div style={{ padding: 21 }}>
+    <div style={bodyStyle}>
       {state.error !== '' ? (
         <Typography role="alert" sx={{ overflowWrap: 'anywhere' }}>
           {state.error}

@@ -1,12 +1,8 @@
-import ExpandMore from '@mui/icons-material/ExpandMore';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
+import { Disclosure } from './disclosure';
 import { territoryDateControls } from './period_controls_view';
 import {
   card,
@@ -45,17 +41,9 @@ function bigFigure(frame: ReportFrame, caption: string, value: unknown, missing:
 
 function collapsed(key: string, title: string, content: ReactNode[]): ReactNode {
   return (
-    <Accordion
-      key={key}
-      disableGutters
-      variant="outlined"
-      sx={{ marginBottom: '12px', borderRadius: '10px' }}
-    >
-      <AccordionSummary expandIcon={<ExpandMore />}>
-        <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      </AccordionSummary>
-      <AccordionDetails>{content}</AccordionDetails>
-    </Accordion>
+    <Disclosure key={key} title={title} titleWeight={700} radius={10} spaceBelow={12}>
+      {content}
+    </Disclosure>
   );
 }
 
