@@ -88,6 +88,30 @@ test('the Home panel counts the sample workspace, and a switched account changes
   await expect(openRequestsCounter(page)).toHaveAccessibleName(`Open Requests ${bayview}`);
 });
 
+test("Home's tiles size their figures to the height they are given, on a tall and on a short screen", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await signIn(page, avery);
+  await switchAccount(page, 'Mercy General');
+  const looks = (name: RegExp) =>
+    page
+      .getByRole('button', { name })
+      .evaluate((tile) =>
+        [tile.querySelector('.vantor-metric-value'), tile.querySelector('.vantor-metric-label')].map(
+          (part) => `${getComputedStyle(part!).fontSize} ${getComputedStyle(part!).webkitLineClamp}`,
+        ),
+      );
+  // [value, label] as "font size, lines of label".
+  await expect.poll(() => looks(/^Stock On Loan \d+$/)).toEqual(['27px none', '12px 4']);
+  await expect.poll(() => looks(/^Open Requests \d+$/)).toEqual(['22px none', '11px 4']);
+
+  // A short screen gives the shortcut cards less than a tile's roomy height.
+  await page.setViewportSize({ width: 412, height: 560 });
+  await expect.poll(() => looks(/^Stock On Loan \d+$/)).toEqual(['20px none', '11px 2']);
+  await expect.poll(() => looks(/^Open Requests \d+$/)).toEqual(['22px none', '11px 4']);
+});
+
 test('the bell counts the alerts; dismissing one and clearing all empty the inbox', async ({
   page,
 }, testInfo) => {

@@ -2,6 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { seedSchemes } from '../../saved_sign_in/seed_schemes';
 import { pageColors } from '../../saved_sign_in/sign_in_colors';
 import { compactControls } from '../../shared/widgets/compact_controls';
+import { dashboardMetricStyles } from '../../shared/widgets/dashboard_metric_content';
 import { toggleSwitchStyles } from '../../shared/widgets/toggle_switch';
 import { tabBarStyles } from '../tab_bar';
 import { pageScaffoldStyles } from './page_scaffold_styles';
@@ -143,7 +144,11 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
   // theme instead of at every drawing.
   theme.components!.MuiCssBaseline = {
     styleOverrides:
-      pressFeedbackStyles + pageScaffoldStyles(theme) + toggleSwitchStyles(theme) + tabBarStyles(theme),
+      pressFeedbackStyles +
+      pageScaffoldStyles(theme) +
+      toggleSwitchStyles(theme) +
+      tabBarStyles(theme) +
+      dashboardMetricStyles(theme),
   };
   return compact ? compactControls(theme) : theme;
 }

@@ -6,10 +6,8 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import Schedule from '@mui/icons-material/Schedule';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import { useTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useLayoutEffect, useRef, useState } from 'react';
-import { lineClamp } from './line_clamp';
 
 const iconRules: readonly (readonly [readonly string[], SvgIconComponent])[] = [
   [['driver', 'team', 'user', 'visit', 'account'], GroupsOutlined],
@@ -27,46 +25,8 @@ function iconFor(label: string): SvgIconComponent {
   return iconRules.find(([words]) => words.some((word) => lower.includes(word)))?.[1] ?? Inventory2Outlined;
 }
 
-export interface MetricLayout {
-  labelSize: number;
-  labelLines: number;
-  valueSize: number;
-  iconSize: number;
-}
-
+/** Below this content height a tile is tight: a smaller value and icon, and two lines of label. */
 const tightBelow = 52;
-
-/** Sizes for the height the metric is given; `undefined` when its parent leaves the height open. */
-export function metricLayout(compact: boolean, height: number | undefined): MetricLayout {
-  const tight = height !== undefined && height < tightBelow;
-  const small = compact || tight;
-  return {
-    labelSize: small ? 11 : 12,
-    labelLines: tight ? 2 : 4,
-    valueSize: tight ? 20 : small ? 22 : 27,
-    iconSize: tight ? 20 : small ? 22 : 28,
-  };
-}
-
-/**
- * The height the parent gives: a zero-width probe of 100% height resolves only against a definite
- * height, and is empty when the parent's height follows its content.
- */
-function useGivenHeight() {
-  const probe = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const element = probe.current;
-    if (element === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => {
-      const measured = entry?.contentRect.height ?? 0;
-      setHeight(measured > 0 ? measured : undefined);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return { probe, height };
-}
 
 export interface DashboardMetricContentProps {
   label: string;
@@ -76,49 +36,55 @@ export interface DashboardMetricContentProps {
 }
 
 /**
- * The body of a small metric tile: the label over the value and its icon. Plain elements: Home and
- * the dashboard draw a dozen of these at each opening.
+ * The body of a small metric tile: the label over the value and its icon. It fills the height its
+ * parent gives, which must be definite, and takes its sizes from that height through the theme's
+ * global style (`dashboardMetricStyles`): Home draws a dozen of these at each opening, and no
+ * tile measures itself or draws twice.
  */
 export function DashboardMetricContent({ label, value, icon: Icon, compact }: DashboardMetricContentProps) {
-  const { probe, height } = useGivenHeight();
-  const layout = metricLayout(compact, height);
-  const { palette } = useTheme();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: '100%', minWidth: 0, overflow: 'hidden' }}>
-      <div ref={probe} aria-hidden style={{ width: 0, height: '100%', flexShrink: 0 }} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <div
-          style={{
-            color: palette.text.secondary,
-            fontWeight: 600,
-            lineHeight: 1.1,
-            fontSize: layout.labelSize,
-            ...lineClamp(layout.labelLines),
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {label}
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: palette.primary.main }}>
-          <span
-            style={{
-              flex: 1,
-              minWidth: 0,
-              fontWeight: 800,
-              lineHeight: 1.1,
-              fontSize: layout.valueSize,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {value}
-          </span>
-          <Icon aria-hidden sx={{ fontSize: layout.iconSize, flexShrink: 0 }} />
+    <div className={compact ? 'vantor-metric compact' : 'vantor-metric'}>
+      <div className="vantor-metric-body">
+        <div className="vantor-metric-label">{label}</div>
+        <div className="vantor-metric-figure">
+          <span className="vantor-metric-value">{value}</span>
+          <Icon aria-hidden className="vantor-metric-icon" />
         </div>
       </div>
     </div>
   );
+}
+
+/**
+ * The look of the metric tiles in this theme, the tight sizes by a query on the tile's height; their
+ * rules outweigh the compact ones.
+ */
+export function dashboardMetricStyles(theme: Theme): string {
+  return `
+.vantor-metric {
+  display: flex; align-items: center; height: 100%; min-width: 0; overflow: hidden; container-type: size;
+}
+.vantor-metric-body { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 4px; }
+.vantor-metric-label {
+  color: ${theme.palette.text.secondary}; font-weight: 600; line-height: 1.1; font-size: 12px;
+  display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 4; overflow: hidden;
+  text-overflow: ellipsis;
+}
+.vantor-metric-figure { display: flex; align-items: center; gap: 4px; color: ${theme.palette.primary.main}; }
+.vantor-metric-value {
+  flex: 1; min-width: 0; font-weight: 800; line-height: 1.1; font-size: 27px; white-space: nowrap;
+  overflow: hidden; text-overflow: ellipsis;
+}
+.vantor-metric .vantor-metric-icon { font-size: 28px; flex-shrink: 0; }
+.vantor-metric.compact .vantor-metric-label { font-size: 11px; }
+.vantor-metric.compact .vantor-metric-value { font-size: 22px; }
+.vantor-metric.compact .vantor-metric-icon { font-size: 22px; }
+@container (height < ${tightBelow}px) {
+  .vantor-metric .vantor-metric-body .vantor-metric-label { font-size: 11px; -webkit-line-clamp: 2; }
+  .vantor-metric .vantor-metric-figure .vantor-metric-value { font-size: 20px; }
+  .vantor-metric .vantor-metric-figure .vantor-metric-icon { font-size: 20px; }
+}
+`;
 }
 
 DashboardMetricContent.iconFor = iconFor;
