@@ -2,9 +2,10 @@ import Typography from '@mui/material/Typography';
 import { styled, type CSSObject } from '@mui/material/styles';
 import { memo } from 'react';
 import { text, type JsonMap } from '../../shared/utils/json';
+import { canvasTextWidth, type TextWidth } from '../../shared/widgets/text_width';
 import { expiryDate, expiryQuantity } from '../core/expiring_inventory';
-import { FitText } from './fit_text';
 import { VirtualRegion } from './inventory_controls';
+import { fontFamily } from './theme';
 
 /** The identity of an inventory row for selection and hand-off: rows with equal keys are one row. */
 function rowKey(row: JsonMap): string {
@@ -23,19 +24,17 @@ interface Column {
   readonly flex: number;
   readonly align: Align;
   readonly bold: boolean;
-  /** The product cell: one line, scaled down to fit. */
-  readonly fit?: boolean;
   readonly value: (row: JsonMap) => string;
 }
 
 const loanColumns: readonly Column[] = [
-  { title: 'Product', flex: 5, align: 'left', bold: true, fit: true, value: (row) => text(row.product) },
+  { title: 'Product', flex: 5, align: 'left', bold: true, value: (row) => text(row.product) },
   { title: 'Lot/Serial', flex: 4, align: 'left', bold: false, value: lotOrSerial },
   { title: 'Qty', flex: 1, align: 'center', bold: true, value: (row) => expiryQuantity(row.quantity) },
 ];
 
 const expiringColumns: readonly Column[] = [
-  { title: 'Product', flex: 35, align: 'left', bold: true, fit: true, value: (row) => text(row.product) },
+  { title: 'Product', flex: 35, align: 'left', bold: true, value: (row) => text(row.product) },
   { title: 'Lot', flex: 23, align: 'left', bold: false, value: lotOrSerial },
   {
     title: 'Expiration',
@@ -48,12 +47,28 @@ const expiringColumns: readonly Column[] = [
   { title: 'Qty', flex: 9, align: 'center', bold: true, value: (row) => expiryQuantity(row.quantity) },
 ];
 
-/** The cell texts of a row in one layout, in column order. */
+/** The cell texts of a row in one layout, in column order; the first, the product, is one line scaled down to fit. */
 export function rowCells(row: JsonMap, expiring: boolean): string[] {
   return (expiring ? expiringColumns : loanColumns).map((column) => column.value(row));
 }
 
 const checkSlot = 28;
+const cellFontSize = 11;
+const productFont = `700 ${cellFontSize}px ${fontFamily}`;
+// Made at the first row drawn, not as the module loads.
+let canvasWidths: TextWidth | undefined;
+
+/**
+ * The product line's font size: its own size where it fits its cell, else the size at which its
+ * measured width is the cell's (`100cqw`, the cell being a size container). Worked out as the row
+ * is drawn, so the line is laid out once at its size, with no observer or second layout a row.
+ */
+export function fittedFontSize(product: string, measure?: TextWidth): string {
+  const natural = (measure ?? (canvasWidths ??= canvasTextWidth()))(product, productFont);
+  if (natural <= 0) return `${cellFontSize}px`;
+  const perCellWidth = (cellFontSize / natural).toPrecision(4);
+  return `min(${cellFontSize}px, calc(100cqw * ${perCellWidth}))`;
+}
 
 /** The rules of one layout's cells, `cell-0` on, from its columns. */
 function cellRules(columns: readonly Column[]): CSSObject {
@@ -71,19 +86,33 @@ function cellRules(columns: readonly Column[]): CSSObject {
 const layoutRules = { loan: cellRules(loanColumns), expiring: cellRules(expiringColumns) };
 
 // One style sheet for the table: rows come and go on every scrolled frame, and plain elements with
-// class names cost less to create than inline styles or a styled part a row.
+// class names cost less to create than inline styles or a styled part a row. A row is one flex
+// box whose cells are its children and whose description wraps onto a line of its own.
 const Table = styled('div')(({ theme }) => ({
   display: 'flex',
   flexDirection: 'column',
   flex: 1,
   minHeight: 0,
   '& .cells': { display: 'flex', alignItems: 'center' },
-  '& .cell': { minWidth: 0, paddingRight: 5, fontSize: 11, overflowWrap: 'anywhere' },
+  '& .cell': { minWidth: 0, paddingRight: 5, fontSize: cellFontSize, overflowWrap: 'anywhere' },
+  '& .fit': { whiteSpace: 'nowrap', overflow: 'hidden', containerType: 'inline-size' },
   '& .check-slot': { width: checkSlot, flexShrink: 0, display: 'flex' },
-  '& .check-slot input': { margin: 0, width: 18, height: 18, colorScheme: theme.palette.mode },
+  '& .inventory-row > input': {
+    flexShrink: 0,
+    margin: `0 ${checkSlot - 18}px 0 0`,
+    width: 18,
+    height: 18,
+    colorScheme: theme.palette.mode,
+  },
   '& .table-header': { padding: '10px 7px', borderBottom: `1px solid ${theme.palette.divider}` },
   '& .table-header .cell': { fontWeight: 700 },
-  '& .inventory-row': { padding: '12px 7px', borderBottom: `1px solid ${theme.palette.divider}` },
+  '& .inventory-row': {
+    display: 'flex',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    padding: '12px 7px',
+    borderBottom: `1px solid ${theme.palette.divider}`,
+  },
   '&.selecting .inventory-row': { cursor: 'pointer' },
   '& .inventory-row.checked': {
     backgroundColor: theme.palette.primary.main,
@@ -91,49 +120,76 @@ const Table = styled('div')(({ theme }) => ({
   },
   '& .inventory-row.checked input': { accentColor: theme.palette.primary.contrastText },
   '& .description': {
+    flex: '1 0 100%',
+    boxSizing: 'border-box',
     margin: '6px 0 0',
     fontSize: 12,
     overflowWrap: 'anywhere',
     color: theme.palette.text.secondary,
   },
-  '&.selecting .description': { marginLeft: checkSlot },
+  '&.selecting .description': { paddingLeft: checkSlot },
   '& .checked .description': { color: 'inherit' },
 }));
 
+/** What a row shows, worked out once a row and layout, however often the row is drawn. */
+interface RowTexts {
+  key: string;
+  cells: string[];
+  productSize: string;
+  description: string;
+}
+
+const rowTexts = { loan: new WeakMap<JsonMap, RowTexts>(), expiring: new WeakMap<JsonMap, RowTexts>() };
+
+function textsOf(row: JsonMap, expiring: boolean): RowTexts {
+  const made = expiring ? rowTexts.expiring : rowTexts.loan;
+  let texts = made.get(row);
+  if (texts === undefined) {
+    const cells = rowCells(row, expiring);
+    texts = {
+      key: rowKey(row),
+      cells,
+      productSize: fittedFontSize(cells[0]!),
+      description: text(row.description),
+    };
+    made.set(row, texts);
+  }
+  return texts;
+}
+
 interface RowProps {
   row: JsonMap;
-  columns: readonly Column[];
+  expiring: boolean;
   selecting: boolean;
   checked: boolean;
   onToggle: (key: string) => void;
 }
 
-const InventoryRow = memo(function InventoryRow({ row, columns, selecting, checked, onToggle }: RowProps) {
-  const description = text(row.description);
-  const toggle = () => onToggle(rowKey(row));
+const InventoryRow = memo(function InventoryRow({ row, expiring, selecting, checked, onToggle }: RowProps) {
+  const { key, cells, productSize, description } = textsOf(row, expiring);
+  const toggle = () => onToggle(key);
   return (
     <div
       className={checked ? 'inventory-row checked' : 'inventory-row'}
       onClick={selecting ? toggle : undefined}
     >
-      <div className="cells">
-        {selecting && (
-          <div className="check-slot">
-            <input
-              type="checkbox"
-              checked={checked}
-              onClick={(event) => event.stopPropagation()}
-              onChange={toggle}
-              aria-label={`Select ${text(row.product)}`}
-            />
-          </div>
-        )}
-        {columns.map((column, index) => (
-          <div key={index} className={`cell cell-${index}`}>
-            {column.fit ? <FitText text={column.value(row)} tooltip={null} /> : column.value(row)}
-          </div>
-        ))}
+      {selecting && (
+        <input
+          type="checkbox"
+          checked={checked}
+          onClick={(event) => event.stopPropagation()}
+          onChange={toggle}
+          aria-label={`Select ${cells[0]}`}
+        />
+      )}
+      <div className="cell cell-0 fit">
+        <span style={{ fontSize: productSize }}>{cells[0]}</span>
       </div>
+      {cells.slice(1).map((cell, index) => (
+        <div key={index} className={`cell cell-${index + 1}`}>
+          {cell}
+        </div>
+      ))}
       {description !== '' && <p className="description">{description}</p>}
     </div>
   );
@@ -196,9 +252,9 @@ export function PickupInventoryList({
         renderItem={(row) => (
           <InventoryRow
             row={row}
-            columns={columns}
+            expiring={expiring}
             selecting={selecting}
-            checked={selecting && selected.has(rowKey(row))}
+            checked={selecting && selected.has(textsOf(row, expiring).key)}
             onToggle={onToggle}
           />
         )}
