@@ -248,7 +248,7 @@ const logStyle: SxProps<Theme> = (theme) => ({
     userSelect: 'text',
     WebkitTouchCallout: 'none',
   },
-  '& .message-bubble.photos-only': { padding: logSpacing.photosOnlyPadding },
+  '& .message-bubble.photos-only': { padding: `${logSpacing.photosOnlyPadding}px` },
   '& .mine > .message-bubble': {
     backgroundColor: theme.palette.primary.main,
     color: theme.palette.primary.contrastText,
