@@ -37,7 +37,7 @@ import {
   SmallText,
   ToneText,
 } from './missing_parts';
-import { _MissingPickupItem } from './missing_pickup_selection';
+import { _MissingPickupItem, pickupCheckRules } from './missing_pickup_selection';
 import { MissingReportScreen } from './missing_report_screen';
 import { openMissingPickupForm } from './missing_routes';
 import { expandMorePath, PlainIcon } from '../../../shared/widgets/plain_icon';
@@ -122,8 +122,8 @@ export function MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: Missin
 }
 
 /**
- * The scrolling body with the look of the tray cards, given once to the list that holds them
- * rather than to each card.
+ * The scrolling body with the look of the tray cards and check boxes, given once to the list that
+ * holds them rather than to each card.
  */
 function bodyStyles(theme: Theme) {
   const panel = panelStyle(theme);
@@ -160,6 +160,7 @@ function bodyStyles(theme: Theme) {
     },
     '& .missing-tray-button[aria-expanded="true"] .missing-tray-expand': { transform: 'rotate(180deg)' },
     '& .missing-tray-items': { display: 'grid', gap: '12px', padding: '0 16px 16px' },
+    ...pickupCheckRules(theme),
   } as const;
 }
 

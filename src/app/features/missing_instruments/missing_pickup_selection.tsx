@@ -1,7 +1,7 @@
-import Checkbox from '@mui/material/Checkbox';
 import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { missingPickupAvailable } from '../../../shared/utils/missing_instrument_policy';
+import { checkMarkFrameRule, checkMarkRule } from '../../../shared/widgets/check_mark';
 import { jsonEquals, text, type JsonMap } from '../../../shared/utils/json';
 import type { VantorStore } from '../../core/vantor_store';
 import { PickupQuantity } from '../../ui/pickup_quantity';
@@ -106,7 +106,27 @@ export interface MissingPickupItemProps {
   children: ReactNode;
 }
 
-/** A missing item with its check box and, once chosen, its pickup quantity. */
+/**
+ * The look of the items' check boxes, for the list or page that holds them: Material's box and
+ * its round focus, in the place Material's check box takes beside the item.
+ */
+export function pickupCheckRules(theme: Theme) {
+  return {
+    '& .missing-check': {
+      ...checkMarkFrameRule(theme),
+      padding: '9px',
+      margin: '-7px 0 0 -9px',
+      cursor: 'pointer',
+    },
+    '& .missing-check:has(> :disabled)': { cursor: 'default' },
+    '& .missing-check-mark': { ...checkMarkRule(theme), width: '24px', height: '24px', margin: 0 },
+  } as const;
+}
+
+/**
+ * A missing item with its check box and, once chosen, its pickup quantity. The list or page around
+ * it carries `pickupCheckRules`.
+ */
 export function _MissingPickupItem({
   row,
   selecting,
@@ -122,14 +142,18 @@ export function _MissingPickupItem({
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'flex-start' }}>
         {selecting && (
-          <Checkbox
-            checked={quantity !== undefined}
-            disabled={!canPick}
-            onChange={onToggle}
-            onClick={(event) => event.stopPropagation()}
-            slotProps={{ input: { 'aria-label': `Select ${catalog} for pickup` } }}
-            sx={{ marginLeft: '-9px', marginTop: '-7px' }}
-          />
+          <span className="missing-check">
+            <input
+              type="checkbox"
+              className="missing-check-mark"
+              checked={quantity !== undefined}
+              disabled={!canPick}
+              onChange={onToggle}
+              // The item's own tap would toggle a second time.
+              onClick={(event) => event.stopPropagation()}
+              aria-label={`Select ${catalog} for pickup`}
+            />
+          </span>
         )}
         <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
       </div>

@@ -1,6 +1,7 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Button from '@mui/material/Button';
-import { useTheme } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { records, text, type JsonMap } from '../../../shared/utils/json';
 import { missingTrayIdentity } from '../../../shared/utils/missing_instrument_policy';
@@ -23,7 +24,7 @@ import {
   SmallText,
   ToneText,
 } from './missing_parts';
-import { _MissingPickupItem, missingRowPickable } from './missing_pickup_selection';
+import { _MissingPickupItem, missingRowPickable, pickupCheckRules } from './missing_pickup_selection';
 import { MissingReportController } from './missing_report_controller';
 import { openMissingPickupForm } from './missing_routes';
 
@@ -32,31 +33,45 @@ export interface MissingReportScreenProps {
   reportId: string;
 }
 
+/** The scrolling body with the look of the report's items, given once to the page. */
+function bodyStyles(theme: Theme) {
+  const body = { ...theme.typography.body1, margin: 0 };
+  return {
+    flex: 1,
+    minHeight: 0,
+    overflowY: 'auto',
+    padding: '0 16px 12px',
+    '& .report-items': { display: 'grid', gap: '10px' },
+    '& .report-item': { ...panelStyle(theme), display: 'grid', gap: '3px', padding: '14px' },
+    '& .report-item-head': { display: 'flex', gap: '8px', alignItems: 'baseline' },
+    '& .report-item-catalog': { ...body, flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' },
+    '& .report-item-small': { ...body, fontSize: '13px' },
+    '& .report-item-note': { overflowWrap: 'anywhere' },
+    ...pickupCheckRules(theme),
+  } as const;
+}
+
 function ReportItem({ store, row }: { store: VantorStore; row: JsonMap }) {
-  const theme = useTheme();
   const note = text(row.note);
-  const small = bodyText(theme, { fontSize: 13 });
   return (
-    <div style={{ ...panelStyle(theme), display: 'grid', gap: 3, padding: 14 }}>
-      <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
-        <p style={bodyText(theme, { flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' })}>
-          {text(row.catalog)}
-        </p>
+    <div className="report-item">
+      <div className="report-item-head">
+        <p className="report-item-catalog">{text(row.catalog)}</p>
         <ToneText tone={row.tone} bold>
           {text(row.status)}
         </ToneText>
       </div>
       <SmallText>{text(row.description) || text(row.name)}</SmallText>
-      <p style={small}>
+      <p className="report-item-small">
         Missing: {text(row.qty)} · Received: {text(row.recoveredQty ?? 0)}
       </p>
       <ToneText tone={row.tone}>
         {text(row.days)} Business Days · Due {caseDos(row.deadline)}
       </ToneText>
-      {note !== '' && <p style={{ ...small, overflowWrap: 'anywhere' }}>{note}</p>}
+      {note !== '' && <p className="report-item-small report-item-note">{note}</p>}
       <RemotePhotoStrip api={store.api} photos={records(row.photos)} title="Photo" />
       {row.orderNumber !== undefined && row.orderNumber !== null && (
-        <p style={small}>Replacement Order: {text(row.orderNumber)}</p>
+        <p className="report-item-small">Replacement Order: {text(row.orderNumber)}</p>
       )}
     </div>
   );
@@ -101,8 +116,8 @@ function ReportBody({ store, reportId }: MissingReportScreenProps) {
         <CaseMetadata caseRecord={view.caseRecord} />
         <h2 style={{ ...(theme.typography.h6 as CSSProperties), margin: 0 }}>Missing Instruments</h2>
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 12px' }}>
-        <div style={{ display: 'grid', gap: 10 }}>
+      <Box sx={bodyStyles}>
+        <div className="report-items">
           <div>
             <SmallText>{missingTrayIdentity(head)}</SmallText>
             {trayDescription !== '' && <SmallText>{trayDescription}</SmallText>}
@@ -124,7 +139,7 @@ function ReportBody({ store, reportId }: MissingReportScreenProps) {
             );
           })}
         </div>
-      </div>
+      </Box>
       <div style={{ display: 'grid', gap: 10, padding: '8px 16px 16px' }}>
         {selectable && (
           <>

@@ -10,19 +10,13 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MessageContact, MessageConversation } from '../../models/driver_message';
 import { messagesProvider } from '../../providers/messages_notifier';
 import { backendApiServiceProvider } from '../../providers/providers';
-import { iconMask } from '../../widgets/icon_mask';
+import { checkMarkRule } from '../../widgets/check_mark';
 import { LoadingBar } from '../../widgets/loading_bar';
 import { usePageNavigation } from '../../widgets/page_navigation';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
 import { useVirtualList, VirtualRows, windowRect } from '../../widgets/virtual_rows';
 import { GroupController, groupCandidates } from './group_controller';
 import { MessagesPage } from './messages_page';
-
-// Material's check box marks, drawn as masks over the box's colour: the tick is cut out of the
-// checked one, so the page shows through it as in Material's icon.
-const boxPath = 'M19 5v14H5V5zm0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2';
-const checkedPath =
-  'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2m-9 14-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z';
 
 // The members' look, one rule set for the list: a directory of hundreds draws only the rows in view.
 const memberListStyle: SxProps<Theme> = (theme) => ({
@@ -37,19 +31,7 @@ const memberListStyle: SxProps<Theme> = (theme) => ({
     cursor: 'pointer',
   },
   '& .member-row.saving': { cursor: 'default' },
-  '& .member-check': {
-    appearance: 'none',
-    flexShrink: 0,
-    width: 24,
-    height: 24,
-    margin: '0 9px 0 -3px',
-    cursor: 'inherit',
-    color: theme.palette.text.secondary,
-    backgroundColor: 'currentColor',
-    mask: `${iconMask(boxPath)} center / 24px 24px no-repeat`,
-  },
-  '& .member-check:checked': { color: theme.palette.primary.main, maskImage: iconMask(checkedPath) },
-  '& .member-check:disabled': { color: theme.palette.action.disabled },
+  '& .member-check': { ...checkMarkRule(theme), width: 24, height: 24, margin: '0 9px 0 -3px' },
   '& .member-check:focus-visible': {
     outline: `2px solid ${theme.palette.primary.main}`,
     outlineOffset: '2px',
