@@ -165,6 +165,39 @@ describe('DirectoryScreen', () => {
     expect(fake.callsTo(path)).toHaveLength(1);
   });
 
+  it('moves the focus along the tabs by key and chooses only the one pressed', async () => {
+    const fake = new FakeFetch().reply(path, { body: directory });
+    await openDirectory(fake);
+    await waitFor(() => expect(rowTitles()).toHaveLength(3));
+    const tab = (name: string) => screen.getByRole('tab', { name, exact: true });
+    // The chosen tab is the one reached by Tab; the others by the arrows.
+    expect(screen.getAllByRole('tab').map((one) => one.tabIndex)).toEqual([0, -1, -1, -1, -1]);
+    tab('All Users').focus();
+
+    const moves: [string, string][] = [
+      ['{ArrowRight}', 'Sales'],
+      ['{ArrowRight}', 'Operations'],
+      ['{ArrowLeft}', 'Sales'],
+      ['{End}', 'Operations Teams'],
+      ['{ArrowRight}', 'All Users'],
+      ['{ArrowLeft}', 'Operations Teams'],
+      ['{Home}', 'All Users'],
+      ['{ArrowLeft}', 'Operations Teams'],
+      ['{ArrowLeft}', 'Sales Teams'],
+    ];
+    for (const [key, focused] of moves) {
+      await userEvent.keyboard(key);
+      expect(tab(focused)).toHaveFocus();
+    }
+    expect(tab('All Users')).toHaveAttribute('aria-selected', 'true');
+
+    await userEvent.keyboard('{Enter}');
+    expect(tab('Sales Teams')).toHaveAttribute('aria-selected', 'true');
+    expect(tab('All Users')).toHaveAttribute('aria-selected', 'false');
+    expect(rowTitles()).toEqual(['Knee North']);
+    expect(screen.getAllByRole('tab').map((one) => one.tabIndex)).toEqual([-1, -1, -1, 0, -1]);
+  });
+
   it('opens the person dialog and closes it with Close', async () => {
     await openDirectory(new FakeFetch().reply(path, { body: directory }));
 

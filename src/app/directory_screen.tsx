@@ -4,12 +4,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { pressableClass } from '../shared/widgets/pressable';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
 import { useNestedScroller, useVirtualList, VirtualRows, windowRect } from '../shared/widgets/virtual_rows';
 import type { VantorStore } from './core/vantor_store';
@@ -89,6 +88,103 @@ function personRowStyles(theme: Theme): SystemStyleObject<Theme> {
   };
 }
 
+/** The department tabs' look: Material's scrollable tabs, drawn by plain buttons. */
+function tabStripStyles(theme: Theme): SystemStyleObject<Theme> {
+  const { palette } = theme;
+  return {
+    display: 'flex',
+    overflowX: 'auto',
+    scrollbarWidth: 'none',
+    '&::-webkit-scrollbar': { display: 'none' },
+    borderBottom: `1px solid ${palette.divider}`,
+    '& .directory-tab': {
+      ...theme.typography.button,
+      lineHeight: 1.25,
+      display: 'inline-flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      position: 'relative',
+      overflow: 'hidden',
+      flexShrink: 0,
+      minWidth: 90,
+      maxWidth: 360,
+      minHeight: 48,
+      margin: 0,
+      padding: '12px 16px',
+      border: 0,
+      background: 'none',
+      color: palette.text.secondary,
+      textAlign: 'center',
+      cursor: 'pointer',
+      userSelect: 'none',
+      outline: 0,
+      WebkitTapHighlightColor: 'transparent',
+    },
+    // The selected tab's line, where Material draws its indicator.
+    '& .directory-tab[aria-selected="true"]': {
+      color: palette.primary.main,
+      boxShadow: `inset 0 -2px 0 ${palette.primary.main}`,
+    },
+  };
+}
+
+const focusKeys: Readonly<Record<string, (at: number, count: number) => number>> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+/** Arrows, Home and End move the focus along the tabs; a press or Enter chooses one. */
+function moveTabFocus(event: KeyboardEvent<HTMLDivElement>): void {
+  const move = focusKeys[event.key];
+  if (move === undefined) return;
+  const tabs = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const at = tabs.findIndex((tab) => tab === document.activeElement);
+  event.preventDefault();
+  tabs[move(Math.max(at, 0), tabs.length)]?.focus();
+}
+
+/** Scrolls the strip just enough to show all of `tab`, as Material's tabs do for the chosen one. */
+function scrollIntoStrip(tab: HTMLElement): void {
+  const strip = tab.parentElement;
+  if (strip === null) return;
+  const box = tab.getBoundingClientRect();
+  const view = strip.getBoundingClientRect();
+  const by = box.left < view.left ? box.left - view.left : Math.max(0, box.right - view.right);
+  if (by !== 0) strip.scrollBy({ left: by, behavior: 'smooth' });
+}
+
+const TabStrip = memo(function TabStrip({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect: (tab: number) => void;
+}) {
+  return (
+    <Box role="tablist" sx={tabStripStyles} onKeyDown={moveTabFocus}>
+      {directoryTabLabels.map((label, index) => (
+        <button
+          key={label}
+          type="button"
+          role="tab"
+          className={`directory-tab ${pressableClass}`}
+          aria-selected={index === selected}
+          tabIndex={index === selected ? 0 : -1}
+          onClick={(event) => {
+            onSelect(index);
+            scrollIntoStrip(event.currentTarget);
+          }}
+        >
+          {label}
+        </button>
+      ))}
+    </Box>
+  );
+});
+
 function TabPage({ tab }: { tab: DirectoryTab }) {
   const navigator = useNavigator();
   const { list, scroller, offset } = useNestedScroller();
@@ -139,20 +235,11 @@ export function DirectoryScreen({ store, controller: started }: DirectoryScreenP
   useEffect(() => void controller.start(), [controller]);
   const { tab, load } = useStateNotifier(controller);
   const shown = load.status === 'done' ? load.tabs[tab] : undefined;
+  const [onSelect] = useState(() => (index: number) => controller.selectTab(index));
 
   return (
     <PageScaffold title="Directory">
-      <Tabs
-        value={tab}
-        onChange={(_event, value: number) => controller.selectTab(value)}
-        variant="scrollable"
-        scrollButtons={false}
-        sx={{ borderBottom: 1, borderColor: 'divider' }}
-      >
-        {directoryTabLabels.map((label) => (
-          <Tab key={label} label={label} />
-        ))}
-      </Tabs>
+      <TabStrip selected={tab} onSelect={onSelect} />
       <Box role="tabpanel" aria-label={directoryTabLabels[tab]}>
         {load.status === 'pending' && (
           <Centered>
