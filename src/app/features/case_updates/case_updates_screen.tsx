@@ -7,7 +7,12 @@ import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { Activity, memo, useCallback, useMemo, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
-import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
+import {
+  useNestedScroller,
+  useVirtualList,
+  VirtualRows,
+  windowRect,
+} from '../../../shared/widgets/virtual_rows';
 import { caseDos, communicationSurgeon } from '../../core/case_summary';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
@@ -123,6 +128,9 @@ function cardStyles(theme: Theme): SystemStyleObject<Theme> {
     '& .case-cell-3': { flex: 4, textAlign: 'right' },
     '& .case-columns-bold .case-cell-0': { fontWeight: 700 },
     '& .case-card, & .team-card': { paddingBottom: '10px' },
+    // A team's cards are drawn at once; those below the view are laid out and painted only when
+    // scrolled to, at the height they were last drawn at or that of a card with one-line texts.
+    '& .team-card': { contentVisibility: 'auto', containIntrinsicSize: 'auto 77px' },
     '& .case-card-button': { ...button, display: 'block', padding: '13px' },
     '& .case-card-new': { backgroundColor: panelStyle(theme, newHighlight(theme)).backgroundColor },
     '& .case-card-account': {
@@ -177,6 +185,8 @@ function CommunicationList({
     getItemKey: (index) => `${text(communications[index]!.id)}:${index}`,
     overscan: 6,
     scrollMargin: offset,
+    // The window's size until the page is laid out: the first drawing has the cards in view.
+    initialRect: windowRect(),
   });
   return (
     <Box>
