@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException, StateError } from '../../shared/utils/failures';
 import {
   NoticeHost,
+  PageFailure,
   StatusChip,
   clearNotices,
   VantorSelector,
@@ -186,5 +187,25 @@ describe('notice', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Sent.');
     act(() => vi.advanceTimersByTime(5000));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('PageFailure', () => {
+  it('draws nothing before a failure, shows each failure, and hands its close to the page', () => {
+    vi.useFakeTimers();
+    const onDismiss = vi.fn();
+    const { container, rerender } = render(<PageFailure failure={undefined} onDismiss={onDismiss} />);
+    expect(container).toBeEmptyDOMElement();
+
+    rerender(<PageFailure failure="The background could not be saved." onDismiss={onDismiss} />);
+    expect(screen.getByRole('alert')).toHaveTextContent('The background could not be saved.');
+    act(() => vi.advanceTimersByTime(5000));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+
+    rerender(<PageFailure failure={undefined} onDismiss={onDismiss} />);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole('alert')).toBeNull();
+    rerender(<PageFailure failure="The theme could not be saved." onDismiss={onDismiss} />);
+    expect(screen.getByRole('alert')).toHaveTextContent('The theme could not be saved.');
   });
 });

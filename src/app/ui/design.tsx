@@ -9,6 +9,7 @@ import { alpha, styled, useTheme, type SxProps, type Theme } from '@mui/material
 import type { CSSProperties } from 'react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { displayFailure } from '../../shared/utils/failures';
+import { useOpenedOnce } from '../../shared/widgets/use_opened_once';
 
 interface Notice {
   key: number;
@@ -96,6 +97,8 @@ export interface PageFailureProps {
 
 /** A page's own snack bar, for pages that show a failure's whole text form rather than a notice. */
 export function PageFailure({ failure, onDismiss }: PageFailureProps) {
+  const shown = useOpenedOnce(failure !== undefined);
+  if (!shown) return null;
   return (
     <Snackbar
       open={failure !== undefined}

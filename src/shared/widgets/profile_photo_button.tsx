@@ -29,6 +29,7 @@ import {
   profileInitials,
   type _ProfilePhotoAction,
 } from './profile_photo';
+import { useOpenedOnce } from './use_opened_once';
 import { useStateNotifier } from './use_state_notifier';
 import { HintTooltip } from './hint_tooltip';
 
@@ -132,17 +133,6 @@ function SheetEntry({ icon, label, testId, danger = false, onChoose }: SheetEntr
       </ListItemButton>
     </ListItem>
   );
-}
-
-/**
- * Whether a layer has been open: the Profile tab draws the avatar at every opening, and a closed
- * sheet, dialog or snackbar still costs its parts. Once opened, it stays mounted so it can close
- * with its transition.
- */
-function useOpenedOnce(open: boolean): boolean {
-  const [opened, setOpened] = useState(open);
-  if (open && !opened) setOpened(true);
-  return opened || open;
 }
 
 /** The profile's avatar: its photo or initials; a tap chooses, takes or removes the photo. */
