@@ -16,7 +16,12 @@ import type { JsonMap } from '../../../shared/utils/json';
 import { parseIsoDate } from '../../../shared/utils/iso_date';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
-import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
+import {
+  useNestedScroller,
+  useVirtualList,
+  VirtualRows,
+  windowRect,
+} from '../../../shared/widgets/virtual_rows';
 import {
   deliveryCount,
   deliveryDate,
@@ -146,6 +151,8 @@ export function DeliveryCardList({
     gap: cardGap,
     overscan: 3,
     scrollMargin: offset,
+    // The cards in view come with the list's first drawing, not in a second one once it is laid out.
+    initialRect: windowRect(),
   });
   return (
     <Box ref={list} sx={sheet}>

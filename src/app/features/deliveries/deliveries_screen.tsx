@@ -12,7 +12,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { deliveryRangeLabel } from '../../core/case_deliveries';
@@ -36,9 +36,10 @@ import {
 } from './deliveries_controller';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
-const modeSegments: { value: DeliveryMode; label: ReactNode }[] = [
-  { value: 'Cases', label: <Box sx={{ fontSize: 12 }}>Cases</Box> },
-  { value: 'Asset', label: <Box sx={{ fontSize: 12 }}>Asset</Box> },
+// Plain labels: the selector's segments are set in the 12 px type already.
+const modeSegments: { value: DeliveryMode; label: string }[] = [
+  { value: 'Cases', label: 'Cases' },
+  { value: 'Asset', label: 'Asset' },
 ];
 
 const rangeChoices = [

@@ -2,10 +2,17 @@ import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import { memo, useMemo, useState } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
-import { useNestedScroller, useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
+import {
+  useNestedScroller,
+  useVirtualList,
+  VirtualRows,
+  windowRect,
+} from '../../../shared/widgets/virtual_rows';
 import type { VantorStore } from '../../core/vantor_store';
 import { useStore } from '../../use_store';
 import { EmptyView, VantorSelector, type Segment } from '../../ui/design';
@@ -52,16 +59,18 @@ function CardList({
     gap: cardGap,
     overscan: 2,
     scrollMargin: offset,
+    // The cards in view come with the hub's first drawing, not in a second one once it is laid out.
+    initialRect: windowRect(),
   });
   return (
-    <Box ref={list} sx={recordCardSheet}>
+    <div ref={list}>
       <VirtualRows
         virtualizer={virtualizer}
         offset={offset}
         end={cardGap}
         renderRow={(index) => <ShownCard store={store} record={rows[index]!} kind={kind} />}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -125,8 +134,27 @@ function HubChoices({
   );
 }
 
-/** The requests the profile may see, by kind and status, one card each. */
-export function RequestHub({ store, assetOnly }: RequestHubProps) {
+const hubSx = (theme: Theme): SystemStyleObject<Theme> => ({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  ...recordCardSheet(theme),
+});
+
+/**
+ * The requests the profile may see, by kind and status, one card each. The cards' style sheet is
+ * large and the hub redraws at every choice and store change: the styled frame around it is drawn
+ * once, so the sheet is worked out once.
+ */
+export const RequestHub = memo(function RequestHub(props: RequestHubProps) {
+  return (
+    <Box sx={hubSx}>
+      <HubContent {...props} />
+    </Box>
+  );
+});
+
+function HubContent({ store, assetOnly }: RequestHubProps) {
   useStore(store);
   const [controller] = useState(() => new RequestHubController(store, assetOnly));
   useStateNotifier(controller);
@@ -136,7 +164,7 @@ export function RequestHub({ store, assetOnly }: RequestHubProps) {
     return <Typography sx={{ padding: '24px 0' }}>No request views are enabled for your account.</Typography>;
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <>
       <Typography variant="h5" component="h2">
         {view.title}
       </Typography>
@@ -158,6 +186,6 @@ export function RequestHub({ store, assetOnly }: RequestHubProps) {
       ) : (
         <CardList store={store} rows={view.rows} kind={view.kind} reviewChip={view.reviewChip} />
       )}
-    </div>
+    </>
   );
 }

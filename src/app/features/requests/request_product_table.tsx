@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
-import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
+import { useVirtualList, VirtualRows, windowRect } from '../../../shared/widgets/virtual_rows';
 import { VantorSelector } from '../../ui/design';
 import {
   caseQuantities,
@@ -192,6 +192,8 @@ function ClassRows({ rows, stage, fields, sheet }: ClassRowsProps) {
     estimateSize: () => (fields === undefined ? 64 : 115),
     getItemKey: rowKey,
     overscan: 3,
+    // The rows in view come with the table's first drawing, not in a second one once it is laid out.
+    initialRect: windowRect(),
   });
   return (
     <Box
