@@ -2,13 +2,11 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useEffect, useId, useState } from 'react';
 import type { SavedSignIn } from '../../saved_sign_in/saved_sign_in';
+import { useListTextStyles } from '../../shared/widgets/list_text_styles';
+import { ToggleSwitch } from '../../shared/widgets/toggle_switch';
 import { useStateNotifier } from '../../shared/widgets/use_state_notifier';
 import type { VantorApi } from '../core/vantor_api';
 import type { VantorStore } from '../core/vantor_store';
@@ -46,6 +44,9 @@ function ConfirmPasswordDialog({ label }: { label: string }) {
   );
 }
 
+const rowStyle = { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' } as const;
+const textStyle = { flex: '1 1 auto', minWidth: 0, margin: '6px 0' } as const;
+
 export interface VantorPrivacyProps {
   store: VantorStore;
   savedSignIn: SavedSignIn;
@@ -61,35 +62,36 @@ export function VantorPrivacy({ store, savedSignIn, createApi }: VantorPrivacyPr
   useEffect(() => controller.attach(), [controller]);
   const { saved, busy, label, failure } = useStateNotifier(controller);
   const titleId = useId();
+  const text = useListTextStyles();
   const confirm: ConfirmPassword = (name) =>
     navigator.showDialog<string>(() => <ConfirmPasswordDialog label={name} />);
 
   return (
     <PageScaffold title="Sign-In & Privacy">
-      <List>
-        <ListItem
-          secondaryAction={
-            <Switch
-              edge="end"
-              checked={saved}
-              disabled={label === undefined || busy}
-              onChange={(event) =>
-                void (event.target.checked ? controller.enable(confirm) : controller.disable())
-              }
-              slotProps={{ input: { 'aria-labelledby': titleId } }}
-            />
-          }
-        >
-          <ListItemText
-            primary={`Use ${biometricName(label)}`}
-            secondary="Use your saved sign-in after a fresh launch. Ordinary background/resume keeps you signed in."
-            slotProps={{ primary: { id: titleId } }}
+      {/* Plain list items in the look of Material's: the page draws them all as it opens. */}
+      <ul style={{ listStyle: 'none', margin: 0, padding: '8px 0' }}>
+        <li style={rowStyle}>
+          <div style={textStyle}>
+            <span id={titleId} style={text.primary}>{`Use ${biometricName(label)}`}</span>
+            <p style={text.secondary}>
+              Use your saved sign-in after a fresh launch. Ordinary background/resume keeps you signed in.
+            </p>
+          </div>
+          <ToggleSwitch
+            edgeEnd
+            checked={saved}
+            disabled={label === undefined || busy}
+            onChange={(on) => void (on ? controller.enable(confirm) : controller.disable())}
+            labelledBy={titleId}
           />
-        </ListItem>
-        <ListItem>
-          <ListItemText primary="Remembered Username" secondary={controller.username} />
-        </ListItem>
-      </List>
+        </li>
+        <li style={rowStyle}>
+          <div style={textStyle}>
+            <span style={text.primary}>Remembered Username</span>
+            <p style={text.secondary}>{controller.username}</p>
+          </div>
+        </li>
+      </ul>
       <PageFailure failure={failure} onDismiss={() => controller.dismissFailure()} />
     </PageScaffold>
   );
