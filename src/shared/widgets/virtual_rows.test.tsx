@@ -105,13 +105,13 @@ function idlePage(way: 'idle callbacks' | 'background tasks' = 'idle callbacks')
 function layoutSteps(run: () => void): ('place' | 'measure')[] {
   const steps: ('place' | 'measure')[] = [];
   const styles = Object.getPrototypeOf(document.createElement('div').style) as object;
-  const transform = Object.getOwnPropertyDescriptor(styles, 'transform')!;
+  const top = Object.getOwnPropertyDescriptor(styles, 'top')!;
   const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
-  Object.defineProperty(styles, 'transform', {
-    ...transform,
+  Object.defineProperty(styles, 'top', {
+    ...top,
     set(this: CSSStyleDeclaration, value: string) {
       steps.push('place');
-      transform.set!.call(this, value);
+      top.set!.call(this, value);
     },
   });
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
@@ -124,7 +124,7 @@ function layoutSteps(run: () => void): ('place' | 'measure')[] {
   try {
     run();
   } finally {
-    Object.defineProperty(styles, 'transform', transform);
+    Object.defineProperty(styles, 'top', top);
     Object.defineProperty(HTMLElement.prototype, 'offsetHeight', height);
   }
   return steps;
@@ -149,8 +149,9 @@ describe('VirtualRows', () => {
     expect(screen.getByRole('list', { name: 'Numbers' })).toHaveStyle({ height: '50000px' });
     const drawsAfterOpening = holderDraws.length;
 
+    // The view outran the drawn rows: they are drawn with a third of a screenful past it.
     scrollTo(300);
-    expect(drawnIndexes()).toEqual(range(0, 15));
+    expect(drawnIndexes()).toEqual(range(0, 19));
     expect(screen.getByText('Row 15')).toBeInTheDocument();
     expect(holderDraws.length).toBe(drawsAfterOpening);
     expect(rowDraws.get(5)).toBe(1);
@@ -159,6 +160,9 @@ describe('VirtualRows', () => {
     // A jump far away draws the new view and lets go of the old one.
     scrollTo(20_000);
     expect(drawnIndexes()).toEqual(range(398, 411));
+    // Scrolling up past them draws the step above the view.
+    scrollTo(19_700);
+    expect(drawnIndexes()).toEqual(range(390, 411));
     expect(holderDraws.length).toBe(drawsAfterOpening);
   });
 
@@ -176,7 +180,7 @@ describe('VirtualRows', () => {
     const steps: ('write' | 'read')[] = [];
     const styles = Object.getPrototypeOf(document.createElement('div').style) as object;
     const watched = [
-      [styles, 'transform', 'write'],
+      [styles, 'top', 'write'],
       [styles, 'height', 'write'],
       [HTMLElement.prototype, 'offsetHeight', 'read'],
       [Element.prototype, 'scrollTop', 'read'],
@@ -209,7 +213,7 @@ describe('VirtualRows', () => {
 
   it('measures one row of a list of rows of one size, places every row by it, and again after a resize', () => {
     const page = idlePage();
-    const rowTop = (index: number) => screen.getByText(`Row ${index}`).parentElement!.style.transform;
+    const rowTop = (index: number) => screen.getByText(`Row ${index}`).parentElement!.style.top;
     // The list guesses 40 pixels a row; its rows turn out 50 high, then 60 after the text grew.
     let rowHeight = 50;
     const boxes = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
@@ -223,11 +227,11 @@ describe('VirtualRows', () => {
       render(<Holder count={1000} fixedSize={40} />);
       scrollTo(2000);
     });
-    expect(rowTop(40)).toBe('translateY(2000px)');
+    expect(rowTop(40)).toBe('2000px');
     expect(screen.getByRole('list')).toHaveStyle({ height: '50000px' });
     page.idle();
     // Drawn ahead of the view.
-    expect(rowTop(58)).toBe('translateY(2900px)');
+    expect(rowTop(58)).toBe('2900px');
     expect(rowsMeasured()).toHaveLength(1);
     // The virtualizer measures none on its own.
     expect(steps).not.toContain('measure');
@@ -239,11 +243,11 @@ describe('VirtualRows', () => {
     expect(rowsMeasured()).toHaveLength(2);
     expect(screen.getByRole('list')).toHaveStyle({ height: '60000px' });
     scrollTo(1200);
-    expect(rowTop(20)).toBe('translateY(1200px)');
+    expect(rowTop(20)).toBe('1200px');
     // A row drawn again after it went is placed again.
     scrollTo(20_000);
     scrollTo(1200);
-    expect(rowTop(21)).toBe('translateY(1260px)');
+    expect(rowTop(21)).toBe('1260px');
     expect(rowsMeasured()).toHaveLength(2);
   });
 
@@ -275,14 +279,14 @@ describe('VirtualRows', () => {
     },
   );
 
-  it('draws a quarter of a screenful per idle time when there is none to spare, and goes on at the next', () => {
+  it('draws a third of a screenful per idle time when there is none to spare, and goes on at the next', () => {
     const page = idlePage();
     render(<Holder count={1000} />);
-    // Ten rows in view: three more at each step, up to the screenful ahead.
+    // Ten rows in view: four more at each step, up to the screenful ahead.
     page.once(0);
-    expect(drawnIndexes()).toEqual(range(0, 14));
+    expect(drawnIndexes()).toEqual(range(0, 15));
     page.once(0);
-    expect(drawnIndexes()).toEqual(range(0, 17));
+    expect(drawnIndexes()).toEqual(range(0, 19));
     page.idle(0);
     expect(drawnIndexes()).toEqual(range(0, 21));
   });
@@ -301,10 +305,10 @@ describe('VirtualRows', () => {
   it('moves the rows below a row that grew without drawing them again', () => {
     render(<Holder count={100} />);
     const second = screen.getByText('Row 1').parentElement!;
-    expect(second).toHaveStyle({ transform: 'translateY(50px)' });
+    expect(second).toHaveStyle({ top: '50px' });
     act(() => holderDraws[0]!.resizeItem(0, 120));
-    expect(second).toHaveStyle({ transform: 'translateY(120px)' });
-    expect(screen.getByText('Row 5').parentElement).toHaveStyle({ transform: 'translateY(320px)' });
+    expect(second).toHaveStyle({ top: '120px' });
+    expect(screen.getByText('Row 5').parentElement).toHaveStyle({ top: '320px' });
     expect(screen.getByRole('list')).toHaveStyle({ height: '5070px' });
     expect(rowDraws.get(1)).toBe(1);
   });

@@ -274,13 +274,28 @@ class RowWindow<S extends Element> {
     const from = this.span.from;
     const to = Math.min(this.span.to, this.virtualizer.options.count - 1);
     if (to < from || to + 1 < around.from || around.to + 1 < from) return around;
+    // A fling that outran the rows drawn ahead draws a step ahead of the view with the rows it
+    // misses, for about the price of those alone, so the next frames have rows to scroll onto.
+    const outran = view.startIndex < from || view.endIndex > to;
+    const ahead = outran ? this.step(view) : 0;
+    const first = Math.max(0, view.startIndex - (this.forward ? 0 : ahead));
+    const last = Math.min(this.virtualizer.options.count - 1, view.endIndex + (this.forward ? ahead : 0));
     // With no idle time to let rows go, a long fling would keep every row it passed.
     const kept = this.rowsAround(view);
     const slack = view.endIndex - view.startIndex + 1;
     return {
-      from: Math.max(Math.min(from, view.startIndex), kept.from - slack),
-      to: Math.min(Math.max(to, view.endIndex), kept.to + slack),
+      from: Math.max(Math.min(from, first), kept.from - slack),
+      to: Math.min(Math.max(to, last), kept.to + slack),
     };
+  }
+
+  /**
+   * How many rows a drawing ahead adds at once: a third of a screenful. A drawing costs much the
+   * same for one row as for a few, and a busy fling leaves a gap between its frames only every
+   * few frames, so each gap must draw more than the frames scroll past.
+   */
+  private step(view: { startIndex: number; endIndex: number }): number {
+    return Math.ceil((view.endIndex - view.startIndex + 1) / 3);
   }
 
   /** The rows to keep drawn around a view: a screenful ahead of it and half of one behind. */
@@ -337,7 +352,9 @@ class RowWindow<S extends Element> {
     const top = row.start - shift;
     if (this.placed.get(element) === top) return;
     this.placed.set(element, top);
-    element.style.transform = `translateY(${top}px)`;
+    // An offset rather than a transform: rows then share the list's paint and make no layer of
+    // their own, so a frame that brings rows in lays out and layerises less.
+    element.style.top = `${top}px`;
   }
 
   /** After each commit of the rows. */
@@ -404,10 +421,8 @@ class RowWindow<S extends Element> {
   }
 
   /**
-   * One step towards drawing the rows around the view: the rows beyond them go, and a quarter of
-   * a screenful more comes, ahead first. A drawing costs much the same for one row as for a few,
-   * so a fling that passes a couple of rows a frame is outrun by a step in the gaps between its
-   * frames. None when all is drawn.
+   * One step towards drawing the rows around the view: the rows beyond them go, and a step's
+   * worth more comes, ahead first. None when all is drawn.
    */
   private nextSpan(): Span | null {
     const view = this.virtualizer.range;
@@ -416,7 +431,7 @@ class RowWindow<S extends Element> {
     let from = Math.max(this.span.from, first);
     let to = Math.min(this.span.to, last);
     if (to < from) return null;
-    const step = Math.ceil((view.endIndex - view.startIndex + 1) / 4);
+    const step = this.step(view);
     if (this.forward ? to < last : from > first) {
       if (this.forward) to = Math.min(last, to + step);
       else from = Math.max(first, from - step);
@@ -429,7 +444,7 @@ class RowWindow<S extends Element> {
 }
 
 // Its place comes from `RowWindow.place`, so moving a row does not draw it again.
-const rowStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+const rowStyle: CSSProperties = { position: 'absolute', left: 0, width: '100%' };
 
 interface VirtualRowProps {
   index: number;
