@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { styled, type CSSObject, type Theme } from '@mui/material/styles';
-import { useRef, type ButtonHTMLAttributes, type ReactNode, type RefObject } from 'react';
+import { styled, useTheme, type CSSObject, type Theme } from '@mui/material/styles';
+import { useRef, type ButtonHTMLAttributes, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { caseLinesStyle } from './b2b_case_details';
 import { panelStyle } from './design';
 import { PullToRefresh } from './page_scaffold';
@@ -140,6 +140,47 @@ export function VirtualRegion<T>({
         />
       )}
     </RefreshableRegion>
+  );
+}
+
+const accountTitleStyle: CSSProperties = { fontWeight: 700, textAlign: 'center' };
+
+/** The chosen account's name as an inventory screen's app bar title. */
+export function AccountTitle({ name }: { name: string }) {
+  return <div style={accountTitleStyle}>{name}</div>;
+}
+
+const headingRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+
+/**
+ * An inventory screen's heading in the headline style, with what stands beside it, such as a
+ * switch: plain elements, as the screen draws them again with each of its changes.
+ */
+export function InventoryHeading({
+  title,
+  style,
+  children,
+}: {
+  title: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+}) {
+  const theme = useTheme();
+  return (
+    <div style={style === undefined ? headingRowStyle : { ...headingRowStyle, ...style }}>
+      <h2
+        style={{
+          ...(theme.typography.h5 as CSSProperties),
+          margin: 0,
+          flex: 1,
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {title}
+      </h2>
+      {children}
+    </div>
   );
 }
 

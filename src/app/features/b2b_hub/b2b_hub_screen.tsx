@@ -1,24 +1,36 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
+import { ToggleSwitch } from '../../../shared/widgets/toggle_switch';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { inventoryLinesText, type B2BCaseGroup, type B2BSection } from '../../core/b2b_hub';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator, type NavigatorActions } from '../../navigator';
 import { CaseLines } from '../../ui/b2b_case_details';
 import { Panel } from '../../ui/design';
-import { CardChevron, InventoryCard, VirtualRegion } from '../../ui/inventory_controls';
+import {
+  AccountTitle,
+  CardChevron,
+  InventoryCard,
+  InventoryHeading,
+  VirtualRegion,
+} from '../../ui/inventory_controls';
 import { useAccountName } from '../../use_store';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { SpinningRefreshButton } from '../../ui/refresh_icon';
 import { B2BHubController, lastLoadedText } from './b2b_hub_controller';
 import { hubEntries, type HubEntry } from './b2b_hub_entries';
-import { B2BCaseSheet, B2BCategoryControl, B2BProductCard, CategoryHeading } from './b2b_hub_views';
+import {
+  B2BCaseSheet,
+  B2BCategoryControl,
+  B2BProductCard,
+  CategoryHeading,
+  ProductCards,
+} from './b2b_hub_views';
 
 const sections: readonly { value: B2BSection; label: string }[] = [
   { value: 'keep', label: 'Keep' },
@@ -140,20 +152,31 @@ const Entry = memo(function Entry({
 function HubList({ controller, entries }: { controller: B2BHubController; entries: readonly HubEntry[] }) {
   const navigator = useNavigator();
   return (
-    <VirtualRegion
-      onRefresh={() => controller.refresh()}
-      label="B2B inventory"
-      testId="b2b-list"
-      items={entries}
-      // A product card and a heading at the default text size: a right first guess needs no second render.
-      estimateSize={(index) => (entries[index]?.kind === 'product' ? 190 : 27)}
-      gap={12}
-      top={12}
-      overscan={4}
-      renderItem={(entry) => <Entry entry={entry} controller={controller} navigator={navigator} />}
-    />
+    <ProductCards>
+      <VirtualRegion
+        onRefresh={() => controller.refresh()}
+        label="B2B inventory"
+        testId="b2b-list"
+        items={entries}
+        // A product card and a heading at the default text size: a right first guess needs no second render.
+        estimateSize={(index) => (entries[index]?.kind === 'product' ? 190 : 27)}
+        gap={12}
+        top={12}
+        overscan={4}
+        renderItem={(entry) => <Entry entry={entry} controller={controller} navigator={navigator} />}
+      />
+    </ProductCards>
   );
 }
+
+const bodyStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  padding: '8px 16px calc(8px + env(safe-area-inset-bottom))',
+  gap: 10,
+};
 
 export interface B2BHubScreenProps {
   store: VantorStore;
@@ -177,7 +200,7 @@ export function B2BHubScreen({ store }: B2BHubScreenProps) {
 
   return (
     <PageScaffold
-      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{accountName}</Box>}
+      title={<AccountTitle name={accountName} />}
       titleSize={18}
       fillHeight
       actions={
@@ -189,34 +212,21 @@ export function B2BHubScreen({ store }: B2BHubScreenProps) {
         />
       }
     >
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          padding: '8px 16px calc(8px + env(safe-area-inset-bottom))',
-          gap: '10px',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography variant="h5" component="h2" sx={{ flex: 1 }}>
-            B2B Hub
-          </Typography>
-          <Switch
-            data-testid="b2b-product-toggle"
+      <div style={bodyStyle}>
+        <InventoryHeading title="B2B Hub">
+          <ToggleSwitch
             checked={productView}
-            onChange={(event) => controller.setProductView(event.target.checked)}
-            slotProps={{ input: { 'aria-label': 'Show product view' } }}
+            onChange={(checked) => controller.setProductView(checked)}
+            label="Show product view"
           />
-        </Box>
+        </InventoryHeading>
         <SectionRow section={section} onChanged={(value) => controller.setSection(value)} />
         {productView && (
           <B2BCategoryControl category={category} onChanged={(value) => controller.setCategory(value)} />
         )}
         {loading && <LoadingBar label="Loading the B2B hub" height={2} style={{ flexShrink: 0 }} />}
         <HubList controller={controller} entries={entries} />
-      </Box>
+      </div>
     </PageScaffold>
   );
 }

@@ -53,31 +53,38 @@ function CaseBlock({ label, caseRecord }: { label: string; caseRecord: B2BCase }
   );
 }
 
-// One styled box a card with plain elements inside: the hub lists thousands of these.
-const ProductCardBox = styled('div')(({ theme }) => ({
-  ...panelStyle(theme),
-  padding: 14,
-  '& p': { ...theme.typography.body1, margin: 0 },
-  '& p.caption': theme.typography.caption,
-  '& .card-head': { display: 'flex', alignItems: 'flex-start', gap: 8 },
-  '& p.two-lines': {
-    minWidth: 0,
-    overflowWrap: 'anywhere',
-    ...lineClamp(2),
+/**
+ * The product cards' look, once for every card inside (`.b2b-product`): the hub lists thousands
+ * of them, so a card is plain elements with no style of its own to work out as it is drawn.
+ */
+export const ProductCards = styled('div')(({ theme }) => ({
+  display: 'contents',
+  '& .b2b-product': {
+    ...panelStyle(theme),
+    padding: 14,
+    '& p': { ...theme.typography.body1, margin: 0 },
+    '& p.caption': theme.typography.caption,
+    '& .card-head': { display: 'flex', alignItems: 'flex-start', gap: 8 },
+    '& p.two-lines': {
+      minWidth: 0,
+      overflowWrap: 'anywhere',
+      ...lineClamp(2),
+    },
+    '& p.two-lines.bold': { fontSize: 15, fontWeight: 700 },
+    '& p.quantity': { fontWeight: 700, whiteSpace: 'nowrap' },
+    '& .cases': { display: 'flex', alignItems: 'stretch', gap: 10, marginTop: 10 },
+    '& .case-block': { flex: 1, minWidth: 0 },
+    '& p.case-label': { fontSize: 12, fontWeight: 700, marginBottom: 2 },
+    '& hr': { margin: 0, flexShrink: 0, border: 0, borderRight: `thin solid ${theme.palette.divider}` },
+    ...caseLinesStyle(theme),
   },
-  '& p.two-lines.bold': { fontSize: 15, fontWeight: 700 },
-  '& p.quantity': { fontWeight: 700, whiteSpace: 'nowrap' },
-  '& .cases': { display: 'flex', alignItems: 'stretch', gap: 10, marginTop: 10 },
-  '& .case-block': { flex: 1, minWidth: 0 },
-  '& p.case-label': { fontSize: 12, fontWeight: 700, marginBottom: 2 },
-  '& hr': { margin: 0, flexShrink: 0, border: 0, borderRight: `thin solid ${theme.palette.divider}` },
-  ...caseLinesStyle(theme),
 }));
 
+/** A loaned piece and its cases, inside `ProductCards`. */
 export function B2BProductCard({ item }: { item: B2BItem }) {
   const future = item.futureCase;
   return (
-    <ProductCardBox className={panelClass}>
+    <div className={`b2b-product ${panelClass}`}>
       <div className="card-head">
         <TwoLines text={item.product} flex={5} bold />
         <TwoLines text={item.piece || '—'} flex={4} />
@@ -107,7 +114,7 @@ export function B2BProductCard({ item }: { item: B2BItem }) {
           Transfer {item.transferId} · {item.transferStatus}
         </p>
       )}
-    </ProductCardBox>
+    </div>
   );
 }
 
@@ -165,13 +172,15 @@ export function B2BCaseSheet({ items }: { items: readonly B2BItem[] }) {
         tabIndex={0}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'grid', alignContent: 'start', gap: '12px' }}
       >
-        {productEntries(shown).map((entry, index) =>
-          entry.kind === 'categoryHeading' ? (
-            <CategoryHeading key={index} category={entry.category} />
-          ) : entry.kind === 'product' ? (
-            <B2BProductCard key={index} item={entry.item} />
-          ) : null,
-        )}
+        <ProductCards>
+          {productEntries(shown).map((entry, index) =>
+            entry.kind === 'categoryHeading' ? (
+              <CategoryHeading key={index} category={entry.category} />
+            ) : entry.kind === 'product' ? (
+              <B2BProductCard key={index} item={entry.item} />
+            ) : null,
+          )}
+        </ProductCards>
       </Box>
     </Box>
   );

@@ -1,18 +1,20 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
+import { ToggleSwitch } from '../../../shared/widgets/toggle_switch';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { LoanCase, LoanPeriod, LoanSnapshot } from '../../core/stock_on_loan';
 import type { VantorStore } from '../../core/vantor_store';
 import { useBackInterceptor, useNavigator } from '../../navigator';
 import { VantorSelector } from '../../ui/design';
 import {
+  AccountTitle,
   CardChevron,
   InventoryCard,
+  InventoryHeading,
   LoadFailure,
   RefreshableRegion,
   RequestPickupButton,
@@ -204,6 +206,15 @@ function Views({ controller }: { controller: StockOnLoanController }) {
   );
 }
 
+const bodyStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  padding: '12px 20px calc(8px + env(safe-area-inset-bottom))',
+};
+const headingStyle: CSSProperties = { marginBottom: 10 };
+
 export interface VantorStockOnLoanScreenProps {
   store: VantorStore;
   /** Opened as "Aged loans": the aged view first. */
@@ -231,7 +242,7 @@ export function VantorStockOnLoanScreen({ store, initialAged = false }: VantorSt
 
   return (
     <PageScaffold
-      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{accountName}</Box>}
+      title={<AccountTitle name={accountName} />}
       titleSize={18}
       fillHeight
       actions={
@@ -242,27 +253,16 @@ export function VantorStockOnLoanScreen({ store, initialAged = false }: VantorSt
         )
       }
     >
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          padding: '12px 20px calc(8px + env(safe-area-inset-bottom))',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '10px' }}>
-          <Typography variant="h5" component="h2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-            {controller.heading}
-          </Typography>
+      <div style={bodyStyle}>
+        <InventoryHeading title={controller.heading} style={headingStyle}>
           {!caseOpen && (
-            <Switch
+            <ToggleSwitch
               checked={showProducts}
-              onChange={(event) => controller.setShowProducts(event.target.checked)}
-              slotProps={{ input: { 'aria-label': 'Show Product List' } }}
+              onChange={(checked) => controller.setShowProducts(checked)}
+              label="Show Product List"
             />
           )}
-        </Box>
+        </InventoryHeading>
         {loading && <LoadingBar label="Loading stock on loan" style={{ marginBottom: 10 }} />}
         {error !== '' && <LoadFailure error={error} onRetry={() => void controller.load()} />}
         {!loading && error === '' && snapshot && (
@@ -281,7 +281,7 @@ export function VantorStockOnLoanScreen({ store, initialAged = false }: VantorSt
             )}
           </>
         )}
-      </Box>
+      </div>
     </PageScaffold>
   );
 }
