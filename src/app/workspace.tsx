@@ -36,12 +36,13 @@ import {
 } from './workspace_controller';
 import { HintTooltip } from '../shared/widgets/hint_tooltip';
 import { lineClamp } from '../shared/widgets/line_clamp';
+import { assignmentPath } from '../shared/widgets/plain_icon';
 
 // Material's Home, GridView, Assignment and Person icons.
 const tabIcons: readonly string[] = [
   'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',
   'M3 3v8h8V3zm6 6H5V5h4zm-6 4v8h8v-8zm6 6H5v-4h4zm4-16v8h8V3zm6 6h-4V5h4zm-6 4v8h8v-8zm6 6h-4v-4h4z',
-  'M19 3h-4.18C14.4 1.84 13.3 1 12 1s-2.4.84-2.82 2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-7 0c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1m2 14H7v-2h7zm3-4H7v-2h10zm0-4H7V7h10z',
+  assignmentPath,
   'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4',
 ];
 

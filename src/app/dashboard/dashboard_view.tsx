@@ -11,6 +11,7 @@ import { canOfferTile } from './destinations';
 import { argbColor, tileIcons } from './tile_icons';
 import { tileTitle } from './tile_title';
 import { lineClamp } from '../../shared/widgets/line_clamp';
+import { PlainIcon } from '../../shared/widgets/plain_icon';
 
 export interface _DashboardActionProps {
   onTap: () => void;
@@ -93,7 +94,6 @@ export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
         // Plain boxes around the cards: the tab draws every tile each time it opens.
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 16 }}>
           {tiles.map((tile) => {
-            const Icon = tileIcons[tile.icon];
             const title = tileTitle(tile.id);
             return (
               <div key={tile.id} style={{ aspectRatio: String(tileAspectRatio(textScale)), minWidth: 0 }}>
@@ -115,10 +115,11 @@ export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
                           display: 'flex',
                           alignItems: 'center',
                           justifyContent: 'center',
+                          color: argbColor(tile.color),
                           backgroundColor: argbColor(tile.color, 0.16),
                         }}
                       >
-                        <Icon aria-hidden style={{ fontSize: 22, color: argbColor(tile.color) }} />
+                        <PlainIcon path={tileIcons[tile.icon]} size={22} />
                       </div>
                       <p style={titleStyle}>{title}</p>
                     </div>
