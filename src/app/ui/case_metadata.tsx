@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material/styles';
 import { text, type JsonMap } from '../../shared/utils/json';
 import { caseDos, communicationSurgeon } from '../core/case_summary';
 import { HintTooltip } from '../../shared/widgets/hint_tooltip';
@@ -61,22 +60,15 @@ export function CaseMetadata({ caseRecord, showCaseNumber = false }: CaseMetadat
     { content: orDash(caseRecord, 'procedure'), flex: 4, align: 'left' },
     { content: orDash(caseRecord, 'bodySide'), flex: 2, align: 'right' },
   ];
-  const theme = useTheme();
-  // Plain style: case lines come and go with the rows of long lists.
+  // Classes of the theme's global style: case lines come and go with the rows of long lists.
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 8,
-        fontSize: 11,
-        lineHeight: 1.45,
-        color: theme.palette.scheme?.onSurfaceVariant ?? theme.palette.text.secondary,
-      }}
-    >
+    <div className="vantor-case-line">
       {cells.map((cell, index) => (
-        <div key={index} style={{ flex: cell.flex, minWidth: 0 }}>
-          <CaseContextText content={cell.content} align={cell.align} bold={false} />
+        <div key={index} style={{ flex: cell.flex }}>
+          <CaseContextText
+            content={cell.content}
+            className={cell.align === 'right' ? 'vantor-case-cell vantor-case-end' : 'vantor-case-cell'}
+          />
         </div>
       ))}
     </div>

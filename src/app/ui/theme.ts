@@ -5,6 +5,7 @@ import { compactControls } from '../../shared/widgets/compact_controls';
 import { dashboardMetricStyles } from '../../shared/widgets/dashboard_metric_content';
 import { toggleSwitchStyles } from '../../shared/widgets/toggle_switch';
 import { tabBarStyles } from '../tab_bar';
+import { caseMetadataStyles } from './case_metadata_styles';
 import { pageScaffoldStyles } from './page_scaffold_styles';
 import { pressFeedbackStyles } from './press_feedback';
 
@@ -148,7 +149,8 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
       pageScaffoldStyles(theme) +
       toggleSwitchStyles(theme) +
       tabBarStyles(theme) +
-      dashboardMetricStyles(theme),
+      dashboardMetricStyles(theme) +
+      caseMetadataStyles(theme),
   };
   return compact ? compactControls(theme) : theme;
 }

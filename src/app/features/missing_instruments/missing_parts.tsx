@@ -1,5 +1,4 @@
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
@@ -8,20 +7,21 @@ import { missingTone, type PickupSelection } from './missing_pickup_selection';
 import { requestPickupLabel } from './missing_list_model';
 import { lineClamp } from '../../../shared/widgets/line_clamp';
 
+// Plain styles: the bar's parts are drawn with every opening.
+const centredTitle: CSSProperties = {
+  display: 'block',
+  textAlign: 'center',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
 /** A title centred in the app bar, cut with an ellipsis when long. */
 export function CentredTitle({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      component="span"
-      sx={{ display: 'block', textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis' }}
-    >
-      {children}
-    </Box>
-  );
+  return <span style={centredTitle}>{children}</span>;
 }
 
 /** Balances the back button, so a centred title sits in the middle of the bar. */
-export const appBarBalance = <Box aria-hidden sx={{ width: 40, flexShrink: 0 }} />;
+export const appBarBalance = <div aria-hidden style={{ width: 40, flexShrink: 0 }} />;
 
 /** Body text as a plain paragraph's style: rows of these come and go on every scrolled frame. */
 export function bodyText(theme: Theme, style?: CSSProperties): CSSProperties {
