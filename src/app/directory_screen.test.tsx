@@ -169,7 +169,7 @@ describe('DirectoryScreen', () => {
     const fake = new FakeFetch().reply(path, { body: directory });
     await openDirectory(fake);
     await waitFor(() => expect(rowTitles()).toHaveLength(3));
-    const tab = (name: string) => screen.getByRole('tab', { name, exact: true });
+    const tab = (name: string) => screen.getByRole('tab', { name });
     // The chosen tab is the one reached by Tab; the others by the arrows.
     expect(screen.getAllByRole('tab').map((one) => one.tabIndex)).toEqual([0, -1, -1, -1, -1]);
     tab('All Users').focus();
