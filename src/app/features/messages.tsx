@@ -32,7 +32,7 @@ function SessionInbox({ api, opening }: { api: VantorApi; opening: InboxOpening 
       const bridge = new VantorMessagesBridge(api);
       const inbox = new MessagesNotifier(bridge, messagesKey(api));
       // The read goes out as the page starts to draw; the inbox takes it once shown.
-      inbox.readAhead();
+      inbox.readAhead(bridge.knownHomeSiteId());
       return createProviderScope([
         overrideProvider(backendApiServiceProvider, bridge),
         overrideProvider(messagesProvider, inbox),

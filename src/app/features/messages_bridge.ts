@@ -41,8 +41,13 @@ export class VantorMessagesBridge extends BackendApiService {
     return this.api.token === '' ? undefined : this.api.token;
   }
 
+  /** The signed-in user's home site, where the session holds one. */
+  knownHomeSiteId(): number | undefined {
+    return parseInteger(text(this.api.user.homeSiteId));
+  }
+
   override async homeSiteId(): Promise<number> {
-    const siteId = parseInteger(text(this.api.user.homeSiteId));
+    const siteId = this.knownHomeSiteId();
     if (siteId === undefined) throw new BackendApiException('Home Site is unavailable. Sign in again.');
     return siteId;
   }

@@ -127,6 +127,21 @@ describe('MessagesNotifier', () => {
     expect(backend.gets).toHaveLength(2);
   });
 
+  it.each<[string, number | undefined, string[]]>([
+    ['a known home site goes out at once', 220, ['/api/messages/inbox?siteId=220']],
+    ['an unknown one waits for the session', undefined, []],
+  ])('a read ahead for %s', async (_case, siteId, sentAtOnce) => {
+    const backend = new ScriptedBackend();
+    const notifier = new MessagesNotifier(backend, 'u1:115:false');
+    notifier.readAhead(siteId);
+    // Still inside the drawing that asked for it.
+    expect(backend.gets).toEqual(sentAtOnce);
+    await backend.answer(inbox());
+    await notifier.firstRefresh();
+    expect(backend.gets).toEqual([`/api/messages/inbox?siteId=${siteId ?? 115}`]);
+    expect(notifier.state.conversations).toHaveLength(2);
+  });
+
   it('sends nothing for a session without a user', async () => {
     const backend = new ScriptedBackend();
     const notifier = new MessagesNotifier(backend, 'null:null:false');

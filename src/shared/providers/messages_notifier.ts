@@ -86,9 +86,12 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
 
   private ahead: Promise<void> | undefined;
 
-  /** Reads before the inbox is shown, so the read overlaps its drawing. */
-  readAhead(): void {
-    this.ahead ??= this.refresh();
+  /**
+   * Reads before the inbox is shown, so the read overlaps its drawing. Given the home site, the
+   * read goes out at once rather than after the drawing under way.
+   */
+  readAhead(siteId?: number): void {
+    this.ahead ??= this.refresh(siteId);
   }
 
   /** The shown inbox's first read: the one made ahead, even if it is over, or a new one. */
@@ -99,9 +102,9 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
   }
 
   /** Joins the running read, or starts one. */
-  refresh(): Promise<void> {
+  refresh(siteId?: number): Promise<void> {
     if (this.pending) return this.pending;
-    const running = this.read();
+    const running = this.read(siteId);
     this.pending = running;
     void running.finally(() => {
       if (this.pending === running) this.pending = undefined;
@@ -109,13 +112,13 @@ export class MessagesNotifier extends StateNotifier<MessagesState> {
     return running;
   }
 
-  private async read(): Promise<void> {
+  private async read(knownSiteId: number | undefined): Promise<void> {
     if (this.loading || this.disposed || this.scopeKey.startsWith('null:')) return;
     this.loading = true;
     const generation = this.generation;
     const current = () => !this.disposed && generation === this.generation;
     try {
-      const siteId = await this.backend.homeSiteId();
+      const siteId = knownSiteId ?? (await this.backend.homeSiteId());
       const reply = await this.backend.getJson(`${inboxPath}${siteId}`);
       if (!current()) return;
       this.setState(inboxState(reply));
