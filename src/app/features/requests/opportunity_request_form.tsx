@@ -319,7 +319,16 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
           }
           label="Temporary Hospital"
         />
-        {field('businessOpportunity', 'Business Opportunity', { multiline: true, rows: 3 })}
+        {field('businessOpportunity', 'Business Opportunity', {
+          multiline: true,
+          rows: 3,
+          // Three rows always: a plain text area of three lines of the field's type, as Material's
+          // self-sizing one measures itself, laying the page out, at every drawing of the form.
+          slotProps: {
+            input: { inputComponent: 'textarea' },
+            htmlInput: { style: { height: `${3 * 1.4375}em` } },
+          },
+        })}
         {field('surgeon', 'Surgeon')}
         {field('caseVolume', 'Case Volume', {
           slotProps: {
