@@ -33,26 +33,41 @@ export function NavigationRow({ icon, title, detail, onOpen }: NavigationRowProp
   );
 }
 
-/** The look of the navigation rows inside the element given these rules. */
-export function navigationRowRules(theme: Theme): SystemStyleObject<Theme> {
+export interface NavigationRowLook {
+  minHeight?: number;
+  /** The width the icon takes, its gap to the title included. */
+  iconWidth?: number;
+  titleWeight?: number;
+  radius?: string;
+}
+
+/**
+ * The look of the rows of class `name` inside the element given these rules, their parts named
+ * `${name}-icon`, `-texts` (with `two-lines` under a detail), `-title`, `-detail` and `-chevron`.
+ */
+export function navigationRowRules(
+  theme: Theme,
+  name = 'navigation-row',
+  { minHeight = 52, iconWidth = 40, titleWeight = 600, radius = '12px' }: NavigationRowLook = {},
+): SystemStyleObject<Theme> {
   return {
-    ...rowButtonRules(theme, 'navigation-row', { position: 'relative', minHeight: 52, borderRadius: '12px' }),
-    '& .navigation-row svg': { width: 24, height: 24, flexShrink: 0 },
-    '& .navigation-row-icon': {
+    ...rowButtonRules(theme, name, { position: 'relative', minHeight, borderRadius: radius }),
+    [`& .${name} svg`]: { width: 24, height: 24, flexShrink: 0 },
+    [`& .${name}-icon`]: {
       display: 'inline-flex',
       flexShrink: 0,
-      minWidth: 40,
+      minWidth: iconWidth,
       color: theme.palette.primary.main,
     },
-    '& .navigation-row-texts': { flex: '1 1 auto', minWidth: 0, margin: '4px 0' },
-    '& .navigation-row-texts.two-lines': { margin: '6px 0' },
-    '& .navigation-row-title': { ...theme.typography.body1, display: 'block', margin: 0, fontWeight: 600 },
-    '& .navigation-row-detail': {
+    [`& .${name}-texts`]: { flex: '1 1 auto', minWidth: 0, margin: '4px 0' },
+    [`& .${name}-texts.two-lines`]: { margin: '6px 0' },
+    [`& .${name}-title`]: { ...theme.typography.body1, display: 'block', margin: 0, fontWeight: titleWeight },
+    [`& .${name}-detail`]: {
       ...theme.typography.body2,
       display: 'block',
       margin: 0,
       color: theme.palette.text.secondary,
     },
-    '& .navigation-row-chevron': { color: theme.palette.text.secondary },
+    [`& .${name}-chevron`]: { color: theme.palette.text.secondary },
   } as SystemStyleObject<Theme>;
 }

@@ -17,7 +17,6 @@ import type { SystemStyleObject } from '@mui/system';
 import { useStore } from 'jotai/react';
 import { Fragment, type ReactNode } from 'react';
 import { ReaderType } from '../providers/app_state';
-import { rowButtonRules } from './row_button_rules';
 import { NavigationRow, navigationRowRules } from './navigation_row';
 import { PageBar } from './page_bar';
 import {
@@ -158,23 +157,12 @@ const readerPaths: Readonly<Record<ReaderType, string>> = {
 /** The look of Material's list item buttons for the reader rows, given once to their list. */
 function deviceListStyles(theme: Theme): SystemStyleObject<Theme> {
   return {
-    ...rowButtonRules(theme, 'reader-row', { minHeight: 60 }),
-    '& .reader-row svg': { width: 24, height: 24, flexShrink: 0, fill: 'currentColor' },
-    '& .reader-icon': {
-      display: 'inline-flex',
-      flexShrink: 0,
-      minWidth: 44,
-      color: theme.palette.primary.main,
-    },
-    '& .reader-texts': { flex: '1 1 auto', minWidth: 0, margin: '6px 0' },
-    '& .reader-name': { ...theme.typography.body1, display: 'block', margin: 0, fontWeight: 700 },
-    '& .reader-vendor': {
-      ...theme.typography.body2,
-      display: 'block',
-      margin: 0,
-      color: theme.palette.text.secondary,
-    },
-    '& .reader-chevron': { color: theme.palette.text.secondary },
+    ...navigationRowRules(theme, 'reader-row', {
+      minHeight: 60,
+      iconWidth: 44,
+      titleWeight: 700,
+      radius: '0',
+    }),
     '& .reader-divider': {
       margin: 0,
       flexShrink: 0,
@@ -203,19 +191,17 @@ function DeviceRow({
       onClick={disabled ? undefined : onTap}
       aria-disabled={disabled}
     >
-      <span className="reader-icon">
-        <svg viewBox="0 0 24 24" aria-hidden focusable="false">
-          <path d={readerPaths[entry.type]} />
-        </svg>
+      <span className="reader-row-icon">
+        <PlainIcon path={readerPaths[entry.type]} />
       </span>
-      <span className="reader-texts">
-        <span className="reader-name">{entry.name}</span>
-        <span className="reader-vendor">{vendorLines[entry.type]}</span>
+      <span className="reader-row-texts two-lines">
+        <span className="reader-row-title">{entry.name}</span>
+        <span className="reader-row-detail">{vendorLines[entry.type]}</span>
       </span>
       {busy ? (
         <CircularProgress size={18} aria-label="Connecting" />
       ) : (
-        <PlainIcon className="reader-chevron" path={chevronRightPath} />
+        <PlainIcon className="reader-row-chevron" path={chevronRightPath} />
       )}
     </button>
   );
