@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -11,7 +10,12 @@ import { useNavigator } from '../../navigator';
 import { Panel, VantorSelector } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { SpinningRefreshButton } from '../../ui/refresh_icon';
-import { CardChevron, InventoryCardButton } from '../../ui/inventory_controls';
+import {
+  AccountTitle,
+  CardChevron,
+  InventoryCardButton,
+  InventoryHeading,
+} from '../../ui/inventory_controls';
 import { useStore } from '../../use_store';
 import { ActiveRestockController, teamGroups } from './active_restock_controller';
 import {
@@ -45,6 +49,14 @@ function GroupCard({ group, onOpen }: { group: JsonMap; onOpen: () => void }) {
   );
 }
 
+const headStyle: CSSProperties = { padding: '10px 20px 12px', display: 'grid', gap: 10 };
+const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' };
+const listContentStyle: CSSProperties = {
+  padding: '6px 20px calc(24px + env(safe-area-inset-bottom))',
+  display: 'grid',
+  gap: 12,
+};
+
 export interface ActiveRestockScreenProps {
   store: VantorStore;
 }
@@ -67,7 +79,7 @@ export function ActiveRestockScreen({ store }: ActiveRestockScreenProps) {
 
   return (
     <PageScaffold
-      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{text(store.account.name)}</Box>}
+      title={<AccountTitle name={text(store.account.name)} />}
       titleSize={18}
       fillHeight
       actions={
@@ -79,33 +91,25 @@ export function ActiveRestockScreen({ store }: ActiveRestockScreenProps) {
         />
       }
     >
-      <Box sx={{ padding: '10px 20px 12px', display: 'grid', gap: '10px' }}>
-        <Typography variant="h5" component="h2">
-          Active Restock
-        </Typography>
+      <div style={headStyle}>
+        <InventoryHeading title="Active Restock" />
         <VantorSelector
           segments={scopeSegments}
           selected={new Set([teamView])}
           onChanged={(choice) => controller.setTeamView([...choice][0]!)}
         />
         <RestockMode mode={mode} onChanged={(value) => controller.setMode(value)} />
-      </Box>
+      </div>
       {loading && <LoadingBar label="Loading active restock" height={2} />}
-      <Box
+      <div
         data-testid="restock-list"
         role="region"
         aria-label="Active restock"
         tabIndex={0}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        style={listStyle}
       >
         <PullToRefresh onRefresh={forceRefresh} alwaysScrollable>
-          <Box
-            sx={{
-              padding: '6px 20px calc(24px + env(safe-area-inset-bottom))',
-              display: 'grid',
-              gap: '12px',
-            }}
-          >
+          <div style={listContentStyle}>
             {error !== '' && (
               <Panel>
                 <Typography sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>{error}</Typography>
@@ -134,9 +138,9 @@ export function ActiveRestockScreen({ store }: ActiveRestockScreenProps) {
                   />
                 ))
               ))}
-          </Box>
+          </div>
         </PullToRefresh>
-      </Box>
+      </div>
     </PageScaffold>
   );
 }

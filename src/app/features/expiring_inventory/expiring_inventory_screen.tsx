@@ -1,17 +1,29 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
-import { LoadFailure, RequestPickupButton } from '../../ui/inventory_controls';
+import {
+  AccountTitle,
+  InventoryHeading,
+  LoadFailure,
+  RequestPickupButton,
+} from '../../ui/inventory_controls';
 import { useAccountName } from '../../use_store';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 import { PickupForm } from '../pickup_form/pickup_form';
 import { ExpiringInventoryController, snapshotNotice } from './expiring_inventory_controller';
+
+const bodyStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  padding: '8px 16px calc(8px + env(safe-area-inset-bottom))',
+};
 
 export interface ExpiringInventoryScreenProps {
   store: VantorStore;
@@ -35,7 +47,7 @@ export function ExpiringInventoryScreen({ store }: ExpiringInventoryScreenProps)
 
   return (
     <PageScaffold
-      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{accountName}</Box>}
+      title={<AccountTitle name={accountName} />}
       titleSize={18}
       fillHeight
       actions={
@@ -44,18 +56,8 @@ export function ExpiringInventoryScreen({ store }: ExpiringInventoryScreenProps)
         </Button>
       }
     >
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          padding: '8px 16px calc(8px + env(safe-area-inset-bottom))',
-        }}
-      >
-        <Typography variant="h5" component="h2">
-          Expiring Inventory
-        </Typography>
+      <div style={bodyStyle}>
+        <InventoryHeading title="Expiring Inventory" />
         <Typography variant="caption" component="p" sx={{ marginBottom: '10px' }}>
           90 Days Outlook
         </Typography>
@@ -79,7 +81,7 @@ export function ExpiringInventoryScreen({ store }: ExpiringInventoryScreenProps)
             {selecting && <RequestPickupButton count={selected.size} onClick={requestPickup} />}
           </>
         )}
-      </Box>
+      </div>
     </PageScaffold>
   );
 }

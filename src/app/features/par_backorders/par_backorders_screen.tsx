@@ -7,8 +7,8 @@ import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { styled, type CSSObject, type Theme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { styled, useTheme, type CSSObject, type Theme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { Clipboard } from '../../../platform/clipboard';
 import type { JsonMap } from '../../../shared/utils/json';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
@@ -17,6 +17,7 @@ import { ParBalance, planningQuantity } from '../../core/par_backorders';
 import { records, text } from '../../core/vantor_api';
 import type { VantorStore } from '../../core/vantor_store';
 import { notice, rowTint, SearchField, tintedMuted, VantorSelector } from '../../ui/design';
+import { AccountTitle } from '../../ui/inventory_controls';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { useStore } from '../../use_store';
@@ -315,6 +316,19 @@ export function PlanningRows({ rows, view, team, emptyText, onCopy, onRefresh }:
   );
 }
 
+const headStyle: CSSProperties = { padding: '4px 16px 0', display: 'grid', gap: 10 };
+const titleRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+const titleStyle: CSSProperties = { margin: 0, fontSize: 21, fontWeight: 700, flex: 1, minWidth: 0 };
+const freshnessStyle: CSSProperties = { margin: 0, fontSize: 10 };
+const searchInputStyle: CSSProperties = { fontSize: 12 };
+const listBoxStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  padding: '0 16px',
+};
+
 export interface ParBackordersScreenProps {
   store: VantorStore;
   /** Where numbers are copied to; the system clipboard unless a test gives one. */
@@ -324,6 +338,7 @@ export interface ParBackordersScreenProps {
 /** The account's PAR balances and open backorders, or the user's team's. */
 export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenProps) {
   useStore(store);
+  const theme = useTheme();
   const [controller] = useState(
     () =>
       new ParBackordersController(store, {
@@ -335,26 +350,62 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
   const state = useStateNotifier(controller);
   const { view, team, teamAccount, loading, error, search, report } = state;
   const allRows = controller.rows;
-  const rows = allRows === undefined ? [] : planningRowsMatching(allRows, search);
-  const figures = planningFigures(view, loading ? undefined : allRows);
+  // Worked out again only when what they follow changes: the screen also draws for each store change.
+  const rows = useMemo(
+    () => (allRows === undefined ? [] : planningRowsMatching(allRows, search)),
+    [allRows, search],
+  );
+  const figures = useMemo(
+    () => planningFigures(view, loading ? undefined : allRows),
+    [view, loading, allRows],
+  );
   const accounts = team && view === 'par' ? teamAccounts(store) : [];
   const title = team ? 'My Team' : text(store.account.name) || 'Accounts';
   const [copy] = useState(() => (kind: CopyKind, value: unknown) => void controller.copy(kind, value));
+  // Elements kept while their values stand, so a load or a store change leaves them as drawn: the
+  // search box is a whole Material text field.
+  const choices = useMemo(
+    () => (
+      <>
+        <VantorSelector
+          segments={scopeSegments}
+          selected={new Set([team])}
+          onChanged={(choice) => controller.setTeam([...choice][0]!)}
+        />
+        <VantorSelector
+          segments={viewSegments}
+          selected={new Set([view])}
+          onChanged={(choice) => controller.setView([...choice][0]!)}
+        />
+      </>
+    ),
+    [controller, team, view],
+  );
+  const searchField = useMemo(
+    () => (
+      <SearchField
+        label="Search product or order"
+        value={search}
+        onChange={(value) => controller.setSearch(value)}
+        inputStyle={searchInputStyle}
+      />
+    ),
+    [controller, search],
+  );
 
   return (
-    <PageScaffold
-      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{title}</Box>}
-      titleSize={18}
-      fillHeight
-    >
-      <Box sx={{ padding: '4px 16px 0', display: 'grid', gap: '10px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography component="h2" sx={{ fontSize: 21, fontWeight: 700, flex: 1, minWidth: 0 }}>
+    <PageScaffold title={<AccountTitle name={title} />} titleSize={18} fillHeight>
+      <div style={headStyle}>
+        <div style={titleRowStyle}>
+          <h2 style={{ ...(theme.typography.body1 as CSSProperties), ...titleStyle }}>
             {'PAR & Backorders'}
-          </Typography>
-          <Typography data-testid="planning-updated" sx={{ fontSize: 10, color: muted }}>
+          </h2>
+          <p
+            data-testid="planning-updated"
+            style={{ ...(theme.typography.body1 as CSSProperties), ...freshnessStyle, color: muted(theme) }}
+          >
             {controller.freshness()}
-          </Typography>
+          </p>
           <HintTooltip title="Refresh planning">
             <span>
               <IconButton
@@ -367,17 +418,8 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
               </IconButton>
             </span>
           </HintTooltip>
-        </Box>
-        <VantorSelector
-          segments={scopeSegments}
-          selected={new Set([team])}
-          onChanged={(choice) => controller.setTeam([...choice][0]!)}
-        />
-        <VantorSelector
-          segments={viewSegments}
-          selected={new Set([view])}
-          onChanged={(choice) => controller.setView([...choice][0]!)}
-        />
+        </div>
+        {choices}
         {team && view === 'par' && (
           <FormControl key={`planning-account-${teamAccount}`} size="small" fullWidth>
             <InputLabel id="planning-account-label">Team account</InputLabel>
@@ -409,12 +451,7 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
             </div>
           ))}
         </FigureGrid>
-        <SearchField
-          label="Search product or order"
-          value={search}
-          onChange={(value) => controller.setSearch(value)}
-          inputStyle={{ fontSize: 12 }}
-        />
+        {searchField}
         {isDemoReport(store, report) && (
           <Typography sx={{ fontSize: 11 }}>Demo data — App Review sample</Typography>
         )}
@@ -430,11 +467,11 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
             <p style={{ width: 55, textAlign: 'right' }}>PAR</p>
           </ColumnHeads>
         )}
-      </Box>
+      </div>
       {loading && (
         <LoadingBar label="Loading planning data" height={2} style={{ marginTop: 6, flexShrink: 0 }} />
       )}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '0 16px' }}>
+      <div style={listBoxStyle}>
         <PlanningRows
           rows={rows}
           view={view}
@@ -443,7 +480,7 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
           onCopy={copy}
           onRefresh={() => controller.load({ refresh: true })}
         />
-      </Box>
+      </div>
     </PageScaffold>
   );
 }
