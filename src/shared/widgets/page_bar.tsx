@@ -42,3 +42,23 @@ export function PageBar({ title, titleSize, actions, onBack }: PageBarProps) {
     </header>
   );
 }
+
+export interface PageFrameProps extends PageBarProps {
+  /** Content under the bar; it sits in the page layer, which scrolls. */
+  children?: ReactNode;
+  /**
+   * The page takes exactly the height of the screen and the content is a column that fills what the
+   * bar leaves, for pages whose lists scroll on their own.
+   */
+  fillHeight?: boolean;
+}
+
+/** A pushed page: the page bar, then the content, in plain elements under the global page style. */
+export function PageFrame({ children, fillHeight, ...bar }: PageFrameProps) {
+  return (
+    <div className={fillHeight ? 'vantor-page vantor-page-fill' : 'vantor-page'}>
+      <PageBar {...bar} />
+      <div className="vantor-page-content">{children}</div>
+    </div>
+  );
+}

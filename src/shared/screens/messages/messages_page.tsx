@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PageBar } from '../../widgets/page_bar';
+import { PageFrame } from '../../widgets/page_bar';
 import { usePageNavigation } from '../../widgets/page_navigation';
 
 export interface MessagesPageProps {
@@ -12,9 +12,8 @@ export interface MessagesPageProps {
 export function MessagesPage({ title, actions, children }: MessagesPageProps) {
   const navigation = usePageNavigation();
   return (
-    <div className="vantor-page vantor-page-fill">
-      <PageBar title={title} actions={actions} onBack={() => navigation.pop()} />
-      <div className="vantor-page-content">{children}</div>
-    </div>
+    <PageFrame title={title} actions={actions} fillHeight onBack={() => navigation.pop()}>
+      {children}
+    </PageFrame>
   );
 }
