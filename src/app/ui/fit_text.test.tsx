@@ -3,6 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rowsDrawnAhead } from '../../shared/widgets/drawn_ahead';
 import { FitText, fitScale } from './fit_text';
 
 afterEach(cleanup);
@@ -76,6 +77,36 @@ describe('FitText', () => {
       expect(line.style.transform).toBe('scale(0.25)');
       unmount();
       expect(observed.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('fits a new line once rows drawn ahead are laid out, before its box reports, and only then', () => {
+    // Boxes that never report.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      render(<FitText text="KNEE-TRAY-0042-LEFT" tooltip={null} />);
+      const line = screen.getByText('KNEE-TRAY-0042-LEFT');
+      const box = line.parentElement!;
+      const widths = (natural: number, room: number) => {
+        Object.defineProperty(line, 'offsetWidth', { configurable: true, value: natural });
+        Object.defineProperty(box, 'clientWidth', { configurable: true, value: room });
+      };
+      widths(200, 100);
+      rowsDrawnAhead();
+      expect(line.style.transform).toBe('scale(0.5)');
+      // Fitted: later rows drawn ahead leave it to its box's reports.
+      widths(400, 100);
+      rowsDrawnAhead();
+      expect(line.style.transform).toBe('scale(0.5)');
     } finally {
       vi.unstubAllGlobals();
     }

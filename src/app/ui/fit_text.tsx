@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { HintTooltip } from '../../shared/widgets/hint_tooltip';
+import { afterRowsDrawnAhead } from '../../shared/widgets/drawn_ahead';
 
 /** How much a line of this natural width must shrink to fit the room; never more than 1. */
 export function fitScale(naturalWidth: number, room: number): number {
@@ -25,31 +26,56 @@ function fitLines(lines: Iterable<FitLine>): void {
     line,
     scale: fitScale(line.offsetWidth, box.clientWidth),
   }));
-  for (const { line, scale } of scaled) line.style.transform = scale < 1 ? `scale(${scale})` : '';
+  for (const { line, scale } of scaled) {
+    const transform = scale < 1 ? `scale(${scale})` : '';
+    // A line fitted already is left alone, so its box's first report changes nothing.
+    if (line.style.transform !== transform) line.style.transform = transform;
+  }
 }
 
 // One observer for every line on screen: a list mounts one or two a row on each scrolled frame.
 let observer: ResizeObserver | undefined;
 const watched = new Map<Element, FitLine>();
+/** Lines mounted and not fitted yet. */
+const unfitted = new Set<FitLine>();
+
+/**
+ * Fits the lines of rows a list drew ahead of its view as soon as they are laid out, between
+ * frames, rather than at the observer's first report in the frame that shows them, where the
+ * scales written would lay the page out a second time.
+ */
+function fitNewLines(): void {
+  if (unfitted.size === 0) return;
+  const lines = [...unfitted];
+  unfitted.clear();
+  fitLines(lines);
+}
 
 /**
  * Watches only the box: the line's own width follows from its text and style, which refit it
  * when they change, so one observation a line is enough and a mounted row costs half the work.
  */
 function watchLine(fit: FitLine): () => void {
-  observer ??= new ResizeObserver((entries) => {
-    const due: FitLine[] = [];
-    for (const entry of entries) {
-      const found = watched.get(entry.target);
-      if (found !== undefined) due.push(found);
-    }
-    fitLines(due);
-  });
+  if (observer === undefined) {
+    observer = new ResizeObserver((entries) => {
+      const due: FitLine[] = [];
+      for (const entry of entries) {
+        const found = watched.get(entry.target);
+        if (found === undefined) continue;
+        unfitted.delete(found);
+        due.push(found);
+      }
+      fitLines(due);
+    });
+    afterRowsDrawnAhead(fitNewLines);
+  }
   watched.set(fit.box, fit);
+  unfitted.add(fit);
   // Observing starts with a report of the present size, which fits the line.
   observer.observe(fit.box);
   return () => {
     watched.delete(fit.box);
+    unfitted.delete(fit);
     observer?.unobserve(fit.box);
   };
 }

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterRowsDrawnAhead } from './drawn_ahead';
 import { fixLayoutSizes } from './test_support/jsdom_layout';
 import { useVirtualList, VirtualRows } from './virtual_rows';
 
@@ -24,16 +25,18 @@ interface HolderProps {
   label?: string;
   /** Rows of one known height, never measured. */
   fixedSize?: number;
+  /** The guess of each row's height; 50, as they are, unless given. */
+  estimate?: number;
   /** The scroller's size before it is laid out. */
   initialRect?: { width: number; height: number };
 }
 
-function Holder({ count, label = 'Row', fixedSize, initialRect }: HolderProps) {
+function Holder({ count, label = 'Row', fixedSize, estimate = 50, initialRect }: HolderProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualList({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => fixedSize ?? 50,
+    estimateSize: () => fixedSize ?? estimate,
     overscan: 2,
     initialRect,
   });
@@ -291,6 +294,23 @@ describe('VirtualRows', () => {
     expect(drawnIndexes()).toEqual(range(0, 21));
   });
 
+  it('tells what waits for rows drawn ahead once they are in the page, and not for the rows a scroll draws at once', () => {
+    const page = idlePage();
+    const lastDrawn: number[] = [];
+    const stop = afterRowsDrawnAhead(() => lastDrawn.push(drawnIndexes().at(-1)!));
+    try {
+      render(<Holder count={1000} />);
+      scrollTo(300);
+      expect(lastDrawn).toEqual([]);
+      page.once(0);
+      expect(lastDrawn).toEqual([23]);
+    } finally {
+      stop();
+    }
+    page.idle();
+    expect(lastDrawn).toEqual([23]);
+  });
+
   it('keeps few rows drawn through a long scroll with no idle time to let them go', () => {
     render(<Holder count={1000} />);
     for (let top = 100; top <= 20_000; top += 100) scrollTo(top);
@@ -300,6 +320,13 @@ describe('VirtualRows', () => {
     expect(drawn).toEqual(range(drawn[0]!, drawn.at(-1)!));
     // Twelve ahead and seven behind, with a view's slack on each side.
     expect(drawn.length).toBeLessThanOrEqual(49);
+  });
+
+  it('places each row once when a fractional guess of its height rounds to what it measures', () => {
+    const steps = layoutSteps(() => render(<Holder count={1000} estimate={50.4} />));
+    expect(steps.filter((step) => step === 'place')).toHaveLength(12);
+    expect(screen.getByText('Row 3').parentElement).toHaveStyle({ top: '150px' });
+    expect(screen.getByRole('list')).toHaveStyle({ height: '50000px' });
   });
 
   it('moves the rows below a row that grew without drawing them again', () => {

@@ -18,6 +18,7 @@ import {
   type RefObject,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { rowsDrawnAhead } from './drawn_ahead';
 
 /** A virtual list's options; how it follows its scroller is the list's own. */
 export type VirtualListOptions<S extends Element> = Omit<
@@ -46,7 +47,9 @@ export function useVirtualList<S extends Element>(options: VirtualListOptions<S>
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
-    estimateSize: (index) => rowSize.current ?? options.estimateSize(index),
+    // Rows are measured in whole pixels: a fractional guess, however close, would move every row
+    // below one as it is measured, and the list's height with them.
+    estimateSize: (index) => rowSize.current ?? Math.round(options.estimateSize(index)),
     onChange: (virtualizer, sync) => {
       listener.current?.(sync);
       options.onChange?.(virtualizer, sync);
@@ -412,6 +415,10 @@ class RowWindow<S extends Element> {
       flushSync(this.redraw);
       // Lays the new rows out now rather than in the next frame.
       this.container?.getBoundingClientRect();
+      if (rowsDrawnAhead()) {
+        // And what was written for them; nothing when nothing was.
+        this.container?.getBoundingClientRect();
+      }
       // Another step only if one as costly as the last still fits in this idle time.
       if (idle.timeRemaining() <= performance.now() - began) {
         this.drawAhead();
