@@ -71,6 +71,20 @@ function rowSheet(theme: Theme, stage: RequestTableStage) {
     fontSize: 13,
   };
   return {
+    display: 'flex',
+    flexDirection: 'column',
+    flex: 1,
+    minHeight: 0,
+    '& .product-columns': {
+      display: 'flex',
+      gap: '4px',
+      padding: '12px 8px 8px',
+      fontSize: 11,
+      fontWeight: 700,
+      color: theme.palette.text.secondary,
+    },
+    '& .product-columns-name': { flex: productFlex(stage), minWidth: 0 },
+    '& .product-rows': { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' },
     '& .product-row': { padding: '10px 8px' },
     '& .product-row.shaded': { backgroundColor: theme.palette.background.paper },
     '& .product-head': { display: 'flex', alignItems: 'center', gap: '4px' },
@@ -172,14 +186,13 @@ interface ClassRowsProps {
   rows: ReturnType<typeof tableRows>;
   stage: RequestTableStage;
   fields: LineFields | undefined;
-  sheet: ReturnType<typeof rowSheet>;
 }
 
 /**
  * The scrolling rows of one class. A class change draws a new one, which starts at the top: the rows
  * it draws first are those at the top, not those where the other class was scrolled to.
  */
-function ClassRows({ rows, stage, fields, sheet }: ClassRowsProps) {
+function ClassRows({ rows, stage, fields }: ClassRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rowKey = useCallback(
     (index: number) => `request-product-${text(rows[index]!.line.id)}-${rows[index]!.index}`,
@@ -196,13 +209,13 @@ function ClassRows({ rows, stage, fields, sheet }: ClassRowsProps) {
     initialRect: windowRect(),
   });
   return (
-    <Box
+    <div
       ref={scroller}
       role="region"
       aria-label="Requested products"
       data-testid="requested-products"
       tabIndex={0}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', ...sheet }}
+      className="product-rows"
     >
       {rows.length === 0 ? (
         <Typography sx={{ padding: '24px', textAlign: 'center', color: 'text.secondary' }}>
@@ -227,7 +240,7 @@ function ClassRows({ rows, stage, fields, sheet }: ClassRowsProps) {
           }}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -235,9 +248,19 @@ function ClassRows({ rows, stage, fields, sheet }: ClassRowsProps) {
  * The lines of an asset request, implants or instruments at a time, with the columns of the stage.
  * It fills the height it is given and scrolls its own rows, drawing only those in view.
  */
-export function RequestProductTable({ lines, stage, fields }: RequestProductTableProps) {
+export function RequestProductTable(props: RequestProductTableProps) {
   const theme = useTheme();
-  const sheet = useMemo(() => rowSheet(theme, stage), [theme, stage]);
+  const sheet = useMemo(() => rowSheet(theme, props.stage), [theme, props.stage]);
+  // The table's style sheet sits on this frame: a class switch draws only the table inside it again,
+  // so the sheet is not worked out again.
+  return (
+    <Box sx={sheet}>
+      <Table {...props} />
+    </Box>
+  );
+}
+
+function Table({ lines, stage, fields }: RequestProductTableProps) {
   const [shownClass, setShownClass] = useState<LineClass>('IMP');
   // Both classes at once, so a switch finds its rows ready.
   const rowsByClass = useMemo(
@@ -246,37 +269,22 @@ export function RequestProductTable({ lines, stage, fields }: RequestProductTabl
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <>
       <VantorSelector
         segments={classSegments}
         selected={new Set([shownClass])}
         onChanged={(choice) => setShownClass([...choice][0]!)}
       />
-      <Box
-        sx={{
-          display: 'flex',
-          gap: '4px',
-          padding: '12px 8px 8px',
-          fontSize: 11,
-          fontWeight: 700,
-          color: 'text.secondary',
-        }}
-      >
-        <Box sx={{ flex: productFlex(stage), minWidth: 0 }}>Product</Box>
+      <div className="product-columns">
+        <div className="product-columns-name">Product</div>
         {stageColumns(stage).map((column) => (
-          <Box key={column} sx={cell}>
+          <div key={column} className="product-cell">
             {column}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
       <Divider />
-      <ClassRows
-        key={shownClass}
-        rows={rowsByClass[shownClass]}
-        stage={stage}
-        fields={fields}
-        sheet={sheet}
-      />
-    </Box>
+      <ClassRows key={shownClass} rows={rowsByClass[shownClass]} stage={stage} fields={fields} />
+    </>
   );
 }
