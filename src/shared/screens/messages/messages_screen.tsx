@@ -557,6 +557,69 @@ function InboxList({ shown, readOnly, emptyText, controller }: InboxListProps) {
   );
 }
 
+// The bar's buttons and the search box draw again only for what they show, not at every read.
+const InboxActions = memo(function InboxActions({
+  readOnly,
+  canStart,
+  opening,
+  controller,
+  navigation,
+  scope,
+}: {
+  readOnly: boolean;
+  canStart: boolean;
+  opening: boolean;
+  controller: InboxController;
+  navigation: PageNavigation;
+  scope: ProviderScope;
+}) {
+  return (
+    <>
+      <HintTooltip title="Default message recipient">
+        <span>
+          <IconButton
+            aria-label="Default message recipient"
+            disabled={readOnly}
+            onClick={() =>
+              void chooseHomeMessageTarget(navigation, scope, controller).catch((error: unknown) =>
+                controller.showSnack(failureText(error)),
+              )
+            }
+          >
+            <PersonPin />
+          </IconButton>
+        </span>
+      </HintTooltip>
+      <HintTooltip title="Refresh">
+        <IconButton aria-label="Refresh" onClick={() => void controller.refresh()}>
+          <Refresh />
+        </IconButton>
+      </HintTooltip>
+      {canStart && (
+        <HintTooltip title="New message">
+          <span>
+            <IconButton
+              aria-label="New message"
+              disabled={opening}
+              onClick={() => void controller.newConversation()}
+            >
+              <Add />
+            </IconButton>
+          </span>
+        </HintTooltip>
+      )}
+    </>
+  );
+});
+
+const InboxSearch = memo(function InboxSearch({ controller }: { controller: InboxController }) {
+  return (
+    <Box sx={{ padding: '4px 16px 8px' }}>
+      <SearchField hint="Search conversations" onChange={(text) => controller.setQuery(text)} />
+    </Box>
+  );
+});
+
 /** The message inbox of the scope's user: search, pins, unread marks, deletion and new conversations. */
 export function MessagesScreen() {
   const navigation = usePageNavigation();
@@ -574,46 +637,17 @@ export function MessagesScreen() {
     <MessagesPage
       title="Messages"
       actions={
-        <>
-          <HintTooltip title="Default message recipient">
-            <span>
-              <IconButton
-                aria-label="Default message recipient"
-                disabled={state.readOnly}
-                onClick={() =>
-                  void chooseHomeMessageTarget(navigation, scope, controller).catch((error: unknown) =>
-                    controller.showSnack(failureText(error)),
-                  )
-                }
-              >
-                <PersonPin />
-              </IconButton>
-            </span>
-          </HintTooltip>
-          <HintTooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => void controller.refresh()}>
-              <Refresh />
-            </IconButton>
-          </HintTooltip>
-          {state.canInitiate && !state.readOnly && (
-            <HintTooltip title="New message">
-              <span>
-                <IconButton
-                  aria-label="New message"
-                  disabled={view.opening}
-                  onClick={() => void controller.newConversation()}
-                >
-                  <Add />
-                </IconButton>
-              </span>
-            </HintTooltip>
-          )}
-        </>
+        <InboxActions
+          readOnly={state.readOnly}
+          canStart={state.canInitiate && !state.readOnly}
+          opening={view.opening}
+          controller={controller}
+          navigation={navigation}
+          scope={scope}
+        />
       }
     >
-      <Box sx={{ padding: '4px 16px 8px' }}>
-        <SearchField hint="Search conversations" onChange={(text) => controller.setQuery(text)} />
-      </Box>
+      <InboxSearch controller={controller} />
       {view.opening && <LoadingBar label="Opening the conversation" />}
       {state.readOnly && (
         <Typography sx={{ paddingX: 2, paddingBottom: 1, fontSize: 13, color: 'text.secondary' }}>
