@@ -1,3 +1,4 @@
+import { ClassNames, css, type CSSObject, type SerializedStyles } from '@emotion/react';
 import Refresh from '@mui/icons-material/Refresh';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -5,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha, type Theme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
@@ -111,14 +112,30 @@ interface ReportListProps {
   kind: string;
 }
 
-// The list's style sheet is large and the list redraws at every choice: the styled frame around it
-// is drawn once per page, so the sheet is worked out once and its rules, once added, stay.
+// The list's style sheet is large and the list redraws at every choice: it is serialised once per
+// theme, so an opening or a choice only names its class, and its rules, once added, stay.
+const listSheets = new WeakMap<Theme, SerializedStyles>();
+
+function listSheet(theme: Theme): SerializedStyles {
+  let sheet = listSheets.get(theme);
+  if (sheet === undefined) {
+    sheet = css(listSx(theme) as CSSObject);
+    listSheets.set(theme, sheet);
+  }
+  return sheet;
+}
+
 const ReportListFrame = memo(function ReportListFrame(props: ReportListProps) {
+  const theme = useTheme();
   const list = useRef<HTMLDivElement>(null);
   return (
-    <Box ref={list} sx={listSx}>
-      <ReportList {...props} list={list} />
-    </Box>
+    <ClassNames>
+      {({ css: className }) => (
+        <div ref={list} className={className(listSheet(theme))}>
+          <ReportList {...props} list={list} />
+        </div>
+      )}
+    </ClassNames>
   );
 });
 
