@@ -143,6 +143,11 @@ export function VirtualRegion<T>({
   );
 }
 
+/** The box under an inventory screen's app bar: it takes the height left and stacks its parts. */
+export function columnBodyStyle(padding: string, gap?: number): CSSProperties {
+  return { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding, gap };
+}
+
 const accountTitleStyle: CSSProperties = { fontWeight: 700, textAlign: 'center' };
 
 /** The chosen account's name as an inventory screen's app bar title. */

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { ToggleSwitch } from '../../../shared/widgets/toggle_switch';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -15,6 +15,7 @@ import { Panel } from '../../ui/design';
 import {
   AccountTitle,
   CardChevron,
+  columnBodyStyle,
   InventoryCard,
   InventoryHeading,
   VirtualRegion,
@@ -169,14 +170,7 @@ function HubList({ controller, entries }: { controller: B2BHubController; entrie
   );
 }
 
-const bodyStyle: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  padding: '8px 16px calc(8px + env(safe-area-inset-bottom))',
-  gap: 10,
-};
+const bodyStyle = columnBodyStyle('8px 16px calc(8px + env(safe-area-inset-bottom))', 10);
 
 export interface B2BHubScreenProps {
   store: VantorStore;

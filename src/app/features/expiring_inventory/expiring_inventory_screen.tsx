@@ -1,12 +1,13 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import {
   AccountTitle,
+  columnBodyStyle,
   InventoryHeading,
   LoadFailure,
   RequestPickupButton,
@@ -17,13 +18,7 @@ import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 import { PickupForm } from '../pickup_form/pickup_form';
 import { ExpiringInventoryController, snapshotNotice } from './expiring_inventory_controller';
 
-const bodyStyle: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  padding: '8px 16px calc(8px + env(safe-area-inset-bottom))',
-};
+const bodyStyle = columnBodyStyle('8px 16px calc(8px + env(safe-area-inset-bottom))');
 
 export interface ExpiringInventoryScreenProps {
   store: VantorStore;

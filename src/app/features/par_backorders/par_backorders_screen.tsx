@@ -17,7 +17,7 @@ import { ParBalance, planningQuantity } from '../../core/par_backorders';
 import { records, text } from '../../core/vantor_api';
 import type { VantorStore } from '../../core/vantor_store';
 import { notice, rowTint, SearchField, tintedMuted, VantorSelector } from '../../ui/design';
-import { AccountTitle } from '../../ui/inventory_controls';
+import { AccountTitle, columnBodyStyle } from '../../ui/inventory_controls';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
 import { useStore } from '../../use_store';
@@ -321,13 +321,7 @@ const titleRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', ga
 const titleStyle: CSSProperties = { margin: 0, fontSize: 21, fontWeight: 700, flex: 1, minWidth: 0 };
 const freshnessStyle: CSSProperties = { margin: 0, fontSize: 10 };
 const searchInputStyle: CSSProperties = { fontSize: 12 };
-const listBoxStyle: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  padding: '0 16px',
-};
+const listBoxStyle = columnBodyStyle('0 16px');
 
 export interface ParBackordersScreenProps {
   store: VantorStore;

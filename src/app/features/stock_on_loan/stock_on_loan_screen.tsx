@@ -13,6 +13,7 @@ import { VantorSelector } from '../../ui/design';
 import {
   AccountTitle,
   CardChevron,
+  columnBodyStyle,
   InventoryCard,
   InventoryHeading,
   LoadFailure,
@@ -206,13 +207,7 @@ function Views({ controller }: { controller: StockOnLoanController }) {
   );
 }
 
-const bodyStyle: CSSProperties = {
-  flex: 1,
-  minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  padding: '12px 20px calc(8px + env(safe-area-inset-bottom))',
-};
+const bodyStyle = columnBodyStyle('12px 20px calc(8px + env(safe-area-inset-bottom))');
 const headingStyle: CSSProperties = { marginBottom: 10 };
 
 export interface VantorStockOnLoanScreenProps {
