@@ -77,31 +77,29 @@ const CommunicationCard = memo(function CommunicationCard({
   // Plain elements that take their look from the page's classes: cards come and go on every
   // scrolled frame of a long list.
   return (
-    <div className="case-card">
-      <button
-        type="button"
-        className={fresh ? 'case-card-button case-card-new' : 'case-card-button'}
-        aria-label={`Case ${communicationCaseNumber(communication)}${fresh ? ', new' : ''}`}
-        onClick={() =>
-          void navigator.push(() => <CaseUpdateDetailScreen store={store} communicationId={id} />)
-        }
-      >
-        <CommunicationColumns
-          boldFirst
-          cells={[
-            communicationCaseNumber(communication),
-            communicationSurgeon(communication),
-            caseDos(communication.surgeryDate, { includeYear: false }),
-            communication.procedure === undefined || communication.procedure === null
-              ? '—'
-              : text(communication.procedure),
-          ]}
-        />
-        <span className="case-card-account">{communicationAccount(store, communication)}</span>
-      </button>
-    </div>
+    <button
+      type="button"
+      className={fresh ? 'case-card-button case-card-new' : 'case-card-button'}
+      aria-label={`Case ${communicationCaseNumber(communication)}${fresh ? ', new' : ''}`}
+      onClick={() => void navigator.push(() => <CaseUpdateDetailScreen store={store} communicationId={id} />)}
+    >
+      <CommunicationColumns
+        boldFirst
+        cells={[
+          communicationCaseNumber(communication),
+          communicationSurgeon(communication),
+          caseDos(communication.surgeryDate, { includeYear: false }),
+          communication.procedure === undefined || communication.procedure === null
+            ? '—'
+            : text(communication.procedure),
+        ]}
+      />
+      <span className="case-card-account">{communicationAccount(store, communication)}</span>
+    </button>
   );
 });
+
+const cardGap = 10;
 
 /** The look of the communication and account cards, given once to the page rather than to each card. */
 function cardStyles(theme: Theme): SystemStyleObject<Theme> {
@@ -127,10 +125,13 @@ function cardStyles(theme: Theme): SystemStyleObject<Theme> {
     '& .case-cell-2': { flex: 2 },
     '& .case-cell-3': { flex: 4, textAlign: 'right' },
     '& .case-columns-bold .case-cell-0': { fontWeight: 700 },
-    '& .case-card, & .team-card': { paddingBottom: '10px' },
     // A team's cards are drawn at once; those below the view are laid out and painted only when
     // scrolled to, at the height they were last drawn at or that of a card with one-line texts.
-    '& .team-card': { contentVisibility: 'auto', containIntrinsicSize: 'auto 77px' },
+    '& .team-card': {
+      paddingBottom: `${cardGap}px`,
+      contentVisibility: 'auto',
+      containIntrinsicSize: 'auto 77px',
+    },
     '& .case-card-button': { ...button, display: 'block', padding: '13px' },
     '& .case-card-new': { backgroundColor: panelStyle(theme, newHighlight(theme)).backgroundColor },
     '& .case-card-account': {
@@ -180,9 +181,10 @@ function CommunicationList({
   const virtualizer = useVirtualList({
     count: communications.length,
     getScrollElement: () => scroller,
-    // A card and its gap at the default text size, in the whole pixels rows are measured in.
-    estimateSize: () => 83,
+    // A card at the default text size, in the whole pixels rows are measured in.
+    estimateSize: () => 73,
     getItemKey: (index) => `${text(communications[index]!.id)}:${index}`,
+    gap: cardGap,
     overscan: 6,
     scrollMargin: offset,
     // The window's size until the page is laid out: the first drawing has the cards in view.
@@ -195,6 +197,7 @@ function CommunicationList({
         <VirtualRows
           virtualizer={virtualizer}
           offset={offset}
+          end={cardGap}
           listLabel="Case updates"
           renderRow={(index) => {
             const communication = communications[index]!;

@@ -8,6 +8,7 @@ import type { SystemStyleObject } from '@mui/system';
 import {
   memo,
   type CSSProperties,
+  type ReactNode,
   useCallback,
   type RefObject,
   useEffect,
@@ -17,6 +18,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
 import { growingFieldStyle, useGrowingField } from '../../../shared/widgets/growing_field';
@@ -166,6 +168,18 @@ function sameFields(a: JsonMap, b: JsonMap): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }
 
+// Plain styles for the page's own parts: a keystroke draws the composer again.
+const composerStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'flex-end',
+  gap: 6,
+  paddingTop: 6,
+  paddingLeft: 12,
+  paddingRight: 12,
+  marginBottom: 'env(safe-area-inset-bottom, 0px)',
+};
+const centredTitle: CSSProperties = { textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis' };
+
 const composerRows = 5;
 const composerFieldStyle = growingFieldStyle(composerRows);
 
@@ -187,17 +201,7 @@ const Composer = memo(function Composer({
 }) {
   useGrowingField(composer, composerRows, field);
   return (
-    <Box
-      onClick={() => field.current?.focus()}
-      style={{ paddingBottom: 12 + inset }}
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-end',
-        gap: '6px',
-        padding: '6px 12px 12px 12px',
-        marginBottom: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
+    <div onClick={() => field.current?.focus()} style={{ ...composerStyle, paddingBottom: 12 + inset }}>
       <TextField
         fullWidth
         multiline
@@ -230,6 +234,26 @@ const Composer = memo(function Composer({
           </IconButton>
         </span>
       </HintTooltip>
+    </div>
+  );
+});
+
+/**
+ * The replies' scrolling log. A keystroke in the composer draws the thread's page again but leaves
+ * the log, and so its style sheet, as drawn; the rows follow the list on their own.
+ */
+const ThreadLog = memo(function ThreadLog({
+  list,
+  virtualizer,
+  renderRow,
+}: {
+  list: RefObject<HTMLDivElement | null>;
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  renderRow: (index: number) => ReactNode;
+}) {
+  return (
+    <Box ref={list} role="log" aria-label="Replies" data-testid="planning-replies" sx={threadStyles}>
+      <VirtualRows virtualizer={virtualizer} renderRow={renderRow} />
     </Box>
   );
 });
@@ -403,11 +427,7 @@ const PlanningThread = memo(function PlanningThread({
   return (
     <PageScaffold
       fillHeight
-      title={
-        <Box sx={{ textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {text(communication.caseNumber)}
-        </Box>
-      }
+      title={<div style={centredTitle}>{text(communication.caseNumber)}</div>}
       actions={
         focused && inset > 0 ? (
           <HintTooltip title="Hide Keyboard">
@@ -421,9 +441,7 @@ const PlanningThread = memo(function PlanningThread({
       }
     >
       <ConversationHeader store={store} communication={communication} />
-      <Box ref={list} role="log" aria-label="Replies" data-testid="planning-replies" sx={threadStyles}>
-        <VirtualRows virtualizer={virtualizer} renderRow={renderRow} />
-      </Box>
+      <ThreadLog list={list} virtualizer={virtualizer} renderRow={renderRow} />
       <Composer
         controller={controller}
         composer={composer}

@@ -112,14 +112,16 @@ export interface MissingPickupItemProps {
  */
 export function pickupCheckRules(theme: Theme) {
   return {
-    '& .missing-check': {
-      ...checkMarkFrameRule(theme),
-      padding: '9px',
-      margin: '-7px 0 0 -9px',
+    '& .missing-check': { ...checkMarkFrameRule(theme), margin: '-7px 0 0 -9px' },
+    // The whole round box takes the tap, as Material's does.
+    '& .missing-check-mark': {
+      ...checkMarkRule(theme),
+      width: '42px',
+      height: '42px',
+      margin: 0,
       cursor: 'pointer',
     },
-    '& .missing-check:has(> :disabled)': { cursor: 'default' },
-    '& .missing-check-mark': { ...checkMarkRule(theme), width: '24px', height: '24px', margin: 0 },
+    '& .missing-check-mark:disabled': { cursor: 'default' },
   } as const;
 }
 
