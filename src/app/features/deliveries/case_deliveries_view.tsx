@@ -378,6 +378,18 @@ export function CaseDeliveryDetail({ store, session }: CaseDeliveryDetailProps) 
   );
 }
 
+// Plain styles: the view draws again at every search keystroke and as its read ends.
+const viewStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+
+/** The scrolling box of a list of delivery cards, and the insets of the cards inside it. */
+export const listStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+};
+export const listInsetStyle: CSSProperties = { padding: '0 21px calc(20px + env(safe-area-inset-bottom))' };
+
 export interface CaseDeliveriesViewProps {
   store: VantorStore;
   query: string;
@@ -409,22 +421,22 @@ export function CaseDeliveriesView({
     [deliverySessions, query],
   );
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div style={viewStyle}>
       {loading && <LoadingBar label="Loading deliveries" />}
       {error !== '' && (
         <Typography sx={{ color: 'error.main', padding: '16px', overflowWrap: 'anywhere' }}>
           {error}
         </Typography>
       )}
-      <Box
+      <div
         data-testid="case-deliveries"
         role="region"
         aria-label="Completed deliveries"
         tabIndex={0}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        style={listStyle}
       >
         <PullToRefresh onRefresh={() => controller.load()} alwaysScrollable>
-          <Box sx={{ padding: '0 21px calc(20px + env(safe-area-inset-bottom))' }}>
+          <div style={listInsetStyle}>
             {shown.length === 0 ? (
               !loading &&
               error === '' && (
@@ -451,9 +463,9 @@ export function CaseDeliveriesView({
                 )}
               />
             )}
-          </Box>
+          </div>
         </PullToRefresh>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

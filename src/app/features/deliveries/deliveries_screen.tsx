@@ -12,7 +12,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { deliveryRangeLabel } from '../../core/case_deliveries';
@@ -26,7 +26,13 @@ import { EmptyView, notice, SearchField, SheetHandle, StatusChip, VantorSelector
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { RemotePhotoStrip } from '../../ui/remote_photos';
 import { useStore } from '../../use_store';
-import { CaseDeliveriesView, DeliveryCard, DeliveryCardList } from './case_deliveries_view';
+import {
+  CaseDeliveriesView,
+  DeliveryCard,
+  DeliveryCardList,
+  listInsetStyle,
+  listStyle,
+} from './case_deliveries_view';
 import {
   AssetDeliveryController,
   DeliveriesController,
@@ -112,6 +118,9 @@ function assetCardHeight(row: JsonMap): number {
   );
 }
 
+// Plain styles for the screen's boxes: the page draws again at every search keystroke.
+const titleStyle: CSSProperties = { fontWeight: 700, textAlign: 'center' };
+
 export interface DeliveriesScreenProps {
   store: VantorStore;
   onNotifications: () => void;
@@ -146,7 +155,7 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
 
   return (
     <PageScaffold
-      title={<Box sx={{ fontWeight: 700, textAlign: 'center' }}>{text(store.account.name)}</Box>}
+      title={<div style={titleStyle}>{text(store.account.name)}</div>}
       titleSize={17}
       fillHeight
       actions={
@@ -164,8 +173,8 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
         </>
       }
     >
-      <Box sx={{ padding: '12px 21px 16px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <div style={{ padding: '12px 21px 16px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <Typography variant="h5" component="h2" sx={{ flex: 1 }}>
             Deliveries
           </Typography>
@@ -179,14 +188,14 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
               {deliveryRangeLabel(rangeDays, chosenDay)}
             </Button>
           )}
-        </Box>
-        <Box sx={{ marginTop: '18px' }}>
+        </div>
+        <div style={{ marginTop: 18 }}>
           <VantorSelector
             segments={modeSegments}
             selected={new Set([deliveryMode])}
             onChanged={(choice) => controller.setMode([...choice][0]!)}
           />
-        </Box>
+        </div>
         <SearchField
           label="Search deliveries"
           value={query}
@@ -194,7 +203,7 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
           inputStyle={{ paddingTop: 4, paddingBottom: 4 }}
           sx={{ marginTop: '15px' }}
         />
-      </Box>
+      </div>
       {deliveryMode === 'Cases' ? (
         <CaseDeliveriesView
           key={`${store.siteId}:${store.accountId}`}
@@ -205,15 +214,15 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
           rangeDays={rangeDays}
         />
       ) : (
-        <Box
+        <div
           data-testid="asset-deliveries"
           role="region"
           aria-label="Asset deliveries"
           tabIndex={0}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+          style={listStyle}
         >
           <PullToRefresh onRefresh={() => controller.refresh()} alwaysScrollable>
-            <Box sx={{ padding: '0 21px calc(20px + env(safe-area-inset-bottom))' }}>
+            <div style={listInsetStyle}>
               {assetRows.length === 0 ? (
                 <EmptyView
                   title="No asset deliveries"
@@ -226,9 +235,9 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
                   renderCard={(row) => <ShownAssetCard row={row} onOpen={openAsset} />}
                 />
               )}
-            </Box>
+            </div>
           </PullToRefresh>
-        </Box>
+        </div>
       )}
     </PageScaffold>
   );
