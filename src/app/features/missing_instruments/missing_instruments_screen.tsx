@@ -29,14 +29,7 @@ import {
   type MissingListChoices,
   type MissingListView,
 } from './missing_list_model';
-import {
-  appBarBalance,
-  bodyText,
-  CentredTitle,
-  RequestPickupButton,
-  SmallText,
-  ToneText,
-} from './missing_parts';
+import { appBarBalance, CentredTitle, RequestPickupButton, SmallText, ToneText } from './missing_parts';
 import { _MissingPickupItem, pickupCheckRules } from './missing_pickup_selection';
 import { MissingReportScreen } from './missing_report_screen';
 import { openMissingPickupForm } from './missing_routes';
@@ -54,24 +47,21 @@ const filterSegments = missingFilters.map((value) => ({ value, label: value }));
 
 type WrapItem = (row: JsonMap, content: ReactNode) => ReactNode;
 
-const itemGrid: CSSProperties = { display: 'grid', gap: 2 };
-const itemLine: CSSProperties = { display: 'flex', gap: 8, alignItems: 'baseline' };
-const wrapping: CSSProperties = { flex: 1, minWidth: 0, overflowWrap: 'anywhere' };
-
+// The items' parts take their look from the list body's classes: items come and go with the
+// cards and panels of every scrolled frame.
 function TrayItem({ row }: { row: JsonMap }) {
-  const theme = useTheme();
   return (
-    <div style={itemGrid}>
-      <div style={itemLine}>
-        <p style={bodyText(theme, { ...wrapping, fontWeight: 700 })}>{text(row.catalog)}</p>
-        <p style={bodyText(theme, { fontWeight: 600, flexShrink: 0 })}>Qty {missingQtyText(row)}</p>
+    <div className="missing-item">
+      <div className="missing-item-line">
+        <p className="missing-text missing-grow missing-bold">{text(row.catalog)}</p>
+        <p className="missing-text missing-fixed missing-semibold">Qty {missingQtyText(row)}</p>
       </div>
-      <SmallText>{text(row.description) || text(row.name)}</SmallText>
+      <p className="missing-tray-small">{text(row.description) || text(row.name)}</p>
       <ToneText tone={row.tone}>
         {text(row.status)} · {text(row.days)} Days
       </ToneText>
       {row.orderNumber !== undefined && row.orderNumber !== null && (
-        <SmallText>Order {text(row.orderNumber)}</SmallText>
+        <p className="missing-tray-small">Order {text(row.orderNumber)}</p>
       )}
     </div>
   );
@@ -160,30 +150,49 @@ function bodyStyles(theme: Theme) {
     },
     '& .missing-tray-button[aria-expanded="true"] .missing-tray-expand': { transform: 'rotate(180deg)' },
     '& .missing-tray-items': { display: 'grid', gap: '12px', padding: '0 16px 16px' },
+    '& .missing-panel': { ...panel, display: 'grid', gap: '6px', padding: '16px' },
+    '& .missing-panel-item': {
+      display: 'block',
+      width: '100%',
+      textAlign: 'left',
+      border: 'none',
+      borderRadius: '8px',
+      padding: '6px 0',
+      background: 'none',
+      color: 'inherit',
+      font: 'inherit',
+      cursor: 'pointer',
+    },
+    '& .missing-item': { display: 'grid', gap: '2px' },
+    '& .missing-item-line': { display: 'flex', gap: '8px', alignItems: 'baseline' },
+    '& .missing-text': body,
+    '& .missing-grow': { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
+    '& .missing-fixed': { flexShrink: 0 },
+    '& .missing-bold': { fontWeight: 700 },
+    '& .missing-semibold': { fontWeight: 600 },
     ...pickupCheckRules(theme),
   } as const;
 }
 
 function DetailItem({ row }: { row: JsonMap }) {
-  const theme = useTheme();
   const trayDescription = text(row.trayDescription);
   return (
-    <span style={itemGrid}>
-      <span style={itemLine}>
-        <span style={bodyText(theme, { ...wrapping, fontWeight: 700 })}>{missingTrayIdentity(row)}</span>
+    <span className="missing-item">
+      <span className="missing-item-line">
+        <span className="missing-text missing-grow missing-bold">{missingTrayIdentity(row)}</span>
         <ToneText tone={row.tone} bold>
           {text(row.status)}
         </ToneText>
       </span>
       {trayDescription !== '' && <SmallText lines={2}>{trayDescription}</SmallText>}
-      <span style={itemLine}>
-        <span style={bodyText(theme, { ...wrapping, fontWeight: 600 })}>{text(row.catalog)}</span>
-        <span style={bodyText(theme, { flexShrink: 0 })}>Qty {missingQtyText(row)}</span>
+      <span className="missing-item-line">
+        <span className="missing-text missing-grow missing-semibold">{text(row.catalog)}</span>
+        <span className="missing-text missing-fixed">Qty {missingQtyText(row)}</span>
         <ToneText tone={row.tone}>{text(row.days)} Days</ToneText>
       </span>
-      <SmallText>{text(row.description) || text(row.name)}</SmallText>
+      <p className="missing-tray-small">{text(row.description) || text(row.name)}</p>
       {row.orderNumber !== undefined && row.orderNumber !== null && (
-        <SmallText>Order {text(row.orderNumber)}</SmallText>
+        <p className="missing-tray-small">Order {text(row.orderNumber)}</p>
       )}
     </span>
   );
@@ -200,11 +209,10 @@ function CasePanel({
   onTap: (row: JsonMap) => void;
   wrapItem: WrapItem;
 }) {
-  const theme = useTheme();
   const first = rows[0]!;
   return (
-    <div style={{ ...panelStyle(theme), display: 'grid', gap: 6, padding: 16 }}>
-      <p style={bodyText(theme, { fontWeight: 700 })}>{text(first.account)}</p>
+    <div className="missing-panel">
+      <p className="missing-text missing-bold">{text(first.account)}</p>
       <CaseMetadata caseRecord={(first.caseInfo ?? {}) as JsonMap} showCaseNumber />
       {rows.map((row) =>
         wrapItem(
@@ -214,18 +222,7 @@ function CasePanel({
             key={text(row.id)}
             onClick={() => onTap(row)}
             aria-label={selecting ? undefined : `Open report for ${text(row.catalog)}`}
-            style={{
-              display: 'block',
-              width: '100%',
-              textAlign: 'left',
-              border: 'none',
-              borderRadius: 8,
-              padding: '6px 0',
-              background: 'none',
-              color: 'inherit',
-              font: 'inherit',
-              cursor: 'pointer',
-            }}
+            className="missing-panel-item"
           >
             <DetailItem row={row} />
           </button>,
