@@ -238,6 +238,8 @@ test('Jordan accepts CR-5001 with a changed and a denied line after a refused qu
   await dialog.getByRole('textbox', { name: 'Reason' }).fill('   ');
   await expect(confirm).toBeDisabled();
   await dialog.getByRole('textbox', { name: 'Reason' }).fill('  Use the loaner set.\n');
+  // The picture shows the dialog as the typed reason leaves it.
+  await expect(confirm).toBeEnabled();
   await screenshot(page, testInfo, 'asset-deny-dialog-light');
   await confirm.click();
   await expect(shownText(page, 'Denied')).toBeVisible();

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { records, text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../../core/vantor_store';
@@ -165,6 +165,16 @@ function DetailsSheet({ store, requestId }: OpportunityDetailScreenProps) {
 
 const reviewNoticeText = 'Assigned for review. Sign in to your own account to make a decision.';
 
+// Plain styles for the page's boxes: the page draws again at every keystroke in a quantity or note.
+const titleStyle: CSSProperties = { display: 'block', textAlign: 'center' };
+const tableStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minHeight: 0,
+  marginTop: 14,
+};
+
 /** One asset request: its summary and products, and what the profile may decide on it. */
 export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailScreenProps) {
   useStore(store);
@@ -179,11 +189,7 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
   useEffect(() => controller.attach(), [controller]);
   const { quantities, notes, busy, errorText } = useStateNotifier(controller);
   const request = controller.request;
-  const title = (
-    <Box component="span" sx={{ display: 'block', textAlign: 'center' }}>
-      {requestId}
-    </Box>
-  );
+  const title = <span style={titleStyle}>{requestId}</span>;
 
   if (Object.keys(request).length === 0) {
     return (
@@ -251,24 +257,24 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
           titleSize={18}
           copyableCase
         />
-        <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, marginTop: '14px' }}>
+        <div style={tableStyle}>
           <RequestProductTable
             lines={lines}
             stage={text(request.status) === 'manager_review' ? 'manager' : 'tracking'}
             {...(fields === undefined ? {} : { fields })}
           />
-        </Box>
+        </div>
         {errorText !== '' && (
           <Typography role="alert" sx={{ color: 'error.main', fontSize: 13, padding: '8px 0' }}>
             {errorText}
           </Typography>
         )}
       </Box>
-      <Box sx={{ padding: '10px 16px 16px' }}>
+      <div style={{ padding: '10px 16px 16px' }}>
         {permissions.reviewNotice && <Typography>{reviewNoticeText}</Typography>}
         {permissions.mayReview && (
-          <Box sx={{ display: 'grid', gap: '10px' }}>
-            <Box sx={{ display: 'flex', gap: '10px' }}>
+          <div style={{ display: 'grid', gap: 10 }}>
+            <div style={{ display: 'flex', gap: 10 }}>
               <Button
                 fullWidth
                 variant="outlined"
@@ -285,18 +291,18 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
               >
                 Cancel Request
               </Button>
-            </Box>
+            </div>
             <Button variant="contained" disabled={busy} onClick={() => void controller.decide('approved')}>
               {busy ? 'Saving…' : 'Accept Request'}
             </Button>
-          </Box>
+          </div>
         )}
         {!permissions.mayReview && permissions.mayCancel && (
           <Button fullWidth disabled={busy} onClick={() => void controller.decide('cancelled')}>
             Cancel Request
           </Button>
         )}
-      </Box>
+      </div>
     </PageScaffold>
   );
 }
