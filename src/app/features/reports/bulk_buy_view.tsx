@@ -1,10 +1,8 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { isJsonMap, records, text, type JsonMap } from '../../../shared/utils/json';
+import { chevronRightPath, PlainIcon } from '../../../shared/widgets/plain_icon';
 import { Panel } from '../../ui/design';
+import { pressableClass } from '../../ui/press_feedback';
 import {
   arrowBack,
   body,
@@ -200,25 +198,25 @@ export function bulkSourceCaption(frame: ReportFrame): ReactNode {
   );
 }
 
+// Plain elements under the report list's style sheet, in the look of Material's button base.
 function menuEntry(title: string, subtitle: string, onOpen: () => void, disabled: boolean): ReactNode {
   return (
-    <Box key={title} sx={{ marginBottom: '12px' }}>
+    <div key={title} className="report-menu-entry">
       <Panel padding={0}>
-        <ButtonBase
+        <button
+          type="button"
+          className={`report-menu-button ${pressableClass}`}
           onClick={onOpen}
           disabled={disabled}
-          sx={{ width: '100%', padding: '16px', borderRadius: '12px', textAlign: 'left', gap: '12px' }}
         >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              {subtitle}
-            </Typography>
-          </Box>
-          <ChevronRight aria-hidden />
-        </ButtonBase>
+          <span className="report-menu-text">
+            <span className="report-strong">{title}</span>
+            <span className="report-body report-muted">{subtitle}</span>
+          </span>
+          <PlainIcon path={chevronRightPath} size={24} />
+        </button>
       </Panel>
-    </Box>
+    </div>
   );
 }
 

@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
-import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
 import { useStateNotifier, useStateSelection } from '../../../shared/widgets/use_state_notifier';
 import type { MobileReportStore } from '../../core/mobile_reports';
@@ -26,6 +26,7 @@ import { failedRefreshCaption, reportListSx, selector, stateBound, type ReportFr
 import { allAccountsButton, salesAccountView } from './sales_account_view';
 import { teamSales, teamSalesFilters } from './team_sales_view';
 import { territorySales } from './territory_sales_view';
+import { perTheme } from './per_theme';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
 
@@ -99,12 +100,22 @@ const listSx = (theme: Theme): SystemStyleObject<Theme> => ({
   ...reportListSx(theme),
 });
 
-const bannerSx = (theme: Theme): SystemStyleObject<Theme> => ({
-  padding: '8px 16px',
-  backgroundColor: theme.palette.action.hover,
-  borderBottom: `1px solid ${alpha(theme.palette.text.primary, 0.12)}`,
-  '& > p': { ...theme.typography.body2, margin: 0, fontWeight: 600 },
-});
+interface BannerStyles {
+  band: CSSProperties;
+  text: CSSProperties;
+}
+
+// Plain styles: every opening draws the banner.
+const bannerStyle = perTheme((theme): BannerStyles => ({
+  band: {
+    padding: '8px 16px',
+    backgroundColor: theme.palette.action.hover,
+    borderBottom: `1px solid ${alpha(theme.palette.text.primary, 0.12)}`,
+  },
+  text: { ...(theme.typography.body2 as CSSProperties), margin: 0, fontWeight: 600 },
+}));
+
+const centredTitle: CSSProperties = { textAlign: 'center' };
 
 interface ReportListProps {
   controller: ManagedReportController;
@@ -114,16 +125,7 @@ interface ReportListProps {
 
 // The list's style sheet is large and the list redraws at every choice: it is serialised once per
 // theme, so an opening or a choice only names its class, and its rules, once added, stay.
-const listSheets = new WeakMap<Theme, SerializedStyles>();
-
-function listSheet(theme: Theme): SerializedStyles {
-  let sheet = listSheets.get(theme);
-  if (sheet === undefined) {
-    sheet = css(listSx(theme) as CSSObject);
-    listSheets.set(theme, sheet);
-  }
-  return sheet;
-}
+const listSheet = perTheme((theme): SerializedStyles => css(listSx(theme) as CSSObject));
 
 const ReportListFrame = memo(function ReportListFrame(props: ReportListProps) {
   const theme = useTheme();
@@ -239,10 +241,11 @@ export function OracleReportsScreen({ reports, kind, options }: OracleReportsScr
   useEffect(() => controller.attach(), [controller]);
   useBackInterceptor(() => controller.stepBack());
   const title = reportTitle(kind);
+  const banner = bannerStyle(useTheme());
 
   return (
     <PageScaffold
-      title={<Box sx={{ textAlign: 'center' }}>{title}</Box>}
+      title={<div style={centredTitle}>{title}</div>}
       actions={
         <>
           {kind !== 'bulk' && <AmountsToggle showAmounts={reports.showAmounts} />}
@@ -250,9 +253,9 @@ export function OracleReportsScreen({ reports, kind, options }: OracleReportsScr
         </>
       }
     >
-      <Box sx={bannerSx}>
-        <p>{`${text(reports.rep.name)} · Signed-in reports`}</p>
-      </Box>
+      <div style={banner.band}>
+        <p style={banner.text}>{`${text(reports.rep.name)} · Signed-in reports`}</p>
+      </div>
       <Progress controller={controller} title={title} kind={kind} />
       <ReportListFrame controller={controller} reports={reports} kind={kind} />
     </PageScaffold>

@@ -1,8 +1,7 @@
 import Refresh from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { number, records, text, type JsonMap, type JsonValue } from '../../../shared/utils/json';
 import { useStateNotifier, useStateSelection } from '../../../shared/widgets/use_state_notifier';
@@ -25,6 +24,7 @@ import {
 } from './sample_reports_controller';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 import { Disclosure } from './disclosure';
+import { perTheme } from './per_theme';
 import { LoadingBar as SweepBar } from '../../../shared/widgets/loading_bar';
 
 const titles: Readonly<Record<string, string>> = {
@@ -47,36 +47,43 @@ interface SampleStyles {
   rule: string;
   outline: string;
   track: string;
+  band: CSSProperties;
+  bandText: CSSProperties;
 }
 
 // Worked out once per theme: a switch hands every card, caption and rule the same style objects,
 // so its commit writes only the texts that changed.
-const stylesOfTheme = new WeakMap<Theme, SampleStyles>();
+const sampleStyles = perTheme((theme): SampleStyles => {
+  const dark = theme.palette.mode === 'dark';
+  const outline = dark ? '#3A4A5E' : '#D5DEEA';
+  return {
+    card: {
+      border: `1px solid ${outline}`,
+      borderRadius: 12,
+      padding: 18,
+      marginBottom: 16,
+      backgroundColor: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+    },
+    caption: { margin: 0, fontSize: 12, lineHeight: 1.45, color: theme.palette.text.secondary },
+    rules: new Map(),
+    rule: alpha(theme.palette.text.primary, 0.12),
+    outline,
+    track: dark ? '#26303D' : '#E8EEF6',
+    // The dark page keeps the band's blue and its slate text, at dark-page strength.
+    band: { backgroundColor: dark ? '#1C3148' : '#E3EEFB', padding: '8px 16px' },
+    bandText: {
+      ...(theme.typography.body1 as CSSProperties),
+      margin: 0,
+      fontSize: 12,
+      fontWeight: 600,
+      color: dark ? '#C9DAEE' : '#27405E',
+    },
+  };
+});
 
 function useSampleStyles(): SampleStyles {
-  const theme = useTheme();
-  let styles = stylesOfTheme.get(theme);
-  if (styles === undefined) {
-    const dark = theme.palette.mode === 'dark';
-    const outline = dark ? '#3A4A5E' : '#D5DEEA';
-    styles = {
-      card: {
-        border: `1px solid ${outline}`,
-        borderRadius: 12,
-        padding: 18,
-        marginBottom: 16,
-        backgroundColor: theme.palette.background.paper,
-        color: theme.palette.text.primary,
-      },
-      caption: { margin: 0, fontSize: 12, lineHeight: 1.45, color: theme.palette.text.secondary },
-      rules: new Map(),
-      rule: alpha(theme.palette.text.primary, 0.12),
-      outline,
-      track: dark ? '#26303D' : '#E8EEF6',
-    };
-    stylesOfTheme.set(theme, styles);
-  }
-  return styles;
+  return sampleStyles(useTheme());
 }
 
 // A switch redraws every figure at once, so the figures are drawn with plain elements and inline
@@ -456,6 +463,7 @@ function LoadingBar({ controller, title }: { controller: SampleReportsController
 }
 
 const bodyStyle: CSSProperties = { padding: 21 };
+const centredTitle: CSSProperties = { textAlign: 'center' };
 
 function ReportBody({ controller }: { controller: SampleReportsController }) {
   const state = useStateNotifier(controller);
@@ -484,28 +492,15 @@ export function ReportsScreen({ store, kind }: ReportsScreenProps) {
   });
   useEffect(() => controller.attach(), [controller]);
   const title = sampleTitle(kind);
+  const styles = useSampleStyles();
   return (
     <PageScaffold
-      title={<Box sx={{ textAlign: 'center' }}>{title}</Box>}
+      title={<div style={centredTitle}>{title}</div>}
       actions={<RefreshAction controller={controller} title={title} />}
     >
-      {/* The dark page keeps the band's blue and its slate text, at dark-page strength. */}
-      <Box
-        sx={(theme) => ({
-          backgroundColor: theme.palette.mode === 'dark' ? '#1C3148' : '#E3EEFB',
-          padding: '8px 16px',
-        })}
-      >
-        <Typography
-          sx={(theme) => ({
-            fontSize: 12,
-            fontWeight: 600,
-            color: theme.palette.mode === 'dark' ? '#C9DAEE' : '#27405E',
-          })}
-        >
-          Demo data · Test figures only
-        </Typography>
-      </Box>
+      <div style={styles.band}>
+        <p style={styles.bandText}>Demo data · Test figures only</p>
+      </div>
       <LoadingBar controller={controller} title={title} />
       <ReportBody controller={controller} />
     </PageScaffold>
