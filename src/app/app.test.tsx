@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
+import { Profiler, StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ManualLifecycleSource } from '../platform/lifecycle';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -39,25 +39,35 @@ function backend() {
     .handle('/api/mobile/admin/employee-test/end', () => ({ body: { ended: true } }));
 }
 
+// A one-pixel PNG.
+const picture =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
+const workspaceDraws = { count: 0 };
+const countDraw = () => {
+  workspaceDraws.count += 1;
+};
+
 /** A workspace that shows whose store it runs on, with a pushed page that starts a test as the picker would. */
 function ProbeWorkspace({ store, startTest }: WorkspaceProps) {
   const navigator = useNavigator();
   return (
-    <div>
-      <p>{`Workspace of ${text(store.user.id)}`}</p>
-      <button
-        onClick={() =>
-          void navigator.push(() => (
-            <div>
-              <p>Opened page</p>
-              <button onClick={() => void startTest(avery)}>Test as Avery</button>
-            </div>
-          ))
-        }
-      >
-        Open page
-      </button>
-    </div>
+    <Profiler id="workspace" onRender={countDraw}>
+      <div>
+        <p>{`Workspace of ${text(store.user.id)}`}</p>
+        <button
+          onClick={() =>
+            void navigator.push(() => (
+              <div>
+                <p>Opened page</p>
+                <button onClick={() => void startTest(avery)}>Test as Avery</button>
+              </div>
+            ))
+          }
+        >
+          Open page
+        </button>
+      </div>
+    </Profiler>
   );
 }
 
@@ -111,14 +121,43 @@ describe('the root', () => {
 
   it.each([
     ['no picture for an empty background', '', 0],
-    [
-      'the saved picture',
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
-      1,
-    ],
+    ['the saved picture', picture, 1],
   ])('shows %s', async (_, backgroundImage, pictures) => {
     await renderApp(backgroundImage);
     await screen.findByText('Workspace of u-admin');
     expect(document.querySelectorAll('img[src^="data:image/"]')).toHaveLength(pictures);
+  });
+
+  it('draws again for its sign-in, theme and picture, and not for a change it does not show', async () => {
+    const { primary } = await renderApp();
+    await screen.findByText('Workspace of u-admin');
+    const announce = (change: () => void) =>
+      act(() => {
+        change();
+        primary.notifyListeners();
+      });
+
+    const draws = workspaceDraws.count;
+    announce(() => {
+      primary.errorText = 'Reconnecting';
+    });
+    expect(workspaceDraws.count).toBe(draws);
+
+    const background = () => getComputedStyle(document.body).backgroundColor;
+    const light = background();
+    announce(() => {
+      primary.themeMode = 'dark';
+    });
+    expect(background()).not.toBe(light);
+
+    announce(() => {
+      primary.backgroundImage = picture;
+    });
+    expect(document.querySelectorAll('img[src^="data:image/"]')).toHaveLength(1);
+
+    announce(() => {
+      primary.signedIn = false;
+    });
+    expect(screen.queryByText('Workspace of u-admin')).toBeNull();
   });
 });

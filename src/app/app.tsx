@@ -34,7 +34,7 @@ import { NoticeHost } from './ui/design';
 import { installPressFeedback } from './ui/press_feedback';
 import { remoteImageCache } from './ui/remote_image_cache';
 import { vantorTheme } from './ui/theme';
-import { useStore } from './use_store';
+import { useStoreValue } from './use_store';
 
 /** What the root hands the workspace it shows while the store is signed in. */
 export interface WorkspaceProps {
@@ -134,18 +134,23 @@ function RootView({
   workspace: WorkspaceView;
 }) {
   useSyncExternalStore(controller.subscribe, () => controller.revision);
-  const store = useStore(controller.currentStore);
+  const store = controller.currentStore;
+  // The root draws again for what it reads, not at each change of the store: a redraw here would
+  // draw the whole shell again beneath the page on top.
+  const signedIn = useStoreValue(store, (current) => current.signedIn);
+  const themeMode = useStoreValue(store, (current) => current.themeMode);
+  const backgroundImage = useStoreValue(store, (current) => current.backgroundImage);
   // The picture text can be large; it is checked and turned into an address once per change.
-  const picture = useMemo(() => backgroundPictureUrl(store.backgroundImage), [store.backgroundImage]);
-  const dark = useDark(store.themeMode);
-  const theme = useMemo(() => pageTheme(dark, store.backgroundImage !== ''), [dark, store.backgroundImage]);
+  const picture = useMemo(() => backgroundPictureUrl(backgroundImage), [backgroundImage]);
+  const dark = useDark(themeMode);
+  const theme = useMemo(() => pageTheme(dark, backgroundImage !== ''), [dark, backgroundImage]);
   const [brokenPicture, setBrokenPicture] = useState<string>();
   useEffect(() => {
     document.title = 'QV Vantor';
   }, []);
   useEffect(() => installPressFeedback(document), []);
 
-  const home = store.signedIn ? (
+  const home = signedIn ? (
     <Workspace store={store} savedSignIn={controller.savedSignIn} startTest={controller.startTest} />
   ) : (
     <SignInBrightness value={dark ? 'dark' : 'light'}>

@@ -3,6 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { FakeFetch } from '../platform/test_support/fake_fetch';
@@ -191,5 +192,92 @@ describe('Workspace refresh error', () => {
       store.errorText = '';
     });
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+});
+
+describe('Workspace redraws', () => {
+  function renderCounted(store: VantorStore) {
+    const commits = { count: 0 };
+    render(
+      <ThemeProvider theme={vantorTheme()}>
+        <AppNavigator
+          home={
+            <Profiler id="workspace" onRender={() => (commits.count += 1)}>
+              <Workspace
+                store={store}
+                savedSignIn={new SavedSignIn('vantor', {} as never)}
+                startTest={async () => {}}
+              />
+            </Profiler>
+          }
+        />
+      </ThemeProvider>,
+    );
+    return commits;
+  }
+
+  it.each(['Home', 'Dashboard'])(
+    'leaves the %s tab, header and bar as drawn for a change they do not show',
+    async (tab) => {
+      const store = signedInStore();
+      const commits = renderCounted(store);
+      await userEvent.click(screen.getByRole('button', { name: tab }));
+      const before = commits.count;
+
+      update(store, () => {
+        store.state = { ...baseState, version: 2 };
+      });
+      update(store, () => {});
+
+      expect(commits.count).toBe(before);
+    },
+  );
+
+  it.each([
+    [
+      'the account heading',
+      'Home',
+      (store: VantorStore) => {
+        store.state = {
+          ...baseState,
+          reps: [{ id: 'u1', name: 'Jordan Reyes', accountIds: ['a1', 'a2'] }],
+          accounts: [...(baseState.accounts as JsonMap[]), { id: 'a2', shortName: 'Saint Clare' }],
+        };
+        store.accountId = 'a2';
+      },
+      () => screen.getByRole('heading', { level: 1, name: 'Saint Clare' }),
+    ],
+    [
+      "Home's greeting",
+      'Home',
+      (store: VantorStore) => {
+        store.state = { ...baseState, reps: [{ id: 'u1', name: 'Riley Park', accountIds: ['a1'] }] };
+      },
+      () => screen.getByRole('heading', { name: 'Hello, Riley' }),
+    ],
+    [
+      'the requests tab',
+      'Home',
+      (store: VantorStore) => {
+        store.api.access = { views: ['asset-requests'] };
+      },
+      () => screen.getByRole('button', { name: 'Asset Requests' }),
+    ],
+    [
+      'a tile the profile is given',
+      'Dashboard',
+      (store: VantorStore) => {
+        store.api.access = { views: ['directory'] };
+      },
+      () => screen.getByRole('button', { name: 'Directory' }),
+    ],
+  ])('shows a change of %s at once', async (_, tab, change, shown) => {
+    const store = signedInStore();
+    renderWorkspace(store);
+    await userEvent.click(screen.getByRole('button', { name: tab }));
+
+    update(store, () => change(store));
+
+    expect(shown()).toBeInTheDocument();
   });
 });

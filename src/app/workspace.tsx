@@ -22,7 +22,7 @@ import { ProfilePage } from './profile_page';
 import { hairline, TabBar } from './tab_bar';
 import { Panel } from './ui/design';
 import { PullToRefresh } from './ui/page_scaffold';
-import { useStore } from './use_store';
+import { useStore, useStoreValue } from './use_store';
 import {
   accountHeading,
   bellLabel,
@@ -50,20 +50,21 @@ const tabIcons: readonly string[] = [
 const headerSide = 40;
 
 /**
- * The header follows the store through `revision`, the store's change count, so a tab switch, which
- * changes neither, leaves it as drawn.
+ * The header draws again when the account's heading or the alert count changes; a tab switch or
+ * any other change of the store leaves it as drawn.
  */
 const WorkspaceHeader = memo(function WorkspaceHeader({
   store,
   onOpen,
 }: {
   store: VantorStore;
-  revision: number;
   onOpen: (id: string) => void;
 }) {
   const navigator = useNavigator();
-  const heading = accountHeading(store);
-  const alerts = store.alerts.length;
+  const label = useStoreValue(store, (current) => accountHeading(current).label);
+  const campus = useStoreValue(store, (current) => accountHeading(current).campus);
+  const heading = { label, campus };
+  const alerts = useStoreValue(store, (current) => current.alerts.length);
   return (
     <Box
       component="header"
@@ -159,8 +160,15 @@ interface TabBodyProps extends WorkspaceProps {
   onOpen: (id: string) => void;
 }
 
+// The profile shows much of the store, so it follows every change of it while its tab is shown.
+function ProfileTab(props: Omit<TabBodyProps, 'tab'>) {
+  useStore(props.store);
+  return <ProfilePage {...props} />;
+}
+
 function TabBody({ tab, store, savedSignIn, startTest, onOpen }: TabBodyProps) {
-  const errorText = store.errorText;
+  const errorText = useStoreValue(store, (current) => current.errorText);
+  const profileId = useStoreValue(store, (current) => current.profileId);
   if (tab === homeTab) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -177,23 +185,47 @@ function TabBody({ tab, store, savedSignIn, startTest, onOpen }: TabBodyProps) {
       {tab === dashboardTab && <DashboardTiles store={store} onOpen={onOpen} />}
       {/* A new profile starts the requests view afresh. */}
       {tab === requestsTab && (
-        <Box key={store.profileId} sx={{ padding: '16px' }}>
+        <Box key={profileId} sx={{ padding: '16px' }}>
           <RequestHub store={store} assetOnly={false} />
         </Box>
       )}
       {tab === profileTab && (
-        <ProfilePage store={store} savedSignIn={savedSignIn} startTest={startTest} onOpen={onOpen} />
+        <ProfileTab store={store} savedSignIn={savedSignIn} startTest={startTest} onOpen={onOpen} />
       )}
     </PullToRefresh>
   );
 }
 
-/** The signed-in shell: header, the selected tab and the bottom bar. */
+// What the bottom bar shows of the store, as one text, so the bar draws again only when it changes.
+const destinationsKey = (store: VantorStore): string =>
+  tabDestinations(store)
+    .map(({ label, enabled }) => `${label}:${enabled}`)
+    .join('|');
+
+function WorkspaceTabBar({
+  store,
+  selected,
+  onSelect,
+}: {
+  store: VantorStore;
+  selected: WorkspaceTab;
+  onSelect: (tab: WorkspaceTab) => void;
+}) {
+  useStoreValue(store, destinationsKey);
+  const tabs = tabDestinations(store).map((destination, index) => ({
+    ...destination,
+    icon: tabIcons[index]!,
+  }));
+  return <TabBar tabs={tabs} selected={selected} onSelect={(index) => onSelect(index as WorkspaceTab)} />;
+}
+
+/**
+ * The signed-in shell: header, the selected tab and the bottom bar. Each part follows only what it
+ * shows of the store, so a change that a page on top makes leaves the shell beneath it as drawn.
+ */
 export function Workspace({ store, savedSignIn, startTest }: WorkspaceProps) {
-  useStore(store);
   const [controller] = useState(() => new WorkspaceController());
   const { tab } = useStateNotifier(controller);
-  const destinations = tabDestinations(store);
   const selectRequestsTab = useCallback(() => controller.selectTab(requestsTab), [controller]);
   const open = useWorkspaceOpen(store, selectRequestsTab);
   // The screens with chunks of their own load while the user reads Home, not at their first tap. A
@@ -211,17 +243,17 @@ export function Workspace({ store, savedSignIn, startTest }: WorkspaceProps) {
         backgroundColor: 'background.default',
       }}
     >
-      {tab !== profileTab && <WorkspaceHeader store={store} revision={store.revision} onOpen={open} />}
+      {tab !== profileTab && <WorkspaceHeader store={store} onOpen={open} />}
       {/* Keyed by tab, so each tab starts at the top when it is selected. */}
       <Box key={tab} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <TabBody tab={tab} store={store} savedSignIn={savedSignIn} startTest={startTest} onOpen={open} />
       </Box>
       <CompactBottomBar
         bar={
-          <TabBar
-            tabs={destinations.map((destination, index) => ({ ...destination, icon: tabIcons[index]! }))}
+          <WorkspaceTabBar
+            store={store}
             selected={tab}
-            onSelect={(index) => controller.selectTab(index as WorkspaceTab)}
+            onSelect={(selected) => controller.selectTab(selected)}
           />
         }
       />

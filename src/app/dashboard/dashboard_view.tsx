@@ -6,6 +6,7 @@ import type { VantorStore } from '../core/vantor_store';
 import { Panel, panelClass } from '../ui/design';
 import { pressableClass } from '../ui/press_feedback';
 import { useTextScale } from '../ui/text_scale';
+import { useStoreValue } from '../use_store';
 import { orderedDashboardTiles } from './dashboard_tiles';
 import { canOfferTile } from './destinations';
 import { argbColor, tileIcons } from './tile_icons';
@@ -68,7 +69,18 @@ export interface DashboardTilesProps {
   onOpen: (id: string) => void;
 }
 
+function visibleTiles(store: VantorStore) {
+  return orderedDashboardTiles(store).filter((tile) => canOfferTile(store, tile.id));
+}
+
+// What the tiles show of the store, as one text, so they draw again only when it changes.
+const tilesKey = (store: VantorStore): string =>
+  visibleTiles(store)
+    .map((tile) => `${tile.id}:${tile.icon}:${tile.color}`)
+    .join('|');
+
 export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
+  useStoreValue(store, tilesKey);
   const textScale = useTextScale();
   const theme = useTheme();
   // One style for every tile's title, worked out once per theme: the tab draws them all as it opens.
@@ -82,7 +94,7 @@ export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
     }),
     [theme],
   );
-  const tiles = orderedDashboardTiles(store).filter((tile) => canOfferTile(store, tile.id));
+  const tiles = visibleTiles(store);
   return (
     <Box sx={cardActionStyles} style={{ padding: 16 }}>
       <Typography variant="h5" component="h2" sx={{ marginBottom: '21px' }}>

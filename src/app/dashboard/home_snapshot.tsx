@@ -13,6 +13,7 @@ import { DashboardMetricContent } from '../../shared/widgets/dashboard_metric_co
 import type { VantorStore } from '../core/vantor_store';
 import { Panel } from '../ui/design';
 import { useTextScale } from '../ui/text_scale';
+import { useStoreValue } from '../use_store';
 import { _DashboardAction, cardActionStyles } from './dashboard_view';
 import { canOfferTile } from './destinations';
 import {
@@ -73,6 +74,8 @@ export interface HomeSnapshotProps {
 
 /** The Home tab: greeting, counters, shortcut cards, quick links and the primary action of the account. */
 export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
+  // Drawn again when the figures read differently, not at every change of the store.
+  useStoreValue(store, (current) => JSON.stringify(currentHomeFigures(current)));
   const { box, height } = useAvailableHeight();
   const textScale = useTextScale();
   const model = homeLayout(currentHomeFigures(store), { availableHeight: height, textScale });
