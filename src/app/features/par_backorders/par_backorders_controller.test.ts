@@ -136,6 +136,25 @@ describe('ParBackordersController', () => {
     expect(controller.rows?.map((row) => row.product)).toEqual(['TKA']);
   });
 
+  it('keeps the rows of one report as they are across reads and state changes, and reads a new report afresh', async () => {
+    const { controller, open, answer } = setup();
+    open();
+    await answer({ body: report('A1') });
+    const first = controller.rows;
+    controller.setState({ ...controller.state, tick: controller.state.tick + 1 });
+    expect(controller.rows).toBe(first);
+    expect(controller.rows?.[0]).toBe(first?.[0]);
+    const refreshed = controller.load({ refresh: true });
+    expect(controller.rows).toBeUndefined();
+    await answer({
+      body: report('A1', [
+        { productId: 'q', product: 'UKA', parkedQty: 2, openOrderQty: 0, inTransitQty: 0, details: [] },
+      ]),
+    });
+    await refreshed;
+    expect(controller.rows?.map((row) => row.product)).toEqual(['UKA']);
+  });
+
   it('repaints every 500 ms while a load runs, and stops when it ends', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { controller, open, answer, settle } = setup();

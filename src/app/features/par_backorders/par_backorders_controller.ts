@@ -76,6 +76,8 @@ export class ParBackordersController extends ScreenNotifier<ParBackordersState> 
   private readonly clipboard: Clipboard;
   private readonly notify: (message: string) => void;
   private readonly now: () => number;
+  // Rows keep their identity while the report stays, so memoised rows skip a redraw.
+  private rowsCache: { report: JsonMap; rows: JsonMap[] } | undefined;
 
   constructor(
     private readonly store: VantorStore,
@@ -179,7 +181,10 @@ export class ParBackordersController extends ScreenNotifier<ParBackordersState> 
   }
 
   get rows(): JsonMap[] | undefined {
-    return this.state.report === undefined ? undefined : records(this.state.report.rows);
+    const { report } = this.state;
+    if (report === undefined) return undefined;
+    if (this.rowsCache?.report !== report) this.rowsCache = { report, rows: records(report.rows) };
+    return this.rowsCache.rows;
   }
 
   async load({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
