@@ -3,7 +3,8 @@ import { benchRows } from '../list_size';
 // What this machine's browser does at best with a long list, read against the app's lists:
 // with no query, every row is in the page and nothing runs as it scrolls; with `?virtual`, a
 // hand-written virtual list without React draws the rows in view (and a few around them) on each
-// scroll, with `cells` one-line cells a row (2 unless given).
+// scroll, placed by `top` as the app's lists are, with `cells` cells on one line a row (2 unless
+// given), each clipped with an ellipsis.
 const query = new URLSearchParams(location.search);
 const list = document.querySelector<HTMLElement>('[data-testid="floor-list"]')!;
 const rowHeight = 64;
@@ -44,7 +45,7 @@ if (!query.has('virtual')) {
     for (let index = from; index <= to; index += 1) {
       if (drawn.has(index)) continue;
       const row = document.createElement('div');
-      row.style.cssText = `${rowStyle};position:absolute;left:0;right:0;display:grid;grid-template-columns:1fr auto;transform:translateY(${index * rowHeight}px)`;
+      row.style.cssText = `${rowStyle};position:absolute;left:0;right:0;top:${index * rowHeight}px;display:grid;grid-template-columns:repeat(${cellCount},minmax(0,1fr));column-gap:8px`;
       row.innerHTML = cells(index, cellCount);
       inner.appendChild(row);
       drawn.set(index, row);
