@@ -1,6 +1,7 @@
 import { alpha, darken, type Theme } from '@mui/material/styles';
 import { number, text, type JsonMap } from '../../shared/utils/json';
 import { FitText } from './fit_text';
+import { perTheme } from './per_theme';
 import { PickupQuantity } from './pickup_quantity';
 import { HintTooltip } from '../../shared/widgets/hint_tooltip';
 import { lineClamp } from '../../shared/widgets/line_clamp';
@@ -46,21 +47,12 @@ interface RowColors {
   accent: string;
 }
 
-const rowColorCache = new WeakMap<Theme, RowColors>();
-
 /** The colours of the rows, worked out once per theme for every row. */
-function rowColors(theme: Theme): RowColors {
-  let colors = rowColorCache.get(theme);
-  if (colors === undefined) {
-    colors = {
-      tint: { chosen: alpha(theme.palette.primary.main, 0.04), plain: 'transparent' },
-      muted: { chosen: secondaryText(theme, true), plain: secondaryText(theme, false) },
-      accent: theme.palette.primary.main,
-    };
-    rowColorCache.set(theme, colors);
-  }
-  return colors;
-}
+const rowColors = perTheme((theme): RowColors => ({
+  tint: { chosen: alpha(theme.palette.primary.main, 0.04), plain: 'transparent' },
+  muted: { chosen: secondaryText(theme, true), plain: secondaryText(theme, false) },
+  accent: theme.palette.primary.main,
+}));
 
 /**
  * The style sheet of pickup item rows, for the list that holds them: a type can list thousands of

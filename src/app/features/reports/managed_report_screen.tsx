@@ -26,7 +26,7 @@ import { failedRefreshCaption, reportListSx, selector, stateBound, type ReportFr
 import { allAccountsButton, salesAccountView } from './sales_account_view';
 import { teamSales, teamSalesFilters } from './team_sales_view';
 import { territorySales } from './territory_sales_view';
-import { perTheme } from './per_theme';
+import { perTheme } from '../../ui/per_theme';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
 

@@ -24,7 +24,7 @@ import {
 } from './sample_reports_controller';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 import { Disclosure } from './disclosure';
-import { perTheme } from './per_theme';
+import { perTheme } from '../../ui/per_theme';
 import { LoadingBar as SweepBar } from '../../../shared/widgets/loading_bar';
 
 const titles: Readonly<Record<string, string>> = {

@@ -6,6 +6,7 @@ import { pickupTypeLabels } from '../../core/pickup_types';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { panelBackground, StatusChip } from '../../ui/design';
+import { perTheme } from '../../ui/per_theme';
 import { OpportunityDetailScreen } from './opportunity_detail';
 import { OpportunitySummary, opportunitySummaryRules } from './opportunity_summary';
 import { opportunityStatus } from './opportunity_vocabulary';
@@ -86,8 +87,6 @@ export interface RecordCardProps {
 /** The class of every request card, for the press feedback of `recordCardSheet`. */
 const recordCardClass = 'record-card';
 
-const cardSheetCache = new WeakMap<Theme, ReturnType<typeof makeCardSheet>>();
-
 function makeCardSheet(theme: Theme) {
   const body = { ...(theme.typography.body1 as CSSProperties), display: 'block', margin: 0 };
   const muted = theme.palette.text.secondary;
@@ -156,14 +155,7 @@ function makeCardSheet(theme: Theme) {
  * come and go on every scrolled frame of a long list, so they carry class names from this one
  * sheet rather than styles of their own.
  */
-export function recordCardSheet(theme: Theme) {
-  let sheet = cardSheetCache.get(theme);
-  if (sheet === undefined) {
-    sheet = makeCardSheet(theme);
-    cardSheetCache.set(theme, sheet);
-  }
-  return sheet;
-}
+export const recordCardSheet = perTheme(makeCardSheet);
 
 function CardButton({ id, onOpen, children }: { id: string; onOpen: () => void; children: ReactNode }) {
   return (
