@@ -3,7 +3,9 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createTheme } from '@mui/material/styles';
 import { CaseMetadata, CaseContextText } from './case_metadata';
+import { caseMetadataStyles } from './case_metadata_styles';
 
 afterEach(cleanup);
 
@@ -49,14 +51,15 @@ describe('CaseMetadata', () => {
 describe('CaseContextText', () => {
   it('cuts a long text to one line and shows it whole in its tooltip', async () => {
     const procedure = 'Revision total hip arthroplasty with acetabular reconstruction';
-    render(<CaseContextText content={procedure} align="right" bold />);
+    render(
+      <>
+        <style>{caseMetadataStyles(createTheme())}</style>
+        <CaseContextText content={procedure} className="vantor-case-cell vantor-case-end" />
+      </>,
+    );
     const cell = screen.getByText(procedure);
-    expect(cell).toHaveStyle({
-      whiteSpace: 'nowrap',
-      textOverflow: 'ellipsis',
-      textAlign: 'right',
-      fontWeight: '700',
-    });
+    expect(cell).toHaveClass('vantor-case-cell', 'vantor-case-end');
+    expect(cell).toHaveStyle({ whiteSpace: 'nowrap', textOverflow: 'ellipsis', textAlign: 'right' });
     expect(cell).not.toHaveAttribute('aria-label');
     await userEvent.hover(cell);
     expect(await screen.findByRole('tooltip')).toHaveTextContent(procedure);

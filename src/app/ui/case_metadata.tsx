@@ -2,35 +2,15 @@ import { text, type JsonMap } from '../../shared/utils/json';
 import { caseDos, communicationSurgeon } from '../core/case_summary';
 import { HintTooltip } from '../../shared/widgets/hint_tooltip';
 
-/** A cell's look: its alignment and weight, or a class of the list's that gives its whole look. */
-export type CaseContextTextProps = { content: string } & (
-  | { align: 'left' | 'right'; bold: boolean; className?: undefined }
-  | { className: string; align?: undefined; bold?: undefined }
-);
+/** A cell's look comes whole from a class of the list's. */
+export interface CaseContextTextProps {
+  content: string;
+  className: string;
+}
 
 /** One cell of a case line: a single line cut with an ellipsis, the whole text in its tooltip. */
-export function CaseContextText({ content, align, bold, className }: CaseContextTextProps) {
-  // Plain style, as a styled cell would serialise its own on every new row.
-  const cell = (
-    <span
-      className={className}
-      style={
-        className !== undefined
-          ? undefined
-          : {
-              display: 'block',
-              minWidth: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              textAlign: align,
-              ...(bold ? { fontWeight: 700 } : {}),
-            }
-      }
-    >
-      {content}
-    </span>
-  );
+export function CaseContextText({ content, className }: CaseContextTextProps) {
+  const cell = <span className={className}>{content}</span>;
   if (content === '') return cell;
   // A node title keeps the tooltip out of the cell's name, so the text is read once.
   return (
