@@ -99,12 +99,6 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
       MuiBottomNavigation: {
         styleOverrides: { root: { backgroundColor: colors.navigationBar } },
       },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: { color: muted, '&.Mui-selected': { color: muted } },
-          label: { fontSize: 10, '&.Mui-selected': { fontSize: 10 } },
-        },
-      },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
