@@ -68,4 +68,15 @@ describe('OpeningReads', () => {
     reads.start(owner, '/a', () => Promise.reject(new Error('offline')));
     await expect(reads.take(owner, '/a', () => Promise.resolve('fresh'))).rejects.toThrow('offline');
   });
+
+  it('fails the first load, not the opening, where the read cannot even be made', async () => {
+    const reads = new OpeningReads<string>();
+    const owner = {};
+    expect(() =>
+      reads.start(owner, '/a', () => {
+        throw new Error('no path');
+      }),
+    ).not.toThrow();
+    await expect(reads.take(owner, '/a', () => Promise.resolve('fresh'))).rejects.toThrow('no path');
+  });
 });

@@ -1,7 +1,9 @@
+import { ReadAhead } from '../../shared/utils/read_ahead';
+
 interface OpeningRead<T> {
   path: string;
-  reply: Promise<T>;
   at: number;
+  ahead: ReadAhead<T>;
 }
 
 // One left by an opening that never showed is too old to take after this long.
@@ -18,10 +20,9 @@ export class OpeningReads<T> {
   /** Reads `path` for `owner`, unless the same read was made for it a moment ago and not taken. */
   start(owner: object, path: string, read: () => Promise<T>): void {
     if (this.pending(owner)?.path === path) return;
-    const reply = read();
-    // Its failure reaches the load that takes it; one nobody takes is dropped.
-    reply.catch(() => undefined);
-    this.made.set(owner, { path, reply, at: Date.now() });
+    const ahead = new ReadAhead<T>();
+    ahead.start(read);
+    this.made.set(owner, { path, at: Date.now(), ahead });
   }
 
   /**
@@ -32,7 +33,7 @@ export class OpeningReads<T> {
     const made = this.pending(owner);
     if (made === undefined) return read();
     this.made.delete(owner);
-    return made.path === path ? made.reply : read();
+    return (made.path === path ? made.ahead.take() : undefined) ?? read();
   }
 
   private pending(owner: object): OpeningRead<T> | undefined {
