@@ -15,6 +15,7 @@ import {
   VirtualRows,
 } from '../shared/widgets/virtual_rows';
 import { text, type JsonMap } from '../shared/utils/json';
+import { notificationsPath } from '../shared/widgets/plain_icon';
 import type { VantorStore } from './core/vantor_store';
 import { ActiveRestockScreen } from './features/active_restock/active_restock_screen';
 import { CaseUpdateDetailScreen } from './features/case_updates/case_update_detail';
@@ -90,10 +91,8 @@ export function openNotificationDestination(
   return navigator.push(() => destinationPage(store, destination));
 }
 
-// The Material bell and close marks, drawn as plain paths: an icon component in every row costs
-// its styles each time a row comes into view.
-const bellPath =
-  'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.9 2 2 2m6-6v-5c0-3.07-1.63-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.64 5.36 6 7.92 6 11v5l-2 2v1h16v-1zm-2 1H8v-6c0-2.48 1.51-4.5 4-4.5s4 2.02 4 4.5z';
+// The Material close mark, drawn as a plain path: an icon component in every row costs its styles
+// each time a row comes into view.
 const closePath =
   'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
 
@@ -206,7 +205,7 @@ const NotificationRow = memo(function NotificationRow({
   return (
     <div className="notice-card">
       <svg className="notice-bell" viewBox="0 0 24 24" aria-hidden focusable="false">
-        <path d={bellPath} />
+        <path d={notificationsPath} />
       </svg>
       <button type="button" className="notice-open" onClick={() => onOpen(notification)}>
         <span className="notice-title">{text(notification.title)}</span>

@@ -1,10 +1,9 @@
 import { memo, type ReactNode } from 'react';
 import { isJsonMap, records, text, type JsonMap } from '../../../shared/utils/json';
-import { chevronRightPath, PlainIcon } from '../../../shared/widgets/plain_icon';
+import { backArrowPath, chevronRightPath, PlainIcon } from '../../../shared/widgets/plain_icon';
 import { Panel } from '../../ui/design';
 import { pressableClass } from '../../ui/press_feedback';
 import {
-  arrowBack,
   body,
   caption,
   card,
@@ -240,7 +239,7 @@ function directoryMenu(frame: ReportFrame): ReactNode[] {
 }
 
 function backButton(title: string, onBack: () => void): ReactNode {
-  return textButton(title, onBack, { start: arrowBack, key: title, className: 'report-back' });
+  return textButton(title, onBack, { start: backArrowPath, key: title, className: 'report-back' });
 }
 
 // How many deal cards open on a phone's screen: the rest are laid out as they scroll near.

@@ -15,6 +15,7 @@ import { money } from './report_formats';
 import { salesMatrixSx } from './sales_matrix';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 import { pressableClass } from '../../ui/press_feedback';
+import { chevronRightPath } from '../../../shared/widgets/plain_icon';
 
 /** What every building block of the managed report reads: the screen's controller and state. */
 export interface ReportFrame {
@@ -252,15 +253,13 @@ export function pages(frame: ReportFrame): ReactNode {
       )}
       <p className="report-body report-figures">{caption}</p>
       {textButton('Next', next === undefined ? undefined : () => void controller.goToOffset(next), {
-        end: chevronRight,
+        end: chevronRightPath,
       })}
     </nav>
   );
 }
 
 const chevronLeft = 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z';
-const chevronRight = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
-export const arrowBack = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z';
 
 function buttonIcon(path: string, place: 'start' | 'end'): ReactNode {
   return (
