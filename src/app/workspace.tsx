@@ -37,13 +37,14 @@ import {
 import { HintTooltip } from '../shared/widgets/hint_tooltip';
 import { lineClamp } from '../shared/widgets/line_clamp';
 import { assignmentPath } from '../shared/widgets/plain_icon';
+import { personPath } from '../saved_sign_in/sign_in_icons';
 
 // Material's Home, GridView, Assignment and Person icons.
 const tabIcons: readonly string[] = [
   'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',
   'M3 3v8h8V3zm6 6H5V5h4zm-6 4v8h8v-8zm6 6H5v-4h4zm4-16v8h8V3zm6 6h-4V5h4zm-6 4v8h8v-8zm6 6h-4v-4h4z',
   assignmentPath,
-  'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4',
+  personPath,
 ];
 
 // Keeps the title centred between the logo and the bell.
