@@ -55,6 +55,7 @@ import { MessageGroupScreen } from './group_screen';
 import { HintTooltip } from '../../widgets/hint_tooltip';
 import { iconMask } from '../../widgets/icon_mask';
 import { LoadingBar } from '../../widgets/loading_bar';
+import { PlainIcon } from '../../widgets/plain_icon';
 
 export { _initials };
 
@@ -429,22 +430,6 @@ function GestureRow({ swipeKey, enabled, onSwipe, onLongPress, children }: Gestu
   );
 }
 
-function RowIcon({ path, label }: { path: string; label?: string }) {
-  return (
-    <svg
-      aria-hidden
-      aria-label={label}
-      focusable="false"
-      viewBox="0 0 24 24"
-      width={24}
-      height={24}
-      style={{ flexShrink: 0, fill: 'currentColor', userSelect: 'none' }}
-    >
-      <path d={path} />
-    </svg>
-  );
-}
-
 // A poll hands the rows new conversations; each last message's time is formatted once.
 const rowTimes = new WeakMap<object, string>();
 
@@ -484,7 +469,7 @@ const ConversationRow = memo(function ConversationRow({
       <button type="button" className="inbox-open" onClick={() => controller.open(conversation)}>
         <span className="inbox-avatar">
           {conversation.kind === 'group' ? (
-            <RowIcon path={groupPath} label="Group" />
+            <PlainIcon path={groupPath} size={24} />
           ) : (
             _initials(conversation.otherUser.displayName)
           )}
