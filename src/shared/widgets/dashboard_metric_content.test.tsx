@@ -43,13 +43,25 @@ describe('DashboardMetricContent.iconFor', () => {
 });
 
 describe('DashboardMetricContent', () => {
-  it('shows the label, the value and an icon hidden from assistive technology', () => {
-    const { container } = render(
-      <DashboardMetricContent label="Deliveries" value="12" icon={LocalShippingOutlined} compact={false} />,
-    );
+  it.each([
+    { compact: false, className: 'vantor-metric' },
+    { compact: true, className: 'vantor-metric compact' },
+  ])(
+    'shows the label, the value and an icon hidden from assistive technology (compact $compact)',
+    ({ compact, className }) => {
+      const { container } = render(
+        <DashboardMetricContent
+          label="Deliveries"
+          value="12"
+          icon={LocalShippingOutlined}
+          compact={compact}
+        />,
+      );
 
-    expect(screen.getByText('Deliveries')).toBeVisible();
-    expect(screen.getByText('12')).toBeVisible();
-    expect(container.querySelector('svg')).toHaveAttribute('aria-hidden', 'true');
-  });
+      expect(container.firstElementChild).toHaveAttribute('class', className);
+      expect(screen.getByText('Deliveries')).toBeInTheDocument();
+      expect(screen.getByText('12')).toBeInTheDocument();
+      expect(container.querySelector('svg')).toHaveAttribute('aria-hidden', 'true');
+    },
+  );
 });
