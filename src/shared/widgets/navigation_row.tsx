@@ -1,5 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
+import type { ReactNode } from 'react';
 import { chevronRightPath, PlainIcon } from './plain_icon';
 import { pressableClass } from './pressable';
 import { rowButtonRules } from './row_button_rules';
@@ -11,6 +12,12 @@ export interface NavigationRowProps {
   /** A second line under the title. */
   detail?: string;
   onOpen: () => void;
+  /** The class of the row and the prefix of its parts', as given to `navigationRowRules`. */
+  name?: string;
+  /** What the row ends with instead of the chevron, such as a spinner. */
+  end?: ReactNode;
+  /** Still focusable and read, but a tap does nothing and shows no press. */
+  disabled?: boolean;
 }
 
 /**
@@ -18,17 +25,30 @@ export interface NavigationRowProps {
  * list item button. A plain button that takes its look from its holder's `navigationRowRules`:
  * settings pages draw a dozen of these as they open.
  */
-export function NavigationRow({ icon, title, detail, onOpen }: NavigationRowProps) {
+export function NavigationRow({
+  icon,
+  title,
+  detail,
+  onOpen,
+  name = 'navigation-row',
+  end,
+  disabled = false,
+}: NavigationRowProps) {
   return (
-    <button type="button" className={`${pressableClass} navigation-row`} onClick={onOpen}>
-      <span className="navigation-row-icon">
+    <button
+      type="button"
+      className={disabled ? name : `${pressableClass} ${name}`}
+      onClick={disabled ? undefined : onOpen}
+      {...(disabled ? { 'aria-disabled': true } : {})}
+    >
+      <span className={`${name}-icon`}>
         <PlainIcon path={icon} />
       </span>
-      <span className={detail === undefined ? 'navigation-row-texts' : 'navigation-row-texts two-lines'}>
-        <span className="navigation-row-title">{title}</span>
-        {detail !== undefined && <span className="navigation-row-detail">{detail}</span>}
+      <span className={detail === undefined ? `${name}-texts` : `${name}-texts two-lines`}>
+        <span className={`${name}-title`}>{title}</span>
+        {detail !== undefined && <span className={`${name}-detail`}>{detail}</span>}
       </span>
-      <PlainIcon className="navigation-row-chevron" path={chevronRightPath} />
+      {end ?? <PlainIcon className={`${name}-chevron`} path={chevronRightPath} />}
     </button>
   );
 }

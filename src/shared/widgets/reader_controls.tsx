@@ -19,14 +19,7 @@ import { Fragment, type ReactNode } from 'react';
 import { ReaderType } from '../providers/app_state';
 import { NavigationRow, navigationRowRules } from './navigation_row';
 import { PageBar } from './page_bar';
-import {
-  bluetoothConnectedPath,
-  bluetoothPath,
-  chevronRightPath,
-  PlainIcon,
-  settingsRemotePath,
-  tunePath,
-} from './plain_icon';
+import { bluetoothConnectedPath, bluetoothPath, settingsRemotePath, tunePath } from './plain_icon';
 import type { ProviderScope } from '../providers/providers';
 import { appStateProvider } from '../providers/reader_providers';
 import { SettingsScreen } from '../screens/reader_settings_screen';
@@ -185,25 +178,15 @@ function DeviceRow({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      className="reader-row"
-      onClick={disabled ? undefined : onTap}
-      aria-disabled={disabled}
-    >
-      <span className="reader-row-icon">
-        <PlainIcon path={readerPaths[entry.type]} />
-      </span>
-      <span className="reader-row-texts two-lines">
-        <span className="reader-row-title">{entry.name}</span>
-        <span className="reader-row-detail">{vendorLines[entry.type]}</span>
-      </span>
-      {busy ? (
-        <CircularProgress size={18} aria-label="Connecting" />
-      ) : (
-        <PlainIcon className="reader-row-chevron" path={chevronRightPath} />
-      )}
-    </button>
+    <NavigationRow
+      name="reader-row"
+      icon={readerPaths[entry.type]}
+      title={entry.name}
+      detail={vendorLines[entry.type]}
+      onOpen={onTap}
+      disabled={disabled}
+      {...(busy ? { end: <CircularProgress size={18} aria-label="Connecting" /> } : {})}
+    />
   );
 }
 
