@@ -2,12 +2,13 @@ import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
-import { useState } from 'react';
+import type { Theme } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
 import type { B2BCase, B2BCategory, B2BItem } from '../../core/b2b_hub';
 import { useNavigator } from '../../navigator';
 import { B2BCaseDetails, CaseLines, caseLinesStyle } from '../../ui/b2b_case_details';
 import { panelClass, panelStyle, VantorSelector } from '../../ui/design';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { categoryTitle, productEntries } from './b2b_hub_entries';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 import { lineClamp } from '../../../shared/widgets/line_clamp';
@@ -57,7 +58,7 @@ function CaseBlock({ label, caseRecord }: { label: string; caseRecord: B2BCase }
  * The product cards' look, once for every card inside (`.b2b-product`): the hub lists thousands
  * of them, so a card is plain elements with no style of its own to work out as it is drawn.
  */
-export const ProductCards = styled('div')(({ theme }) => ({
+const productCardsSheet = themeSheet((theme: Theme) => ({
   display: 'contents',
   '& .b2b-product': {
     ...panelStyle(theme),
@@ -79,6 +80,10 @@ export const ProductCards = styled('div')(({ theme }) => ({
     ...caseLinesStyle(theme),
   },
 }));
+
+export function ProductCards({ children }: { children: ReactNode }) {
+  return <SheetDiv sheet={productCardsSheet}>{children}</SheetDiv>;
+}
 
 /** A loaned piece and its cases, inside `ProductCards`. */
 export function B2BProductCard({ item }: { item: B2BItem }) {

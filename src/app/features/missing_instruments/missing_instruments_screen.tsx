@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
@@ -17,6 +16,7 @@ import { useNavigator } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
 import { EmptyView, notice, panelStyle, VantorSelector } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { useStore } from '../../use_store';
 import { MissingInstrumentsController } from './missing_instruments_controller';
 import {
@@ -115,7 +115,7 @@ export function MissingTrayCard({ rows, expanded, onExpanded, wrapItem }: Missin
  * The scrolling body with the look of the tray cards and check boxes, given once to the list that
  * holds them rather than to each card.
  */
-function bodyStyles(theme: Theme) {
+const bodySheet = themeSheet((theme: Theme) => {
   const panel = panelStyle(theme);
   const body = { ...theme.typography.body1, margin: 0 };
   return {
@@ -171,8 +171,8 @@ function bodyStyles(theme: Theme) {
     '& .missing-bold': { fontWeight: 700 },
     '& .missing-semibold': { fontWeight: 600 },
     ...pickupCheckRules(theme),
-  } as const;
-}
+  };
+});
 
 function DetailItem({ row }: { row: JsonMap }) {
   const trayDescription = text(row.trayDescription);
@@ -446,13 +446,13 @@ export function MissingInstrumentsScreen({ store }: MissingInstrumentsScreenProp
           <SmallText>Select the items you found and their quantities. One account per pickup.</SmallText>
         )}
       </div>
-      <Box data-testid="missing-items-body" sx={bodyStyles}>
+      <SheetDiv data-testid="missing-items-body" sheet={bodySheet}>
         <PullToRefresh onRefresh={() => store.refresh()} alwaysScrollable>
           <div style={listPadding}>
             <MissingList store={store} controller={controller} choices={choices} view={view} />
           </div>
         </PullToRefresh>
-      </Box>
+      </SheetDiv>
       {choices.selecting && (
         <div style={footStyle}>
           <RequestPickupButton selection={view.selection} busy={choices.handingOff} onPress={requestPickup} />

@@ -1,6 +1,5 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Button from '@mui/material/Button';
-import Box from '@mui/material/Box';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { records, text, type JsonMap } from '../../../shared/utils/json';
@@ -13,6 +12,7 @@ import { useNavigator, usePageIsCurrent, usePagePresence } from '../../navigator
 import { CaseMetadata } from '../../ui/case_metadata';
 import { EmptyView, notice, panelStyle } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { RemotePhotoStrip } from '../../ui/remote_photos';
 import { useStore } from '../../use_store';
 import { InstrumentConversation } from './instrument_conversation';
@@ -34,7 +34,7 @@ export interface MissingReportScreenProps {
 }
 
 /** The scrolling body with the look of the report's items, given once to the page. */
-function bodyStyles(theme: Theme) {
+const bodySheet = themeSheet((theme: Theme) => {
   const body = { ...theme.typography.body1, margin: 0 };
   return {
     flex: 1,
@@ -48,8 +48,8 @@ function bodyStyles(theme: Theme) {
     '& .report-item-small': { ...body, fontSize: '13px' },
     '& .report-item-note': { overflowWrap: 'anywhere' },
     ...pickupCheckRules(theme),
-  } as const;
-}
+  };
+});
 
 function ReportItem({ store, row }: { store: VantorStore; row: JsonMap }) {
   const note = text(row.note);
@@ -116,7 +116,7 @@ function ReportBody({ store, reportId }: MissingReportScreenProps) {
         <CaseMetadata caseRecord={view.caseRecord} />
         <h2 style={{ ...(theme.typography.h6 as CSSProperties), margin: 0 }}>Missing Instruments</h2>
       </div>
-      <Box sx={bodyStyles}>
+      <SheetDiv sheet={bodySheet}>
         <div className="report-items">
           <div>
             <SmallText>{missingTrayIdentity(head)}</SmallText>
@@ -139,7 +139,7 @@ function ReportBody({ store, reportId }: MissingReportScreenProps) {
             );
           })}
         </div>
-      </Box>
+      </SheetDiv>
       <div style={{ display: 'grid', gap: 10, padding: '8px 16px 16px' }}>
         {selectable && (
           <>
