@@ -62,8 +62,13 @@ const WorkspaceHeader = memo(function WorkspaceHeader({
   onOpen: (id: string) => void;
 }) {
   const navigator = useNavigator();
-  const label = useStoreValue(store, (current) => accountHeading(current).label);
-  const campus = useStoreValue(store, (current) => accountHeading(current).campus);
+  // One selector, so the heading is worked out once per store change; its two texts travel as
+  // JSON, as an account's name may hold any character, a line break too.
+  const encoded = useStoreValue(store, (current) => {
+    const { label, campus } = accountHeading(current);
+    return JSON.stringify([label, campus]);
+  });
+  const [label, campus] = JSON.parse(encoded) as [string, string];
   const heading = { label, campus };
   const alerts = useStoreValue(store, (current) => current.alerts.length);
   return (
