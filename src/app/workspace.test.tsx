@@ -43,16 +43,19 @@ function signedInStore({ access = {}, accountId = 'a1' }: { access?: JsonMap; ac
   return store;
 }
 
-function renderWorkspace(store: VantorStore) {
+/** Draws the workspace; `onRender` is told of each commit beneath it. */
+function renderWorkspace(store: VantorStore, onRender: () => void = () => {}) {
   render(
     <ThemeProvider theme={vantorTheme()}>
       <AppNavigator
         home={
-          <Workspace
-            store={store}
-            savedSignIn={new SavedSignIn('vantor', {} as never)}
-            startTest={async () => {}}
-          />
+          <Profiler id="workspace" onRender={onRender}>
+            <Workspace
+              store={store}
+              savedSignIn={new SavedSignIn('vantor', {} as never)}
+              startTest={async () => {}}
+            />
+          </Profiler>
         }
       />
     </ThemeProvider>,
@@ -198,21 +201,7 @@ describe('Workspace refresh error', () => {
 describe('Workspace redraws', () => {
   function renderCounted(store: VantorStore) {
     const commits = { count: 0 };
-    render(
-      <ThemeProvider theme={vantorTheme()}>
-        <AppNavigator
-          home={
-            <Profiler id="workspace" onRender={() => (commits.count += 1)}>
-              <Workspace
-                store={store}
-                savedSignIn={new SavedSignIn('vantor', {} as never)}
-                startTest={async () => {}}
-              />
-            </Profiler>
-          }
-        />
-      </ThemeProvider>,
-    );
+    renderWorkspace(store, () => (commits.count += 1));
     return commits;
   }
 
