@@ -56,7 +56,11 @@ function CommunicationColumns({ cells, boldFirst }: { cells: readonly string[]; 
   return (
     <div className={boldFirst ? 'case-columns case-columns-bold' : 'case-columns'}>
       {cells.map((cell, index) => (
-        <CaseContextText key={index} content={cell} className={`case-cell case-cell-${index}`} />
+        <CaseContextText
+          key={index}
+          content={cell}
+          className={`vantor-case-cell case-cell-${index}${index === 3 ? ' vantor-case-end' : ''}`}
+        />
       ))}
     </div>
   );
@@ -113,17 +117,10 @@ function cardStyles(theme: Theme): SystemStyleObject<Theme> {
   } as const;
   return {
     '& .case-columns': { display: 'flex', gap: '8px', fontSize: '12px' },
-    '& .case-cell': {
-      display: 'block',
-      minWidth: 0,
-      overflow: 'hidden',
-      textOverflow: 'ellipsis',
-      whiteSpace: 'nowrap',
-    },
     '& .case-cell-0': { flex: 3 },
     '& .case-cell-1': { flex: 4 },
     '& .case-cell-2': { flex: 2 },
-    '& .case-cell-3': { flex: 4, textAlign: 'right' },
+    '& .case-cell-3': { flex: 4 },
     '& .case-columns-bold .case-cell-0': { fontWeight: 700 },
     // A team's cards are drawn at once; those below the view are laid out and painted only when
     // scrolled to, at the height they were last drawn at or that of a card with one-line texts.
