@@ -12,7 +12,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { deliveryRangeLabel } from '../../core/case_deliveries';
@@ -23,6 +23,7 @@ import { rowMatches } from '../../module_dispatch';
 import { useNavigator, type NavigatorActions } from '../../navigator';
 import { showDatePicker } from '../../ui/date_picker';
 import { EmptyView, notice, SearchField, SheetHandle, StatusChip, VantorSelector } from '../../ui/design';
+import { AccountTitle } from '../../ui/inventory_controls';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { RemotePhotoStrip } from '../../ui/remote_photos';
 import { useStore } from '../../use_store';
@@ -118,9 +119,6 @@ function assetCardHeight(row: JsonMap): number {
   );
 }
 
-// Plain styles for the screen's boxes: the page draws again at every search keystroke.
-const titleStyle: CSSProperties = { fontWeight: 700, textAlign: 'center' };
-
 export interface DeliveriesScreenProps {
   store: VantorStore;
   onNotifications: () => void;
@@ -155,7 +153,7 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
 
   return (
     <PageScaffold
-      title={<div style={titleStyle}>{text(store.account.name)}</div>}
+      title={<AccountTitle name={text(store.account.name)} />}
       titleSize={17}
       fillHeight
       actions={
