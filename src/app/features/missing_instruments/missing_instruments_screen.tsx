@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import { useTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { memo, useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { missingTrayIdentity } from '../../../shared/utils/missing_instrument_policy';
@@ -15,6 +15,7 @@ import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
 import { EmptyView, notice, panelStyle, VantorSelector } from '../../ui/design';
+import { InventoryHeading } from '../../ui/inventory_controls';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { useStore } from '../../use_store';
@@ -382,18 +383,12 @@ function MissingList({
 // Plain elements for the screen's own parts: an opening then has fewer styles to work out.
 const listStyle: CSSProperties = { display: 'grid', gap: groupGap };
 const headStyle: CSSProperties = { display: 'grid', gap: 10, padding: '4px 16px 10px' };
-const titleRowStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-between',
-};
 const listPadding: CSSProperties = { padding: '4px 16px 20px' };
 const footStyle: CSSProperties = { padding: '10px 16px 16px' };
 
 /** The instrument team's missing-instrument reports of the account or the team, per tray or per case. */
 export function MissingInstrumentsScreen({ store }: MissingInstrumentsScreenProps) {
   useStore(store);
-  const theme = useTheme();
   const navigator = useNavigator();
   const [controller] = useState(() => new MissingInstrumentsController(store));
   useEffect(() => controller.attach(), [controller]);
@@ -424,14 +419,13 @@ export function MissingInstrumentsScreen({ store }: MissingInstrumentsScreenProp
       }
     >
       <div style={headStyle}>
-        <div style={titleRowStyle}>
-          <h2 style={{ ...(theme.typography.h5 as CSSProperties), margin: 0 }}>Missing Instruments</h2>
+        <InventoryHeading title="Missing Instruments">
           <ToggleSwitch
             checked={choices.showDetails}
             onChange={(checked) => controller.setShowDetails(checked)}
             label="Show Item Details"
           />
-        </div>
+        </InventoryHeading>
         <VantorSelector
           segments={teamSegments}
           selected={new Set([choices.teamMode])}
