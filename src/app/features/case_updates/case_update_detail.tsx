@@ -13,6 +13,7 @@ import { useNavigator, usePageIsCurrent, usePagePresence } from '../../navigator
 import { CaseMetadata } from '../../ui/case_metadata';
 import { EmptyView, Panel } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
+import { CentredTitle } from '../../ui/centred_title';
 import { useStore } from '../../use_store';
 import { caseNoteCounts, communicationAccount, replyNew, updateLineQuantity } from './case_communications';
 import type { AfterFrame } from '../missing_instruments/read_marker';
@@ -31,10 +32,6 @@ export function newHighlight(theme: Theme): string {
 /** The red of a line's note, readable on either theme. */
 export function noteColor(dark: boolean): string {
   return dark ? '#FFA6A0' : '#B42318';
-}
-
-function CentredTitle({ children }: { children: string }) {
-  return <Box sx={{ textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis' }}>{children}</Box>;
 }
 
 function UpdateLines({ update, fresh }: { update: JsonMap; fresh: boolean }) {

@@ -19,6 +19,7 @@ import { useNavigator } from '../../navigator';
 import { CaseContextText } from '../../ui/case_metadata';
 import { EmptyView, panelStyle, VantorSelector, type Segment } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
+import { CentredTitle } from '../../ui/centred_title';
 import { useAccountName, useStoreValue } from '../../use_store';
 import {
   communicationAccount,
@@ -30,14 +31,6 @@ import {
 import { CaseUpdateDetailScreen, newHighlight } from './case_update_detail';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 import { chevronRightPath, PlainIcon } from '../../../shared/widgets/plain_icon';
-
-function CentredTitle({ children }: { children: string }) {
-  return (
-    <Box sx={{ fontWeight: 700, textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-      {children}
-    </Box>
-  );
-}
 
 function NotificationsButton({ count, onClick }: { count?: number; onClick: () => void }) {
   return (

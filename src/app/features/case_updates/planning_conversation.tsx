@@ -30,6 +30,7 @@ import { usePageIsCurrent, usePagePresence } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
 import { EmptyView, notice, tintedMuted } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
+import { CentredTitle } from '../../ui/centred_title';
 import { useStoreValue } from '../../use_store';
 import { afterPaint, type AfterFrame } from '../missing_instruments/read_marker';
 import { caseMessageReceipt, communicationAccount, replyTime } from './case_communications';
@@ -178,7 +179,6 @@ const composerStyle: CSSProperties = {
   paddingRight: 12,
   marginBottom: 'env(safe-area-inset-bottom, 0px)',
 };
-const centredTitle: CSSProperties = { textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 const composerRows = 5;
 const composerFieldStyle = growingFieldStyle(composerRows);
@@ -427,7 +427,7 @@ const PlanningThread = memo(function PlanningThread({
   return (
     <PageScaffold
       fillHeight
-      title={<div style={centredTitle}>{text(communication.caseNumber)}</div>}
+      title={<CentredTitle>{text(communication.caseNumber)}</CentredTitle>}
       actions={
         focused && inset > 0 ? (
           <HintTooltip title="Hide Keyboard">

@@ -21,7 +21,8 @@ import {
   InstrumentConversationController,
   messageReceipt,
 } from './instrument_conversation_controller';
-import { appBarBalance, CentredTitle } from './missing_parts';
+import { CentredTitle } from '../../ui/centred_title';
+import { appBarBalance } from './missing_parts';
 import { findMissingReport, missingReportAccountName, missingReportCase } from './missing_report_model';
 import { afterPaint } from './read_marker';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';

@@ -14,6 +14,7 @@ import {
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
+import { CentredTitle } from '../../ui/centred_title';
 import { EmptyView, notice, panelStyle, VantorSelector } from '../../ui/design';
 import { InventoryHeading } from '../../ui/inventory_controls';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
@@ -30,7 +31,7 @@ import {
   type MissingListChoices,
   type MissingListView,
 } from './missing_list_model';
-import { appBarBalance, CentredTitle, RequestPickupButton, SmallText, ToneText } from './missing_parts';
+import { appBarBalance, RequestPickupButton, SmallText, ToneText } from './missing_parts';
 import { _MissingPickupItem, pickupCheckRules } from './missing_pickup_selection';
 import { MissingReportScreen } from './missing_report_screen';
 import { openMissingPickupForm } from './missing_routes';

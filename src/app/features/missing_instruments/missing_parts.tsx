@@ -7,19 +7,6 @@ import { missingTone, type PickupSelection } from './missing_pickup_selection';
 import { requestPickupLabel } from './missing_list_model';
 import { lineClamp } from '../../../shared/widgets/line_clamp';
 
-// Plain styles: the bar's parts are drawn with every opening.
-const centredTitle: CSSProperties = {
-  display: 'block',
-  textAlign: 'center',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
-
-/** A title centred in the app bar, cut with an ellipsis when long. */
-export function CentredTitle({ children }: { children: ReactNode }) {
-  return <span style={centredTitle}>{children}</span>;
-}
-
 /** Balances the back button, so a centred title sits in the middle of the bar. */
 export const appBarBalance = <div aria-hidden style={{ width: 40, flexShrink: 0 }} />;
 

@@ -10,20 +10,14 @@ import { caseDos } from '../../core/case_summary';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator, usePageIsCurrent, usePagePresence } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
+import { CentredTitle } from '../../ui/centred_title';
 import { EmptyView, notice, panelStyle } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { RemotePhotoStrip } from '../../ui/remote_photos';
 import { useStore } from '../../use_store';
 import { InstrumentConversation } from './instrument_conversation';
-import {
-  appBarBalance,
-  bodyText,
-  CentredTitle,
-  RequestPickupButton,
-  SmallText,
-  ToneText,
-} from './missing_parts';
+import { appBarBalance, bodyText, RequestPickupButton, SmallText, ToneText } from './missing_parts';
 import { _MissingPickupItem, missingRowPickable, pickupCheckRules } from './missing_pickup_selection';
 import { MissingReportController } from './missing_report_controller';
 import { openMissingPickupForm } from './missing_routes';

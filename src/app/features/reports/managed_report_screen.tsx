@@ -27,6 +27,7 @@ import { allAccountsButton, salesAccountView } from './sales_account_view';
 import { teamSales, teamSalesFilters } from './team_sales_view';
 import { territorySales } from './territory_sales_view';
 import { perTheme } from '../../ui/per_theme';
+import { CentredTitle } from '../../ui/centred_title';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
 
@@ -114,8 +115,6 @@ const bannerStyle = perTheme((theme): BannerStyles => ({
   },
   text: { ...(theme.typography.body2 as CSSProperties), margin: 0, fontWeight: 600 },
 }));
-
-const centredTitle: CSSProperties = { textAlign: 'center' };
 
 interface ReportListProps {
   controller: ManagedReportController;
@@ -245,7 +244,7 @@ export function OracleReportsScreen({ reports, kind, options }: OracleReportsScr
 
   return (
     <PageScaffold
-      title={<div style={centredTitle}>{title}</div>}
+      title={<CentredTitle>{title}</CentredTitle>}
       actions={
         <>
           {kind !== 'bulk' && <AmountsToggle showAmounts={reports.showAmounts} />}

@@ -25,6 +25,7 @@ import {
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 import { Disclosure } from './disclosure';
 import { perTheme } from '../../ui/per_theme';
+import { CentredTitle } from '../../ui/centred_title';
 import { LoadingBar as SweepBar } from '../../../shared/widgets/loading_bar';
 
 const titles: Readonly<Record<string, string>> = {
@@ -463,7 +464,6 @@ function LoadingBar({ controller, title }: { controller: SampleReportsController
 }
 
 const bodyStyle: CSSProperties = { padding: 21 };
-const centredTitle: CSSProperties = { textAlign: 'center' };
 
 function ReportBody({ controller }: { controller: SampleReportsController }) {
   const state = useStateNotifier(controller);
@@ -495,7 +495,7 @@ export function ReportsScreen({ store, kind }: ReportsScreenProps) {
   const styles = useSampleStyles();
   return (
     <PageScaffold
-      title={<div style={centredTitle}>{title}</div>}
+      title={<CentredTitle>{title}</CentredTitle>}
       actions={<RefreshAction controller={controller} title={title} />}
     >
       <div style={styles.band}>

@@ -13,6 +13,7 @@ import { useNavigator } from '../../navigator';
 import { useStore } from '../../use_store';
 import { EmptyView } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
+import { CentredTitle } from '../../ui/centred_title';
 import { hideKeyboard } from '../pickup_form/pickup_form_fields';
 import { detailPermissions, OpportunityDetailController } from './opportunity_detail_controller';
 import { OpportunitySummary, opportunitySummaryRules } from './opportunity_summary';
@@ -166,7 +167,6 @@ function DetailsSheet({ store, requestId }: OpportunityDetailScreenProps) {
 const reviewNoticeText = 'Assigned for review. Sign in to your own account to make a decision.';
 
 // Plain styles for the page's boxes: the page draws again at every keystroke in a quantity or note.
-const titleStyle: CSSProperties = { display: 'block', textAlign: 'center' };
 const tableStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
@@ -189,7 +189,7 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
   useEffect(() => controller.attach(), [controller]);
   const { quantities, notes, busy, errorText } = useStateNotifier(controller);
   const request = controller.request;
-  const title = <span style={titleStyle}>{requestId}</span>;
+  const title = <CentredTitle>{requestId}</CentredTitle>;
 
   if (Object.keys(request).length === 0) {
     return (
