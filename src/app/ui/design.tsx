@@ -122,8 +122,8 @@ export function rowTint(theme: Theme): string {
   return theme.palette.action.hover;
 }
 
-/** The grab bar at the top of a bottom sheet. */
-export function SheetHandle() {
+/** The grab bar at the top of a bottom sheet, `gap` px above what follows. */
+export function SheetHandle({ gap = 8 }: { gap?: number }) {
   return (
     <Box
       aria-hidden
@@ -134,7 +134,7 @@ export function SheetHandle() {
         backgroundColor: 'text.secondary',
         opacity: 0.4,
         alignSelf: 'center',
-        margin: '0 auto 8px',
+        margin: `0 auto ${gap}px`,
       }}
     />
   );

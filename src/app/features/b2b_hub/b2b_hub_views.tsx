@@ -7,7 +7,7 @@ import { useState, type ReactNode } from 'react';
 import type { B2BCase, B2BCategory, B2BItem } from '../../core/b2b_hub';
 import { useNavigator } from '../../navigator';
 import { B2BCaseDetails, CaseLines, caseLinesStyle } from '../../ui/b2b_case_details';
-import { panelClass, panelStyle, VantorSelector } from '../../ui/design';
+import { panelClass, panelStyle, SheetHandle, VantorSelector } from '../../ui/design';
 import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { categoryTitle, productEntries } from './b2b_hub_entries';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
@@ -146,18 +146,7 @@ export function B2BCaseSheet({ items }: { items: readonly B2BItem[] }) {
         padding: '8px 16px calc(12px + env(safe-area-inset-bottom))',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          backgroundColor: 'text.secondary',
-          opacity: 0.4,
-          alignSelf: 'center',
-          marginBottom: '10px',
-        }}
-      />
+      <SheetHandle gap={10} />
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <B2BCaseDetails caseRecord={items[0]!.displayCase} />
