@@ -1,11 +1,8 @@
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha, styled, useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { alpha, styled, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { displayFailure } from '../../shared/utils/failures';
@@ -136,40 +133,6 @@ export function SheetHandle({ gap = 8 }: { gap?: number }) {
         alignSelf: 'center',
         margin: `0 auto ${gap}px`,
       }}
-    />
-  );
-}
-
-export interface SearchFieldProps {
-  /** The hint, which also names the field. */
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  /** Styles of the text itself, such as a smaller size or a lower field. */
-  inputStyle?: CSSProperties;
-  sx?: SxProps<Theme>;
-}
-
-/** A one-line search box with a search icon in front. */
-export function SearchField({ label, value, onChange, inputStyle, sx }: SearchFieldProps) {
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      placeholder={label}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      slotProps={{
-        htmlInput: { 'aria-label': label, style: inputStyle },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-        },
-      }}
-      sx={sx}
     />
   );
 }

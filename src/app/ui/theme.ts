@@ -2,7 +2,9 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { seedSchemes } from '../../saved_sign_in/seed_schemes';
 import { pageColors } from '../../saved_sign_in/sign_in_colors';
 import { compactControls } from '../../shared/widgets/compact_controls';
+import { barButtonStyles } from '../../shared/widgets/bar_button';
 import { dashboardMetricStyles } from '../../shared/widgets/dashboard_metric_content';
+import { searchFieldStyles } from '../../shared/widgets/search_field';
 import { toggleSwitchStyles } from '../../shared/widgets/toggle_switch';
 import { tabBarStyles } from '../tab_bar';
 import { caseMetadataStyles } from './case_metadata_styles';
@@ -142,6 +144,8 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
       pressFeedbackStyles +
       pageScaffoldStyles(theme) +
       toggleSwitchStyles(theme) +
+      barButtonStyles(theme) +
+      searchFieldStyles(theme, colors.field, lineColor) +
       tabBarStyles(theme) +
       dashboardMetricStyles(theme) +
       caseMetadataStyles(theme),

@@ -12,7 +12,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { deliveryRangeLabel } from '../../core/case_deliveries';
@@ -22,7 +22,7 @@ import type { VantorStore } from '../../core/vantor_store';
 import { rowMatches } from '../../module_dispatch';
 import { useNavigator, type NavigatorActions } from '../../navigator';
 import { showDatePicker } from '../../ui/date_picker';
-import { EmptyView, notice, SearchField, SheetHandle, StatusChip, VantorSelector } from '../../ui/design';
+import { EmptyView, notice, SheetHandle, StatusChip, VantorSelector } from '../../ui/design';
 import { AccountTitle } from '../../ui/inventory_controls';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { RemotePhotoStrip } from '../../ui/remote_photos';
@@ -42,8 +42,12 @@ import {
   type DeliveryRange,
 } from './deliveries_controller';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { SearchField } from '../../../shared/widgets/search_field';
 
 // Plain labels: the selector's segments are set in the 12 px type already.
+const searchInputStyle: CSSProperties = { paddingTop: 4, paddingBottom: 4 };
+const searchFieldStyle: CSSProperties = { marginTop: 15 };
+
 const modeSegments: { value: DeliveryMode; label: string }[] = [
   { value: 'Cases', label: 'Cases' },
   { value: 'Asset', label: 'Asset' },
@@ -195,11 +199,11 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
           />
         </div>
         <SearchField
-          label="Search deliveries"
+          hint="Search deliveries"
           value={query}
           onChange={(value) => controller.setQuery(value)}
-          inputStyle={{ paddingTop: 4, paddingBottom: 4 }}
-          sx={{ marginTop: '15px' }}
+          inputStyle={searchInputStyle}
+          style={searchFieldStyle}
         />
       </div>
       {deliveryMode === 'Cases' ? (

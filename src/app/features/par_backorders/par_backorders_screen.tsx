@@ -16,7 +16,7 @@ import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { ParBalance, planningQuantity } from '../../core/par_backorders';
 import { records, text } from '../../core/vantor_api';
 import type { VantorStore } from '../../core/vantor_store';
-import { notice, rowTint, SearchField, tintedMuted, VantorSelector } from '../../ui/design';
+import { notice, rowTint, tintedMuted, VantorSelector } from '../../ui/design';
 import { AccountTitle, columnBodyStyle } from '../../ui/inventory_controls';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { useVirtualList, VirtualRows } from '../../../shared/widgets/virtual_rows';
@@ -33,6 +33,7 @@ import {
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 import { lineClamp } from '../../../shared/widgets/line_clamp';
 import { expandMorePath, PlainIcon } from '../../../shared/widgets/plain_icon';
+import { SearchField } from '../../../shared/widgets/search_field';
 
 const scopeSegments = [
   { value: false, label: 'Selected Account' },
@@ -378,7 +379,7 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
   const searchField = useMemo(
     () => (
       <SearchField
-        label="Search product or order"
+        hint="Search product or order"
         value={search}
         onChange={(value) => controller.setSearch(value)}
         inputStyle={searchInputStyle}

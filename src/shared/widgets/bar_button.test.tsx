@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { createTheme } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BarButton, barButtonStyles } from './bar_button';
+import { PlainIcon, refreshPath } from './plain_icon';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  // A tooltip just shown opens the next at once; each test starts from rest.
+  act(() => vi.runAllTimers());
+  vi.useRealTimers();
+});
+
+function refresh(props: { disabled?: boolean; hint?: boolean; onClick?: () => void } = {}) {
+  return render(
+    <BarButton label="Refresh Deliveries" onClick={props.onClick ?? (() => {})} {...props}>
+      <PlainIcon path={refreshPath} />
+    </BarButton>,
+  );
+}
+
+describe('BarButton', () => {
+  it('is a button named by its label, run by a tap', () => {
+    const onClick = vi.fn();
+    refresh({ onClick });
+    const button = screen.getByRole('button', { name: 'Refresh Deliveries' });
+    fireEvent.click(button);
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(button).toHaveAttribute('type', 'button');
+  });
+
+  it('ignores taps while disabled', () => {
+    const onClick = vi.fn();
+    refresh({ onClick, disabled: true });
+    const button = screen.getByRole('button', { name: 'Refresh Deliveries' });
+    expect(button).toBeDisabled();
+    fireEvent.click(button);
+    expect(onClick).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { state: 'enabled', disabled: false },
+    { state: 'disabled', disabled: true },
+  ])(
+    'shows its label as a tooltip to a resting pointer while $state, naming only the button',
+    ({ disabled }) => {
+      refresh({ disabled });
+      const button = screen.getByRole('button', { name: 'Refresh Deliveries' });
+      // A disabled button takes no pointer events: the pointer rests on what holds it.
+      fireEvent.mouseOver(button.parentElement!);
+      act(() => vi.advanceTimersByTime(100));
+      expect(screen.getByRole('tooltip')).toHaveTextContent('Refresh Deliveries');
+      expect(screen.getAllByLabelText('Refresh Deliveries')).toEqual([button]);
+    },
+  );
+
+  it('shows no tooltip where it has none', () => {
+    refresh({ hint: false });
+    const button = screen.getByRole('button', { name: 'Refresh Deliveries' });
+    fireEvent.mouseOver(button);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+
+  it.each([
+    ['light', 'rgba(0, 0, 0, 0.54)', 'rgba(0, 0, 0, 0.26)'],
+    ['dark', '#fff', 'rgba(255, 255, 255, 0.3)'],
+  ] as const)('takes the %s theme icon colours at rest and disabled', (mode, active, disabled) => {
+    const styles = barButtonStyles(createTheme({ palette: { mode } }));
+    expect(styles).toMatch(
+      new RegExp(
+        `border-radius: 50%; outline: 0; background-color: transparent; color: ${active.replace(/[().]/g, '\\$&')};`,
+      ),
+    );
+    expect(styles).toContain(`.vantor-bar-button:disabled { color: ${disabled};`);
+  });
+});
