@@ -1,4 +1,4 @@
-import { BarButton } from '../../shared/widgets/bar_button';
+import { BarButton, barIconClass } from '../../shared/widgets/bar_button';
 import { PlainIcon, refreshPath } from '../../shared/widgets/plain_icon';
 
 export interface SpinningRefreshButtonProps {
@@ -18,7 +18,7 @@ export function SpinningRefreshButton({ testId, label, spinning, onClick }: Spin
         className={spinning ? 'vantor-bar-glyph vantor-turning' : 'vantor-bar-glyph'}
         data-spinning={spinning}
       >
-        <PlainIcon path={refreshPath} />
+        <PlainIcon path={refreshPath} className={barIconClass} />
       </span>
     </BarButton>
   );

@@ -4,6 +4,7 @@ import { pageColors } from '../../saved_sign_in/sign_in_colors';
 import { compactControls } from '../../shared/widgets/compact_controls';
 import { barButtonStyles } from '../../shared/widgets/bar_button';
 import { dashboardMetricStyles } from '../../shared/widgets/dashboard_metric_content';
+import { growingTextFieldStyles } from '../../shared/widgets/growing_text_field';
 import { searchFieldStyles } from '../../shared/widgets/search_field';
 import { toggleSwitchStyles } from '../../shared/widgets/toggle_switch';
 import { tabBarStyles } from '../tab_bar';
@@ -144,6 +145,7 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
       pressFeedbackStyles +
       pageScaffoldStyles(theme) +
       toggleSwitchStyles(theme) +
+      growingTextFieldStyles(theme, colors.field, lineColor) +
       barButtonStyles(theme) +
       searchFieldStyles(theme, colors.field, lineColor) +
       tabBarStyles(theme) +

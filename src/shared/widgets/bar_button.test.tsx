@@ -4,7 +4,7 @@ import { createTheme } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BarButton, barButtonStyles } from './bar_button';
-import { PlainIcon, refreshPath } from './plain_icon';
+import { refreshPath } from './plain_icon';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,9 +19,12 @@ afterEach(() => {
 
 function refresh(props: { disabled?: boolean; hint?: boolean; onClick?: () => void } = {}) {
   return render(
-    <BarButton label="Refresh Deliveries" onClick={props.onClick ?? (() => {})} {...props}>
-      <PlainIcon path={refreshPath} />
-    </BarButton>,
+    <BarButton
+      label="Refresh Deliveries"
+      icon={refreshPath}
+      onClick={props.onClick ?? (() => {})}
+      {...props}
+    />,
   );
 }
 
@@ -33,6 +36,20 @@ describe('BarButton', () => {
     fireEvent.click(button);
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(button).toHaveAttribute('type', 'button');
+  });
+
+  it('draws its path at the bar size, or what it is given instead', () => {
+    const { container } = refresh();
+    expect(container.querySelector('svg.vantor-bar-icon path')).toHaveAttribute('d', refreshPath);
+    cleanup();
+    render(
+      <BarButton label="Notifications" onClick={() => {}}>
+        <span data-testid="badge">3</span>
+      </BarButton>,
+    );
+    const button = screen.getByRole('button', { name: 'Notifications' });
+    expect(button.querySelector('svg')).toBeNull();
+    expect(screen.getByTestId('badge')).toHaveTextContent('3');
   });
 
   it('ignores taps while disabled', () => {

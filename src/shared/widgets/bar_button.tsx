@@ -1,14 +1,17 @@
 import { alpha, type Theme } from '@mui/material/styles';
 import type { MouseEvent, ReactNode } from 'react';
 import { HintTooltip } from './hint_tooltip';
+import { PlainIcon } from './plain_icon';
 import { pressableClass } from './pressable';
 
 export interface BarButtonProps {
   /** The button's name, and its tooltip unless `hint` is false. */
   label: string;
   onClick: (event: MouseEvent<HTMLButtonElement>) => void;
-  /** The glyph: a `PlainIcon`, or anything sized by the button's 24 px font. */
-  children: ReactNode;
+  /** The glyph's 24-unit path. */
+  icon?: string;
+  /** Drawn instead of `icon`, such as the glyph under a badge: a `PlainIcon` with `barIconClass`. */
+  children?: ReactNode;
   disabled?: boolean;
   /** False draws no tooltip. */
   hint?: boolean;
@@ -18,6 +21,9 @@ export interface BarButtonProps {
   primary?: boolean;
   testId?: string;
 }
+
+/** The class that sizes a bar button's glyph to the button's 24 px font. */
+export const barIconClass = 'vantor-bar-icon';
 
 function buttonClass({ edge, primary }: Pick<BarButtonProps, 'edge' | 'primary'>): string {
   let name = `${pressableClass} vantor-bar-button`;
@@ -34,6 +40,7 @@ function buttonClass({ edge, primary }: Pick<BarButtonProps, 'edge' | 'primary'>
 export function BarButton({
   label,
   onClick,
+  icon,
   children,
   disabled,
   hint = true,
@@ -50,7 +57,7 @@ export function BarButton({
       data-testid={testId}
       onClick={onClick}
     >
-      {children}
+      {children ?? (icon !== undefined && <PlainIcon path={icon} className={barIconClass} />)}
     </button>
   );
   if (!hint) return button;
@@ -78,7 +85,7 @@ export function barButtonStyles(theme: Theme): string {
   appearance: none; text-decoration: none;
   transition: background-color 150ms ${theme.transitions.easing.easeInOut};
 }
-.vantor-bar-button svg { width: 1em; height: 1em; flex-shrink: 0; }
+.vantor-bar-icon { width: 1em; height: 1em; flex-shrink: 0; }
 .vantor-bar-button:hover { background-color: ${alpha(active, hoverOpacity)}; }
 .vantor-bar-primary { color: ${primary}; }
 .vantor-bar-primary:hover { background-color: ${alpha(primary, hoverOpacity)}; }

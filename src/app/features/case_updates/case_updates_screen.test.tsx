@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualLifecycleSource } from '../../../platform/lifecycle';
 import { MemoryPreferenceStore } from '../../../platform/preferences';
 import { AppLifecycleProvider } from '../../app_lifecycle';
@@ -15,7 +15,10 @@ import { vantorTheme } from '../../ui/theme';
 import { CaseUpdatesScreen } from './case_updates_screen';
 
 fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 79 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 /** Rep R1's account A0 with `count` case communications, every third unread; `others` on A1 and A2. */
 function storeWith(count: number, others: readonly string[] = []): VantorStore {
@@ -119,6 +122,26 @@ describe('CaseUpdatesScreen', () => {
     expect(
       within(screen.getByRole('list', { name: 'Case updates' })).getAllByRole('listitem')[0],
     ).toHaveAttribute('aria-setsize', '3');
+  });
+
+  it("draws the team's accounts while the page is idle, out of sight, focus and reach until chosen", async () => {
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 0));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => clearTimeout(id));
+    renderScreen(storeWith(1, ['A1']));
+    const drawn = await screen.findByText('Bayview Orthopedic');
+    const card = drawn.closest('button')!;
+    expect(card).not.toBeVisible();
+    expect(screen.queryByRole('button', { name: /^Bayview Orthopedic/ })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Team Updates' }));
+    // The same card, shown rather than drawn again.
+    expect(screen.getByRole('button', { name: 'Bayview Orthopedic 1 case communication' })).toBe(card);
+    expect(card).toBeVisible();
+    expect(screen.queryByRole('list', { name: 'Case updates' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'My Account' }));
+    expect(card).not.toBeVisible();
+    expect(screen.getByRole('button', { name: 'Case 48000, new' })).toBeVisible();
   });
 
   it("lists an account's many communications as one list, drawing only those near the view", async () => {

@@ -1,11 +1,9 @@
-import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
-import { Activity, memo, useCallback, useMemo, useState } from 'react';
+import { Activity, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import {
   useNestedScroller,
@@ -15,6 +13,7 @@ import {
 } from '../../../shared/widgets/virtual_rows';
 import { caseDos, communicationSurgeon } from '../../core/case_summary';
 import type { VantorStore } from '../../core/vantor_store';
+import { whenIdle } from '../../lazy_screen';
 import { useNavigator } from '../../navigator';
 import { CaseContextText } from '../../ui/case_metadata';
 import { EmptyView, panelStyle, VantorSelector, type Segment } from '../../ui/design';
@@ -29,18 +28,16 @@ import {
   teamAccountGroups,
 } from './case_communications';
 import { CaseUpdateDetailScreen, newHighlight } from './case_update_detail';
-import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
-import { chevronRightPath, PlainIcon } from '../../../shared/widgets/plain_icon';
+import { BarButton, barIconClass } from '../../../shared/widgets/bar_button';
+import { chevronRightPath, notificationsPath, PlainIcon } from '../../../shared/widgets/plain_icon';
 
 function NotificationsButton({ count, onClick }: { count?: number; onClick: () => void }) {
   return (
-    <HintTooltip title="Notifications">
-      <IconButton aria-label="Notifications" onClick={onClick}>
-        <Badge badgeContent={count} color="error" invisible={count === undefined || count <= 0}>
-          <NotificationsNone />
-        </Badge>
-      </IconButton>
-    </HintTooltip>
+    <BarButton label="Notifications" onClick={onClick}>
+      <Badge badgeContent={count} color="error" invisible={count === undefined || count <= 0}>
+        <PlainIcon path={notificationsPath} className={barIconClass} />
+      </Badge>
+    </BarButton>
   );
 }
 
@@ -109,19 +106,20 @@ function cardStyles(theme: Theme): SystemStyleObject<Theme> {
     ...panel,
   } as const;
   return {
+    // The team view while the account's list shows: laid out but neither shown, painted, reached by
+    // focus nor read out, so a tap on its mode lays out almost nothing.
+    '& .case-view-kept': { height: 0, overflow: 'hidden', visibility: 'hidden' },
     '& .case-columns': { display: 'flex', gap: '8px', fontSize: '12px' },
     '& .case-cell-0': { flex: 3 },
     '& .case-cell-1': { flex: 4 },
     '& .case-cell-2': { flex: 2 },
     '& .case-cell-3': { flex: 4 },
     '& .case-columns-bold .case-cell-0': { fontWeight: 700 },
-    // A team's cards are drawn at once; those below the view are laid out and painted only when
-    // scrolled to, at the height they were last drawn at or that of a card with one-line texts.
-    '& .team-card': {
-      paddingBottom: `${cardGap}px`,
-      contentVisibility: 'auto',
-      containIntrinsicSize: 'auto 77px',
-    },
+    // A team's cards are drawn at once. Those a phone's screen shows are laid out ahead, with the
+    // hidden view; the rest are laid out and painted only when scrolled to, at the height they were
+    // last drawn at or that of a card with one-line texts.
+    '& .team-card': { paddingBottom: `${cardGap}px` },
+    '& .team-card-far': { contentVisibility: 'auto', containIntrinsicSize: 'auto 77px' },
     '& .case-card-button': { ...button, display: 'block', padding: '13px' },
     '& .case-card-new': { backgroundColor: panelStyle(theme, newHighlight(theme)).backgroundColor },
     '& .case-card-account': {
@@ -243,15 +241,18 @@ type AccountGroup = ReturnType<typeof teamAccountGroups>[number];
 const TeamGroupCard = memo(function TeamGroupCard({
   store,
   group,
+  far,
   onNotifications,
 }: {
   store: VantorStore;
   group: AccountGroup;
+  /** Below what a phone's screen shows at first. */
+  far: boolean;
   onNotifications: () => void;
 }) {
   const navigator = useNavigator();
   return (
-    <div className="team-card">
+    <div className={far ? 'team-card team-card-far' : 'team-card'}>
       <button
         type="button"
         className="team-card-button"
@@ -377,8 +378,11 @@ function CaseUpdateModes({ store, onNotifications }: CaseUpdatesScreenProps) {
   const [mode, setMode] = useState<Mode>('mine');
   const selectedModes = useMemo(() => new Set([mode]), [mode]);
   const changeMode = useCallback((selected: Set<Mode>) => setMode([...selected][0] ?? 'mine'), []);
-  // Both views stay drawn, the one not chosen hidden: the other is drawn while the page is idle, so
-  // a tap on the mode only shows it.
+  // The team view is drawn and laid out once the page is idle, and then stays, hidden while the
+  // account's list shows, so a tap on its mode only shows it. The account's list is hidden and
+  // shown by React, which lets its virtual list go while hidden.
+  const [teamDrawn, setTeamDrawn] = useState(false);
+  useEffect(() => whenIdle(() => setTeamDrawn(true)), []);
   return (
     <>
       {heading}
@@ -388,9 +392,11 @@ function CaseUpdateModes({ store, onNotifications }: CaseUpdatesScreenProps) {
       <Activity mode={mode === 'mine' ? 'visible' : 'hidden'}>
         <AccountView store={store} rows={views.mine()} />
       </Activity>
-      <Activity mode={mode === 'team' ? 'visible' : 'hidden'}>
-        <TeamView store={store} views={views} onNotifications={onNotifications} />
-      </Activity>
+      {(teamDrawn || mode === 'team') && (
+        <div className={mode === 'team' ? undefined : 'case-view-kept'}>
+          <TeamView store={store} team={views.team()} onNotifications={onNotifications} />
+        </div>
+      )}
     </>
   );
 }
@@ -402,24 +408,31 @@ const AccountView = memo(function AccountView({ store, rows }: { store: VantorSt
   return rows.length === 0 ? noUpdates : <CommunicationList store={store} communications={rows} />;
 });
 
-// Works its groups out as it draws, so while hidden it does so when the page is idle. A team has
-// a few dozen accounts at most, so its cards are drawn all at once: revealing drawn cards costs
-// less than measuring them into a virtual list.
-function TeamView({
+/** Cards a phone's screen shows below the heading and the mode. */
+const nearCards = 12;
+
+// A team has a few dozen accounts at most, so its cards are drawn all at once: showing drawn cards
+// costs less than measuring them into a virtual list. Drawn again only when its groups change.
+const TeamView = memo(function TeamView({
   store,
-  views,
+  team,
   onNotifications,
 }: {
   store: VantorStore;
-  views: CaseUpdateViews;
+  team: TeamGroups;
   onNotifications: () => void;
 }) {
-  const { rows, groups } = views.team();
-  if (rows.length === 0) return noUpdates;
-  return groups.map((group) => (
-    <TeamGroupCard key={group.accountId} store={store} group={group} onNotifications={onNotifications} />
+  if (team.rows.length === 0) return noUpdates;
+  return team.groups.map((group, index) => (
+    <TeamGroupCard
+      key={group.accountId}
+      store={store}
+      group={group}
+      far={index >= nearCards}
+      onNotifications={onNotifications}
+    />
   ));
-}
+});
 
 /** The case communications of the selected account, or of the team's other accounts grouped by account. */
 export function CaseUpdatesScreen({ store, onNotifications }: CaseUpdatesScreenProps) {

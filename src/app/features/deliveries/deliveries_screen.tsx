@@ -2,11 +2,8 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import DateRange from '@mui/icons-material/DateRange';
-import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -41,7 +38,8 @@ import {
   type DeliveryMode,
   type DeliveryRange,
 } from './deliveries_controller';
-import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { BarButton } from '../../../shared/widgets/bar_button';
+import { notificationsPath, refreshPath } from '../../../shared/widgets/plain_icon';
 import { SearchField } from '../../../shared/widgets/search_field';
 
 // Plain labels: the selector's segments are set in the 12 px type already.
@@ -162,16 +160,12 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
       fillHeight
       actions={
         <>
-          <HintTooltip title="Refresh Deliveries">
-            <IconButton aria-label="Refresh Deliveries" onClick={() => void controller.refresh()}>
-              <Refresh />
-            </IconButton>
-          </HintTooltip>
-          <HintTooltip title="Notifications">
-            <IconButton aria-label="Notifications" onClick={onNotifications}>
-              <NotificationsNone />
-            </IconButton>
-          </HintTooltip>
+          <BarButton
+            label="Refresh Deliveries"
+            icon={refreshPath}
+            onClick={() => void controller.refresh()}
+          />
+          <BarButton label="Notifications" icon={notificationsPath} onClick={onNotifications} />
         </>
       }
     >

@@ -1,8 +1,6 @@
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
-import IconButton from '@mui/material/IconButton';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -30,9 +28,9 @@ import {
   teamAccounts,
   type PlanningView,
 } from './par_backorders_model';
-import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { BarButton } from '../../../shared/widgets/bar_button';
 import { lineClamp } from '../../../shared/widgets/line_clamp';
-import { expandMorePath, PlainIcon } from '../../../shared/widgets/plain_icon';
+import { expandMorePath, PlainIcon, refreshPath } from '../../../shared/widgets/plain_icon';
 import { SearchField } from '../../../shared/widgets/search_field';
 
 const scopeSegments = [
@@ -401,18 +399,13 @@ export function ParBackordersScreen({ store, clipboard }: ParBackordersScreenPro
           >
             {controller.freshness()}
           </p>
-          <HintTooltip title="Refresh planning">
-            <span>
-              <IconButton
-                data-testid="planning-refresh"
-                aria-label="Refresh planning"
-                disabled={loading}
-                onClick={() => void controller.load({ refresh: true })}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </HintTooltip>
+          <BarButton
+            testId="planning-refresh"
+            label="Refresh planning"
+            disabled={loading}
+            icon={refreshPath}
+            onClick={() => void controller.load({ refresh: true })}
+          />
         </div>
         {choices}
         {team && view === 'par' && (
