@@ -12,13 +12,12 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { useStore } from 'jotai/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { ImageSource } from '../../../platform/image_picker';
 import {
   messageRetentionMs,
@@ -30,7 +29,7 @@ import { messagesProvider } from '../../providers/messages_notifier';
 import { authSessionProvider, backendApiServiceProvider } from '../../providers/providers';
 import { text, type JsonMap } from '../../utils/json';
 import { usePageNavigation, type PageNavigation } from '../../widgets/page_navigation';
-import { growingFieldStyle, useGrowingField } from '../../widgets/growing_field';
+import { GrowingTextField } from '../../widgets/growing_text_field';
 import { HintTooltip } from '../../widgets/hint_tooltip';
 import { canvasTextWidth } from '../../widgets/text_width';
 import { LoadingBar } from '../../widgets/loading_bar';
@@ -430,7 +429,15 @@ const MessageLog = memo(function MessageLog({
 });
 
 const composerRows = 5;
-const composerFieldStyle = growingFieldStyle(composerRows);
+
+// The composer draws again at every keystroke: its frame is a plain box styled inline.
+const composerFrame = (theme: Theme): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'flex-end',
+  gap: 8,
+  padding: '8px 8px calc(8px + env(safe-area-inset-bottom))',
+  borderTop: `1px solid ${theme.palette.divider}`,
+});
 
 interface ComposerProps {
   composer: string;
@@ -452,21 +459,9 @@ const Composer = memo(function Composer({
   controller,
   focused,
 }: ComposerProps) {
-  // One row until the text needs more, up to five, measured only when the text changes.
-  const field = useGrowingField(composer, composerRows);
+  const frame = composerFrame(useTheme());
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-end',
-        gap: 1,
-        paddingX: 1,
-        paddingTop: 1,
-        paddingBottom: 'calc(8px + env(safe-area-inset-bottom))',
-        borderTop: 1,
-        borderColor: 'divider',
-      }}
-    >
+    <div style={frame}>
       <HintTooltip title="Add photo">
         <span>
           <IconButton
@@ -478,15 +473,15 @@ const Composer = memo(function Composer({
           </IconButton>
         </span>
       </HintTooltip>
-      <TextField
+      <GrowingTextField
+        label="Message"
         placeholder="Message"
-        multiline
-        rows={1}
-        inputRef={field}
-        size="small"
-        fullWidth
+        maxRows={composerRows}
         value={composer}
         disabled={blocked}
+        maxLength={4000}
+        autoCapitalize="sentences"
+        enterKeyHint="enter"
         onChange={(event) => controller._onTyping(event.target.value)}
         onClick={() => controller._scrollToEnd()}
         onFocus={() => {
@@ -495,17 +490,6 @@ const Composer = memo(function Composer({
         }}
         onBlur={() => {
           focused.set(false);
-        }}
-        slotProps={{
-          // A plain field, sized by the hook above rather than measured at every draw.
-          input: { inputComponent: 'textarea' },
-          htmlInput: {
-            maxLength: 4000,
-            autoCapitalize: 'sentences',
-            enterKeyHint: 'enter',
-            'aria-label': 'Message',
-            style: composerFieldStyle,
-          },
         }}
       />
       <HintTooltip title="Send message">
@@ -525,7 +509,7 @@ const Composer = memo(function Composer({
           </IconButton>
         </span>
       </HintTooltip>
-    </Box>
+    </div>
   );
 });
 
