@@ -7,6 +7,7 @@ import { dashboardMetricStyles } from '../../shared/widgets/dashboard_metric_con
 import { growingTextFieldStyles } from '../../shared/widgets/growing_text_field';
 import { searchFieldStyles } from '../../shared/widgets/search_field';
 import { toggleSwitchStyles } from '../../shared/widgets/toggle_switch';
+import { plainButtonStyles } from './plain_button';
 import { tabBarStyles } from '../tab_bar';
 import { caseMetadataStyles } from './case_metadata_styles';
 import { pageScaffoldStyles } from './page_scaffold_styles';
@@ -146,6 +147,7 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
       pageScaffoldStyles(theme) +
       toggleSwitchStyles(theme) +
       growingTextFieldStyles(theme, colors.field, lineColor) +
+      plainButtonStyles(theme) +
       barButtonStyles(theme) +
       searchFieldStyles(theme, colors.field, lineColor) +
       tabBarStyles(theme) +

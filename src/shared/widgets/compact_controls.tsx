@@ -1,7 +1,7 @@
 import type { CSSObject, Theme } from '@mui/material/styles';
 
 /** Minimum height of each button kind in the compact sizes. */
-const compactButtonHeights = {
+export const compactButtonHeights = {
   elevated: 34,
   filled: 33,
   outlined: 31,

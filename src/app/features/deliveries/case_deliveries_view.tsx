@@ -40,6 +40,7 @@ import { RemotePhotoStrip } from '../../ui/remote_photos';
 import { useStore } from '../../use_store';
 import { CaseDeliveriesController } from './deliveries_controller';
 import { lineClamp } from '../../../shared/widgets/line_clamp';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 
 /** A whole number of units, the fraction cut off. */
 const wholeUnits = (value: number) => String(Math.trunc(value));
@@ -69,11 +70,10 @@ function countRules(theme: Theme) {
  * The style sheet of a list of delivery cards: cards come and go as the list scrolls, so they carry
  * class names from this one sheet rather than styles of their own.
  */
-function cardSheet(theme: Theme) {
+const cardSheet = themeSheet((theme: Theme) => {
   const { body } = rowText(theme);
   return {
     [`& .${deliveryCardClass}:active`]: { filter: 'brightness(0.94)' },
-    // Through `sx`, a bare number of a radius would be read in the theme's units.
     '& .delivery-panel': panelStyle(theme),
     [`& .${deliveryCardClass}`]: {
       display: 'block',
@@ -103,8 +103,8 @@ function cardSheet(theme: Theme) {
     '& .delivery-line.confirm': { marginTop: '10px', color: theme.palette.primary.main, fontWeight: 600 },
     '& .delivery-heading': { display: 'flex', alignItems: 'center', gap: '8px' },
     ...countRules(theme),
-  } as const;
-}
+  };
+});
 
 /** A tappable delivery card, dressed by the sheet of the list around it. */
 export function DeliveryCard({
@@ -142,8 +142,6 @@ export function DeliveryCardList({
   renderCard: (row: JsonMap) => ReactNode;
 }) {
   const { list, scroller, offset } = useNestedScroller();
-  const theme = useTheme();
-  const sheet = useMemo(() => cardSheet(theme), [theme]);
   const virtualizer = useVirtualList({
     count: rows.length,
     getScrollElement: () => scroller,
@@ -155,13 +153,13 @@ export function DeliveryCardList({
     initialRect: windowRect(),
   });
   return (
-    <Box ref={list} sx={sheet}>
+    <SheetDiv ref={list} sheet={cardSheet}>
       <VirtualRows
         virtualizer={virtualizer}
         offset={offset}
         renderRow={(index) => renderCard(rows[index]!)}
       />
-    </Box>
+    </SheetDiv>
   );
 }
 
@@ -378,6 +376,21 @@ export function CaseDeliveryDetail({ store, session }: CaseDeliveryDetailProps) 
   );
 }
 
+function DropCard({ session, onOpen }: { session: JsonMap; onOpen: (session: JsonMap) => void }) {
+  return (
+    <DeliveryCard onOpen={() => onOpen(session)}>
+      <span className="delivery-line title">Drop {deliveryDate(session.deliveredAt)}</span>
+      <span className="delivery-line driver">{text(session.driver) || 'Driver not recorded'}</span>
+      <span className="delivery-line counts">
+        <DeliveryCounts session={session} />
+      </span>
+    </DeliveryCard>
+  );
+}
+
+// A redraw of the list, at a keystroke or as the list finds its scroller, keeps the cards drawn.
+const ShownDropCard = memo(DropCard);
+
 // Plain styles: the view draws again at every search keystroke and as its read ends.
 const viewStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
 
@@ -416,6 +429,10 @@ export function CaseDeliveriesView({
     controller.update({ refreshTick, chosenDay, rangeDays });
   }, [controller, refreshTick, chosenDay, rangeDays]);
   const { deliverySessions, loading, error } = useStateNotifier(controller);
+  // One function for every card, so a drawn card is not drawn again.
+  const [openDrop] = useState(() => (session: JsonMap) => {
+    void navigator.push(() => <CaseDeliveryDetail store={store} session={session} />);
+  });
   const shown = useMemo(
     () => deliverySessions.filter((session) => deliveryMatches(session, query)),
     [deliverySessions, query],
@@ -446,21 +463,7 @@ export function CaseDeliveriesView({
               <DeliveryCardList
                 rows={shown}
                 estimateSize={111}
-                renderCard={(session) => (
-                  <DeliveryCard
-                    onOpen={() =>
-                      void navigator.push(() => <CaseDeliveryDetail store={store} session={session} />)
-                    }
-                  >
-                    <span className="delivery-line title">Drop {deliveryDate(session.deliveredAt)}</span>
-                    <span className="delivery-line driver">
-                      {text(session.driver) || 'Driver not recorded'}
-                    </span>
-                    <span className="delivery-line counts">
-                      <DeliveryCounts session={session} />
-                    </span>
-                  </DeliveryCard>
-                )}
+                renderCard={(session) => <ShownDropCard session={session} onOpen={openDrop} />}
               />
             )}
           </div>

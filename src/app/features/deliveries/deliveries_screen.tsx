@@ -20,7 +20,8 @@ import { rowMatches } from '../../module_dispatch';
 import { useNavigator, type NavigatorActions } from '../../navigator';
 import { showDatePicker } from '../../ui/date_picker';
 import { EmptyView, notice, SheetHandle, StatusChip, VantorSelector } from '../../ui/design';
-import { AccountTitle } from '../../ui/inventory_controls';
+import { AccountTitle, InventoryHeading } from '../../ui/inventory_controls';
+import { PlainButton } from '../../ui/plain_button';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { RemotePhotoStrip } from '../../ui/remote_photos';
 import { useStore } from '../../use_store';
@@ -121,6 +122,8 @@ function assetCardHeight(row: JsonMap): number {
   );
 }
 
+const rangeButtonStyle = { fontSize: 12 };
+
 export interface DeliveriesScreenProps {
   store: VantorStore;
   onNotifications: () => void;
@@ -170,21 +173,18 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
       }
     >
       <div style={{ padding: '12px 21px 16px' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Typography variant="h5" component="h2" sx={{ flex: 1 }}>
-            Deliveries
-          </Typography>
+        <InventoryHeading title="Deliveries">
           {deliveryMode === 'Cases' && (
-            <Button
-              size="small"
+            <PlainButton
+              small
               endIcon={<CalendarMonth />}
               onClick={() => void chooseRange()}
-              sx={{ fontSize: 12, textTransform: 'none' }}
+              style={rangeButtonStyle}
             >
               {deliveryRangeLabel(rangeDays, chosenDay)}
-            </Button>
+            </PlainButton>
           )}
-        </div>
+        </InventoryHeading>
         <div style={{ marginTop: 18 }}>
           <VantorSelector
             segments={modeSegments}

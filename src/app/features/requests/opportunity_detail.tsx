@@ -1,9 +1,5 @@
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { records, text, type JsonMap } from '../../../shared/utils/json';
@@ -14,12 +10,14 @@ import { useStore } from '../../use_store';
 import { EmptyView } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { CentredTitle } from '../../ui/centred_title';
+import { PlainButton } from '../../ui/plain_button';
 import { hideKeyboard } from '../pickup_form/pickup_form_fields';
 import { detailPermissions, OpportunityDetailController } from './opportunity_detail_controller';
 import { OpportunitySummary, opportunitySummaryRules } from './opportunity_summary';
 import { askRequestReason } from './request_reason_dialog';
 import { RequestProductTable, type LineFields } from './request_product_table';
-import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { BarButton, barIconClass } from '../../../shared/widgets/bar_button';
+import { infoOutlinedPath, PlainIcon, refreshPath } from '../../../shared/widgets/plain_icon';
 
 export interface OpportunityDetailScreenProps {
   store: VantorStore;
@@ -220,23 +218,19 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
       fillHeight
       actions={
         <>
-          <HintTooltip title="Refresh RZM Case">
-            <span>
-              <IconButton
-                aria-label="Refresh RZM Case"
-                disabled={busy || store.employeeTest}
-                onClick={() => void controller.refreshCase()}
-              >
-                {/* The button's own name says what runs; the spinner only shows it. */}
-                {busy ? <CircularProgress size={20} aria-hidden /> : <Refresh />}
-              </IconButton>
-            </span>
-          </HintTooltip>
-          <HintTooltip title="Asset Request Details and History">
-            <IconButton aria-label="Asset Request Details and History" onClick={openDetails}>
-              <InfoOutlined />
-            </IconButton>
-          </HintTooltip>
+          <BarButton
+            label="Refresh RZM Case"
+            disabled={busy || store.employeeTest}
+            onClick={() => void controller.refreshCase()}
+          >
+            {/* The button's own name says what runs; the spinner only shows it. */}
+            {busy ? (
+              <CircularProgress size={20} aria-hidden />
+            ) : (
+              <PlainIcon path={refreshPath} className={barIconClass} />
+            )}
+          </BarButton>
+          <BarButton label="Asset Request Details and History" icon={infoOutlinedPath} onClick={openDetails} />
         </>
       }
     >
@@ -275,32 +269,32 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
         {permissions.mayReview && (
           <div style={{ display: 'grid', gap: 10 }}>
             <div style={{ display: 'flex', gap: 10 }}>
-              <Button
+              <PlainButton
                 fullWidth
-                variant="outlined"
+                look="outlined"
                 disabled={busy}
                 onClick={() => void controller.decide('denied')}
               >
                 Deny
-              </Button>
-              <Button
+              </PlainButton>
+              <PlainButton
                 fullWidth
-                variant="outlined"
+                look="outlined"
                 disabled={busy}
                 onClick={() => void controller.decide('cancelled')}
               >
                 Cancel Request
-              </Button>
+              </PlainButton>
             </div>
-            <Button variant="contained" disabled={busy} onClick={() => void controller.decide('approved')}>
+            <PlainButton look="contained" disabled={busy} onClick={() => void controller.decide('approved')}>
               {busy ? 'Saving…' : 'Accept Request'}
-            </Button>
+            </PlainButton>
           </div>
         )}
         {!permissions.mayReview && permissions.mayCancel && (
-          <Button fullWidth disabled={busy} onClick={() => void controller.decide('cancelled')}>
+          <PlainButton fullWidth disabled={busy} onClick={() => void controller.decide('cancelled')}>
             Cancel Request
-          </Button>
+          </PlainButton>
         )}
       </div>
     </PageScaffold>

@@ -9,13 +9,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
 import { records, text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -34,6 +33,9 @@ import {
 import { opportunityCaseSurgeon } from './opportunity_vocabulary';
 import { RequestProductTable } from './request_product_table';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { ToggleSwitch } from '../../../shared/widgets/toggle_switch';
+import { PlainButton } from '../../ui/plain_button';
+import { perTheme } from '../../ui/per_theme';
 
 function AccountSheet({ accounts, selectedId }: { accounts: readonly JsonMap[]; selectedId: string }) {
   const navigator = useNavigator();
@@ -169,6 +171,21 @@ function SummaryPanel({ label, children }: { label: string; children: ReactNode 
   );
 }
 
+const accountButtonStyle: CSSProperties = { justifyContent: 'flex-start', minHeight: 48 };
+const continueButtonStyle: CSSProperties = { minHeight: 48 };
+const backButtonStyle: CSSProperties = { marginTop: 4 };
+
+/** A switch and its name, as Material's form control label sets them. */
+const switchLabelStyle = perTheme((theme): CSSProperties => ({
+  ...(theme.typography.body1 as CSSProperties),
+  display: 'inline-flex',
+  alignItems: 'center',
+  verticalAlign: 'middle',
+  margin: '8px 16px 0 -11px',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+}));
+
 function StepTitle({ title, step }: { title: string; step: number }) {
   return (
     <>
@@ -217,6 +234,7 @@ export interface OpportunityRequestFormProps {
 export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFormProps) {
   useStore(store);
   const navigator = useNavigator();
+  const theme = useTheme();
   const [controller] = useState(
     () =>
       new OpportunityRequestController(store, {
@@ -299,26 +317,23 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
         {state.temporaryHospital ? (
           field('hospitalName', 'Hospital Name')
         ) : (
-          <Button
-            variant="outlined"
+          <PlainButton
+            look="outlined"
             fullWidth
             startIcon={<LocalHospitalOutlined />}
             onClick={() => void pickAccount()}
-            sx={{ justifyContent: 'flex-start', textTransform: 'none', minHeight: 48 }}
+            style={accountButtonStyle}
           >
             {controller.hospitalName || 'Choose Account'}
-          </Button>
+          </PlainButton>
         )}
-        <FormControlLabel
-          sx={{ marginTop: '8px' }}
-          control={
-            <Switch
-              checked={state.temporaryHospital}
-              onChange={(event) => controller.setTemporaryHospital(event.target.checked)}
-            />
-          }
-          label="Temporary Hospital"
-        />
+        <label style={switchLabelStyle(theme)}>
+          <ToggleSwitch
+            checked={state.temporaryHospital}
+            onChange={(checked) => controller.setTemporaryHospital(checked)}
+          />
+          Temporary Hospital
+        </label>
         {field('businessOpportunity', 'Business Opportunity', {
           multiline: true,
           rows: 3,
@@ -464,24 +479,24 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
       </Box>
       {!keyboardUp && (
         <Box sx={{ padding: '8px 20px', paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
-          <Button
-            variant="contained"
+          <PlainButton
+            look="contained"
             fullWidth
             disabled={!controller.canContinue}
             onClick={() => (state.step === 4 ? void controller.submit() : next())}
-            sx={{ minHeight: 48, textTransform: 'none' }}
+            style={continueButtonStyle}
           >
             {state.submitting ? 'Submitting…' : state.step === 4 ? 'Submit Asset Request' : 'Continue'}
-          </Button>
+          </PlainButton>
           {state.step > 1 && (
-            <Button
+            <PlainButton
               fullWidth
               disabled={state.submitting}
               onClick={() => controller.back()}
-              sx={{ marginTop: '4px', textTransform: 'none' }}
+              style={backButtonStyle}
             >
               Back
-            </Button>
+            </PlainButton>
           )}
         </Box>
       )}
