@@ -1,10 +1,6 @@
 import { ClassNames, css, type CSSObject, type SerializedStyles } from '@emotion/react';
-import Refresh from '@mui/icons-material/Refresh';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
@@ -28,8 +24,9 @@ import { teamSales, teamSalesFilters } from './team_sales_view';
 import { territorySales } from './territory_sales_view';
 import { perTheme } from '../../ui/per_theme';
 import { CentredTitle } from '../../ui/centred_title';
-import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { BarButton } from '../../../shared/widgets/bar_button';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
+import { refreshPath, visibilityOffPath, visibilityPath } from '../../../shared/widgets/plain_icon';
 
 const salesScopes: ReadonlyMap<string, string> = new Map([
   ['territory', 'Territory 0043'],
@@ -87,11 +84,11 @@ function AmountsToggle({ showAmounts }: { showAmounts: MobileReportStore['showAm
   const shown = useStateNotifier(showAmounts);
   const label = shown ? 'Hide dollar amounts' : 'Show dollar amounts';
   return (
-    <HintTooltip title={label}>
-      <IconButton aria-label={label} onClick={() => showAmounts.setState(!shown)}>
-        {shown ? <Visibility /> : <VisibilityOff />}
-      </IconButton>
-    </HintTooltip>
+    <BarButton
+      label={label}
+      icon={shown ? visibilityPath : visibilityOffPath}
+      onClick={() => showAmounts.setState(!shown)}
+    />
   );
 }
 
@@ -188,17 +185,12 @@ function useBusy(controller: ManagedReportController): { loading: boolean; refre
 function RefreshAction({ controller, title }: { controller: ManagedReportController; title: string }) {
   const { loading, refreshing } = useBusy(controller);
   return (
-    <HintTooltip title={`Refresh ${title}`}>
-      <span>
-        <IconButton
-          aria-label={`Refresh ${title}`}
-          disabled={loading || refreshing}
-          onClick={() => void controller.refreshReports()}
-        >
-          <Refresh />
-        </IconButton>
-      </span>
-    </HintTooltip>
+    <BarButton
+      label={`Refresh ${title}`}
+      icon={refreshPath}
+      disabled={loading || refreshing}
+      onClick={() => void controller.refreshReports()}
+    />
   );
 }
 

@@ -1,5 +1,3 @@
-import Refresh from '@mui/icons-material/Refresh';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
@@ -22,7 +20,8 @@ import {
   type SampleReportsState,
   type SampleScope,
 } from './sample_reports_controller';
-import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { BarButton } from '../../../shared/widgets/bar_button';
+import { refreshPath } from '../../../shared/widgets/plain_icon';
 import { Disclosure } from './disclosure';
 import { perTheme } from '../../ui/per_theme';
 import { CentredTitle } from '../../ui/centred_title';
@@ -448,13 +447,12 @@ const selectLoading = (state: SampleReportsState) => state.loading;
 function RefreshAction({ controller, title }: { controller: SampleReportsController; title: string }) {
   const loading = useStateSelection(controller, selectLoading);
   return (
-    <HintTooltip title={`Refresh ${title}`}>
-      <span>
-        <IconButton aria-label={`Refresh ${title}`} disabled={loading} onClick={() => void controller.load()}>
-          <Refresh />
-        </IconButton>
-      </span>
-    </HintTooltip>
+    <BarButton
+      label={`Refresh ${title}`}
+      icon={refreshPath}
+      disabled={loading}
+      onClick={() => void controller.load()}
+    />
   );
 }
 

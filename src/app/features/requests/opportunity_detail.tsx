@@ -230,7 +230,11 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
               <PlainIcon path={refreshPath} className={barIconClass} />
             )}
           </BarButton>
-          <BarButton label="Asset Request Details and History" icon={infoOutlinedPath} onClick={openDetails} />
+          <BarButton
+            label="Asset Request Details and History"
+            icon={infoOutlinedPath}
+            onClick={openDetails}
+          />
         </>
       }
     >
