@@ -1,6 +1,5 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import CloudSync from '@mui/icons-material/CloudSync';
-import ContentPaste from '@mui/icons-material/ContentPaste';
 import FilterAlt from '@mui/icons-material/FilterAlt';
 import Radar from '@mui/icons-material/Radar';
 import Refresh from '@mui/icons-material/Refresh';
@@ -13,7 +12,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
@@ -33,6 +31,7 @@ import { VisualViewportKeyboardInset, type KeyboardInset } from '../../platform/
 import type { InventoryItem } from '../models/inventory_item';
 import { ReaderType } from '../providers/app_state';
 import { EpcTargets } from '../utils/epc_targets';
+import { BarButton } from '../widgets/bar_button';
 import { FilterControls } from '../widgets/filter_controls';
 import { usePageNavigation, type PageNavigation } from '../widgets/page_navigation';
 import { ReaderPageBar } from '../widgets/reader_controls';
@@ -49,6 +48,7 @@ import {
 } from './locaro_controller';
 import { showPinpointPopup } from './pinpoint_view';
 import { lineClamp } from '../widgets/line_clamp';
+import { contentPastePath } from '../widgets/plain_icon';
 
 // Greens that keep small text readable: a deep one on the light page, a bright one on the dark.
 const readableGreen = (theme: Theme) => (theme.palette.mode === 'dark' ? '#4ADE80' : '#15803D');
@@ -371,14 +371,12 @@ export function LocaroScreen({ keyboard }: LocaroScreenProps) {
         title="Locaro"
         actions={
           <>
-            <IconButton
-              aria-label="Paste RFID tags"
-              title="Paste RFID tags"
+            <BarButton
+              label="Paste RFID tags"
+              icon={contentPastePath}
               disabled={view.searching}
               onClick={() => void controller.pasteTags()}
-            >
-              <ContentPaste />
-            </IconButton>
+            />
             <Button
               size="small"
               disabled={view.loadingProducts}

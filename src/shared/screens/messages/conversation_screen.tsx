@@ -1,9 +1,7 @@
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import Group from '@mui/icons-material/Group';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -30,7 +28,9 @@ import { authSessionProvider, backendApiServiceProvider } from '../../providers/
 import { text, type JsonMap } from '../../utils/json';
 import { usePageNavigation, type PageNavigation } from '../../widgets/page_navigation';
 import { GrowingTextField } from '../../widgets/growing_text_field';
+import { BarButton } from '../../widgets/bar_button';
 import { HintTooltip } from '../../widgets/hint_tooltip';
+import { groupPath, refreshPath } from '../../widgets/plain_icon';
 import { canvasTextWidth } from '../../widgets/text_width';
 import { LoadingBar } from '../../widgets/loading_bar';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
@@ -570,17 +570,14 @@ export function MessageConversationScreen({ conversationId, title }: MessageConv
       actions={
         <>
           {state.conversation?.canManageMembers === true && !state.readOnly && (
-            <HintTooltip title="Manage group">
-              <IconButton aria-label="Manage group" onClick={() => void controller.manageGroup()}>
-                <Group />
-              </IconButton>
-            </HintTooltip>
+            <BarButton label="Manage group" icon={groupPath} onClick={() => void controller.manageGroup()} />
           )}
-          <HintTooltip title="Refresh messages">
-            <IconButton aria-label="Refresh messages" edge="end" onClick={() => void controller._load()}>
-              <Refresh />
-            </IconButton>
-          </HintTooltip>
+          <BarButton
+            label="Refresh messages"
+            icon={refreshPath}
+            edge="end"
+            onClick={() => void controller._load()}
+          />
         </>
       }
     >

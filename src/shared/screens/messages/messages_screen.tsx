@@ -1,15 +1,11 @@
-import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Forum from '@mui/icons-material/Forum';
 import Group from '@mui/icons-material/Group';
 import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
-import PersonPin from '@mui/icons-material/PersonPin';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -52,10 +48,10 @@ import { _confirmMessageDeletion } from './message_deletion';
 import { MessagesPage } from './messages_page';
 import { MessageConversationScreen } from './conversation_screen';
 import { MessageGroupScreen } from './group_screen';
-import { HintTooltip } from '../../widgets/hint_tooltip';
+import { BarButton } from '../../widgets/bar_button';
 import { iconMask } from '../../widgets/icon_mask';
 import { LoadingBar } from '../../widgets/loading_bar';
-import { PlainIcon } from '../../widgets/plain_icon';
+import { addPath, personPinPath, PlainIcon, refreshPath } from '../../widgets/plain_icon';
 
 export { _initials };
 
@@ -560,38 +556,24 @@ const InboxActions = memo(function InboxActions({
 }) {
   return (
     <>
-      <HintTooltip title="Default message recipient">
-        <span>
-          <IconButton
-            aria-label="Default message recipient"
-            disabled={readOnly}
-            onClick={() =>
-              void chooseHomeMessageTarget(navigation, scope, controller).catch((error: unknown) =>
-                controller.showSnack(failureText(error)),
-              )
-            }
-          >
-            <PersonPin />
-          </IconButton>
-        </span>
-      </HintTooltip>
-      <HintTooltip title="Refresh">
-        <IconButton aria-label="Refresh" onClick={() => void controller.refresh()}>
-          <Refresh />
-        </IconButton>
-      </HintTooltip>
+      <BarButton
+        label="Default message recipient"
+        icon={personPinPath}
+        disabled={readOnly}
+        onClick={() =>
+          void chooseHomeMessageTarget(navigation, scope, controller).catch((error: unknown) =>
+            controller.showSnack(failureText(error)),
+          )
+        }
+      />
+      <BarButton label="Refresh" icon={refreshPath} onClick={() => void controller.refresh()} />
       {canStart && (
-        <HintTooltip title="New message">
-          <span>
-            <IconButton
-              aria-label="New message"
-              disabled={opening}
-              onClick={() => void controller.newConversation()}
-            >
-              <Add />
-            </IconButton>
-          </span>
-        </HintTooltip>
+        <BarButton
+          label="New message"
+          icon={addPath}
+          disabled={opening}
+          onClick={() => void controller.newConversation()}
+        />
       )}
     </>
   );
