@@ -1,8 +1,6 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { ToggleSwitch } from '../../../shared/widgets/toggle_switch';
@@ -22,6 +20,8 @@ import {
 } from '../../ui/inventory_controls';
 import { useAccountName } from '../../use_store';
 import { PageScaffold } from '../../ui/page_scaffold';
+import { pressableClass } from '../../ui/press_feedback';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { SpinningRefreshButton } from '../../ui/refresh_icon';
 import { B2BHubController, lastLoadedText } from './b2b_hub_controller';
 import { hubEntries, type HubEntry } from './b2b_hub_entries';
@@ -30,7 +30,9 @@ import {
   B2BCategoryControl,
   B2BProductCard,
   CategoryHeading,
+  EmptyLine,
   ProductCards,
+  ReviewHeading,
 } from './b2b_hub_views';
 
 const sections: readonly { value: B2BSection; label: string }[] = [
@@ -39,19 +41,37 @@ const sections: readonly { value: B2BSection; label: string }[] = [
   { value: 'priority', label: 'Priority Return' },
 ];
 
-// One style for the three choices, the chosen one marked by its pressed state.
-const SectionButton = styled(ButtonBase)(({ theme }) => ({
-  flex: '1 1 0',
-  minWidth: 0,
-  minHeight: 36,
-  padding: 4,
-  borderRadius: 10,
-  fontSize: 12,
-  fontWeight: 700,
-  textAlign: 'center',
-  backgroundColor: theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.paper,
-  color: theme.palette.scheme?.onSurface ?? theme.palette.text.primary,
-  '&[aria-pressed="true"]': {
+// One sheet for the three choices, the chosen one marked by its pressed state: plain buttons with
+// the look of Material's button base they replaced, as the row draws again with every choice.
+const sectionRowSheet = themeSheet((theme: Theme) => ({
+  display: 'flex',
+  gap: 6,
+  '& > button': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    position: 'relative',
+    boxSizing: 'border-box',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 0,
+    border: 0,
+    margin: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    appearance: 'none',
+    flex: '1 1 0',
+    minWidth: 0,
+    minHeight: 36,
+    padding: 4,
+    borderRadius: 10,
+    fontSize: 12,
+    fontWeight: 700,
+    textAlign: 'center',
+    backgroundColor: theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.paper,
+    color: theme.palette.scheme?.onSurface ?? theme.palette.text.primary,
+  },
+  '& > button[aria-pressed="true"]': {
     backgroundColor: theme.palette.primary.main,
     color: theme.palette.primary.contrastText,
   },
@@ -65,18 +85,20 @@ function SectionRow({
   onChanged: (section: B2BSection) => void;
 }) {
   return (
-    <div role="group" aria-label="Section" style={{ display: 'flex', gap: 6 }}>
+    <SheetDiv sheet={sectionRowSheet} role="group" aria-label="Section">
       {sections.map(({ value, label }) => (
-        <SectionButton
+        <button
           key={value}
+          type="button"
+          className={pressableClass}
           data-testid={`b2b-${value}`}
           aria-pressed={value === section}
           onClick={() => onChanged(value)}
         >
           {label}
-        </SectionButton>
+        </button>
       ))}
-    </div>
+    </SheetDiv>
   );
 }
 
@@ -120,18 +142,9 @@ const Entry = memo(function Entry({
         </Panel>
       );
     case 'empty':
-      return <Typography sx={{ padding: '24px', textAlign: 'center' }}>{entry.text}</Typography>;
+      return <EmptyLine text={entry.text} />;
     case 'reviewHeading':
-      return (
-        <Box sx={{ paddingTop: '8px' }}>
-          <Typography variant="h6" component="h3">
-            {"Review today's cases"}
-          </Typography>
-          <Typography variant="caption" component="p" sx={{ marginTop: '2px' }}>
-            These Ready cases are scheduled for today. Confirm their use before returning inventory.
-          </Typography>
-        </Box>
-      );
+      return <ReviewHeading />;
     case 'categoryHeading':
       return <CategoryHeading category={entry.category} />;
     case 'product':

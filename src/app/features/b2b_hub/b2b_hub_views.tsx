@@ -1,7 +1,6 @@
 import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { B2BCase, B2BCategory, B2BItem } from '../../core/b2b_hub';
@@ -60,6 +59,10 @@ function CaseBlock({ label, caseRecord }: { label: string; caseRecord: B2BCase }
  */
 const productCardsSheet = themeSheet((theme: Theme) => ({
   display: 'contents',
+  '& h3.b2b-heading': { ...theme.typography.h6, margin: 0 },
+  '& .b2b-review': { paddingTop: 8 },
+  '& .b2b-review > p': { ...theme.typography.caption, margin: '2px 0 0' },
+  '& p.b2b-empty': { ...theme.typography.body1, margin: 0, padding: 24, textAlign: 'center' },
   '& .b2b-product': {
     ...panelStyle(theme),
     padding: 14,
@@ -123,12 +126,22 @@ export function B2BProductCard({ item }: { item: B2BItem }) {
   );
 }
 
+// The list's headings and empty line, inside `ProductCards`.
 export function CategoryHeading({ category }: { category: string }) {
+  return <h3 className="b2b-heading">{categoryTitle(category)}</h3>;
+}
+
+export function ReviewHeading() {
   return (
-    <Typography variant="h6" component="h3">
-      {categoryTitle(category)}
-    </Typography>
+    <div className="b2b-review">
+      <h3 className="b2b-heading">{"Review today's cases"}</h3>
+      <p>These Ready cases are scheduled for today. Confirm their use before returning inventory.</p>
+    </div>
   );
+}
+
+export function EmptyLine({ text }: { text: string }) {
+  return <p className="b2b-empty">{text}</p>;
 }
 
 /** The pieces of one case, in a bottom sheet with its own category filter. */
