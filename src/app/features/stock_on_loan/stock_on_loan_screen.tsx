@@ -1,8 +1,8 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { useEffect, useState, type CSSProperties } from 'react';
+import { checkMarkFrameRule, checkMarkRule } from '../../../shared/widgets/check_mark';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { ToggleSwitch } from '../../../shared/widgets/toggle_switch';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -24,6 +24,7 @@ import {
 import { useAccountName } from '../../use_store';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { PickupForm } from '../pickup_form/pickup_form';
 import {
   StockOnLoanController,
@@ -86,16 +87,58 @@ function CaseList({ controller }: { controller: StockOnLoanController }) {
 
 const categoryTitle = (category: string) => (category === 'implants' ? 'Implants' : 'Instruments');
 
+/**
+ * The case page's look, once per theme for every part inside: a case lists its lines as plain
+ * elements, with no style of their own to work out as they are drawn.
+ */
+const detailSheet = themeSheet((theme: Theme) => ({
+  display: 'contents',
+  '& p': { ...theme.typography.body1, margin: 0 },
+  '& p.surgeon': { fontWeight: 600, marginTop: 4 },
+  '& p.caption': theme.typography.caption,
+  '& .category': { marginTop: 12 },
+  '& h3': { ...theme.typography.h6, margin: 0 },
+  '& .line-head, & .line-cells': { display: 'flex' },
+  '& .line-head': {
+    fontWeight: 700,
+    fontSize: 12,
+    padding: '12px 10px 8px',
+    borderBottom: `1px solid ${theme.palette.divider}`,
+  },
+  '& .check-slot': { width: 32, flexShrink: 0, display: 'flex' },
+  '& .product': { flex: '5 1 0', minWidth: 0 },
+  '& .serial': { flex: '4 1 0', minWidth: 0 },
+  '& .quantity': { flex: '2 1 0', minWidth: 0, textAlign: 'right' },
+  '& .line-cells .product, & .line-cells .quantity': { fontWeight: 700 },
+  '& p.group-title': {
+    fontSize: 11,
+    fontWeight: 700,
+    color: theme.palette.primary.main,
+    padding: '12px 10px 0',
+  },
+  '& .line': { padding: 10, borderBottom: `1px solid ${theme.palette.divider}` },
+  '& .line-cells': { alignItems: 'center', overflowWrap: 'anywhere' },
+  '& .line-check': checkMarkFrameRule(theme),
+  '& .line-check > input': {
+    ...checkMarkRule(theme),
+    margin: 0,
+    width: 20,
+    height: 20,
+    maskSize: '20px 20px',
+  },
+  '& .line p.caption': { marginTop: 4 },
+}));
+
 function Detail({ controller, detail }: { controller: StockOnLoanController; detail: CaseDetail }) {
   const { selecting, selected } = controller.state;
   const { loanCase, categories, category, lines } = detail;
   return (
-    <>
-      <Typography sx={{ fontWeight: 600, marginTop: '4px' }}>{loanCase.surgeon}</Typography>
-      <Typography variant="caption" component="p">
+    <SheetDiv sheet={detailSheet}>
+      <p className="surgeon">{loanCase.surgeon}</p>
+      <p className="caption">
         DOS {surgeryDayLabel(loanCase)} · {loanCase.unitsText}
-      </Typography>
-      <Box sx={{ marginTop: '12px' }}>
+      </p>
+      <div className="category">
         {categories.length > 1 ? (
           <VantorSelector
             segments={categories.map((value) => ({ value, label: categoryTitle(value) }))}
@@ -103,70 +146,51 @@ function Detail({ controller, detail }: { controller: StockOnLoanController; det
             onChanged={(choice) => controller.setCategory([...choice][0]!)}
           />
         ) : (
-          <Typography variant="h6" component="h3">
-            {categoryTitle(category)}
-          </Typography>
+          <h3>{categoryTitle(category)}</h3>
         )}
-      </Box>
-      <Box
-        sx={(theme) => ({
-          display: 'flex',
-          fontWeight: 700,
-          fontSize: 12,
-          padding: '12px 10px 8px',
-          borderBottom: `1px solid ${theme.palette.divider}`,
-        })}
-      >
-        {selecting && <Box sx={{ width: 32, flexShrink: 0 }} />}
-        <Box sx={{ flex: '5 1 0' }}>Product</Box>
-        <Box sx={{ flex: '4 1 0' }}>Serial</Box>
-        <Box sx={{ flex: '2 1 0', textAlign: 'right' }}>Qty</Box>
-      </Box>
+      </div>
+      <div className="line-head">
+        {selecting && <div className="check-slot" />}
+        <div className="product">Product</div>
+        <div className="serial">Serial</div>
+        <div className="quantity">Qty</div>
+      </div>
       <RefreshableRegion
         onRefresh={() => controller.load()}
         label="Case inventory lines"
         testId={`${loanCase.id}:${category}`}
       >
         {lines.map(({ line, key, groupTitle }, index) => (
-          <Box key={index}>
-            {groupTitle && (
-              <Typography
-                sx={{ fontSize: 11, fontWeight: 700, color: 'primary.main', padding: '12px 10px 0' }}
-              >
-                {groupTitle}
-              </Typography>
-            )}
-            <Box sx={(theme) => ({ padding: '10px', borderBottom: `1px solid ${theme.palette.divider}` })}>
-              <Box sx={{ display: 'flex', alignItems: 'center', overflowWrap: 'anywhere' }}>
+          <div key={index}>
+            {groupTitle && <p className="group-title">{groupTitle}</p>}
+            <div className="line">
+              <div className="line-cells">
                 {selecting && (
-                  <Box sx={{ width: 32, flexShrink: 0, display: 'flex' }}>
-                    <Checkbox
-                      size="small"
-                      checked={selected.has(key)}
-                      onChange={() => controller.toggle(key)}
-                      slotProps={{ input: { 'aria-label': `Select ${line.product} for pickup` } }}
-                      sx={{ padding: 0 }}
-                    />
-                  </Box>
+                  <div className="check-slot">
+                    <span className="line-check">
+                      <input
+                        type="checkbox"
+                        checked={selected.has(key)}
+                        onChange={() => controller.toggle(key)}
+                        aria-label={`Select ${line.product} for pickup`}
+                      />
+                    </span>
+                  </div>
                 )}
-                <Box sx={{ flex: '5 1 0', minWidth: 0, fontWeight: 700 }}>{line.product}</Box>
-                <Box sx={{ flex: '4 1 0', minWidth: 0 }}>{line.serial || '—'}</Box>
-                <Box sx={{ flex: '2 1 0', minWidth: 0, fontWeight: 700, textAlign: 'right' }}>
-                  {line.quantityLabel}
-                </Box>
-              </Box>
-              {line.description !== '' && (
-                <Typography variant="caption" component="p" sx={{ marginTop: '4px' }}>
-                  {line.description}
-                </Typography>
-              )}
-            </Box>
-          </Box>
+                <div className="product">{line.product}</div>
+                <div className="serial">{line.serial || '—'}</div>
+                <div className="quantity">{line.quantityLabel}</div>
+              </div>
+              {line.description !== '' && <p className="caption">{line.description}</p>}
+            </div>
+          </div>
         ))}
       </RefreshableRegion>
-    </>
+    </SheetDiv>
   );
 }
+
+const periodRowStyle: CSSProperties = { marginTop: 10, marginBottom: 6 };
 
 function Views({ controller }: { controller: StockOnLoanController }) {
   const { aged, period, showProducts, selecting, selected } = controller.state;
@@ -180,7 +204,7 @@ function Views({ controller }: { controller: StockOnLoanController }) {
         selected={new Set([aged])}
         onChanged={(choice) => controller.setAged([...choice][0]!)}
       />
-      <Box sx={{ marginTop: '10px', marginBottom: '6px' }}>
+      <div style={periodRowStyle}>
         {aged ? (
           <Typography sx={{ fontSize: 12 }}>More than 5 business days after surgery</Typography>
         ) : (
@@ -190,7 +214,7 @@ function Views({ controller }: { controller: StockOnLoanController }) {
             onChanged={(choice) => controller.setPeriod([...choice][0]!)}
           />
         )}
-      </Box>
+      </div>
       {showProducts ? (
         <PickupInventoryList
           rows={controller.inventoryRows()}
