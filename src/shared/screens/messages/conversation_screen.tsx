@@ -11,7 +11,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { useStore } from 'jotai/react';
@@ -50,7 +50,7 @@ import {
   PendingPhotoStrip,
   useLongPress,
 } from './message_photos';
-import { logSpacing, messageRowHeight, type RowMeasures } from './message_height';
+import { loadEarlierHeight, messageRowHeight, type RowMeasures } from './message_height';
 import { MessagesPage } from './messages_page';
 import { useMessagesPlatform } from './messages_platform';
 
@@ -211,66 +211,6 @@ const Bubble = memo(function Bubble({
   );
 });
 
-// The log's look, one rule set for every bubble in it.
-const logStyle: SxProps<Theme> = (theme) => ({
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  '& .message-older': {
-    height: loadEarlierHeight,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  '& .message-row': {
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'flex-start',
-    padding: `${logSpacing.rowPaddingY}px ${logSpacing.rowPaddingX}px`,
-  },
-  '& .message-row.mine': { alignItems: 'flex-end' },
-  '& .message-sender': {
-    ...theme.typography.caption,
-    color: theme.palette.text.secondary,
-    lineHeight: `${logSpacing.senderLine}px`,
-    padding: '0 8px',
-  },
-  '& .message-bubble': {
-    maxWidth: `${logSpacing.bubbleShare * 100}%`,
-    borderRadius: '16px',
-    padding: `${logSpacing.bubblePaddingY}px ${logSpacing.bubblePaddingX}px`,
-    backgroundColor: theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.action.hover,
-    color: theme.palette.text.primary,
-    display: 'flex',
-    flexDirection: 'column',
-    gap: `${logSpacing.partGap}px`,
-    userSelect: 'text',
-    WebkitTouchCallout: 'none',
-  },
-  '& .message-bubble.photos-only': { padding: `${logSpacing.photosOnlyPadding}px` },
-  '& .mine > .message-bubble': {
-    backgroundColor: theme.palette.primary.main,
-    color: theme.palette.primary.contrastText,
-  },
-  '& .message-text': {
-    ...theme.typography.body1,
-    margin: 0,
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'anywhere',
-    color: 'inherit',
-  },
-  '& .message-status': {
-    ...theme.typography.body1,
-    margin: 0,
-    fontSize: logSpacing.statusFontSize,
-    lineHeight: `${logSpacing.statusLine}px`,
-    color: theme.palette.text.secondary,
-    padding: `${logSpacing.statusPaddingTop}px 8px 0`,
-  },
-});
-
-// The "Load earlier messages" row keeps one height, so the rows below it start at a known offset.
-const loadEarlierHeight = 48;
 const logPadding = 8;
 
 /**
@@ -408,7 +348,7 @@ const MessageLog = memo(function MessageLog({
     );
   };
   return (
-    <Box ref={attach} data-testid="message-log" sx={logStyle}>
+    <div ref={attach} data-testid="message-log" className="message-log">
       {hasMoreOlder && (
         <div className="message-older">
           <Button size="small" disabled={loadingOlder} onClick={() => controller.loadEarlier()}>
@@ -424,7 +364,7 @@ const MessageLog = memo(function MessageLog({
         style={{ marginTop: logPadding }}
         renderRow={renderRow}
       />
-    </Box>
+    </div>
   );
 });
 

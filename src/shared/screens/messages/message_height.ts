@@ -1,6 +1,11 @@
 import type { DriverMessage } from '../../models/driver_message';
 import { wrappedLines, type TextWidth } from '../../widgets/text_width';
-import { photoHeight } from './message_photos';
+
+/** A photo's height in its bubble, loading or shown. */
+export const photoHeight = 150;
+
+/** The "Load earlier messages" row keeps one height, so the rows below it start at a known offset. */
+export const loadEarlierHeight = 48;
 
 /** The log's measures, as its style sheet draws a row. */
 export interface RowMeasures {

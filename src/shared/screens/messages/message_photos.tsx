@@ -13,6 +13,7 @@ import type { MessageAttachment } from '../../models/driver_message';
 import { backendApiServiceProvider } from '../../providers/providers';
 import type { BackendApiService } from '../../services/backend_api_service';
 import { usePageNavigation } from '../../widgets/page_navigation';
+import { photoHeight } from './message_height';
 import { useMessagesPlatform } from './messages_platform';
 import type { _PendingPhoto } from './pending_photo';
 
@@ -34,9 +35,6 @@ export function useObjectUrl(bytes: Uint8Array | undefined, type = ''): string |
   }, [bytes, type]);
   return url;
 }
-
-/** A photo's height in its bubble, loading or shown. */
-export const photoHeight = 150;
 
 /** Long press: a 500 ms press or the context-menu event. */
 export function useLongPress(action: (() => void) | undefined) {
