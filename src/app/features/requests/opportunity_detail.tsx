@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { records, text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -11,6 +12,7 @@ import { EmptyView } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { CentredTitle } from '../../ui/centred_title';
 import { PlainButton } from '../../ui/plain_button';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { hideKeyboard } from '../pickup_form/pickup_form_fields';
 import { detailPermissions, OpportunityDetailController } from './opportunity_detail_controller';
 import { OpportunitySummary, opportunitySummaryRules } from './opportunity_summary';
@@ -173,6 +175,16 @@ const tableStyle: CSSProperties = {
   marginTop: 14,
 };
 
+// The page draws again at every keystroke: its sheet is serialised once per theme.
+const bodySheet = themeSheet((theme: Theme) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minHeight: 0,
+  padding: '12px 16px 0',
+  ...opportunitySummaryRules(theme),
+}));
+
 /** One asset request: its summary and products, and what the profile may decide on it. */
 export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailScreenProps) {
   useStore(store);
@@ -238,16 +250,7 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
         </>
       }
     >
-      <Box
-        sx={(theme) => ({
-          display: 'flex',
-          flexDirection: 'column',
-          flex: 1,
-          minHeight: 0,
-          padding: '12px 16px 0',
-          ...opportunitySummaryRules(theme),
-        })}
-      >
+      <SheetDiv sheet={bodySheet}>
         <OpportunitySummary
           record={request}
           title={opportunityTitle(store, request)}
@@ -267,7 +270,7 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
             {errorText}
           </Typography>
         )}
-      </Box>
+      </SheetDiv>
       <div style={{ padding: '10px 16px 16px' }}>
         {permissions.reviewNotice && <Typography>{reviewNoticeText}</Typography>}
         {permissions.mayReview && (

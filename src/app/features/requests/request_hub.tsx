@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import type { SystemStyleObject } from '@mui/system';
 import { memo, useMemo, useState } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
@@ -16,6 +15,7 @@ import {
 import type { VantorStore } from '../../core/vantor_store';
 import { useStore } from '../../use_store';
 import { EmptyView, VantorSelector, type Segment } from '../../ui/design';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { RecordCard, recordCardSheet } from './record_card';
 import type { RequestFilter } from './opportunity_vocabulary';
 import { kindLabels, RequestHubController, requestFilters, type RequestKind } from './request_hub_controller';
@@ -134,23 +134,23 @@ function HubChoices({
   );
 }
 
-const hubSx = (theme: Theme): SystemStyleObject<Theme> => ({
+const hubSheet = themeSheet((theme: Theme) => ({
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'stretch',
   ...recordCardSheet(theme),
-});
+}));
 
 /**
  * The requests the profile may see, by kind and status, one card each. The cards' style sheet is
- * large and the hub redraws at every choice and store change: the styled frame around it is drawn
- * once, so the sheet is worked out once.
+ * large and the hub redraws at every choice and store change: the frame around it carries the
+ * sheet, serialised once per theme rather than at each opening.
  */
 export const RequestHub = memo(function RequestHub(props: RequestHubProps) {
   return (
-    <Box sx={hubSx}>
+    <SheetDiv sheet={hubSheet}>
       <HubContent {...props} />
-    </Box>
+    </SheetDiv>
   );
 });
 

@@ -1,11 +1,12 @@
-import Box from '@mui/material/Box';
+import type { SerializedStyles } from '@emotion/react';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { useVirtualList, VirtualRows, windowRect } from '../../../shared/widgets/virtual_rows';
 import { VantorSelector } from '../../ui/design';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import {
   caseQuantities,
   decisionQuantity,
@@ -117,6 +118,12 @@ function rowSheet(theme: Theme, stage: RequestTableStage) {
     },
   } as const;
 }
+
+const rowSheets: Readonly<Record<RequestTableStage, (theme: Theme) => SerializedStyles>> = {
+  intake: themeSheet((theme) => rowSheet(theme, 'intake')),
+  manager: themeSheet((theme) => rowSheet(theme, 'manager')),
+  tracking: themeSheet((theme) => rowSheet(theme, 'tracking')),
+};
 
 // Drawn with plain elements dressed by the table's style sheet; rows already drawn keep their
 // elements.
@@ -249,14 +256,12 @@ function ClassRows({ rows, stage, fields }: ClassRowsProps) {
  * It fills the height it is given and scrolls its own rows, drawing only those in view.
  */
 export function RequestProductTable(props: RequestProductTableProps) {
-  const theme = useTheme();
-  const sheet = useMemo(() => rowSheet(theme, props.stage), [theme, props.stage]);
-  // The table's style sheet sits on this frame: a class switch draws only the table inside it again,
-  // so the sheet is not worked out again.
+  // The table's style sheet sits on this frame, serialised once per theme and stage: the review
+  // draws again at every keystroke in a quantity or note.
   return (
-    <Box sx={sheet}>
+    <SheetDiv sheet={rowSheets[props.stage]}>
       <Table {...props} />
-    </Box>
+    </SheetDiv>
   );
 }
 
