@@ -165,20 +165,6 @@ describe('Bulk Buy view', () => {
     expect(near).toEqual([true, true, true, false, false, false]);
   });
 
-  it('lays out the deal cards that open on screen with the page, and the rest as they scroll near', async () => {
-    const deals = Array.from({ length: 25 }, (_, index) => ({ ...deal, deal_name: `Deal ${index + 1}` }));
-    openBulkBuy(() => bulkReply({ rows: deals, page: { total: 25, size: 25 } }));
-    await userEvent.click(await screen.findByRole('button', { name: /Active Bulk Buys/ }));
-    const cards = (await screen.findAllByRole('button', { name: 'Open deal' })).map((button) =>
-      button.closest('.report-card')!,
-    );
-    // A deal card takes some 156 px: nine open within a phone's first screens.
-    expect(cards.map((card) => card.classList.contains('report-far-card'))).toEqual(
-      deals.map((_, index) => index >= 9),
-    );
-    expect(within(cards[24] as HTMLElement).getByText('Deal 25')).toBeInTheDocument();
-  });
-
   it('shows the reason of an unavailable section alone', async () => {
     openBulkBuy((query) =>
       query.get('deal')

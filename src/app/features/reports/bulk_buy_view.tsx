@@ -242,9 +242,6 @@ function backButton(title: string, onBack: () => void): ReactNode {
   return textButton(title, onBack, { start: backArrowPath, key: title, className: 'report-back' });
 }
 
-// How many deal cards open on a phone's screen: the rest are laid out as they scroll near.
-const nearDeals = 9;
-
 function directoryList(frame: ReportFrame, report: JsonMap): ReactNode[] {
   const { controller, state } = frame;
   return [
@@ -253,20 +250,16 @@ function directoryList(frame: ReportFrame, report: JsonMap): ReactNode[] {
     label('Bulk Buy purchase register'),
     searchField(frame, 'Find a deal'),
     ...records(report.rows).map((deal, index) =>
-      card(
-        `deal:${index}`,
-        [
-          strong('name', text(deal.deal_name)),
-          body('account', `${text(deal.account_name)} · ${text(deal.status)}`, true),
-          row('Initial units with lots', text(deal.lotUnits)),
-          <div key="open" className="report-actions">
-            <button type="button" className="report-action" onClick={() => void controller.openDeal(deal)}>
-              Open deal
-            </button>
-          </div>,
-        ],
-        { far: index >= nearDeals },
-      ),
+      card(`deal:${index}`, [
+        strong('name', text(deal.deal_name)),
+        body('account', `${text(deal.account_name)} · ${text(deal.status)}`, true),
+        row('Initial units with lots', text(deal.lotUnits)),
+        <div key="open" className="report-actions">
+          <button type="button" className="report-action" onClick={() => void controller.openDeal(deal)}>
+            Open deal
+          </button>
+        </div>,
+      ]),
     ),
     pages(frame),
     bulkSourceCaption(frame),

@@ -41,8 +41,6 @@ const blockClass = {
   choice: 'report-choice',
 } as const;
 
-const farCardClass = `${blockClass.card} report-far-card`;
-
 /** The style sheet of the report list, which every building block's class names refer to. */
 export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
   const mutedColor = theme.palette.text.secondary;
@@ -87,7 +85,6 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
     // on the group, as they collapsed before.
     '& .report-group': { contentVisibility: 'auto', margin: '14px 0' },
     '& .report-group-near': { contentVisibility: 'visible' },
-    '& .report-far-card': { contentVisibility: 'auto', containIntrinsicBlockSize: 'auto 144px' },
     '& .report-group > h2': { marginTop: 0 },
     '& .report-items-wrap': { marginBottom: '14px' },
     '& .report-group > .report-items-wrap': { marginBottom: 0 },
@@ -393,13 +390,10 @@ export function row(caption: string, value: string): ReactNode {
   );
 }
 
-/**
- * A bordered, rounded panel holding a column of parts. A `far` one, below what a phone's screen shows
- * at first, is laid out and painted only as it scrolls near, at the height of a deal card until then.
- */
-export function card(key: string, parts: ReactNode[], { far = false } = {}): ReactNode {
+/** A bordered, rounded panel holding a column of parts. */
+export function card(key: string, parts: ReactNode[]): ReactNode {
   return (
-    <div key={key} className={far ? farCardClass : blockClass.card}>
+    <div key={key} className={blockClass.card}>
       {parts}
     </div>
   );
