@@ -2,11 +2,12 @@ import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { alpha, styled, useTheme, type Theme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { displayFailure } from '../../shared/utils/failures';
 import { useOpenedOnce } from '../../shared/widgets/use_opened_once';
+import { SheetDiv, themeSheet } from './sheet_div';
 
 interface Notice {
   key: number;
@@ -396,8 +397,9 @@ export interface VantorSelectorProps<T> {
 }
 
 // One style for the group and its segments: a screen can hold several selectors, and a segment
-// drawn as its own styled button cost a component per choice at every opening.
-const SelectorGroup = styled('div')(({ theme }) => {
+// drawn as its own styled button cost a component per choice at every opening. It is serialised
+// once per theme, so a tap on a segment only names its class.
+const selectorSheet = themeSheet((theme) => {
   const scheme = theme.palette.scheme;
   return {
     display: 'flex',
@@ -443,7 +445,7 @@ const SelectorGroup = styled('div')(({ theme }) => {
 /** A single-choice row of segments; a tap always reports the tapped value, also when it is selected. */
 export function VantorSelector<T>({ segments, selected, onChanged }: VantorSelectorProps<T>) {
   return (
-    <SelectorGroup role="group">
+    <SheetDiv sheet={selectorSheet} role="group">
       {segments.map((segment, index) => (
         <button
           key={index}
@@ -456,6 +458,6 @@ export function VantorSelector<T>({ segments, selected, onChanged }: VantorSelec
           {segment.label !== undefined && <span>{segment.label}</span>}
         </button>
       ))}
-    </SelectorGroup>
+    </SheetDiv>
   );
 }
