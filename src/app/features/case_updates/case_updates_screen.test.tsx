@@ -124,12 +124,9 @@ describe('CaseUpdatesScreen', () => {
     ).toHaveAttribute('aria-setsize', '3');
   });
 
-  it("draws the team's accounts while the page is idle, out of sight, focus and reach until chosen", async () => {
-    vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 0));
-    vi.stubGlobal('cancelIdleCallback', (id: number) => clearTimeout(id));
+  it("draws the team's accounts with the page, out of sight, focus and reach until chosen", () => {
     renderScreen(storeWith(1, ['A1']));
-    const drawn = await screen.findByText('Bayview Orthopedic');
-    const card = drawn.closest('button')!;
+    const card = screen.getByText('Bayview Orthopedic').closest('button')!;
     expect(card).not.toBeVisible();
     expect(screen.queryByRole('button', { name: /^Bayview Orthopedic/ })).toBeNull();
 
@@ -142,6 +139,32 @@ describe('CaseUpdatesScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'My Account' }));
     expect(card).not.toBeVisible();
     expect(screen.getByRole('button', { name: 'Case 48000, new' })).toBeVisible();
+  });
+
+  it('draws the accounts below a first screenful of a large team once the page is idle', async () => {
+    let idle: (() => void) | undefined;
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => {
+      idle = work;
+      return 1;
+    });
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const others = Array.from({ length: 20 }, (_, i) => `X${String(i).padStart(2, '0')}`);
+    const store = storeWith(1, others);
+    store.state = {
+      ...store.state,
+      accounts: [
+        ...(store.state.accounts as JsonMap[]),
+        ...others.map((id) => ({ id, name: `Account ${id}`, siteId: '115' })),
+      ],
+    };
+    renderScreen(store);
+    fireEvent.click(screen.getByRole('button', { name: 'Team Updates' }));
+    const cards = () => screen.getAllByRole('button', { name: /^Account X\d+ 1 case communication$/ });
+    expect(cards()).toHaveLength(12);
+
+    act(() => idle!());
+    expect(cards()).toHaveLength(20);
+    expect(cards().at(-1)).toHaveAccessibleName('Account X19 1 case communication');
   });
 
   it("lists an account's many communications as one list, drawing only those near the view", async () => {

@@ -115,9 +115,8 @@ function cardStyles(theme: Theme): SystemStyleObject<Theme> {
     '& .case-cell-2': { flex: 2 },
     '& .case-cell-3': { flex: 4 },
     '& .case-columns-bold .case-cell-0': { fontWeight: 700 },
-    // A team's cards are drawn at once. Those a phone's screen shows are laid out ahead, with the
-    // hidden view; the rest are laid out and painted only when scrolled to, at the height they were
-    // last drawn at or that of a card with one-line texts.
+    // Cards below those a phone's screen shows at first are laid out and painted only when scrolled
+    // to, at the height they were last drawn at or that of a card with one-line texts.
     '& .team-card': { paddingBottom: `${cardGap}px` },
     '& .team-card-far': { contentVisibility: 'auto', containIntrinsicSize: 'auto 77px' },
     '& .case-card-button': { ...button, display: 'block', padding: '13px' },
@@ -378,11 +377,12 @@ function CaseUpdateModes({ store, onNotifications }: CaseUpdatesScreenProps) {
   const [mode, setMode] = useState<Mode>('mine');
   const selectedModes = useMemo(() => new Set([mode]), [mode]);
   const changeMode = useCallback((selected: Set<Mode>) => setMode([...selected][0] ?? 'mine'), []);
-  // The team view is drawn and laid out once the page is idle, and then stays, hidden while the
-  // account's list shows, so a tap on its mode only shows it. The account's list is hidden and
-  // shown by React, which lets its virtual list go while hidden.
-  const [teamDrawn, setTeamDrawn] = useState(false);
-  useEffect(() => whenIdle(() => setTeamDrawn(true)), []);
+  // The team view is drawn and laid out with the page and then stays, hidden while the account's
+  // list shows, so a tap on its mode only shows it: the cards a phone's screen shows at once, the
+  // rest once the page is idle. The account's list is hidden and shown by React, which lets its
+  // virtual list go while hidden.
+  const [farCardsDrawn, setFarCardsDrawn] = useState(false);
+  useEffect(() => whenIdle(() => setFarCardsDrawn(true)), []);
   return (
     <>
       {heading}
@@ -392,11 +392,14 @@ function CaseUpdateModes({ store, onNotifications }: CaseUpdatesScreenProps) {
       <Activity mode={mode === 'mine' ? 'visible' : 'hidden'}>
         <AccountView store={store} rows={views.mine()} />
       </Activity>
-      {(teamDrawn || mode === 'team') && (
-        <div className={mode === 'team' ? undefined : 'case-view-kept'}>
-          <TeamView store={store} team={views.team()} onNotifications={onNotifications} />
-        </div>
-      )}
+      <div className={mode === 'team' ? undefined : 'case-view-kept'}>
+        <TeamView
+          store={store}
+          team={views.team()}
+          farCards={farCardsDrawn}
+          onNotifications={onNotifications}
+        />
+      </div>
     </>
   );
 }
@@ -416,14 +419,18 @@ const nearCards = 12;
 const TeamView = memo(function TeamView({
   store,
   team,
+  farCards,
   onNotifications,
 }: {
   store: VantorStore;
   team: TeamGroups;
+  /** Whether to draw the cards below those a phone's screen shows at first. */
+  farCards: boolean;
   onNotifications: () => void;
 }) {
   if (team.rows.length === 0) return noUpdates;
-  return team.groups.map((group, index) => (
+  const groups = farCards ? team.groups : team.groups.slice(0, nearCards);
+  return groups.map((group, index) => (
     <TeamGroupCard
       key={group.accountId}
       store={store}
