@@ -3,10 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import type { SystemStyleObject } from '@mui/system';
-import type { Theme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
 import {
   type NestedScroller,
@@ -40,6 +39,8 @@ import type { NotificationDestination } from './notification_routing';
 import { EmptyView, notice, panelBackground } from './ui/design';
 import { fontFamily } from './ui/theme';
 import { PageScaffold, PullToRefresh } from './ui/page_scaffold';
+import { perTheme } from './ui/per_theme';
+import { SheetDiv, themeSheet } from './ui/sheet_div';
 import { useStore } from './use_store';
 
 // The report screens load in chunks of their own, ahead of their first use or at it.
@@ -229,6 +230,9 @@ const NotificationRow = memo(function NotificationRow({
 
 const rowGap = 11;
 
+// Serialised once per theme: the list draws again at every store change and search keystroke.
+const genericRowsSheet = themeSheet((theme) => ({ ...noticeStyles(theme), ...recordCardSheet(theme) }));
+
 /** The rows of a generic list, drawn only in and near the view of the page, which scrolls. */
 function GenericRows({
   rows,
@@ -257,19 +261,28 @@ function GenericRows({
     scrollMargin: offset,
   });
   return (
-    <Box ref={list} sx={(theme) => ({ ...noticeStyles(theme), ...recordCardSheet(theme) })}>
+    <SheetDiv ref={list} sheet={genericRowsSheet}>
       <VirtualRows
         virtualizer={virtualizer}
         offset={offset}
         listLabel={label}
         renderRow={(index) => renderRow(rows[index]!)}
       />
-    </Box>
+    </SheetDiv>
   );
 }
 
+// The account line above the list, as Material's body text at 12 px.
+const accountLineStyle = perTheme((theme): CSSProperties => ({
+  ...(theme.typography.body1 as CSSProperties),
+  fontSize: 12,
+  color: theme.palette.text.secondary,
+  margin: '0 0 15px',
+}));
+
 function GenericList({ store, title }: { store: VantorStore; title: string }) {
   const navigator = useNavigator();
+  const theme = useTheme();
   const [controller] = useState(() => new ModuleListController(store, notice));
   useEffect(() => controller.attach(), [controller]);
   const { query, dismissing } = useStateNotifier(controller);
@@ -300,10 +313,8 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
       }
     >
       <PullToRefresh onRefresh={() => store.refresh()}>
-        <Box sx={{ padding: '16px' }}>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary', marginBottom: '15px' }}>
-            {text(store.account.name)}
-          </Typography>
+        <div style={{ padding: 16 }}>
+          <p style={accountLineStyle(theme)}>{text(store.account.name)}</p>
           {!inbox && (
             <TextField
               fullWidth
@@ -349,7 +360,7 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
               }
             />
           )}
-        </Box>
+        </div>
       </PullToRefresh>
     </PageScaffold>
   );

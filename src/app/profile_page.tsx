@@ -1,9 +1,7 @@
 import Person from '@mui/icons-material/Person';
 import RestartAlt from '@mui/icons-material/RestartAlt';
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { SavedSignIn } from '../saved_sign_in/saved_sign_in';
 import { ProfileSignOutButton } from '../saved_sign_in/sign_in_views';
@@ -33,6 +31,7 @@ import { VantorPrivacy } from './preferences/privacy';
 import { VantorTileLayout } from './preferences/tile_layout';
 import { confirmReset } from './reset_dialog';
 import { notice, Panel, VantorSelector } from './ui/design';
+import { SheetDiv, themeSheet } from './ui/sheet_div';
 import {
   employeeTestOperations,
   profileIdentity,
@@ -66,6 +65,39 @@ function ProfileRow({ icon, title, onOpen }: ProfileRowProps) {
       <NavigationRow icon={icon} title={title} onOpen={onOpen} />
     </Panel>
   );
+}
+
+// Serialised once per theme: the page draws again whenever what it shows of the store changes.
+const profileSheet = themeSheet((theme) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '12px',
+  padding: '16px',
+  ...navigationRowRules(theme),
+  '& .profile-title': { ...theme.typography.h5, margin: 0 },
+  '& .profile-identity': { display: 'flex', alignItems: 'center', gap: '14px' },
+  '& .profile-name': { ...theme.typography.h6, margin: 0, overflowWrap: 'anywhere' },
+  '& .profile-email': { ...theme.typography.caption, margin: 0, overflowWrap: 'anywhere' },
+  '& .profile-section': { ...theme.typography.body1, fontWeight: 700, margin: '0 0 10px' },
+  '& .profile-sign-out': { border: 0, margin: 0, padding: 0, minWidth: 0 },
+  '& .profile-sign-out:disabled': { opacity: 0.6 },
+}));
+
+/**
+ * What the page shows of the store, as one text: the page draws again only when it changes, not at
+ * every state read.
+ */
+export function profileShown(store: VantorStore): string {
+  const { api } = store;
+  return JSON.stringify([
+    profileIdentity(store),
+    store.profileId,
+    salesViewChoices(store),
+    store.allowsModule('Directory'),
+    api.employeeTest,
+    api.canTestEmployees,
+    api.access.developmentTestReset === true,
+  ]);
 }
 
 export interface ProfilePageProps {
@@ -105,20 +137,10 @@ export function ProfilePage({ store, savedSignIn, startTest, onOpen }: ProfilePa
     ));
 
   return (
-    <Box
-      sx={(theme) => ({
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        padding: '16px',
-        ...navigationRowRules(theme),
-      })}
-    >
-      <Typography variant="h5" component="h1">
-        Profile
-      </Typography>
+    <SheetDiv sheet={profileSheet}>
+      <h1 className="profile-title">Profile</h1>
       <Panel>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+        <div className="profile-identity">
           {testing ? (
             <Avatar sx={{ width: 40, height: 40, bgcolor: 'primary.main', color: 'primary.contrastText' }}>
               <Person />
@@ -126,21 +148,15 @@ export function ProfilePage({ store, savedSignIn, startTest, onOpen }: ProfilePa
           ) : (
             <ProfilePhotoButton userKey={store.profileId} displayName={identity.name} />
           )}
-          <Box sx={{ minWidth: 0 }}>
-            <Typography variant="h6" component="p" sx={{ overflowWrap: 'anywhere' }}>
-              {identity.name}
-            </Typography>
-            <Typography variant="caption" component="p" sx={{ overflowWrap: 'anywhere' }}>
-              {identity.email}
-            </Typography>
-          </Box>
-        </Box>
+          <div style={{ minWidth: 0 }}>
+            <p className="profile-name">{identity.name}</p>
+            <p className="profile-email">{identity.email}</p>
+          </div>
+        </div>
       </Panel>
       {salesViews.length > 0 && (
         <Panel>
-          <Typography component="h2" sx={{ fontWeight: 700, marginBottom: '10px' }}>
-            Sales View
-          </Typography>
+          <h2 className="profile-section">Sales View</h2>
           <VantorSelector
             segments={salesViews}
             selected={new Set([store.profileId])}
@@ -226,15 +242,10 @@ export function ProfilePage({ store, savedSignIn, startTest, onOpen }: ProfilePa
       )}
       {!testing && (
         // A disabled fieldset disables the button inside, which has no switch of its own.
-        <Box
-          component="fieldset"
-          disabled={running}
-          aria-busy={running}
-          sx={{ border: 0, margin: 0, padding: 0, minWidth: 0, opacity: running ? 0.6 : 1 }}
-        >
+        <fieldset className="profile-sign-out" disabled={running} aria-busy={running}>
           <ProfileSignOutButton onPressed={() => void signOut.run()} />
-        </Box>
+        </fieldset>
       )}
-    </Box>
+    </SheetDiv>
   );
 }

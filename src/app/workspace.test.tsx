@@ -205,7 +205,7 @@ describe('Workspace redraws', () => {
     return commits;
   }
 
-  it.each(['Home', 'Dashboard'])(
+  it.each(['Home', 'Dashboard', 'Profile'])(
     'leaves the %s tab, header and bar as drawn for a change they do not show',
     async (tab) => {
       const store = signedInStore();
@@ -255,6 +255,22 @@ describe('Workspace redraws', () => {
     [
       'a tile the profile is given',
       'Dashboard',
+      (store: VantorStore) => {
+        store.api.access = { views: ['directory'] };
+      },
+      () => screen.getByRole('button', { name: 'Directory' }),
+    ],
+    [
+      "the profile's name",
+      'Profile',
+      (store: VantorStore) => {
+        store.state = { ...baseState, reps: [{ id: 'u1', name: 'Riley Park', accountIds: ['a1'] }] };
+      },
+      () => screen.getByText('Riley Park'),
+    ],
+    [
+      "the profile's directory row",
+      'Profile',
       (store: VantorStore) => {
         store.api.access = { views: ['directory'] };
       },

@@ -18,11 +18,11 @@ import { preloadWorkspaceScreens, useWorkspaceOpen } from './dashboard/router';
 import { RequestHub } from './features/requests/request_hub';
 import { whenIdle } from './lazy_screen';
 import { useNavigator } from './navigator';
-import { ProfilePage } from './profile_page';
+import { ProfilePage, profileShown } from './profile_page';
 import { hairline, TabBar } from './tab_bar';
 import { Panel } from './ui/design';
 import { PullToRefresh } from './ui/page_scaffold';
-import { useStore, useStoreValue } from './use_store';
+import { useStoreValue } from './use_store';
 import {
   accountHeading,
   bellLabel,
@@ -166,9 +166,9 @@ interface TabBodyProps extends WorkspaceProps {
   onOpen: (id: string) => void;
 }
 
-// The profile shows much of the store, so it follows every change of it while its tab is shown.
+// The profile draws again only when what it shows of the store changes.
 function ProfileTab(props: Omit<TabBodyProps, 'tab'>) {
-  useStore(props.store);
+  useStoreValue(props.store, profileShown);
   return <ProfilePage {...props} />;
 }
 

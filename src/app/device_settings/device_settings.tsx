@@ -1,7 +1,4 @@
-import Box from '@mui/material/Box';
-import { useTheme, type Theme } from '@mui/material/styles';
-import type { SystemStyleObject } from '@mui/system';
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { SavedSignIn } from '../../saved_sign_in/saved_sign_in';
 import type { JsonMap } from '../../shared/utils/json';
 import { AppNotificationPreferences } from '../../shared/widgets/app_notification_preferences';
@@ -13,6 +10,7 @@ import { rowButtonRules } from '../../shared/widgets/row_button_rules';
 import { useStateNotifier } from '../../shared/widgets/use_state_notifier';
 import type { VantorApi } from '../core/vantor_api';
 import { PageScaffold } from '../ui/page_scaffold';
+import { SheetDiv, themeSheet } from '../ui/sheet_div';
 import { DeviceCapabilities, type DeviceFacilities } from './device_capabilities';
 import { DeviceSettingsController } from './device_settings_controller';
 
@@ -39,19 +37,32 @@ const icons = {
   ),
 } satisfies Record<string, ReactNode>;
 
-/** The look of Material's list item buttons, given once to the list rather than to each check. */
-function checkListStyles(theme: Theme): SystemStyleObject<Theme> {
+/**
+ * The look of the permission checks as Material's list item buttons, given once to the section
+ * rather than to each check, and serialised once per theme.
+ */
+const permissionsSheet = themeSheet((theme) => {
   const { action } = theme.palette;
   return {
-    listStyle: 'none',
-    margin: 0,
-    padding: '8px 0',
+    '& .permissions-divider': {
+      margin: 0,
+      flexShrink: 0,
+      border: 0,
+      borderBottom: `thin solid ${theme.palette.divider}`,
+    },
+    '& .permissions-heading': {
+      ...theme.typography.subtitle1,
+      fontWeight: 700,
+      margin: 0,
+      padding: '16px 16px 0',
+    },
+    '& .check-list': { listStyle: 'none', margin: 0, padding: '8px 0' },
     ...rowButtonRules(theme, 'check'),
     '& .check:disabled': { opacity: action.disabledOpacity, cursor: 'default' },
     '& .check-icon': { display: 'inline-flex', flexShrink: 0, minWidth: 36, color: action.active },
     '& .check-icon svg': { width: 24, height: 24, fill: 'currentColor' },
   };
-}
+});
 
 interface CheckRowProps {
   icon: ReactNode;
@@ -122,74 +133,57 @@ export function DeviceSettings({
   useEffect(() => controller.attach(), [controller]);
   const { message, busy } = useStateNotifier(controller);
   const text = useListTextStyles();
-  const theme = useTheme();
-  const looks = useMemo(
-    () => ({
-      divider: {
-        margin: 0,
-        flexShrink: 0,
-        border: 0,
-        borderBottom: `thin solid ${theme.palette.divider}`,
-      } satisfies CSSProperties,
-      heading: {
-        ...theme.typography.subtitle1,
-        fontWeight: 700,
-        margin: 0,
-        padding: '16px 16px 0',
-      } as CSSProperties,
-    }),
-    [theme],
-  );
-
   return (
     <PageScaffold title="Settings">
       <AppNotificationPreferences controller={choices} />
-      <hr style={looks.divider} />
-      <h2 style={looks.heading}>Device permissions</h2>
-      <Box component="ul" sx={checkListStyles}>
-        <CheckRow
-          text={text}
-          icon={icons.bell}
-          title="Enable notifications"
-          disabled={busy}
-          onRun={() => void controller.enableNotifications()}
-        />
-        <CheckRow
-          text={text}
-          icon={icons.camera}
-          title="Camera"
-          disabled={busy}
-          onRun={() => void controller.testCamera()}
-        />
-        <CheckRow
-          text={text}
-          icon={icons.photos}
-          title="Photo library"
-          disabled={busy}
-          onRun={() => void controller.testPhotoLibrary()}
-        />
-        <CheckRow
-          text={text}
-          icon={icons.location}
-          title="Location while using the app"
-          disabled={busy}
-          onRun={() => void controller.testLocation()}
-        />
-        <CheckRow
-          text={text}
-          icon={icons.lock}
-          title="Remove saved biometric sign-in"
-          subtitle="Your remembered username is kept."
-          disabled={busy}
-          onRun={() => void controller.removeSavedSignIn()}
-        />
-        <CheckRow
-          text={text}
-          icon={icons.settings}
-          title="Open device settings"
-          onRun={() => void controller.openDeviceSettings()}
-        />
-      </Box>
+      <SheetDiv sheet={permissionsSheet}>
+        <hr className="permissions-divider" />
+        <h2 className="permissions-heading">Device permissions</h2>
+        <ul className="check-list">
+          <CheckRow
+            text={text}
+            icon={icons.bell}
+            title="Enable notifications"
+            disabled={busy}
+            onRun={() => void controller.enableNotifications()}
+          />
+          <CheckRow
+            text={text}
+            icon={icons.camera}
+            title="Camera"
+            disabled={busy}
+            onRun={() => void controller.testCamera()}
+          />
+          <CheckRow
+            text={text}
+            icon={icons.photos}
+            title="Photo library"
+            disabled={busy}
+            onRun={() => void controller.testPhotoLibrary()}
+          />
+          <CheckRow
+            text={text}
+            icon={icons.location}
+            title="Location while using the app"
+            disabled={busy}
+            onRun={() => void controller.testLocation()}
+          />
+          <CheckRow
+            text={text}
+            icon={icons.lock}
+            title="Remove saved biometric sign-in"
+            subtitle="Your remembered username is kept."
+            disabled={busy}
+            onRun={() => void controller.removeSavedSignIn()}
+          />
+          <CheckRow
+            text={text}
+            icon={icons.settings}
+            title="Open device settings"
+            onRun={() => void controller.openDeviceSettings()}
+          />
+        </ul>
+      </SheetDiv>
       {busy && <LoadingBar label="Checking" />}
       {/* Always present, so a screen reader hears each new outcome. */}
       <div role="status" style={{ padding: message === '' ? 0 : 16 }}>

@@ -62,12 +62,13 @@ export function PullToRefresh({ onRefresh, children, alwaysScrollable }: PullToR
   };
 
   return (
-    <Box
+    // A plain element: it draws again with every page that holds it.
+    <div
       ref={box}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
-      sx={alwaysScrollable ? { minHeight: 'calc(100% + 1px)' } : undefined}
+      style={alwaysScrollable ? { minHeight: 'calc(100% + 1px)' } : undefined}
     >
       {(pull > 0 || refreshing) && (
         <Box
@@ -89,6 +90,6 @@ export function PullToRefresh({ onRefresh, children, alwaysScrollable }: PullToR
         </Box>
       )}
       {children}
-    </Box>
+    </div>
   );
 }
