@@ -13,7 +13,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { format } from 'date-fns';
 import { useStore } from 'jotai/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { ImageSource } from '../../../platform/image_picker';
@@ -52,6 +51,7 @@ import {
 } from './message_photos';
 import { loadEarlierHeight, messageRowHeight, type RowMeasures } from './message_height';
 import { MessagesPage } from './messages_page';
+import { dayAndClockTime } from './message_time';
 import { useMessagesPlatform } from './messages_platform';
 
 function conversationViews(navigation: PageNavigation): ConversationViews {
@@ -148,7 +148,7 @@ export function statusLine(
 ): { line: string; readers: JsonMap[] } {
   let time = timeTexts.get(message);
   if (time === undefined) {
-    time = format(new Date(message.createdAt), 'MM/dd h:mm a');
+    time = dayAndClockTime(new Date(message.createdAt));
     timeTexts.set(message, time);
   }
   if (!mine) return { line: time, readers: [] };

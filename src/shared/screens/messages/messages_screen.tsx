@@ -13,7 +13,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { format } from 'date-fns';
 import { useStore } from 'jotai/react';
 import {
   memo,
@@ -45,6 +44,7 @@ import {
   type InboxViews,
 } from './inbox_controller';
 import { _confirmMessageDeletion } from './message_deletion';
+import { clockTime } from './message_time';
 import { MessagesPage } from './messages_page';
 import { MessageConversationScreen } from './conversation_screen';
 import { MessageGroupScreen } from './group_screen';
@@ -432,7 +432,7 @@ const rowTimes = new WeakMap<object, string>();
 function rowTime(message: { createdAt: number }): string {
   let shown = rowTimes.get(message);
   if (shown === undefined) {
-    shown = format(new Date(message.createdAt), 'h:mm a');
+    shown = clockTime(new Date(message.createdAt));
     rowTimes.set(message, shown);
   }
   return shown;
