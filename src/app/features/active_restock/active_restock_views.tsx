@@ -1,10 +1,8 @@
-import Close from '@mui/icons-material/Close';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
@@ -18,7 +16,8 @@ import { B2BCaseDetails } from '../../ui/b2b_case_details';
 import { Panel, SheetHandle, VantorSelector } from '../../ui/design';
 import { FitText } from '../../ui/fit_text';
 import type { RestockModeValue } from './active_restock_controller';
-import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { BarButton } from '../../../shared/widgets/bar_button';
+import { closePath } from '../../../shared/widgets/plain_icon';
 
 /** One line scaled down to its slot, never up, with the whole text in a tooltip. */
 export function _fit(
@@ -252,11 +251,7 @@ export function RestockLocationSheet({ group, mode: initialMode }: RestockLocati
         <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {text(group.name)}
         </Typography>
-        <HintTooltip title="Close restock location">
-          <IconButton aria-label="Close restock location" onClick={() => navigator.pop()}>
-            <Close />
-          </IconButton>
-        </HintTooltip>
+        <BarButton label="Close restock location" icon={closePath} onClick={() => navigator.pop()} />
       </Box>
       <Box sx={{ marginTop: '10px' }}>
         <RestockMode mode={mode} onChanged={setMode} />

@@ -1,6 +1,4 @@
-import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import type { Theme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { B2BCase, B2BCategory, B2BItem } from '../../core/b2b_hub';
@@ -9,8 +7,10 @@ import { B2BCaseDetails, CaseLines, caseLinesStyle } from '../../ui/b2b_case_det
 import { panelClass, panelStyle, SheetHandle, VantorSelector } from '../../ui/design';
 import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { categoryTitle, productEntries } from './b2b_hub_entries';
+import { BarButton } from '../../../shared/widgets/bar_button';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 import { lineClamp } from '../../../shared/widgets/line_clamp';
+import { closePath } from '../../../shared/widgets/plain_icon';
 
 const categorySegments: readonly { value: B2BCategory; label: string }[] = [
   { value: 'all', label: 'All' },
@@ -164,11 +164,7 @@ export function B2BCaseSheet({ items }: { items: readonly B2BItem[] }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <B2BCaseDetails caseRecord={items[0]!.displayCase} />
         </Box>
-        <HintTooltip title="Close case inventory">
-          <IconButton aria-label="Close case inventory" onClick={() => navigator.pop()}>
-            <Close />
-          </IconButton>
-        </HintTooltip>
+        <BarButton label="Close case inventory" icon={closePath} onClick={() => navigator.pop()} />
       </Box>
       <Box sx={{ margin: '12px 0' }}>
         <B2BCategoryControl category={category} onChanged={setCategory} />
