@@ -4,7 +4,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../shared/utils/json';
-import { PickupInventoryList, fittedFontSize, lotOrSerial, rowCells } from './pickup_inventory_list';
+import { PickupInventoryList, lotOrSerial, rowCells } from './pickup_inventory_list';
 import { fixLayoutSizes } from './test_support/jsdom_layout';
 
 fixLayoutSizes({ clientHeight: 600, clientWidth: 400, offsetHeight: 50 });
@@ -62,36 +62,6 @@ describe('cells', () => {
       rowCells({ product: 'P', lot: 'L', expirationDate: '2026-03-04', days: 12, quantity: 3 }, true),
     ).toEqual(['P', 'L', '03/04/26', '12', '3']);
     expect(rowCells({ product: 'P', expirationDate: 'soon' }, true)[2]).toBe('—');
-  });
-});
-
-describe('fittedFontSize', () => {
-  /** The pixel size the CSS value gives in a cell whose content box is `cell` pixels wide. */
-  function sizeIn(value: string, cell: number): number {
-    const fitted = /^min\(11px, calc\(100cqw \* ([\d.e-]+)\)\)$/.exec(value);
-    if (fitted === null) return Number.parseFloat(value);
-    return Math.min(11, cell * Number(fitted[1]));
-  }
-
-  it.each([
-    { name: 'a line twice as wide as its cell', natural: 200, cell: 100, size: 5.5 },
-    { name: 'a line that fits', natural: 60, cell: 100, size: 11 },
-    { name: 'a line as wide as its cell', natural: 100, cell: 100, size: 11 },
-    { name: 'an empty line', natural: 0, cell: 100, size: 11 },
-  ])('sizes $name to fit, never above its own size', ({ natural, cell, size }) => {
-    const value = fittedFontSize('TKA-220-04', () => natural);
-    expect(sizeIn(value, cell)).toBeCloseTo(size, 2);
-    // Text widths follow the font size, so the line then fits its cell.
-    expect((natural * sizeIn(value, cell)) / 11).toBeLessThanOrEqual(cell + 0.01);
-  });
-
-  it('measures the bold 11-pixel product line', () => {
-    const fonts: string[] = [];
-    fittedFontSize('TKA-220-04', (_text, font) => {
-      fonts.push(font);
-      return 50;
-    });
-    expect(fonts[0]).toMatch(/^700 11px /);
   });
 });
 

@@ -1,11 +1,11 @@
 import Typography from '@mui/material/Typography';
-import { styled, type CSSObject } from '@mui/material/styles';
+import type { CSSObject, Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import { text, type JsonMap } from '../../shared/utils/json';
-import { canvasTextWidth, type TextWidth } from '../../shared/widgets/text_width';
 import { expiryDate, expiryQuantity } from '../core/expiring_inventory';
 import { VirtualRegion } from './inventory_controls';
-import { fontFamily } from './theme';
+import { SheetDiv, themeSheet } from './sheet_div';
+import { fittedFontSize } from './fitted_line';
 
 /** The identity of an inventory row for selection and hand-off: rows with equal keys are one row. */
 function rowKey(row: JsonMap): string {
@@ -54,21 +54,7 @@ export function rowCells(row: JsonMap, expiring: boolean): string[] {
 
 const checkSlot = 28;
 const cellFontSize = 11;
-const productFont = `700 ${cellFontSize}px ${fontFamily}`;
-// Made at the first row drawn, not as the module loads.
-let canvasWidths: TextWidth | undefined;
-
-/**
- * The product line's font size: its own size where it fits its cell, else the size at which its
- * measured width is the cell's (`100cqw`, the cell being a size container). Worked out as the row
- * is drawn, so the line is laid out once at its size, with no observer or second layout a row.
- */
-export function fittedFontSize(product: string, measure?: TextWidth): string {
-  const natural = (measure ?? (canvasWidths ??= canvasTextWidth()))(product, productFont);
-  if (natural <= 0) return `${cellFontSize}px`;
-  const perCellWidth = (cellFontSize / natural).toPrecision(4);
-  return `min(${cellFontSize}px, calc(100cqw * ${perCellWidth}))`;
-}
+const productFont = { size: cellFontSize, bold: true };
 
 /** The rules of one layout's cells, `cell-0` on, from its columns. */
 function cellRules(columns: readonly Column[]): CSSObject {
@@ -83,53 +69,64 @@ function cellRules(columns: readonly Column[]): CSSObject {
   return rules;
 }
 
-const layoutRules = { loan: cellRules(loanColumns), expiring: cellRules(expiringColumns) };
-
-// One style sheet for the table: rows come and go on every scrolled frame, and plain elements with
-// class names cost less to create than inline styles or a styled part a row. A row is one flex
-// box whose cells are its children and whose description wraps onto a line of its own.
-const Table = styled('div')(({ theme }) => ({
-  display: 'flex',
-  flexDirection: 'column',
-  flex: 1,
-  minHeight: 0,
-  '& .cells': { display: 'flex', alignItems: 'center' },
-  '& .cell': { minWidth: 0, paddingRight: 5, fontSize: cellFontSize, overflowWrap: 'anywhere' },
-  '& .fit': { whiteSpace: 'nowrap', overflow: 'hidden', containerType: 'inline-size' },
-  '& .check-slot': { width: checkSlot, flexShrink: 0, display: 'flex' },
-  '& .inventory-row > input': {
-    flexShrink: 0,
-    margin: `0 ${checkSlot - 18}px 0 0`,
-    width: 18,
-    height: 18,
-    colorScheme: theme.palette.mode,
-  },
-  '& .table-header': { padding: '10px 7px', borderBottom: `1px solid ${theme.palette.divider}` },
-  '& .table-header .cell': { fontWeight: 700 },
-  '& .inventory-row': {
+/** The table's rules with one layout's cells. */
+function tableRules(theme: Theme, columns: readonly Column[]): CSSObject {
+  return {
     display: 'flex',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    padding: '12px 7px',
-    borderBottom: `1px solid ${theme.palette.divider}`,
-  },
-  '&.selecting .inventory-row': { cursor: 'pointer' },
-  '& .inventory-row.checked': {
-    backgroundColor: theme.palette.primary.main,
-    color: theme.palette.primary.contrastText,
-  },
-  '& .inventory-row.checked input': { accentColor: theme.palette.primary.contrastText },
-  '& .description': {
-    flex: '1 0 100%',
-    boxSizing: 'border-box',
-    margin: '6px 0 0',
-    fontSize: 12,
-    overflowWrap: 'anywhere',
-    color: theme.palette.text.secondary,
-  },
-  '&.selecting .description': { paddingLeft: checkSlot },
-  '& .checked .description': { color: 'inherit' },
-}));
+    flexDirection: 'column',
+    flex: 1,
+    minHeight: 0,
+    '& .cells': { display: 'flex', alignItems: 'center' },
+    '& .cell': { minWidth: 0, paddingRight: 5, fontSize: cellFontSize, overflowWrap: 'anywhere' },
+    '& .fit': { whiteSpace: 'nowrap', overflow: 'hidden', containerType: 'inline-size' },
+    '& .check-slot': { width: checkSlot, flexShrink: 0, display: 'flex' },
+    '& .inventory-row > input': {
+      flexShrink: 0,
+      margin: `0 ${checkSlot - 18}px 0 0`,
+      width: 18,
+      height: 18,
+      colorScheme: theme.palette.mode,
+    },
+    '& .table-header': { padding: '10px 7px', borderBottom: `1px solid ${theme.palette.divider}` },
+    '& .table-header .cell': { fontWeight: 700 },
+    '& .inventory-row': {
+      display: 'flex',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      padding: '12px 7px',
+      borderBottom: `1px solid ${theme.palette.divider}`,
+      // Nothing of a row shows outside it (a check box's focus ring stays within its padding), so
+      // a row coming into view lays out and paints on its own, not with those already drawn.
+      contain: 'content',
+    },
+    '&[data-selecting] .inventory-row': { cursor: 'pointer' },
+    '& .inventory-row.checked': {
+      backgroundColor: theme.palette.primary.main,
+      color: theme.palette.primary.contrastText,
+    },
+    '& .inventory-row.checked input': { accentColor: theme.palette.primary.contrastText },
+    '& .description': {
+      flex: '1 0 100%',
+      boxSizing: 'border-box',
+      margin: '6px 0 0',
+      fontSize: 12,
+      overflowWrap: 'anywhere',
+      color: theme.palette.text.secondary,
+    },
+    '&[data-selecting] .description': { paddingLeft: checkSlot },
+    '& .checked .description': { color: 'inherit' },
+    ...cellRules(columns),
+  };
+}
+
+// One style sheet per layout and theme, serialised once: rows come and go on every scrolled frame,
+// and plain elements with class names cost less to create than inline styles or a styled part a
+// row, and the table itself names its class at each tick. A row is one flex box whose cells are
+// its children and whose description wraps onto a line of its own.
+const tableSheets = {
+  loan: themeSheet((theme) => tableRules(theme, loanColumns)),
+  expiring: themeSheet((theme) => tableRules(theme, expiringColumns)),
+};
 
 /** What a row shows, worked out once a row and layout, however often the row is drawn. */
 interface RowTexts {
@@ -149,7 +146,7 @@ function textsOf(row: JsonMap, expiring: boolean): RowTexts {
     texts = {
       key: rowKey(row),
       cells,
-      productSize: fittedFontSize(cells[0]!),
+      productSize: fittedFontSize(cells[0]!, productFont),
       description: text(row.description),
     };
     made.set(row, texts);
@@ -225,9 +222,9 @@ export function PickupInventoryList({
 }: PickupInventoryListProps) {
   const columns = expiring ? expiringColumns : loanColumns;
   return (
-    <Table
-      className={selecting ? 'selecting' : undefined}
-      sx={expiring ? layoutRules.expiring : layoutRules.loan}
+    <SheetDiv
+      sheet={expiring ? tableSheets.expiring : tableSheets.loan}
+      data-selecting={selecting ? '' : undefined}
     >
       <div data-testid="inventory-table-header" className="table-header cells">
         {selecting && <div className="check-slot" />}
@@ -259,7 +256,7 @@ export function PickupInventoryList({
           />
         )}
       />
-    </Table>
+    </SheetDiv>
   );
 }
 
