@@ -14,24 +14,10 @@ import { records, text } from '../../core/vantor_api';
 import { useNavigator } from '../../navigator';
 import { B2BCaseDetails } from '../../ui/b2b_case_details';
 import { Panel, SheetHandle, VantorSelector } from '../../ui/design';
-import { FitText } from '../../ui/fit_text';
+import { FittedLine } from '../../ui/fitted_line';
 import type { RestockModeValue } from './active_restock_controller';
 import { BarButton } from '../../../shared/widgets/bar_button';
 import { closePath } from '../../../shared/widgets/plain_icon';
-
-/** One line scaled down to its slot, never up, with the whole text in a tooltip. */
-export function _fit(
-  value: string,
-  { bold = false, center = false, size = 14 }: { bold?: boolean; center?: boolean; size?: number } = {},
-) {
-  return (
-    <FitText
-      text={value}
-      align={center ? 'center' : 'left'}
-      style={{ fontSize: size, fontWeight: bold ? 700 : 400 }}
-    />
-  );
-}
 
 /** A quantity as an integer when whole, else in decimal form; 0 when missing or malformed. */
 export function restockQuantity(value: unknown): string {
@@ -86,9 +72,15 @@ function UsageRow({ usage }: { usage: JsonMap }) {
   return (
     <div style={{ padding: '8px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Cell flex={4}>{_fit(text(usage.product), { bold: true })}</Cell>
-        <Cell flex={3}>{_fit(text(usage.lot) || '—')}</Cell>
-        <Cell>{_fit(`Qty ${restockQuantity(usage.quantity)}`, { bold: true })}</Cell>
+        <Cell flex={4}>
+          <FittedLine text={text(usage.product)} size={14} bold />
+        </Cell>
+        <Cell flex={3}>
+          <FittedLine text={text(usage.lot) || '—'} size={14} />
+        </Cell>
+        <Cell>
+          <FittedLine text={`Qty ${restockQuantity(usage.quantity)}`} size={14} bold fit={false} />
+        </Cell>
         <Cell flex={4}>
           <p className="hint">{usageHint(usage.hint)}</p>
         </Cell>
@@ -154,10 +146,12 @@ function ProductCard({ product }: { product: JsonMap }) {
   return (
     <Panel padding={12}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        <Cell flex={4}>{_fit(text(product.product), { bold: true })}</Cell>
+        <Cell flex={4}>
+          <FittedLine text={text(product.product)} size={14} bold />
+        </Cell>
         {[product.missing, product.consignment, product.onLoan].map((value, index) => (
           <Cell key={index} flex={2}>
-            {_fit(restockQuantity(value), { bold: true, center: true })}
+            <FittedLine text={restockQuantity(value)} size={14} bold align="center" />
           </Cell>
         ))}
       </div>
@@ -209,10 +203,18 @@ export function RestockLocationContent({ group, mode }: RestockLocationContentPr
   return (
     <Box>
       <div style={{ display: 'flex', gap: 4, padding: '0 12px' }} aria-hidden>
-        <Cell flex={4}>{_fit('Product', { size: 11 })}</Cell>
-        <Cell flex={2}>{_fit('Missing', { size: 11, center: true })}</Cell>
-        <Cell flex={2}>{_fit('Consignment', { size: 11, center: true })}</Cell>
-        <Cell flex={2}>{_fit('On loan', { size: 11, center: true })}</Cell>
+        <Cell flex={4}>
+          <FittedLine text="Product" size={11} />
+        </Cell>
+        <Cell flex={2}>
+          <FittedLine text="Missing" size={11} align="center" />
+        </Cell>
+        <Cell flex={2}>
+          <FittedLine text="Consignment" size={11} align="center" />
+        </Cell>
+        <Cell flex={2}>
+          <FittedLine text="On loan" size={11} align="center" />
+        </Cell>
       </div>
       {products.length === 0 ? (
         <EmptyLine>No open Active Restock items.</EmptyLine>
