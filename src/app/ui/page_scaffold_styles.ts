@@ -1,9 +1,8 @@
-import { alpha, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 
 /** The look of every pushed page's frame and app bar in this theme. */
 export function pageScaffoldStyles(theme: Theme): string {
   const { h6 } = theme.typography;
-  const active = theme.palette.action.active;
   const sm = theme.breakpoints.up('sm');
   return `
 .vantor-page { display: flex; flex-direction: column; min-height: 100%; }
@@ -18,16 +17,6 @@ export function pageScaffoldStyles(theme: Theme): string {
 }
 @media (orientation: landscape) { .vantor-page-toolbar { min-height: 48px; } }
 ${sm} { .vantor-page-toolbar { min-height: 64px; padding-left: ${theme.spacing(3)}; padding-right: ${theme.spacing(3)}; } }
-.vantor-page-back {
-  position: relative; display: inline-flex; flex: 0 0 auto; align-items: center; justify-content: center;
-  box-sizing: border-box; min-width: 32px; min-height: 32px; margin: 0 0 0 -12px; padding: 4px; border: 0;
-  border-radius: 50%; outline: 0; background-color: transparent; color: ${active}; font-size: 24px;
-  cursor: pointer; user-select: none; -webkit-tap-highlight-color: transparent;
-  transition: background-color 150ms ${theme.transitions.easing.easeInOut};
-}
-.vantor-page-back svg { width: 1em; height: 1em; flex-shrink: 0; }
-.vantor-page-back:hover { background-color: ${alpha(active, theme.palette.action.hoverOpacity)}; }
-@media (hover: none) { .vantor-page-back:hover { background-color: transparent; } }
 .vantor-page-title {
   font-family: ${h6.fontFamily}; font-size: ${typeof h6.fontSize === 'number' ? `${h6.fontSize}px` : h6.fontSize};
   font-weight: ${h6.fontWeight}; line-height: ${h6.lineHeight}; letter-spacing: ${h6.letterSpacing};

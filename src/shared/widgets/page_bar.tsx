@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { backArrowPath, PlainIcon } from './plain_icon';
-import { pressableClass } from './pressable';
+import { BarButton } from './bar_button';
+import { backArrowPath } from './plain_icon';
 
 export interface PageBarProps {
   title: ReactNode;
@@ -23,14 +23,7 @@ export function PageBar({ title, titleSize, actions, onBack }: PageBarProps) {
   return (
     <header className="vantor-page-bar" style={{ backgroundColor: pageColor }}>
       <div className="vantor-page-toolbar">
-        <button
-          type="button"
-          className={`${pressableClass} vantor-page-back`}
-          aria-label="Back"
-          onClick={onBack}
-        >
-          <PlainIcon path={backArrowPath} />
-        </button>
+        <BarButton label="Back" icon={backArrowPath} hint={false} edge="start" onClick={onBack} />
         <h1
           className="vantor-page-title"
           style={titleSize === undefined ? undefined : { fontSize: titleSize }}
