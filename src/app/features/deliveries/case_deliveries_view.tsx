@@ -204,7 +204,8 @@ function dropSheet(theme: Theme) {
       ...lineClamp(2),
     },
     '& .drop-quantity': { width: 32, flex: 'none', textAlign: 'right' },
-    '& .drop-item': { padding: '10px 4px' },
+    // An item's layout and paint stay inside it: it holds nothing that takes focus.
+    '& .drop-item': { padding: '10px 4px', contain: 'content' },
     '& .drop-item.shaded': { backgroundColor: rowTint(theme) },
     '& .drop-caption': { ...caption, marginTop: '4px' },
     '& .drop-description': { fontSize: 11, overflowWrap: 'anywhere' },

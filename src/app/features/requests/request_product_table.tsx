@@ -86,7 +86,8 @@ function rowSheet(theme: Theme, stage: RequestTableStage) {
     },
     '& .product-columns-name': { flex: productFlex(stage), minWidth: 0 },
     '& .product-rows': { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' },
-    '& .product-row': { padding: '10px 8px' },
+    // A row's layout and paint stay inside it, and its fields' focus rings inside its padding.
+    '& .product-row': { padding: '10px 8px', contain: 'content' },
     '& .product-row.shaded': { backgroundColor: theme.palette.background.paper },
     '& .product-head': { display: 'flex', alignItems: 'center', gap: '4px' },
     '& .product-catalog': {
