@@ -1,6 +1,6 @@
 import { css, type CSSObject } from '@emotion/react';
 import type { Theme } from '@mui/material/styles';
-import { loadEarlierHeight, logSpacing } from './message_height';
+import { loadEarlierHeight, logSpacing, photoHeight } from './message_height';
 
 /**
  * The message log's look, one rule set for every bubble in it, in the theme's global style: the log
@@ -54,6 +54,43 @@ export function conversationStyles(theme: Theme): string {
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
         color: 'inherit',
+      },
+      '& .message-photo-box': {
+        width: 220,
+        maxWidth: '100%',
+        height: photoHeight,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+      '& .message-photo-failed': {
+        width: 180,
+        height: 90,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+      '& .message-photo-note': {
+        ...theme.typography.body2,
+        margin: 0,
+        textAlign: 'center',
+        color: 'inherit',
+        opacity: 0.8,
+      },
+      '& .message-photo-button': {
+        display: 'block',
+        padding: 0,
+        border: 0,
+        background: 'none',
+        cursor: 'pointer',
+      },
+      '& .message-photo': {
+        display: 'block',
+        width: 220,
+        maxWidth: '100%',
+        height: photoHeight,
+        objectFit: 'cover',
+        borderRadius: '10px',
       },
       '& .message-status': {
         ...theme.typography.body1,

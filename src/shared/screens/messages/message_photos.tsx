@@ -13,7 +13,6 @@ import type { MessageAttachment } from '../../models/driver_message';
 import { backendApiServiceProvider } from '../../providers/providers';
 import type { BackendApiService } from '../../services/backend_api_service';
 import { usePageNavigation } from '../../widgets/page_navigation';
-import { photoHeight } from './message_height';
 import { useMessagesPlatform } from './messages_platform';
 import type { _PendingPhoto } from './pending_photo';
 
@@ -180,37 +179,23 @@ export function MessagePhoto({ attachment, expiresAt, onLongPress }: MessagePhot
   if (fetched.state === 'loading' || (fetched.state === 'done' && image === undefined)) {
     // The photo's own size, so its bubble keeps its height once the photo shows.
     return (
-      <Box
-        sx={{
-          width: 220,
-          maxWidth: '100%',
-          height: photoHeight,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div className="message-photo-box">
         <CircularProgress size={24} aria-label="Loading photo" color="inherit" />
-      </Box>
+      </div>
     );
   }
   if (fetched.state === 'failed' || (image !== undefined && undrawable === image)) {
     return (
-      <Box
-        {...press.handlers}
-        sx={{ width: 180, height: 90, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Typography variant="body2" sx={{ textAlign: 'center', color: 'inherit', opacity: 0.8 }}>
-          Photo expired or unavailable
-        </Typography>
-      </Box>
+      <div {...press.handlers} className="message-photo-failed">
+        <p className="message-photo-note">Photo expired or unavailable</p>
+      </div>
     );
   }
   const bytes = fetched.bytes;
   return (
-    <Box
-      component="button"
+    <button
       type="button"
+      className="message-photo-button"
       aria-label="Open photo"
       {...press.handlers}
       onClick={() => {
@@ -221,24 +206,15 @@ export function MessagePhoto({ attachment, expiresAt, onLongPress }: MessagePhot
           <MessagePhotoViewer bytes={bytes} expiresAt={expiresAt} handle={handle} />
         ));
       }}
-      sx={{ display: 'block', padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
     >
-      <Box
-        component="img"
+      <img
+        className="message-photo"
         src={image}
         alt="Message photo"
         draggable={false}
         onError={() => setUndrawable(image)}
-        sx={{
-          display: 'block',
-          width: 220,
-          maxWidth: '100%',
-          height: photoHeight,
-          objectFit: 'cover',
-          borderRadius: '10px',
-        }}
       />
-    </Box>
+    </button>
   );
 }
 
