@@ -6,14 +6,15 @@ import SignalCellularAlt1Bar from '@mui/icons-material/SignalCellularAlt1Bar';
 import SignalCellularAlt2Bar from '@mui/icons-material/SignalCellularAlt2Bar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { InventoryItem } from '../models/inventory_item';
 import type { ProviderScope } from '../providers/providers';
 import { SignalZone } from '../utils/audio_cues';
+import { BarButton } from '../widgets/bar_button';
 import type { PageNavigation } from '../widgets/page_navigation';
+import { closePath } from '../widgets/plain_icon';
 import { useStateNotifier } from '../widgets/use_state_notifier';
 import { barZoneFor, PinpointController, readinessLine, zoneHintFor } from './pinpoint_controller';
 
@@ -93,9 +94,7 @@ function PinpointDialog({
         <Typography component="h2" sx={{ flex: 1, fontWeight: 800, letterSpacing: 1 }}>
           PINPOINT MODE
         </Typography>
-        <IconButton aria-label="Close" title="Close" disabled={state.closing} onClick={close} edge="end">
-          <Close />
-        </IconButton>
+        <BarButton label="Close" icon={closePath} disabled={state.closing} onClick={close} edge="end" />
       </Box>
       <Box sx={{ marginTop: '8px' }}>
         {item.product !== '' && <DetailRow label="Product" value={item.product} />}

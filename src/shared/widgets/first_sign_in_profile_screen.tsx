@@ -1,9 +1,7 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -13,7 +11,9 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { MicrosoftAccountSession } from '../models/microsoft_account_session';
 import { text } from '../utils/json';
+import { BarButton } from './bar_button';
 import { FirstSignInProfile, onboarded } from './first_sign_in_profile';
+import { backArrowPath } from './plain_icon';
 import type { SignInClient } from './sign_in_form';
 import { useStateNotifier } from './use_state_notifier';
 import { useMicrosoftWorkspaceScope } from './workspace_host';
@@ -46,9 +46,7 @@ export function MicrosoftProfileScreen({ session, client, onClose }: MicrosoftPr
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={onClose}>
-            <ArrowBack />
-          </IconButton>
+          <BarButton label="Back" icon={backArrowPath} hint={false} edge="start" onClick={onClose} />
           <Typography
             id={profileTitleId}
             variant="h6"

@@ -1,5 +1,4 @@
 import BluetoothSearching from '@mui/icons-material/BluetoothSearching';
-import Close from '@mui/icons-material/Close';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,7 +8,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
@@ -17,9 +15,10 @@ import type { SystemStyleObject } from '@mui/system';
 import { useStore } from 'jotai/react';
 import { Fragment, type ReactNode } from 'react';
 import { ReaderType } from '../providers/app_state';
+import { BarButton } from './bar_button';
 import { NavigationRow, navigationRowRules } from './navigation_row';
 import { PageBar } from './page_bar';
-import { bluetoothConnectedPath, bluetoothPath, settingsRemotePath, tunePath } from './plain_icon';
+import { bluetoothConnectedPath, bluetoothPath, closePath, settingsRemotePath, tunePath } from './plain_icon';
 import type { ProviderScope } from '../providers/providers';
 import { appStateProvider } from '../providers/reader_providers';
 import { SettingsScreen } from '../screens/reader_settings_screen';
@@ -125,9 +124,7 @@ function DevicePickerSheet({ controller }: { controller: DevicePickerController 
         <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
           Connect Reader
         </Typography>
-        <IconButton aria-label="Close" title="Close" onClick={() => navigation.pop()}>
-          <Close />
-        </IconButton>
+        <BarButton label="Close" icon={closePath} onClick={() => navigation.pop()} />
       </Box>
       <Divider />
       <Box sx={{ maxHeight: '55vh', overflowY: 'auto' }}>{body}</Box>
