@@ -29,9 +29,10 @@ interface HolderProps {
   estimate?: number;
   /** The scroller's size before it is laid out. */
   initialRect?: { width: number; height: number };
+  contained?: boolean;
 }
 
-function Holder({ count, label = 'Row', fixedSize, estimate = 50, initialRect }: HolderProps) {
+function Holder({ count, label = 'Row', fixedSize, estimate = 50, initialRect, contained }: HolderProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualList({
     count,
@@ -47,6 +48,7 @@ function Holder({ count, label = 'Row', fixedSize, estimate = 50, initialRect }:
         virtualizer={virtualizer}
         listLabel="Numbers"
         fixedSize={fixedSize !== undefined}
+        contained={contained}
         renderRow={(index) => <Row index={index} label={label} />}
       />
     </div>
@@ -168,6 +170,27 @@ describe('VirtualRows', () => {
     expect(drawnIndexes()).toEqual(range(390, 411));
     expect(holderDraws.length).toBe(drawsAfterOpening);
   });
+
+  it.each([
+    { contained: true, contain: 'content', clipMargin: '4px' },
+    { contained: false, contain: '', clipMargin: '' },
+  ])(
+    'keeps each row apart, with room for a focus ring, only when asked (contained: $contained)',
+    ({ contained, contain, clipMargin }) => {
+      const page = idlePage();
+      render(<Holder count={1000} contained={contained} />);
+      scrollTo(300);
+      page.idle();
+      // Rows drawn with the view, with a scroll and ahead of the view alike.
+      for (const index of [0, 15, 25]) {
+        const row = document.querySelector<HTMLElement>(`[data-index="${index}"]`)!;
+        expect(row.style.contain).toBe(contain);
+        expect(row.style.overflowClipMargin).toBe(clipMargin);
+        expect(row.style.position).toBe('absolute');
+        expect(row.style.top).toBe(`${index * 50}px`);
+      }
+    },
+  );
 
   it('measures the rows of one drawing together, placing none between two measurements', () => {
     // Each place written between two measurements would lay the page out again.

@@ -100,6 +100,12 @@ export interface VirtualRowsProps<S extends Element> {
    * reader its place among all the rows, drawn or not.
    */
   listLabel?: string;
+  /**
+   * Each row lays out and paints apart from the others, so a frame that brings rows in paints only
+   * those rather than the rows around them too. What a row draws outside its box is cut off a few
+   * pixels out, beyond any focus ring: only for rows that draw no shadow or popover beyond that.
+   */
+  contained?: boolean;
 }
 
 /** Rows from `from` to `to`, both drawn; none when `to` is below `from`. */
@@ -453,17 +459,28 @@ class RowWindow<S extends Element> {
 // Its place comes from `RowWindow.place`, so moving a row does not draw it again.
 const rowStyle: CSSProperties = { position: 'absolute', left: 0, width: '100%' };
 
+// Room for the widest focus ring, a 2-pixel outline 2 pixels out.
+const containedRowStyle: CSSProperties = { ...rowStyle, contain: 'content', overflowClipMargin: 4 };
+
 interface VirtualRowProps {
   index: number;
   count: number;
   listed: boolean;
+  contained: boolean;
   /** The row's ref; a cleanup it returns stands for the call with null. */
   measure: (node: Element | null) => void | (() => void);
   renderRow: (index: number) => ReactNode;
 }
 
 /** One drawn row; the same row at the same place in the same list is not drawn again. */
-const VirtualRow = memo(function VirtualRow({ index, count, listed, measure, renderRow }: VirtualRowProps) {
+const VirtualRow = memo(function VirtualRow({
+  index,
+  count,
+  listed,
+  contained,
+  measure,
+  renderRow,
+}: VirtualRowProps) {
   return (
     <div
       data-index={index}
@@ -471,7 +488,7 @@ const VirtualRow = memo(function VirtualRow({ index, count, listed, measure, ren
       aria-posinset={listed ? index + 1 : undefined}
       aria-setsize={listed ? count : undefined}
       ref={measure}
-      style={rowStyle}
+      style={contained ? containedRowStyle : rowStyle}
     >
       {renderRow(index)}
     </div>
@@ -491,6 +508,7 @@ export function VirtualRows<S extends Element>({
   style,
   fixedSize = false,
   listLabel,
+  contained = false,
 }: VirtualRowsProps<S>) {
   const [, redraw] = useReducer((draws: number) => draws + 1, 0);
   const [rows] = useState(() => new RowWindow(virtualizer, redraw, fixedSize));
@@ -508,6 +526,7 @@ export function VirtualRows<S extends Element>({
         index={index}
         count={count}
         listed={listed}
+        contained={contained}
         measure={measure}
         renderRow={renderRow}
       />,
