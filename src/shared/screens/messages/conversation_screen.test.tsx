@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryClipboard } from '../../../platform/clipboard';
@@ -106,6 +106,30 @@ describe('MessageConversationScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Trauma' })).toBeInTheDocument();
     for (const name of ['Morgan Tate', 'Jordan Okafor', 'Member'])
       expect(screen.getByText(name)).toBeInTheDocument();
+  });
+
+  it("names who read an own message when its status is pointed at, and hints nothing on another's", async () => {
+    renderScreen({
+      currentUserId: 'u1',
+      conversation: {
+        id: 'c',
+        kind: 'group',
+        title: 'Trauma',
+        participants: [{ id: 'u2', displayName: 'Morgan Tate' }],
+      },
+      readReceipts: [{ userId: 'u2', throughMessageId: 2 }],
+      messages: [message(1, 'u2'), message(2, 'u1')],
+    });
+    const [theirs, mine] = await screen.findAllByText(/^\d\d\/\d\d \d{1,2}:\d\d [AP]M/);
+    expect(mine).toHaveTextContent(/ · Read by 1$/);
+    fireEvent.mouseOver(theirs!);
+    fireEvent.mouseOver(mine!);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Morgan Tate');
+    fireEvent.mouseOut(mine!);
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+    fireEvent.mouseOver(theirs!);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByRole('tooltip')).toBeNull();
   });
 
   it('replaces the composer in a read-only conversation, and a long press offers nothing', async () => {

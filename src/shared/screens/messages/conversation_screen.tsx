@@ -200,13 +200,14 @@ const Bubble = memo(function Bubble({
         ))}
         {message.body !== '' && <p className="message-text">{message.body}</p>}
       </div>
-      <HintTooltip
-        title={readerNames}
-        disableHoverListener={readerNames === ''}
-        disableTouchListener={readerNames === ''}
-      >
+      {readerNames === '' ? (
+        // Nobody to name: a hint that can never open would only cost the row its drawing.
         <p className="message-status">{status}</p>
-      </HintTooltip>
+      ) : (
+        <HintTooltip title={readerNames}>
+          <p className="message-status">{status}</p>
+        </HintTooltip>
+      )}
     </div>
   );
 });
