@@ -3,14 +3,16 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { alpha, type Theme } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
+import { checkMarkFrameRule, checkMarkRule } from '../../../shared/widgets/check_mark';
+import { PlainButton } from '../../ui/plain_button';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { parseIsoDate } from '../../../shared/utils/iso_date';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import {
@@ -43,40 +45,62 @@ function StepBody({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The pickup type tiles' sheet, serialised once per theme: the step draws again at every tick. A
+ * tile is a label, so a tap anywhere on it flips its check box, which keeps Material's 42 px round
+ * tap area.
+ */
+const typeTilesSheet = themeSheet((theme: Theme) => {
+  const body = theme.typography.body1 as CSSProperties;
+  const primary = theme.palette.primary.main;
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '8px',
+    '& .pickup-type': {
+      cursor: 'pointer',
+      display: 'flex',
+      width: '100%',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '10px 8px 10px 14px',
+      textAlign: 'start',
+      borderRadius: '12px',
+      border: `1px solid ${lineColor(theme)}`,
+      backgroundColor: theme.palette.background.paper,
+      transition: 'background-color 200ms, border-color 200ms',
+    },
+    '& .pickup-type.selected': { borderColor: primary, backgroundColor: alpha(primary, 0.12) },
+    '& .pickup-type-icon': { color: primary },
+    '& .pickup-type-texts': { flex: 1, minWidth: 0 },
+    '& .pickup-type-texts > p': { ...body, margin: 0 },
+    '& .pickup-type-texts > p.pickup-type-name': { fontWeight: 600 },
+    '& .pickup-type-texts > p.pickup-type-code': { fontSize: 12, color: theme.palette.text.secondary },
+    // The muted colour is too faint on the ticked tint.
+    '& .selected .pickup-type-texts > p.pickup-type-code': { color: theme.palette.text.primary },
+    '& .pickup-type-check': { ...checkMarkFrameRule(theme), padding: '9px' },
+    '& .pickup-type-check > input': { ...checkMarkRule(theme), margin: 0, width: 24, height: 24 },
+  };
+});
+
 function TypeTile({ form, type, selected }: { form: _PickupFormState; type: string; selected: boolean }) {
   const label = pickupTypeLabel(type);
   return (
-    // A label, so a tap anywhere on the tile flips its check box.
-    <Box
-      component="label"
-      sx={(theme) => ({
-        cursor: 'pointer',
-        display: 'flex',
-        width: '100%',
-        alignItems: 'center',
-        gap: '12px',
-        padding: '10px 8px 10px 14px',
-        textAlign: 'start',
-        borderRadius: '12px',
-        border: `1px solid ${selected ? theme.palette.primary.main : lineColor(theme)}`,
-        backgroundColor: selected ? alpha(theme.palette.primary.main, 0.12) : theme.palette.background.paper,
-        transition: 'background-color 200ms, border-color 200ms',
-      })}
-    >
-      {pickupTypeIcon(type, { sx: { color: 'primary.main' } })}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
-        {/* The muted colour is too faint on the ticked tint. */}
-        <Typography sx={{ fontSize: 12, color: selected ? 'text.primary' : 'text.secondary' }}>
-          {`${pickupTypeCodes.get(type) ?? ''} · ${pickupTeam(type)}`}
-        </Typography>
-      </Box>
-      <Checkbox
-        checked={selected}
-        slotProps={{ input: { 'aria-label': label } }}
-        onChange={(_event, checked) => form.setTypeSelected(type, checked)}
-      />
-    </Box>
+    <label className={selected ? 'pickup-type selected' : 'pickup-type'}>
+      {pickupTypeIcon(type, { className: 'pickup-type-icon' })}
+      <span className="pickup-type-texts">
+        <p className="pickup-type-name">{label}</p>
+        <p className="pickup-type-code">{`${pickupTypeCodes.get(type) ?? ''} · ${pickupTeam(type)}`}</p>
+      </span>
+      <span className="pickup-type-check">
+        <input
+          type="checkbox"
+          checked={selected}
+          aria-label={label}
+          onChange={(event) => form.setTypeSelected(type, event.target.checked)}
+        />
+      </span>
+    </label>
   );
 }
 
@@ -93,11 +117,11 @@ export function StepOne({ form }: { form: _PickupFormState }) {
         <Typography variant="h6" component="h2">
           What Needs To Be Collected?
         </Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <SheetDiv sheet={typeTilesSheet}>
           {offered.map((type) => (
             <TypeTile key={type} form={form} type={type} selected={selectedTypes.includes(type)} />
           ))}
-        </Box>
+        </SheetDiv>
         <FormMessage message={formMessage} />
       </StepBody>
       <Box
@@ -110,14 +134,14 @@ export function StepOne({ form }: { form: _PickupFormState }) {
           borderTop: (theme) => `1px solid ${lineColor(theme)}`,
         }}
       >
-        <Button
+        <PlainButton
           fullWidth
-          variant="contained"
+          look="contained"
           disabled={selectedTypes.length === 0 || busy}
           onClick={() => void form.next()}
         >
           Continue
-        </Button>
+        </PlainButton>
       </Box>
     </Box>
   );
