@@ -1,11 +1,9 @@
-import ExpandMore from '@mui/icons-material/ExpandMore';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { CompactBottomBar } from '../saved_sign_in/sign_in_views';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
@@ -21,6 +19,8 @@ import { useNavigator } from './navigator';
 import { ProfilePage, profileShown } from './profile_page';
 import { hairline, TabBar } from './tab_bar';
 import { Panel } from './ui/design';
+import { pressableClass } from './ui/press_feedback';
+import { SheetDiv, themeSheet } from './ui/sheet_div';
 import { PullToRefresh } from './ui/page_scaffold';
 import { useStoreValue } from './use_store';
 import {
@@ -36,7 +36,7 @@ import {
 } from './workspace_controller';
 import { HintTooltip } from '../shared/widgets/hint_tooltip';
 import { lineClamp } from '../shared/widgets/line_clamp';
-import { assignmentPath } from '../shared/widgets/plain_icon';
+import { assignmentPath, expandMorePath, PlainIcon } from '../shared/widgets/plain_icon';
 import { personPath } from '../saved_sign_in/sign_in_icons';
 
 // Material's Home, GridView, Assignment and Person icons.
@@ -49,6 +49,58 @@ const tabIcons: readonly string[] = [
 
 // Keeps the title centred between the logo and the bell.
 const headerSide = 40;
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+// Serialised once per theme: the header is drawn afresh whenever a tab other than Profile opens.
+const headerSheet = themeSheet((theme) => ({
+  '& .workspace-header': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '8px',
+    padding: '8px 12px',
+    borderBottom: `1px solid ${hairline(theme)}`,
+    backgroundColor: theme.palette.background.default,
+  },
+  '& .workspace-logo': { width: headerSide, height: headerSide, flexShrink: 0 },
+  '& .workspace-account': {
+    position: 'relative',
+    flex: 1,
+    minWidth: 0,
+    display: 'inline-flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    margin: 0,
+    padding: '2px 6px',
+    border: 0,
+    borderRadius: '10px',
+    outline: 0,
+    backgroundColor: 'transparent',
+    color: 'inherit',
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    WebkitTapHighlightColor: 'transparent',
+  },
+  '& .workspace-account-line': { display: 'flex', alignItems: 'center', maxWidth: '100%', gap: '2px' },
+  '& .workspace-account-name': {
+    ...theme.typography.body1,
+    margin: 0,
+    fontSize: 16,
+    fontWeight: 700,
+    minWidth: 0,
+    ...ellipsis,
+  },
+  '& .workspace-account-more': {
+    width: 24,
+    height: 24,
+    flexShrink: 0,
+    color: theme.palette.primary.main,
+  },
+  '& .workspace-campus': { ...theme.typography.caption, margin: 0, maxWidth: '100%', ...ellipsis },
+}));
 
 /**
  * The header draws again when the account's heading or the alert count changes; a tab switch or
@@ -72,67 +124,46 @@ const WorkspaceHeader = memo(function WorkspaceHeader({
   const heading = { label, campus };
   const alerts = useStoreValue(store, (current) => current.alerts.length);
   return (
-    <Box
-      component="header"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        padding: '8px 12px',
-        borderBottom: '1px solid',
-        borderColor: hairline,
-        backgroundColor: 'background.default',
-      }}
-    >
-      <Box
-        component="img"
-        src="/qv-logo.svg"
-        alt="QV logo"
-        sx={{ width: headerSide, height: headerSide, flexShrink: 0 }}
-      />
-      <ButtonBase
-        onClick={() => void chooseAccount(navigator, store)}
-        aria-label={`Account: ${heading.label}${heading.campus === '' ? '' : `, ${heading.campus}`}`}
-        sx={{ flex: 1, minWidth: 0, borderRadius: '10px', padding: '2px 6px', flexDirection: 'column' }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', maxWidth: '100%', gap: '2px' }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 700, minWidth: 0 }}>
-            {heading.label}
-          </Typography>
-          <ExpandMore aria-hidden sx={{ color: 'primary.main', flexShrink: 0 }} />
-        </Box>
-        {heading.campus !== '' && (
-          <Typography
-            variant="caption"
-            component="p"
-            noWrap
-            sx={{ maxWidth: '100%', color: 'text.secondary' }}
-          >
-            {heading.campus}
-          </Typography>
-        )}
-      </ButtonBase>
-      <HintTooltip title="Notifications">
-        <IconButton
-          aria-label={bellLabel(alerts)}
-          onClick={() => onOpen('Notifications')}
-          sx={(theme) => ({
-            width: headerSide,
-            height: headerSide,
-            flexShrink: 0,
-            color: theme.palette.primary.main,
-            backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.2 : 0.1),
-            '&:hover': {
-              backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.3 : 0.16),
-            },
-          })}
+    <SheetDiv sheet={headerSheet}>
+      <header className="workspace-header">
+        <img className="workspace-logo" src="/qv-logo.svg" alt="QV logo" />
+        <button
+          type="button"
+          className={`${pressableClass} workspace-account`}
+          onClick={() => void chooseAccount(navigator, store)}
+          aria-label={`Account: ${heading.label}${heading.campus === '' ? '' : `, ${heading.campus}`}`}
         >
-          <Badge badgeContent={alerts} color="error" max={99} invisible={alerts === 0}>
-            <NotificationsNone />
-          </Badge>
-        </IconButton>
-      </HintTooltip>
-    </Box>
+          <span className="workspace-account-line">
+            <h1 className="workspace-account-name">{heading.label}</h1>
+            <PlainIcon path={expandMorePath} className="workspace-account-more" />
+          </span>
+          {heading.campus !== '' && <p className="workspace-campus">{heading.campus}</p>}
+        </button>
+        <HintTooltip title="Notifications">
+          <IconButton
+            aria-label={bellLabel(alerts)}
+            onClick={() => onOpen('Notifications')}
+            sx={(theme) => ({
+              width: headerSide,
+              height: headerSide,
+              flexShrink: 0,
+              color: theme.palette.primary.main,
+              backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.2 : 0.1),
+              '&:hover': {
+                backgroundColor: alpha(
+                  theme.palette.primary.main,
+                  theme.palette.mode === 'dark' ? 0.3 : 0.16,
+                ),
+              },
+            })}
+          >
+            <Badge badgeContent={alerts} color="error" max={99} invisible={alerts === 0}>
+              <NotificationsNone />
+            </Badge>
+          </IconButton>
+        </HintTooltip>
+      </header>
+    </SheetDiv>
   );
 });
 
@@ -175,14 +206,15 @@ function ProfileTab(props: Omit<TabBodyProps, 'tab'>) {
 function TabBody({ tab, store, savedSignIn, startTest, onOpen }: TabBodyProps) {
   const errorText = useStoreValue(store, (current) => current.errorText);
   const profileId = useStoreValue(store, (current) => current.profileId);
+  // Plain elements around the tabs: each tab switch draws them afresh.
   if (tab === homeTab) {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         {errorText !== '' && <ErrorLine text={errorText} />}
-        <Box sx={{ flex: 1, minHeight: 0 }}>
+        <div style={{ flex: 1, minHeight: 0 }}>
           <HomeSnapshot store={store} onOpen={onOpen} />
-        </Box>
-      </Box>
+        </div>
+      </div>
     );
   }
   return (
@@ -191,9 +223,9 @@ function TabBody({ tab, store, savedSignIn, startTest, onOpen }: TabBodyProps) {
       {tab === dashboardTab && <DashboardTiles store={store} onOpen={onOpen} />}
       {/* A new profile starts the requests view afresh. */}
       {tab === requestsTab && (
-        <Box key={profileId} sx={{ padding: '16px' }}>
+        <div key={profileId} style={{ padding: 16 }}>
           <RequestHub store={store} assetOnly={false} />
-        </Box>
+        </div>
       )}
       {tab === profileTab && (
         <ProfileTab store={store} savedSignIn={savedSignIn} startTest={startTest} onOpen={onOpen} />
@@ -237,23 +269,25 @@ export function Workspace({ store, savedSignIn, startTest }: WorkspaceProps) {
   // The screens with chunks of their own load while the user reads Home, not at their first tap. A
   // build only: served from the sources, each chunk is hundreds of modules, read at first use.
   useEffect(() => (import.meta.env.PROD ? whenIdle(() => void preloadWorkspaceScreens()) : undefined), []);
+  const pageColor = useTheme().palette.background.default;
 
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         display: 'flex',
         flexDirection: 'column',
         height: '100%',
         maxWidth: 500,
-        marginX: 'auto',
-        backgroundColor: 'background.default',
+        marginLeft: 'auto',
+        marginRight: 'auto',
+        backgroundColor: pageColor,
       }}
     >
       {tab !== profileTab && <WorkspaceHeader store={store} onOpen={open} />}
       {/* Keyed by tab, so each tab starts at the top when it is selected. */}
-      <Box key={tab} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <main key={tab} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <TabBody tab={tab} store={store} savedSignIn={savedSignIn} startTest={startTest} onOpen={open} />
-      </Box>
+      </main>
       <CompactBottomBar
         bar={
           <WorkspaceTabBar
@@ -263,6 +297,6 @@ export function Workspace({ store, savedSignIn, startTest }: WorkspaceProps) {
           />
         }
       />
-    </Box>
+    </div>
   );
 }

@@ -1,9 +1,8 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import type { VantorStore } from '../core/vantor_store';
 import { Panel, panelClass } from '../ui/design';
+import { SheetDiv, themeSheet } from '../ui/sheet_div';
 import { pressableClass } from '../ui/press_feedback';
 import { useTextScale } from '../ui/text_scale';
 import { useStoreValue } from '../use_store';
@@ -79,6 +78,13 @@ const tilesKey = (store: VantorStore): string =>
     .map((tile) => `${tile.id}:${tile.icon}:${tile.color}`)
     .join('|');
 
+// The tab's cards and headings, serialised once per theme: the tab draws every tile as it opens.
+const dashboardSheet = themeSheet((theme) => ({
+  ...cardActionStyles,
+  '& .dashboard-title': { ...theme.typography.h5, margin: '0 0 21px' },
+  '& .dashboard-empty': { ...theme.typography.body1, margin: 0 },
+}));
+
 export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
   useStoreValue(store, tilesKey);
   const textScale = useTextScale();
@@ -96,12 +102,10 @@ export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
   );
   const tiles = visibleTiles(store);
   return (
-    <Box sx={cardActionStyles} style={{ padding: 16 }}>
-      <Typography variant="h5" component="h2" sx={{ marginBottom: '21px' }}>
-        Dashboard
-      </Typography>
+    <SheetDiv sheet={dashboardSheet} style={{ padding: 16 }}>
+      <h2 className="dashboard-title">Dashboard</h2>
       {tiles.length === 0 ? (
-        <Typography>No dashboard tiles are visible.</Typography>
+        <p className="dashboard-empty">No dashboard tiles are visible.</p>
       ) : (
         // Plain boxes around the cards: the tab draws every tile each time it opens.
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 16 }}>
@@ -142,6 +146,6 @@ export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
           })}
         </div>
       )}
-    </Box>
+    </SheetDiv>
   );
 }

@@ -1,50 +1,67 @@
-import Assignment from '@mui/icons-material/Assignment';
-import Build from '@mui/icons-material/Build';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import Inventory2 from '@mui/icons-material/Inventory2';
-import LocalShipping from '@mui/icons-material/LocalShipping';
-import Schedule from '@mui/icons-material/Schedule';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
 import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import { DashboardMetricContent } from '../../shared/widgets/dashboard_metric_content';
 import type { VantorStore } from '../core/vantor_store';
+import { chevronRightPath, PlainIcon } from '../../shared/widgets/plain_icon';
 import { Panel } from '../ui/design';
+import { SheetDiv, themeSheet } from '../ui/sheet_div';
 import { useTextScale } from '../ui/text_scale';
 import { useStoreValue } from '../use_store';
 import { _DashboardAction, cardActionStyles } from './dashboard_view';
 import { canOfferTile } from './destinations';
-import {
-  homeFigures,
-  homeLayout,
-  type HomeFigures,
-  type QuickLinkIcon,
-  type ShortcutIcon,
-} from './home_snapshot_model';
+import { homeFigures, homeLayout, type HomeFigures } from './home_snapshot_model';
+import { tileIcons } from './tile_icons';
 import { tileTitle } from './tile_title';
 
-const shortcutIcons: Readonly<Record<ShortcutIcon, typeof Inventory2>> = {
-  package: Inventory2,
-  clock: Schedule,
-  wrench: Build,
-  truck: LocalShipping,
-};
-const quickLinkIcons: Readonly<Record<QuickLinkIcon, typeof Inventory2>> = {
-  clipboard: Assignment,
-  package: Inventory2,
-};
+/**
+ * The look of Home's cards and quick links, given once to the column and serialised once per
+ * theme: every opening of the tab draws them all.
+ */
+const homeSheet = themeSheet((theme) => {
+  const { palette, typography } = theme;
+  return {
+    ...cardActionStyles,
+    '& .home-greeting': { ...typography.h5, margin: 0 },
+    '& .home-link': { display: 'flex', alignItems: 'center', padding: '0 14px', gap: '12px' },
+    '& .home-link-icon': { width: 22, height: 22, flexShrink: 0, color: palette.primary.main },
+    '& .home-link-texts': { flex: 1, minWidth: 0 },
+    '& .home-link-title': { ...typography.body1, margin: 0, fontWeight: 700, lineHeight: 1.2 },
+    '& .home-link-summary': {
+      ...typography.body2,
+      margin: 0,
+      fontSize: 12,
+      color: palette.text.secondary,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
+    '& .home-link-new': { color: palette.error.main, fontWeight: 700 },
+    '& .home-link-chevron': { width: 18, height: 18, flexShrink: 0, color: palette.text.secondary },
+    '& .home-link-divider': {
+      margin: 0,
+      flexShrink: 0,
+      border: 0,
+      borderBottom: `thin solid ${palette.divider}`,
+    },
+    '& .home-empty': { ...typography.body1, margin: 0 },
+  };
+});
+
+// The panel's height when Home was last drawn: a new opening lays out at it at once rather than
+// drawing again once it is measured.
+let knownHeight = Number.POSITIVE_INFINITY;
 
 /** The height the panel is given, followed as it changes. */
 function useAvailableHeight() {
   const box = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number>(Number.POSITIVE_INFINITY);
+  const [height, setHeight] = useState<number>(knownHeight);
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {
-      if (entry !== undefined) setHeight(entry.contentRect.height);
+      if (entry === undefined) return;
+      knownHeight = entry.contentRect.height;
+      setHeight(knownHeight);
     });
     observer.observe(element);
     return () => observer.disconnect();
@@ -89,8 +106,8 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
     model.primary === undefined;
 
   const column = (
-    <Box
-      sx={cardActionStyles}
+    <SheetDiv
+      sheet={homeSheet}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -100,9 +117,7 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
         height: scrolls ? model.estimatedHeight : '100%',
       }}
     >
-      <Typography variant="h5" component="h2">
-        {model.greeting}
-      </Typography>
+      <h2 className="home-greeting">{model.greeting}</h2>
       {model.metrics.length > 0 && (
         <div style={{ display: 'flex', gap: 10, height: model.compact ? 80 : 86, flexShrink: 0 }}>
           {model.metrics.map((metric) => (
@@ -151,7 +166,7 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
                     <DashboardMetricContent
                       label={tileTitle(shortcut.label)}
                       value={shortcut.value}
-                      icon={shortcutIcons[shortcut.icon]}
+                      icon={tileIcons[shortcut.icon]}
                       compact={model.compact}
                     />
                   </Panel>
@@ -163,41 +178,24 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
       )}
       {model.quickLinks.length > 0 && (
         <Panel padding={0}>
-          {model.quickLinks.map((link, index) => {
-            const Icon = quickLinkIcons[link.icon];
-            return (
-              <Fragment key={link.title}>
-                {index > 0 && <Divider />}
-                <_DashboardAction label={tileTitle(link.title)} onTap={() => onOpen(link.title)}>
-                  <div
-                    style={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      height: model.compact ? 48 : 54,
-                      padding: '0 14px',
-                      gap: 12,
-                    }}
-                  >
-                    <Icon aria-hidden sx={{ fontSize: 22, color: 'primary.main' }} />
-                    <div style={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontWeight: 700, lineHeight: 1.2 }}>
-                        {tileTitle(link.title)}
-                      </Typography>
-                      <Typography variant="body2" noWrap sx={{ color: 'text.secondary', fontSize: 12 }}>
-                        {link.summary}
-                        {link.hasNew && (
-                          <Box component="span" sx={{ color: 'error.main', fontWeight: 700 }}>
-                            {' New'}
-                          </Box>
-                        )}
-                      </Typography>
-                    </div>
-                    <ChevronRight aria-hidden sx={{ fontSize: 18, color: 'text.secondary' }} />
+          {model.quickLinks.map((link, index) => (
+            <Fragment key={link.title}>
+              {index > 0 && <hr className="home-link-divider" />}
+              <_DashboardAction label={tileTitle(link.title)} onTap={() => onOpen(link.title)}>
+                <div className="home-link" style={{ height: model.compact ? 48 : 54 }}>
+                  <PlainIcon path={tileIcons[link.icon]} className="home-link-icon" />
+                  <div className="home-link-texts">
+                    <p className="home-link-title">{tileTitle(link.title)}</p>
+                    <p className="home-link-summary">
+                      {link.summary}
+                      {link.hasNew && <span className="home-link-new">{' New'}</span>}
+                    </p>
                   </div>
-                </_DashboardAction>
-              </Fragment>
-            );
-          })}
+                  <PlainIcon path={chevronRightPath} className="home-link-chevron" />
+                </div>
+              </_DashboardAction>
+            </Fragment>
+          ))}
         </Panel>
       )}
       {model.primary !== undefined && (
@@ -209,8 +207,8 @@ export function HomeSnapshot({ store, onOpen }: HomeSnapshotProps) {
           {model.primary.label}
         </Button>
       )}
-      {empty && <Typography>No Home shortcuts are available.</Typography>}
-    </Box>
+      {empty && <p className="home-empty">No Home shortcuts are available.</p>}
+    </SheetDiv>
   );
 
   return (

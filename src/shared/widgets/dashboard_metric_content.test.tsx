@@ -1,42 +1,33 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
-import BuildOutlined from '@mui/icons-material/BuildOutlined';
-import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
-import Schedule from '@mui/icons-material/Schedule';
-import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DashboardMetricContent } from './dashboard_metric_content';
+import { DashboardMetricContent, metricIcons } from './dashboard_metric_content';
 
 afterEach(cleanup);
 
 describe('DashboardMetricContent.iconFor', () => {
-  it.each<[string, SvgIconComponent]>([
-    ['Open requests', AssignmentOutlined],
-    ['Deliveries', LocalShippingOutlined],
-    ['Aged loans', Schedule],
-    ['Driver returns', GroupsOutlined],
-    ['My Accounts', GroupsOutlined],
-    ['Missing instruments', BuildOutlined],
-    ['Worn items', BuildOutlined],
-    ['Expiring soon', Schedule],
-    ['Waiting', Schedule],
-    ['Move', SwapHoriz],
-    ['Swap kits', SwapHoriz],
-    ['Pickups', LocalShippingOutlined],
-    ['Active restock', LocalShippingOutlined],
-    ['Drops', LocalShippingOutlined],
-    ['Case Updates', AssignmentOutlined],
-    ['Opportunities', AssignmentOutlined],
-    ['Messages', AssignmentOutlined],
-    ['SCAN TAGS', QrCodeScannerRounded],
-    ['Stock on loan', Inventory2Outlined],
-    ['', Inventory2Outlined],
+  it.each<[string, string]>([
+    ['Open requests', metricIcons.assignment],
+    ['Deliveries', metricIcons.shipping],
+    ['Aged loans', metricIcons.schedule],
+    ['Driver returns', metricIcons.groups],
+    ['My Accounts', metricIcons.groups],
+    ['Missing instruments', metricIcons.build],
+    ['Worn items', metricIcons.build],
+    ['Expiring soon', metricIcons.schedule],
+    ['Waiting', metricIcons.schedule],
+    ['Move', metricIcons.swap],
+    ['Swap kits', metricIcons.swap],
+    ['Pickups', metricIcons.shipping],
+    ['Active restock', metricIcons.shipping],
+    ['Drops', metricIcons.shipping],
+    ['Case Updates', metricIcons.assignment],
+    ['Opportunities', metricIcons.assignment],
+    ['Messages', metricIcons.assignment],
+    ['SCAN TAGS', metricIcons.scanner],
+    ['Stock on loan', metricIcons.inventory],
+    ['', metricIcons.inventory],
   ])('%j gets its icon', (label, icon) => {
     expect(DashboardMetricContent.iconFor(label)).toBe(icon);
   });
@@ -53,7 +44,7 @@ describe('DashboardMetricContent', () => {
         <DashboardMetricContent
           label="Deliveries"
           value="12"
-          icon={LocalShippingOutlined}
+          icon={metricIcons.shipping}
           compact={compact}
         />,
       );
