@@ -611,6 +611,8 @@ const managerTour: Tour = {
         await openTile(page, 'Sales');
         await expect(heading(page, 'Team Corvane')).toBeVisible();
         await expect(shown(page, '1–25 of 30')).toBeVisible();
+        // The matrix is laid out a moment after the page: the sweep checks it too.
+        await expect(button(page, /^Mercy General USD/)).toBeVisible();
       },
     },
     {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, render as renderInto, screen } from '@testing-library/react';
+import { cleanup, render as renderInto, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -11,13 +11,17 @@ import { salesMatrix, salesMatrixSx } from './sales_matrix';
 afterEach(cleanup);
 
 /** The matrices as a report list holds them, under its style sheet. */
-function render(matrix: ReactNode) {
-  return renderInto(
+function list(matrix: ReactNode) {
+  return (
     <div className="list">
       <GlobalStyles styles={(theme) => ({ '.list': salesMatrixSx(theme) as CSSObject })} />
       {matrix}
-    </div>,
+    </div>
   );
+}
+
+function render(matrix: ReactNode) {
+  return renderInto(list(matrix));
 }
 
 const long = 'Orthopaedic Trauma Surgery Center of the Greater Riverside Valley Region';
@@ -62,5 +66,25 @@ describe('salesMatrix', () => {
     await userEvent.keyboard('{Enter}');
     await userEvent.keyboard(' ');
     expect(first).toHaveBeenCalledTimes(2);
+  });
+
+  it("lays a matrix out once the page is idle, holding its rows' height until then, and keeps it shown", async () => {
+    const { rerender } = render(
+      <>{salesMatrix(['Account', 'Selected', 'Change'], rows, { key: 'accounts' })}</>,
+    );
+    const panel = screen.getByRole('table').parentElement!;
+    // Hidden from layout and paint, at the height of its head, a two-line row and a one-line row.
+    expect(getComputedStyle(panel).contentVisibility).toBe('hidden');
+    expect(panel.style.containIntrinsicBlockSize).toBe('135px');
+    await waitFor(() => expect(getComputedStyle(panel).contentVisibility).not.toBe('hidden'));
+    expect(panel.style.containIntrinsicBlockSize).toBe('');
+    // Hiding amounts draws the same matrix again: it is not hidden anew.
+    rerender(
+      list(
+        <>{salesMatrix(['Account', 'Selected', 'Change'], [[long, '••••', '••••']], { key: 'accounts' })}</>,
+      ),
+    );
+    expect(screen.getByRole('table').parentElement).toBe(panel);
+    expect(getComputedStyle(panel).contentVisibility).not.toBe('hidden');
   });
 });

@@ -1,6 +1,7 @@
 import { alpha, darken, lighten, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
-import { memo, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { whenIdle } from '../../lazy_screen';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 import { lineClamp } from '../../../shared/widgets/line_clamp';
 
@@ -12,6 +13,14 @@ export interface SalesMatrixOptions {
 
 // The label column takes 30 % of the panel, kept between 90 and 140 px.
 const labelWidth = 'clamp(90px, 30cqw, 140px)';
+// Until it is laid out, a matrix holds the height of its head and rows: a label longer than
+// about a dozen letters takes its second line on a phone.
+const headPx = 41;
+const linePx = 20;
+const rowPx = 37;
+const oneLineLetters = 12;
+// How long a matrix waits for an idle moment before it is laid out anyway.
+const idleWaitMs = 500;
 
 /**
  * A row that is a button takes the focus itself, so its label is no second stop. Hiding amounts
@@ -77,11 +86,34 @@ const matrixSx = (theme: Theme): SystemStyleObject<Theme> => ({
   '& tr[role="button"]': { cursor: 'pointer' },
   '& tr[role="button"]:hover': { backgroundColor: theme.palette.action.hover },
   '& tr[role="button"]:focus-visible': { backgroundColor: theme.palette.action.focus },
+  '&.matrix-later': { contentVisibility: 'hidden' },
 });
+
+/**
+ * The bordered panel of a matrix. Its table is laid out and painted once the page is idle after
+ * the panel's first drawing, at the height its rows will take until then: a report opens with its
+ * headline and choices, and the matrices below them follow a moment later. Once shown it stays.
+ */
+function MatrixPanel({ height, children }: { height: number; children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => (shown ? undefined : whenIdle(() => setShown(true), idleWaitMs)), [shown]);
+  if (shown) return <div className="sales-matrix">{children}</div>;
+  return (
+    <div className="sales-matrix matrix-later" style={{ containIntrinsicBlockSize: `${height}px` }}>
+      {children}
+    </div>
+  );
+}
 
 /** The matrices' look, for the style sheet of the list that holds them. */
 export function salesMatrixSx(theme: Theme): SystemStyleObject<Theme> {
   return { '& .sales-matrix': matrixSx(theme) };
+}
+
+function estimatedHeight(rows: readonly (readonly string[])[]): number {
+  let height = headPx;
+  for (const cells of rows) height += (cells[0] ?? '').length > oneLineLetters ? rowPx + linePx : rowPx;
+  return height;
 }
 
 /**
@@ -95,7 +127,7 @@ export function salesMatrix(
 ): ReactNode {
   const open = (index: number) => openRows?.[index];
   return (
-    <div key={key} className="sales-matrix">
+    <MatrixPanel key={key} height={estimatedHeight(rows)}>
       <table>
         <thead>
           <tr>
@@ -130,6 +162,6 @@ export function salesMatrix(
           })}
         </tbody>
       </table>
-    </div>
+    </MatrixPanel>
   );
 }
