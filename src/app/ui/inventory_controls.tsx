@@ -73,6 +73,8 @@ const Region = styled('div')(({ theme }) => ({
     userSelect: 'none',
     WebkitTapHighlightColor: 'transparent',
     outline: 0,
+    // Its press and focus looks are drawn inside it, so a card lays out and paints on its own.
+    contain: 'content',
   },
 }));
 
