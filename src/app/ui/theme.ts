@@ -2,7 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { seedSchemes } from '../../saved_sign_in/seed_schemes';
 import { pageColors } from '../../saved_sign_in/sign_in_colors';
 import { compactControls } from '../../shared/widgets/compact_controls';
-import { conversationStyles } from '../../shared/screens/messages/messages_styles';
+import { messagesStyles } from '../../shared/screens/messages/messages_styles';
 import { barButtonStyles } from '../../shared/widgets/bar_button';
 import { dashboardMetricStyles } from '../../shared/widgets/dashboard_metric_content';
 import { growingTextFieldStyles } from '../../shared/widgets/growing_text_field';
@@ -148,7 +148,7 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
       pageScaffoldStyles(theme) +
       toggleSwitchStyles(theme) +
       growingTextFieldStyles(theme, colors.field, lineColor) +
-      conversationStyles(theme) +
+      messagesStyles(theme) +
       plainButtonStyles(theme) +
       barButtonStyles(theme) +
       searchFieldStyles(theme, colors.field, lineColor) +

@@ -12,7 +12,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { useStore } from 'jotai/react';
 import {
   memo,
@@ -49,9 +48,8 @@ import { MessagesPage } from './messages_page';
 import { MessageConversationScreen } from './conversation_screen';
 import { MessageGroupScreen } from './group_screen';
 import { BarButton } from '../../widgets/bar_button';
-import { iconMask } from '../../widgets/icon_mask';
 import { LoadingBar } from '../../widgets/loading_bar';
-import { addPath, personPinPath, PlainIcon, refreshPath } from '../../widgets/plain_icon';
+import { addPath, groupPath, personPinPath, PlainIcon, refreshPath } from '../../widgets/plain_icon';
 
 export { _initials };
 
@@ -177,134 +175,6 @@ function inboxViews(navigation: PageNavigation): InboxViews {
 
 const longPressMs = 500;
 const swipeSlop = 10;
-
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
-// The row's icons as plain paths: a Material icon costs a styled component for each row drawn.
-const pinPath =
-  'M16 9V4h1c.55 0 1-.45 1-1s-.45-1-1-1H7c-.55 0-1 .45-1 1s.45 1 1 1h1v5c0 1.66-1.34 3-3 3v2h5.97v7l1 1 1-1v-7H19v-2c-1.66 0-3-1.34-3-3';
-const pinOutlinePath =
-  'M14 4v5c0 1.12.37 2.16 1 3H9c.65-.86 1-1.9 1-3V4zm3-2H7c-.55 0-1 .45-1 1s.45 1 1 1h1v5c0 1.66-1.34 3-3 3v2h5.97v7l1 1 1-1v-7H19v-2c-1.66 0-3-1.34-3-3V4h1c.55 0 1-.45 1-1s-.45-1-1-1';
-const groupPath =
-  'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5s-3 1.34-3 3 1.34 3 3 3m-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5 5 6.34 5 8s1.34 3 3 3m0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5m8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5';
-
-const pinMask = iconMask(pinPath);
-const pinOutlineMask = iconMask(pinOutlinePath);
-
-// The rows' look, one rule set for every row of the list: rows come and go on every scrolled frame.
-const inboxStyle: SxProps<Theme> = (theme) => ({
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  '& .inbox-row': { position: 'relative', overflow: 'hidden', touchAction: 'pan-y' },
-  '& .inbox-swipe': {
-    position: 'absolute',
-    inset: 0,
-    background: theme.palette.error.main,
-    color: theme.palette.error.contrastText,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    paddingRight: '24px',
-  },
-  // The front slides with a swipe; the row's parts sit on one grid so a row is few elements.
-  '& .inbox-front': {
-    position: 'relative',
-    background: theme.palette.background.default,
-    transition: 'transform 200ms ease-out',
-    display: 'flex',
-    alignItems: 'center',
-    paddingRight: '8px',
-  },
-  '& .inbox-open': {
-    flex: 1,
-    minWidth: 0,
-    display: 'grid',
-    gridTemplateColumns: '54px minmax(0, 1fr) auto',
-    gridTemplateRows: 'auto auto',
-    // The name and time sit low in their line, as in a column centred beside the avatar.
-    alignItems: 'last baseline',
-    padding: '10px 8px 10px 16px',
-    border: 0,
-    background: 'none',
-    font: 'inherit',
-    color: theme.palette.text.primary,
-    textAlign: 'start',
-    cursor: 'pointer',
-    outlineColor: theme.palette.primary.main,
-  },
-  // A pressed row darkens a little: the touch feedback of a plain button.
-  '& .inbox-open:active': { filter: 'brightness(0.94)' },
-  '& .inbox-avatar': {
-    gridRow: '1 / 3',
-    alignSelf: 'center',
-    width: 42,
-    height: 42,
-    borderRadius: '50%',
-    background: theme.palette.primary.main,
-    color: theme.palette.primary.contrastText,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    fontSize: 20,
-  },
-  '& .inbox-name': { ...oneLine, lineHeight: 1.5, fontWeight: 600 },
-  '& .inbox-name.unread': { fontWeight: 800 },
-  '& .inbox-name.untimed': { gridColumn: '2 / 4' },
-  '& .inbox-time': {
-    paddingLeft: '8px',
-    fontSize: 12,
-    lineHeight: 1.5,
-    color: theme.palette.text.secondary,
-  },
-  '& .inbox-subtitle': {
-    ...oneLine,
-    gridColumn: '2 / 4',
-    alignSelf: 'start',
-    fontSize: 14,
-    lineHeight: 1.43,
-    color: theme.palette.text.secondary,
-  },
-  '& .inbox-badge': {
-    minWidth: 22,
-    height: 22,
-    padding: '0 6px',
-    borderRadius: '11px',
-    background: theme.palette.primary.main,
-    color: theme.palette.primary.contrastText,
-    fontSize: 12,
-    fontWeight: 700,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  '& .inbox-pin': {
-    width: 40,
-    height: 40,
-    flexShrink: 0,
-    padding: '8px',
-    border: 0,
-    borderRadius: '50%',
-    background: 'none',
-    display: 'flex',
-    color: theme.palette.text.secondary,
-    cursor: 'pointer',
-    outlineColor: theme.palette.primary.main,
-  },
-  // The pin's mark is the button's own box masked to the icon: no icon elements per row.
-  '& .inbox-pin::before': {
-    content: '""',
-    width: 24,
-    height: 24,
-    backgroundColor: 'currentColor',
-    mask: `${pinOutlineMask} center / 24px 24px no-repeat`,
-  },
-  '& .inbox-pin.pinned': { color: theme.palette.primary.main },
-  '& .inbox-pin.pinned::before': { maskImage: pinMask },
-  '& .inbox-pin:disabled': { color: theme.palette.action.disabled, cursor: 'default' },
-  '& .inbox-pin:not(:disabled):hover': { backgroundColor: theme.palette.action.hover },
-  '& .inbox-pin:not(:disabled):active': { backgroundColor: theme.palette.action.selected },
-});
 
 interface GestureRowProps {
   swipeKey: string;
@@ -516,7 +386,7 @@ function InboxList({ shown, readOnly, emptyText, controller }: InboxListProps) {
     initialRect: windowRect(),
   });
   return (
-    <Box ref={scroller} data-testid="messages-inbox" sx={inboxStyle}>
+    <div ref={scroller} data-testid="messages-inbox" className="messages-inbox">
       <PullToRefresh onRefresh={() => controller.refresh()} alwaysScrollable>
         {shown.length === 0 ? (
           <Typography sx={{ textAlign: 'center', color: 'text.secondary', padding: '48px 24px' }}>
@@ -534,7 +404,7 @@ function InboxList({ shown, readOnly, emptyText, controller }: InboxListProps) {
           />
         )}
       </PullToRefresh>
-    </Box>
+    </div>
   );
 }
 
