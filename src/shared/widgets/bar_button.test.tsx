@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { createTheme } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BarButton, barButtonStyles } from './bar_button';
+import { BarBadge, BarButton, barButtonStyles } from './bar_button';
 import { refreshPath } from './plain_icon';
 
 beforeEach(() => {
@@ -85,6 +85,30 @@ describe('BarButton', () => {
     expect(screen.queryByRole('tooltip')).toBeNull();
   });
 
+  it('shows a tooltip text of its own where the name says more', () => {
+    render(<BarButton label="Notifications, 3" hint="Notifications" icon={refreshPath} onClick={() => {}} />);
+    const button = screen.getByRole('button', { name: 'Notifications, 3' });
+    fireEvent.mouseOver(button.parentElement!);
+    act(() => vi.advanceTimersByTime(100));
+    expect(screen.getByRole('tooltip')).toHaveTextContent(/^Notifications$/);
+  });
+
+  it.each([
+    { count: 0, shown: '0', hidden: true },
+    { count: 7, shown: '7', hidden: false },
+    { count: 99, shown: '99', hidden: false },
+    { count: 100, shown: '99+', hidden: false },
+  ])('badges a count of $count as "$shown"', ({ count, shown, hidden }) => {
+    const { container } = render(
+      <BarBadge count={count}>
+        <svg />
+      </BarBadge>,
+    );
+    const badge = container.querySelector('.vantor-bar-count')!;
+    expect(badge).toHaveTextContent(new RegExp(`^${shown.replace('+', '\\+')}$`));
+    expect(badge.classList.contains('vantor-bar-count-none')).toBe(hidden);
+  });
+
   it.each([
     ['light', 'rgba(0, 0, 0, 0.54)', 'rgba(0, 0, 0, 0.26)'],
     ['dark', '#fff', 'rgba(255, 255, 255, 0.3)'],
@@ -96,5 +120,15 @@ describe('BarButton', () => {
       ),
     );
     expect(styles).toContain(`.vantor-bar-button:disabled { color: ${disabled};`);
+  });
+
+  it.each([
+    ['light', '#005FBD', 'rgba(0, 95, 189, 0.1)'],
+    ['dark', '#70B9FF', 'rgba(112, 185, 255, 0.2)'],
+  ] as const)('tints the %s disc with the primary', (mode, primary, tint) => {
+    const styles = barButtonStyles(createTheme({ palette: { mode, primary: { main: primary } } }));
+    expect(styles).toContain(
+      `.vantor-bar-tinted { width: 40px; height: 40px; color: ${primary}; background-color: ${tint}; }`,
+    );
   });
 });

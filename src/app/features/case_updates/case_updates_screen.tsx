@@ -1,4 +1,3 @@
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
@@ -28,15 +27,15 @@ import {
   teamAccountGroups,
 } from './case_communications';
 import { CaseUpdateDetailScreen, newHighlight } from './case_update_detail';
-import { BarButton, barIconClass } from '../../../shared/widgets/bar_button';
+import { BarBadge, BarButton, barIconClass } from '../../../shared/widgets/bar_button';
 import { chevronRightPath, notificationsPath, PlainIcon } from '../../../shared/widgets/plain_icon';
 
 function NotificationsButton({ count, onClick }: { count?: number; onClick: () => void }) {
   return (
     <BarButton label="Notifications" onClick={onClick}>
-      <Badge badgeContent={count} color="error" invisible={count === undefined || count <= 0}>
+      <BarBadge count={count ?? 0}>
         <PlainIcon path={notificationsPath} className={barIconClass} />
-      </Badge>
+      </BarBadge>
     </BarButton>
   );
 }
