@@ -2,7 +2,6 @@ import KeyboardHide from '@mui/icons-material/KeyboardHide';
 import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import {
@@ -21,7 +20,7 @@ import {
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
-import { growingFieldStyle, useGrowingField } from '../../../shared/widgets/growing_field';
+import { GrowingTextField } from '../../../shared/widgets/growing_text_field';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { useVirtualList, VirtualRows, windowRect } from '../../../shared/widgets/virtual_rows';
 import { useAppLifecycle, useAppLifecycleState } from '../../app_lifecycle';
@@ -31,6 +30,7 @@ import { CaseMetadata } from '../../ui/case_metadata';
 import { EmptyView, notice, tintedMuted } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
 import { CentredTitle } from '../../ui/centred_title';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { useStoreValue } from '../../use_store';
 import { afterPaint, type AfterFrame } from '../missing_instruments/read_marker';
 import { caseMessageReceipt, communicationAccount, replyTime } from './case_communications';
@@ -67,13 +67,14 @@ function CaseMessageBubble({
   );
 }
 
-const threadStyles = (theme: Theme): SystemStyleObject<Theme> => ({
+// Serialised once per theme: every opening of a thread draws the log.
+const threadSheet = themeSheet((theme) => ({
   flex: 1,
   minHeight: 0,
   overflowY: 'auto',
   padding: '0 16px',
   ...replyStyles(theme),
-});
+}));
 
 /** The look of the reply bubbles, given once to the thread rather than to each bubble. */
 function replyStyles(theme: Theme): SystemStyleObject<Theme> {
@@ -181,7 +182,6 @@ const composerStyle: CSSProperties = {
 };
 
 const composerRows = 5;
-const composerFieldStyle = growingFieldStyle(composerRows);
 
 /** The reply field and its send button; drawn again only when what they show changes. */
 const Composer = memo(function Composer({
@@ -199,25 +199,17 @@ const Composer = memo(function Composer({
   field: RefObject<HTMLTextAreaElement | null>;
   onFocusChange: (focused: boolean) => void;
 }) {
-  useGrowingField(composer, composerRows, field);
   return (
     <div onClick={() => field.current?.focus()} style={{ ...composerStyle, paddingBottom: 12 + inset }}>
-      <TextField
-        fullWidth
-        multiline
-        rows={1}
-        size="small"
+      <GrowingTextField
+        label="Message Planning"
         placeholder="Message Planning"
+        maxRows={composerRows}
         value={composer}
-        inputRef={field}
+        fieldRef={field}
         onChange={(event) => controller.setComposer(event.target.value)}
         onFocus={() => onFocusChange(true)}
         onBlur={() => onFocusChange(false)}
-        slotProps={{
-          // A plain field, sized by the hook above rather than measured at every draw.
-          input: { inputComponent: 'textarea' },
-          htmlInput: { 'aria-label': 'Message Planning', style: composerFieldStyle },
-        }}
       />
       <HintTooltip title="Send reply">
         <span>
@@ -252,9 +244,9 @@ const ThreadLog = memo(function ThreadLog({
   renderRow: (index: number) => ReactNode;
 }) {
   return (
-    <Box ref={list} role="log" aria-label="Replies" data-testid="planning-replies" sx={threadStyles}>
+    <SheetDiv sheet={threadSheet} ref={list} role="log" aria-label="Replies" data-testid="planning-replies">
       <VirtualRows virtualizer={virtualizer} renderRow={renderRow} />
-    </Box>
+    </SheetDiv>
   );
 });
 
