@@ -1,9 +1,6 @@
-import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { CompactBottomBar } from '../saved_sign_in/sign_in_views';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
@@ -34,9 +31,9 @@ import {
   WorkspaceController,
   type WorkspaceTab,
 } from './workspace_controller';
-import { HintTooltip } from '../shared/widgets/hint_tooltip';
+import { BarBadge, BarButton, barIconClass } from '../shared/widgets/bar_button';
 import { lineClamp } from '../shared/widgets/line_clamp';
-import { assignmentPath, expandMorePath, PlainIcon } from '../shared/widgets/plain_icon';
+import { assignmentPath, expandMorePath, notificationsPath, PlainIcon } from '../shared/widgets/plain_icon';
 import { personPath } from '../saved_sign_in/sign_in_icons';
 
 // Material's Home, GridView, Assignment and Person icons.
@@ -139,29 +136,16 @@ const WorkspaceHeader = memo(function WorkspaceHeader({
           </span>
           {heading.campus !== '' && <p className="workspace-campus">{heading.campus}</p>}
         </button>
-        <HintTooltip title="Notifications">
-          <IconButton
-            aria-label={bellLabel(alerts)}
-            onClick={() => onOpen('Notifications')}
-            sx={(theme) => ({
-              width: headerSide,
-              height: headerSide,
-              flexShrink: 0,
-              color: theme.palette.primary.main,
-              backgroundColor: alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.2 : 0.1),
-              '&:hover': {
-                backgroundColor: alpha(
-                  theme.palette.primary.main,
-                  theme.palette.mode === 'dark' ? 0.3 : 0.16,
-                ),
-              },
-            })}
-          >
-            <Badge badgeContent={alerts} color="error" max={99} invisible={alerts === 0}>
-              <NotificationsNone />
-            </Badge>
-          </IconButton>
-        </HintTooltip>
+        <BarButton
+          label={bellLabel(alerts)}
+          hint="Notifications"
+          tinted
+          onClick={() => onOpen('Notifications')}
+        >
+          <BarBadge count={alerts}>
+            <PlainIcon path={notificationsPath} className={barIconClass} />
+          </BarBadge>
+        </BarButton>
       </header>
     </SheetDiv>
   );
