@@ -1,12 +1,11 @@
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
 import { text, type JsonMap } from '../../../shared/utils/json';
-import { growingFieldStyle, useGrowingField } from '../../../shared/widgets/growing_field';
+import { GrowingTextField } from '../../../shared/widgets/growing_text_field';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { useAppLifecycle, useAppLifecycleState } from '../../app_lifecycle';
 import { caseDos, caseUpdateTime } from '../../core/case_summary';
@@ -73,7 +72,6 @@ function Bubble({ message }: { message: JsonMap }) {
 }
 
 const composerRows = 3;
-const composerFieldStyle = growingFieldStyle(composerRows);
 
 function useKeyboardInset(keyboard: KeyboardInset): number {
   return useSyncExternalStore(
@@ -90,7 +88,6 @@ function Thread({ store, reportId, keyboard }: Required<InstrumentConversationPr
   );
   useEffect(() => controller.attach(), [controller]);
   const { composer, sending } = useStateNotifier(controller);
-  const field = useGrowingField(composer, composerRows);
   const inset = useKeyboardInset(keyboard);
   const list = useRef<HTMLDivElement>(null);
   const lastMessageId = useRef('');
@@ -169,13 +166,11 @@ function Thread({ store, reportId, keyboard }: Required<InstrumentConversationPr
           marginBottom: 'env(safe-area-inset-bottom, 0px)',
         }}
       >
-        <TextField
-          fullWidth
-          multiline
-          rows={1}
-          inputRef={field}
-          size="small"
+        <GrowingTextField
+          label="Message Instrument Team"
           placeholder="Message Instrument Team"
+          maxRows={composerRows}
+          enterKeyHint="send"
           value={composer}
           onChange={(event) => controller.setComposer(event.target.value)}
           onFocus={reveal}
@@ -185,15 +180,6 @@ function Thread({ store, reportId, keyboard }: Required<InstrumentConversationPr
               event.preventDefault();
               void controller.send();
             }
-          }}
-          slotProps={{
-            // A plain field, sized by its hook rather than measured at every draw.
-            input: { inputComponent: 'textarea' },
-            htmlInput: {
-              'aria-label': 'Message Instrument Team',
-              enterKeyHint: 'send',
-              style: composerFieldStyle,
-            },
           }}
         />
         <HintTooltip title={<>Send message</>}>
