@@ -217,6 +217,7 @@ function TabPage({ tab }: { tab: DirectoryTab }) {
         offset={offset}
         style={{ margin: '8px 0' }}
         listLabel={tab.label}
+        contained
         renderRow={(index) => <PersonRow row={tab.rows[index]!} onOpen={onOpen} />}
       />
     </Box>

@@ -185,6 +185,7 @@ function CommunicationList({
           offset={offset}
           end={cardGap}
           listLabel="Case updates"
+          contained
           renderRow={(index) => {
             const communication = communications[index]!;
             return (

@@ -157,6 +157,7 @@ export function DeliveryCardList({
       <VirtualRows
         virtualizer={virtualizer}
         offset={offset}
+        contained
         renderRow={(index) => renderCard(rows[index]!)}
       />
     </SheetDiv>

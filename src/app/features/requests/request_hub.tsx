@@ -68,6 +68,7 @@ function CardList({
         virtualizer={virtualizer}
         offset={offset}
         end={cardGap}
+        contained
         renderRow={(index) => <ShownCard store={store} record={rows[index]!} kind={kind} />}
       />
     </div>
