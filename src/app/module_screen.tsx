@@ -39,6 +39,7 @@ import type { NotificationDestination } from './notification_routing';
 import { EmptyView, notice, panelBackground } from './ui/design';
 import { fontFamily } from './ui/theme';
 import { PageScaffold, PullToRefresh } from './ui/page_scaffold';
+import { PlainButton } from './ui/plain_button';
 import { perTheme } from './ui/per_theme';
 import { SheetDiv, themeSheet } from './ui/sheet_div';
 import { useStore } from './use_store';
@@ -266,7 +267,6 @@ function GenericRows({
         virtualizer={virtualizer}
         offset={offset}
         listLabel={label}
-        contained
         renderRow={(index) => renderRow(rows[index]!)}
       />
     </SheetDiv>
@@ -304,12 +304,12 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
       titleSize={18}
       actions={
         inbox && (
-          <Button
+          <PlainButton
             disabled={dismissing || store.alerts.length === 0}
             onClick={() => void controller.clearAll()}
           >
             Clear all
-          </Button>
+          </PlainButton>
         )
       }
     >

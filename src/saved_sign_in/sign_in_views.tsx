@@ -1,5 +1,4 @@
 import LogoutIcon from '@mui/icons-material/Logout';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
@@ -21,15 +20,16 @@ export interface CompactBottomBarProps {
 /** Keeps 12 px below the bar, more where the device's bottom inset is larger. */
 export function CompactBottomBar({ bar }: CompactBottomBarProps) {
   const theme = useTheme();
+  // A plain element: the workspace draws it again at every tab switch.
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         backgroundColor: navigationBarBackground(theme),
         paddingBottom: 'max(12px, env(safe-area-inset-bottom))',
       }}
     >
       {bar}
-    </Box>
+    </div>
   );
 }
 

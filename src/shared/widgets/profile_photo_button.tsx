@@ -3,7 +3,6 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -17,9 +16,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
-import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { PhotoFiles } from '../../platform/photo_files';
 import { photoFilesProvider, profilePhotoProvider } from '../providers/profile_photo_providers';
 import {
@@ -32,6 +31,7 @@ import {
 import { useOpenedOnce } from './use_opened_once';
 import { useStateNotifier } from './use_state_notifier';
 import { HintTooltip } from './hint_tooltip';
+import { pressableClass } from './pressable';
 
 const placeholderBlue = '#005FBD';
 const placeholderBlueOnDark = '#B5D3FF';
@@ -46,33 +46,72 @@ export interface ProfilePhotoButtonProps {
   displayName: string;
 }
 
-function _placeholder(initials: string): ReactNode {
+// Plain elements with fixed styles: the profile page draws the avatar at every opening.
+const buttonStyle: CSSProperties = {
+  position: 'relative',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  boxSizing: 'border-box',
+  width: size,
+  height: size,
+  flexShrink: 0,
+  margin: 0,
+  padding: 0,
+  border: 0,
+  borderRadius: '50%',
+  outline: 0,
+  backgroundColor: 'transparent',
+  color: 'inherit',
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  WebkitTapHighlightColor: 'transparent',
+};
+const roundStyle: CSSProperties = { position: 'absolute', inset: 0, borderRadius: '50%' };
+const photoFrameStyle: CSSProperties = { ...roundStyle, overflow: 'hidden' };
+const busyStyle: CSSProperties = {
+  ...roundStyle,
+  backgroundColor: 'rgba(0, 0, 0, 0.42)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const placeholderStyle: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  backgroundColor: 'rgba(0, 95, 189, 0.18)',
+};
+const photoStyle: CSSProperties = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' };
+
+const initialsStyle: CSSProperties = {
+  margin: 0,
+  fontSize: 14,
+  lineHeight: '20px',
+  letterSpacing: '0.1px',
+  fontWeight: 800,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+
+function _placeholder(initials: string, theme: Theme): ReactNode {
   return (
-    <Box
-      sx={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'rgba(0, 95, 189, 0.18)',
-      }}
-    >
-      <Typography
-        component="span"
-        noWrap
-        sx={{
-          fontSize: 14,
-          lineHeight: '20px',
-          letterSpacing: '0.1px',
-          fontWeight: 800,
+    <span style={placeholderStyle}>
+      <span
+        style={{
+          ...(theme.typography.body1 as CSSProperties),
+          ...initialsStyle,
           // The brand blue reads at only 2.2:1 on its tint over a dark card.
-          color: (theme) => (theme.palette.mode === 'dark' ? placeholderBlueOnDark : placeholderBlue),
+          color: theme.palette.mode === 'dark' ? placeholderBlueOnDark : placeholderBlue,
         }}
       >
         {initials}
-      </Typography>
-    </Box>
+      </span>
+    </span>
   );
 }
 
@@ -98,16 +137,9 @@ function usePhotoUrl(path: string | undefined, files: PhotoFiles): string | unde
 function PhotoOrPlaceholder({ path, initials }: { path: string | undefined; initials: string }) {
   const url = usePhotoUrl(path, useAtomValue(photoFilesProvider));
   const [broken, setBroken] = useState<string>();
-  if (url === undefined || url === broken) return _placeholder(initials);
-  return (
-    <Box
-      component="img"
-      src={url}
-      alt=""
-      onError={() => setBroken(url)}
-      sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-    />
-  );
+  const theme = useTheme();
+  if (url === undefined || url === broken) return _placeholder(initials, theme);
+  return <img src={url} alt="" onError={() => setBroken(url)} style={photoStyle} />;
 }
 
 interface SheetRequest {
@@ -191,42 +223,28 @@ export function ProfilePhotoButton({ userKey, displayName }: ProfilePhotoButtonP
   return (
     <>
       <HintTooltip title={withPhoto ? 'Change or remove profile photo' : 'Add profile photo'} describeChild>
-        <ButtonBase
+        <button
+          type="button"
+          className={pressableClass}
           data-testid="dashboard-profile-photo-button"
           aria-label={label}
           aria-busy={busy}
           onClick={tap}
-          sx={{
-            position: 'relative',
-            width: size,
-            height: size,
-            flexShrink: 0,
-            borderRadius: '50%',
-          }}
+          style={buttonStyle}
         >
-          <Box sx={{ position: 'absolute', inset: 0, borderRadius: '50%', overflow: 'hidden' }}>
+          <span style={photoFrameStyle}>
             <PhotoOrPlaceholder path={path} initials={profileInitials(displayName)} />
-          </Box>
+          </span>
           {busy && (
-            <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                borderRadius: '50%',
-                bgcolor: 'rgba(0, 0, 0, 0.42)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
+            <span style={busyStyle}>
               <CircularProgress
                 size={size - 2 * spinnerInset}
                 thickness={(spinnerStroke * 44) / (size - 2 * spinnerInset)}
                 sx={{ color: '#ffffff' }}
               />
-            </Box>
+            </span>
           )}
-        </ButtonBase>
+        </button>
       </HintTooltip>
       {sheetUsed && (
         <Drawer
