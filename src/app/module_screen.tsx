@@ -267,6 +267,7 @@ function GenericRows({
         virtualizer={virtualizer}
         offset={offset}
         listLabel={label}
+        contained
         renderRow={(index) => renderRow(rows[index]!)}
       />
     </SheetDiv>
