@@ -1,7 +1,5 @@
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -13,6 +11,7 @@ import { backendApiServiceProvider } from '../../providers/providers';
 import { checkMarkRule } from '../../widgets/check_mark';
 import { LoadingBar } from '../../widgets/loading_bar';
 import { usePageNavigation } from '../../widgets/page_navigation';
+import { SearchField } from '../../widgets/search_field';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
 import { useVirtualList, VirtualRows, windowRect } from '../../widgets/virtual_rows';
 import { GroupController, groupCandidates } from './group_controller';
@@ -155,21 +154,7 @@ export function MessageGroupScreen({ conversation }: { conversation?: MessageCon
           onChange={(event) => controller.setName(event.target.value)}
           slotProps={{ htmlInput: { maxLength: 80 } }}
         />
-        <TextField
-          placeholder="Find members"
-          size="small"
-          onChange={(event) => controller.setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Find members' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField hint="Find members" onChange={(text) => controller.setQuery(text)} />
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {`${count} members selected · you are included`}
         </Typography>
