@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
@@ -18,6 +17,7 @@ import { CaseContextText } from '../../ui/case_metadata';
 import { EmptyView, panelStyle, VantorSelector, type Segment } from '../../ui/design';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
 import { CentredTitle } from '../../ui/centred_title';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { useAccountName, useStoreValue } from '../../use_store';
 import {
   communicationAccount,
@@ -108,6 +108,7 @@ function cardStyles(theme: Theme): SystemStyleObject<Theme> {
     // The team view while the account's list shows: laid out but neither shown, painted, reached by
     // focus nor read out, so a tap on its mode lays out almost nothing.
     '& .case-view-kept': { height: 0, overflow: 'hidden', visibility: 'hidden' },
+    '& .case-list-header': { padding: '0 13px 8px', color: theme.palette.text.secondary },
     '& .case-columns': { display: 'flex', gap: '8px', fontSize: '12px' },
     '& .case-cell-0': { flex: 3 },
     '& .case-cell-1': { flex: 4 },
@@ -145,14 +146,15 @@ function cardStyles(theme: Theme): SystemStyleObject<Theme> {
   };
 }
 
-const pageStyles = (theme: Theme): SystemStyleObject<Theme> => ({ padding: '20px', ...cardStyles(theme) });
+// Serialised once per theme: every opening, and every account's page, draws the cards' sheet.
+const pageSheet = themeSheet((theme) => ({ padding: '20px', ...cardStyles(theme) }));
 
 // Left as drawn while the list below it scrolls.
 const ListHeader = memo(function ListHeader() {
   return (
-    <Box sx={(t) => ({ padding: '0 13px 8px', color: t.palette.text.secondary })}>
+    <div className="case-list-header">
       <CommunicationColumns cells={['Case', 'Surgeon', 'DOS', 'Procedure']} boldFirst={false} />
-    </Box>
+    </div>
   );
 });
 
@@ -177,7 +179,7 @@ function CommunicationList({
     initialRect: windowRect(),
   });
   return (
-    <Box>
+    <div>
       <ListHeader />
       <div ref={list}>
         <VirtualRows
@@ -198,7 +200,7 @@ function CommunicationList({
           }}
         />
       </div>
-    </Box>
+    </div>
   );
 }
 
@@ -293,9 +295,9 @@ function TeamAccountUpdates({ store, accountId, accountName, onNotifications }: 
       titleSize={17}
       actions={<NotificationsButton onClick={onNotifications} />}
     >
-      <Box sx={pageStyles}>
+      <SheetDiv sheet={pageSheet}>
         <CommunicationList store={store} communications={rows} />
-      </Box>
+      </SheetDiv>
     </PageScaffold>
   );
 }
@@ -364,9 +366,9 @@ class CaseUpdateViews {
 const CaseUpdatesBody = memo(function CaseUpdatesBody({ store, onNotifications }: CaseUpdatesScreenProps) {
   // The cards' styles sit above what a change of mode draws again, so they are worked out once.
   return (
-    <Box sx={pageStyles}>
+    <SheetDiv sheet={pageSheet}>
       <CaseUpdateModes store={store} onNotifications={onNotifications} />
-    </Box>
+    </SheetDiv>
   );
 });
 
