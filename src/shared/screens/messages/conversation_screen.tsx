@@ -1,20 +1,17 @@
-import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternateOutlined';
-import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ImageSource } from '../../../platform/image_picker';
 import {
   messageRetentionMs,
@@ -27,9 +24,9 @@ import { authSessionProvider, backendApiServiceProvider } from '../../providers/
 import { text, type JsonMap } from '../../utils/json';
 import { usePageNavigation, type PageNavigation } from '../../widgets/page_navigation';
 import { GrowingTextField } from '../../widgets/growing_text_field';
-import { BarButton } from '../../widgets/bar_button';
+import { BarButton, barIconClass } from '../../widgets/bar_button';
 import { HintTooltip } from '../../widgets/hint_tooltip';
-import { groupPath, refreshPath } from '../../widgets/plain_icon';
+import { addPhotoPath, arrowUpwardPath, groupPath, PlainIcon, refreshPath } from '../../widgets/plain_icon';
 import { canvasTextWidth } from '../../widgets/text_width';
 import { LoadingBar } from '../../widgets/loading_bar';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
@@ -371,15 +368,6 @@ const MessageLog = memo(function MessageLog({
 
 const composerRows = 5;
 
-// The composer draws again at every keystroke: its frame is a plain box styled inline.
-const composerFrame = (theme: Theme): CSSProperties => ({
-  display: 'flex',
-  alignItems: 'flex-end',
-  gap: 8,
-  padding: '8px 8px calc(8px + env(safe-area-inset-bottom))',
-  borderTop: `1px solid ${theme.palette.divider}`,
-});
-
 interface ComposerProps {
   composer: string;
   blocked: boolean;
@@ -400,20 +388,15 @@ const Composer = memo(function Composer({
   controller,
   focused,
 }: ComposerProps) {
-  const frame = composerFrame(useTheme());
   return (
-    <div style={frame}>
-      <HintTooltip title="Add photo">
-        <span>
-          <IconButton
-            aria-label="Add photo"
-            disabled={!canAddPhoto}
-            onClick={() => void controller.addPhoto()}
-          >
-            {addingPhoto ? <CircularProgress size={20} aria-label="Adding photo" /> : <AddPhotoAlternate />}
-          </IconButton>
-        </span>
-      </HintTooltip>
+    <div className="message-composer">
+      <BarButton label="Add photo" disabled={!canAddPhoto} onClick={() => void controller.addPhoto()}>
+        {addingPhoto ? (
+          <CircularProgress size={20} aria-label="Adding photo" />
+        ) : (
+          <PlainIcon path={addPhotoPath} className={barIconClass} />
+        )}
+      </BarButton>
       <GrowingTextField
         label="Message"
         placeholder="Message"
@@ -433,23 +416,15 @@ const Composer = memo(function Composer({
           focused.set(false);
         }}
       />
-      <HintTooltip title="Send message">
-        <span>
-          <IconButton
-            aria-label="Send message"
-            disabled={blocked}
-            onClick={() => void controller._send()}
-            sx={{
-              backgroundColor: 'primary.main',
-              color: 'primary.contrastText',
-              '&:hover': { backgroundColor: 'primary.dark' },
-              '&.Mui-disabled': { backgroundColor: 'action.disabledBackground' },
-            }}
-          >
-            {sending ? <CircularProgress size={20} color="inherit" aria-label="Sending" /> : <ArrowUpward />}
-          </IconButton>
-        </span>
-      </HintTooltip>
+      <span className="message-send">
+        <BarButton label="Send message" disabled={blocked} onClick={() => void controller._send()}>
+          {sending ? (
+            <CircularProgress size={20} color="inherit" aria-label="Sending" />
+          ) : (
+            <PlainIcon path={arrowUpwardPath} className={barIconClass} />
+          )}
+        </BarButton>
+      </span>
     </div>
   );
 });

@@ -134,8 +134,25 @@ const inboxSheet = (theme: Theme) => ({
  * every poll that changes it, and its rows come and go on every scrolled frame.
  */
 export function messagesStyles(theme: Theme): string {
+  const { palette } = theme;
+  const send = '.message-composer .message-send .vantor-bar-button';
   const sheet: object = {
     '.messages-inbox': inboxSheet(theme),
+    // The composer draws again at every keystroke: its look is named, not serialised.
+    '.message-composer': {
+      display: 'flex',
+      alignItems: 'flex-end',
+      gap: '8px',
+      padding: '8px 8px calc(8px + env(safe-area-inset-bottom))',
+      borderTop: `1px solid ${palette.divider}`,
+    },
+    '.message-send': { display: 'inline-flex', flex: '0 0 auto' },
+    [send]: { backgroundColor: palette.primary.main, color: palette.primary.contrastText },
+    [`${send}:hover`]: { backgroundColor: palette.primary.dark },
+    [`${send}:disabled`]: {
+      backgroundColor: palette.action.disabledBackground,
+      color: palette.action.disabled,
+    },
     '.message-log': {
       flex: 1,
       minHeight: 0,
