@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Refresh from '@mui/icons-material/Refresh';
 import AppBar from '@mui/material/AppBar';
@@ -8,7 +7,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -23,7 +21,8 @@ import { PickupPhotos } from '../../ui/pickup_photos';
 import { FormField, FormMessage, hideKeyboard, lineColor } from './pickup_form_fields';
 import { previewHeight, stepCaption } from './pickup_form_model';
 import type { _PickupFormState } from './pickup_form_state';
-import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { BarButton } from '../../../shared/widgets/bar_button';
+import { backArrowPath } from '../../../shared/widgets/plain_icon';
 
 // A row's height at the default text size, to the browser's 1/64 px: a first guess that matches
 // the measured row changes no place in the list. A row without a name has no name line; a chosen
@@ -55,18 +54,13 @@ function TypeStepAppBar({ form }: { form: _PickupFormState }) {
   return (
     <AppBar position="static" color="default" elevation={0} sx={{ backgroundColor: 'background.default' }}>
       <Toolbar sx={{ gap: '4px' }}>
-        <HintTooltip title="Back">
-          <span>
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              disabled={busy || loadingSources}
-              onClick={() => void form.previous()}
-            >
-              <ArrowBack />
-            </IconButton>
-          </span>
-        </HintTooltip>
+        <BarButton
+          label="Back"
+          icon={backArrowPath}
+          edge="start"
+          disabled={busy || loadingSources}
+          onClick={() => void form.previous()}
+        />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
           {locked ? (
             title
