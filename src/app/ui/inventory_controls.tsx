@@ -9,6 +9,7 @@ import { caseLinesStyle } from './b2b_case_details';
 import { panelStyle } from './design';
 import { PullToRefresh } from './page_scaffold';
 import { pressableClass } from './press_feedback';
+import { SheetDiv, themeSheet } from './sheet_div';
 import { useVirtualList, VirtualRows } from '../../shared/widgets/virtual_rows';
 import { chevronRightPath, PlainIcon } from '../../shared/widgets/plain_icon';
 
@@ -28,11 +29,18 @@ export interface RefreshableRegionProps {
  */
 export function RefreshableRegion({ onRefresh, label, testId, scroller, children }: RefreshableRegionProps) {
   return (
-    <Region ref={scroller} data-testid={testId} role="region" aria-label={label} tabIndex={0}>
+    <SheetDiv
+      sheet={regionSheet}
+      ref={scroller}
+      data-testid={testId}
+      role="region"
+      aria-label={label}
+      tabIndex={0}
+    >
       <PullToRefresh onRefresh={onRefresh} alwaysScrollable>
         {children}
       </PullToRefresh>
-    </Region>
+    </SheetDiv>
   );
 }
 
@@ -56,8 +64,9 @@ function inventoryCardStyle(theme: Theme): CSSObject {
 }
 
 // The cards of a region are plain buttons styled here once, not a styled button each: a list
-// draws them by the screenful as it opens and scrolls.
-const Region = styled('div')(({ theme }) => ({
+// draws them by the screenful as it opens and scrolls. Serialised once per theme, as the region
+// draws again at every store change.
+const regionSheet = themeSheet((theme) => ({
   flex: 1,
   minHeight: 0,
   overflowY: 'auto',
