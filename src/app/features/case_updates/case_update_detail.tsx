@@ -1,6 +1,4 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
@@ -13,6 +11,8 @@ import { useNavigator, usePageIsCurrent, usePagePresence } from '../../navigator
 import { CaseMetadata } from '../../ui/case_metadata';
 import { EmptyView, Panel } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
+import { PlainButton } from '../../ui/plain_button';
+import { chevronRightPath, PlainIcon } from '../../../shared/widgets/plain_icon';
 import { CentredTitle } from '../../ui/centred_title';
 import { useStore } from '../../use_store';
 import { caseNoteCounts, communicationAccount, replyNew, updateLineQuantity } from './case_communications';
@@ -130,24 +130,20 @@ export function CaseUpdateDetailScreen({ store, communicationId, afterFrame }: C
             );
           })}
         </Box>
-        <Button
-          variant="outlined"
+        <PlainButton
+          look="outlined"
           fullWidth
-          endIcon={<ChevronRight />}
+          endIcon={<PlainIcon path={chevronRightPath} size={20} />}
           onClick={() =>
             void navigator.push(() => (
               <CasePlanningConversation store={store} communicationId={communicationId} />
             ))
           }
-          sx={{ marginTop: '10px', textTransform: 'none' }}
+          style={{ marginTop: 10 }}
         >
           Message Planning
-          {newReplies > 0 && (
-            <Box component="span" sx={{ marginLeft: '8px', fontWeight: 700 }}>
-              {`${newReplies} new`}
-            </Box>
-          )}
-        </Button>
+          {newReplies > 0 && <span style={{ marginLeft: 8, fontWeight: 700 }}>{`${newReplies} new`}</span>}
+        </PlainButton>
       </Box>
     </PageScaffold>
   );

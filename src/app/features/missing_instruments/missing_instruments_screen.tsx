@@ -1,4 +1,3 @@
-import Button from '@mui/material/Button';
 import type { Theme } from '@mui/material/styles';
 import { memo, useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
@@ -18,6 +17,7 @@ import { CentredTitle } from '../../ui/centred_title';
 import { EmptyView, notice, panelStyle, VantorSelector } from '../../ui/design';
 import { InventoryHeading } from '../../ui/inventory_controls';
 import { PageScaffold, PullToRefresh } from '../../ui/page_scaffold';
+import { PlainButton } from '../../ui/plain_button';
 import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { useStore } from '../../use_store';
 import { MissingInstrumentsController } from './missing_instruments_controller';
@@ -407,13 +407,13 @@ export function MissingInstrumentsScreen({ store }: MissingInstrumentsScreenProp
       title={<CentredTitle>{text(store.account.name)}</CentredTitle>}
       actions={
         selectButtonShown(choices) ? (
-          <Button
+          <PlainButton
             disabled={choices.missingFilter !== 'Outstanding'}
             onClick={() => controller.toggleSelecting()}
-            sx={{ minWidth: 64, fontWeight: 700 }}
+            style={{ minWidth: 64, fontWeight: 700 }}
           >
             {choices.selecting ? 'Cancel' : 'Select'}
-          </Button>
+          </PlainButton>
         ) : (
           appBarBalance
         )

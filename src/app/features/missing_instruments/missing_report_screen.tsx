@@ -1,5 +1,3 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import Button from '@mui/material/Button';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { records, text, type JsonMap } from '../../../shared/utils/json';
@@ -13,6 +11,8 @@ import { CaseMetadata } from '../../ui/case_metadata';
 import { CentredTitle } from '../../ui/centred_title';
 import { EmptyView, notice, panelStyle } from '../../ui/design';
 import { PageScaffold } from '../../ui/page_scaffold';
+import { PlainButton } from '../../ui/plain_button';
+import { chevronRightPath, PlainIcon } from '../../../shared/widgets/plain_icon';
 import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { RemotePhotoStrip } from '../../ui/remote_photos';
 import { useStore } from '../../use_store';
@@ -141,17 +141,17 @@ function ReportBody({ store, reportId }: MissingReportScreenProps) {
             <RequestPickupButton selection={selection} busy={choices.handingOff} onPress={requestPickup} />
           </>
         )}
-        <Button
-          variant="outlined"
+        <PlainButton
+          look="outlined"
           fullWidth
-          endIcon={<ChevronRight />}
+          endIcon={<PlainIcon path={chevronRightPath} size={20} />}
           onClick={() =>
             void navigator.push(() => <InstrumentConversation store={store} reportId={reportId} />)
           }
-          sx={{ justifyContent: 'space-between', minHeight: 44, borderRadius: '12px', fontWeight: 700 }}
+          style={{ justifyContent: 'space-between', minHeight: 44, borderRadius: 12, fontWeight: 700 }}
         >
           Message Instrument Team
-        </Button>
+        </PlainButton>
       </div>
     </PageScaffold>
   );
