@@ -32,6 +32,20 @@ function caseSetup(params = { refreshTick: 0, rangeDays: 7, chosenDay: undefined
 }
 
 describe('CaseDeliveriesController', () => {
+  it('leaves the view as first drawn, loading, until the reply lands, and shows a reload as loading', async () => {
+    const { controller, open, answer, settle } = caseSetup();
+    const states: boolean[] = [];
+    controller.subscribe((state) => states.push(state.loading));
+    open();
+    await settle();
+    expect(states).toEqual([]);
+    await answer({ body: drops([{ id: 'd1' }]) });
+    expect(controller.state.loading).toBe(false);
+    states.length = 0;
+    void controller.load();
+    expect(states).toEqual([true]);
+  });
+
   it('asks for the trailing range and lists the sessions of the reply in its order', async () => {
     const { controller, open, waiting, answer, settle } = caseSetup();
     open();

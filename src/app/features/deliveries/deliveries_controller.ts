@@ -96,7 +96,9 @@ export class CaseDeliveriesController extends ScreenNotifier<CaseDeliveriesState
     this.loadGeneration += 1;
     const generation = this.loadGeneration;
     const current = () => this.shown && generation === this.loadGeneration;
-    this.setState({ ...this.state, loading: true, error: '' });
+    // The first load finds the view drawn as loading already, and draws it no second time.
+    if (!this.state.loading || this.state.error !== '')
+      this.setState({ ...this.state, loading: true, error: '' });
     const accountId = this.store.accountId;
     const siteId = this.store.siteId;
     const path = rangePath(this.store, this.params, this.now());
