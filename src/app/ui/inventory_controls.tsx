@@ -82,8 +82,6 @@ const regionSheet = themeSheet((theme) => ({
     userSelect: 'none',
     WebkitTapHighlightColor: 'transparent',
     outline: 0,
-    // Its press and focus looks are drawn inside it, so a card lays out and paints on its own.
-    contain: 'content',
   },
 }));
 

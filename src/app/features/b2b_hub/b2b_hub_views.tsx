@@ -66,8 +66,6 @@ const productCardsSheet = themeSheet((theme: Theme) => ({
   '& .b2b-product': {
     ...panelStyle(theme),
     padding: 14,
-    // A card shows nothing outside its border, so one coming into view lays out and paints alone.
-    contain: 'content',
     '& p': { ...theme.typography.body1, margin: 0 },
     '& p.caption': theme.typography.caption,
     '& .card-head': { display: 'flex', alignItems: 'flex-start', gap: 8 },
