@@ -449,11 +449,13 @@ const InboxActions = memo(function InboxActions({
   );
 });
 
+const searchBox = { padding: '4px 16px 8px' } as const;
+
 const InboxSearch = memo(function InboxSearch({ controller }: { controller: InboxController }) {
   return (
-    <Box sx={{ padding: '4px 16px 8px' }}>
+    <div style={searchBox}>
       <SearchField hint="Search conversations" onChange={(text) => controller.setQuery(text)} />
-    </Box>
+    </div>
   );
 });
 
@@ -502,11 +504,7 @@ export function MessagesScreen() {
         emptyText={emptyInboxText(state)}
         controller={controller}
       />
-      <Typography
-        sx={{ fontSize: 11, color: 'text.secondary', textAlign: 'center', padding: '6px 16px 10px' }}
-      >
-        Messages and photos are kept for 7 days.
-      </Typography>
+      <p className="messages-footnote">Messages and photos are kept for 7 days.</p>
       <Snackbar
         key={view.snack?.serial}
         open={view.snack !== undefined}

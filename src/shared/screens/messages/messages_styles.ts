@@ -138,6 +138,14 @@ export function messagesStyles(theme: Theme): string {
   const send = '.message-composer .message-send .vantor-bar-button';
   const sheet: object = {
     '.messages-inbox': inboxSheet(theme),
+    '.messages-footnote': {
+      ...theme.typography.body1,
+      margin: 0,
+      fontSize: 11,
+      color: palette.text.secondary,
+      textAlign: 'center',
+      padding: '6px 16px 10px',
+    },
     // The composer draws again at every keystroke: its look is named, not serialised.
     '.message-composer': {
       display: 'flex',
