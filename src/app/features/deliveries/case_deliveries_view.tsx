@@ -205,8 +205,7 @@ function dropSheet(theme: Theme) {
       ...lineClamp(2),
     },
     '& .drop-quantity': { width: 32, flex: 'none', textAlign: 'right' },
-    // An item's layout and paint stay inside it: it holds nothing that takes focus.
-    '& .drop-item': { padding: '10px 4px', contain: 'content' },
+    '& .drop-item': { padding: '10px 4px' },
     '& .drop-item.shaded': { backgroundColor: rowTint(theme) },
     '& .drop-caption': { ...caption, marginTop: '4px' },
     '& .drop-description': { fontSize: 11, overflowWrap: 'anywhere' },
@@ -295,6 +294,7 @@ function DropItems({ items }: { items: readonly JsonMap[] }) {
       <VirtualRows
         virtualizer={virtualizer}
         listLabel="Delivered items"
+        contained
         renderRow={(index) => <ShownItemRow item={items[index]!} shaded={index % 2 === 0} />}
       />
     </Box>

@@ -86,8 +86,7 @@ function rowSheet(theme: Theme, stage: RequestTableStage) {
     },
     '& .product-columns-name': { flex: productFlex(stage), minWidth: 0 },
     '& .product-rows': { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' },
-    // A row's layout and paint stay inside it, and its fields' focus rings inside its padding.
-    '& .product-row': { padding: '10px 8px', contain: 'content' },
+    '& .product-row': { padding: '10px 8px' },
     '& .product-row.shaded': { backgroundColor: theme.palette.background.paper },
     '& .product-head': { display: 'flex', alignItems: 'center', gap: '4px' },
     '& .product-catalog': {
@@ -232,6 +231,7 @@ function ClassRows({ rows, stage, fields }: ClassRowsProps) {
       ) : (
         <VirtualRows
           virtualizer={virtualizer}
+          contained
           renderRow={(index) => {
             const { line } = rows[index]!;
             const id = text(line.id);
