@@ -92,15 +92,17 @@ describe('statusLine', () => {
 });
 
 describe('MessageConversationScreen', () => {
+  const traumaGroup = {
+    id: 'c',
+    kind: 'group',
+    title: 'Trauma',
+    participants: [{ id: 'u2', displayName: 'Morgan Tate' }],
+  };
+
   it('shows group senders by participant name, then the message name, then "Member"', async () => {
     renderScreen({
       currentUserId: 'u1',
-      conversation: {
-        id: 'c',
-        kind: 'group',
-        title: 'Trauma',
-        participants: [{ id: 'u2', displayName: 'Morgan Tate' }],
-      },
+      conversation: traumaGroup,
       messages: [message(1, 'u2'), { ...message(2, 'u3'), senderName: 'Jordan Okafor' }, message(3, 'u4')],
     });
     expect(await screen.findByRole('heading', { name: 'Trauma' })).toBeInTheDocument();
@@ -111,12 +113,7 @@ describe('MessageConversationScreen', () => {
   it("names who read an own message when its status is pointed at, and hints nothing on another's", async () => {
     renderScreen({
       currentUserId: 'u1',
-      conversation: {
-        id: 'c',
-        kind: 'group',
-        title: 'Trauma',
-        participants: [{ id: 'u2', displayName: 'Morgan Tate' }],
-      },
+      conversation: traumaGroup,
       readReceipts: [{ userId: 'u2', throughMessageId: 2 }],
       messages: [message(1, 'u2'), message(2, 'u1')],
     });
