@@ -1,4 +1,3 @@
-import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { Activity, memo, useCallback, useEffect, useMemo, useState } from 'react';
@@ -108,6 +107,12 @@ function cardStyles(theme: Theme): SystemStyleObject<Theme> {
     // The team view while the account's list shows: laid out but neither shown, painted, reached by
     // focus nor read out, so a tap on its mode lays out almost nothing.
     '& .case-view-kept': { height: 0, overflow: 'hidden', visibility: 'hidden' },
+    '& .case-heading': { ...theme.typography.h5, margin: 0 },
+    '& .case-subheading': {
+      ...theme.typography.body2,
+      margin: '5px 0 0',
+      color: theme.palette.text.secondary,
+    },
     '& .case-list-header': { padding: '0 13px 8px', color: theme.palette.text.secondary },
     '& .case-columns': { display: 'flex', gap: '8px', fontSize: '12px' },
     '& .case-cell-0': { flex: 3 },
@@ -322,12 +327,8 @@ export interface CaseUpdatesScreenProps {
 // The same elements at every draw, so a change of mode or a notification leaves them as drawn.
 const heading = (
   <>
-    <Typography variant="h5" component="h2">
-      Case Updates
-    </Typography>
-    <Typography variant="body2" sx={{ marginTop: '5px', color: 'text.secondary' }}>
-      Substitutions and adjustments
-    </Typography>
+    <h2 className="case-heading">Case Updates</h2>
+    <p className="case-subheading">Substitutions and adjustments</p>
   </>
 );
 
