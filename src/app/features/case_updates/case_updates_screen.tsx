@@ -120,10 +120,7 @@ function cardStyles(theme: Theme): SystemStyleObject<Theme> {
     '& .case-cell-2': { flex: 2 },
     '& .case-cell-3': { flex: 4 },
     '& .case-columns-bold .case-cell-0': { fontWeight: 700 },
-    // Cards below those a phone's screen shows at first are laid out and painted only when scrolled
-    // to, at the height they were last drawn at or that of a card with one-line texts.
     '& .team-card': { paddingBottom: `${cardGap}px` },
-    '& .team-card-far': { contentVisibility: 'auto', containIntrinsicSize: 'auto 77px' },
     '& .case-card-button': { ...button, display: 'block', padding: '13px' },
     '& .case-card-new': { backgroundColor: panelStyle(theme, newHighlight(theme)).backgroundColor },
     '& .case-card-account': {
@@ -247,18 +244,15 @@ type AccountGroup = ReturnType<typeof teamAccountGroups>[number];
 const TeamGroupCard = memo(function TeamGroupCard({
   store,
   group,
-  far,
   onNotifications,
 }: {
   store: VantorStore;
   group: AccountGroup;
-  /** Below what a phone's screen shows at first. */
-  far: boolean;
   onNotifications: () => void;
 }) {
   const navigator = useNavigator();
   return (
-    <div className={far ? 'team-card team-card-far' : 'team-card'}>
+    <div className="team-card">
       <button
         type="button"
         className="team-card-button"
@@ -433,14 +427,8 @@ const TeamView = memo(function TeamView({
 }) {
   if (team.rows.length === 0) return noUpdates;
   const groups = farCards ? team.groups : team.groups.slice(0, nearCards);
-  return groups.map((group, index) => (
-    <TeamGroupCard
-      key={group.accountId}
-      store={store}
-      group={group}
-      far={index >= nearCards}
-      onNotifications={onNotifications}
-    />
+  return groups.map((group) => (
+    <TeamGroupCard key={group.accountId} store={store} group={group} onNotifications={onNotifications} />
   ));
 });
 
