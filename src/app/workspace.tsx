@@ -33,6 +33,7 @@ import {
 } from './workspace_controller';
 import { BarBadge, BarButton, barIconClass } from '../shared/widgets/bar_button';
 import { lineClamp } from '../shared/widgets/line_clamp';
+import { plainButtonReset } from '../shared/widgets/plain_button_reset';
 import { assignmentPath, expandMorePath, notificationsPath, PlainIcon } from '../shared/widgets/plain_icon';
 import { personPath } from '../saved_sign_in/sign_in_icons';
 
@@ -69,17 +70,9 @@ const headerSheet = themeSheet((theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
     boxSizing: 'border-box',
-    margin: 0,
+    ...plainButtonReset,
     padding: '2px 6px',
-    border: 0,
     borderRadius: '10px',
-    outline: 0,
-    backgroundColor: 'transparent',
-    color: 'inherit',
-    cursor: 'pointer',
-    userSelect: 'none',
-    verticalAlign: 'middle',
-    WebkitTapHighlightColor: 'transparent',
   },
   '& .workspace-account-line': { display: 'flex', alignItems: 'center', maxWidth: '100%', gap: '2px' },
   '& .workspace-account-name': {

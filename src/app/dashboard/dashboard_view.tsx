@@ -12,6 +12,7 @@ import { argbColor, tileIcons } from './tile_icons';
 import { tileTitle } from './tile_title';
 import { lineClamp } from '../../shared/widgets/line_clamp';
 import { PlainIcon } from '../../shared/widgets/plain_icon';
+import { plainButtonReset } from '../../shared/widgets/plain_button_reset';
 
 export interface _DashboardActionProps {
   onTap: () => void;
@@ -31,19 +32,10 @@ export const cardActionStyles = {
     width: '100%',
     height: '100%',
     boxSizing: 'border-box',
-    margin: 0,
-    padding: 0,
-    border: 0,
+    ...plainButtonReset,
     borderRadius: '12px',
-    outline: 0,
     overflow: 'hidden',
-    backgroundColor: 'transparent',
-    color: 'inherit',
     textAlign: 'left',
-    verticalAlign: 'middle',
-    cursor: 'pointer',
-    userSelect: 'none',
-    WebkitTapHighlightColor: 'transparent',
   },
   [`& .card-action > .${panelClass}`]: { height: '100%' },
   [`& .card-action > .${panelClass} > div`]: { height: '100%', boxSizing: 'border-box' },

@@ -19,6 +19,7 @@ import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { useEffect, useId, useMemo, useState, type CSSProperties } from 'react';
 import { ToggleSwitch } from '../../shared/widgets/toggle_switch';
+import { plainButtonReset } from '../../shared/widgets/plain_button_reset';
 import { useStateNotifier } from '../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../core/vantor_store';
 import { tileTitle } from '../dashboard/tile_title';
@@ -46,17 +47,12 @@ function tileListStyles(theme: Theme): SystemStyleObject<Theme> {
       boxSizing: 'border-box',
       minWidth: 32,
       minHeight: 32,
-      margin: 0,
+      ...plainButtonReset,
       padding: '4px',
-      border: 0,
       borderRadius: '50%',
-      outline: 0,
-      backgroundColor: 'transparent',
       color: active,
       touchAction: 'none',
       cursor: 'grab',
-      userSelect: 'none',
-      WebkitTapHighlightColor: 'transparent',
     },
     '& .tile-handle svg': { width: 24, height: 24, fill: 'currentColor' },
     '& .tile-handle:hover': {

@@ -1,6 +1,7 @@
 import { alpha, type Theme } from '@mui/material/styles';
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import { buttonKindStyle, compactButtonHeights } from '../../shared/widgets/compact_controls';
+import { plainButtonResetCss } from '../../shared/widgets/plain_button_reset';
 import { pressableClass } from './press_feedback';
 
 /** Material's contained, outlined and text buttons. */
@@ -69,10 +70,9 @@ export function plainButtonStyles(theme: Theme): string {
   return `
 .vantor-button {
   display: inline-flex; align-items: center; justify-content: center; position: relative;
-  box-sizing: border-box; margin: 0; border: 0; border-radius: ${theme.shape.borderRadius}px; outline: 0;
-  min-width: 0; min-height: ${compactButtonHeights.text}px; padding: 4px 12px; cursor: pointer;
-  user-select: none; vertical-align: middle; text-decoration: none; -webkit-tap-highlight-color: transparent;
-  background-color: transparent; color: ${primary.main};
+  box-sizing: border-box; ${plainButtonResetCss}
+  border-radius: ${theme.shape.borderRadius}px; min-width: 0; min-height: ${compactButtonHeights.text}px;
+  padding: 4px 12px; text-decoration: none; color: ${primary.main};
   font-family: ${fontFamily}; font-size: 14px; font-weight: 500; line-height: 1.75; text-transform: none;
   transition: background-color 250ms ${ease}, border-color 250ms ${ease}, color 250ms ${ease};
 }

@@ -114,11 +114,7 @@ describe('BarButton', () => {
     ['dark', '#fff', 'rgba(255, 255, 255, 0.3)'],
   ] as const)('takes the %s theme icon colours at rest and disabled', (mode, active, disabled) => {
     const styles = barButtonStyles(createTheme({ palette: { mode } }));
-    expect(styles).toMatch(
-      new RegExp(
-        `border-radius: 50%; outline: 0; background-color: transparent; color: ${active.replace(/[().]/g, '\\$&')};`,
-      ),
-    );
+    expect(styles).toMatch(new RegExp(`border-radius: 50%; color: ${active.replace(/[().]/g, '\\$&')};`));
     expect(styles).toContain(`.vantor-bar-button:disabled { color: ${disabled};`);
   });
 

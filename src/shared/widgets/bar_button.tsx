@@ -1,6 +1,7 @@
 import { alpha, type Theme } from '@mui/material/styles';
 import type { MouseEvent, ReactNode } from 'react';
 import { HintTooltip } from './hint_tooltip';
+import { plainButtonResetCss } from './plain_button_reset';
 import { PlainIcon } from './plain_icon';
 import { pressableClass } from './pressable';
 
@@ -102,10 +103,8 @@ export function barButtonStyles(theme: Theme): string {
 .vantor-bar-hint { display: inline-flex; flex: 0 0 auto; }
 .vantor-bar-button {
   position: relative; display: inline-flex; flex: 0 0 auto; align-items: center; justify-content: center;
-  box-sizing: border-box; min-width: 32px; min-height: 32px; margin: 0; padding: 4px; border: 0;
-  border-radius: 50%; outline: 0; background-color: transparent; color: ${active}; font-size: 24px;
-  cursor: pointer; user-select: none; vertical-align: middle; -webkit-tap-highlight-color: transparent;
-  appearance: none; text-decoration: none;
+  box-sizing: border-box; min-width: 32px; min-height: 32px; ${plainButtonResetCss}
+  padding: 4px; border-radius: 50%; color: ${active}; font-size: 24px; appearance: none; text-decoration: none;
   transition: background-color 150ms ${easeInOut};
 }
 .vantor-bar-icon { width: 1em; height: 1em; flex-shrink: 0; }

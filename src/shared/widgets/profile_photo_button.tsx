@@ -31,6 +31,7 @@ import {
 import { useOpenedOnce } from './use_opened_once';
 import { useStateNotifier } from './use_state_notifier';
 import { HintTooltip } from './hint_tooltip';
+import { plainButtonReset } from './plain_button_reset';
 import { pressableClass } from './pressable';
 
 const placeholderBlue = '#005FBD';
@@ -56,17 +57,8 @@ const buttonStyle: CSSProperties = {
   width: size,
   height: size,
   flexShrink: 0,
-  margin: 0,
-  padding: 0,
-  border: 0,
+  ...plainButtonReset,
   borderRadius: '50%',
-  outline: 0,
-  backgroundColor: 'transparent',
-  color: 'inherit',
-  cursor: 'pointer',
-  userSelect: 'none',
-  verticalAlign: 'middle',
-  WebkitTapHighlightColor: 'transparent',
 };
 const roundStyle: CSSProperties = { position: 'absolute', inset: 0, borderRadius: '50%' };
 const photoFrameStyle: CSSProperties = { ...roundStyle, overflow: 'hidden' };

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
+import { plainButtonReset } from '../../../shared/widgets/plain_button_reset';
 import { ToggleSwitch } from '../../../shared/widgets/toggle_switch';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { inventoryLinesText, type B2BCaseGroup, type B2BSection } from '../../core/b2b_hub';
@@ -52,13 +53,7 @@ const sectionRowSheet = themeSheet((theme: Theme) => ({
     justifyContent: 'center',
     position: 'relative',
     boxSizing: 'border-box',
-    WebkitTapHighlightColor: 'transparent',
-    outline: 0,
-    border: 0,
-    margin: 0,
-    cursor: 'pointer',
-    userSelect: 'none',
-    verticalAlign: 'middle',
+    ...plainButtonReset,
     appearance: 'none',
     flex: '1 1 0',
     minWidth: 0,

@@ -16,6 +16,7 @@ import { salesMatrixSx } from './sales_matrix';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 import { pressableClass } from '../../ui/press_feedback';
 import { chevronRightPath } from '../../../shared/widgets/plain_icon';
+import { plainButtonReset } from '../../../shared/widgets/plain_button_reset';
 
 /** What every building block of the managed report reads: the screen's controller and state. */
 export interface ReportFrame {
@@ -107,17 +108,10 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
       boxSizing: 'border-box',
       minWidth: 0,
       minHeight: '28px',
-      margin: 0,
+      ...plainButtonReset,
       padding: '4px 12px',
-      border: 0,
       borderRadius: '4px',
-      outline: 0,
-      backgroundColor: 'transparent',
       color: theme.palette.primary.main,
-      cursor: 'pointer',
-      userSelect: 'none',
-      verticalAlign: 'middle',
-      WebkitTapHighlightColor: 'transparent',
       '&:hover': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity) },
       '&:disabled': { color: theme.palette.action.disabled, cursor: 'default', pointerEvents: 'none' },
     },
