@@ -1,9 +1,7 @@
-import { ClassNames, css, type CSSObject, type SerializedStyles } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import type { SystemStyleObject } from '@mui/system';
+import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { isJsonMap, text } from '../../../shared/utils/json';
 import { useStateNotifier, useStateSelection } from '../../../shared/widgets/use_state_notifier';
@@ -23,6 +21,7 @@ import { allAccountsButton, salesAccountView } from './sales_account_view';
 import { teamSales, teamSalesFilters } from './team_sales_view';
 import { territorySales } from './territory_sales_view';
 import { perTheme } from '../../ui/per_theme';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { CentredTitle } from '../../ui/centred_title';
 import { BarButton } from '../../../shared/widgets/bar_button';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
@@ -92,12 +91,6 @@ function AmountsToggle({ showAmounts }: { showAmounts: MobileReportStore['showAm
   );
 }
 
-const listSx = (theme: Theme): SystemStyleObject<Theme> => ({
-  padding: '12px 16px calc(24px + env(safe-area-inset-bottom))',
-  scrollMarginTop: '64px',
-  ...reportListSx(theme),
-});
-
 interface BannerStyles {
   band: CSSProperties;
   text: CSSProperties;
@@ -121,19 +114,18 @@ interface ReportListProps {
 
 // The list's style sheet is large and the list redraws at every choice: it is serialised once per
 // theme, so an opening or a choice only names its class, and its rules, once added, stay.
-const listSheet = perTheme((theme): SerializedStyles => css(listSx(theme) as CSSObject));
+const listSheet = themeSheet((theme) => ({
+  padding: '12px 16px calc(24px + env(safe-area-inset-bottom))',
+  scrollMarginTop: '64px',
+  ...reportListSx(theme),
+}));
 
 const ReportListFrame = memo(function ReportListFrame(props: ReportListProps) {
-  const theme = useTheme();
   const list = useRef<HTMLDivElement>(null);
   return (
-    <ClassNames>
-      {({ css: className }) => (
-        <div ref={list} className={className(listSheet(theme))}>
-          <ReportList {...props} list={list} />
-        </div>
-      )}
-    </ClassNames>
+    <SheetDiv ref={list} sheet={listSheet}>
+      <ReportList {...props} list={list} />
+    </SheetDiv>
   );
 });
 
