@@ -40,7 +40,7 @@ export function fittedFontSize(
 }
 
 /** The box of a fitted line: it takes the width it is given and clips, never growing with its text. */
-export const fittedBoxStyle: CSSProperties = {
+const fittedBoxStyle: CSSProperties = {
   display: 'block',
   minWidth: 0,
   overflow: 'hidden',
