@@ -1,5 +1,6 @@
 import { alpha, type Theme } from '@mui/material/styles';
 import { PlainIcon } from '../shared/widgets/plain_icon';
+import { plainButtonResetCss } from '../shared/widgets/plain_button_reset';
 import { pressableClass } from './ui/press_feedback';
 
 export interface TabBarEntry {
@@ -51,10 +52,8 @@ export function tabBarStyles(theme: Theme): string {
 .vantor-tab-bar { display: flex; justify-content: center; height: 56px; border-top: 1px solid ${hairline(theme)}; }
 .vantor-tab {
   position: relative; display: inline-flex; flex: 1; flex-direction: column; align-items: center;
-  justify-content: center; box-sizing: border-box; min-width: 80px; max-width: 168px; margin: 0;
-  padding: 0 12px; border: 0; border-radius: 0; outline: 0; background-color: transparent;
-  color: ${palette.text.secondary}; font: inherit; cursor: pointer; user-select: none;
-  -webkit-tap-highlight-color: transparent;
+  justify-content: center; box-sizing: border-box; min-width: 80px; max-width: 168px; ${plainButtonResetCss}
+  padding: 0 12px; border-radius: 0; color: ${palette.text.secondary}; font: inherit;
   transition: color ${transitions.duration.short}ms ${transitions.easing.easeInOut};
 }
 .vantor-tab:disabled { pointer-events: none; cursor: default; opacity: 0.45; }

@@ -7,6 +7,7 @@ import type { CSSProperties } from 'react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { displayFailure } from '../../shared/utils/failures';
 import { useOpenedOnce } from '../../shared/widgets/use_opened_once';
+import { plainButtonReset } from '../../shared/widgets/plain_button_reset';
 import { SheetDiv, themeSheet } from './sheet_div';
 
 interface Notice {
@@ -405,12 +406,12 @@ const selectorSheet = themeSheet((theme) => {
     display: 'flex',
     width: '100%',
     '& > button': {
+      ...plainButtonReset,
       flex: '1 1 0',
       minWidth: 0,
       margin: '0 3px',
       minHeight: 31,
       padding: 4,
-      border: 'none',
       borderRadius: 10,
       display: 'inline-flex',
       alignItems: 'center',
@@ -418,10 +419,6 @@ const selectorSheet = themeSheet((theme) => {
       gap: 4,
       position: 'relative',
       boxSizing: 'border-box',
-      outline: 0,
-      cursor: 'pointer',
-      userSelect: 'none',
-      WebkitTapHighlightColor: 'transparent',
       fontFamily: theme.typography.fontFamily,
       fontSize: 12,
       fontWeight: 700,
