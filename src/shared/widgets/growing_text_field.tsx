@@ -1,6 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import type { MouseEvent, RefObject, TextareaHTMLAttributes } from 'react';
 import { growingFieldStyle, useGrowingField } from './growing_field';
+import { fieldFontCss, fieldHintCss, fieldOutlineCss, fieldTextResetCss } from './outlined_field_rules';
 
 export interface GrowingTextFieldProps extends Omit<
   TextareaHTMLAttributes<HTMLTextAreaElement>,
@@ -58,30 +59,19 @@ export function GrowingTextField({
 
 /** The field's look in this theme: `field` is the fields' fill and `line` their outline at rest. */
 export function growingTextFieldStyles(theme: Theme, field: string, line: string): string {
-  const { body1 } = theme.typography;
-  const size = typeof body1.fontSize === 'number' ? `${body1.fontSize}px` : body1.fontSize;
-  const light = theme.palette.mode === 'light';
   const { disabled } = theme.palette.text;
   return `
 .vantor-growing {
   position: relative; display: flex; align-items: center; box-sizing: border-box; width: 100%; min-width: 0;
   padding: 8.5px 14px; border-radius: 11px; background-color: ${field}; color: ${theme.palette.text.primary};
-  font-family: ${body1.fontFamily}; font-size: ${size}; font-weight: ${body1.fontWeight}; line-height: 1.4375em;
-  letter-spacing: ${body1.letterSpacing ?? 'normal'}; cursor: text;
+  ${fieldFontCss(theme)} letter-spacing: ${theme.typography.body1.letterSpacing ?? 'normal'}; cursor: text;
 }
-.vantor-growing::before {
-  content: ''; position: absolute; inset: 0; box-sizing: border-box; border: 1px solid ${line};
-  border-radius: inherit; pointer-events: none;
-}
-.vantor-growing:focus-within::before { border: 2px solid ${theme.palette.primary.main}; }
+${fieldOutlineCss(theme, '.vantor-growing', line)}
 .vantor-growing[data-disabled] { color: ${disabled}; cursor: default; }
 .vantor-growing[data-disabled]::before { border-color: ${theme.palette.action.disabled}; }
 .vantor-growing-input {
-  display: block; box-sizing: content-box; width: 100%; min-width: 0; margin: 0; padding: 6px 12px; border: 0;
-  outline: 0; background: none; color: currentColor; font: inherit; letter-spacing: inherit; resize: none;
-  -webkit-tap-highlight-color: transparent;
+  display: block; box-sizing: content-box; width: 100%; min-width: 0; ${fieldTextResetCss} resize: none;
 }
-.vantor-growing-input::placeholder { color: currentColor; opacity: ${light ? 0.42 : 0.5}; }
-.vantor-growing-input:disabled { opacity: 1; -webkit-text-fill-color: ${disabled}; }
+${fieldHintCss(theme, '.vantor-growing-input')}.vantor-growing-input:disabled { opacity: 1; -webkit-text-fill-color: ${disabled}; }
 `;
 }

@@ -1,5 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { fieldFontCss, fieldHintCss, fieldOutlineCss, fieldTextResetCss } from './outlined_field_rules';
 import { PlainIcon, searchPath } from './plain_icon';
 
 export interface SearchFieldProps {
@@ -38,29 +39,18 @@ export function SearchField({ hint, value, onChange, inputStyle, style }: Search
 
 /** The search field's look in this theme: `field` is the fields' fill and `line` their outline at rest. */
 export function searchFieldStyles(theme: Theme, field: string, line: string): string {
-  const { body1 } = theme.typography;
-  const size = typeof body1.fontSize === 'number' ? `${body1.fontSize}px` : body1.fontSize;
-  const light = theme.palette.mode === 'light';
   return `
 .vantor-search {
   position: relative; display: flex; align-items: center; box-sizing: border-box; width: 100%; min-width: 0;
   min-height: 32px; padding-left: 20px; border-radius: 11px; background-color: ${field};
-  color: ${theme.palette.text.primary}; font-family: ${body1.fontFamily}; font-size: ${size};
-  font-weight: ${body1.fontWeight}; line-height: 1.4375em; cursor: text;
+  color: ${theme.palette.text.primary}; ${fieldFontCss(theme)} cursor: text;
 }
-.vantor-search::before {
-  content: ''; position: absolute; inset: 0; box-sizing: border-box; border: 1px solid ${line};
-  border-radius: inherit; pointer-events: none;
-}
-.vantor-search:focus-within::before { border: 2px solid ${theme.palette.primary.main}; }
+${fieldOutlineCss(theme, '.vantor-search', line)}
 .vantor-search-icon {
   width: 24px; height: 24px; flex-shrink: 0; margin-right: 14px; color: ${theme.palette.action.active};
 }
 .vantor-search-input {
-  display: block; box-sizing: content-box; flex: 1; width: 100%; min-width: 0; height: 1.4375em; margin: 0;
-  padding: 6px 12px; border: 0; outline: 0; background: none; color: currentColor; font: inherit;
-  letter-spacing: inherit; -webkit-tap-highlight-color: transparent;
+  display: block; box-sizing: content-box; flex: 1; width: 100%; min-width: 0; height: 1.4375em; ${fieldTextResetCss}
 }
-.vantor-search-input::placeholder { color: currentColor; opacity: ${light ? 0.42 : 0.5}; }
-`;
+${fieldHintCss(theme, '.vantor-search-input')}`;
 }
