@@ -64,6 +64,30 @@ const permissionsSheet = themeSheet((theme) => {
   };
 });
 
+interface Check {
+  icon: keyof typeof icons;
+  title: string;
+  subtitle?: string;
+  /** Whether the check waits while another runs; the settings link never does. */
+  waits: boolean;
+  run: (controller: DeviceSettingsController) => Promise<void>;
+}
+
+const checks: readonly Check[] = [
+  { icon: 'bell', title: 'Enable notifications', waits: true, run: (c) => c.enableNotifications() },
+  { icon: 'camera', title: 'Camera', waits: true, run: (c) => c.testCamera() },
+  { icon: 'photos', title: 'Photo library', waits: true, run: (c) => c.testPhotoLibrary() },
+  { icon: 'location', title: 'Location while using the app', waits: true, run: (c) => c.testLocation() },
+  {
+    icon: 'lock',
+    title: 'Remove saved biometric sign-in',
+    subtitle: 'Your remembered username is kept.',
+    waits: true,
+    run: (c) => c.removeSavedSignIn(),
+  },
+  { icon: 'settings', title: 'Open device settings', waits: false, run: (c) => c.openDeviceSettings() },
+];
+
 interface CheckRowProps {
   icon: ReactNode;
   title: string;
@@ -140,48 +164,17 @@ export function DeviceSettings({
         <hr className="permissions-divider" />
         <h2 className="permissions-heading">Device permissions</h2>
         <ul className="check-list">
-          <CheckRow
-            text={text}
-            icon={icons.bell}
-            title="Enable notifications"
-            disabled={busy}
-            onRun={() => void controller.enableNotifications()}
-          />
-          <CheckRow
-            text={text}
-            icon={icons.camera}
-            title="Camera"
-            disabled={busy}
-            onRun={() => void controller.testCamera()}
-          />
-          <CheckRow
-            text={text}
-            icon={icons.photos}
-            title="Photo library"
-            disabled={busy}
-            onRun={() => void controller.testPhotoLibrary()}
-          />
-          <CheckRow
-            text={text}
-            icon={icons.location}
-            title="Location while using the app"
-            disabled={busy}
-            onRun={() => void controller.testLocation()}
-          />
-          <CheckRow
-            text={text}
-            icon={icons.lock}
-            title="Remove saved biometric sign-in"
-            subtitle="Your remembered username is kept."
-            disabled={busy}
-            onRun={() => void controller.removeSavedSignIn()}
-          />
-          <CheckRow
-            text={text}
-            icon={icons.settings}
-            title="Open device settings"
-            onRun={() => void controller.openDeviceSettings()}
-          />
+          {checks.map((check) => (
+            <CheckRow
+              key={check.title}
+              text={text}
+              icon={icons[check.icon]}
+              title={check.title}
+              subtitle={check.subtitle}
+              disabled={check.waits && busy}
+              onRun={() => void check.run(controller)}
+            />
+          ))}
         </ul>
       </SheetDiv>
       {busy && <LoadingBar label="Checking" />}
