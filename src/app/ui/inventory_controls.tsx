@@ -110,6 +110,8 @@ export interface VirtualRegionProps<T> extends Omit<RefreshableRegionProps, 'scr
   overscan?: number;
   /** Shown in place of the items when there are none. */
   empty?: ReactNode;
+  /** Each item lays out and paints on its own, as the list's `contained` rows. */
+  contained?: boolean;
   renderItem: (item: T, index: number) => ReactNode;
 }
 
@@ -124,6 +126,7 @@ export function VirtualRegion<T>({
   top = 0,
   overscan = 6,
   empty,
+  contained = false,
   renderItem,
   ...region
 }: VirtualRegionProps<T>) {
@@ -145,6 +148,7 @@ export function VirtualRegion<T>({
         <VirtualRows
           virtualizer={virtualizer}
           style={{ marginTop: top }}
+          contained={contained}
           renderRow={(index) => renderItem(items[index]!, index)}
         />
       )}

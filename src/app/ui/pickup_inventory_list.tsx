@@ -95,9 +95,6 @@ function tableRules(theme: Theme, columns: readonly Column[]): CSSObject {
       alignItems: 'center',
       padding: '12px 7px',
       borderBottom: `1px solid ${theme.palette.divider}`,
-      // Nothing of a row shows outside it (a check box's focus ring stays within its padding), so
-      // a row coming into view lays out and paints on its own, not with those already drawn.
-      contain: 'content',
     },
     '&[data-selecting] .inventory-row': { cursor: 'pointer' },
     '& .inventory-row.checked': {
@@ -243,6 +240,9 @@ export function PickupInventoryList({
           text(rows[index]?.description) === '' ? rowHeight.plain : rowHeight.described
         }
         overscan={8}
+        // Nothing of a row shows outside it (a check box's focus ring stays within its padding), so
+        // a row coming into view lays out and paints on its own, not with those already drawn.
+        contained
         empty={
           <Typography sx={{ padding: '24px', textAlign: 'center' }}>No inventory in this view.</Typography>
         }
