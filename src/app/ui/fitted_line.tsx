@@ -48,7 +48,8 @@ const fittedBoxStyle: CSSProperties = {
   containerType: 'inline-size',
 };
 
-export interface FittedLineProps extends LineFont {
+// The line's letters keep the page's spacing.
+export interface FittedLineProps extends Omit<LineFont, 'letterSpacing'> {
   text: string;
   align?: 'left' | 'center';
   /** False for a box that takes its text's own width, where the line keeps its size. */
