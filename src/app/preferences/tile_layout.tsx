@@ -13,31 +13,38 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import type { SystemStyleObject } from '@mui/system';
-import { useEffect, useId, useMemo, useState, type CSSProperties } from 'react';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useId, useState } from 'react';
 import { ToggleSwitch } from '../../shared/widgets/toggle_switch';
 import { plainButtonReset } from '../../shared/widgets/plain_button_reset';
 import { useStateNotifier } from '../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../core/vantor_store';
 import { tileTitle } from '../dashboard/tile_title';
-import { notice, Panel } from '../ui/design';
+import { notice, panelClass, panelStyle } from '../ui/design';
 import { PageScaffold } from '../ui/page_scaffold';
+import { PlainButton } from '../ui/plain_button';
+import { SheetDiv, themeSheet } from '../ui/sheet_div';
 import { TileLayoutController } from './tile_layout_controller';
 
 // Material's drag handle icon, drawn as a plain path.
 const dragHandlePath = 'M20 9H4v2h16zM4 15h16v-2H4z';
 
-/** The look of the cards' drag handles, as Material's icon button, given once to the list. */
-function tileListStyles(theme: Theme): SystemStyleObject<Theme> {
+/**
+ * The look of the cards, as panels, and of their drag handles, as Material's icon button, given once
+ * to the list and serialised once per theme: the page draws a card for every tile at once.
+ */
+const tileListSheet = themeSheet((theme) => {
   const active = theme.palette.action.active;
   return {
     display: 'flex',
     flexDirection: 'column',
     gap: '8px',
     padding: '16px',
+    '& .tile-card': { position: 'relative', zIndex: 0 },
+    '& .tile-card[data-dragging]': { zIndex: 1 },
+    [`& .tile-card > .${panelClass}`]: panelStyle(theme),
+    '& .tile-row': { display: 'flex', alignItems: 'center', gap: 4, padding: '4px 8px 4px 4px' },
+    '& .tile-title': { ...theme.typography.body1, margin: 0, flex: 1, minWidth: 0, fontWeight: 600 },
     '& .tile-handle': {
       position: 'relative',
       display: 'inline-flex',
@@ -63,35 +70,30 @@ function tileListStyles(theme: Theme): SystemStyleObject<Theme> {
     '& .tile-handle:active': { backgroundColor: alpha(active, 0.26) },
     '& [data-dragging] .tile-handle': { cursor: 'grabbing' },
   };
-}
+});
 
 interface TileCardProps {
   id: string;
   shown: boolean;
   onShown: (shown: boolean) => void;
-  titleStyle: CSSProperties;
 }
 
-function TileCard({ id, shown, onShown, titleStyle }: TileCardProps) {
+function TileCard({ id, shown, onShown }: TileCardProps) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
     useSortable({ id });
   const titleId = useId();
   const title = tileTitle(id);
-  // Plain boxes around the controls: the page draws a card for every tile at once.
+  // Plain boxes named by class: only the drag's own movement is written on the card.
   return (
     <div
       ref={setNodeRef}
+      className="tile-card"
       data-tile={id}
-      style={{
-        transform: CSS.Translate.toString(transform),
-        transition,
-        position: 'relative',
-        zIndex: isDragging ? 1 : 0,
-      }}
+      style={{ transform: CSS.Translate.toString(transform), transition }}
       data-dragging={isDragging ? '' : undefined}
     >
-      <Panel padding="4px 8px 4px 4px">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      <div className={panelClass}>
+        <div className="tile-row">
           <button
             type="button"
             ref={setActivatorNodeRef}
@@ -104,12 +106,12 @@ function TileCard({ id, shown, onShown, titleStyle }: TileCardProps) {
               <path d={dragHandlePath} />
             </svg>
           </button>
-          <p id={titleId} style={titleStyle}>
+          <p id={titleId} className="tile-title">
             {title}
           </p>
           <ToggleSwitch checked={shown} onChange={onShown} labelledBy={titleId} />
         </div>
-      </Panel>
+      </div>
     </div>
   );
 }
@@ -125,18 +127,16 @@ export function VantorTileLayout({ store, tiles }: VantorTileLayoutProps) {
   const [controller] = useState(() => new TileLayoutController(store, tiles, notice));
   useEffect(() => controller.attach(), [controller]);
   const { order, hidden } = useStateNotifier(controller);
-  const theme = useTheme();
-  const titleStyle = useMemo(
-    (): CSSProperties => ({ ...theme.typography.body1, margin: 0, flex: 1, minWidth: 0, fontWeight: 600 }),
-    [theme],
-  );
   const sensors = useSensors(
     useSensor(PointerSensor),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
   return (
-    <PageScaffold title="Layout" actions={<Button onClick={() => controller.reset()}>Reset</Button>}>
+    <PageScaffold
+      title="Layout"
+      actions={<PlainButton onClick={() => controller.reset()}>Reset</PlainButton>}
+    >
       <DndContext
         sensors={sensors}
         collisionDetection={closestCenter}
@@ -145,17 +145,16 @@ export function VantorTileLayout({ store, tiles }: VantorTileLayoutProps) {
         }
       >
         <SortableContext items={[...order]} strategy={verticalListSortingStrategy}>
-          <Box sx={tileListStyles}>
+          <SheetDiv sheet={tileListSheet}>
             {order.map((id) => (
               <TileCard
                 key={id}
                 id={id}
                 shown={!hidden.has(id)}
                 onShown={(shown) => controller.setShown(id, shown)}
-                titleStyle={titleStyle}
               />
             ))}
-          </Box>
+          </SheetDiv>
         </SortableContext>
       </DndContext>
     </PageScaffold>
