@@ -1,7 +1,6 @@
-import { useTheme } from '@mui/material/styles';
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { VantorStore } from '../core/vantor_store';
-import { Panel, panelClass } from '../ui/design';
+import { panelClass, panelStyle } from '../ui/design';
 import { SheetDiv, themeSheet } from '../ui/sheet_div';
 import { pressableClass } from '../ui/press_feedback';
 import { useTextScale } from '../ui/text_scale';
@@ -70,68 +69,69 @@ const tilesKey = (store: VantorStore): string =>
     .map((tile) => `${tile.id}:${tile.icon}:${tile.color}`)
     .join('|');
 
-// The tab's cards and headings, serialised once per theme: the tab draws every tile as it opens.
+// The tab's cards and headings, serialised once per theme: the tab draws every tile as it opens, so
+// a tile names its parts by class and writes only its own colours.
 const dashboardSheet = themeSheet((theme) => ({
   ...cardActionStyles,
+  padding: 16,
   '& .dashboard-title': { ...theme.typography.h5, margin: '0 0 21px' },
   '& .dashboard-empty': { ...theme.typography.body1, margin: 0 },
+  '& .dashboard-grid': { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 16 },
+  '& .dashboard-cell': { aspectRatio: 'var(--tile-ratio)', minWidth: 0 },
+  [`& .dashboard-cell .${panelClass}`]: panelStyle(theme),
+  '& .dashboard-tile': {
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'space-between',
+    padding: 16,
+  },
+  '& .dashboard-icon': {
+    width: 32,
+    height: 32,
+    borderRadius: 8,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  '& .dashboard-name': {
+    ...theme.typography.body1,
+    margin: 0,
+    fontWeight: 700,
+    lineHeight: 1.25,
+    ...lineClamp(2),
+  },
 }));
 
 export function DashboardTiles({ store, onOpen }: DashboardTilesProps) {
   useStoreValue(store, tilesKey);
   const textScale = useTextScale();
-  const theme = useTheme();
-  // One style for every tile's title, worked out once per theme: the tab draws them all as it opens.
-  const titleStyle = useMemo(
-    (): CSSProperties => ({
-      ...(theme.typography.body1 as CSSProperties),
-      margin: 0,
-      fontWeight: 700,
-      lineHeight: 1.25,
-      ...lineClamp(2),
-    }),
-    [theme],
-  );
   const tiles = visibleTiles(store);
   return (
-    <SheetDiv sheet={dashboardSheet} style={{ padding: 16 }}>
+    <SheetDiv sheet={dashboardSheet}>
       <h2 className="dashboard-title">Dashboard</h2>
       {tiles.length === 0 ? (
         <p className="dashboard-empty">No dashboard tiles are visible.</p>
       ) : (
-        // Plain boxes around the cards: the tab draws every tile each time it opens.
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 16 }}>
+        <div
+          className="dashboard-grid"
+          style={{ '--tile-ratio': String(tileAspectRatio(textScale)) } as CSSProperties}
+        >
           {tiles.map((tile) => {
             const title = tileTitle(tile.id);
             return (
-              <div key={tile.id} style={{ aspectRatio: String(tileAspectRatio(textScale)), minWidth: 0 }}>
+              <div key={tile.id} className="dashboard-cell">
                 <_DashboardAction label={title} onTap={() => onOpen(tile.id)}>
-                  <Panel>
-                    <div
-                      style={{
-                        display: 'flex',
-                        flexDirection: 'column',
-                        justifyContent: 'space-between',
-                        height: '100%',
-                      }}
-                    >
+                  <div className={panelClass}>
+                    <div className="dashboard-tile">
                       <div
-                        style={{
-                          width: 32,
-                          height: 32,
-                          borderRadius: 8,
-                          display: 'flex',
-                          alignItems: 'center',
-                          justifyContent: 'center',
-                          color: argbColor(tile.color),
-                          backgroundColor: argbColor(tile.color, 0.16),
-                        }}
+                        className="dashboard-icon"
+                        style={{ color: argbColor(tile.color), backgroundColor: argbColor(tile.color, 0.16) }}
                       >
                         <PlainIcon path={tileIcons[tile.icon]} size={22} />
                       </div>
-                      <p style={titleStyle}>{title}</p>
+                      <p className="dashboard-name">{title}</p>
                     </div>
-                  </Panel>
+                  </div>
                 </_DashboardAction>
               </div>
             );
