@@ -226,14 +226,14 @@ describe('RemotePhotoStrip', () => {
   });
 
   it('takes no room without a photo that has a link', () => {
-    const { container } = render(
+    render(
       <AppNavigator
         home={
           <RemotePhotoStrip api={setup().api} photos={[{ id: 'x', thumbnailUrl: '/t.jpg' }]} title="Photo" />
         }
       />,
     );
-    expect(container.querySelector('.MuiButtonBase-root')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
   });
 
   it('opens the gallery on the tapped photo at full size and follows a swipe', async () => {

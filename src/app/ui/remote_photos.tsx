@@ -1,7 +1,6 @@
 import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import useEmblaCarousel from 'embla-carousel-react';
@@ -14,6 +13,9 @@ import { useNavigator } from '../navigator';
 import { PhotoViewerFrame } from './photo_viewer_frame';
 import { useRemoteImageCache } from './remote_image_cache';
 import { HintTooltip } from '../../shared/widgets/hint_tooltip';
+import { plainButtonReset } from '../../shared/widgets/plain_button_reset';
+import { pressableClass } from './press_feedback';
+import { SheetDiv, themeSheet } from './sheet_div';
 
 const photoTimeoutMs = 30_000;
 
@@ -62,8 +64,12 @@ export interface RemotePhotoProps {
   fit: PhotoFit;
 }
 
+// Plain elements with fixed styles: a page of reports opens with a strip of these per item.
+const centredStyle = { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' } as const;
+const photoFrameStyle = { position: 'relative', width: '100%', height: '100%' } as const;
+
 function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>{children}</Box>;
+  return <div style={centredStyle}>{children}</div>;
 }
 
 interface PhotoImageProps {
@@ -176,7 +182,7 @@ export function RemotePhoto({ api, photo, thumbnail, fit }: RemotePhotoProps) {
   };
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div style={photoFrameStyle}>
       {target.kind === 'hidden' ? (
         <Centred>
           <HideImageOutlined
@@ -197,7 +203,7 @@ export function RemotePhoto({ api, photo, thumbnail, fit }: RemotePhotoProps) {
           onRetry={() => void retry()}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -207,6 +213,33 @@ export interface RemotePhotoStripProps {
   /** Names the photos to assistive technology and titles the gallery. */
   title: string;
 }
+
+/** The strip and its tiles, worked out once per theme rather than at each strip drawn. */
+const stripSheet = themeSheet((theme) => ({
+  display: 'flex',
+  gap: '8px',
+  height: '76px',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  '& .photo-tile': {
+    position: 'relative',
+    flexShrink: 0,
+    width: '84px',
+    height: '76px',
+    borderRadius: '8px',
+    overflow: 'hidden',
+    backgroundColor: theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.action.hover,
+  },
+  '& .photo-tile-button': {
+    ...plainButtonReset,
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    boxSizing: 'border-box',
+  },
+  '& .photo-tile-photo': { position: 'absolute', inset: 0, pointerEvents: 'none' },
+}));
 
 /** A sideways strip of backend photos; a tap opens them in the gallery. Nothing without photos. */
 export function RemotePhotoStrip({ api, photos, title }: RemotePhotoStripProps) {
@@ -219,31 +252,21 @@ export function RemotePhotoStrip({ api, photos, title }: RemotePhotoStripProps) 
       { fullScreen: true, label: title },
     );
   return (
-    <Box sx={{ display: 'flex', gap: '8px', height: 76, overflowX: 'auto', overflowY: 'hidden' }}>
+    <SheetDiv sheet={stripSheet}>
       {shown.map((photo, index) => (
-        <Box
-          key={`${index}:${photoPath(photo, false)}`}
-          sx={(theme) => ({
-            position: 'relative',
-            flexShrink: 0,
-            width: 84,
-            height: 76,
-            borderRadius: '8px',
-            overflow: 'hidden',
-            backgroundColor: theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.action.hover,
-          })}
-        >
-          <ButtonBase
+        <div key={`${index}:${photoPath(photo, false)}`} className="photo-tile">
+          <button
+            type="button"
+            className={`${pressableClass} photo-tile-button`}
             aria-label={`${title} ${index + 1} of ${shown.length}`}
             onClick={() => open(index)}
-            sx={{ position: 'absolute', inset: 0 }}
           />
-          <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+          <div className="photo-tile-photo">
             <RemotePhoto api={api} photo={photo} thumbnail fit="cover" />
-          </Box>
-        </Box>
+          </div>
+        </div>
       ))}
-    </Box>
+    </SheetDiv>
   );
 }
 

@@ -1,11 +1,11 @@
-import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import Button from '@mui/material/Button';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { text } from '../../../shared/utils/json';
 import { missingTone, type PickupSelection } from './missing_pickup_selection';
 import { requestPickupLabel } from './missing_list_model';
 import { lineClamp } from '../../../shared/widgets/line_clamp';
+import { localShippingOutlinedPath, PlainIcon } from '../../../shared/widgets/plain_icon';
+import { PlainButton } from '../../ui/plain_button';
 
 /** Balances the back button, so a centred title sits in the middle of the bar. */
 export const appBarBalance = <div aria-hidden style={{ width: 40, flexShrink: 0 }} />;
@@ -53,6 +53,8 @@ export function SmallText({ children, lines }: { children: ReactNode; lines?: nu
   );
 }
 
+const pickupButtonStyle = { minHeight: 44, borderRadius: 12, fontWeight: 700 } as const;
+
 /** The filled "Request Pickup (n)" button; disabled while nothing is chosen or a hand-off runs. */
 export function RequestPickupButton({
   selection,
@@ -64,15 +66,15 @@ export function RequestPickupButton({
   onPress: () => void;
 }) {
   return (
-    <Button
-      variant="contained"
+    <PlainButton
+      look="contained"
       fullWidth
       disabled={selection.size === 0 || busy}
-      startIcon={<LocalShippingOutlined />}
+      startIcon={<PlainIcon path={localShippingOutlinedPath} size={20} />}
       onClick={onPress}
-      sx={{ minHeight: 44, borderRadius: '12px', fontWeight: 700 }}
+      style={pickupButtonStyle}
     >
       {requestPickupLabel(selection)}
-    </Button>
+    </PlainButton>
   );
 }
