@@ -22,7 +22,8 @@ afterEach(cleanup);
 // The log draws only the messages in its box: a phone-sized box of 64-pixel rows.
 fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 64 });
 
-const createdAt = '2026-12-20T15:04:00Z';
+// An hour ago: the screen drops messages older than the 7 days a conversation keeps.
+const createdAt = new Date(Date.now() - 3_600_000).toISOString();
 const message = (id: number, senderId: string, body = `Message ${id}`): JsonMap => ({
   id,
   senderId,
