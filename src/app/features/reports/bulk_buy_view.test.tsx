@@ -186,6 +186,21 @@ describe('Bulk Buy view', () => {
     expect(screen.getByText('Stock has not been published for the current purchase register.')).toBeVisible();
   });
 
+  it('searches the deals for the trimmed text from the first row, by the Search button or the Enter key', async () => {
+    const fake = openBulkBuy(register);
+    await userEvent.click(await screen.findByRole('button', { name: /Active Bulk Buys/ }));
+    await userEvent.type(await screen.findByLabelText('Find a deal'), '  hip ');
+    await userEvent.click(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(fake.calls.at(-1)!.url.searchParams.get('q')).toBe('hip'));
+    expect(fake.calls.at(-1)!.url.searchParams.get('offset')).toBe('0');
+    // The list draws again once the search's reply lands.
+    const again = await screen.findByLabelText('Find a deal');
+    await userEvent.clear(again);
+    await userEvent.type(again, 'knee{Enter}');
+    await waitFor(() => expect(fake.calls.at(-1)!.url.searchParams.get('q')).toBe('knee'));
+    expect(fake.calls.filter((call) => call.url.searchParams.get('q') !== '')).toHaveLength(2);
+  });
+
   it('clears the search when the deal section changes', async () => {
     const fake = openBulkBuy(register);
     await openDeal();

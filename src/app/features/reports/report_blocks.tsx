@@ -1,5 +1,3 @@
-import Search from '@mui/icons-material/Search';
-import IconButton from '@mui/material/IconButton';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { memo, useId, type ReactNode } from 'react';
@@ -13,9 +11,9 @@ import {
 import { ChoiceField, choiceFieldSx, FieldOutline } from './choice_field';
 import { money } from './report_formats';
 import { salesMatrixSx } from './sales_matrix';
-import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { BarButton } from '../../../shared/widgets/bar_button';
 import { pressableClass } from '../../ui/press_feedback';
-import { chevronRightPath } from '../../../shared/widgets/plain_icon';
+import { chevronRightPath, searchPath } from '../../../shared/widgets/plain_icon';
 import { plainButtonReset } from '../../../shared/widgets/plain_button_reset';
 
 /** What every building block of the managed report reads: the screen's controller and state. */
@@ -132,6 +130,8 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
     },
     '& .report-menu-text': { flex: 1, minWidth: 0 },
     '& .report-menu-text > span': { display: 'block' },
+    // The search button keeps the size of a standard icon button, larger than a title bar's.
+    '& .search-adornment .vantor-bar-button': { padding: '8px' },
     '& .report-text-icon': { display: 'flex' },
     '& .report-back': { marginBottom: '6px' },
     '& .report-text-icon-start': { margin: '0 8px 0 -4px' },
@@ -312,11 +312,7 @@ function SearchField({ controller, label, value }: SearchFieldProps) {
             onChange={(event) => controller.setSearchText(event.target.value)}
           />
           <div className="search-adornment">
-            <HintTooltip title="Search">
-              <IconButton type="submit" edge="end" aria-label="Search">
-                <Search />
-              </IconButton>
-            </HintTooltip>
+            <BarButton label="Search" icon={searchPath} edge="end" onClick={() => void controller.search()} />
           </div>
           <FieldOutline label={label} />
         </div>
