@@ -9,6 +9,7 @@ import {
   DeliveriesController,
   deliveryAccountChangedText,
   readCaseDeliveriesAhead,
+  readDeliveriesAhead,
   type RangeQuestions,
 } from './deliveries_controller';
 
@@ -132,6 +133,22 @@ describe('CaseDeliveriesController', () => {
     await settle();
     expect(fake.callsTo(path)).toHaveLength(4);
     expect(fake.callsTo(path)[3]!.url.searchParams.get('start')).toBe('2024-05-14');
+  });
+
+  it('takes the read made at the tap for the range the page opens on', async () => {
+    const backend = inventoryStore(path);
+    readDeliveriesAhead(backend.store, now);
+    const { rangeDays, chosenDay } = new DeliveriesController(backend.store, () => now).state;
+    const controller = new CaseDeliveriesController(
+      backend.store,
+      { refreshTick: 0, rangeDays, chosenDay },
+      () => now,
+    );
+    controller.attach();
+    await backend.answer({ body: drops([{ id: 'at the tap' }]) });
+    expect(backend.fake.callsTo(path)).toHaveLength(1);
+    expect(backend.fake.callsTo(path)[0]!.url.searchParams.get('start')).toBe('2024-05-14');
+    expect(controller.state.deliverySessions.map((session) => session.id)).toEqual(['at the tap']);
   });
 
   it('shows the failure of a read made ahead, and a reload reads again', async () => {

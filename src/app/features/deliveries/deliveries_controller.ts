@@ -51,6 +51,14 @@ export function readCaseDeliveriesAhead(store: VantorStore, range: DeliveryRange
   readsAhead.start(store, aheadKey(store, path), () => store.api.request(path));
 }
 
+/** The range the page opens on. */
+const openingRange: DeliveryRange = { rangeDays: 7, chosenDay: undefined };
+
+/** Starts the read of the drops the page opens on, at the tap that opens it. */
+export function readDeliveriesAhead(store: VantorStore, now = new Date()): void {
+  readCaseDeliveriesAhead(store, openingRange, now);
+}
+
 function aheadKey(store: VantorStore, path: string): string {
   return `${store.siteId} ${path}`;
 }
@@ -136,7 +144,7 @@ export class DeliveriesController extends ScreenNotifier<DeliveriesState> {
     private readonly store: VantorStore,
     private readonly now: () => Date = () => new Date(),
   ) {
-    super({ deliveryMode: 'Cases', query: '', refreshTick: 0, rangeDays: 7, chosenDay: undefined });
+    super({ deliveryMode: 'Cases', query: '', refreshTick: 0, ...openingRange });
   }
 
   setMode(deliveryMode: DeliveryMode): void {
