@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, render as renderInto, screen, waitFor } from '@testing-library/react';
+import { cleanup, render as renderInto, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -20,8 +20,11 @@ function list(matrix: ReactNode) {
   );
 }
 
-function render(matrix: ReactNode) {
-  return renderInto(list(matrix));
+/** Mounts the matrices and waits for their tables, which are drawn once the page is idle. */
+async function render(matrix: ReactNode) {
+  const mounted = renderInto(list(matrix));
+  await screen.findAllByRole('table');
+  return mounted;
 }
 
 const long = 'Orthopaedic Trauma Surgery Center of the Greater Riverside Valley Region';
@@ -31,8 +34,8 @@ const rows = [
 ];
 
 describe('salesMatrix', () => {
-  it('draws bold titles, the label column and figures that never wrap', () => {
-    render(<>{salesMatrix(['Account', 'Selected', 'Change'], rows, { key: 'accounts' })}</>);
+  it('draws bold titles, the label column and figures that never wrap', async () => {
+    await render(<>{salesMatrix(['Account', 'Selected', 'Change'], rows, { key: 'accounts' })}</>);
     expect(screen.getAllByRole('columnheader').map((cell) => cell.textContent)).toEqual([
       'Account',
       'Selected',
@@ -44,7 +47,7 @@ describe('salesMatrix', () => {
   });
 
   it('clips a long label to two lines and offers its full text as a tooltip', async () => {
-    render(<>{salesMatrix(['Account', 'Selected'], [[long, 'USD1.00']])}</>);
+    await render(<>{salesMatrix(['Account', 'Selected'], [[long, 'USD1.00']])}</>);
     const labelText = screen.getByText(long);
     expect(labelText).toHaveStyle({ overflow: 'hidden', textOverflow: 'ellipsis' });
     await userEvent.hover(labelText);
@@ -52,12 +55,12 @@ describe('salesMatrix', () => {
   });
 
   it('opens rows only with their actions, by tap, Enter and Space', async () => {
-    const { unmount } = render(<>{salesMatrix(['Account', 'Selected'], rows)}</>);
+    const { unmount } = await render(<>{salesMatrix(['Account', 'Selected'], rows)}</>);
     expect(screen.queryAllByRole('button')).toEqual([]);
     unmount();
     const first = vi.fn();
     const second = vi.fn();
-    render(<>{salesMatrix(['Account', 'Selected'], rows, { openRows: [first, second] })}</>);
+    await render(<>{salesMatrix(['Account', 'Selected'], rows, { openRows: [first, second] })}</>);
     const buttons = screen.getAllByRole('button');
     expect(buttons).toHaveLength(2);
     await userEvent.click(buttons[1]!);
@@ -68,15 +71,18 @@ describe('salesMatrix', () => {
     expect(first).toHaveBeenCalledTimes(2);
   });
 
-  it("lays a matrix out once the page is idle, holding its rows' height until then, and keeps it shown", async () => {
-    const { rerender } = render(
-      <>{salesMatrix(['Account', 'Selected', 'Change'], rows, { key: 'accounts' })}</>,
+  it("draws a matrix's table once the page is idle, holding its rows' height until then, and keeps it shown", async () => {
+    const { container, rerender } = renderInto(
+      list(<>{salesMatrix(['Account', 'Selected', 'Change'], rows, { key: 'accounts' })}</>),
     );
-    const panel = screen.getByRole('table').parentElement!;
-    // Hidden from layout and paint, at the height of its head, a two-line row and a one-line row.
+    const panel = container.querySelector<HTMLElement>('.sales-matrix')!;
+    // No row is drawn yet; the empty panel is hidden from layout and paint, at the height of its
+    // head, a two-line row and a one-line row.
+    expect(panel).toBeEmptyDOMElement();
     expect(getComputedStyle(panel).contentVisibility).toBe('hidden');
     expect(panel.style.containIntrinsicBlockSize).toBe('135px');
-    await waitFor(() => expect(getComputedStyle(panel).contentVisibility).not.toBe('hidden'));
+    expect((await screen.findByRole('table')).parentElement).toBe(panel);
+    expect(getComputedStyle(panel).contentVisibility).not.toBe('hidden');
     expect(panel.style.containIntrinsicBlockSize).toBe('');
     // Hiding amounts draws the same matrix again: it is not hidden anew.
     rerender(

@@ -90,19 +90,16 @@ const matrixSx = (theme: Theme): SystemStyleObject<Theme> => ({
 });
 
 /**
- * The bordered panel of a matrix. Its table is laid out and painted once the page is idle after
- * the panel's first drawing, at the height its rows will take until then: a report opens with its
- * headline and choices, and the matrices below them follow a moment later. Once shown it stays.
+ * The bordered panel of a matrix. Its table is drawn once the page is idle after the panel's first
+ * drawing, the panel holding the height its rows will take until then: a report opens with its
+ * headline and choices, and the matrices below them follow a moment later, so drawing a reply
+ * makes none of their rows. Once shown it stays.
  */
 function MatrixPanel({ height, children }: { height: number; children: ReactNode }) {
   const [shown, setShown] = useState(false);
   useEffect(() => (shown ? undefined : whenIdle(() => setShown(true), idleWaitMs)), [shown]);
   if (shown) return <div className="sales-matrix">{children}</div>;
-  return (
-    <div className="sales-matrix matrix-later" style={{ containIntrinsicBlockSize: `${height}px` }}>
-      {children}
-    </div>
-  );
+  return <div className="sales-matrix matrix-later" style={{ containIntrinsicBlockSize: `${height}px` }} />;
 }
 
 /** The matrices' look, for the style sheet of the list that holds them. */
@@ -116,6 +113,51 @@ function estimatedHeight(rows: readonly (readonly string[])[]): number {
   return height;
 }
 
+interface MatrixTableProps {
+  columns: readonly string[];
+  rows: readonly (readonly string[])[];
+  openRows: SalesMatrixOptions['openRows'];
+}
+
+function MatrixTable({ columns, rows, openRows }: MatrixTableProps) {
+  return (
+    <table>
+      <thead>
+        <tr>
+          {columns.map((title, index) => (
+            <th key={`${index}:${title}`} scope="col">
+              {title}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((cells, index) => {
+          const action = openRows?.[index];
+          const onKeyDown = (event: KeyboardEvent) => {
+            if (event.target !== event.currentTarget) return;
+            if (event.key === 'Enter' || event.key === ' ') {
+              event.preventDefault();
+              action?.();
+            }
+          };
+          return (
+            <tr
+              key={`${index}:${cells[0] ?? ''}`}
+              {...(action !== undefined ? { role: 'button', tabIndex: 0, onClick: action, onKeyDown } : {})}
+            >
+              <LabelCell content={cells[0] ?? ''} focusable={action === undefined} />
+              {cells.slice(1).map((cell, column) => (
+                <td key={column}>{cell}</td>
+              ))}
+            </tr>
+          );
+        })}
+      </tbody>
+    </table>
+  );
+}
+
 /**
  * A table of a label column and right-aligned figures in a bordered panel. Only the table scrolls
  * sideways, so a wide matrix never moves the page.
@@ -125,43 +167,9 @@ export function salesMatrix(
   rows: readonly (readonly string[])[],
   { key, openRows }: SalesMatrixOptions = {},
 ): ReactNode {
-  const open = (index: number) => openRows?.[index];
   return (
     <MatrixPanel key={key} height={estimatedHeight(rows)}>
-      <table>
-        <thead>
-          <tr>
-            {columns.map((title, index) => (
-              <th key={`${index}:${title}`} scope="col">
-                {title}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((cells, index) => {
-            const action = open(index);
-            const onKeyDown = (event: KeyboardEvent) => {
-              if (event.target !== event.currentTarget) return;
-              if (event.key === 'Enter' || event.key === ' ') {
-                event.preventDefault();
-                action?.();
-              }
-            };
-            return (
-              <tr
-                key={`${index}:${cells[0] ?? ''}`}
-                {...(action !== undefined ? { role: 'button', tabIndex: 0, onClick: action, onKeyDown } : {})}
-              >
-                <LabelCell content={cells[0] ?? ''} focusable={action === undefined} />
-                {cells.slice(1).map((cell, column) => (
-                  <td key={column}>{cell}</td>
-                ))}
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
+      <MatrixTable columns={columns} rows={rows} openRows={openRows} />
     </MatrixPanel>
   );
 }

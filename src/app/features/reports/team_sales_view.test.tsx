@@ -108,7 +108,8 @@ describe('teamSales', () => {
     expect(screen.getByText('Mapped invoice subtotal')).toBeVisible();
     expect(screen.getByText('USD200.00 · +20.0%')).toBeVisible();
     expect(screen.getByText('Tap an account for its segments and invoice records.')).toBeVisible();
-    expect(screen.getAllByRole('cell', { name: '—' })).toHaveLength(2);
+    // The matrix follows the headline once the page is idle.
+    expect(await screen.findAllByRole('cell', { name: '—' })).toHaveLength(2);
     await userEvent.click(screen.getByRole('button', { name: /Bayview/ }));
     const query = fake.calls.at(-1)!.url;
     expect(query.pathname).toBe(`${reportPath}sales-account`);
@@ -151,7 +152,7 @@ describe('teamSales', () => {
     expect(fake.calls.at(-1)!.url.searchParams.get('group')).toBe('team');
     expect(screen.getByText('No results')).toBeVisible();
     expect(screen.queryByText('Tap an account for its segments and invoice records.')).toBeNull();
-    expect(screen.getAllByRole('columnheader')[0]).toHaveTextContent('Team');
+    expect((await screen.findAllByRole('columnheader'))[0]).toHaveTextContent('Team');
   });
 
   it.each<[number, boolean]>([

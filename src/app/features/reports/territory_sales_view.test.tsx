@@ -89,7 +89,8 @@ describe('territorySales', () => {
     const calls = fake.calls.length;
     await userEvent.click(screen.getByRole('button', { name: 'Financial' }));
     expect(screen.getByText('Included in total')).toBeVisible();
-    expect(screen.getByText('Territory total')).toBeVisible();
+    // A tab's matrices follow its headlines once the page is idle.
+    expect(await screen.findByText('Territory total')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Reconcile' }));
     expect(screen.getByText('Comparison controls')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Invoiced' }));
@@ -103,7 +104,7 @@ describe('territorySales', () => {
     expect(screen.getAllByText('112.5%')[0]).toBeVisible();
     expect(screen.getByRole('progressbar', { name: 'Invoice attainment' })).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Financial' }));
-    expect(screen.getByText('Territory total')).toBeVisible();
+    expect(await screen.findByText('Territory total')).toBeVisible();
     expect(fake.calls.length).toBe(calls);
   });
 
@@ -115,7 +116,7 @@ describe('territorySales', () => {
     expect(screen.queryByText(/^Previous:/)).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Reconcile' }));
     await userEvent.click(screen.getByRole('button', { name: 'Drill down by invoice team' }));
-    await userEvent.click(screen.getByRole('button', { name: /North · T7.*USD40\.00/ }));
+    await userEvent.click(await screen.findByRole('button', { name: /North · T7.*USD40\.00/ }));
     expect(await screen.findByText('North · Invoice team T7')).toBeVisible();
     expect(fake.calls.at(-1)!.url.searchParams.get('team')).toBe('T7');
     expect(screen.getByText('Team difference unavailable')).toBeVisible();
