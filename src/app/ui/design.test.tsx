@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
+import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -15,6 +16,7 @@ import {
   chipLabel,
   contrastRatio,
   notice,
+  Panel,
   panelBackground,
   tones,
 } from './design';
@@ -108,6 +110,12 @@ describe('StatusChip', () => {
   });
 });
 
+/** A `#RRGGBB` colour as the browser computes it. */
+const rgb = (hex: string) => {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+};
+
 describe('Panel', () => {
   it.each([
     ['#FFFFFF', true, '#192330'],
@@ -117,6 +125,26 @@ describe('Panel', () => {
     ['#F6F6F6', false, '#F6F6F6'],
   ])('draws %s in the dark theme: %s as %s', (color, dark, shown) => {
     expect(panelBackground(color, dark, '#192330')).toBe(shown);
+  });
+
+  it('draws the default panel from the global style and another colour on the panel itself', () => {
+    const theme = vantorTheme({ dark: true });
+    render(
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Panel>Plain</Panel>
+        <Panel color="#EEF2FF" padding={4}>
+          Tinted
+        </Panel>
+      </ThemeProvider>,
+    );
+    const box = (text: string) => getComputedStyle(screen.getByText(text).parentElement!);
+    const inset = (text: string) => getComputedStyle(screen.getByText(text));
+    expect(box('Plain').backgroundColor).toBe(rgb(theme.palette.background.paper));
+    expect(box('Plain').borderRadius).toBe('12px');
+    expect(inset('Plain').padding).toBe('16px');
+    expect(box('Tinted').backgroundColor).toBe(rgb('#EEF2FF'));
+    expect(inset('Tinted').padding).toBe('4px');
   });
 });
 

@@ -169,12 +169,34 @@ export function panelStyle(theme: Theme, color = '#FFFFFF'): CSSProperties {
   };
 }
 
+const defaultPanelColor = '#FFFFFF';
+const defaultPanelPadding = 16;
+
+/** The default panel's look in the theme's global style: most panels then write no style of their own. */
+export function panelStyles(theme: Theme): string {
+  const { borderRadius, border, color, backgroundColor } = panelStyle(theme, defaultPanelColor);
+  return `
+.${panelClass} {
+  border-radius: ${String(borderRadius)}; border: ${String(border)}; color: ${String(color)};
+  background-color: ${String(backgroundColor)};
+}
+.${panelClass}-inset { padding: ${defaultPanelPadding}px; }
+`;
+}
+
 // Plain elements: screens draw panels by the dozen, and each MUI card costs several styled parts.
-export function Panel({ children, padding = 16, color = '#FFFFFF' }: PanelProps) {
+export function Panel({ children, padding = defaultPanelPadding, color = defaultPanelColor }: PanelProps) {
   const theme = useTheme();
   return (
-    <div className={panelClass} style={panelStyle(theme, color)}>
-      <div style={{ padding: typeof padding === 'number' ? `${padding}px` : padding }}>{children}</div>
+    <div
+      className={panelClass}
+      style={color.toUpperCase() === defaultPanelColor ? undefined : panelStyle(theme, color)}
+    >
+      {padding === defaultPanelPadding ? (
+        <div className={`${panelClass}-inset`}>{children}</div>
+      ) : (
+        <div style={{ padding: typeof padding === 'number' ? `${padding}px` : padding }}>{children}</div>
+      )}
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { toggleSwitchStyles } from '../../shared/widgets/toggle_switch';
 import { plainButtonStyles } from './plain_button';
 import { tabBarStyles } from '../tab_bar';
 import { caseMetadataStyles } from './case_metadata_styles';
+import { panelStyles } from './design';
 import { pageScaffoldStyles } from './page_scaffold_styles';
 import { pressFeedbackStyles } from './press_feedback';
 
@@ -154,7 +155,8 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
       searchFieldStyles(theme, colors.field, lineColor) +
       tabBarStyles(theme) +
       dashboardMetricStyles(theme) +
-      caseMetadataStyles(theme),
+      caseMetadataStyles(theme) +
+      panelStyles(theme),
   };
   return compact ? compactControls(theme) : theme;
 }
