@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../shared/utils/json';
 import { useNavigator } from '../../navigator';
 import { bulkCell, bulkGroups } from './bulk_buy_view';
@@ -149,20 +149,56 @@ describe('Bulk Buy view', () => {
     expect(within(knees).getAllByRole('row')[2]).toHaveTextContent('KN-2Tibial tray—');
   });
 
-  it('lays out the groups that open on screen with the page, and the rest as they scroll near', async () => {
-    const rows = Array.from({ length: 60 }, (_, index) => ({
+  // Each group of ten rows takes some 540 px, below some 360 px of the deal's card and choices.
+  it.each([
+    { height: 915, onScreen: 2 },
+    { height: 1500, onScreen: 3 },
+    { height: 300, onScreen: 1 },
+  ])(
+    'lays out the groups on a $height px screen with the page, and the rest after the first frame as they scroll near',
+    async ({ height, onScreen }) => {
+      const rows = Array.from({ length: 60 }, (_, index) => ({
+        segment: `Segment ${Math.floor(index / 10)}`,
+        product_number: `P-${index}`,
+        description: 'Part',
+        owned_on_shelf: 1,
+      }));
+      const screenHeight = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
+      openBulkBuy((query) => (query.get('deal') ? dealReply('shelf', { rows }) : directory()));
+      await openDeal();
+      screenHeight.mockRestore();
+      const groups = () =>
+        screen.getAllByRole('table').map((table) => table.closest('.report-group')!.className);
+      const near = 'report-group report-group-near';
+      const later = Array.from({ length: 6 - onScreen }, () => 'report-group');
+      expect(groups().slice(0, onScreen)).toEqual(Array.from({ length: onScreen }, () => near));
+      await waitFor(() => expect(groups().slice(onScreen)).toEqual(later));
+    },
+  );
+
+  it('holds the groups below the screen hidden until the first frame is painted', async () => {
+    let paint = () => {};
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      paint = () => callback(performance.now());
+      return 1;
+    });
+    const rows = Array.from({ length: 40 }, (_, index) => ({
       segment: `Segment ${Math.floor(index / 10)}`,
       product_number: `P-${index}`,
-      description: 'Part',
       owned_on_shelf: 1,
     }));
     openBulkBuy((query) => (query.get('deal') ? dealReply('shelf', { rows }) : directory()));
     await openDeal();
-    const near = screen
-      .getAllByRole('table')
-      .map((table) => table.closest('.report-group')!.classList.contains('report-group-near'));
-    // Each group of ten rows takes some 540 px: three start within a phone's first screens.
-    expect(near).toEqual([true, true, true, false, false, false]);
+    const hidden = () =>
+      screen
+        .getAllByRole('table')
+        .map((table) => table.closest('.report-group')!.classList.contains('report-group-later'));
+    expect(hidden()).toEqual([false, true, true, true]);
+    frame.mockRestore();
+    paint();
+    await waitFor(() => expect(hidden()).toEqual([false, false, false, false]));
+    // Every row stays in the document throughout, for search in page and assistive technology.
+    expect(screen.getAllByRole('row')).toHaveLength(44);
   });
 
   it('shows the reason of an unavailable section alone', async () => {

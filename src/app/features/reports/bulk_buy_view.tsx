@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { isJsonMap, records, text, type JsonMap } from '../../../shared/utils/json';
 import { backArrowPath, chevronRightPath, PlainIcon } from '../../../shared/widgets/plain_icon';
 import { Panel } from '../../ui/design';
@@ -18,6 +18,7 @@ import {
   type ReportFrame,
 } from './report_blocks';
 import { fractionPct } from './report_formats';
+import { afterPaint } from '../missing_instruments/read_marker';
 
 export const dealSections: ReadonlyMap<string, string> = new Map([
   ['shelf', 'On Shelf'],
@@ -266,8 +267,9 @@ function directoryList(frame: ReportFrame, report: JsonMap): ReactNode[] {
   ];
 }
 
-// How far below the first group a group still opens on a phone's screen.
-const nearGroupsPx = 1400;
+// What a deal shows above its first group (back link, deal card, section choice, search field)
+// takes at least this much of the screen.
+const aboveGroupsPx = 360;
 
 // Kept per reply, so a keystroke in the search field redraws none of the tables.
 const groupsOfReport = new WeakMap<JsonMap, BulkGroup[]>();
@@ -279,6 +281,52 @@ function groupsOf(report: JsonMap): BulkGroup[] {
   }
   return groups;
 }
+
+/**
+ * A deal's groups. Those that open on screen are laid out with the page. The others wait out the
+ * first frame hidden, which lays none of them out, and are laid out from then on as they scroll
+ * near: left to scroll near at once, those just below the screen would be laid out in that frame
+ * all the same.
+ */
+const DealGroups = memo(function DealGroups({
+  section,
+  groups,
+}: {
+  section: string;
+  groups: readonly BulkGroup[];
+}) {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    afterPaint(() => {
+      if (mounted) setPainted(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  const onScreenPx = window.innerHeight - aboveGroupsPx;
+  let above = 0;
+  return groups.map((group) => {
+    // The size a group takes until it is first drawn: a heading, a header row and its rows.
+    const estimate = 100 + group.rows.length * 44;
+    const onScreen = above === 0 || above < onScreenPx;
+    above += estimate;
+    let className = 'report-group';
+    if (onScreen) className += ' report-group-near';
+    else if (!painted) className += ' report-group-later';
+    return (
+      <div
+        key={`group:${group.name}`}
+        className={className}
+        style={{ containIntrinsicBlockSize: `auto ${estimate}px` }}
+      >
+        {heading(group.name)}
+        {bulkItemsTable(section, group.rows, group.name)}
+      </div>
+    );
+  });
+});
 
 function dealReport(frame: ReportFrame, report: JsonMap): ReactNode[] {
   const { controller, state } = frame;
@@ -329,25 +377,7 @@ function dealReport(frame: ReportFrame, report: JsonMap): ReactNode[] {
     );
   } else {
     if (state.section !== 'shelf') parts.push(label('Swipe tables sideways to see all columns.'));
-    // Groups that open on screen are laid out with the page: skipped at first, they would be laid
-    // out a second time in the same frame once found on screen.
-    let above = 0;
-    for (const group of groups) {
-      // The size a group takes until it is first drawn: a heading, a header row and its rows.
-      const estimate = 100 + group.rows.length * 44;
-      const near = above < nearGroupsPx;
-      above += estimate;
-      parts.push(
-        <div
-          key={`group:${group.name}`}
-          className={near ? 'report-group report-group-near' : 'report-group'}
-          style={{ containIntrinsicBlockSize: `auto ${estimate}px` }}
-        >
-          {heading(group.name)}
-          {bulkItemsTable(state.section, group.rows, group.name)}
-        </div>,
-      );
-    }
+    parts.push(<DealGroups key="groups" section={state.section} groups={groups} />);
   }
   parts.push(pages(frame), bulkSourceCaption(frame));
   return parts;

@@ -84,6 +84,7 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
     // on the group, as they collapsed before.
     '& .report-group': { contentVisibility: 'auto', margin: '14px 0' },
     '& .report-group-near': { contentVisibility: 'visible' },
+    '& .report-group-later': { contentVisibility: 'hidden' },
     '& .report-group > h2': { marginTop: 0 },
     '& .report-items-wrap': { marginBottom: '14px' },
     '& .report-group > .report-items-wrap': { marginBottom: 0 },
