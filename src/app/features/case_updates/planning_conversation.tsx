@@ -1,8 +1,7 @@
 import KeyboardHide from '@mui/icons-material/KeyboardHide';
-import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import {
   memo,
@@ -36,6 +35,8 @@ import { afterPaint, type AfterFrame } from '../missing_instruments/read_marker'
 import { caseMessageReceipt, communicationAccount, replyTime } from './case_communications';
 import { PlanningConversationController, shouldJumpToEnd } from './planning_conversation_controller';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { BarButton } from '../../../shared/widgets/bar_button';
+import { sendPath } from '../../../shared/widgets/plain_icon';
 
 const listPadding = 16;
 
@@ -170,16 +171,23 @@ function sameFields(a: JsonMap, b: JsonMap): boolean {
   return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }
 
-// Plain styles for the page's own parts: a keystroke draws the composer again.
-const composerStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'flex-end',
-  gap: 6,
-  paddingTop: 6,
-  paddingLeft: 12,
-  paddingRight: 12,
-  marginBottom: 'env(safe-area-inset-bottom, 0px)',
-};
+// Worked out once per theme: a keystroke draws the composer again. Send keeps the primary look of
+// Material's icon button.
+const composerSheet = themeSheet((theme) => {
+  const primary = theme.palette.primary.main;
+  const send = '& .planning-send .vantor-bar-button';
+  return {
+    display: 'flex',
+    alignItems: 'flex-end',
+    gap: '6px',
+    padding: '6px 12px 0',
+    marginBottom: 'env(safe-area-inset-bottom, 0px)',
+    [send]: { color: primary },
+    [`${send}:hover`]: { backgroundColor: alpha(primary, theme.palette.action.hoverOpacity) },
+    '@media (hover: none)': { [`${send}:hover`]: { backgroundColor: 'transparent' } },
+    [`${send}:disabled`]: { color: theme.palette.action.disabled },
+  };
+});
 
 const composerRows = 5;
 
@@ -200,7 +208,11 @@ const Composer = memo(function Composer({
   onFocusChange: (focused: boolean) => void;
 }) {
   return (
-    <div onClick={() => field.current?.focus()} style={{ ...composerStyle, paddingBottom: 12 + inset }}>
+    <SheetDiv
+      sheet={composerSheet}
+      onClick={() => field.current?.focus()}
+      style={{ paddingBottom: 12 + inset }}
+    >
       <GrowingTextField
         label="Message Planning"
         placeholder="Message Planning"
@@ -211,22 +223,18 @@ const Composer = memo(function Composer({
         onFocus={() => onFocusChange(true)}
         onBlur={() => onFocusChange(false)}
       />
-      <HintTooltip title="Send reply">
-        <span>
-          <IconButton
-            color="primary"
-            aria-label="Send reply"
-            disabled={sending}
-            onClick={(event) => {
-              event.stopPropagation();
-              void controller.send();
-            }}
-          >
-            <Send />
-          </IconButton>
-        </span>
-      </HintTooltip>
-    </div>
+      <span className="planning-send">
+        <BarButton
+          label="Send reply"
+          icon={sendPath}
+          disabled={sending}
+          onClick={(event) => {
+            event.stopPropagation();
+            void controller.send();
+          }}
+        />
+      </span>
+    </SheetDiv>
   );
 });
 
