@@ -21,6 +21,7 @@ import { CaseUpdateDetailScreen } from './features/case_updates/case_update_deta
 import { CaseUpdatesScreen } from './features/case_updates/case_updates_screen';
 import { CasePlanningConversation } from './features/case_updates/planning_conversation';
 import { AssetDeliveryDetailScreen, DeliveriesScreen } from './features/deliveries/deliveries_screen';
+import { readDeliveriesAhead } from './features/deliveries/deliveries_controller';
 import { MissingInstrumentsScreen } from './features/missing_instruments/missing_instruments_screen';
 import { MissingReportScreen } from './features/missing_instruments/missing_report_screen';
 import { ParBackordersScreen } from './features/par_backorders/par_backorders_screen';
@@ -30,6 +31,7 @@ import { RecordCard, recordCardSheet } from './features/requests/record_card';
 import { RecordScreen } from './features/requests/record_screen';
 import { RequestHub } from './features/requests/request_hub';
 import { lazyScreen } from './lazy_screen';
+import { readReportAhead } from './features/reports/managed_report_controller';
 import { emptyListMessage, emptyListTitle, listRows, moduleView, rowMatches } from './module_dispatch';
 import { ModuleListController } from './module_list_controller';
 import { useNavigator, type NavigatorActions } from './navigator';
@@ -53,6 +55,13 @@ const sampleReports = lazyScreen(() =>
 );
 const MobileReportingScreen = mobileReporting.Screen;
 const ReportsScreen = sampleReports.Screen;
+
+/** Starts the first read of a module's page at the tap that opens it, where its page reads as it opens. */
+export function readModuleAhead(store: VantorStore, title: string): void {
+  const view = moduleView(store, title);
+  if (view.kind === 'managedReport') readReportAhead(store, view.reportKey);
+  else if (view.kind === 'deliveries') readDeliveriesAhead(store);
+}
 
 /** Loads the report screens' code. */
 export function preloadReportScreens(): Promise<unknown> {

@@ -4,7 +4,7 @@ import type { ProviderScope } from '../../shared/providers/providers';
 import { loadLocaroScreens, LogisticsActions } from '../../shared/utils/reader_actions';
 import type { VantorStore } from '../core/vantor_store';
 import { lazyScreen } from '../lazy_screen';
-import { ModuleScreen, preloadReportScreens } from '../module_screen';
+import { ModuleScreen, preloadReportScreens, readModuleAhead } from '../module_screen';
 import { useNavigator, type NavigatorActions } from '../navigator';
 import { notice } from '../ui/design';
 import { DirectoryScreen } from '../directory_screen';
@@ -111,7 +111,10 @@ const pageBuilders: Partial<Record<PageName, (store: VantorStore) => () => React
 };
 
 function pageFor(store: VantorStore, target: RouteTarget): (() => ReactNode) | undefined {
-  if (target.kind === 'module') return () => <ModuleScreen store={store} title={target.title} />;
+  if (target.kind === 'module') {
+    readModuleAhead(store, target.title);
+    return () => <ModuleScreen store={store} title={target.title} />;
+  }
   const build = target.kind === 'page' ? pageBuilders[target.page] : undefined;
   return build?.(store);
 }

@@ -5,6 +5,7 @@ import {
   initialReportState,
   ManagedReportController,
   pagerModel,
+  readReportAhead,
   reportQuery,
   reportTexts,
   type ManagedReportState,
@@ -187,6 +188,23 @@ describe('ManagedReportController load', () => {
     new ManagedReportController(backend.reports, 'bulk').readAhead();
     await settleAll();
     expect(answers).toHaveLength(3);
+  });
+
+  it('takes the read sent at the tap as the first load of the screen that the tap opens', async () => {
+    const backend = reportStore();
+    backend.fake.reply(`${reportPath}sales`, { body: salesReply({ revision: 4 }) });
+    readReportAhead(backend.store, 'sales');
+    expect(backend.fake.calls).toHaveLength(1);
+    // The screen's own read ahead, made as it draws, finds the one the tap sent.
+    const controller = new ManagedReportController(backend.reports, 'sales');
+    controller.readAhead();
+    detaches.push(controller.attach());
+    await settleAll();
+    expect(controller.state).toMatchObject({ loading: false, report: { revision: 4 } });
+    expect(backend.fake.calls).toHaveLength(1);
+    const sent = backend.fake.calls[0]!.url;
+    expect(sent.pathname).toBe(`${reportPath}sales`);
+    expect(`${sent.searchParams.get('siteId')}/${sent.searchParams.get('accountId')}`).toBe('115/A1');
   });
 
   it('shows the failure of a read made ahead, and reads anew for a choice made before the load', async () => {

@@ -1,7 +1,8 @@
 import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
 import { displayFailure } from '../../../shared/utils/failures';
 import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
-import { reportPrefix, type MobileReportStore } from '../../core/mobile_reports';
+import { MobileReportApi, reportPrefix, type MobileReportStore } from '../../core/mobile_reports';
+import type { VantorStore } from '../../core/vantor_store';
 import { VantorApiException } from '../../core/vantor_api';
 import { OpeningReads } from '../opening_reads';
 
@@ -210,6 +211,20 @@ export const refreshPollMs = 900;
 
 const openingReads = new OpeningReads<JsonMap>();
 
+/** Sends the first read of a report opened from `state`, unless the same read waits to be taken. */
+function startOpeningRead(api: MobileReportApi, kind: string, state: ManagedReportState): void {
+  const path = reportQuery(kind, state);
+  if (path !== undefined) openingReads.start(api.store, path, () => api.request(path));
+}
+
+/**
+ * Sends the first read of the managed report `kind` from the tap that opens it, so that its reply
+ * is on its way while the page is pushed and drawn; the screen's first load takes it.
+ */
+export function readReportAhead(store: VantorStore, kind: string): void {
+  startOpeningRead(new MobileReportApi(store), kind, initialReportState(kind));
+}
+
 export interface ManagedReportOptions {
   /** Waits between status reads; tests pass a fake. */
   delay?: (ms: number) => Promise<void>;
@@ -248,9 +263,7 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
 
   /** Sends the first load's read now, so that its reply overlaps the drawing of the page. */
   readAhead(): void {
-    const path = reportQuery(this.kind, this.state);
-    if (path === undefined) return;
-    openingReads.start(this.reports.api.store, path, () => this.reports.api.request(path));
+    startOpeningRead(this.reports.api, this.kind, this.state);
   }
 
   /** The read made ahead for `path`, taken once, or a new read. */
