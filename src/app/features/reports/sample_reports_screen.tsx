@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { number, records, text, type JsonMap, type JsonValue } from '../../../shared/utils/json';
 import { useStateNotifier, useStateSelection } from '../../../shared/widgets/use_state_notifier';
@@ -24,6 +24,7 @@ import { BarButton } from '../../../shared/widgets/bar_button';
 import { refreshPath } from '../../../shared/widgets/plain_icon';
 import { Disclosure } from './disclosure';
 import { perTheme } from '../../ui/per_theme';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { CentredTitle } from '../../ui/centred_title';
 import { LoadingBar as SweepBar } from '../../../shared/widgets/loading_bar';
 
@@ -39,37 +40,19 @@ export function sampleTitle(kind: string): string {
   return titles[kind] ?? 'Sales';
 }
 
-interface SampleStyles {
-  card: CSSProperties;
-  caption: CSSProperties;
-  /** A rule's style by its margin above and below. */
-  rules: Map<number, CSSProperties>;
-  rule: string;
+interface BandStyles {
   outline: string;
-  track: string;
   band: CSSProperties;
   bandText: CSSProperties;
 }
 
-// Worked out once per theme: a switch hands every card, caption and rule the same style objects,
-// so its commit writes only the texts that changed.
-const sampleStyles = perTheme((theme): SampleStyles => {
+const outlineColour = (theme: Theme) => (theme.palette.mode === 'dark' ? '#3A4A5E' : '#D5DEEA');
+
+// Worked out once per theme: the band draws at every opening.
+const bandStyles = perTheme((theme): BandStyles => {
   const dark = theme.palette.mode === 'dark';
-  const outline = dark ? '#3A4A5E' : '#D5DEEA';
   return {
-    card: {
-      border: `1px solid ${outline}`,
-      borderRadius: 12,
-      padding: 18,
-      marginBottom: 16,
-      backgroundColor: theme.palette.background.paper,
-      color: theme.palette.text.primary,
-    },
-    caption: { margin: 0, fontSize: 12, lineHeight: 1.45, color: theme.palette.text.secondary },
-    rules: new Map(),
-    rule: alpha(theme.palette.text.primary, 0.12),
-    outline,
-    track: dark ? '#26303D' : '#E8EEF6',
+    outline: outlineColour(theme),
     // The dark page keeps the band's blue and its slate text, at dark-page strength.
     band: { backgroundColor: dark ? '#1C3148' : '#E3EEFB', padding: '8px 16px' },
     bandText: {
@@ -82,69 +65,98 @@ const sampleStyles = perTheme((theme): SampleStyles => {
   };
 });
 
-function useSampleStyles(): SampleStyles {
-  return sampleStyles(useTheme());
+function useBandStyles(): BandStyles {
+  return bandStyles(useTheme());
 }
 
-// A switch redraws every figure at once, so the figures are drawn with plain elements and inline
-// styles, and each part draws again only when its own texts change.
+// A switch redraws every figure at once and an opening draws them all: one sheet on the report's
+// column, serialised once per theme, dresses the plain elements, so each carries a class name
+// alone and each part draws again only when its own texts change.
+const bodySheet = themeSheet((theme) => {
+  const dark = theme.palette.mode === 'dark';
+  return {
+    padding: '21px',
+    '& .sample-card': {
+      border: `1px solid ${outlineColour(theme)}`,
+      borderRadius: '12px',
+      padding: '18px',
+      marginBottom: '16px',
+      backgroundColor: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+    },
+    '& .sample-caption': {
+      margin: 0,
+      fontSize: '12px',
+      lineHeight: 1.45,
+      color: theme.palette.text.secondary,
+    },
+    '& .sample-headline': { margin: 0, fontSize: '28px', fontWeight: 700, lineHeight: 1.3 },
+    '& .sample-line': {
+      display: 'flex',
+      justifyContent: 'space-between',
+      gap: '12px',
+      padding: '4px 0',
+      fontSize: '14px',
+    },
+    '& .sample-line > span:last-child': { fontWeight: 600, textAlign: 'right' },
+    '& .sample-rule': {
+      margin: '12px 0',
+      border: 'none',
+      borderTop: `1px solid ${alpha(theme.palette.text.primary, 0.12)}`,
+    },
+    '& .sample-rule-team': { margin: '10px 0' },
+    '& .sample-title': { margin: '0 0 6px', fontSize: '16px', fontWeight: 700 },
+    '& .sample-heading': { margin: 0, fontSize: '16px', fontWeight: 700 },
+    '& .sample-below': { marginBottom: '12px' },
+    '& .sample-choices': { display: 'grid', gap: '10px', marginBottom: '12px' },
+    '& .sample-trend': { listStyle: 'none', padding: 0, margin: '10px 0 0' },
+    '& .sample-trend > li': { display: 'flex', alignItems: 'center', gap: '10px', padding: '5px 0' },
+    '& .sample-month': { width: '34px', flexShrink: 0, fontSize: '12px' },
+    '& .sample-bars': { flex: 1, display: 'flex', flexDirection: 'column', gap: '3px' },
+    '& .sample-amount': { fontSize: '12px', minWidth: '64px', textAlign: 'right' },
+    '& .sample-track': { backgroundColor: dark ? '#26303D' : '#E8EEF6' },
+    '& .sample-track, & .sample-track > div': { borderRadius: '6px' },
+    '& .sample-track-previous, & .sample-track-previous > div': { borderRadius: '4px' },
+    '& .sample-track > div': { height: '100%', backgroundColor: '#2563EB' },
+    '& .sample-track-previous > div': { backgroundColor: '#8EA0B8' },
+  };
+});
+
 function SampleCard({ children }: { children: ReactNode }) {
-  return <div style={useSampleStyles().card}>{children}</div>;
+  return <div className="sample-card">{children}</div>;
 }
 
 const Caption = memo(function Caption({ children }: { children: ReactNode }) {
-  return <p style={useSampleStyles().caption}>{children}</p>;
+  return <p className="sample-caption">{children}</p>;
 });
-
-const headlineStyle: CSSProperties = { margin: 0, fontSize: 28, fontWeight: 700, lineHeight: 1.3 };
 
 const Headline = memo(function Headline({ caption, value }: { caption: string; value: unknown }) {
   return (
     <div>
       <Caption>{caption}</Caption>
-      <p style={headlineStyle}>{reportMoney(value)}</p>
+      <p className="sample-headline">{reportMoney(value)}</p>
     </div>
   );
 });
-
-const lineStyle: CSSProperties = {
-  display: 'flex',
-  justifyContent: 'space-between',
-  gap: 12,
-  padding: '4px 0',
-  fontSize: 14,
-};
-const lineValueStyle: CSSProperties = { fontWeight: 600, textAlign: 'right' };
 
 const Line = memo(function Line({ label, value }: { label: string; value: string }) {
   return (
-    <div style={lineStyle}>
+    <div className="sample-line">
       <span>{label}</span>
-      <span style={lineValueStyle}>{value}</span>
+      <span>{value}</span>
     </div>
   );
 });
 
-const Rule = memo(function Rule({ margin = 12 }: { margin?: number }) {
-  const styles = useSampleStyles();
-  let style = styles.rules.get(margin);
-  if (style === undefined) {
-    style = { margin: `${margin}px 0`, border: 'none', borderTop: `1px solid ${styles.rule}` };
-    styles.rules.set(margin, style);
-  }
-  return <hr style={style} />;
-});
-
-const gap = <Rule />;
-
-const titleStyle: CSSProperties = { margin: '0 0 6px', fontSize: 16, fontWeight: 700 };
+const gap = <hr className="sample-rule" />;
+const teamRule = <hr className="sample-rule sample-rule-team" />;
 
 function Title({ children }: { children: ReactNode }) {
-  return <h2 style={titleStyle}>{children}</h2>;
+  return <h2 className="sample-title">{children}</h2>;
 }
 
 function Collapsed({ title, children }: { title: string; children: ReactNode }) {
-  const { outline } = useSampleStyles();
+  const { outline } = useBandStyles();
   return (
     <Disclosure title={title} titleWeight={600} radius={12} spaceBelow={16} outline={outline}>
       {children}
@@ -158,17 +170,15 @@ const TrendCard = memo(function TrendCard({ trend }: { trend: JsonValue | undefi
     <SampleCard>
       <Title>Monthly trend</Title>
       <Caption>Sales · Current year / Last year</Caption>
-      <ul style={{ listStyle: 'none', padding: 0, margin: '10px 0 0' }}>
+      <ul className="sample-trend">
         {trendRows(trend === undefined ? {} : { trend }).map((entry, index) => (
-          <li key={index} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '5px 0' }}>
-            <span style={{ width: 34, flexShrink: 0, fontSize: 12 }}>{entry.month}</span>
-            <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 3 }} aria-hidden>
-              <Bar share={entry.currentShare} height={6} color="#2563EB" />
-              <Bar share={entry.previousShare} height={4} color="#8EA0B8" />
+          <li key={index}>
+            <span className="sample-month">{entry.month}</span>
+            <div className="sample-bars" aria-hidden>
+              <Bar share={entry.currentShare} height={6} />
+              <Bar share={entry.previousShare} height={4} />
             </div>
-            <span style={{ fontSize: 12, minWidth: 64, textAlign: 'right' }}>
-              {reportMoney(entry.current)}
-            </span>
+            <span className="sample-amount">{reportMoney(entry.current)}</span>
           </li>
         ))}
       </ul>
@@ -176,13 +186,11 @@ const TrendCard = memo(function TrendCard({ trend }: { trend: JsonValue | undefi
   );
 });
 
-function Bar({ share, height, color }: { share: number; height: number; color: string }) {
-  const { track } = useSampleStyles();
+/** A bar on its track: the current value's is 6 px high and strong blue, the previous one's 4 px and grey-blue. */
+function Bar({ share, height }: { share: number; height: 6 | 4 }) {
   return (
-    <div style={{ height, borderRadius: height, backgroundColor: track }}>
-      <div
-        style={{ width: `${share * 100}%`, height: '100%', borderRadius: height, backgroundColor: color }}
-      />
+    <div className={height === 6 ? 'sample-track' : 'sample-track sample-track-previous'} style={{ height }}>
+      <div style={{ width: `${share * 100}%` }} />
     </div>
   );
 }
@@ -298,7 +306,7 @@ function BulkContent({ figures, report }: { figures: SampleFigures; report: Json
         <Caption>Price comparison only. Actual commission treatment is not configured.</Caption>
       </SampleCard>
       <Collapsed title="Purchase detail and assumptions">
-        <div style={spaceBelow}>
+        <div className="sample-below">
           <Caption>{text(impact.note)}</Caption>
         </div>
         {records(report.bulkBuys).map((purchase, index) => (
@@ -325,7 +333,7 @@ function ExecutiveContent({ figures, period }: { figures: SampleFigures; period:
         <Line label="Completed cases" value={String(Math.round(number(current.cases)))} />
         <Line label="Sales teams" value={text(section.teamCount)} />
       </SampleCard>
-      <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>Sales team performance</h2>
+      <h2 className="sample-heading">Sales team performance</h2>
       <div style={{ marginBottom: 8 }}>
         <Caption>All authorized sites · Same period last year</Caption>
       </div>
@@ -337,7 +345,7 @@ function ExecutiveContent({ figures, period }: { figures: SampleFigures; period:
             <div key={index}>
               <Line label={text(team.name)} value={reportMoney(sales)} />
               <Caption>{`${reportChange(sales, reportMap(comparison.previousYear).sales)} vs last year`}</Caption>
-              <Rule margin={10} />
+              {teamRule}
             </div>
           );
         })}
@@ -388,13 +396,10 @@ const PeriodChoice = memo(function PeriodChoice({
   );
 });
 
-const choicesStyle: CSSProperties = { display: 'grid', gap: 10, marginBottom: 12 };
-const spaceBelow: CSSProperties = { marginBottom: 12 };
-
 function Choices({ controller, state }: { controller: SampleReportsController; state: SampleReportsState }) {
   const kind = controller.kind;
   return (
-    <div style={choicesStyle}>
+    <div className="sample-choices">
       {kind !== 'executive' && <ScopeChoice controller={controller} scope={state.scope} />}
       {kind !== 'bulk' && <PeriodChoice controller={controller} period={state.period} />}
     </div>
@@ -417,7 +422,7 @@ function Content({
     <>
       <Choices controller={controller} state={state} />
       {kind !== 'executive' && (
-        <div style={spaceBelow}>
+        <div className="sample-below">
           <Caption>{kind === 'bulk' ? `${name} · ${text(report.accountName)}` : name}</Caption>
         </div>
       )}
@@ -461,12 +466,10 @@ function LoadingBar({ controller, title }: { controller: SampleReportsController
   return loading ? <SweepBar label={`Loading ${title}`} /> : null;
 }
 
-const bodyStyle: CSSProperties = { padding: 21 };
-
 function ReportBody({ controller }: { controller: SampleReportsController }) {
   const state = useStateNotifier(controller);
   return (
-    <div style={bodyStyle}>
+    <SheetDiv sheet={bodySheet}>
       {state.error !== '' ? (
         <Typography role="alert" sx={{ overflowWrap: 'anywhere' }}>
           {state.error}
@@ -474,7 +477,7 @@ function ReportBody({ controller }: { controller: SampleReportsController }) {
       ) : (
         state.report !== undefined && <Content controller={controller} state={state} report={state.report} />
       )}
-    </div>
+    </SheetDiv>
   );
 }
 
@@ -490,7 +493,7 @@ export function ReportsScreen({ store, kind }: ReportsScreenProps) {
   });
   useEffect(() => controller.attach(), [controller]);
   const title = sampleTitle(kind);
-  const styles = useSampleStyles();
+  const styles = useBandStyles();
   return (
     <PageScaffold
       title={<CentredTitle>{title}</CentredTitle>}
