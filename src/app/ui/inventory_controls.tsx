@@ -10,7 +10,7 @@ import { panelStyle } from './design';
 import { PullToRefresh } from './page_scaffold';
 import { pressableClass } from './press_feedback';
 import { SheetDiv, themeSheet } from './sheet_div';
-import { useVirtualList, VirtualRows } from '../../shared/widgets/virtual_rows';
+import { useVirtualList, VirtualRows, windowRect } from '../../shared/widgets/virtual_rows';
 import { chevronRightPath, PlainIcon } from '../../shared/widgets/plain_icon';
 
 export interface RefreshableRegionProps {
@@ -139,6 +139,8 @@ export function VirtualRegion<T>({
     overscan,
     // With nothing to list, as while a screen's first read runs, it leaves the page unmeasured.
     enabled: items.length > 0,
+    // The rows in view are drawn with the list itself, not in a second drawing once its box is read.
+    initialRect: windowRect(),
   });
   return (
     <RefreshableRegion {...region} scroller={scroller}>
