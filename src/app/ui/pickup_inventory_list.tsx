@@ -203,7 +203,7 @@ export interface PickupInventoryListProps {
 
 // A row's height at the default text size, with and without its description line: rows whose
 // first guess is right need no second render once they are measured.
-const rowHeight = { plain: 43, described: 67 };
+const rowHeight = { plain: 42, described: 66 };
 
 /**
  * The inventory table of the loan and expiring screens: a header and a virtualised list that fills

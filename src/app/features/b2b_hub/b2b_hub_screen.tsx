@@ -158,6 +158,16 @@ const Entry = memo(function Entry({
   }
 });
 
+// A product card with a one-line description and two cases, the commonest; a case card of four lines.
+const entryHeights: Readonly<Record<HubEntry['kind'], number>> = {
+  error: 120,
+  empty: 72,
+  reviewHeading: 77,
+  categoryHeading: 27,
+  product: 190,
+  case: 137,
+};
+
 function HubList({ controller, entries }: { controller: B2BHubController; entries: readonly HubEntry[] }) {
   const navigator = useNavigator();
   return (
@@ -167,8 +177,8 @@ function HubList({ controller, entries }: { controller: B2BHubController; entrie
         label="B2B inventory"
         testId="b2b-list"
         items={entries}
-        // A product card and a heading at the default text size: a right first guess needs no second render.
-        estimateSize={(index) => (entries[index]?.kind === 'product' ? 190 : 27)}
+        // Each kind of entry at the default text size: a right first guess moves no row once measured.
+        estimateSize={(index) => entryHeights[entries[index]?.kind ?? 'categoryHeading']}
         gap={12}
         top={12}
         overscan={4}

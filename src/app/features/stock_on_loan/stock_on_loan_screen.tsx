@@ -71,7 +71,8 @@ function CaseList({ controller }: { controller: StockOnLoanController }) {
       onRefresh={() => controller.load()}
       label="Cases"
       items={cases}
-      estimateSize={() => 104}
+      // A card at the default text size: a right first guess moves no row once the cards are measured.
+      estimateSize={() => 99}
       gap={caseGap}
       top={12}
       overscan={4}
