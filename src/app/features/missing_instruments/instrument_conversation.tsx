@@ -1,7 +1,4 @@
-import ArrowUpward from '@mui/icons-material/ArrowUpward';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { VisualViewportKeyboardInset, type KeyboardInset } from '../../../platform/keyboard_inset';
 import { text, type JsonMap } from '../../../shared/utils/json';
@@ -21,10 +18,12 @@ import {
   messageReceipt,
 } from './instrument_conversation_controller';
 import { CentredTitle } from '../../ui/centred_title';
-import { appBarBalance } from './missing_parts';
+import { SheetDiv, themeSheet } from '../../ui/sheet_div';
+import { BarButton } from '../../../shared/widgets/bar_button';
+import { arrowUpwardPath } from '../../../shared/widgets/plain_icon';
+import { appBarBalance, bodyText } from './missing_parts';
 import { findMissingReport, missingReportAccountName, missingReportCase } from './missing_report_model';
 import { afterPaint } from './read_marker';
-import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
 
 export interface InstrumentConversationProps {
   store: VantorStore;
@@ -41,33 +40,56 @@ export function messageMetaLine(message: JsonMap): string {
   return `${caseDos(createdAt)} ${caseUpdateTime(createdAt)}${messageReceipt(message)}`;
 }
 
+// The log and its bubbles, worked out once per theme: the bubbles are plain elements naming its classes.
+const logSheet = themeSheet((theme: Theme) => {
+  const body = { ...theme.typography.body1, margin: 0, color: 'inherit' };
+  return {
+    flex: 1,
+    minHeight: 0,
+    overflowY: 'auto',
+    display: 'grid',
+    alignContent: 'start',
+    gap: '10px',
+    padding: '8px 16px',
+    '& .bubble-row': { display: 'flex', justifyContent: 'flex-start' },
+    '& .bubble-row-sales': { justifyContent: 'flex-end' },
+    '& .bubble': {
+      maxWidth: '290px',
+      padding: '8px 12px',
+      borderRadius: '14px',
+      textAlign: 'left',
+      backgroundColor: theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.paper,
+      color: theme.palette.scheme?.onSurface ?? theme.palette.text.primary,
+    },
+    '& .bubble-row-sales .bubble': { backgroundColor: salesBubble, color: '#FFFFFF' },
+    '& .bubble-author': { ...body, fontSize: '12px', fontWeight: 700 },
+    '& .bubble-text': { ...body, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+    '& .bubble-meta': { ...body, fontSize: '11px', opacity: 0.85, marginTop: '2px' },
+    // The composer below the log: Send keeps the primary look of Material's icon button.
+    '& + form .vantor-bar-button': { color: theme.palette.primary.main },
+    '& + form .vantor-bar-button:disabled': { color: theme.palette.action.disabled },
+  };
+});
+
+// Clear of the bottom system inset; the padding below follows the keyboard.
+const composerStyle = {
+  display: 'flex',
+  alignItems: 'flex-end',
+  gap: 6,
+  padding: '8px 10px 8px 16px',
+  marginBottom: 'env(safe-area-inset-bottom, 0px)',
+} as const;
+
 function Bubble({ message }: { message: JsonMap }) {
   const sales = text(message.side) === 'sales';
   return (
-    <Box sx={{ display: 'flex', justifyContent: sales ? 'flex-end' : 'flex-start' }}>
-      <Box
-        sx={(theme) => ({
-          maxWidth: 290,
-          padding: '8px 12px',
-          borderRadius: '14px',
-          textAlign: 'left',
-          backgroundColor: sales
-            ? salesBubble
-            : (theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.paper),
-          color: sales ? '#FFFFFF' : (theme.palette.scheme?.onSurface ?? theme.palette.text.primary),
-        })}
-      >
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'inherit' }}>
-          {text(message.author)}
-        </Typography>
-        <Typography sx={{ color: 'inherit', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          {text(message.text)}
-        </Typography>
-        <Typography sx={{ fontSize: 11, color: 'inherit', opacity: 0.85, marginTop: '2px' }}>
-          {messageMetaLine(message)}
-        </Typography>
-      </Box>
-    </Box>
+    <div className={sales ? 'bubble-row bubble-row-sales' : 'bubble-row'}>
+      <div className="bubble">
+        <p className="bubble-author">{text(message.author)}</p>
+        <p className="bubble-text">{text(message.text)}</p>
+        <p className="bubble-meta">{messageMetaLine(message)}</p>
+      </div>
+    </div>
   );
 }
 
@@ -81,6 +103,7 @@ function useKeyboardInset(keyboard: KeyboardInset): number {
 }
 
 function Thread({ store, reportId, keyboard }: Required<InstrumentConversationProps>) {
+  const theme = useTheme();
   const presence = usePagePresence();
   const lifecycle = useAppLifecycle();
   const [controller] = useState(
@@ -113,9 +136,9 @@ function Thread({ store, reportId, keyboard }: Required<InstrumentConversationPr
 
   if (report === undefined) {
     return (
-      <Box sx={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography>Report unavailable</Typography>
-      </Box>
+      <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+        <p style={bodyText(theme)}>Report unavailable</p>
+      </div>
     );
   }
   const caseRecord = missingReportCase(store, report);
@@ -126,45 +149,24 @@ function Thread({ store, reportId, keyboard }: Required<InstrumentConversationPr
       title={<CentredTitle>{text(caseRecord.caseNumber)}</CentredTitle>}
       actions={appBarBalance}
     >
-      <Box sx={{ display: 'grid', gap: '6px', padding: '4px 16px 8px' }}>
-        <Typography sx={{ textAlign: 'center', fontWeight: 600 }}>
+      <div style={{ display: 'grid', gap: 6, padding: '4px 16px 8px' }}>
+        <p style={bodyText(theme, { textAlign: 'center', fontWeight: 600 })}>
           {missingReportAccountName(store, report)}
-        </Typography>
+        </p>
         <CaseMetadata caseRecord={caseRecord} />
-      </Box>
-      <Box
-        ref={list}
-        role="log"
-        aria-label="Messages"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'grid',
-          alignContent: 'start',
-          gap: '10px',
-          padding: '8px 16px',
-        }}
-      >
+      </div>
+      <SheetDiv sheet={logSheet} ref={list} role="log" aria-label="Messages">
         {messages.map((message, index) => (
           <Bubble key={`${text(message.id)}:${index}`} message={message} />
         ))}
-      </Box>
-      <Box
-        component="form"
+      </SheetDiv>
+      <form
         onSubmit={(event) => {
           event.preventDefault();
           void controller.send();
         }}
         // Clear of the keyboard and of the bottom system inset, never of the top one.
-        style={{ paddingBottom: 8 + inset }}
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          gap: '6px',
-          padding: '8px 10px 8px 16px',
-          marginBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
+        style={{ ...composerStyle, paddingBottom: 8 + inset }}
       >
         <GrowingTextField
           label="Message Instrument Team"
@@ -182,14 +184,13 @@ function Thread({ store, reportId, keyboard }: Required<InstrumentConversationPr
             }
           }}
         />
-        <HintTooltip title={<>Send message</>}>
-          <span>
-            <IconButton type="submit" color="primary" aria-label="Send message" disabled={sending}>
-              <ArrowUpward />
-            </IconButton>
-          </span>
-        </HintTooltip>
-      </Box>
+        <BarButton
+          label="Send message"
+          icon={arrowUpwardPath}
+          disabled={sending}
+          onClick={(event) => event.currentTarget.form?.requestSubmit()}
+        />
+      </form>
     </PageScaffold>
   );
 }
