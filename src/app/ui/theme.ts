@@ -6,6 +6,7 @@ import { messagesStyles } from '../../shared/screens/messages/messages_styles';
 import { barButtonStyles } from '../../shared/widgets/bar_button';
 import { dashboardMetricStyles } from '../../shared/widgets/dashboard_metric_content';
 import { growingTextFieldStyles } from '../../shared/widgets/growing_text_field';
+import { labelledTextFieldStyles } from '../../shared/widgets/labelled_text_field';
 import { searchFieldStyles } from '../../shared/widgets/search_field';
 import { toggleSwitchStyles } from '../../shared/widgets/toggle_switch';
 import { plainButtonStyles } from './plain_button';
@@ -153,6 +154,7 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
       plainButtonStyles(theme) +
       barButtonStyles(theme) +
       searchFieldStyles(theme, colors.field, lineColor) +
+      labelledTextFieldStyles(theme, colors.field, lineColor) +
       tabBarStyles(theme) +
       dashboardMetricStyles(theme) +
       caseMetadataStyles(theme) +

@@ -33,6 +33,7 @@ import {
 import { opportunityCaseSurgeon } from './opportunity_vocabulary';
 import { RequestProductTable } from './request_product_table';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';
+import { LabelledTextField, type LabelledTextFieldProps } from '../../../shared/widgets/labelled_text_field';
 import { ToggleSwitch } from '../../../shared/widgets/toggle_switch';
 import { PlainButton } from '../../ui/plain_button';
 import { perTheme } from '../../ui/per_theme';
@@ -171,6 +172,15 @@ function SummaryPanel({ label, children }: { label: string; children: ReactNode 
   );
 }
 
+const titleStyle: CSSProperties = { textAlign: 'center' };
+// Room for the Hide Keyboard button, so the title stays put as it comes and goes.
+const actionRoomStyle: CSSProperties = { width: 40, flexShrink: 0 };
+const stepStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 20px' };
+const actionsStyle: CSSProperties = {
+  padding: '8px 20px',
+  paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+};
+const fieldStyle: CSSProperties = { marginTop: 14 };
 const accountButtonStyle: CSSProperties = { justifyContent: 'flex-start', minHeight: 48 };
 const continueButtonStyle: CSSProperties = { minHeight: 48 };
 const backButtonStyle: CSSProperties = { marginTop: 4 };
@@ -186,25 +196,38 @@ const switchLabelStyle = perTheme((theme): CSSProperties => ({
   WebkitTapHighlightColor: 'transparent',
 }));
 
+/** The form's headings and error line, plain elements with Material's type: the form draws again at every keystroke. */
+const formText = perTheme((theme) => ({
+  title: { ...(theme.typography.h5 as CSSProperties), margin: 0 },
+  step: {
+    ...(theme.typography.body2 as CSSProperties),
+    margin: '0 0 16px',
+    color: theme.palette.text.secondary,
+  },
+  error: {
+    ...(theme.typography.body1 as CSSProperties),
+    margin: '12px 0 0',
+    color: theme.palette.error.main,
+  },
+}));
+
 function StepTitle({ title, step }: { title: string; step: number }) {
+  const styles = formText(useTheme());
   return (
     <>
-      <Typography variant="h5" component="h2">
-        {title}
-      </Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary', marginBottom: '16px' }}>
-        {`Step ${step} of 4`}
-      </Typography>
+      <h2 style={styles.title}>{title}</h2>
+      <p style={styles.step}>{`Step ${step} of 4`}</p>
     </>
   );
 }
 
 function ErrorLine({ message }: { message: string }) {
+  const styles = formText(useTheme());
   if (message === '') return null;
   return (
-    <Typography role="alert" sx={{ color: 'error.main', marginTop: '12px' }}>
+    <p role="alert" style={styles.error}>
       {message}
-    </Typography>
+    </p>
   );
 }
 
@@ -255,19 +278,18 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
   const blur = () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   };
-  const field = (name: FormField, label: string, extra: Partial<Parameters<typeof TextField>[0]> = {}) => (
-    <TextField
-      fullWidth
+  const field = (name: FormField, label: string, extra: Partial<LabelledTextFieldProps> = {}) => (
+    <LabelledTextField
       label={label}
       value={state.fields[name]}
-      onChange={(event) => controller.setField(name, event.target.value)}
+      onChange={(value) => controller.setField(name, value)}
       onFocus={(event) => {
         setFocusedField(name);
         const target = event.currentTarget;
         requestAnimationFrame(() => target.scrollIntoView({ block: 'center', behavior: 'smooth' }));
       }}
       onBlur={() => setFocusedField((current) => (current === name ? undefined : current))}
-      sx={{ marginTop: '14px' }}
+      style={fieldStyle}
       {...extra}
     />
   );
@@ -334,23 +356,9 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
           />
           Temporary Hospital
         </label>
-        {field('businessOpportunity', 'Business Opportunity', {
-          multiline: true,
-          rows: 3,
-          // Three rows always: a plain text area of three lines of the field's type, as Material's
-          // self-sizing one measures itself, laying the page out, at every drawing of the form.
-          slotProps: {
-            input: { inputComponent: 'textarea' },
-            htmlInput: { style: { height: `${3 * 1.4375}em` } },
-          },
-        })}
+        {field('businessOpportunity', 'Business Opportunity', { rows: 3 })}
         {field('surgeon', 'Surgeon')}
-        {field('caseVolume', 'Case Volume', {
-          slotProps: {
-            htmlInput: { inputMode: 'numeric' },
-            input: { endAdornment: <InputAdornment position="end">cases/year</InputAdornment> },
-          },
-        })}
+        {field('caseVolume', 'Case Volume', { inputMode: 'numeric', unit: 'cases/year' })}
       </>
     );
   } else if (state.step === 2) {
@@ -407,7 +415,7 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
             </Box>
           )}
         </Box>
-        {field('caseNumber', 'Case Number', { slotProps: { htmlInput: { inputMode: 'numeric' } } })}
+        {field('caseNumber', 'Case Number', { inputMode: 'numeric' })}
         {caseContext === undefined ? (
           <>
             <Typography variant="body2" sx={{ marginTop: '10px', color: 'text.secondary' }}>
@@ -453,7 +461,7 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
   return (
     <PageScaffold
       fillHeight
-      title={<Box sx={{ textAlign: 'center' }}>Asset Request</Box>}
+      title={<div style={titleStyle}>Asset Request</div>}
       actions={
         keyboardUp || focusedField !== undefined ? (
           <HintTooltip title="Hide Keyboard">
@@ -462,23 +470,17 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
             </IconButton>
           </HintTooltip>
         ) : (
-          <Box aria-hidden sx={{ width: 40, flexShrink: 0 }} />
+          <div aria-hidden style={actionRoomStyle} />
         )
       }
     >
       {/* The review step holds only text: the region itself takes focus so a keyboard can scroll it. */}
-      <Box
-        ref={list}
-        role="region"
-        aria-label="Asset request step"
-        tabIndex={0}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 20px' }}
-      >
+      <div ref={list} role="region" aria-label="Asset request step" tabIndex={0} style={stepStyle}>
         {body}
         <ErrorLine message={state.errorText} />
-      </Box>
+      </div>
       {!keyboardUp && (
-        <Box sx={{ padding: '8px 20px', paddingBottom: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+        <div style={actionsStyle}>
           <PlainButton
             look="contained"
             fullWidth
@@ -498,7 +500,7 @@ export function OpportunityRequestForm({ store, keyboard }: OpportunityRequestFo
               Back
             </PlainButton>
           )}
-        </Box>
+        </div>
       )}
     </PageScaffold>
   );
