@@ -1,17 +1,12 @@
 import type { LifecycleSource } from '../../../platform/lifecycle';
 import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
+import { afterPaint, type AfterFrame } from '../../../shared/utils/after_paint';
 import type { JsonMap } from '../../../shared/utils/json';
 import type { VantorStore } from '../../core/vantor_store';
 import type { PagePresence } from '../../navigator';
 import { findMissingReport } from './missing_report_model';
 
-/** Runs a task once the frame in progress has been painted. */
-export type AfterFrame = (task: () => void) => void;
-
-export const afterPaint: AfterFrame = (task) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
-  else setTimeout(task, 0);
-};
+export { afterPaint, type AfterFrame };
 
 export interface ReadMarkerOptions {
   presence: PagePresence;

@@ -80,6 +80,7 @@ function setup(overrides: Partial<ConversationDependencies> = {}, conversationId
         scroll.offset = scroll.max;
       },
       afterFrame: (action) => action(),
+      afterPaint: (action) => action(),
     },
     imagePicker: new FakeImagePicker({
       ...fakePickedImage(),
@@ -188,6 +189,25 @@ describe('reads', () => {
     await vi.advanceTimersByTimeAsync(6000);
     expect(backend.postsTo('/read')).toEqual([{ path: '/read', body: { throughMessageId: 1 } }]);
     expect(inbox.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks them read only once the frame that shows them is painted', async () => {
+    const painted: (() => void)[] = [];
+    const { backend, controller, open } = setup({
+      scroller: {
+        position: () => undefined,
+        jumpToEnd: () => {},
+        afterFrame: (action) => action(),
+        afterPaint: (action) => void painted.push(action),
+      },
+    });
+    backend.readReply = () => ({ messages: [message(1)], currentUserId: 'u1' });
+    await open();
+    expect(controller.state.messages).toHaveLength(1);
+    expect(backend.postsTo('/read')).toEqual([]);
+    painted.splice(0).forEach((action) => action());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.postsTo('/read')).toEqual([{ path: '/read', body: { throughMessageId: 1 } }]);
   });
 
   it.each([

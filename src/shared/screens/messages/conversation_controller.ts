@@ -59,6 +59,8 @@ export interface ConversationScroller {
   /** To the newest message, however tall the rows drawn on the way turn out. */
   jumpToEnd(): void;
   afterFrame(action: () => void): void;
+  /** Once the frame in progress has been painted. */
+  afterPaint(action: () => void): void;
 }
 
 /** What the screen opens over itself, each answering with the choice made. */
@@ -305,6 +307,8 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
       }
       const newest = Math.max(0, ...messages.filter((m) => m.senderId !== currentUserId).map((m) => m.id));
       if (!readOnly && newest > this.lastReadId && this.deps.isCurrent()) {
+        // Marked once the messages are painted: sending it first would hold up their frame.
+        await new Promise<void>((resolve) => this.deps.scroller.afterPaint(resolve));
         await this.deps.backend.messagePost(`${this._path}/read`, { throughMessageId: newest });
         if (!this.isShown) return;
         this.lastReadId = newest;

@@ -21,13 +21,14 @@ import {
 } from '../../models/driver_message';
 import { messagesProvider } from '../../providers/messages_notifier';
 import { authSessionProvider, backendApiServiceProvider } from '../../providers/providers';
+import { afterPaint } from '../../utils/after_paint';
 import { text, type JsonMap } from '../../utils/json';
 import { usePageNavigation, type PageNavigation } from '../../widgets/page_navigation';
 import { GrowingTextField } from '../../widgets/growing_text_field';
 import { BarButton, barIconClass } from '../../widgets/bar_button';
 import { HintTooltip } from '../../widgets/hint_tooltip';
 import { addPhotoPath, arrowUpwardPath, groupPath, PlainIcon, refreshPath } from '../../widgets/plain_icon';
-import { canvasTextWidth } from '../../widgets/text_width';
+import { canvasTextWidth, type TextWidth } from '../../widgets/text_width';
 import { LoadingBar } from '../../widgets/loading_bar';
 import { useStateNotifier } from '../../widgets/use_state_notifier';
 import { useVirtualList, VirtualRows, windowRect } from '../../widgets/virtual_rows';
@@ -123,6 +124,10 @@ class ElementScroller implements ConversationScroller {
   afterFrame(action: () => void): void {
     requestAnimationFrame(action);
   }
+
+  afterPaint(action: () => void): void {
+    afterPaint(action);
+  }
 }
 
 class Flag {
@@ -211,6 +216,9 @@ const Bubble = memo(function Bubble({
 
 const logPadding = 8;
 
+// One for every conversation opened: the words of one log come back in the next.
+let logTextWidth: TextWidth | undefined;
+
 /**
  * Each message row's height as the log draws it at a width, worked out once per message and
  * width: the virtualizer asks again for every row below a change.
@@ -220,7 +228,7 @@ function useRowHeights(
   currentUserId: string,
 ): (message: DriverMessage, width: number) => number {
   const body = useTheme().typography.body1;
-  const [measure] = useState(canvasTextWidth);
+  const measure = (logTextWidth ??= canvasTextWidth());
   const size = typeof body.fontSize === 'number' ? body.fontSize : 14;
   const font = `${body.fontWeight ?? 400} ${size}px ${body.fontFamily ?? 'sans-serif'}`;
   const line = size * Number(body.lineHeight ?? 1.5);
@@ -294,11 +302,13 @@ const MessageLog = memo(function MessageLog({
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  let width = 0;
   const virtualizer = useVirtualList<HTMLDivElement>({
     count: messages.length,
     getScrollElement: () => box.current,
-    // Each row at the height it draws at, worked out from its text and photos.
-    estimateSize: (index) => rowHeight(messages[index]!, logWidth.current || windowRect().width),
+    // Each row at the height it draws at, worked out from its text and photos; the window's width
+    // is read once for all of them until the log is laid out.
+    estimateSize: (index) => rowHeight(messages[index]!, (width ||= logWidth.current || windowRect().width)),
     getItemKey: rowKey,
     overscan: 4,
     scrollMargin: offset,
