@@ -1,11 +1,8 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { Theme } from '@mui/material/styles';
-import type { SystemStyleObject } from '@mui/system';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { pressableClass } from '../shared/widgets/pressable';
@@ -21,13 +18,17 @@ import {
 } from './directory_screen_controller';
 import { useNavigator, type NavigatorActions } from './navigator';
 import { PageScaffold } from './ui/page_scaffold';
+import { SheetDiv, themeSheet } from './ui/sheet_div';
+
+const centred = {
+  display: 'flex',
+  justifyContent: 'center',
+  textAlign: 'center',
+  padding: '32px 16px',
+} as const;
 
 function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', textAlign: 'center', padding: '32px 16px' }}>
-      {children}
-    </Box>
-  );
+  return <div style={centred}>{children}</div>;
 }
 
 function PersonDialog({ row, navigator }: { row: DirectoryRow; navigator: NavigatorActions }) {
@@ -66,7 +67,7 @@ const PersonRow = memo(function PersonRow({
 });
 
 /** The look of the people rows, given once to the list rather than to each row. */
-function personRowStyles(theme: Theme): SystemStyleObject<Theme> {
+const personRowSheet = themeSheet((theme) => {
   return {
     '& .person-row': {
       display: 'block',
@@ -86,10 +87,10 @@ function personRowStyles(theme: Theme): SystemStyleObject<Theme> {
       color: theme.palette.text.secondary,
     },
   };
-}
+});
 
 /** The department tabs' look: Material's scrollable tabs, drawn by plain buttons. */
-function tabStripStyles(theme: Theme): SystemStyleObject<Theme> {
+const tabStripSheet = themeSheet((theme) => {
   const { palette } = theme;
   return {
     display: 'flex',
@@ -127,7 +128,7 @@ function tabStripStyles(theme: Theme): SystemStyleObject<Theme> {
       boxShadow: `inset 0 -2px 0 ${palette.primary.main}`,
     },
   };
-}
+});
 
 const focusKeys: Readonly<Record<string, (at: number, count: number) => number>> = {
   ArrowRight: (at, count) => (at + 1) % count,
@@ -164,7 +165,7 @@ const TabStrip = memo(function TabStrip({
   onSelect: (tab: number) => void;
 }) {
   return (
-    <Box role="tablist" sx={tabStripStyles} onKeyDown={moveTabFocus}>
+    <SheetDiv sheet={tabStripSheet} role="tablist" onKeyDown={moveTabFocus}>
       {directoryTabLabels.map((label, index) => (
         <button
           key={label}
@@ -181,7 +182,7 @@ const TabStrip = memo(function TabStrip({
           {label}
         </button>
       ))}
-    </Box>
+    </SheetDiv>
   );
 });
 
@@ -211,7 +212,7 @@ function TabPage({ tab }: { tab: DirectoryTab }) {
     );
   }
   return (
-    <Box ref={list} sx={personRowStyles}>
+    <SheetDiv ref={list} sheet={personRowSheet}>
       <VirtualRows
         virtualizer={virtualizer}
         offset={offset}
@@ -220,7 +221,7 @@ function TabPage({ tab }: { tab: DirectoryTab }) {
         contained
         renderRow={(index) => <PersonRow row={tab.rows[index]!} onOpen={onOpen} />}
       />
-    </Box>
+    </SheetDiv>
   );
 }
 
@@ -241,7 +242,7 @@ export function DirectoryScreen({ store, controller: started }: DirectoryScreenP
   return (
     <PageScaffold title="Directory">
       <TabStrip selected={tab} onSelect={onSelect} />
-      <Box role="tabpanel" aria-label={directoryTabLabels[tab]}>
+      <div role="tabpanel" aria-label={directoryTabLabels[tab]}>
         {load.status === 'pending' && (
           <Centered>
             <CircularProgress aria-label="Loading" />
@@ -253,7 +254,7 @@ export function DirectoryScreen({ store, controller: started }: DirectoryScreenP
           </Centered>
         )}
         {shown !== undefined && <TabPage tab={shown} />}
-      </Box>
+      </div>
     </PageScaffold>
   );
 }
