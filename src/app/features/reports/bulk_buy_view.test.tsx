@@ -192,13 +192,36 @@ describe('Bulk Buy view', () => {
     const hidden = () =>
       screen
         .getAllByRole('table')
-        .map((table) => table.closest('.report-group')!.classList.contains('report-group-later'));
+        .map((table) => table.closest('.report-group')!.classList.contains('report-later'));
     expect(hidden()).toEqual([false, true, true, true]);
     frame.mockRestore();
     paint();
     await waitFor(() => expect(hidden()).toEqual([false, false, false, false]));
     // Every row stays in the document throughout, for search in page and assistive technology.
     expect(screen.getAllByRole('row')).toHaveLength(44);
+  });
+
+  it('holds the deal cards below the screen hidden until the first frame is painted', async () => {
+    let paint = () => {};
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      paint = () => callback(performance.now());
+      return 1;
+    });
+    const screenHeight = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(915);
+    const deals = Array.from({ length: 8 }, (_, index) => ({ ...deal, deal_name: `Deal ${index + 1}` }));
+    openBulkBuy(() => bulkReply({ rows: deals, page: { total: 8, size: 25 } }));
+    await userEvent.click(await screen.findByRole('button', { name: /Active Bulk Buys/ }));
+    await screen.findAllByRole('button', { name: 'Open deal' });
+    screenHeight.mockRestore();
+    const hidden = () =>
+      screen
+        .getAllByRole('button', { name: 'Open deal' })
+        .map((button) => button.closest('.report-later') !== null);
+    // Five cards of some 155 px fill a 915 px screen below the list's title and search field.
+    expect(hidden()).toEqual([false, false, false, false, false, true, true, true]);
+    frame.mockRestore();
+    paint();
+    await waitFor(() => expect(hidden()).toEqual(Array.from({ length: 8 }, () => false)));
   });
 
   it('shows the reason of an unavailable section alone', async () => {

@@ -19,6 +19,7 @@ import {
 } from './report_blocks';
 import { fractionPct } from './report_formats';
 import { afterPaint } from '../missing_instruments/read_marker';
+import type { ManagedReportController } from './managed_report_controller';
 
 export const dealSections: ReadonlyMap<string, string> = new Map([
   ['shelf', 'On Shelf'],
@@ -243,6 +244,63 @@ function backButton(title: string, onBack: () => void): ReactNode {
   return textButton(title, onBack, { start: backArrowPath, key: title, className: 'report-back' });
 }
 
+/** False until the frame that first shows the component has been painted. */
+function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    afterPaint(() => {
+      if (mounted) setPainted(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return painted;
+}
+
+// What a deal list shows above its first card (back link, title, label, search field) takes at
+// least this much of the screen; a card takes some 155 px with the space below it.
+const aboveCardsPx = 160;
+const cardPx = 155;
+
+/**
+ * The deal cards of a directory page. Those below the first screen wait out the first frame hidden,
+ * which lays none of them out, and are laid out in the frames after it. Drawn per reply, so a
+ * keystroke in the search field redraws none of them.
+ */
+const DealCards = memo(function DealCards({
+  controller,
+  report,
+}: {
+  controller: ManagedReportController;
+  report: JsonMap;
+}) {
+  const painted = useFirstFramePainted();
+  const onScreen = Math.max(1, Math.ceil((window.innerHeight - aboveCardsPx) / cardPx));
+  return records(report.rows).map((deal, index) => {
+    const later = !painted && index >= onScreen;
+    return (
+      <div
+        key={`deal:${index}`}
+        className={later ? 'report-later' : undefined}
+        style={later ? { containIntrinsicBlockSize: `${cardPx}px` } : undefined}
+      >
+        {card('card', [
+          strong('name', text(deal.deal_name)),
+          body('account', `${text(deal.account_name)} · ${text(deal.status)}`, true),
+          row('Initial units with lots', text(deal.lotUnits)),
+          <div key="open" className="report-actions">
+            <button type="button" className="report-action" onClick={() => void controller.openDeal(deal)}>
+              Open deal
+            </button>
+          </div>,
+        ])}
+      </div>
+    );
+  });
+});
+
 function directoryList(frame: ReportFrame, report: JsonMap): ReactNode[] {
   const { controller, state } = frame;
   return [
@@ -250,18 +308,7 @@ function directoryList(frame: ReportFrame, report: JsonMap): ReactNode[] {
     heading(state.bulkMenu === 'inactive' ? 'Inactive Bulk Buys' : 'Active Bulk Buys'),
     label('Bulk Buy purchase register'),
     searchField(frame, 'Find a deal'),
-    ...records(report.rows).map((deal, index) =>
-      card(`deal:${index}`, [
-        strong('name', text(deal.deal_name)),
-        body('account', `${text(deal.account_name)} · ${text(deal.status)}`, true),
-        row('Initial units with lots', text(deal.lotUnits)),
-        <div key="open" className="report-actions">
-          <button type="button" className="report-action" onClick={() => void controller.openDeal(deal)}>
-            Open deal
-          </button>
-        </div>,
-      ]),
-    ),
+    <DealCards key="deals" controller={controller} report={report} />,
     pages(frame),
     bulkSourceCaption(frame),
   ];
@@ -295,27 +342,18 @@ const DealGroups = memo(function DealGroups({
   section: string;
   groups: readonly BulkGroup[];
 }) {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let mounted = true;
-    afterPaint(() => {
-      if (mounted) setPainted(true);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  const painted = useFirstFramePainted();
   const onScreenPx = window.innerHeight - aboveGroupsPx;
+  const drawn: ReactNode[] = [];
   let above = 0;
-  return groups.map((group) => {
+  for (const group of groups) {
     // The size a group takes until it is first drawn: a heading, a header row and its rows.
     const estimate = 100 + group.rows.length * 44;
-    const onScreen = above === 0 || above < onScreenPx;
-    above += estimate;
     let className = 'report-group';
-    if (onScreen) className += ' report-group-near';
-    else if (!painted) className += ' report-group-later';
-    return (
+    if (above === 0 || above < onScreenPx) className += ' report-group-near';
+    else if (!painted) className += ' report-later';
+    above += estimate;
+    drawn.push(
       <div
         key={`group:${group.name}`}
         className={className}
@@ -323,9 +361,10 @@ const DealGroups = memo(function DealGroups({
       >
         {heading(group.name)}
         {bulkItemsTable(section, group.rows, group.name)}
-      </div>
+      </div>,
     );
-  });
+  }
+  return drawn;
 });
 
 function dealReport(frame: ReportFrame, report: JsonMap): ReactNode[] {

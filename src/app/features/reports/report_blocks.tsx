@@ -84,7 +84,8 @@ export function reportListSx(theme: Theme): SystemStyleObject<Theme> {
     // on the group, as they collapsed before.
     '& .report-group': { contentVisibility: 'auto', margin: '14px 0' },
     '& .report-group-near': { contentVisibility: 'visible' },
-    '& .report-group-later': { contentVisibility: 'hidden' },
+    // Parts below the first screen that wait out an opening's first frame without being laid out.
+    '& .report-later': { contentVisibility: 'hidden' },
     '& .report-group > h2': { marginTop: 0 },
     '& .report-items-wrap': { marginBottom: '14px' },
     '& .report-group > .report-items-wrap': { marginBottom: 0 },
