@@ -33,6 +33,16 @@ export function cardLayout(record: JsonMap, kind: string): CardLayout {
   return requestKinds.has(kind) ? 'plain' : 'other';
 }
 
+/**
+ * A card's height at the default text size, to the browser's 1/64 px, its account name on one line:
+ * a first guess that matches the measured card moves no card. An asset request without a team
+ * leaves out the team's line.
+ */
+export function recordCardHeight(record: JsonMap, kind: string): number {
+  if (cardLayout(record, kind) !== 'asset') return 125.015625;
+  return text(record.team) === '' ? 164 : 183.5;
+}
+
 const accountNameCache = new WeakMap<VantorStore, { revision: number; names: Map<string, string> }>();
 
 /** The names of the profile's accounts by id, worked out once per store change for all the cards. */

@@ -1,9 +1,8 @@
 import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useState, type CSSProperties } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import {
@@ -16,7 +15,7 @@ import type { VantorStore } from '../../core/vantor_store';
 import { useStore } from '../../use_store';
 import { EmptyView, VantorSelector, type Segment } from '../../ui/design';
 import { SheetDiv, themeSheet } from '../../ui/sheet_div';
-import { RecordCard, recordCardSheet } from './record_card';
+import { RecordCard, recordCardHeight, recordCardSheet } from './record_card';
 import type { RequestFilter } from './opportunity_vocabulary';
 import { kindLabels, RequestHubController, requestFilters, type RequestKind } from './request_hub_controller';
 
@@ -52,10 +51,10 @@ function CardList({
   const virtualizer = useVirtualList({
     count: rows.length,
     getScrollElement: () => scroller,
-    // A card at the default text size: a right first guess needs no second render. Rows are keyed
-    // by their place, so a filter tap fills the drawn cards with the new rows instead of making new
-    // ones, and the list's layout is worked out again without a key per row.
-    estimateSize: () => (kind === 'Consignment' ? 183.5 : 112),
+    // A right first guess needs no second render. Rows are keyed by their place, so a filter tap
+    // fills the drawn cards with the new rows instead of making new ones, and the list's layout is
+    // worked out again without a key per row.
+    estimateSize: (index) => recordCardHeight(rows[index]!, kind),
     gap: cardGap,
     overscan: 2,
     scrollMargin: offset,
@@ -139,6 +138,8 @@ const hubSheet = themeSheet((theme: Theme) => ({
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'stretch',
+  '& .hub-title': { ...(theme.typography.h5 as CSSProperties), margin: 0 },
+  '& .hub-none': { ...(theme.typography.body1 as CSSProperties), margin: 0, padding: '24px 0' },
   ...recordCardSheet(theme),
 }));
 
@@ -162,13 +163,11 @@ function HubContent({ store, assetOnly }: RequestHubProps) {
   const view = controller.view();
 
   if (view.kinds.length === 0) {
-    return <Typography sx={{ padding: '24px 0' }}>No request views are enabled for your account.</Typography>;
+    return <p className="hub-none">No request views are enabled for your account.</p>;
   }
   return (
     <>
-      <Typography variant="h5" component="h2">
-        {view.title}
-      </Typography>
+      <h2 className="hub-title">{view.title}</h2>
       <HubChoices controller={controller} kinds={view.kinds} kind={view.kind} filter={view.filter} />
       {view.reviewChip && (
         <Box sx={{ marginBottom: '11px' }}>
