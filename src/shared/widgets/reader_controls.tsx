@@ -1,5 +1,6 @@
 import BluetoothSearching from '@mui/icons-material/BluetoothSearching';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import { css, type CSSObject } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,7 +12,6 @@ import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import type { SystemStyleObject } from '@mui/system';
 import { useStore } from 'jotai/react';
 import { Fragment, type ReactNode } from 'react';
 import { ReaderType } from '../providers/app_state';
@@ -58,26 +58,18 @@ function DevicePickerSheet({ controller }: { controller: DevicePickerController 
   const navigation = usePageNavigation();
   const { loading, connectingIdentifier, error, devices } = useStateNotifier(controller);
   const connecting = connectingIdentifier !== undefined;
-  const centred = {
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    gap: '12px',
-    padding: '32px 24px',
-    textAlign: 'center',
-  } as const;
 
   let body: ReactNode;
   if (loading) {
     body = (
-      <Box sx={centred} role="status">
+      <div className="reader-sheet-centred" role="status">
         <CircularProgress size={28} />
         <Typography color="text.secondary">Scanning for paired readers…</Typography>
-      </Box>
+      </div>
     );
   } else if (error !== undefined) {
     body = (
-      <Box sx={centred}>
+      <div className="reader-sheet-centred">
         <ErrorOutline color="error" sx={{ fontSize: 36 }} />
         <Typography color="error" role="alert">
           {error}
@@ -85,55 +77,48 @@ function DevicePickerSheet({ controller }: { controller: DevicePickerController 
         <Button variant="outlined" onClick={() => void controller.discover()}>
           Retry
         </Button>
-      </Box>
+      </div>
     );
   } else if (devices.length === 0) {
     body = (
-      <Box sx={centred}>
+      <div className="reader-sheet-centred">
         <BluetoothSearching sx={{ fontSize: 36, color: 'text.secondary' }} />
         <Typography color="text.secondary" sx={{ whiteSpace: 'pre-line' }}>
           {'No paired readers found.\nPair your reader in iOS Settings → Bluetooth first.'}
         </Typography>
-      </Box>
+      </div>
     );
   } else {
-    body = (
-      <Box sx={deviceListStyles}>
-        {devices.map((entry, index) => (
-          <Fragment key={`${entry.type}:${entry.identifier}:${index}`}>
-            {index > 0 && <hr className="reader-divider" />}
-            <DeviceRow
-              entry={entry}
-              busy={connectingIdentifier === entry.identifier}
-              disabled={connecting}
-              onTap={() => void controller.connect(entry)}
-            />
-          </Fragment>
-        ))}
-      </Box>
-    );
+    body = devices.map((entry, index) => (
+      <Fragment key={`${entry.type}:${entry.identifier}:${index}`}>
+        {index > 0 && <hr className="reader-divider" />}
+        <DeviceRow
+          entry={entry}
+          busy={connectingIdentifier === entry.identifier}
+          disabled={connecting}
+          onTap={() => void controller.connect(entry)}
+        />
+      </Fragment>
+    ));
   }
 
+  // Plain elements named by class, their look in the theme's global style (`readerSheetStyles`): the
+  // sheet draws again as its scan ends, with the readers found.
   return (
-    <Box sx={{ paddingBottom: '16px' }}>
-      <Box
-        aria-hidden
-        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', margin: '10px auto 4px' }}
-      />
-      <Box sx={{ display: 'flex', alignItems: 'center', padding: '4px 8px 4px 20px' }}>
-        <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
-          Connect Reader
-        </Typography>
+    <div className="reader-sheet">
+      <div aria-hidden className="reader-sheet-handle" />
+      <div className="reader-sheet-head">
+        <h2 className="reader-sheet-title">Connect Reader</h2>
         <BarButton label="Close" icon={closePath} onClick={() => navigation.pop()} />
-      </Box>
-      <Divider />
-      <Box sx={{ maxHeight: '55vh', overflowY: 'auto' }}>{body}</Box>
-      <Box sx={{ padding: '8px 16px 0' }}>
+      </div>
+      <hr className="reader-divider" />
+      <div className="reader-sheet-body">{body}</div>
+      <div className="reader-sheet-foot">
         <Button fullWidth variant="text" disabled={loading} onClick={() => void controller.discover()}>
           Refresh list
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -144,9 +129,32 @@ const readerPaths: Readonly<Record<ReaderType, string>> = {
   unitech: bluetoothPath,
 };
 
-/** The look of Material's list item buttons for the reader rows, given once to their list. */
-function deviceListStyles(theme: Theme): SystemStyleObject<Theme> {
-  return {
+/**
+ * The look of the connection sheet, with Material's list item buttons for the reader rows, for the
+ * theme's global style.
+ */
+export function readerSheetStyles(theme: Theme): string {
+  const rules: object = {
+    paddingBottom: 16,
+    '& .reader-sheet-handle': {
+      width: 36,
+      height: 4,
+      borderRadius: 2,
+      backgroundColor: theme.palette.divider,
+      margin: '10px auto 4px',
+    },
+    '& .reader-sheet-head': { display: 'flex', alignItems: 'center', padding: '4px 8px 4px 20px' },
+    '& .reader-sheet-title': { ...theme.typography.h6, margin: 0, flex: 1 },
+    '& .reader-sheet-body': { maxHeight: '55vh', overflowY: 'auto' },
+    '& .reader-sheet-centred': {
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '32px 24px',
+      textAlign: 'center',
+    },
+    '& .reader-sheet-foot': { padding: '8px 16px 0' },
     ...navigationRowRules(theme, 'reader-row', {
       minHeight: 60,
       iconWidth: 44,
@@ -160,6 +168,7 @@ function deviceListStyles(theme: Theme): SystemStyleObject<Theme> {
       borderBottom: `thin solid ${theme.palette.divider}`,
     },
   };
+  return `.reader-sheet { ${css(rules as CSSObject).styles} }`;
 }
 
 // A plain button that takes its look from the list: the sheet draws every row as it opens.
