@@ -7,6 +7,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import type { CSSObject } from '@mui/system';
 import type { ReactNode } from 'react';
 import { salesMatrix, salesMatrixSx } from './sales_matrix';
+import './test_support/idle_page';
 
 afterEach(cleanup);
 

@@ -3,6 +3,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppNavigator } from '../../../navigator';
 import { vantorTheme } from '../../../ui/theme';
+import './idle_page';
 
 // jsdom lays nothing out and has no scrolling into view.
 Element.prototype.scrollIntoView ??= () => {};
