@@ -345,6 +345,30 @@ describe('VirtualRows', () => {
     expect(drawn.length).toBeLessThanOrEqual(49);
   });
 
+  it('measures the rows it draws ahead while the list scrolls, so a frame that shows them moves no row', () => {
+    const page = idlePage();
+    // Rows guessed 40 high are 50 high once laid out.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, 0, 400, this.hasAttribute('data-index') ? 50 : 0);
+    });
+    render(<Holder count={1000} estimate={40} />);
+    page.idle();
+    const before = drawnIndexes().at(-1)!;
+    // A scroll within the rows drawn, then the rows ahead of it drawn while it goes on.
+    scrollTo(300);
+    expect(drawnIndexes().at(-1)).toBe(before);
+    page.idle();
+    const drawn = drawnIndexes();
+    expect(drawn.at(-1)).toBeGreaterThan(before + 1);
+    // Every row drawn, the ones drawn ahead too, stands where the rows above it measured.
+    for (const index of drawn) {
+      expect(document.querySelector<HTMLElement>(`[data-index="${index}"]`)!.style.top).toBe(
+        `${index * 50}px`,
+      );
+    }
+    expect(holderDraws[0]!.isScrolling).toBe(true);
+  });
+
   it('places each row once when a fractional guess of its height rounds to what it measures', () => {
     const steps = layoutSteps(() => render(<Holder count={1000} estimate={50.4} />));
     expect(steps.filter((step) => step === 'place')).toHaveLength(12);

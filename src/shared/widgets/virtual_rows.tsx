@@ -169,6 +169,8 @@ class RowWindow<S extends Element> {
     to: -1,
   };
   private measuring = false;
+  /** Whether the commit under way draws rows ahead of the view, between frames. */
+  private drawingAhead = false;
   /** Rows drawn in the commit under way, measured together once it is done. */
   private pending: Element[] = [];
   private changedWhileMeasuring = false;
@@ -222,6 +224,17 @@ class RowWindow<S extends Element> {
     this.measuring = true;
     try {
       for (const node of nodes) if (node.isConnected) this.virtualizer.measureElement(node);
+      // While the list scrolls, the virtualizer leaves new rows to its size observer, which reports
+      // in the next frame: a row that turns out taller or shorter than guessed would then move the
+      // rows below it in the frame that shows them. Rows drawn ahead are laid out between frames
+      // anyway, so they are measured there, as the observer will report them.
+      if (this.drawingAhead && this.virtualizer.isScrolling) {
+        for (const node of nodes) {
+          if (!node.isConnected) continue;
+          const height = Math.round(node.getBoundingClientRect().height);
+          if (height > 0) this.virtualizer.resizeItem(Number(node.getAttribute('data-index')), height);
+        }
+      }
     } finally {
       this.measuring = false;
     }
@@ -418,7 +431,12 @@ class RowWindow<S extends Element> {
     for (let next = this.nextSpan(); next !== null; next = this.nextSpan()) {
       const began = performance.now();
       this.span = next;
-      flushSync(this.redraw);
+      this.drawingAhead = true;
+      try {
+        flushSync(this.redraw);
+      } finally {
+        this.drawingAhead = false;
+      }
       // Lays the new rows out now rather than in the next frame.
       this.container?.getBoundingClientRect();
       if (rowsDrawnAhead()) {
