@@ -4,7 +4,7 @@ import { pageColors } from '../../saved_sign_in/sign_in_colors';
 import { compactControls } from '../../shared/widgets/compact_controls';
 import { messagesStyles } from '../../shared/screens/messages/messages_styles';
 import { barButtonStyles } from '../../shared/widgets/bar_button';
-import { readerSheetStyles } from '../../shared/widgets/reader_controls';
+import { readerSheetStyles } from '../../shared/widgets/reader_sheet_styles';
 import { dashboardMetricStyles } from '../../shared/widgets/dashboard_metric_content';
 import { growingTextFieldStyles } from '../../shared/widgets/growing_text_field';
 import { labelledTextFieldStyles } from '../../shared/widgets/labelled_text_field';

@@ -1,6 +1,5 @@
 import BluetoothSearching from '@mui/icons-material/BluetoothSearching';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import { css, type CSSObject } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,7 +10,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import type { Theme } from '@mui/material/styles';
 import { useStore } from 'jotai/react';
 import { Fragment, type ReactNode } from 'react';
 import { ReaderType } from '../providers/app_state';
@@ -128,48 +126,6 @@ const readerPaths: Readonly<Record<ReaderType, string>> = {
   tsl: settingsRemotePath,
   unitech: bluetoothPath,
 };
-
-/**
- * The look of the connection sheet, with Material's list item buttons for the reader rows, for the
- * theme's global style.
- */
-export function readerSheetStyles(theme: Theme): string {
-  const rules: object = {
-    paddingBottom: 16,
-    '& .reader-sheet-handle': {
-      width: 36,
-      height: 4,
-      borderRadius: 2,
-      backgroundColor: theme.palette.divider,
-      margin: '10px auto 4px',
-    },
-    '& .reader-sheet-head': { display: 'flex', alignItems: 'center', padding: '4px 8px 4px 20px' },
-    '& .reader-sheet-title': { ...theme.typography.h6, margin: 0, flex: 1 },
-    '& .reader-sheet-body': { maxHeight: '55vh', overflowY: 'auto' },
-    '& .reader-sheet-centred': {
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      gap: '12px',
-      padding: '32px 24px',
-      textAlign: 'center',
-    },
-    '& .reader-sheet-foot': { padding: '8px 16px 0' },
-    ...navigationRowRules(theme, 'reader-row', {
-      minHeight: 60,
-      iconWidth: 44,
-      titleWeight: 700,
-      radius: '0',
-    }),
-    '& .reader-divider': {
-      margin: 0,
-      flexShrink: 0,
-      border: 0,
-      borderBottom: `thin solid ${theme.palette.divider}`,
-    },
-  };
-  return `.reader-sheet { ${css(rules as CSSObject).styles} }`;
-}
 
 // A plain button that takes its look from the list: the sheet draws every row as it opens.
 function DeviceRow({
