@@ -141,9 +141,12 @@ describe('CaseUpdatesScreen', () => {
     expect(screen.getByRole('button', { name: 'Case 48000, new' })).toBeVisible();
   });
 
-  it('draws the accounts below a first screenful of a large team once the page is idle, and lets the account list go', async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+  it('draws the accounts below a first screenful of a large team once the page is idle', async () => {
+    let idle: (() => void) | undefined;
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => {
+      idle = work;
+      return 1;
+    });
     vi.stubGlobal('cancelIdleCallback', () => {});
     const others = Array.from({ length: 20 }, (_, i) => `X${String(i).padStart(2, '0')}`);
     const store = storeWith(1, others);
@@ -159,14 +162,9 @@ describe('CaseUpdatesScreen', () => {
     const cards = () => screen.getAllByRole('button', { name: /^Account X\d+ 1 case communication$/ });
     expect(cards()).toHaveLength(12);
 
-    act(() => idle.splice(0).forEach((work) => work()));
+    act(() => idle!());
     expect(cards()).toHaveLength(20);
     expect(cards().at(-1)).toHaveAccessibleName('Account X19 1 case communication');
-    // The account's list, let go once idle, stays out of reach and comes back with its mode.
-    expect(screen.queryByRole('list', { name: 'Case updates' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'My Account' }));
-    expect(screen.getByRole('button', { name: 'Case 48000, new' })).toBeVisible();
-    expect(screen.queryByRole('button', { name: /^Account X/ })).toBeNull();
   });
 
   it("lists an account's many communications as one list, drawing only those near the view", async () => {

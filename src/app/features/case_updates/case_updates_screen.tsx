@@ -104,8 +104,8 @@ function cardStyles(theme: Theme): SystemStyleObject<Theme> {
     ...panel,
   } as const;
   return {
-    // The view not chosen: laid out but neither shown, painted, reached by focus nor read out, so a
-    // tap on a mode lays out almost nothing.
+    // The team view while the account's list shows: laid out but neither shown, painted, reached by
+    // focus nor read out, so a tap on its mode lays out almost nothing.
     '& .case-view-kept': { height: 0, overflow: 'hidden', visibility: 'hidden' },
     '& .case-heading': { ...theme.typography.h5, margin: 0 },
     '& .case-subheading': {
@@ -372,33 +372,23 @@ function CaseUpdateModes({ store, onNotifications }: CaseUpdatesScreenProps) {
   // Drawn again only for a change of what the lists come from, not at every notification.
   useStoreValue(store, () => views.document());
   const [mode, setMode] = useState<Mode>('mine');
-  // Whether the account's list has been let go since the team view was chosen.
-  const [mineReleased, setMineReleased] = useState(false);
   const selectedModes = useMemo(() => new Set([mode]), [mode]);
-  const changeMode = useCallback((selected: Set<Mode>) => {
-    const next = [...selected][0] ?? 'mine';
-    setMode(next);
-    if (next === 'mine') setMineReleased(false);
-  }, []);
+  const changeMode = useCallback((selected: Set<Mode>) => setMode([...selected][0] ?? 'mine'), []);
   // The team view is drawn and laid out with the page and then stays, hidden while the account's
   // list shows, so a tap on its mode only shows it: the cards a phone's screen shows at once, the
   // rest once the page is idle. The account's list is hidden and shown by React, which lets its
-  // virtual list go while hidden; a tap on Team Updates only hides it from sight, and React lets it
-  // go once the page is idle.
+  // virtual list go while hidden.
   const [farCardsDrawn, setFarCardsDrawn] = useState(false);
   useEffect(() => whenIdle(() => setFarCardsDrawn(true)), []);
-  useEffect(() => (mode === 'team' ? whenIdle(() => setMineReleased(true)) : undefined), [mode]);
   return (
     <>
       {heading}
       <div style={{ margin: '18px 0' }}>
         <ModeSelector segments={modeSegments} selected={selectedModes} onChanged={changeMode} />
       </div>
-      <div className={mode === 'mine' ? undefined : 'case-view-kept'}>
-        <Activity mode={mode === 'team' && mineReleased ? 'hidden' : 'visible'}>
-          <AccountView store={store} rows={views.mine()} />
-        </Activity>
-      </div>
+      <Activity mode={mode === 'mine' ? 'visible' : 'hidden'}>
+        <AccountView store={store} rows={views.mine()} />
+      </Activity>
       <div className={mode === 'team' ? undefined : 'case-view-kept'}>
         <TeamView
           store={store}
