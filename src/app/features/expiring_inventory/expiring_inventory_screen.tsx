@@ -1,4 +1,3 @@
-import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
@@ -14,6 +13,7 @@ import {
 } from '../../ui/inventory_controls';
 import { useAccountName } from '../../use_store';
 import { PageScaffold } from '../../ui/page_scaffold';
+import { PlainButton } from '../../ui/plain_button';
 import { perTheme } from '../../ui/per_theme';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 import { PickupForm } from '../pickup_form/pickup_form';
@@ -59,9 +59,9 @@ export function ExpiringInventoryScreen({ store }: ExpiringInventoryScreenProps)
       titleSize={18}
       fillHeight
       actions={
-        <Button disabled={loading} onClick={() => controller.toggleSelecting()}>
+        <PlainButton disabled={loading} onClick={() => controller.toggleSelecting()}>
           {selecting ? 'Cancel' : 'Select'}
-        </Button>
+        </PlainButton>
       }
     >
       <div style={bodyStyle}>

@@ -1,4 +1,3 @@
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { useEffect, useState, type CSSProperties } from 'react';
@@ -23,6 +22,7 @@ import {
 } from '../../ui/inventory_controls';
 import { useAccountName } from '../../use_store';
 import { PageScaffold } from '../../ui/page_scaffold';
+import { PlainButton } from '../../ui/plain_button';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { PickupForm } from '../pickup_form/pickup_form';
@@ -267,9 +267,9 @@ export function VantorStockOnLoanScreen({ store, initialAged = false }: VantorSt
       fillHeight
       actions={
         (showProducts || caseOpen) && (
-          <Button disabled={loading} onClick={() => controller.toggleSelecting()}>
+          <PlainButton disabled={loading} onClick={() => controller.toggleSelecting()}>
             {selecting ? 'Cancel' : 'Select'}
-          </Button>
+          </PlainButton>
         )
       }
     >
