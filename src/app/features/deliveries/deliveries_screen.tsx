@@ -40,7 +40,12 @@ import {
   type DeliveryRange,
 } from './deliveries_controller';
 import { BarButton } from '../../../shared/widgets/bar_button';
-import { notificationsPath, refreshPath } from '../../../shared/widgets/plain_icon';
+import {
+  calendarMonthPath,
+  notificationsPath,
+  PlainIcon,
+  refreshPath,
+} from '../../../shared/widgets/plain_icon';
 import { SearchField } from '../../../shared/widgets/search_field';
 
 // Plain labels: the selector's segments are set in the 12 px type already.
@@ -177,7 +182,7 @@ export function DeliveriesScreen({ store, onNotifications }: DeliveriesScreenPro
           {deliveryMode === 'Cases' && (
             <PlainButton
               small
-              endIcon={<CalendarMonth />}
+              endIcon={<PlainIcon path={calendarMonthPath} size={18} />}
               onClick={() => void chooseRange()}
               style={rangeButtonStyle}
             >
