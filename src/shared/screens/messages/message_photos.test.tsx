@@ -84,20 +84,6 @@ describe('MessagePhoto', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it('asks for its bytes once its first frame is painted, and not at all when gone before', async () => {
-    const { reads } = setup(photo(photoUrl, Date.now() + 60_000), () => new Promise(() => {}));
-    expect(screen.getByLabelText('Loading photo')).toBeInTheDocument();
-    expect(reads).toEqual([]);
-    await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    expect(reads).toEqual([photoUrl]);
-
-    cleanup();
-    const gone = setup(photo(photoUrl, Date.now() + 60_000), () => new Promise(() => {}));
-    gone.hide();
-    await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    expect(gone.reads).toEqual([]);
-  });
-
   it('fetches once, opens the viewer, and closes it at expiry', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { reads } = setup(photo(photoUrl, Date.now() + 60_000), () => Promise.resolve(new Uint8Array([1])));

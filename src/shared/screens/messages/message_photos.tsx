@@ -12,7 +12,6 @@ import 'react-zoom-pan-pinch/dist/styles.css';
 import type { MessageAttachment } from '../../models/driver_message';
 import { backendApiServiceProvider } from '../../providers/providers';
 import type { BackendApiService } from '../../services/backend_api_service';
-import { afterPaint } from '../../utils/after_paint';
 import { usePageNavigation } from '../../widgets/page_navigation';
 import { useMessagesPlatform } from './messages_platform';
 import type { _PendingPhoto } from './pending_photo';
@@ -146,18 +145,14 @@ export function MessagePhoto({ attachment, expiresAt, onLongPress }: MessagePhot
   const viewer = useRef<ViewerHandle | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    // Asked once the frame that draws the thumbnail is painted: the request would hold it up.
-    afterPaint(() => {
-      if (!live) return;
-      (photos === undefined ? backend.getMessageImage(url) : photos.read(backend, url)).then(
-        (bytes) =>
-          live &&
-          setFetched((shown) =>
-            shown.state === 'done' && shown.bytes === bytes ? shown : { state: 'done', bytes },
-          ),
-        () => live && setFetched({ state: 'failed' }),
-      );
-    });
+    (photos === undefined ? backend.getMessageImage(url) : photos.read(backend, url)).then(
+      (bytes) =>
+        live &&
+        setFetched((shown) =>
+          shown.state === 'done' && shown.bytes === bytes ? shown : { state: 'done', bytes },
+        ),
+      () => live && setFetched({ state: 'failed' }),
+    );
     return () => {
       live = false;
     };
