@@ -1,6 +1,6 @@
 import type { LifecycleSource } from '../../../platform/lifecycle';
 import type { PagePresence } from '../../navigator';
-import { afterPaint, type AfterFrame } from '../missing_instruments/read_marker';
+import { afterPaint, type AfterFrame } from '../../../shared/utils/after_paint';
 
 /** What a case page needs to know before it marks anything read. */
 export interface CaseReadEnvironment {

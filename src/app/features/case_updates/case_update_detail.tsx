@@ -15,7 +15,7 @@ import { CentredTitle } from '../../ui/centred_title';
 import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { useStore } from '../../use_store';
 import { caseNoteCounts, communicationAccount, replyNew, updateLineQuantity } from './case_communications';
-import type { AfterFrame } from '../missing_instruments/read_marker';
+import type { AfterFrame } from '../../../shared/utils/after_paint';
 import { CaseUpdateDetailController } from './case_update_detail_controller';
 import { CasePlanningConversation } from './planning_conversation';
 

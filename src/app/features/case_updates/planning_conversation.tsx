@@ -31,7 +31,7 @@ import { PageScaffold } from '../../ui/page_scaffold';
 import { CentredTitle } from '../../ui/centred_title';
 import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { useStoreValue } from '../../use_store';
-import { afterPaint, type AfterFrame } from '../missing_instruments/read_marker';
+import { afterPaint, type AfterFrame } from '../../../shared/utils/after_paint';
 import { caseMessageReceipt, communicationAccount, replyTime } from './case_communications';
 import { PlanningConversationController, shouldJumpToEnd } from './planning_conversation_controller';
 import { HintTooltip } from '../../../shared/widgets/hint_tooltip';

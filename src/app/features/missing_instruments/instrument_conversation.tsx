@@ -23,7 +23,7 @@ import { BarButton } from '../../../shared/widgets/bar_button';
 import { arrowUpwardPath } from '../../../shared/widgets/plain_icon';
 import { appBarBalance, bodyText } from './missing_parts';
 import { findMissingReport, missingReportAccountName, missingReportCase } from './missing_report_model';
-import { afterPaint } from './read_marker';
+import { afterPaint } from '../../../shared/utils/after_paint';
 
 export interface InstrumentConversationProps {
   store: VantorStore;

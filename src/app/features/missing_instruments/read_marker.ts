@@ -6,8 +6,6 @@ import type { VantorStore } from '../../core/vantor_store';
 import type { PagePresence } from '../../navigator';
 import { findMissingReport } from './missing_report_model';
 
-export { afterPaint, type AfterFrame };
-
 export interface ReadMarkerOptions {
   presence: PagePresence;
   lifecycle: LifecycleSource;

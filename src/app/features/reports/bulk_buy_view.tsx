@@ -18,7 +18,7 @@ import {
   type ReportFrame,
 } from './report_blocks';
 import { fractionPct } from './report_formats';
-import { afterPaint } from '../missing_instruments/read_marker';
+import { afterPaint } from '../../../shared/utils/after_paint';
 import type { ManagedReportController } from './managed_report_controller';
 
 export const dealSections: ReadonlyMap<string, string> = new Map([
