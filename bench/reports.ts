@@ -104,6 +104,8 @@ export async function reportFigures(): Promise<Figure[]> {
     await tab.getByRole('button', { name: 'Territory 0043' }).click();
     await tab.getByRole('button', { name: 'Financial', exact: true }).click();
     await tab.getByText('Excluded from total').waitFor();
+    // The matrices' tables are built once the page is idle; the taps must mask them too.
+    await tab.locator('table td').first().waitFor();
     return { deals: dealTimes, taps: switches, masking: await maskingTaps(tab) };
   });
   const hiding = median(masking.taps);
