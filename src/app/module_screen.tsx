@@ -32,6 +32,7 @@ import { RecordScreen } from './features/requests/record_screen';
 import { RequestHub } from './features/requests/request_hub';
 import { lazyScreen } from './lazy_screen';
 import { readReportAhead } from './features/reports/managed_report_controller';
+import { readSampleReportAhead } from './features/reports/sample_reports_controller';
 import { emptyListMessage, emptyListTitle, listRows, moduleView, rowMatches } from './module_dispatch';
 import { ModuleListController } from './module_list_controller';
 import { useNavigator, type NavigatorActions } from './navigator';
@@ -60,6 +61,7 @@ const ReportsScreen = sampleReports.Screen;
 export function readModuleAhead(store: VantorStore, title: string): void {
   const view = moduleView(store, title);
   if (view.kind === 'managedReport') readReportAhead(store, view.reportKey);
+  else if (view.kind === 'sampleReport') readSampleReportAhead(store);
   else if (view.kind === 'deliveries') readDeliveriesAhead(store);
 }
 

@@ -111,6 +111,20 @@ export function trendRows(section: JsonMap): TrendRow[] {
 
 const sampleReads = new OpeningReads<JsonMap>();
 
+/** The one read behind every sample report of the store's account and site. */
+function samplePath({ accountId, siteId }: VantorStore): string {
+  return `/api/vantor/sample-reports?accountId=${encodeURIComponent(accountId)}&siteId=${encodeURIComponent(siteId)}`;
+}
+
+/**
+ * Sends the sample reports' read from the tap that opens one, so that its reply is on its way while
+ * the page's code loads and the page is drawn; the screen's first load takes it.
+ */
+export function readSampleReportAhead(store: VantorStore): void {
+  const path = samplePath(store);
+  sampleReads.start(store, path, () => store.api.request(path));
+}
+
 /** The sample report screen's one read and its scope and period choices, which never reload. */
 export class SampleReportsController extends ScreenNotifier<SampleReportsState> {
   constructor(
@@ -124,15 +138,9 @@ export class SampleReportsController extends ScreenNotifier<SampleReportsState> 
     void this.load();
   }
 
-  private path(): string {
-    const { accountId, siteId } = this.store;
-    return `/api/vantor/sample-reports?accountId=${encodeURIComponent(accountId)}&siteId=${encodeURIComponent(siteId)}`;
-  }
-
-  /** Sends the first load's read now, so that its reply overlaps the drawing of the page. */
+  /** Sends the first load's read now, unless the tap that opened the page sent it. */
   readAhead(): void {
-    const path = this.path();
-    sampleReads.start(this.store, path, () => this.store.api.request(path));
+    readSampleReportAhead(this.store);
   }
 
   private patch(changes: Partial<SampleReportsState>): void {
@@ -144,7 +152,7 @@ export class SampleReportsController extends ScreenNotifier<SampleReportsState> 
     const accountId = this.store.accountId;
     const siteId = this.store.siteId;
     try {
-      const path = this.path();
+      const path = samplePath(this.store);
       const reply = await sampleReads.take(this.store, path, () => this.store.api.request(path));
       if (reply.sample !== true || text(reply.accountId) !== accountId || text(reply.siteId) !== siteId) {
         throw new AppException(sampleRefusals.otherAccount);
