@@ -8,6 +8,7 @@ import { readerSheetStyles } from '../../shared/widgets/reader_sheet_styles';
 import { dashboardMetricStyles } from '../../shared/widgets/dashboard_metric_content';
 import { growingTextFieldStyles } from '../../shared/widgets/growing_text_field';
 import { labelledTextFieldStyles } from '../../shared/widgets/labelled_text_field';
+import { loadingBarStyles } from '../../shared/widgets/loading_bar';
 import { searchFieldStyles } from '../../shared/widgets/search_field';
 import { toggleSwitchStyles } from '../../shared/widgets/toggle_switch';
 import { plainButtonStyles } from './plain_button';
@@ -160,6 +161,7 @@ export function vantorTheme({ dark = false, compact = true }: VantorThemeOptions
       dashboardMetricStyles(theme) +
       caseMetadataStyles(theme) +
       panelStyles(theme) +
+      loadingBarStyles(theme) +
       readerSheetStyles(theme),
   };
   return compact ? compactControls(theme) : theme;

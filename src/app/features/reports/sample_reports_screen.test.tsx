@@ -159,6 +159,19 @@ describe('ReportsScreen', () => {
     expect(screen.queryByText('Reports are resting.')).toBeNull();
   });
 
+  it('shows a named loading line while its read waits, and drops it with the figures shown', async () => {
+    const { fake, store } = reportStore();
+    let answer: (reply: FakeReply) => void = () => {};
+    fake.handle('/api/vantor/sample-reports', () => new Promise<FakeReply>((done) => (answer = done)));
+    mountPage(<ReportsScreen store={store} kind="commissions" />);
+    const bar = await screen.findByRole('progressbar', { name: 'Loading Commissions' });
+    expect(bar).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Refresh Commissions' })).toBeDisabled();
+    answer({ body: sampleReply() });
+    expect(await screen.findByText('How it adds up')).toBeVisible();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('offers no period for Bulk Buy and no scope for Executive', async () => {
     openSample('bulk', [{ body: sampleReply() }]);
     expect(await screen.findByText('Sales difference vs contract')).toBeVisible();
