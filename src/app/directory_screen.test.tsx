@@ -2,8 +2,9 @@
 import '@testing-library/jest-dom/vitest';
 import Button from '@mui/material/Button';
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { FakeFetch, type FakeReply } from '../platform/test_support/fake_fetch';
@@ -246,6 +247,30 @@ describe('DirectoryScreen', () => {
     expect(await screen.findByText('No people added yet.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: 'Sales Teams' }));
     expect(screen.getByText('No teams added yet.')).toBeInTheDocument();
+  });
+
+  it('draws its list once when the reply lands, the scroller and where the list starts read without a second drawing', async () => {
+    let answer: (reply: FakeReply) => void = () => {};
+    const fake = new FakeFetch().handle(path, () => new Promise((resolve) => (answer = resolve)));
+    const commits: string[] = [];
+    render(
+      <ThemeProvider theme={vantorTheme()}>
+        <AppNavigator
+          home={
+            <Profiler id="directory" onRender={(_, phase) => commits.push(phase)}>
+              <DirectoryScreen store={storeWith(fake)} />
+            </Profiler>
+          }
+        />
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(fake.callsTo(path)).toHaveLength(1));
+    commits.length = 0;
+
+    await act(async () => answer({ body: directory }));
+
+    expect(rowTitles()).toEqual(['Ada Park', 'Ben Ortiz', 'Cy Young']);
+    expect(commits).toEqual(['update']);
   });
 
   it('reads the directory anew on every opening', async () => {

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { pressableClass } from '../shared/widgets/pressable';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
-import { useNestedScroller, useVirtualList, VirtualRows, windowRect } from '../shared/widgets/virtual_rows';
+import { useNestedList, VirtualRows, windowRect } from '../shared/widgets/virtual_rows';
 import type { VantorStore } from './core/vantor_store';
 import {
   DirectoryController,
@@ -188,15 +188,12 @@ const TabStrip = memo(function TabStrip({
 
 function TabPage({ tab }: { tab: DirectoryTab }) {
   const navigator = useNavigator();
-  const { list, scroller, offset } = useNestedScroller();
-  const virtualizer = useVirtualList({
+  const { list, virtualizer } = useNestedList({
     count: tab.rows.length,
-    getScrollElement: () => scroller,
     // A row with its title and subtitle at the default text size, as measured: a right guess
     // draws each row once.
     estimateSize: () => 65,
     overscan: 6,
-    scrollMargin: offset,
     // The window's size until the page is laid out: the first drawing has the people in view.
     initialRect: windowRect(),
   });
@@ -215,7 +212,6 @@ function TabPage({ tab }: { tab: DirectoryTab }) {
     <SheetDiv ref={list} sheet={personRowSheet}>
       <VirtualRows
         virtualizer={virtualizer}
-        offset={offset}
         style={{ margin: '8px 0' }}
         listLabel={tab.label}
         contained

@@ -7,12 +7,7 @@ import type { SystemStyleObject } from '@mui/system';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useStateNotifier } from '../shared/widgets/use_state_notifier';
-import {
-  type NestedScroller,
-  useNestedScroller,
-  useVirtualList,
-  VirtualRows,
-} from '../shared/widgets/virtual_rows';
+import { useNestedList, VirtualRows } from '../shared/widgets/virtual_rows';
 import { text, type JsonMap } from '../shared/utils/json';
 import { notificationsPath } from '../shared/widgets/plain_icon';
 import type { VantorStore } from './core/vantor_store';
@@ -250,33 +245,28 @@ function GenericRows({
   rows,
   label,
   estimateSize,
-  nested: { list, scroller, offset },
   renderRow,
 }: {
   rows: readonly JsonMap[];
   label: string;
   estimateSize: (row: JsonMap) => number;
-  /** Read by the list's host, which draws again only when the list changes, not on each scroll. */
-  nested: NestedScroller;
   renderRow: (row: JsonMap) => ReactNode;
 }) {
   // The same function while the rows stay: a new one would have the virtualizer lay out every row
   // again on each scrolled frame.
   const rowKey = useCallback((index: number) => `${text(rows[index]!.id)}:${index}`, [rows]);
-  const virtualizer = useVirtualList({
+  // Drawn with every draw of its host, so where it starts is read again after each of them.
+  const { list, virtualizer } = useNestedList({
     count: rows.length,
-    getScrollElement: () => scroller,
     estimateSize: (index) => estimateSize(rows[index]!),
     getItemKey: rowKey,
     gap: rowGap,
     overscan: 3,
-    scrollMargin: offset,
   });
   return (
     <SheetDiv ref={list} sheet={genericRowsSheet}>
       <VirtualRows
         virtualizer={virtualizer}
-        offset={offset}
         listLabel={label}
         contained
         renderRow={(index) => renderRow(rows[index]!)}
@@ -306,7 +296,6 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
     void controller.tap(row, (destination) => openNotificationDestination(navigator, store, destination));
   });
   const [dismissNotification] = useState(() => (row: JsonMap) => void controller.dismiss(row));
-  const nested = useNestedScroller();
   // The page's width less its padding, taken once: the workspace is at most 500 px wide.
   const [cardWidth] = useState(() => Math.min(window.innerWidth, 500) - 32);
 
@@ -356,7 +345,6 @@ function GenericList({ store, title }: { store: VantorStore; title: string }) {
             <GenericRows
               rows={rows}
               label={title}
-              nested={nested}
               // A notification from its texts, or a record card, at the default text size.
               estimateSize={inbox ? (row) => estimatedNoticeHeight(row, cardWidth) : () => 120}
               renderRow={(row) =>

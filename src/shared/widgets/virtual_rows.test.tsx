@@ -6,7 +6,7 @@ import { memo, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterRowsDrawnAhead } from './drawn_ahead';
 import { fixLayoutSizes } from './test_support/jsdom_layout';
-import { useVirtualList, VirtualRows } from './virtual_rows';
+import { useNestedList, useVirtualList, VirtualRows } from './virtual_rows';
 
 // A 500-pixel view of 50-pixel rows: ten rows at a time.
 fixLayoutSizes({ clientHeight: 500, clientWidth: 400, offsetHeight: 50 });
@@ -396,5 +396,75 @@ describe('VirtualRows', () => {
     rerender(<Holder count={5} label="Item" />);
     expect(drawnIndexes()).toEqual(range(0, 4));
     expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '5');
+  });
+});
+
+/** A list below a heading `above` pixels tall, sharing the heading's scroller. */
+function NestedHolder({ above, draws }: { above: number; draws: Virtualizer<HTMLElement, Element>[] }) {
+  const { list, virtualizer } = useNestedList({
+    count: 1000,
+    estimateSize: () => 50,
+    overscan: 2,
+    initialRect: { width: 400, height: 500 },
+  });
+  draws.push(virtualizer);
+  return (
+    <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+      <h2>Heading</h2>
+      <div ref={list} data-above={above}>
+        <VirtualRows
+          virtualizer={virtualizer}
+          listLabel="Numbers"
+          renderRow={(index) => <Row index={index} label="Row" />}
+        />
+      </div>
+    </div>
+  );
+}
+
+describe('useNestedList', () => {
+  // jsdom lays nothing out: the list's box starts where its holder says, the scroller at the top.
+  function placeBoxes() {
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    rect.mockImplementation(function (this: Element) {
+      const top = Number(this.getAttribute('data-above') ?? 0);
+      return DOMRect.fromRect({ x: 0, y: top, width: 400, height: 500 });
+    });
+  }
+
+  it('finds the scroller and where the list starts in it without drawing its holder again', () => {
+    placeBoxes();
+    const draws: Virtualizer<HTMLElement, Element>[] = [];
+    render(<NestedHolder above={120} draws={draws} />);
+
+    expect(draws).toHaveLength(1);
+    const [virtualizer] = draws;
+    expect(virtualizer!.scrollElement).toBe(screen.getByTestId('scroller'));
+    expect(virtualizer!.options.scrollMargin).toBe(120);
+    // The rows are placed in the list's own box, whatever lies above it.
+    expect(screen.getByText('Row 0').parentElement).toHaveStyle({ top: '0px' });
+    expect(drawnIndexes()[0]).toBe(0);
+
+    // Ten rows below the heading: the view starts at the eleventh row.
+    scrollTo(620);
+    expect(virtualizer!.range).toMatchObject({ startIndex: 10, endIndex: 19 });
+    expect(drawnIndexes()).toEqual(expect.arrayContaining(range(10, 19)));
+    expect(screen.getByText('Row 10').parentElement).toHaveStyle({ top: '500px' });
+    expect(draws).toHaveLength(1);
+  });
+
+  it('follows what lies above as it grows, with the one drawing of the holder that grew it', () => {
+    placeBoxes();
+    const draws: Virtualizer<HTMLElement, Element>[] = [];
+    const { rerender } = render(<NestedHolder above={120} draws={draws} />);
+    rerender(<NestedHolder above={220} draws={draws} />);
+
+    expect(draws).toHaveLength(2);
+    expect(draws[1]!.options.scrollMargin).toBe(220);
+    scrollTo(720);
+    expect(draws[1]!.range).toMatchObject({ startIndex: 10, endIndex: 19 });
+    expect(drawnIndexes()).toEqual(expect.arrayContaining(range(10, 19)));
+    expect(screen.getByText('Row 10').parentElement).toHaveStyle({ top: '500px' });
+    expect(draws).toHaveLength(2);
   });
 });

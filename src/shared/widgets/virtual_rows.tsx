@@ -83,7 +83,7 @@ export interface VirtualRowsProps<S extends Element> {
   virtualizer: Virtualizer<S, Element>;
   /** The row at an index of the list. */
   renderRow: (index: number) => ReactNode;
-  /** Where the list starts inside a scroller it shares with what lies above it. */
+  /** Where the list starts inside a scroller it shares with what lies above it; the virtualizer's scroll margin unless said. */
   offset?: number;
   /** Pixels left below the last row. */
   end?: number;
@@ -154,7 +154,7 @@ function whenIdle(work: (idle: IdleTime) => void): () => void {
 class RowWindow<S extends Element> {
   /** The rows drawn at the last commit. */
   span: Span = noRows;
-  offset = 0;
+  offset: number | undefined = undefined;
   end = 0;
   private container: HTMLDivElement | null = null;
   private height = -1;
@@ -365,7 +365,11 @@ class RowWindow<S extends Element> {
     const first = this.virtualizer.getVirtualItems()[0];
     if (first === undefined) return undefined;
     // The virtualizer can hold back a scroll correction by shifting what it draws instead.
-    return this.virtualizer.measurementsCache[first.index]!.start - first.start + this.offset;
+    return (
+      this.virtualizer.measurementsCache[first.index]!.start -
+      first.start +
+      (this.offset ?? this.virtualizer.options.scrollMargin)
+    );
   }
 
   private placeRow(element: HTMLElement, index: number, shift = this.shift()): void {
@@ -380,7 +384,7 @@ class RowWindow<S extends Element> {
   }
 
   /** After each commit of the rows. */
-  committed(span: Span, offset: number, end: number): void {
+  committed(span: Span, offset: number | undefined, end: number): void {
     this.span = span;
     this.offset = offset;
     this.end = end;
@@ -521,7 +525,7 @@ const VirtualRow = memo(function VirtualRow({
 export function VirtualRows<S extends Element>({
   virtualizer,
   renderRow,
-  offset = 0,
+  offset,
   end = 0,
   style,
   fixedSize = false,
@@ -579,39 +583,63 @@ function scrollParent(element: HTMLElement): HTMLElement {
   return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
 }
 
-export interface NestedScroller {
-  /** The box that holds the list, inside the scroller. */
+/** A virtual list's options, for a list that shares its scroller with what lies above it. */
+export type NestedListOptions = Omit<VirtualListOptions<HTMLElement>, 'getScrollElement' | 'scrollMargin'>;
+
+export interface NestedList {
+  /** The box that holds the list's rows, inside the scroller. */
   list: RefObject<HTMLDivElement | null>;
-  /** The scrolling box around the list, found once the list is drawn. */
-  scroller: HTMLElement | null;
-  /** Where the list starts inside the scroller: the virtualizer's scroll margin. */
-  offset: number;
+  virtualizer: Virtualizer<HTMLElement, Element>;
+}
+
+/** Where a nested list lies: the scroller around its box, and where the box starts in it. */
+class NestedPlace {
+  offset = 0;
+  private scroller: HTMLElement | null = null;
+
+  constructor(private readonly list: RefObject<HTMLDivElement | null>) {}
+
+  /** The scroller, found from the list's box once that is drawn; the virtualizer's `getScrollElement`. */
+  readonly scrollElement = (): HTMLElement | null => {
+    if (this.scroller === null && this.list.current !== null) this.scroller = scrollParent(this.list.current);
+    return this.scroller;
+  };
+
+  /** Reads where the list starts and, where it moved, moves the virtualizer's rows with it. */
+  follow(virtualizer: Virtualizer<HTMLElement, Element>): void {
+    const element = this.list.current;
+    const scroller = this.scrollElement();
+    if (element === null || scroller === null) return;
+    const top =
+      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (Math.abs(top - this.offset) < 1) return;
+    this.offset = top;
+    virtualizer.setOptions({ ...virtualizer.options, scrollMargin: top });
+    // The range and the rows' places follow the new start; the sizes measured stay.
+    virtualizer.measure({ keepMeasured: true });
+  }
 }
 
 /**
- * For a virtual list that shares its scroller with what lies above it (headings, choices, notes):
- * the scroller and where the list starts in it. Read again after every render, as what lies above
- * can grow or shrink with it, or, given `above`, only when one of those values changes: a list
- * that redraws on every scrolled frame then pays for no layout read per frame.
+ * A virtual list that shares its scroller with what lies above it (headings, choices, notes): the
+ * scroller is found from the list's box when the virtualizer first asks for it, and where the list
+ * starts in it is read after every render, as what lies above can grow or shrink with it, or,
+ * given `above`, only when one of those values changes. Both go straight to the virtualizer, which
+ * moves the rows itself, so the holder is drawn once on opening rather than again for them.
  */
-export function useNestedScroller(above?: readonly unknown[]): NestedScroller {
+export function useNestedList(options: NestedListOptions, above?: readonly unknown[]): NestedList {
   const list = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [offset, setOffset] = useState(0);
-  // What lies above the list is the host's and can change with any of it. Each state is set only
-  // when it changed, so this settles.
+  const [place] = useState(() => new NestedPlace(list));
+  const virtualizer = useVirtualList<HTMLElement>({
+    ...options,
+    getScrollElement: place.scrollElement,
+    scrollMargin: place.offset,
+  });
   useLayoutEffect(
-    () => {
-      const element = list.current;
-      if (element === null) return;
-      const parent = scroller ?? scrollParent(element);
-      if (parent !== scroller) setScroller(parent);
-      const top = element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
-      if (Math.abs(top - offset) >= 1) setOffset(top);
-    },
+    () => place.follow(virtualizer),
     // Without `above`, the effect runs after every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    above && [scroller, offset, ...above],
+    above && [...above],
   );
-  return { list, scroller, offset };
+  return { list, virtualizer };
 }

@@ -2,12 +2,7 @@ import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import { Activity, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
-import {
-  useNestedScroller,
-  useVirtualList,
-  VirtualRows,
-  windowRect,
-} from '../../../shared/widgets/virtual_rows';
+import { useNestedList, VirtualRows, windowRect } from '../../../shared/widgets/virtual_rows';
 import { caseDos, communicationSurgeon } from '../../core/case_summary';
 import type { VantorStore } from '../../core/vantor_store';
 import { whenIdle } from '../../lazy_screen';
@@ -167,16 +162,13 @@ function CommunicationList({
   store: VantorStore;
   communications: readonly JsonMap[];
 }) {
-  const { list, scroller, offset } = useNestedScroller();
-  const virtualizer = useVirtualList({
+  const { list, virtualizer } = useNestedList({
     count: communications.length,
-    getScrollElement: () => scroller,
     // A card at the default text size, in the whole pixels rows are measured in.
     estimateSize: () => 73,
     getItemKey: (index) => `${text(communications[index]!.id)}:${index}`,
     gap: cardGap,
     overscan: 6,
-    scrollMargin: offset,
     // The window's size until the page is laid out: the first drawing has the cards in view.
     initialRect: windowRect(),
   });
@@ -186,7 +178,6 @@ function CommunicationList({
       <div ref={list}>
         <VirtualRows
           virtualizer={virtualizer}
-          offset={offset}
           end={cardGap}
           listLabel="Case updates"
           contained

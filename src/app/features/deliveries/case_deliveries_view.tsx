@@ -16,12 +16,7 @@ import type { JsonMap } from '../../../shared/utils/json';
 import { parseIsoDate } from '../../../shared/utils/iso_date';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
-import {
-  useNestedScroller,
-  useVirtualList,
-  VirtualRows,
-  windowRect,
-} from '../../../shared/widgets/virtual_rows';
+import { useNestedList, useVirtualList, VirtualRows, windowRect } from '../../../shared/widgets/virtual_rows';
 import {
   deliveryCount,
   deliveryDate,
@@ -141,25 +136,17 @@ export function DeliveryCardList({
   estimateSize: number | ((row: JsonMap) => number);
   renderCard: (row: JsonMap) => ReactNode;
 }) {
-  const { list, scroller, offset } = useNestedScroller();
-  const virtualizer = useVirtualList({
+  const { list, virtualizer } = useNestedList({
     count: rows.length,
-    getScrollElement: () => scroller,
     estimateSize: (index) => (typeof estimateSize === 'number' ? estimateSize : estimateSize(rows[index]!)),
     gap: cardGap,
     overscan: 3,
-    scrollMargin: offset,
     // The cards in view come with the list's first drawing, not in a second one once it is laid out.
     initialRect: windowRect(),
   });
   return (
     <SheetDiv ref={list} sheet={cardSheet}>
-      <VirtualRows
-        virtualizer={virtualizer}
-        offset={offset}
-        contained
-        renderRow={(index) => renderCard(rows[index]!)}
-      />
+      <VirtualRows virtualizer={virtualizer} contained renderRow={(index) => renderCard(rows[index]!)} />
     </SheetDiv>
   );
 }

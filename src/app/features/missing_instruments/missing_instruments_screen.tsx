@@ -4,12 +4,7 @@ import { text, type JsonMap } from '../../../shared/utils/json';
 import { missingTrayIdentity } from '../../../shared/utils/missing_instrument_policy';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import { ToggleSwitch } from '../../../shared/widgets/toggle_switch';
-import {
-  useNestedScroller,
-  useVirtualList,
-  VirtualRows,
-  windowRect,
-} from '../../../shared/widgets/virtual_rows';
+import { useNestedList, VirtualRows, windowRect } from '../../../shared/widgets/virtual_rows';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator } from '../../navigator';
 import { CaseMetadata } from '../../ui/case_metadata';
@@ -280,16 +275,13 @@ function MissingGroups({
   showDetails: boolean;
   renderGroup: (index: number) => ReactNode;
 }) {
-  const { list, scroller, offset } = useNestedScroller();
-  const virtualizer = useVirtualList({
+  const { list, virtualizer } = useNestedList({
     count: keys.length,
-    getScrollElement: () => scroller,
     // A closed tray card or a two-item case panel at the default text size.
     estimateSize: () => (showDetails ? 310 : 154),
     getItemKey: (index) => keys[index]!,
     gap: groupGap,
     overscan: 3,
-    scrollMargin: offset,
     // The window's size until the page is laid out: the first drawing has the groups in view.
     initialRect: windowRect(),
   });
@@ -297,7 +289,6 @@ function MissingGroups({
     <div ref={list}>
       <VirtualRows
         virtualizer={virtualizer}
-        offset={offset}
         renderRow={renderGroup}
         listLabel={showDetails ? 'Missing instruments by case' : 'Missing instruments by tray'}
       />

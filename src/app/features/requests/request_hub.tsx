@@ -5,12 +5,7 @@ import type { Theme } from '@mui/material/styles';
 import { memo, useMemo, useState, type CSSProperties } from 'react';
 import type { JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
-import {
-  useNestedScroller,
-  useVirtualList,
-  VirtualRows,
-  windowRect,
-} from '../../../shared/widgets/virtual_rows';
+import { useNestedList, VirtualRows, windowRect } from '../../../shared/widgets/virtual_rows';
 import type { VantorStore } from '../../core/vantor_store';
 import { useStore } from '../../use_store';
 import { EmptyView, VantorSelector, type Segment } from '../../ui/design';
@@ -47,25 +42,24 @@ function CardList({
 }) {
   // What lies above the cards changes with the kind and the review chip; the rows shown change
   // nothing above them.
-  const { list, scroller, offset } = useNestedScroller([kind, reviewChip]);
-  const virtualizer = useVirtualList({
-    count: rows.length,
-    getScrollElement: () => scroller,
-    // A right first guess needs no second render. Rows are keyed by their place, so a filter tap
-    // fills the drawn cards with the new rows instead of making new ones, and the list's layout is
-    // worked out again without a key per row.
-    estimateSize: (index) => recordCardHeight(rows[index]!, kind),
-    gap: cardGap,
-    overscan: 2,
-    scrollMargin: offset,
-    // The cards in view come with the hub's first drawing, not in a second one once it is laid out.
-    initialRect: windowRect(),
-  });
+  const { list, virtualizer } = useNestedList(
+    {
+      count: rows.length,
+      // A right first guess needs no second render. Rows are keyed by their place, so a filter tap
+      // fills the drawn cards with the new rows instead of making new ones, and the list's layout is
+      // worked out again without a key per row.
+      estimateSize: (index) => recordCardHeight(rows[index]!, kind),
+      gap: cardGap,
+      overscan: 2,
+      // The cards in view come with the hub's first drawing, not in a second one once it is laid out.
+      initialRect: windowRect(),
+    },
+    [kind, reviewChip],
+  );
   return (
     <div ref={list}>
       <VirtualRows
         virtualizer={virtualizer}
-        offset={offset}
         end={cardGap}
         contained
         renderRow={(index) => <ShownCard store={store} record={rows[index]!} kind={kind} />}
