@@ -114,6 +114,48 @@ test('Bulk Buy: a failed refresh job and a reply of another user show their text
   );
 });
 
+/** How far the banner sits below the page bar; below zero, the bar hides it. */
+async function bannerBelowBar(page: Page): Promise<number> {
+  const banner = await page.getByText(/ · Signed-in reports$/).boundingBox();
+  const bar = await page.getByRole('banner').boundingBox();
+  return (banner?.y ?? -Infinity) - ((bar?.y ?? 0) + (bar?.height ?? 0));
+}
+
+test('Bulk Buy: a deal list, a deal and a page open at the top, the banner in view under the bar', async ({
+  page,
+}) => {
+  await signIn(page, casey);
+  await openActiveDeals(page);
+  const steps: [string, () => Promise<void>][] = [
+    ['the active deals', async () => {}],
+    [
+      'a deal opened from far down the list',
+      async () => {
+        await page.getByRole('button', { name: 'Open deal' }).nth(6).click();
+        await expect(page.getByRole('button', { name: 'Back to deals' })).toBeVisible();
+      },
+    ],
+    [
+      'the deals again',
+      async () => {
+        await page.getByRole('button', { name: 'Back to deals' }).click();
+        await expect(page.getByText('1–25 of 30')).toBeVisible();
+      },
+    ],
+    [
+      'the next page, from the foot of the list',
+      async () => {
+        await page.getByRole('button', { name: 'Next', exact: true }).click();
+        await expect(page.getByText('26–30 of 30')).toBeVisible();
+      },
+    ],
+  ];
+  for (const [step, open] of steps) {
+    await open();
+    await expect.poll(() => bannerBelowBar(page), { message: step }).toBeGreaterThanOrEqual(0);
+  }
+});
+
 for (const [tile, first] of [
   ['Debits', 'Charges allocated to the selected person or team.'],
   ['Commissions', 'How it adds up'],

@@ -46,6 +46,11 @@ export interface PageFrameProps extends PageBarProps {
   fillHeight?: boolean;
 }
 
+/** Scrolls the pushed page that holds `element` back to its top, where its bar and what opens it show. */
+export function scrollPageToTop(element: Element): void {
+  element.closest('.vantor-page')?.scrollIntoView({ block: 'start' });
+}
+
 /** A pushed page: the page bar, then the content, in plain elements under the global page style. */
 export function PageFrame({ children, fillHeight, ...bar }: PageFrameProps) {
   return (

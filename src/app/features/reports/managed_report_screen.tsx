@@ -24,6 +24,7 @@ import { perTheme } from '../../ui/per_theme';
 import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { CentredTitle } from '../../ui/centred_title';
 import { BarButton } from '../../../shared/widgets/bar_button';
+import { scrollPageToTop } from '../../../shared/widgets/page_bar';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { refreshPath, visibilityOffPath, visibilityPath } from '../../../shared/widgets/plain_icon';
 
@@ -116,7 +117,6 @@ interface ReportListProps {
 // theme, so an opening or a choice only names its class, and its rules, once added, stay.
 const listSheet = themeSheet((theme) => ({
   padding: '12px 16px calc(24px + env(safe-area-inset-bottom))',
-  scrollMarginTop: '64px',
   ...reportListSx(theme),
 }));
 
@@ -139,7 +139,8 @@ function ReportList({
   const state = useStateNotifier(controller);
   const showAmounts = useStateNotifier(reports.showAmounts);
   useEffect(() => {
-    if (state.topRequests > 0) list.current?.scrollIntoView({ block: 'start' });
+    // Back to the list's start with the banner above it in view, not tucked under the page bar.
+    if (state.topRequests > 0 && list.current) scrollPageToTop(list.current);
   }, [list, state.topRequests]);
   const frame: ReportFrame = { controller, state, kind, showAmounts };
   const { report, loading, errorText } = state;
