@@ -30,9 +30,18 @@ interface HolderProps {
   /** The scroller's size before it is laid out. */
   initialRect?: { width: number; height: number };
   contained?: boolean;
+  shows?: unknown;
 }
 
-function Holder({ count, label = 'Row', fixedSize, estimate = 50, initialRect, contained }: HolderProps) {
+function Holder({
+  count,
+  label = 'Row',
+  fixedSize,
+  estimate = 50,
+  initialRect,
+  contained,
+  shows,
+}: HolderProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualList({
     count,
@@ -49,6 +58,7 @@ function Holder({ count, label = 'Row', fixedSize, estimate = 50, initialRect, c
         listLabel="Numbers"
         fixedSize={fixedSize !== undefined}
         contained={contained}
+        shows={shows}
         renderRow={(index) => <Row index={index} label={label} />}
       />
     </div>
@@ -396,6 +406,30 @@ describe('VirtualRows', () => {
     rerender(<Holder count={5} label="Item" />);
     expect(drawnIndexes()).toEqual(range(0, 4));
     expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '5');
+  });
+
+  it('draws only the rows in view when what they show changes, and those around them when idle', () => {
+    const page = idlePage();
+    const { rerender } = render(<Holder count={1000} shows="all" />);
+    expect(drawnIndexes()).toEqual(range(0, 9));
+    page.idle();
+    scrollTo(2000);
+    page.idle();
+    expect(drawnIndexes()).toEqual(range(33, 61));
+    const inView = screen.getByText('Row 45').parentElement;
+
+    rerender(<Holder count={600} label="Open" shows="open" />);
+    expect(drawnIndexes()).toEqual(range(40, 49));
+    expect(screen.queryByText(/^Row /)).not.toBeInTheDocument();
+    // A row in view keeps its element.
+    expect(screen.getByText('Open 45').parentElement).toBe(inView);
+    page.idle();
+    expect(drawnIndexes()).toEqual(range(33, 61));
+    expect(screen.getByText('Open 61')).toBeInTheDocument();
+
+    // A redraw that shows the same draws the rows around the view it has.
+    rerender(<Holder count={600} label="Open" shows="open" />);
+    expect(drawnIndexes()).toEqual(range(33, 61));
   });
 });
 

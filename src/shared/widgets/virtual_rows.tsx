@@ -106,6 +106,12 @@ export interface VirtualRowsProps<S extends Element> {
    * pixels out, beyond any focus ring: only for rows that draw no shadow or popover beyond that.
    */
   contained?: boolean;
+  /**
+   * What the rows show, such as the rows a filter left. When it changes, and at the first drawing,
+   * only the rows in view are drawn at once, and those around them between the next frames: a
+   * tap that changes every row then draws no more than the eye meets.
+   */
+  shows?: unknown;
 }
 
 /** Rows from `from` to `to`, both drawn; none when `to` is below `from`. */
@@ -177,6 +183,8 @@ class RowWindow<S extends Element> {
   private forward = true;
   private attached = false;
   private cancelIdle: (() => void) | null = null;
+  /** What the rows drawn at the last commit show. */
+  private shown: unknown = undefined;
 
   constructor(
     private readonly virtualizer: Virtualizer<S, Element>,
@@ -289,10 +297,11 @@ class RowWindow<S extends Element> {
    * The rows to draw: those drawn already with whatever of the view they miss, or, when they lie
    * apart from it (the first drawing, a jump), the view and the rows around it.
    */
-  rowsToDraw(items: readonly VirtualItem[]): Span {
+  rowsToDraw(items: readonly VirtualItem[], shows: unknown): Span {
     const view = this.virtualizer.range;
     if (items.length === 0 || view === null) return noRows;
     const around = { from: items[0]!.index, to: items.at(-1)!.index };
+    if (shows !== this.shown) return { from: view.startIndex, to: view.endIndex };
     const from = this.span.from;
     const to = Math.min(this.span.to, this.virtualizer.options.count - 1);
     if (to < from || to + 1 < around.from || around.to + 1 < from) return around;
@@ -384,8 +393,10 @@ class RowWindow<S extends Element> {
   }
 
   /** After each commit of the rows. */
-  committed(span: Span, offset: number | undefined, end: number): void {
+  committed(span: Span, offset: number | undefined, end: number, shows: unknown): void {
     this.span = span;
+    // Until rows are drawn, the first rows drawn are those in view alone.
+    if (span.to >= span.from) this.shown = shows;
     this.offset = offset;
     this.end = end;
     this.measurePending();
@@ -531,6 +542,7 @@ export function VirtualRows<S extends Element>({
   fixedSize = false,
   listLabel,
   contained = false,
+  shows,
 }: VirtualRowsProps<S>) {
   const [, redraw] = useReducer((draws: number) => draws + 1, 0);
   const [rows] = useState(() => new RowWindow(virtualizer, redraw, fixedSize));
@@ -538,7 +550,7 @@ export function VirtualRows<S extends Element>({
   const setContainer = useCallback((node: HTMLDivElement | null) => rows.setContainer(node), [rows]);
   const count = virtualizer.options.count;
   const listed = listLabel !== undefined;
-  const drawn = rows.rowsToDraw(virtualizer.getVirtualItems());
+  const drawn = rows.rowsToDraw(virtualizer.getVirtualItems(), shows);
   const measurements = virtualizer.measurementsCache;
   const drawnRows: ReactNode[] = [];
   for (let index = drawn.from; index <= drawn.to; index += 1) {
@@ -555,7 +567,7 @@ export function VirtualRows<S extends Element>({
     );
   }
   useLayoutEffect(() => rows.attach(), [rows]);
-  useLayoutEffect(() => rows.committed(drawn, offset, end));
+  useLayoutEffect(() => rows.committed(drawn, offset, end, shows));
   // Plain elements with inline styles: rows come and go as the list scrolls, and a styled
   // component would add a rule for each new height.
   return (

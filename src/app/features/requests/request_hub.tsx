@@ -62,6 +62,7 @@ function CardList({
         virtualizer={virtualizer}
         end={cardGap}
         contained
+        shows={rows}
         renderRow={(index) => <ShownCard store={store} record={rows[index]!} kind={kind} />}
       />
     </div>

@@ -232,6 +232,7 @@ function ClassRows({ rows, stage, fields }: ClassRowsProps) {
         <VirtualRows
           virtualizer={virtualizer}
           contained
+          shows={rows}
           renderRow={(index) => {
             const { line } = rows[index]!;
             const id = text(line.id);
