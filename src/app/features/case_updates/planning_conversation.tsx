@@ -126,15 +126,56 @@ const lineChars = 36;
  * from moving the view as drawn bubbles are measured.
  */
 export function estimateBubbleHeight(reply: JsonMap, showReceipt: boolean): number {
+  const message = text(reply.message);
   let lines = 0;
-  for (const paragraph of text(reply.message).split('\n')) {
-    lines += Math.max(1, Math.ceil(paragraph.length / lineChars));
+  // Paragraph by paragraph without splitting: a thread of thousands is estimated at every opening.
+  for (let start = 0; ;) {
+    const end = message.indexOf('\n', start);
+    const length = (end === -1 ? message.length : end) - start;
+    lines += Math.max(1, Math.ceil(length / lineChars));
+    if (end === -1) break;
+    start = end + 1;
   }
   const timed = typeof reply.at === 'string' && reply.at !== '';
   // Rows are measured in whole pixels.
   return Math.round(
     bubbleFrame + lines * messageLine + (timed ? smallLine : 0) + (showReceipt ? smallLine : 0),
   );
+}
+
+/** What the log is drawn from, worked out in one walk of the thread's replies. */
+export interface ThreadRows {
+  /** The rows themselves, not copies, so an unchanged reply keeps its drawn bubble. */
+  replies: JsonMap[];
+  keys: string[];
+  /** The id of the signed-in rep's latest reply, whose bubble shows its receipt. */
+  latestOwnId: string;
+  hasLatestOwn: boolean;
+  estimates: number[];
+  estimatedHeight: number;
+}
+
+export function threadRows(rawReplies: unknown, profileId: string): ThreadRows {
+  const replies: JsonMap[] = [];
+  const keys: string[] = [];
+  const estimates: number[] = [];
+  let latest = -1;
+  for (const reply of Array.isArray(rawReplies) ? rawReplies : []) {
+    if (!isJsonMap(reply)) continue;
+    if (text(reply.authorId) === profileId) latest = replies.length;
+    keys.push(`${text(reply.id)}:${replies.length}`);
+    replies.push(reply);
+    estimates.push(estimateBubbleHeight(reply, false));
+  }
+  const hasLatestOwn = latest !== -1;
+  const latestOwnId = hasLatestOwn ? text(replies[latest]!.id) : '';
+  let estimatedHeight = 0;
+  for (let index = 0; index < replies.length; index += 1) {
+    // Every reply sharing the latest own reply's id shows the receipt line.
+    if (hasLatestOwn && text(replies[index]!.id) === latestOwnId) estimates[index]! += smallLine;
+    estimatedHeight += estimates[index]!;
+  }
+  return { replies, keys, latestOwnId, hasLatestOwn, estimates, estimatedHeight };
 }
 
 // A notification that leaves a reply's row untouched leaves its bubble as drawn.
@@ -342,21 +383,10 @@ const PlanningThread = memo(function PlanningThread({
 
   const rawReplies = communication.replies;
   // Worked out once per replies list: a notification that leaves the thread alone keeps them.
-  const { replies, keys, latestOwnId, hasLatestOwn, estimates, estimatedHeight } = useMemo(() => {
-    // The rows themselves, not copies, so an unchanged reply keeps its drawn bubble.
-    const rows = Array.isArray(rawReplies) ? rawReplies.filter(isJsonMap) : [];
-    const ownId = text(rows.findLast((reply) => text(reply.authorId) === profileId)?.id);
-    const hasOwn = rows.some((reply) => text(reply.authorId) === profileId);
-    const heights = rows.map((reply) => estimateBubbleHeight(reply, hasOwn && text(reply.id) === ownId));
-    return {
-      replies: rows,
-      keys: rows.map((reply, index) => `${text(reply.id)}:${index}`),
-      latestOwnId: ownId,
-      hasLatestOwn: hasOwn,
-      estimates: heights,
-      estimatedHeight: heights.reduce((sum, height) => sum + height, 0),
-    };
-  }, [rawReplies, profileId]);
+  const { replies, keys, latestOwnId, hasLatestOwn, estimates, estimatedHeight } = useMemo(
+    () => threadRows(rawReplies, profileId),
+    [rawReplies, profileId],
+  );
 
   // Only the bubbles in and near the view are drawn; each is measured once drawn.
   const virtualizer = useVirtualList({

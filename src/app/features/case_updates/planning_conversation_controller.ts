@@ -61,12 +61,21 @@ export class PlanningConversationController extends ScreenNotifier<PlanningConve
   }
 
   check(): void {
-    const row = this.row;
-    if (row !== undefined && _canReadCase(this.environment)) this.receipts(row);
+    if (this.receiptsDue || this.row === undefined || !_canReadCase(this.environment)) return;
+    // The walk of the replies waits for the frame as the receipt does: an opening paints first,
+    // and the notifications of one frame walk them once.
+    this.receiptsDue = true;
+    frameRunner(this.environment)(() => {
+      this.receiptsDue = false;
+      const row = this.row;
+      if (row !== undefined && this.shown) this.receipts(row);
+    });
   }
 
+  private receiptsDue = false;
+
   /** Marks others' new replies read; no in-flight flag, the pending set alone keeps ids from repeating. */
-  receipts(communication: JsonMap): void {
+  private receipts(communication: JsonMap): void {
     if (!_canReadCase(this.environment)) return;
     const profileId = this.store.profileId;
     const ids: string[] = [];
@@ -78,23 +87,16 @@ export class PlanningConversationController extends ScreenNotifier<PlanningConve
     }
     if (ids.length === 0) return;
     for (const id of ids) this.pendingReplyIds.add(id);
-    const release = () => {
-      for (const id of ids) this.pendingReplyIds.delete(id);
-    };
-    frameRunner(this.environment)(() => {
-      if (!this.shown || !_canReadCase(this.environment)) {
-        release();
-        return;
-      }
-      this.store
-        .action('case.communication.read', {
-          communicationId: communication.id ?? null,
-          readerId: this.store.profileId,
-          updateIds: [],
-          replyIds: ids,
-        })
-        .catch(release);
-    });
+    this.store
+      .action('case.communication.read', {
+        communicationId: communication.id ?? null,
+        readerId: this.store.profileId,
+        updateIds: [],
+        replyIds: ids,
+      })
+      .catch(() => {
+        for (const id of ids) this.pendingReplyIds.delete(id);
+      });
   }
 
   setComposer(composer: string): void {

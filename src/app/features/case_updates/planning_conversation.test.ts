@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../shared/utils/json';
+import { estimateBubbleHeight, threadRows } from './planning_conversation';
+
+describe('estimateBubbleHeight', () => {
+  it.each<[string, JsonMap, boolean, number]>([
+    ['one line with a time', { message: 'hi', at: '2026-03-02T10:00:00Z' }, false, 89],
+    ['one line, untimed', { message: 'hi' }, false, 74],
+    ['an empty message still takes a line', { message: '' }, false, 74],
+    ['a receipt adds its line', { message: 'hi', at: '2026-03-02T10:00:00Z' }, true, 104],
+    // 'a', an empty paragraph, then 73 characters over three lines.
+    ['paragraphs each start a line', { message: `a\n\n${'x'.repeat(73)}` }, false, 158],
+    ['a trailing line break opens a line', { message: 'a\n' }, false, 95],
+    ['a full line stays one line', { message: 'x'.repeat(36) }, false, 74],
+  ])('%s', (_, reply, showReceipt, height) => {
+    expect(estimateBubbleHeight(reply, showReceipt)).toBe(height);
+  });
+});
+
+describe('threadRows', () => {
+  const first: JsonMap = { id: 'r1', authorId: 'p2', message: 'hi', at: '2026-03-02T10:00:00Z' };
+  const mine: JsonMap = { id: 'r2', authorId: 'me', message: 'first' };
+  const latestMine: JsonMap = { id: 'r3', authorId: 'me', message: 'ok' };
+  const last: JsonMap = { id: 'r4', authorId: 'p2', message: '' };
+
+  it('keeps the rows themselves, skips what is not a reply and gives the latest own reply its receipt', () => {
+    const rows = threadRows([first, 'junk', mine, null, latestMine, last], 'me');
+    expect(rows.replies).toEqual([first, mine, latestMine, last]);
+    expect(rows.replies[2]).toBe(latestMine);
+    expect(rows.keys).toEqual(['r1:0', 'r2:1', 'r3:2', 'r4:3']);
+    expect(rows.latestOwnId).toBe('r3');
+    expect(rows.hasLatestOwn).toBe(true);
+    expect(rows.estimates).toEqual([89, 74, 89, 74]);
+    expect(rows.estimatedHeight).toBe(89 + 74 + 89 + 74);
+  });
+
+  it('shows no receipt when the rep has not replied', () => {
+    const rows = threadRows([first, last], 'me');
+    expect(rows.hasLatestOwn).toBe(false);
+    expect(rows.latestOwnId).toBe('');
+    expect(rows.estimates).toEqual([89, 74]);
+  });
+
+  it('takes a latest own reply without an id as the one with the receipt', () => {
+    const rows = threadRows(
+      [
+        { authorId: 'p2', message: 'a' },
+        { authorId: 'me', message: 'b' },
+      ],
+      'me',
+    );
+    expect(rows.hasLatestOwn).toBe(true);
+    // Both rows have the empty id, as the bubbles compare them.
+    expect(rows.estimates).toEqual([89, 89]);
+  });
+
+  it.each([undefined, null, 'text', {}])('draws no rows from replies of %j', (replies) => {
+    expect(threadRows(replies, 'me')).toEqual({
+      replies: [],
+      keys: [],
+      latestOwnId: '',
+      hasLatestOwn: false,
+      estimates: [],
+      estimatedHeight: 0,
+    });
+  });
+});
