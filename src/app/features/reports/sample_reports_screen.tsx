@@ -466,17 +466,22 @@ function LoadingBar({ controller, title }: { controller: SampleReportsController
   return loading ? <SweepBar label={`Loading ${title}`} /> : null;
 }
 
-function ReportBody({ controller }: { controller: SampleReportsController }) {
+function ReportState({ controller }: { controller: SampleReportsController }) {
   const state = useStateNotifier(controller);
+  return state.error !== '' ? (
+    <Typography role="alert" sx={{ overflowWrap: 'anywhere' }}>
+      {state.error}
+    </Typography>
+  ) : (
+    state.report !== undefined && <Content controller={controller} state={state} report={state.report} />
+  );
+}
+
+// The column and its sheet stay as drawn: a tap redraws only what follows the state.
+function ReportBody({ controller }: { controller: SampleReportsController }) {
   return (
     <SheetDiv sheet={bodySheet}>
-      {state.error !== '' ? (
-        <Typography role="alert" sx={{ overflowWrap: 'anywhere' }}>
-          {state.error}
-        </Typography>
-      ) : (
-        state.report !== undefined && <Content controller={controller} state={state} report={state.report} />
-      )}
+      <ReportState controller={controller} />
     </SheetDiv>
   );
 }
