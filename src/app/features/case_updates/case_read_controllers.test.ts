@@ -123,8 +123,8 @@ function conversation() {
   const controller = new PlanningConversationController(store.asStore, 'CC-1', environment, (error) =>
     reported.push(error),
   );
-  controller.attach();
-  return { store, environment, controller, reported };
+  const detach = controller.attach();
+  return { store, environment, controller, reported, detach };
 }
 
 describe('reply receipts', () => {
@@ -147,6 +147,25 @@ describe('reply receipts', () => {
     store.notify();
     environment.runFrames();
     expect(store.sent.map((action) => action.payload.replyIds)).toEqual([['R1'], ['R1']]);
+  });
+
+  it('looks for new replies only at the frame, once for the notifications before it', () => {
+    const { store, environment } = conversation();
+    const row = (store.state.caseCommunications as JsonMap[])[0]!;
+    // A reply that lands between the opening and its frame is marked with the rest.
+    row.replies = [...(row.replies as JsonMap[]), { id: 'R3', authorId: 'planner', readBy: [] }];
+    store.notify();
+    store.notify();
+    expect(store.sent).toEqual([]);
+    environment.runFrames();
+    expect(store.sent.map((action) => action.payload.replyIds)).toEqual([['R1', 'R3']]);
+  });
+
+  it('sends nothing for a conversation closed before the frame', () => {
+    const { store, environment, detach } = conversation();
+    detach();
+    environment.runFrames();
+    expect(store.sent).toEqual([]);
   });
 
   it('sends nothing in the background, and sends on return', () => {
