@@ -40,6 +40,8 @@ function CardList({
   kind: RequestKind;
   reviewChip: boolean;
 }) {
+  // Read once: it serves only the first drawing, and reading the window's size can lay the page out.
+  const [initialRect] = useState(windowRect);
   // What lies above the cards changes with the kind and the review chip; the rows shown change
   // nothing above them.
   const { list, virtualizer } = useNestedList(
@@ -52,7 +54,7 @@ function CardList({
       gap: cardGap,
       overscan: 2,
       // The cards in view come with the hub's first drawing, not in a second one once it is laid out.
-      initialRect: windowRect(),
+      initialRect,
     },
     [kind, reviewChip],
   );

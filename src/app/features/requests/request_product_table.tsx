@@ -232,7 +232,6 @@ function ClassRows({ rows, stage, fields }: ClassRowsProps) {
         <VirtualRows
           virtualizer={virtualizer}
           contained
-          shows={rows}
           renderRow={(index) => {
             const { line } = rows[index]!;
             const id = text(line.id);
@@ -267,6 +266,23 @@ export function RequestProductTable(props: RequestProductTableProps) {
   );
 }
 
+// Apart from the rows, so a class tap or a keystroke draws no column heads or rule again.
+const Columns = memo(function Columns({ stage }: { stage: RequestTableStage }) {
+  return (
+    <>
+      <div className="product-columns">
+        <div className="product-columns-name">Product</div>
+        {stageColumns(stage).map((column) => (
+          <div key={column} className="product-cell">
+            {column}
+          </div>
+        ))}
+      </div>
+      <Divider />
+    </>
+  );
+});
+
 function Table({ lines, stage, fields }: RequestProductTableProps) {
   const [shownClass, setShownClass] = useState<LineClass>('IMP');
   // Both classes at once, so a switch finds its rows ready.
@@ -282,15 +298,7 @@ function Table({ lines, stage, fields }: RequestProductTableProps) {
         selected={new Set([shownClass])}
         onChanged={(choice) => setShownClass([...choice][0]!)}
       />
-      <div className="product-columns">
-        <div className="product-columns-name">Product</div>
-        {stageColumns(stage).map((column) => (
-          <div key={column} className="product-cell">
-            {column}
-          </div>
-        ))}
-      </div>
-      <Divider />
+      <Columns stage={stage} />
       <ClassRows key={shownClass} rows={rowsByClass[shownClass]} stage={stage} fields={fields} />
     </>
   );
