@@ -651,7 +651,7 @@ export function useNestedList(options: NestedListOptions, above?: readonly unkno
     () => place.follow(virtualizer),
     // Without `above`, the effect runs after every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    above && [...above],
+    above,
   );
   return { list, virtualizer };
 }
