@@ -1,10 +1,12 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { text } from '../shared/utils/json';
 import type { VantorStore } from './core/vantor_store';
 
 /** Re-renders the caller on every notification of `store`. */
 export function useStore(store: VantorStore): VantorStore {
-  useSyncExternalStore(store.subscribe, () => store.revision);
+  // A reader kept across draws: a new one at each draw makes React check the store again after it.
+  const revision = useCallback(() => store.revision, [store]);
+  useSyncExternalStore(store.subscribe, revision);
   return store;
 }
 

@@ -8,5 +8,6 @@ export function useFrameState<T>(notifier: StateNotifier<T>, frames: FrameSchedu
     (onChange: () => void) => subscribeEachFrame(notifier, onChange, frames),
     [notifier, frames],
   );
-  return useSyncExternalStore(subscribe, () => notifier.state);
+  const read = useCallback(() => notifier.state, [notifier]);
+  return useSyncExternalStore(subscribe, read);
 }

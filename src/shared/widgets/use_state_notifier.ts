@@ -4,11 +4,14 @@ import type { StateNotifier } from '../providers/auth_session';
 /** The notifier's present state; the caller re-renders each time it is replaced. */
 export function useStateNotifier<T>(notifier: StateNotifier<T>): T {
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
-  return useSyncExternalStore(subscribe, () => notifier.state);
+  // A reader kept across draws: a new one at each draw makes React check the store again after it.
+  const read = useCallback(() => notifier.state, [notifier]);
+  return useSyncExternalStore(subscribe, read);
 }
 
 /** What `select` reads from the notifier's state: the caller re-renders only when that changes. */
 export function useStateSelection<T, S>(notifier: StateNotifier<T>, select: (state: T) => S): S {
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
-  return useSyncExternalStore(subscribe, () => select(notifier.state));
+  const read = useCallback(() => select(notifier.state), [notifier, select]);
+  return useSyncExternalStore(subscribe, read);
 }
