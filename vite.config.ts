@@ -80,6 +80,26 @@ function securityPlugin(connect: string[]): Plugin {
   };
 }
 
+/**
+ * The entry chunk holds what draws the sign-in page, all of it run at the first drawing: the hint
+ * has V8 compile it while it streams in rather than function by function on the main thread.
+ */
+function eagerEntryPlugin(): Plugin {
+  return {
+    name: 'vantor:eager-entry',
+    apply: 'build',
+    // After the build's own preamble, which goes before everything else in the chunk.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry)
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
   // Outside a build the app's settings module holds only its defaults, which is what an unset variable means.
@@ -88,7 +108,7 @@ export default defineConfig(({ mode }) => {
     originOf('VITE_MSAL_AUTHORITY', env.VITE_MSAL_AUTHORITY?.trim() || microsoftClientSettings.authority),
   ].filter((origin): origin is string => origin !== undefined);
   return {
-    plugins: [react(), securityPlugin(connect)],
+    plugins: [react(), securityPlugin(connect), eagerEntryPlugin()],
     // Every screen's dependencies are found at start-up, so no lazily loaded screen makes the dev
     // server re-optimise and reload the page under a user or a browser test.
     optimizeDeps: {
