@@ -189,8 +189,18 @@ const ProductRow = memo(function ProductRow({ line, stage, shade, quantity, note
   );
 });
 
-interface ClassRowsProps {
+interface ClassLines {
   rows: ReturnType<typeof tableRows>;
+  /** Each row's list key, made with the rows so a switch to the class makes none. */
+  keys: readonly string[];
+}
+
+function classLines(lines: readonly JsonMap[], stage: RequestTableStage, shown: LineClass): ClassLines {
+  const rows = tableRows(lines, stage, shown);
+  return { rows, keys: rows.map(({ line, index }) => `request-product-${text(line.id)}-${index}`) };
+}
+
+interface ClassRowsProps extends ClassLines {
   stage: RequestTableStage;
   fields: LineFields | undefined;
 }
@@ -199,12 +209,9 @@ interface ClassRowsProps {
  * The scrolling rows of one class. A class change draws a new one, which starts at the top: the rows
  * it draws first are those at the top, not those where the other class was scrolled to.
  */
-function ClassRows({ rows, stage, fields }: ClassRowsProps) {
+function ClassRows({ rows, keys, stage, fields }: ClassRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const rowKey = useCallback(
-    (index: number) => `request-product-${text(rows[index]!.line.id)}-${rows[index]!.index}`,
-    [rows],
-  );
+  const rowKey = useCallback((index: number) => keys[index]!, [keys]);
   const virtualizer = useVirtualList({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -287,7 +294,7 @@ function Table({ lines, stage, fields }: RequestProductTableProps) {
   const [shownClass, setShownClass] = useState<LineClass>('IMP');
   // Both classes at once, so a switch finds its rows ready.
   const rowsByClass = useMemo(
-    () => ({ IMP: tableRows(lines, stage, 'IMP'), INST: tableRows(lines, stage, 'INST') }),
+    () => ({ IMP: classLines(lines, stage, 'IMP'), INST: classLines(lines, stage, 'INST') }),
     [lines, stage],
   );
 
@@ -299,7 +306,7 @@ function Table({ lines, stage, fields }: RequestProductTableProps) {
         onChanged={(choice) => setShownClass([...choice][0]!)}
       />
       <Columns stage={stage} />
-      <ClassRows key={shownClass} rows={rowsByClass[shownClass]} stage={stage} fields={fields} />
+      <ClassRows key={shownClass} {...rowsByClass[shownClass]} stage={stage} fields={fields} />
     </>
   );
 }
