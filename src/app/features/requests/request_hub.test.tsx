@@ -112,6 +112,22 @@ describe('request hub rows', () => {
     expect(hub.view().filter).toBe('Completed');
   });
 
+  it('hands the list the same rows until the store or a choice changes', () => {
+    const rep = store();
+    const hub = new RequestHubController(rep, false);
+    const open = hub.view().rows;
+    expect(hub.view().rows).toBe(open);
+
+    hub.chooseFilter('All');
+    expect(ids(hub.view().rows)).toEqual(['P1', 'P2', 'P3', 'P4']);
+    hub.chooseFilter('Open');
+    expect(ids(hub.view().rows)).toEqual(['P1', 'P4']);
+
+    rep.state = { ...rep.state, requests: [] };
+    rep.notifyListeners();
+    expect(hub.view().rows).toEqual([]);
+  });
+
   it('reads the store afresh on every view', () => {
     const rep = store();
     const hub = new RequestHubController(rep, false);

@@ -50,15 +50,26 @@ function kindRows(store: VantorStore, kind: RequestKind): JsonMap[] {
   }
 }
 
+/** The rows of a kind that a status filter, and the review chip where it is on, let through. */
+function shownRows(store: VantorStore, kind: RequestKind, filter: RequestFilter, assignedOnly: boolean) {
+  return kindRows(store, kind).filter(
+    (row) => requestMatches(row, filter) && (!assignedOnly || store.assignedForReview(row)),
+  );
+}
+
 /**
- * What the hub shows for its state over the store as it is now. `rowsOf` gives the rows of a kind;
- * the controller keeps them while the store is unchanged, so a filter tap reuses them.
+ * What the hub shows for its state over the store as it is now. `rowsOf` gives the rows shown for a
+ * kind, filter and chip; the controller keeps them while the store and its choices are unchanged.
  */
 export function requestHubView(
   store: VantorStore,
   assetOnly: boolean,
   state: RequestHubState,
-  rowsOf: (kind: RequestKind) => readonly JsonMap[] = (kind) => kindRows(store, kind),
+  rowsOf: (kind: RequestKind, filter: RequestFilter, assignedOnly: boolean) => readonly JsonMap[] = (
+    kind,
+    filter,
+    assignedOnly,
+  ) => shownRows(store, kind, filter, assignedOnly),
 ): RequestHubView {
   const kinds = offeredKinds(store, assetOnly);
   const kind = kinds.includes(state.kind) ? state.kind : (kinds[0] ?? state.kind);
@@ -66,12 +77,7 @@ export function requestHubView(
   const reviewChip =
     kind === 'Consignment' && manager && Object.hasOwn(store.serverSalesScope, 'salesReviewActors');
   const assignedOnly = reviewChip && state.assignedToMe;
-  const rows =
-    kinds.length === 0
-      ? []
-      : rowsOf(kind).filter(
-          (row) => requestMatches(row, state.filter) && (!assignedOnly || store.assignedForReview(row)),
-        );
+  const rows = kinds.length === 0 ? [] : rowsOf(kind, state.filter, assignedOnly);
   return {
     title: manager ? 'Team Requests' : 'My Requests',
     kinds,
@@ -96,13 +102,16 @@ export class RequestHubController extends ScreenNotifier<RequestHubState> {
     });
   }
 
-  private held: { revision: number; kind: RequestKind; rows: readonly JsonMap[] } | undefined;
+  private held: { key: string; rows: readonly JsonMap[] } | undefined;
 
-  /** The rows of a kind, read from the store once per store change. */
-  private rowsOf = (kind: RequestKind): readonly JsonMap[] => {
-    const revision = this.store.revision;
-    if (this.held?.revision !== revision || this.held.kind !== kind) {
-      this.held = { revision, kind, rows: kindRows(this.store, kind) };
+  /**
+   * The rows shown, filtered once per store change or choice: the list then sees the same rows
+   * until either changes, and a redraw for anything else filters none.
+   */
+  private rowsOf = (kind: RequestKind, filter: RequestFilter, assignedOnly: boolean): readonly JsonMap[] => {
+    const key = `${this.store.revision} ${kind} ${filter} ${assignedOnly}`;
+    if (this.held?.key !== key) {
+      this.held = { key, rows: shownRows(this.store, kind, filter, assignedOnly) };
     }
     return this.held.rows;
   };
