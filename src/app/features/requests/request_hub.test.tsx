@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeFetch } from '../../../platform/test_support/fake_fetch';
 import type { JsonMap } from '../../../shared/utils/json';
 import { mountApp } from '../missing_instruments/test_support/missing_fixture';
@@ -114,6 +114,7 @@ describe('request hub rows', () => {
 
   it('hands the list the same rows until the store or a choice changes', () => {
     const rep = store();
+    const reads = vi.spyOn(rep, 'requests', 'get');
     const hub = new RequestHubController(rep, false);
     const open = hub.view().rows;
     expect(hub.view().rows).toBe(open);
@@ -122,6 +123,8 @@ describe('request hub rows', () => {
     expect(ids(hub.view().rows)).toEqual(['P1', 'P2', 'P3', 'P4']);
     hub.chooseFilter('Open');
     expect(ids(hub.view().rows)).toEqual(['P1', 'P4']);
+    // The store's rows of the kind are read once for all three filters.
+    expect(reads).toHaveBeenCalledTimes(1);
 
     rep.state = { ...rep.state, requests: [] };
     rep.notifyListeners();

@@ -51,10 +51,13 @@ function kindRows(store: VantorStore, kind: RequestKind): JsonMap[] {
 }
 
 /** The rows of a kind that a status filter, and the review chip where it is on, let through. */
-function shownRows(store: VantorStore, kind: RequestKind, filter: RequestFilter, assignedOnly: boolean) {
-  return kindRows(store, kind).filter(
-    (row) => requestMatches(row, filter) && (!assignedOnly || store.assignedForReview(row)),
-  );
+function shownRows(
+  store: VantorStore,
+  rows: readonly JsonMap[],
+  filter: RequestFilter,
+  assignedOnly: boolean,
+): JsonMap[] {
+  return rows.filter((row) => requestMatches(row, filter) && (!assignedOnly || store.assignedForReview(row)));
 }
 
 /**
@@ -69,7 +72,7 @@ export function requestHubView(
     kind,
     filter,
     assignedOnly,
-  ) => shownRows(store, kind, filter, assignedOnly),
+  ) => shownRows(store, kindRows(store, kind), filter, assignedOnly),
 ): RequestHubView {
   const kinds = offeredKinds(store, assetOnly);
   const kind = kinds.includes(state.kind) ? state.kind : (kinds[0] ?? state.kind);
@@ -102,6 +105,8 @@ export class RequestHubController extends ScreenNotifier<RequestHubState> {
     });
   }
 
+  /** The rows of a kind, read from the store once per store change. */
+  private kindHeld: { key: string; rows: readonly JsonMap[] } | undefined;
   private held: { key: string; rows: readonly JsonMap[] } | undefined;
 
   /**
@@ -109,10 +114,11 @@ export class RequestHubController extends ScreenNotifier<RequestHubState> {
    * until either changes, and a redraw for anything else filters none.
    */
   private rowsOf = (kind: RequestKind, filter: RequestFilter, assignedOnly: boolean): readonly JsonMap[] => {
-    const key = `${this.store.revision} ${kind} ${filter} ${assignedOnly}`;
-    if (this.held?.key !== key) {
-      this.held = { key, rows: shownRows(this.store, kind, filter, assignedOnly) };
-    }
+    const kindKey = `${this.store.revision} ${kind}`;
+    const key = `${kindKey} ${filter} ${assignedOnly}`;
+    if (this.held?.key === key) return this.held.rows;
+    if (this.kindHeld?.key !== kindKey) this.kindHeld = { key: kindKey, rows: kindRows(this.store, kind) };
+    this.held = { key, rows: shownRows(this.store, this.kindHeld.rows, filter, assignedOnly) };
     return this.held.rows;
   };
 
