@@ -190,9 +190,9 @@ function TabPage({ tab }: { tab: DirectoryTab }) {
   const navigator = useNavigator();
   const { list, virtualizer } = useNestedList({
     count: tab.rows.length,
-    // A row with its title and subtitle at the default text size, as measured: a right guess
-    // draws each row once.
-    estimateSize: () => 65,
+    // A row at the default text size, as measured, with its subtitle or without one: a right
+    // guess lays the rows out once.
+    estimateSize: (index) => (tab.rows[index]?.subtitle === '' ? 45 : 65),
     overscan: 6,
     // The window's size until the page is laid out: the first drawing has the people in view.
     initialRect: windowRect(),
