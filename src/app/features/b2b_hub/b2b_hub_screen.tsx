@@ -6,7 +6,8 @@ import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { plainButtonReset } from '../../../shared/widgets/plain_button_reset';
 import { ToggleSwitch } from '../../../shared/widgets/toggle_switch';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
-import { inventoryLinesText, type B2BCaseGroup, type B2BSection } from '../../core/b2b_hub';
+import { canvasTextWidth } from '../../../shared/widgets/text_width';
+import { inventoryLinesText, type B2BCaseGroup, type B2BItem, type B2BSection } from '../../core/b2b_hub';
 import type { VantorStore } from '../../core/vantor_store';
 import { useNavigator, type NavigatorActions } from '../../navigator';
 import { CaseLines } from '../../ui/b2b_case_details';
@@ -24,6 +25,8 @@ import { PageScaffold } from '../../ui/page_scaffold';
 import { pressableClass } from '../../ui/press_feedback';
 import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { SpinningRefreshButton } from '../../ui/refresh_icon';
+import { fontFamily } from '../../ui/theme';
+import { productCardHeight, type ProductCardLayout } from './b2b_card_height';
 import { B2BHubController, lastLoadedText } from './b2b_hub_controller';
 import { hubEntries, type HubEntry } from './b2b_hub_entries';
 import {
@@ -158,7 +161,8 @@ const Entry = memo(function Entry({
   }
 });
 
-// A product card with a one-line description and two cases, the commonest; a case card of four lines.
+// A case card of four lines; a product card with a one-line description and two cases, the
+// commonest, past the first cards, which are worked out from their texts.
 const entryHeights: Readonly<Record<HubEntry['kind'], number>> = {
   error: 120,
   empty: 72,
@@ -168,8 +172,41 @@ const entryHeights: Readonly<Record<HubEntry['kind'], number>> = {
   case: 137,
 };
 
+const productCardLayout: ProductCardLayout = {
+  product: { font: `700 15px ${fontFamily}`, size: 15, line: 22.5 },
+  body: { font: `400 14px ${fontFamily}`, size: 14, line: 21 },
+  bold: { font: `700 14px ${fontFamily}`, size: 14, line: 21 },
+  caption: { font: `400 12px ${fontFamily}`, size: 12, line: 12 * 1.66 },
+  labelLine: 18,
+  frame: 2 + 28,
+  inset: 2 + 28,
+  headGap: 8,
+  casesGap: 10,
+  rule: 1,
+};
+const textWidth = canvasTextWidth();
+// The entries of about the first two screens, which an opening draws and measures at once. The
+// texts of every card of a long hub would cost its opening more than the layout a wrong guess
+// costs; the cards past them are measured between frames as they are drawn ahead.
+const entriesWorkedOut = 24;
+// Once per line and width: the list asks again for every entry it has not measured.
+const productEstimates = new WeakMap<B2BItem, { width: number; height: number }>();
+
+function entryHeight(entries: readonly HubEntry[], index: number, cardWidth: number): number {
+  const entry = entries[index];
+  if (entry === undefined) return entryHeights.categoryHeading;
+  if (entry.kind !== 'product' || index >= entriesWorkedOut) return entryHeights[entry.kind];
+  const known = productEstimates.get(entry.item);
+  if (known?.width === cardWidth) return known.height;
+  const height = productCardHeight(entry.item, cardWidth, productCardLayout, textWidth);
+  productEstimates.set(entry.item, { width: cardWidth, height });
+  return height;
+}
+
 function HubList({ controller, entries }: { controller: B2BHubController; entries: readonly HubEntry[] }) {
   const navigator = useNavigator();
+  // The page's width less its padding, taken once: the workspace is at most 500 px wide.
+  const [cardWidth] = useState(() => Math.min(window.innerWidth, 500) - 32);
   return (
     <ProductCards>
       <VirtualRegion
@@ -178,7 +215,7 @@ function HubList({ controller, entries }: { controller: B2BHubController; entrie
         testId="b2b-list"
         items={entries}
         // Each kind of entry at the default text size: a right first guess moves no row once measured.
-        estimateSize={(index) => entryHeights[entries[index]?.kind ?? 'categoryHeading']}
+        estimateSize={(index) => entryHeight(entries, index, cardWidth)}
         gap={12}
         top={12}
         overscan={4}
