@@ -87,6 +87,8 @@ const CommunicationCard = memo(function CommunicationCard({
 });
 
 const cardGap = 10;
+// A team card's button at the default text size; its gap below comes on top.
+const teamCardHeight = 67;
 
 /** The look of the communication and account cards, given once to the page rather than to each card. */
 function cardStyles(theme: Theme): SystemStyleObject<Theme> {
@@ -116,6 +118,14 @@ function cardStyles(theme: Theme): SystemStyleObject<Theme> {
     '& .case-cell-3': { flex: 4 },
     '& .case-columns-bold .case-cell-0': { fontWeight: 700 },
     '& .team-card': { paddingBottom: `${cardGap}px` },
+    // Cards far out of sight are styled, laid out and painted only as they scroll near, so showing
+    // the team view draws fewer cards. Until then each holds a card's height, and once drawn the
+    // focus ring still shows past its edges.
+    '& .team-card-far': {
+      contentVisibility: 'auto',
+      containIntrinsicSize: `auto ${teamCardHeight}px`,
+      overflowClipMargin: '4px',
+    },
     '& .case-card-button': { ...button, display: 'block', padding: '13px' },
     '& .case-card-new': { backgroundColor: panelStyle(theme, newHighlight(theme)).backgroundColor },
     '& .case-card-account': {
@@ -235,15 +245,18 @@ type AccountGroup = ReturnType<typeof teamAccountGroups>[number];
 const TeamGroupCard = memo(function TeamGroupCard({
   store,
   group,
+  far,
   onNotifications,
 }: {
   store: VantorStore;
   group: AccountGroup;
+  /** Below what a phone's screen shows at first. */
+  far: boolean;
   onNotifications: () => void;
 }) {
   const navigator = useNavigator();
   return (
-    <div className="team-card">
+    <div className={far ? 'team-card team-card-far' : 'team-card'}>
       <button
         type="button"
         className="team-card-button"
@@ -418,8 +431,14 @@ const TeamView = memo(function TeamView({
 }) {
   if (team.rows.length === 0) return noUpdates;
   const groups = farCards ? team.groups : team.groups.slice(0, nearCards);
-  return groups.map((group) => (
-    <TeamGroupCard key={group.accountId} store={store} group={group} onNotifications={onNotifications} />
+  return groups.map((group, index) => (
+    <TeamGroupCard
+      key={group.accountId}
+      store={store}
+      group={group}
+      far={index >= nearCards}
+      onNotifications={onNotifications}
+    />
   ));
 });
 
