@@ -287,14 +287,19 @@ const ThreadLog = memo(function ThreadLog({
   list,
   virtualizer,
   renderRow,
+  thread,
 }: {
   list: RefObject<HTMLDivElement | null>;
   virtualizer: Virtualizer<HTMLDivElement, Element>;
   renderRow: (index: number) => ReactNode;
+  /** The communication whose replies these are. */
+  thread: string;
 }) {
+  // The opening draws the bubbles in view alone, and those around them between the next frames;
+  // a reply coming or going draws as before.
   return (
     <SheetDiv sheet={threadSheet} ref={list} role="log" aria-label="Replies" data-testid="planning-replies">
-      <VirtualRows virtualizer={virtualizer} renderRow={renderRow} />
+      <VirtualRows virtualizer={virtualizer} renderRow={renderRow} shows={thread} />
     </SheetDiv>
   );
 });
@@ -471,7 +476,12 @@ const PlanningThread = memo(function PlanningThread({
       }
     >
       <ConversationHeader store={store} communication={communication} />
-      <ThreadLog list={list} virtualizer={virtualizer} renderRow={renderRow} />
+      <ThreadLog
+        list={list}
+        virtualizer={virtualizer}
+        renderRow={renderRow}
+        thread={text(communication.id)}
+      />
       <Composer
         controller={controller}
         composer={composer}
