@@ -156,54 +156,59 @@ test('an update arriving while the conversation is on top is marked only after g
     .toEqual([['CC-7001-U3']]);
 });
 
-test('Team Updates draws the cards in view at once and those far down as they scroll near', async ({
-  page,
-}) => {
-  const state = await stateOf('u-rep-avery');
-  const rows = state.caseCommunications as Row[];
-  const accounts = state.accounts as Row[];
-  // Sixty more accounts of Avery's team, each with one communication like Bayview's.
-  const model = rows.find((row) => row.accountId === 'acct-bayview-ortho')!;
-  const added = Array.from({ length: 60 }, (_, i) => ({
-    id: `A-TEAM-${i}`,
-    name: `Team Account ${String(i).padStart(2, '0')}`,
-    siteId: accounts.find((account) => account.id === model.accountId)!.siteId,
-  }));
-  await emulatorControl('bump', {
-    patch: {
-      accounts: [...accounts, ...added],
-      caseCommunications: [
-        ...rows,
-        ...added.map((account, i) => ({
-          ...model,
-          id: `CC-TEAM-${i}`,
-          accountId: account.id,
-          updates: (model.updates as Row[]).map((update) => ({
-            ...update,
-            id: `CC-TEAM-${i}-${String(update.id)}`,
+for (const theme of themes) {
+  test(`Team Updates draws the cards in view at once and those far down as they scroll near (${theme})`, async ({
+    page,
+  }, testInfo) => {
+    const state = await stateOf('u-rep-avery');
+    const rows = state.caseCommunications as Row[];
+    const accounts = state.accounts as Row[];
+    // Sixty more accounts of Avery's team, each with one communication like Bayview's; theirs sort
+    // last.
+    const model = rows.find((row) => row.accountId === 'acct-bayview-ortho')!;
+    const added = Array.from({ length: 60 }, (_, i) => ({
+      id: `A-TEAM-${i}`,
+      name: `Westfield Account ${String(i).padStart(2, '0')}`,
+      siteId: accounts.find((account) => account.id === model.accountId)!.siteId,
+    }));
+    await emulatorControl('bump', {
+      patch: {
+        accounts: [...accounts, ...added],
+        caseCommunications: [
+          ...rows,
+          ...added.map((account, i) => ({
+            ...model,
+            id: `CC-TEAM-${i}`,
+            accountId: account.id,
+            accountName: account.name,
+            updates: (model.updates as Row[]).map((update) => ({
+              ...update,
+              id: `CC-TEAM-${i}-${String(update.id)}`,
+            })),
           })),
-        })),
-      ],
-    },
+        ],
+      },
+    });
+    await openCaseUpdates(page, theme);
+    await page.getByRole('button', { name: 'Team Updates' }).click();
+    const cards = page.locator('.team-card-button');
+    const rendered = (index: number) =>
+      cards.nth(index).evaluate((card) => card.checkVisibility({ contentVisibilityAuto: true }));
+    await expect(cards.first()).toBeVisible();
+    // The cards below the first screenful come once the page is idle.
+    await expect.poll(() => cards.count()).toBeGreaterThan(60);
+    const count = await cards.count();
+    expect(await rendered(0)).toBe(true);
+    // Far below the screen, the last card is left unrendered until it comes near.
+    expect(await rendered(count - 1)).toBe(false);
+    await cards.nth(count - 1).scrollIntoViewIfNeeded();
+    await expect.poll(() => rendered(count - 1)).toBe(true);
+    await screenshot(page, testInfo, `team-updates-far-cards-${theme}`);
+    const last = await cards
+      .nth(count - 1)
+      .locator('.team-card-name')
+      .textContent();
+    await cards.nth(count - 1).click();
+    await expect(page.getByRole('heading', { name: last!, exact: true })).toBeVisible();
   });
-  await openCaseUpdates(page, 'light');
-  await page.getByRole('button', { name: 'Team Updates' }).click();
-  const cards = page.locator('.team-card-button');
-  const rendered = (index: number) =>
-    cards.nth(index).evaluate((card) => card.checkVisibility({ contentVisibilityAuto: true }));
-  await expect(cards.first()).toBeVisible();
-  // The cards below the first screenful come once the page is idle.
-  await expect.poll(() => cards.count()).toBeGreaterThan(60);
-  const count = await cards.count();
-  expect(await rendered(0)).toBe(true);
-  // Far below the screen, the last card is left unrendered until it comes near.
-  expect(await rendered(count - 1)).toBe(false);
-  await cards.nth(count - 1).scrollIntoViewIfNeeded();
-  await expect.poll(() => rendered(count - 1)).toBe(true);
-  const last = await cards
-    .nth(count - 1)
-    .locator('.team-card-name')
-    .textContent();
-  await cards.nth(count - 1).click();
-  await expect(page.getByRole('heading', { name: last!, exact: true })).toBeVisible();
-});
+}
