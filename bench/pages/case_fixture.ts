@@ -1,6 +1,5 @@
-import { MemoryPreferenceStore } from '../../src/platform/preferences';
-import { VantorApi } from '../../src/app/core/vantor_api';
-import { VantorStore } from '../../src/app/core/vantor_store';
+import type { VantorStore } from '../../src/app/core/vantor_store';
+import { repStore } from '../../src/app/features/case_updates/test_support/rep_store';
 
 export interface CaseBench {
   accounts: { id: string; name: string; siteId: string }[];
@@ -14,9 +13,6 @@ export interface CaseBench {
 
 /** A rep of team T1 at Boston whose first case communication (on A0) holds a planning thread. */
 export function caseBenchStore({ accounts, accountOf, replies, communications }: CaseBench): VantorStore {
-  const api = new VantorApi({ baseUrl: 'https://backend.invalid' });
-  api.user = { id: 'U1' };
-  const store = new VantorStore({ api, preferences: new MemoryPreferenceStore() });
   const communication = (i: number) => ({
     id: `CC-${i}`,
     siteId: '115',
@@ -31,23 +27,9 @@ export function caseBenchStore({ accounts, accountOf, replies, communications }:
     ],
     replies: [],
   });
-  store.state = {
-    seedId: 'bench',
-    version: 1,
-    reps: [
-      {
-        id: 'R1',
-        authUserId: 'U1',
-        role: 'rep',
-        siteId: '115',
-        teamId: 'T1',
-        teamIds: ['T1'],
-        accountIds: accounts.map((account) => account.id),
-      },
-    ],
-    salesTeams: [{ id: 'T1', siteId: '115', name: 'North', memberIds: ['R1'] }],
-    actors: [{ id: 'P1', name: 'Kim Alvarez' }],
+  return repStore({
     accounts,
+    extra: { seedId: 'bench', actors: [{ id: 'P1', name: 'Kim Alvarez' }] },
     caseCommunications: [
       {
         ...communication(0),
@@ -64,8 +46,5 @@ export function caseBenchStore({ accounts, accountOf, replies, communications }:
       },
       ...Array.from({ length: communications }, (_, i) => communication(i + 1)),
     ],
-  };
-  store.profileId = 'R1';
-  store.accountId = 'A0';
-  return store;
+  });
 }

@@ -4,15 +4,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualLifecycleSource } from '../../../platform/lifecycle';
-import { MemoryPreferenceStore } from '../../../platform/preferences';
 import { AppLifecycleProvider } from '../../app_lifecycle';
-import { VantorApi } from '../../core/vantor_api';
-import { VantorStore } from '../../core/vantor_store';
+import type { VantorStore } from '../../core/vantor_store';
 import type { JsonMap } from '../../../shared/utils/json';
 import { AppNavigator } from '../../navigator';
 import { fixLayoutSizes } from '../../ui/test_support/jsdom_layout';
 import { vantorTheme } from '../../ui/theme';
 import { CaseUpdatesScreen } from './case_updates_screen';
+import { repStore } from './test_support/rep_store';
 
 fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 79 });
 afterEach(() => {
@@ -22,23 +21,7 @@ afterEach(() => {
 
 /** Rep R1's account A0 with `count` case communications, every third unread; `others` on A1 and A2. */
 function storeWith(count: number, others: readonly string[] = []): VantorStore {
-  const api = new VantorApi({ baseUrl: 'https://backend.test' });
-  api.user = { id: 'U1' };
-  const store = new VantorStore({ api, preferences: new MemoryPreferenceStore() });
-  store.state = {
-    version: 1,
-    reps: [
-      {
-        id: 'R1',
-        authUserId: 'U1',
-        role: 'rep',
-        siteId: '115',
-        teamId: 'T1',
-        teamIds: ['T1'],
-        accountIds: ['A0', 'A1', 'A2'],
-      },
-    ],
-    salesTeams: [{ id: 'T1', siteId: '115', name: 'North', memberIds: ['R1'] }],
+  return repStore({
     accounts: [
       { id: 'A0', name: 'Mercy General', siteId: '115' },
       { id: 'A1', name: 'Bayview Orthopedic', siteId: '115' },
@@ -58,10 +41,7 @@ function storeWith(count: number, others: readonly string[] = []): VantorStore {
       ],
       replies: [],
     })),
-  };
-  store.profileId = 'R1';
-  store.accountId = 'A0';
-  return store;
+  });
 }
 
 function renderScreen(store: VantorStore): void {

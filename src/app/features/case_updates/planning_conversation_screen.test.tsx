@@ -5,14 +5,13 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeKeyboardInset } from '../../../platform/keyboard_inset';
 import { ManualLifecycleSource } from '../../../platform/lifecycle';
-import { MemoryPreferenceStore } from '../../../platform/preferences';
 import { AppLifecycleProvider } from '../../app_lifecycle';
-import { VantorApi } from '../../core/vantor_api';
-import { VantorStore } from '../../core/vantor_store';
+import type { VantorStore } from '../../core/vantor_store';
 import { AppNavigator } from '../../navigator';
 import { fixLayoutSizes } from '../../ui/test_support/jsdom_layout';
 import { vantorTheme } from '../../ui/theme';
 import { CasePlanningConversation } from './planning_conversation';
+import { repStore } from './test_support/rep_store';
 
 // Every bubble is as tall as guessed: a one-line reply with its time.
 fixLayoutSizes({ clientHeight: 700, clientWidth: 400, offsetHeight: 89 });
@@ -49,23 +48,7 @@ afterEach(() => {
 
 /** Rep R1 with one communication of `count` replies from planning. */
 function storeWith(count: number): VantorStore {
-  const api = new VantorApi({ baseUrl: 'https://backend.test' });
-  api.user = { id: 'U1' };
-  const store = new VantorStore({ api, preferences: new MemoryPreferenceStore() });
-  store.state = {
-    version: 1,
-    reps: [
-      {
-        id: 'R1',
-        authUserId: 'U1',
-        role: 'rep',
-        siteId: '115',
-        teamId: 'T1',
-        teamIds: ['T1'],
-        accountIds: ['A0'],
-      },
-    ],
-    salesTeams: [{ id: 'T1', siteId: '115', name: 'North', memberIds: ['R1'] }],
+  return repStore({
     accounts: [{ id: 'A0', name: 'Mercy General', siteId: '115' }],
     caseCommunications: [
       {
@@ -85,10 +68,7 @@ function storeWith(count: number): VantorStore {
         })),
       },
     ],
-  };
-  store.profileId = 'R1';
-  store.accountId = 'A0';
-  return store;
+  });
 }
 
 const drawnIndexes = () =>
