@@ -239,6 +239,7 @@ function ClassRows({ rows, keys, stage, fields }: ClassRowsProps) {
         <VirtualRows
           virtualizer={virtualizer}
           contained
+          shows={rows}
           renderRow={(index) => {
             const { line } = rows[index]!;
             const id = text(line.id);
