@@ -4,13 +4,21 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { styled, useTheme, type CSSObject, type Theme } from '@mui/material/styles';
-import { useRef, type ButtonHTMLAttributes, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ButtonHTMLAttributes,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { caseLinesStyle } from './b2b_case_details';
 import { panelStyle } from './design';
 import { PullToRefresh } from './page_scaffold';
 import { pressableClass } from './press_feedback';
 import { SheetDiv, themeSheet } from './sheet_div';
-import { useVirtualList, VirtualRows, windowRect } from '../../shared/widgets/virtual_rows';
+import { useVirtualList, VirtualRows } from '../../shared/widgets/virtual_rows';
 import { chevronRightPath, PlainIcon } from '../../shared/widgets/plain_icon';
 
 export interface RefreshableRegionProps {
@@ -112,7 +120,31 @@ export interface VirtualRegionProps<T> extends Omit<RefreshableRegionProps, 'scr
   empty?: ReactNode;
   /** Each item lays out and paints on its own, as the list's `contained` rows. */
   contained?: boolean;
+  /** What the items show, as the list's `shows`: when it changes, the items in view are drawn first. */
+  shows?: unknown;
   renderItem: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * The size of a region's view until its list reads it: the window's until the region is laid out,
+ * then the region's own, kept from a size observer so that reading it lays nothing out. A list
+ * enabled once the region is drawn, as when a screen's read lands after its first frame, then
+ * draws the items in the region's view in its first drawing, not those of a whole window.
+ */
+class RegionRect {
+  width = window.innerWidth;
+  height = window.innerHeight;
+
+  watch(box: HTMLElement | null): (() => void) | undefined {
+    if (box === null || typeof ResizeObserver === 'undefined') return undefined;
+    // Read as the list reads its box, in the observer's turn, after the frame's layout.
+    const observer = new ResizeObserver(() => {
+      this.width = box.clientWidth;
+      this.height = box.clientHeight;
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }
 }
 
 /**
@@ -127,10 +159,13 @@ export function VirtualRegion<T>({
   overscan = 6,
   empty,
   contained = false,
+  shows,
   renderItem,
   ...region
 }: VirtualRegionProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const [viewRect] = useState(() => new RegionRect());
+  useLayoutEffect(() => viewRect.watch(scroller.current), [viewRect]);
   const virtualizer = useVirtualList({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -140,7 +175,7 @@ export function VirtualRegion<T>({
     // With nothing to list, as while a screen's first read runs, it leaves the page unmeasured.
     enabled: items.length > 0,
     // The rows in view are drawn with the list itself, not in a second drawing once its box is read.
-    initialRect: windowRect(),
+    initialRect: viewRect,
   });
   return (
     <RefreshableRegion {...region} scroller={scroller}>
@@ -151,6 +186,7 @@ export function VirtualRegion<T>({
           virtualizer={virtualizer}
           style={{ marginTop: top }}
           contained={contained}
+          shows={shows}
           renderRow={(index) => renderItem(items[index]!, index)}
         />
       )}

@@ -23,6 +23,16 @@ export function hubPath(accountId: string): string {
   return `/api/vantor/b2b-hub?accountId=${encodeURIComponent(accountId)}`;
 }
 
+/** The lines a hub state shows: the section's, of the chosen category in the product view only. */
+export function hubLines({
+  snapshot,
+  section,
+  category,
+  productView,
+}: Pick<B2BHubState, 'snapshot' | 'section' | 'category' | 'productView'>): B2BItem[] {
+  return snapshot ? snapshot.filtered(section, productView ? category : 'all') : [];
+}
+
 /**
  * The B2B hub's one read: refreshes of one scope share it, a newer scope's read supersedes it, and a
  * failure keeps the last snapshot in view.
@@ -110,7 +120,6 @@ export class B2BHubController extends ScopedScreenNotifier<B2BHubState> {
 
   /** The lines in view: the section's, of the chosen category in the product view only. */
   shownItems(): B2BItem[] {
-    const { snapshot, section, category, productView } = this.state;
-    return snapshot ? snapshot.filtered(section, productView ? category : 'all') : [];
+    return hubLines(this.state);
   }
 }

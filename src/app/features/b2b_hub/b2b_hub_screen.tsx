@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { LoadingBar } from '../../../shared/widgets/loading_bar';
 import { plainButtonReset } from '../../../shared/widgets/plain_button_reset';
 import { ToggleSwitch } from '../../../shared/widgets/toggle_switch';
@@ -27,7 +27,7 @@ import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import { SpinningRefreshButton } from '../../ui/refresh_icon';
 import { fontFamily } from '../../ui/theme';
 import { productCardHeight, type ProductCardLayout } from './b2b_card_height';
-import { B2BHubController, lastLoadedText } from './b2b_hub_controller';
+import { B2BHubController, hubLines, lastLoadedText } from './b2b_hub_controller';
 import { hubEntries, type HubEntry } from './b2b_hub_entries';
 import {
   B2BCaseSheet,
@@ -219,6 +219,7 @@ function HubList({ controller, entries }: { controller: B2BHubController; entrie
         gap={12}
         top={12}
         overscan={4}
+        shows={entries}
         renderItem={(entry) => <Entry entry={entry} controller={controller} navigator={navigator} />}
       />
     </ProductCards>
@@ -238,13 +239,18 @@ export function B2BHubScreen({ store }: B2BHubScreenProps) {
   useEffect(() => controller.attach(), [controller]);
   const state = useStateNotifier(controller);
   const { loading, productView, section, category, snapshot, error } = state;
-  const entries = hubEntries({
-    hasSnapshot: snapshot !== undefined,
-    error,
-    section,
-    productView,
-    shown: controller.shownItems(),
-  });
+  // The same entries until what they show changes, so the list draws them afresh only then.
+  const entries = useMemo(
+    () =>
+      hubEntries({
+        hasSnapshot: snapshot !== undefined,
+        error,
+        section,
+        productView,
+        shown: hubLines({ snapshot, section, category, productView }),
+      }),
+    [snapshot, error, section, productView, category],
+  );
   const refreshLabel = loading ? 'Refreshing inventory' : 'Refresh inventory';
 
   return (
