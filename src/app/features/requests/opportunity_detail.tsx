@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { records, text, type JsonMap } from '../../../shared/utils/json';
 import { useStateNotifier } from '../../../shared/widgets/use_state_notifier';
 import type { VantorStore } from '../../core/vantor_store';
@@ -200,6 +200,17 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
   const { quantities, notes, busy, errorText } = useStateNotifier(controller);
   const request = controller.request;
   const title = <CentredTitle>{requestId}</CentredTitle>;
+  // The same lines and setters while the store's request stands, so a keystroke in a line's field
+  // draws that line again and not every line of the table.
+  const { requestedLines, sourcingLines } = request;
+  const lines = useMemo(
+    () => [...records(requestedLines), ...records(sourcingLines)],
+    [requestedLines, sourcingLines],
+  );
+  const [edit] = useState(() => ({
+    setQuantity: (id: string, value: string) => controller.setQuantity(id, value),
+    setNote: (id: string, value: string) => controller.setNote(id, value),
+  }));
 
   if (Object.keys(request).length === 0) {
     return (
@@ -210,15 +221,7 @@ export function OpportunityDetailScreen({ store, requestId }: OpportunityDetailS
   }
 
   const permissions = detailPermissions(store, request);
-  const fields: LineFields | undefined = permissions.mayReview
-    ? {
-        quantities,
-        notes,
-        setQuantity: (id, value) => controller.setQuantity(id, value),
-        setNote: (id, value) => controller.setNote(id, value),
-      }
-    : undefined;
-  const lines = [...records(request.requestedLines), ...records(request.sourcingLines)];
+  const fields: LineFields | undefined = permissions.mayReview ? { quantities, notes, ...edit } : undefined;
   const openDetails = () =>
     void navigator.showSheet(() => <DetailsSheet store={store} requestId={requestId} />, {
       label: 'Asset Request Details',

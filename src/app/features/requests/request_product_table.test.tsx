@@ -27,7 +27,7 @@ const lines: JsonMap[] = [
 ];
 
 /** The table with the caller's fields, as the asset request detail keeps them. */
-function Editable({ stage = 'manager' as RequestTableStage, withNotes = true }) {
+function Editable({ stage = 'manager' as RequestTableStage, withNotes = true, rows = lines }) {
   const [quantities, setQuantities] = useState(
     new Map([
       ['L1', '4'],
@@ -40,17 +40,16 @@ function Editable({ stage = 'manager' as RequestTableStage, withNotes = true }) 
       ['L2', ''],
     ]),
   );
+  const [edit] = useState(() => ({
+    setQuantity: (id: string, value: string) => setQuantities((map) => new Map(map).set(id, value)),
+    setNote: (id: string, value: string) => setNotes((map) => new Map(map).set(id, value)),
+  }));
   return (
     <div style={{ height: 800, display: 'flex' }}>
       <RequestProductTable
-        lines={lines}
+        lines={rows}
         stage={stage}
-        fields={{
-          quantities,
-          ...(withNotes ? { notes } : {}),
-          setQuantity: (id, value) => setQuantities((map) => new Map(map).set(id, value)),
-          setNote: (id, value) => setNotes((map) => new Map(map).set(id, value)),
-        }}
+        fields={{ quantities, ...(withNotes ? { notes } : {}), ...edit }}
       />
     </div>
   );
@@ -109,6 +108,26 @@ describe('RequestProductTable', () => {
     expect(within(row('L1')).getByText('Not needed')).toBeInTheDocument();
     // The other line is untouched.
     expect(within(row('L2')).queryByText(/Manager/)).not.toBeInTheDocument();
+  });
+
+  it('draws again only the line a keystroke changes', async () => {
+    let reads = 0;
+    // A line that counts its drawings: each reads its catalog number.
+    const watched: JsonMap = { ...lines[1] };
+    Object.defineProperty(watched, 'catalog', {
+      enumerable: true,
+      get: () => {
+        reads += 1;
+        return 'TKA-310';
+      },
+    });
+    render(<Editable rows={[lines[0]!, watched]} />);
+    const drawn = reads;
+    expect(drawn).toBeGreaterThan(0);
+    await userEvent.type(screen.getByRole('textbox', { name: 'RSD Qty for TKA-220' }), '2');
+    await userEvent.type(screen.getByRole('textbox', { name: 'Line note for TKA-220' }), 'Late');
+    expect(screen.getByRole('textbox', { name: 'RSD Qty for TKA-220' })).toHaveValue('42');
+    expect(reads).toBe(drawn);
   });
 
   it('leaves lines without a field read-only, and a line without a note field without one', () => {

@@ -51,7 +51,9 @@ interface ProductRowProps {
   shade: boolean;
   quantity: string | undefined;
   note: string | undefined;
-  fields: LineFields | undefined;
+  /** The caller's own, so a keystroke draws again only the line it changes when they stay the same. */
+  setQuantity: LineFields['setQuantity'] | undefined;
+  setNote: LineFields['setNote'] | undefined;
 }
 
 /**
@@ -127,10 +129,18 @@ const rowSheets: Readonly<Record<RequestTableStage, (theme: Theme) => Serialized
 
 // Drawn with plain elements dressed by the table's style sheet; rows already drawn keep their
 // elements.
-const ProductRow = memo(function ProductRow({ line, stage, shade, quantity, note, fields }: ProductRowProps) {
+const ProductRow = memo(function ProductRow({
+  line,
+  stage,
+  shade,
+  quantity,
+  note,
+  setQuantity,
+  setNote,
+}: ProductRowProps) {
   const id = text(line.id);
   const catalog = text(line.catalog);
-  const editable = fields !== undefined && quantity !== undefined;
+  const editable = setQuantity !== undefined && setNote !== undefined && quantity !== undefined;
   const notes =
     stage === 'intake' ? [] : opportunityLineNotes(editable ? editedLine(line, quantity, note) : line);
   const description = line.description ?? line.name;
@@ -146,7 +156,7 @@ const ProductRow = memo(function ProductRow({ line, stage, shade, quantity, note
                 inputMode="numeric"
                 aria-label={`RSD Qty for ${catalog}`}
                 value={quantity}
-                onChange={(event) => fields.setQuantity(id, event.target.value)}
+                onChange={(event) => setQuantity(id, event.target.value)}
                 className="product-field quantity"
               />
             ) : (
@@ -171,7 +181,7 @@ const ProductRow = memo(function ProductRow({ line, stage, shade, quantity, note
       ))}
       {editable && (
         <div className="product-actions">
-          <button type="button" onClick={() => fields.setQuantity(id, '0')} className="product-deny">
+          <button type="button" onClick={() => setQuantity(id, '0')} className="product-deny">
             Deny Line
           </button>
           {note !== undefined && (
@@ -179,7 +189,7 @@ const ProductRow = memo(function ProductRow({ line, stage, shade, quantity, note
               placeholder="Optional Line Note"
               aria-label={`Line note for ${catalog}`}
               value={note}
-              onChange={(event) => fields.setNote(id, event.target.value)}
+              onChange={(event) => setNote(id, event.target.value)}
               className="product-field"
             />
           )}
@@ -250,7 +260,8 @@ function ClassRows({ rows, keys, stage, fields }: ClassRowsProps) {
                 shade={index % 2 === 1}
                 quantity={fields?.quantities.get(id)}
                 note={fields?.quantities.has(id) === true ? fields.notes?.get(id) : undefined}
-                fields={fields}
+                setQuantity={fields?.setQuantity}
+                setNote={fields?.setNote}
               />
             );
           }}
