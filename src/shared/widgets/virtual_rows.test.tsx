@@ -78,13 +78,6 @@ function drawnIndexes(): number[] {
   return screen.getAllByRole('listitem').map((item) => Number(item.getAttribute('data-index')));
 }
 
-/** The rows left as drawn for what the list showed before, out of sight. */
-function keptIndexes(): number[] {
-  return [...document.querySelectorAll<HTMLElement>('[data-index]')]
-    .filter((row) => row.style.visibility === 'hidden')
-    .map((row) => Number(row.getAttribute('data-index')));
-}
-
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /**
@@ -415,7 +408,7 @@ describe('VirtualRows', () => {
     expect(screen.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '5');
   });
 
-  it('draws only the rows in view when what they show changes, keeping those around them hidden until idle', () => {
+  it('draws only the rows in view when what they show changes, and those around them when idle', () => {
     const page = idlePage();
     const { rerender } = render(<Holder count={1000} shows="all" />);
     expect(drawnIndexes()).toEqual(range(0, 9));
@@ -424,46 +417,19 @@ describe('VirtualRows', () => {
     page.idle();
     expect(drawnIndexes()).toEqual(range(33, 61));
     const inView = screen.getByText('Row 45').parentElement;
-    const around = screen.getByText('Row 55').parentElement;
-    const drawsAround = rowDraws.get(55);
 
     rerender(<Holder count={600} label="Open" shows="open" />);
     expect(drawnIndexes()).toEqual(range(40, 49));
-    // The rows around the view are left as they were, out of sight and reach, not taken down.
-    expect(keptIndexes()).toEqual([...range(33, 39), ...range(50, 61)]);
-    expect(screen.getByText('Row 55').parentElement).toBe(around);
-    expect(rowDraws.get(55)).toBe(drawsAround);
+    expect(screen.queryByText(/^Row /)).not.toBeInTheDocument();
     // A row in view keeps its element.
     expect(screen.getByText('Open 45').parentElement).toBe(inView);
     page.idle();
-    expect(keptIndexes()).toEqual([]);
     expect(drawnIndexes()).toEqual(range(33, 61));
-    expect(screen.getByText('Open 55').parentElement).toBe(around);
-    expect(screen.queryByText(/^Row /)).not.toBeInTheDocument();
+    expect(screen.getByText('Open 61')).toBeInTheDocument();
 
     // A redraw that shows the same draws the rows around the view it has.
     rerender(<Holder count={600} label="Open" shows="open" />);
     expect(drawnIndexes()).toEqual(range(33, 61));
-  });
-
-  it('draws kept rows afresh as soon as the view reaches them, and keeps none past a shorter list', () => {
-    const page = idlePage();
-    const { rerender } = render(<Holder count={1000} shows="all" />);
-    page.idle();
-    scrollTo(2000);
-    page.idle();
-    rerender(<Holder count={1000} label="Open" shows="open" />);
-    scrollTo(2250);
-    expect(drawnIndexes()).toEqual(range(40, 54));
-    expect(keptIndexes()).toEqual([...range(33, 39), ...range(55, 61)]);
-    expect(screen.queryByText('Row 52')).not.toBeInTheDocument();
-
-    rerender(<Holder count={52} label="Few" shows="few" />);
-    expect([...drawnIndexes(), ...keptIndexes()].every((index) => index < 52)).toBe(true);
-    expect(screen.getByText('Few 50')).toBeInTheDocument();
-    page.idle();
-    expect(keptIndexes()).toEqual([]);
-    expect(screen.queryByText(/^(Row|Open) /)).not.toBeInTheDocument();
   });
 });
 

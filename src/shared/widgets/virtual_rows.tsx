@@ -108,14 +108,11 @@ export interface VirtualRowsProps<S extends Element> {
   contained?: boolean;
   /**
    * What the rows show, such as the rows a filter left. When it changes, and at the first drawing,
-   * only the rows in view are drawn at once; the rows around them that stay at their place keep
-   * their elements as drawn, hidden, and are drawn again between the next frames: a tap that
-   * changes every row then draws, and takes down, no more than the eye meets.
+   * only the rows in view are drawn at once, and those around them between the next frames: a
+   * tap that changes every row then draws no more than the eye meets.
    */
   shows?: unknown;
 }
-
-type RenderRow = (index: number) => ReactNode;
 
 /** Rows from `from` to `to`, both drawn; none when `to` is below `from`. */
 interface Span {
@@ -124,13 +121,6 @@ interface Span {
 }
 
 const noRows: Span = { from: 0, to: -1 };
-
-/** The rows a commit draws, and those of them left as drawn before, hidden, each with what drew it. */
-interface Drawing extends Span {
-  kept: ReadonlyMap<unknown, RenderRow>;
-}
-
-const nothingKept: ReadonlyMap<unknown, RenderRow> = new Map();
 
 interface IdleTime {
   timeRemaining(): number;
@@ -195,14 +185,6 @@ class RowWindow<S extends Element> {
   private cancelIdle: (() => void) | null = null;
   /** What the rows drawn at the last commit show. */
   private shown: unknown = undefined;
-  /** Rows left as drawn for what the list showed before, by key, with what drew them. */
-  private kept: ReadonlyMap<unknown, RenderRow> = nothingKept;
-  /** What drew the rows at the last commit, but for those kept. */
-  private drewWith: RenderRow | null = null;
-  /** The key of each row drawn at the last commit, by index. */
-  private drawnKeys = new Map<number, unknown>();
-  /** Kept rows to draw afresh in the drawing under way. */
-  private refreshing: ReadonlySet<unknown> = new Set();
 
   constructor(
     private readonly virtualizer: Virtualizer<S, Element>,
@@ -315,16 +297,11 @@ class RowWindow<S extends Element> {
    * The rows to draw: those drawn already with whatever of the view they miss, or, when they lie
    * apart from it (the first drawing, a jump), the view and the rows around it.
    */
-  rowsToDraw(items: readonly VirtualItem[], shows: unknown): Drawing {
-    const span = this.spanToDraw(items, shows);
-    return { ...span, kept: this.keptIn(span, shows) };
-  }
-
-  private spanToDraw(items: readonly VirtualItem[], shows: unknown): Span {
+  rowsToDraw(items: readonly VirtualItem[], shows: unknown): Span {
     const view = this.virtualizer.range;
     if (items.length === 0 || view === null) return noRows;
     const around = { from: items[0]!.index, to: items.at(-1)!.index };
-    if (shows !== this.shown) return this.placedAround(view);
+    if (shows !== this.shown) return { from: view.startIndex, to: view.endIndex };
     const from = this.span.from;
     const to = Math.min(this.span.to, this.virtualizer.options.count - 1);
     if (to < from || to + 1 < around.from || around.to + 1 < from) return around;
@@ -341,72 +318,6 @@ class RowWindow<S extends Element> {
       from: Math.max(Math.min(from, first), kept.from - slack),
       to: Math.min(Math.max(to, last), kept.to + slack),
     };
-  }
-
-  /** The view, and the rows drawn around it whose place still holds the same row, by key. */
-  private placedAround(view: { startIndex: number; endIndex: number }): Span {
-    const measurements = this.virtualizer.measurementsCache;
-    const last = Math.min(this.span.to, this.virtualizer.options.count - 1);
-    const placed = (index: number) => this.drawnKeys.get(index) === measurements[index]!.key;
-    let from = view.startIndex;
-    let to = view.endIndex;
-    while (from > this.span.from && from - 1 <= last && placed(from - 1)) from -= 1;
-    while (to < last && to + 1 >= this.span.from && placed(to + 1)) to += 1;
-    return { from, to };
-  }
-
-  /**
-   * The rows of a span to leave as drawn: outside the view, at the place they were drawn, either
-   * kept already or drawn for what the rows showed before, unless drawn afresh now.
-   */
-  private keptIn(span: Span, shows: unknown): ReadonlyMap<unknown, RenderRow> {
-    const view = this.virtualizer.range;
-    const changed = shows !== this.shown && this.drewWith !== null;
-    if (view === null || (this.kept.size === 0 && !changed)) return nothingKept;
-    const measurements = this.virtualizer.measurementsCache;
-    const kept = new Map<unknown, RenderRow>();
-    for (let index = span.from; index <= span.to; index += 1) {
-      if (index >= view.startIndex && index <= view.endIndex) continue;
-      const key = measurements[index]!.key;
-      if (this.drawnKeys.get(index) !== key || this.refreshing.has(key)) continue;
-      const drewWith = this.kept.get(key) ?? (changed ? this.drewWith : null);
-      if (drewWith !== null) kept.set(key, drewWith);
-    }
-    return kept;
-  }
-
-  /** Whether a row of the view is one left as drawn before, which it must not show. */
-  private keptInView(view: { startIndex: number; endIndex: number }): boolean {
-    if (this.kept.size === 0) return false;
-    const measurements = this.virtualizer.measurementsCache;
-    for (let index = view.startIndex; index <= view.endIndex; index += 1) {
-      const row = measurements[index];
-      if (row !== undefined && this.kept.has(row.key)) return true;
-    }
-    return false;
-  }
-
-  /**
-   * Picks a step's worth of kept rows, nearest the view first, to draw afresh in the next drawing;
-   * false when none is kept.
-   */
-  private refreshStep(): boolean {
-    const view = this.virtualizer.range;
-    if (this.kept.size === 0 || view === null) return false;
-    const measurements = this.virtualizer.measurementsCache;
-    const step = this.step(view);
-    const refreshing = new Set<unknown>();
-    const take = (index: number) => {
-      const row = index >= this.span.from && index <= this.span.to ? measurements[index] : undefined;
-      if (row !== undefined && this.kept.has(row.key)) refreshing.add(row.key);
-    };
-    for (let away = 1; refreshing.size < Math.min(step, this.kept.size); away += 1) {
-      if (view.endIndex + away > this.span.to && view.startIndex - away < this.span.from) break;
-      take(this.forward ? view.endIndex + away : view.startIndex - away);
-      take(this.forward ? view.startIndex - away : view.endIndex + away);
-    }
-    this.refreshing = refreshing;
-    return refreshing.size > 0;
   }
 
   /**
@@ -482,35 +393,10 @@ class RowWindow<S extends Element> {
   }
 
   /** After each commit of the rows. */
-  committed(
-    drawing: Drawing,
-    offset: number | undefined,
-    end: number,
-    shows: unknown,
-    renderRow: RenderRow,
-  ): void {
-    const span = { from: drawing.from, to: drawing.to };
+  committed(span: Span, offset: number | undefined, end: number, shows: unknown): void {
     this.span = span;
     // Until rows are drawn, the first rows drawn are those in view alone.
     if (span.to >= span.from) this.shown = shows;
-    // Only a list told what its rows show keeps rows as drawn, so only it notes where each row is.
-    if (shows !== undefined) {
-      const measurements = this.virtualizer.measurementsCache;
-      const drawnKeys = new Map<number, unknown>();
-      for (let index = span.from; index <= span.to; index += 1) {
-        const key = measurements[index]!.key;
-        drawnKeys.set(index, key);
-        // A kept row drawn afresh is measured with the rows drawn now, as its size may have changed.
-        if (!this.fixedSize && this.kept.has(key) && !drawing.kept.has(key)) {
-          const element = this.virtualizer.elementsCache.get(key);
-          if (element !== undefined) this.pending.push(element);
-        }
-      }
-      this.drawnKeys = drawnKeys;
-    }
-    this.kept = drawing.kept;
-    this.drewWith = renderRow;
-    this.refreshing = new Set();
     this.offset = offset;
     this.end = end;
     this.measurePending();
@@ -520,14 +406,9 @@ class RowWindow<S extends Element> {
       this.changedWhileMeasuring = false;
       // The measured rows moved the view onto rows not drawn yet.
       const view = this.virtualizer.range;
-      if (view !== null && this.missesRows(view)) this.redraw();
+      if (view !== null && (view.startIndex < this.span.from || view.endIndex > this.span.to)) this.redraw();
     }
     this.drawAhead();
-  }
-
-  /** Whether some of the view has no rows drawn for what the list shows now. */
-  private missesRows(view: { startIndex: number; endIndex: number }): boolean {
-    return view.startIndex < this.span.from || view.endIndex > this.span.to || this.keptInView(view);
   }
 
   private readonly changed = (sync: boolean): void => {
@@ -541,7 +422,7 @@ class RowWindow<S extends Element> {
     if (direction !== null) this.forward = direction === 'forward';
     this.place();
     const view = this.virtualizer.range;
-    if (view !== null && this.missesRows(view)) {
+    if (view !== null && (view.startIndex < this.span.from || view.endIndex > this.span.to)) {
       // A part of the view has no rows: draw them before this frame is painted.
       if (sync) flushSync(this.redraw);
       else this.redraw();
@@ -554,9 +435,7 @@ class RowWindow<S extends Element> {
   };
 
   private drawAhead(): void {
-    if (!this.attached || this.cancelIdle !== null || (this.kept.size === 0 && this.nextSpan() === null)) {
-      return;
-    }
+    if (!this.attached || this.cancelIdle !== null || this.nextSpan() === null) return;
     this.cancelIdle = whenIdle((idle) => {
       this.cancelIdle = null;
       this.drawAheadUntil(idle);
@@ -564,22 +443,15 @@ class RowWindow<S extends Element> {
   }
 
   private drawAheadUntil(idle: IdleTime): void {
-    for (;;) {
+    for (let next = this.nextSpan(); next !== null; next = this.nextSpan()) {
       const began = performance.now();
-      // Rows kept as drawn for what the list showed before are drawn again first.
-      if (!this.refreshStep()) {
-        const next = this.nextSpan();
-        if (next === null) return;
-        this.span = next;
-      }
+      this.span = next;
       this.drawingAhead = true;
       try {
         flushSync(this.redraw);
       } finally {
         this.drawingAhead = false;
       }
-      // Nothing was committed: the list is gone.
-      if (this.refreshing.size > 0) return;
       // Lays the new rows out now rather than in the next frame.
       this.container?.getBoundingClientRect();
       if (rowsDrawnAhead()) {
@@ -623,31 +495,11 @@ const rowStyle: CSSProperties = { position: 'absolute', left: 0, width: '100%' }
 // Room for the widest focus ring, a 2-pixel outline 2 pixels out.
 const containedRowStyle: CSSProperties = { ...rowStyle, contain: 'content', overflowClipMargin: 4 };
 
-/**
- * A row left as drawn for what the list showed before: neither seen, nor read out, nor pressed. Its
- * content is skipped, so hiding it styles, lays out and paints none of it; it holds its height.
- */
-function keptRowStyle(contained: boolean, height: number): CSSProperties {
-  return {
-    ...(contained ? containedRowStyle : rowStyle),
-    visibility: 'hidden',
-    contentVisibility: 'hidden',
-    containIntrinsicHeight: `${height}px`,
-  };
-}
-
-/** A row's content, drawn again only for another row or another way of drawing it. */
-const RowContent = memo(function RowContent({ index, renderRow }: { index: number; renderRow: RenderRow }) {
-  return renderRow(index);
-});
-
 interface VirtualRowProps {
   index: number;
   count: number;
   listed: boolean;
   contained: boolean;
-  /** Left as drawn for what the list showed before, until drawn again: the height it holds. */
-  keptHeight: number | undefined;
   /** The row's ref; a cleanup it returns stands for the call with null. */
   measure: (node: Element | null) => void | (() => void);
   renderRow: (index: number) => ReactNode;
@@ -659,12 +511,9 @@ const VirtualRow = memo(function VirtualRow({
   count,
   listed,
   contained,
-  keptHeight,
   measure,
   renderRow,
 }: VirtualRowProps) {
-  const style =
-    keptHeight !== undefined ? keptRowStyle(contained, keptHeight) : contained ? containedRowStyle : rowStyle;
   return (
     <div
       data-index={index}
@@ -672,9 +521,9 @@ const VirtualRow = memo(function VirtualRow({
       aria-posinset={listed ? index + 1 : undefined}
       aria-setsize={listed ? count : undefined}
       ref={measure}
-      style={style}
+      style={contained ? containedRowStyle : rowStyle}
     >
-      <RowContent index={index} renderRow={renderRow} />
+      {renderRow(index)}
     </div>
   );
 });
@@ -705,23 +554,20 @@ export function VirtualRows<S extends Element>({
   const measurements = virtualizer.measurementsCache;
   const drawnRows: ReactNode[] = [];
   for (let index = drawn.from; index <= drawn.to; index += 1) {
-    const { key, size } = measurements[index]!;
-    const keptWith = drawn.kept.get(key);
     drawnRows.push(
       <VirtualRow
-        key={key}
+        key={measurements[index]!.key}
         index={index}
         count={count}
         listed={listed}
         contained={contained}
-        keptHeight={keptWith === undefined ? undefined : size}
         measure={measure}
-        renderRow={keptWith ?? renderRow}
+        renderRow={renderRow}
       />,
     );
   }
   useLayoutEffect(() => rows.attach(), [rows]);
-  useLayoutEffect(() => rows.committed(drawn, offset, end, shows, renderRow));
+  useLayoutEffect(() => rows.committed(drawn, offset, end, shows));
   // Plain elements with inline styles: rows come and go as the list scrolls, and a styled
   // component would add a rule for each new height.
   return (
