@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -128,6 +128,25 @@ describe('RequestProductTable', () => {
     await userEvent.type(screen.getByRole('textbox', { name: 'Line note for TKA-220' }), 'Late');
     expect(screen.getByRole('textbox', { name: 'RSD Qty for TKA-220' })).toHaveValue('42');
     expect(reads).toBe(drawn);
+  });
+
+  it('keeps the field being typed in, just out of view, when the lines are read again', () => {
+    const many = [
+      ...lines.slice(0, 2),
+      ...Array.from({ length: 40 }, (_, index) => ({ id: `M${index}`, catalog: `M-${index}`, qty: 1 })),
+    ];
+    const { rerender } = render(<Editable rows={many} />);
+    const quantity = screen.getByRole('textbox', { name: 'RSD Qty for TKA-220' });
+    quantity.focus();
+    // The line scrolls just above the view, where the table still holds it.
+    const scroller = screen.getByRole('region', { name: 'Requested products' });
+    scroller.scrollTop = 150;
+    fireEvent.scroll(scroller);
+    expect(screen.getByRole('textbox', { name: 'RSD Qty for TKA-220' })).toBe(quantity);
+
+    rerender(<Editable rows={many.map((line) => ({ ...line }))} />);
+    expect(screen.getByRole('textbox', { name: 'RSD Qty for TKA-220' })).toBe(quantity);
+    expect(quantity).toHaveFocus();
   });
 
   it('leaves lines without a field read-only, and a line without a note field without one', () => {

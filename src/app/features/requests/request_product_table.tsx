@@ -211,6 +211,8 @@ function classLines(lines: readonly JsonMap[], stage: RequestTableStage, shown: 
 }
 
 interface ClassRowsProps extends ClassLines {
+  /** The class the rows are of. */
+  shown: LineClass;
   stage: RequestTableStage;
   fields: LineFields | undefined;
 }
@@ -219,7 +221,7 @@ interface ClassRowsProps extends ClassLines {
  * The scrolling rows of one class. A class change draws a new one, which starts at the top: the rows
  * it draws first are those at the top, not those where the other class was scrolled to.
  */
-function ClassRows({ rows, keys, stage, fields }: ClassRowsProps) {
+function ClassRows({ rows, keys, shown, stage, fields }: ClassRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rowKey = useCallback((index: number) => keys[index]!, [keys]);
   const virtualizer = useVirtualList({
@@ -249,7 +251,9 @@ function ClassRows({ rows, keys, stage, fields }: ClassRowsProps) {
         <VirtualRows
           virtualizer={virtualizer}
           contained
-          shows={rows}
+          // The class, not the lines: a change to the lines, as a refresh brings, redraws the rows
+          // where they are, so a field being typed in keeps its element and its focus.
+          shows={shown}
           renderRow={(index) => {
             const { line } = rows[index]!;
             const id = text(line.id);
@@ -318,7 +322,13 @@ function Table({ lines, stage, fields }: RequestProductTableProps) {
         onChanged={(choice) => setShownClass([...choice][0]!)}
       />
       <Columns stage={stage} />
-      <ClassRows key={shownClass} {...rowsByClass[shownClass]} stage={stage} fields={fields} />
+      <ClassRows
+        key={shownClass}
+        {...rowsByClass[shownClass]}
+        shown={shownClass}
+        stage={stage}
+        fields={fields}
+      />
     </>
   );
 }
