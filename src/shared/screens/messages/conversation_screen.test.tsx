@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClipboard } from '../../../platform/clipboard';
 import { FakeImagePicker } from '../../../platform/fake_image_picker';
 import { FakeImageCodec } from '../../../platform/image_codec';
@@ -44,6 +44,11 @@ class OneReply extends BackendApiService {
   override async messagePost(path: string): Promise<JsonMap> {
     this.posts.push(path);
     return {};
+  }
+  readonly photoReads: string[] = [];
+  override getMessageImage(path: string): Promise<Uint8Array> {
+    this.photoReads.push(path);
+    return new Promise(() => {});
   }
 }
 
@@ -152,6 +157,32 @@ describe('MessageConversationScreen', () => {
     renderScreen({ currentUserId: 'u1', messages: [] });
     expect(await screen.findByText('No messages from the last 7 days.')).toBeInTheDocument();
     expect(screen.getByText('Send a message to continue the conversation.')).toBeInTheDocument();
+  });
+
+  it('asks for the photos of the first messages drawn only once those are painted', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    try {
+      const photoPath = (id: string) =>
+        `/api/messages/conversations/${'c'.repeat(32)}/attachments/${id.repeat(32)}`;
+      const withPhoto = (id: number, photo: string) => ({
+        ...message(id, 'u2', ''),
+        attachments: [{ id: photo, url: photoPath(photo) }],
+      });
+      const backend = renderScreen({ currentUserId: 'u1', messages: [message(1, 'u2'), withPhoto(2, 'a')] });
+      expect(await screen.findByText('Message 1')).toBeInTheDocument();
+      expect(screen.getByLabelText('Loading photo')).toBeInTheDocument();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(backend.photoReads).toEqual([]);
+      // The frame that shows the messages is painted.
+      for (const callback of frames.splice(0)) callback(performance.now());
+      await waitFor(() => expect(backend.photoReads).toEqual([photoPath('a')]));
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('offers Copy and Delete Message on a long press of a message with text', async () => {

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ImageSource } from '../../../platform/image_picker';
 import {
   messageRetentionMs,
@@ -282,6 +282,14 @@ const MessageLog = memo(function MessageLog({
   scroller,
 }: MessageLogProps) {
   const box = useRef<HTMLDivElement>(null);
+  const photos = useContext(MessagePhotoStoreContext);
+  // The photos of the first messages drawn are asked for once those are painted: before any
+  // passive effect, so the thumbnails' reads wait too.
+  useLayoutEffect(() => {
+    if (photos === undefined) return;
+    photos.hold();
+    afterPaint(() => photos.release());
+  }, [photos]);
   const [onOptions] = useState(() => (message: DriverMessage) => void controller._messageOptions(message));
   const [onDeletePhoto] = useState(
     () => (message: DriverMessage, attachment: MessageAttachment) =>

@@ -145,6 +145,33 @@ describe('MessagePhoto', () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 
+  it("in a conversation's store, holds reads back until released, then sends each once; a store that goes sends none", async () => {
+    const backend = new BackendApiService();
+    const read = vi.fn((path: string) => Promise.resolve(new TextEncoder().encode(path)));
+    backend.getMessageImage = read;
+    const store = new MessagePhotoStore();
+    store.hold();
+    const first = store.read(backend, photoUrl);
+    const again = store.read(backend, photoUrl);
+    await Promise.resolve();
+    expect(read).not.toHaveBeenCalled();
+    store.release();
+    await expect(first).resolves.toEqual(new TextEncoder().encode(photoUrl));
+    expect(again).toBe(first);
+    expect(read).toHaveBeenCalledTimes(1);
+    // Released: a read asked for later goes at once.
+    void store.read(backend, `${photoUrl}c`);
+    expect(read).toHaveBeenCalledTimes(2);
+
+    const gone = new MessagePhotoStore();
+    gone.hold();
+    void gone.read(backend, `${photoUrl}d`);
+    gone.dispose();
+    gone.release();
+    await Promise.resolve();
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the unavailable text for a reply the browser cannot draw', async () => {
     setup(photo(photoUrl, Date.now() + 60_000), () => Promise.resolve(new TextEncoder().encode('[1,2]')));
     fireEvent.error(await screen.findByRole('img', { name: 'Message photo' }));

@@ -76,12 +76,33 @@ export function useLongPress(action: (() => void) | undefined) {
 export class MessagePhotoStore {
   private readonly reads = new Map<string, Promise<Uint8Array>>();
   private readonly drawn = new Map<string, { bytes: Uint8Array; url: string }>();
+  /** While held, reads wait here to be sent. */
+  private waiting: (() => void)[] | undefined;
+
+  /**
+   * Reads asked for from now on wait for `release`: a log's first frame then waits on no photo
+   * request, each of which costs the frame a few milliseconds on a slow phone.
+   */
+  hold(): void {
+    this.waiting ??= [];
+  }
+
+  /** Sends the reads held back, and each one asked for from now on at once. */
+  release(): void {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    for (const send of waiting ?? []) send();
+  }
 
   /** The photo's bytes; a failed read is forgotten, so the next thumbnail tries again. */
   read(backend: BackendApiService, path: string): Promise<Uint8Array> {
     let read = this.reads.get(path);
     if (read === undefined) {
-      read = backend.getMessageImage(path);
+      const waiting = this.waiting;
+      read =
+        waiting === undefined
+          ? backend.getMessageImage(path)
+          : new Promise<void>((resolve) => waiting.push(resolve)).then(() => backend.getMessageImage(path));
       this.reads.set(path, read);
       read.catch(() => {
         if (this.reads.get(path) === read) this.reads.delete(path);
@@ -109,6 +130,8 @@ export class MessagePhotoStore {
     for (const { url } of this.drawn.values()) URL.revokeObjectURL(url);
     this.drawn.clear();
     this.reads.clear();
+    // Held reads of a conversation that went are never sent.
+    this.waiting = undefined;
   }
 }
 
