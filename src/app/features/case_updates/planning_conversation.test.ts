@@ -3,17 +3,16 @@ import type { JsonMap } from '../../../shared/utils/json';
 import { estimateBubbleHeight, threadRows } from './planning_conversation';
 
 describe('estimateBubbleHeight', () => {
-  it.each<[string, JsonMap, boolean, number]>([
-    ['one line with a time', { message: 'hi', at: '2026-03-02T10:00:00Z' }, false, 89],
-    ['one line, untimed', { message: 'hi' }, false, 74],
-    ['an empty message still takes a line', { message: '' }, false, 74],
-    ['a receipt adds its line', { message: 'hi', at: '2026-03-02T10:00:00Z' }, true, 104],
+  it.each<[string, JsonMap, number]>([
+    ['one line with a time', { message: 'hi', at: '2026-03-02T10:00:00Z' }, 89],
+    ['one line, untimed', { message: 'hi' }, 74],
+    ['an empty message still takes a line', { message: '' }, 74],
     // 'a', an empty paragraph, then 73 characters over three lines.
-    ['paragraphs each start a line', { message: `a\n\n${'x'.repeat(73)}` }, false, 158],
-    ['a trailing line break opens a line', { message: 'a\n' }, false, 95],
-    ['a full line stays one line', { message: 'x'.repeat(36) }, false, 74],
-  ])('%s', (_, reply, showReceipt, height) => {
-    expect(estimateBubbleHeight(reply, showReceipt)).toBe(height);
+    ['paragraphs each start a line', { message: `a\n\n${'x'.repeat(73)}` }, 158],
+    ['a trailing line break opens a line', { message: 'a\n' }, 95],
+    ['a full line stays one line', { message: 'x'.repeat(36) }, 74],
+  ])('%s', (_, reply, height) => {
+    expect(estimateBubbleHeight(reply)).toBe(height);
   });
 });
 

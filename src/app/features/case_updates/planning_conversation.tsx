@@ -122,10 +122,10 @@ const smallLine = 15;
 const lineChars = 36;
 
 /**
- * A bubble's height worked out from its text before it is drawn: close estimates keep the list
- * from moving the view as drawn bubbles are measured.
+ * A bubble's height worked out from its text before it is drawn, without a receipt line: close
+ * estimates keep the list from moving the view as drawn bubbles are measured.
  */
-export function estimateBubbleHeight(reply: JsonMap, showReceipt: boolean): number {
+export function estimateBubbleHeight(reply: JsonMap): number {
   const message = text(reply.message);
   let lines = 0;
   // Paragraph by paragraph without splitting: a thread of thousands is estimated at every opening.
@@ -138,9 +138,7 @@ export function estimateBubbleHeight(reply: JsonMap, showReceipt: boolean): numb
   }
   const timed = typeof reply.at === 'string' && reply.at !== '';
   // Rows are measured in whole pixels.
-  return Math.round(
-    bubbleFrame + lines * messageLine + (timed ? smallLine : 0) + (showReceipt ? smallLine : 0),
-  );
+  return Math.round(bubbleFrame + lines * messageLine + (timed ? smallLine : 0));
 }
 
 /** What the log is drawn from, worked out in one walk of the thread's replies. */
@@ -165,7 +163,7 @@ export function threadRows(rawReplies: unknown, profileId: string): ThreadRows {
     if (text(reply.authorId) === profileId) latest = replies.length;
     keys.push(`${text(reply.id)}:${replies.length}`);
     replies.push(reply);
-    estimates.push(estimateBubbleHeight(reply, false));
+    estimates.push(estimateBubbleHeight(reply));
   }
   const hasLatestOwn = latest !== -1;
   const latestOwnId = hasLatestOwn ? text(replies[latest]!.id) : '';
