@@ -78,7 +78,9 @@ function tableRules(theme: Theme, columns: readonly Column[]): CSSObject {
     minHeight: 0,
     '& .cells': { display: 'flex', alignItems: 'center' },
     '& .cell': { minWidth: 0, paddingRight: 5, fontSize: cellFontSize, overflowWrap: 'anywhere' },
-    '& .fit': { whiteSpace: 'nowrap', overflow: 'hidden', containerType: 'inline-size' },
+    // No clip: the fitted size keeps the line inside the box, whose right padding takes any
+    // rounding, and a clip in every row costs each frame that brings rows in its layering.
+    '& .fit': { whiteSpace: 'nowrap', containerType: 'inline-size' },
     '& .check-slot': { width: checkSlot, flexShrink: 0, display: 'flex' },
     '& .inventory-row > input': {
       flexShrink: 0,

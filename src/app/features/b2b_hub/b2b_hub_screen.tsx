@@ -219,6 +219,9 @@ function HubList({ controller, entries }: { controller: B2BHubController; entrie
         gap={12}
         top={12}
         overscan={4}
+        // Cards and headings draw nothing beyond their boxes but a focus ring, so each card coming
+        // into view paints on its own rather than with every card drawn.
+        contained
         shows={entries}
         renderItem={(entry) => <Entry entry={entry} controller={controller} navigator={navigator} />}
       />
