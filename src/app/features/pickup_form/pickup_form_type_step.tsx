@@ -171,8 +171,11 @@ function SourceList({ form, type, rows, scrollOffsets }: ListProps & { rows: rea
       onTouchMove={hideKeyboard}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...sheet }}
     >
+      {/* Rows draw nothing outside their box (the tooltips are portalled): laid out and painted
+          apart, a scrolled frame does not paint every row again when the painted area moves on. */}
       <VirtualRows
         virtualizer={virtualizer}
+        contained
         renderRow={(index) => {
           const row = listed[index]!;
           const item = chosenById.get(text(row.id));
