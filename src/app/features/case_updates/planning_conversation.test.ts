@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../shared/utils/json';
-import { estimateBubbleHeight, threadRows } from './planning_conversation';
+import { cachedThreadRows, estimateBubbleHeight, threadRows } from './planning_conversation';
 
 describe('estimateBubbleHeight', () => {
   it.each<[string, JsonMap, number]>([
@@ -62,5 +62,28 @@ describe('threadRows', () => {
       estimates: [],
       estimatedHeight: 0,
     });
+  });
+});
+
+describe('cachedThreadRows', () => {
+  const replies: JsonMap[] = [
+    { id: 'r1', authorId: 'p2', message: 'hi' },
+    { id: 'r2', authorId: 'me', message: 'ok' },
+  ];
+
+  it('gives an opening of the same replies the rows worked out before', () => {
+    const rows = cachedThreadRows(replies, 'me');
+    expect(rows).toEqual(threadRows(replies, 'me'));
+    expect(cachedThreadRows(replies, 'me')).toBe(rows);
+  });
+
+  it('works the rows out again for another rep or another replies list', () => {
+    const mine = cachedThreadRows(replies, 'me');
+    const theirs = cachedThreadRows(replies, 'p2');
+    expect(theirs).not.toBe(mine);
+    expect(theirs.latestOwnId).toBe('r1');
+    expect(cachedThreadRows(replies, 'me').latestOwnId).toBe('r2');
+    const longer = [...replies, { id: 'r3', authorId: 'me', message: 'more' }];
+    expect(cachedThreadRows(longer, 'me').latestOwnId).toBe('r3');
   });
 });

@@ -40,6 +40,19 @@ import { sendPath } from '../../../shared/widgets/plain_icon';
 
 const listPadding = 16;
 
+// The page bar, the account and case above the thread and the composer at their least: the log's
+// box before it is laid out is the window less these, so the opening draws only the bubbles that
+// show and lands at the thread's end. Taller parts (a name on two lines, a draft of several lines,
+// the keyboard) only make the guess a little larger than the log, which draws a bubble more.
+const pageBarHeight = 56;
+const headerHeight = 72;
+const composerHeight = 67;
+
+function logRect(): { width: number; height: number } {
+  const { width, height } = windowRect();
+  return { width, height: Math.max(0, height - pageBarHeight - headerHeight - composerHeight) };
+}
+
 // A deeper blue than the system's message blue, so white text keeps its contrast.
 const ownBubble = '#0066D6';
 
@@ -174,6 +187,18 @@ export function threadRows(rawReplies: unknown, profileId: string): ThreadRows {
     estimatedHeight += estimates[index]!;
   }
   return { replies, keys, latestOwnId, hasLatestOwn, estimates, estimatedHeight };
+}
+
+// Kept per replies list across openings: going back and opening the thread again walks none of it.
+const threadRowsCache = new WeakMap<object, { profileId: string; rows: ThreadRows }>();
+
+export function cachedThreadRows(rawReplies: unknown, profileId: string): ThreadRows {
+  if (typeof rawReplies !== 'object' || rawReplies === null) return threadRows(rawReplies, profileId);
+  const kept = threadRowsCache.get(rawReplies);
+  if (kept !== undefined && kept.profileId === profileId) return kept.rows;
+  const rows = threadRows(rawReplies, profileId);
+  threadRowsCache.set(rawReplies, { profileId, rows });
+  return rows;
 }
 
 // A notification that leaves a reply's row untouched leaves its bubble as drawn.
@@ -387,7 +412,7 @@ const PlanningThread = memo(function PlanningThread({
   const rawReplies = communication.replies;
   // Worked out once per replies list: a notification that leaves the thread alone keeps them.
   const { replies, keys, latestOwnId, hasLatestOwn, estimates, estimatedHeight } = useMemo(
-    () => threadRows(rawReplies, profileId),
+    () => cachedThreadRows(rawReplies, profileId),
     [rawReplies, profileId],
   );
 
@@ -402,7 +427,7 @@ const PlanningThread = memo(function PlanningThread({
     overscan: 4,
     // Opens at the end, so the first drawing is of the newest replies.
     initialOffset: () => listPadding + estimatedHeight,
-    initialRect: windowRect(),
+    initialRect: logRect(),
   });
 
   const jumpToEnd = (onlyWhenFocused: boolean): void =>

@@ -78,6 +78,8 @@ const drawnIndexes = () =>
 
 describe('CasePlanningConversation', () => {
   it('opens at its end drawing the bubbles in view alone, and those around them once the page is idle', () => {
+    // A phone's window: its page bar, header and composer leave the log 700 px, as laid out here.
+    vi.stubGlobal('innerHeight', 915);
     const idle: IdleRequestCallback[] = [];
     vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) => idle.push(work));
     vi.stubGlobal('cancelIdleCallback', () => {});
@@ -100,7 +102,8 @@ describe('CasePlanningConversation', () => {
       </ThemeProvider>,
     );
     // The window's height in bubbles, to the end of the thread.
-    const inView = Math.ceil(window.innerHeight / 89);
+    // The log's height in bubbles, to the end of the thread.
+    const inView = Math.ceil(700 / 89);
     const first = drawnIndexes();
     expect(first.at(-1)).toBe(299);
     expect(first).toEqual(Array.from({ length: first.length }, (_, i) => 299 - first.length + 1 + i));
