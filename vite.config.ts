@@ -1,10 +1,13 @@
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import {
+  inlineSources,
   isTraversalPath,
   metaContentSecurityPolicy,
   originOf,
@@ -12,6 +15,7 @@ import {
   type PolicySources,
 } from './scripts/security_headers.ts';
 import { microsoftClientSettings } from './src/shared/utils/deployment_settings.ts';
+import { earlySignOnScript } from './src/shared/widgets/early_sign_on.ts';
 
 type Middleware = (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
 
@@ -42,7 +46,10 @@ function builtPolicy(outDir: string): PolicySources {
   const content = metaPolicyPattern.exec(html)?.[1];
   if (content === undefined) throw new Error(`${outDir}/index.html carries no Content-Security-Policy.`);
   const connect = /(?:^|; )connect-src ([^;]*)/.exec(content)?.[1] ?? '';
-  return { connect: connect.split(' ').filter((source) => source !== "'self'" && source !== '') };
+  return {
+    connect: connect.split(' ').filter((source) => source !== "'self'" && source !== ''),
+    ...inlineSources(html),
+  };
 }
 
 function securityPlugin(connect: string[]): Plugin {
@@ -67,7 +74,8 @@ function securityPlugin(connect: string[]): Plugin {
         if (context.server) return html;
         // Written out rather than as a tag, so the file shows the policy as a host must send it;
         // right after the charset, before anything the policy governs.
-        const policy = metaContentSecurityPolicy({ connect });
+        // The page's inline script and its first view's style attributes are let through by hash.
+        const policy = metaContentSecurityPolicy({ connect, ...inlineSources(html) });
         const charset = /<meta charset="[^"]*" \/>/;
         if (!charset.test(html))
           throw new Error('index.html needs <meta charset="UTF-8" /> before the policy.');
@@ -75,6 +83,49 @@ function securityPlugin(connect: string[]): Plugin {
           charset,
           (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
         );
+      },
+    },
+  };
+}
+
+const emptyRoot = '<div id="root"></div>';
+
+/** The sign-in page as the app's first render draws it, from the sources. */
+async function renderSignInMarkup(root: string): Promise<string> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/render_sign_in_markup.ts'],
+    { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 1 << 24 },
+  );
+  return stdout;
+}
+
+/**
+ * The built page carries the sign-in page already drawn, so it shows and takes typing before the
+ * script has run; the app then hydrates it. A tap on Sign On before that is kept by the page's own
+ * small script and answered once the app has started.
+ */
+function signInShellPlugin(): Plugin {
+  let root = '';
+  return {
+    name: 'vantor:sign-in-shell',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        if (!html.includes(emptyRoot)) throw new Error(`index.html needs an empty ${emptyRoot}.`);
+        const markup = await renderSignInMarkup(root);
+        // React writes the hints of what the view loads ahead of it; they belong in the head.
+        const hints = /^(?:<link [^>]*\/>)*/.exec(markup)![0];
+        return html
+          .replace('</head>', `  ${hints}\n  </head>`)
+          .replace(
+            emptyRoot,
+            `<div id="root">${markup.slice(hints.length)}</div>\n    <script>${earlySignOnScript}</script>`,
+          );
       },
     },
   };
@@ -108,11 +159,19 @@ export default defineConfig(({ mode }) => {
     originOf('VITE_MSAL_AUTHORITY', env.VITE_MSAL_AUTHORITY?.trim() || microsoftClientSettings.authority),
   ].filter((origin): origin is string => origin !== undefined);
   return {
-    plugins: [react(), securityPlugin(connect), eagerEntryPlugin()],
+    // The sign-in shell goes first, so the policy is worked out over the page it leaves.
+    plugins: [react(), signInShellPlugin(), securityPlugin(connect), eagerEntryPlugin()],
     // Every screen's dependencies are found at start-up, so no lazily loaded screen makes the dev
     // server re-optimise and reload the page under a user or a browser test.
     optimizeDeps: {
-      entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/**/test_support/**'],
+      entries: [
+        'index.html',
+        'src/**/*.{ts,tsx}',
+        '!src/**/*.test.{ts,tsx}',
+        '!src/**/test_support/**',
+        // Drawn by the build alone, in Node.
+        '!src/app/sign_in_markup.tsx',
+      ],
     },
   };
 });

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { buildApp, startLocalServers, type LocalServers } from '../scripts/local_servers';
-import { appUrl, emulatorControl, screenshot, signIn } from './support';
+import { sourceHash } from '../scripts/security_headers';
+import { earlySignOnScript } from '../src/shared/widgets/early_sign_on';
+import { appUrl, emulatorControl, samplePassword, screenshot, signIn } from './support';
 
 const avery = 'avery.rep@pellaris-ortho.com';
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -144,13 +146,44 @@ test.describe('the built app', () => {
     const response = await page.goto(built.appUrl);
     const policy = response?.headers()['content-security-policy'] ?? '';
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toContain("script-src 'self';");
+    // The one inline script is the page's own, which keeps a Sign On tapped before the app starts.
+    expect(policy).toContain(`script-src 'self' ${sourceHash(earlySignOnScript)};`);
     expect(policy).not.toContain('unsafe-inline');
     await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(1);
 
     await visitEveryScreen(page, built.appUrl);
     await screenshot(page, testInfo, 'built-profile-dark');
     expect(violations).toEqual({ events: [], console: [] });
+  });
+
+  test('shows the sign-in page before its script runs, and keeps what was typed and tapped', async ({
+    page,
+  }, testInfo) => {
+    const violations = await watchPolicy(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(built.appUrl, { waitUntil: 'commit' });
+
+    const signOn = page.getByRole('button', { name: 'Sign On' });
+    await expect(signOn).toBeVisible();
+    // In the page's own colours, which its style attributes carry under the policy.
+    await expect(signOn).toHaveCSS('background-color', 'rgb(0, 95, 189)');
+    await screenshot(page, testInfo, 'built-sign-in-before-script');
+    await page.getByLabel('Email or Username').fill(avery);
+    await page.getByLabel('Password', { exact: true }).fill(samplePassword);
+    await signOn.click();
+    expect(await page.evaluate(() => 'vantorStarted' in window)).toBe(false);
+
+    release();
+    await expect(page.getByRole('button', { name: /^Account: / })).toBeVisible();
+    expect(violations).toEqual({ events: [], console: [] });
+    expect(errors).toEqual([]);
   });
 
   test('blocks an injected script under both its policies', async ({ page }) => {

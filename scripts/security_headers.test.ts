@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   contentSecurityPolicy,
+  inlineSources,
   isTraversalPath,
   metaContentSecurityPolicy,
   originOf,
@@ -34,6 +35,30 @@ describe('the content security policy', () => {
     expect(policy).toContain(`script-src 'self' ${sourceHash('run();')};`);
     expect(policy).toContain("style-src 'self' 'unsafe-inline';");
     expect(sourceHash('run();')).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
+  });
+});
+
+describe('what a built page carries inline', () => {
+  const page = `<html><head><script type="module" crossorigin src="/assets/index.js"></script></head><body>
+    <div id="root"><div style="display:flex;width:100%"><p class="x">style="not an attribute"</p>
+    <div style="--a:url(&quot;x&quot;);--b:&#x27;y&#x27; &amp; z"></div><div style="display:flex;width:100%"></div></div>
+    <script>run();</script></body></html>`;
+
+  it('finds its scripts without a source and its style attributes as the browser reads them', () => {
+    expect(inlineSources(page)).toEqual({
+      inlineScripts: ['run();'],
+      styleAttributes: ['display:flex;width:100%', `--a:url("x");--b:'y' & z`, 'display:flex;width:100%'],
+    });
+  });
+
+  it('lets each through by its hash once, and style attributes only with unsafe-hashes beside them', () => {
+    const policy = contentSecurityPolicy({ connect: [], ...inlineSources(page) });
+    expect(policy).toContain(`script-src 'self' ${sourceHash('run();')};`);
+    expect(policy).toContain(
+      `style-src 'self' ${sourceHash('')} 'unsafe-hashes' ${sourceHash('display:flex;width:100%')} ` +
+        `${sourceHash(`--a:url("x");--b:'y' & z`)};`,
+    );
+    expect(contentSecurityPolicy({ connect: [], styleAttributes: [] })).not.toContain('unsafe-hashes');
   });
 });
 

@@ -3,8 +3,10 @@ import { createHash } from 'node:crypto';
 export interface PolicySources {
   /** Origins the app may fetch from besides its own: the backend and the Microsoft authority. */
   connect: readonly string[];
-  /** Inline scripts the page carries (the dev server's refresh preamble); none in a build. */
+  /** Inline scripts the page carries: the dev server's refresh preamble, or the built page's own. */
   inlineScripts?: readonly string[];
+  /** The style attributes of the built page's drawing of its first view, allowed by hash alone. */
+  styleAttributes?: readonly string[];
   /**
    * The dev server and Emotion's development mode write style text into style elements. A build
    * needs only empty ones: Emotion's production mode fills them through the CSSOM, which the
@@ -31,12 +33,37 @@ export function originOf(name: string, value: string | undefined): string | unde
   return url.origin;
 }
 
+function styleSources({ inlineStyleText, styleAttributes = [] }: PolicySources): string[] {
+  if (inlineStyleText) return ["'unsafe-inline'"];
+  const attributes = [...new Set(styleAttributes)].map(sourceHash);
+  // With 'unsafe-hashes', a style attribute applies only when its text is one of the hashes.
+  return [sourceHash(''), ...(attributes.length === 0 ? [] : ["'unsafe-hashes'", ...attributes])];
+}
+
+const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#x27': "'", '#39': "'" };
+
+/**
+ * What a built page carries inline, which its policy allows by hash: its scripts without a source
+ * and its style attributes, as the browser reads them (entities decoded), since that text is hashed.
+ */
+export function inlineSources(
+  html: string,
+): Required<Pick<PolicySources, 'inlineScripts' | 'styleAttributes'>> {
+  const inlineScripts = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (match) => match[1]!,
+  );
+  const styleAttributes = [...html.matchAll(/\sstyle="([^"]*)"/g)].map((match) =>
+    match[1]!.replace(/&(amp|lt|gt|quot|#x27|#39);/g, (_, name: string) => entities[name]!),
+  );
+  return { inlineScripts, styleAttributes };
+}
+
 function directives(sources: PolicySources): [string, string[]][] {
   const connect = [...new Set(sources.connect)];
   return [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...(sources.inlineScripts ?? []).map(sourceHash)]],
-    ['style-src', ["'self'", sources.inlineStyleText ? "'unsafe-inline'" : sourceHash('')]],
+    ['script-src', ["'self'", ...[...new Set(sources.inlineScripts ?? [])].map(sourceHash)]],
+    ['style-src', ["'self'", ...styleSources(sources)]],
     ['img-src', ["'self'", 'data:', 'blob:']],
     ['connect-src', ["'self'", ...connect]],
     ['frame-ancestors', ["'none'"]],

@@ -1,20 +1,7 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { configureMobileSystemBars } from '../saved_sign_in/sign_in_page';
-import { MicrosoftWorkspaceHost } from '../shared/widgets/microsoft_sign_in_host';
-import type { MicrosoftAccountSession } from '../shared/models/microsoft_account_session';
-
-/** The workspace loads after sign-in, so the sign-in page carries only what it needs. */
-async function openWorkspace(session: MicrosoftAccountSession) {
-  const [{ openVantorApp }, { Workspace }, channels] = await Promise.all([
-    import('./app'),
-    import('./workspace'),
-    import('../platform/browser_channels'),
-  ]);
-  // The sound and reader channels are answered only once the workspace opens.
-  await channels.installBrowserChannels();
-  return openVantorApp(Workspace)(session);
-}
+import { startTakingTaps } from '../shared/widgets/early_sign_on';
+import { signInRoot } from './sign_in_root';
 
 /** The Microsoft sign-in popup returns to the app's address; that window only hands the answer back. */
 function isMicrosoftPopupReturn(): boolean {
@@ -23,19 +10,21 @@ function isMicrosoftPopupReturn(): boolean {
 }
 
 async function main(): Promise<void> {
+  const container = document.getElementById('root')!;
   if (isMicrosoftPopupReturn()) {
+    container.replaceChildren();
     const { broadcastResponseToMainFrame } = await import('@azure/msal-browser/redirect-bridge');
     await broadcastResponseToMainFrame();
     return;
   }
   await configureMobileSystemBars();
-  // The stand-alone sign-in application is light whatever the device's mode; only the sign-in page
-  // shown inside a workspace after a sign-out follows the user's theme.
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <MicrosoftWorkspaceHost surface="vantor" open={openWorkspace} brightness="light" />
-    </StrictMode>,
-  );
+  // A built page already shows the sign-in page, drawn from the same tree; the dev server's does not.
+  if (container.firstElementChild === null) {
+    createRoot(container).render(signInRoot());
+    return;
+  }
+  startTakingTaps();
+  hydrateRoot(container, signInRoot());
 }
 
 void main();

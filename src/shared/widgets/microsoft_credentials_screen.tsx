@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { CredentialField, TooltipIconButton } from '../../saved_sign_in/sign_in_controls';
 import { LockIcon, PersonIcon, VisibilityIcon, VisibilityOffIcon } from '../../saved_sign_in/sign_in_icons';
 import { SignInScaffold, SignOnButton } from '../../saved_sign_in/sign_in_page';
+import { takeEarlySignOn } from './early_sign_on';
 import { SignInForm, type SignInClient } from './sign_in_form';
 import { useStateNotifier } from './use_state_notifier';
 import { useMicrosoftWorkspaceScope } from './workspace_host';
@@ -49,13 +50,28 @@ const typedAsIs = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: fals
 /** The sign-in form; a first sign-in opens the profile page above it. */
 export function MicrosoftSignInButton({ surface, client }: MicrosoftCredentialsScreenProps) {
   const [form] = useState(
-    () => new SignInForm({ surface, client, releaseFocus, prepareProfilePage: loadProfileDialog }),
+    () =>
+      new SignInForm({
+        surface,
+        client,
+        releaseFocus,
+        prepareProfilePage: loadProfileDialog,
+        takeEarlySignOn,
+      }),
   );
   const scope = useMicrosoftWorkspaceScope();
   useEffect(() => form.setScope(scope), [form, scope]);
   useEffect(() => form.attach(), [form]);
   const { username, password, obscurePassword, busy, error, onboarding } = useStateNotifier(form);
+  const usernameField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
+  // The built page takes typing before the app hydrates it; the form starts from what was typed.
+  useLayoutEffect(() => {
+    const typedUsername = usernameField.current?.value ?? '';
+    const typedPassword = passwordField.current?.value ?? '';
+    if (typedUsername !== '') form.setUsername(typedUsername);
+    if (typedPassword !== '') form.setPassword(typedPassword);
+  }, [form]);
   const passwordVisibility = obscurePassword ? 'Show password' : 'Hide password';
   const signIn = () => void form.signIn();
   const finishOnboarding = () => form.finishOnboarding();
@@ -78,6 +94,7 @@ export function MicrosoftSignInButton({ surface, client }: MicrosoftCredentialsS
           onChange={(event) => form.setUsername(event.target.value)}
           disabled={busy}
           autoComplete="username"
+          inputRef={usernameField}
           inputMode="email"
           enterKeyHint="next"
           onKeyDown={usernameKeyDown}

@@ -2,9 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { hydrateRoot, type Root } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MicrosoftAccountSession } from '../models/microsoft_account_session';
 import { AppException } from '../utils/failures';
+import { startTakingTaps } from './early_sign_on';
 import { MicrosoftCredentialsScreen } from './microsoft_credentials_screen';
 import { MicrosoftWorkspaceHost } from './microsoft_sign_in_host';
 import {
@@ -165,6 +168,56 @@ describe('the company sign-in page', () => {
     await user.type(passwordField(), 'secret{Enter}');
 
     expect(await screen.findByText('Workspace of session-onboarded')).toBeTruthy();
+  });
+});
+
+describe('the sign-in page the build draws', () => {
+  let root: Root | undefined;
+  afterEach(() => {
+    act(() => root?.unmount());
+    root = undefined;
+    document.body.replaceChildren();
+  });
+
+  /** The page as served, typed into before the app starts; then the app hydrates it. */
+  async function hydrateTyped(username: string, password: string, tappedEarly: boolean) {
+    const host = <MicrosoftWorkspaceHost surface="vantor" open={openWorkspace} brightness="light" />;
+    const container = document.createElement('div');
+    container.innerHTML = renderToString(host);
+    document.body.append(container);
+    usernameField().value = username;
+    passwordField().value = password;
+    startTakingTaps(tappedEarly ? { vantorEarlySignOn: true } : {});
+    const hydrationErrors: unknown[] = [];
+    await act(async () => {
+      root = hydrateRoot(container, host, { onRecoverableError: (error) => hydrationErrors.push(error) });
+    });
+    await act(async () => {});
+    return { container, hydrationErrors };
+  }
+
+  it('keeps its elements and what was typed, and signs in with it', async () => {
+    client.nextSignIn(onboardedSession);
+    const { container, hydrationErrors } = await hydrateTyped('jsmith', 'secret', false);
+    const drawnButton = container.querySelector('.sign-on__button');
+
+    expect(hydrationErrors).toEqual([]);
+    expect(signOn()).toBe(drawnButton);
+    expect(usernameField().value).toBe('jsmith');
+    expect(client.signIns).toEqual([]);
+
+    await userEvent.setup().click(signOn());
+    expect(client.signIns).toEqual([{ surface: 'vantor', username: 'jsmith', password: 'secret' }]);
+    expect(await screen.findByText('Workspace of session-onboarded')).toBeTruthy();
+  });
+
+  it('answers a Sign On tapped before the app started, once', async () => {
+    client.nextSignIn(refusal);
+    const { hydrationErrors } = await hydrateTyped('jsmith', 'secret', true);
+
+    expect(hydrationErrors).toEqual([]);
+    expect(client.signIns).toEqual([{ surface: 'vantor', username: 'jsmith', password: 'secret' }]);
+    expect(screen.getByRole('alert').textContent).toBe('Your account is disabled.');
   });
 });
 

@@ -266,4 +266,42 @@ describe('SignInForm resume', () => {
 
     expect(form.state).toMatchObject({ busy: false, error: 'The saved sign-in has expired.' });
   });
+
+  describe('a Sign On tapped before the app started', () => {
+    it.each<[string, MicrosoftAccountSession | Error | undefined, number, MicrosoftAccountSession[]]>([
+      ['nothing resumed: the tap signs in with what was typed', undefined, 1, [onboardedSession]],
+      ['a session resumed: it opens, and the tap is not answered', onboardedSession, 0, [onboardedSession]],
+      ['the resume failed: the tap still signs in', new AppException('Expired.'), 1, [onboardedSession]],
+    ])('%s', async (_, resumeAnswer, signIns, opened) => {
+      const client = new ScriptedSignInClient().nextResume(resumeAnswer).nextSignIn(onboardedSession);
+      const scope = new RecordingScope();
+      let taps = 1;
+      const takeEarlySignOn = () => taps-- > 0;
+      const form = new SignInForm({ surface: 'vantor', client, takeEarlySignOn });
+      form.setScope(scope);
+      typed(form, 'jsmith', 'secret');
+      form.attach();
+      await settled();
+
+      expect(client.signIns).toHaveLength(signIns);
+      if (signIns > 0) expect(client.signIns[0]).toMatchObject({ username: 'jsmith', password: 'secret' });
+      expect(scope.opened).toEqual(opened);
+      expect(form.state).toMatchObject({ busy: false, error: undefined });
+    });
+
+    it('is not answered by a form that left the screen while its resume failed', async () => {
+      const resumed = new Pending<MicrosoftAccountSession | undefined>();
+      const client = new ScriptedSignInClient().nextResume(resumed);
+      let asked = 0;
+      const form = new SignInForm({ surface: 'vantor', client, takeEarlySignOn: () => ++asked > 0 });
+      typed(form, 'jsmith', 'secret');
+      const detach = form.attach();
+      detach();
+      resumed.reject(new AppException('Expired.'));
+      await settled();
+
+      expect(client.signIns).toEqual([]);
+      expect(asked).toBe(0);
+    });
+  });
 });

@@ -47,6 +47,8 @@ export interface SignInFormOptions {
   releaseFocus?: () => void;
   /** Loads what the first-sign-in profile page needs; it opens once this has finished. */
   prepareProfilePage?: () => Promise<unknown>;
+  /** Whether Sign On was tapped before the app started, answered once no session resumes. */
+  takeEarlySignOn?: () => boolean;
 }
 
 /** The sign-in form's fields, its rules and its sign-in flow. */
@@ -55,10 +57,11 @@ export class SignInForm extends ScreenNotifier<SignInFormState> {
   private readonly surface: string;
   private readonly releaseFocus: () => void;
   private readonly prepareProfilePage: () => Promise<unknown>;
+  private readonly takeEarlySignOn: () => boolean;
   private scope: MicrosoftWorkspaceScopeValue | undefined;
   private closeOnboarding: (() => void) | undefined;
 
-  constructor({ surface, client, releaseFocus, prepareProfilePage }: SignInFormOptions) {
+  constructor({ surface, client, releaseFocus, prepareProfilePage, takeEarlySignOn }: SignInFormOptions) {
     super({
       username: '',
       password: '',
@@ -71,6 +74,7 @@ export class SignInForm extends ScreenNotifier<SignInFormState> {
     this.client = client ?? new MicrosoftSignInService();
     this.releaseFocus = releaseFocus ?? (() => {});
     this.prepareProfilePage = prepareProfilePage ?? (async () => {});
+    this.takeEarlySignOn = takeEarlySignOn ?? (() => false);
   }
 
   /** The workspace scope above the form; it changes when the host opens a workspace. */
@@ -129,15 +133,18 @@ export class SignInForm extends ScreenNotifier<SignInFormState> {
 
   private async resume(): Promise<void> {
     this.update({ busy: true });
+    let resumed = false;
     try {
       const session = await this.client.resume();
       if (!this.shown) return;
+      resumed = Boolean(session);
       if (session) await this.enterSession(session);
     } catch (error) {
       if (this.shown) this.update({ error: displayFailure(error) });
     } finally {
       if (this.shown) this.update({ busy: false });
     }
+    if (!resumed && this.shown && this.takeEarlySignOn()) await this.signIn();
   }
 
   private async enterSession(session: MicrosoftAccountSession): Promise<void> {
