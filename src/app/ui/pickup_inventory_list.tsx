@@ -241,7 +241,9 @@ export function PickupInventoryList({
         estimateSize={(index) =>
           text(rows[index]?.description) === '' ? rowHeight.plain : rowHeight.described
         }
-        overscan={8}
+        // The screenful drawn ahead as the list scrolls is lead enough: every drawn row adds to
+        // what each frame that brings rows in lays into layers.
+        overscan={3}
         // Nothing of a row shows outside it (a check box's focus ring stays within its padding), so
         // a row coming into view lays out and paints on its own, not with those already drawn.
         contained

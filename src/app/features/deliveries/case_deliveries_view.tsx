@@ -270,7 +270,9 @@ function DropItems({ items }: { items: readonly JsonMap[] }) {
     // An item at the default text size, its description on one line, to the browser's 1/64 px: a
     // first guess that matches the measured row moves no row.
     estimateSize: (index) => (items[index]!.unexpected === true ? 111.0625 : 87.15625),
-    overscan: 6,
+    // The screenful drawn ahead as the list scrolls is lead enough: every drawn row adds to what
+    // each frame that brings rows in lays into layers.
+    overscan: 2,
   });
   return (
     <Box
