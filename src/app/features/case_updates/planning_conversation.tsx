@@ -40,12 +40,12 @@ import { sendPath } from '../../../shared/widgets/plain_icon';
 
 const listPadding = 16;
 
-// The page bar, the account and case above the thread and the composer at their least: the log's
-// box before it is laid out is the window less these, so the opening draws only the bubbles that
-// show and lands at the thread's end. Taller parts (a name on two lines, a draft of several lines,
-// the keyboard) only make the guess a little larger than the log, which draws a bubble more.
+// The page bar, the case line above the thread (its account's name may be empty) and the empty
+// composer: the log's box before it is laid out is the window less these, so the opening draws
+// only the bubbles that show and lands at the thread's end. Anything taller (the account's name, a
+// draft of several lines, the keyboard) only makes the guess a little larger than the log.
 const pageBarHeight = 56;
-const headerHeight = 72;
+const headerHeight = 47;
 const composerHeight = 67;
 
 function logRect(): { width: number; height: number } {
