@@ -1,16 +1,37 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../shared/utils/json';
 import { RequestProductTable } from './request_product_table';
 import type { RequestTableStage } from './request_product_rows';
 import { fixLayoutSizes } from '../../ui/test_support/jsdom_layout';
 
 fixLayoutSizes({ clientHeight: 800, clientWidth: 400, offsetHeight: 60 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+/** Holds the page's idle callbacks until `runIdle`. */
+function holdIdle() {
+  const waiting = new Map<number, () => void>();
+  let next = 0;
+  vi.stubGlobal('requestIdleCallback', (work: () => void) => {
+    next += 1;
+    waiting.set(next, work);
+    return next;
+  });
+  vi.stubGlobal('cancelIdleCallback', (id: number) => waiting.delete(id));
+  return () =>
+    act(() => {
+      const works = [...waiting.values()];
+      waiting.clear();
+      for (const work of works) work();
+    });
+}
 
 const lines: JsonMap[] = [
   { id: 'L1', catalog: 'TKA-220', description: 'Baseplate', qty: 4, itemClass: 'IMP' },
@@ -56,6 +77,9 @@ function Editable({ stage = 'manager' as RequestTableStage, withNotes = true, ro
 }
 
 const row = (id: string) => screen.getByTestId(`request-product-${id}`);
+/** The rows of the class shown. */
+const shownRows = () =>
+  within(screen.getByRole('region', { name: 'Requested products' })).getAllByTestId(/^request-product-/);
 
 describe('RequestProductTable', () => {
   it.each([
@@ -65,12 +89,12 @@ describe('RequestProductTable', () => {
   ] as const)('shows the %s columns, a class at a time', async (stage, columns) => {
     render(<RequestProductTable lines={lines} stage={stage} />);
     for (const column of columns) expect(screen.getByText(column)).toBeInTheDocument();
-    expect(screen.getAllByTestId(/^request-product-/).map((element) => element.dataset.testid)).toEqual([
+    expect(shownRows().map((element) => element.dataset.testid)).toEqual([
       'request-product-L1',
       'request-product-L2',
     ]);
     await userEvent.click(screen.getByRole('button', { name: 'Instruments' }));
-    expect(screen.getAllByTestId(/^request-product-/)).toHaveLength(1);
+    expect(shownRows()).toHaveLength(1);
     expect(row('L3')).toHaveTextContent('INS-9');
     expect(screen.queryByTestId('case-quantities-L3') !== null).toBe(stage === 'tracking');
   });
@@ -164,6 +188,46 @@ describe('RequestProductTable', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Instruments' }));
     expect(screen.getByRole('region', { name: 'Requested products' }).scrollTop).toBe(0);
     await userEvent.click(screen.getByRole('button', { name: 'Implants' }));
+    expect(screen.getByRole('region', { name: 'Requested products' }).scrollTop).toBe(0);
+  });
+
+  it('keeps a class drawn beneath the one shown, hidden, so a switch back finds its rows', async () => {
+    render(<Editable />);
+    const implant = row('L1');
+    await userEvent.click(screen.getByRole('button', { name: 'Instruments' }));
+    expect(shownRows()).toEqual([row('L3')]);
+    // Still drawn, but out of reach of the eye, the screen reader and the keyboard.
+    const away = implant.closest('[data-testid="requested-products"]') as HTMLElement;
+    expect(away).toHaveAttribute('aria-hidden', 'true');
+    expect(away).toHaveAttribute('tabindex', '-1');
+    expect(getComputedStyle(away.firstElementChild!).contentVisibility).toBe('hidden');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Implants' }));
+    expect(row('L1')).toBe(implant);
+    expect(away).not.toHaveAttribute('aria-hidden');
+    expect(getComputedStyle(away.firstElementChild!).contentVisibility).not.toBe('hidden');
+    expect(shownRows()).toHaveLength(2);
+  });
+
+  it('draws the other class while the page is idle, and a list left scrolled afresh at the top', async () => {
+    const runIdle = holdIdle();
+    render(<Editable />);
+    expect(screen.queryByTestId('request-product-L3')).not.toBeInTheDocument();
+    runIdle();
+    const instrument = row('L3');
+    await userEvent.click(screen.getByRole('button', { name: 'Instruments' }));
+    expect(shownRows()).toEqual([instrument]);
+
+    // Left scrolled: drawn afresh while idle, so the switch back shows the top without drawing.
+    const scroller = screen.getByRole('region', { name: 'Requested products' });
+    scroller.scrollTop = 80;
+    await userEvent.click(screen.getByRole('button', { name: 'Implants' }));
+    expect(row('L3')).toBe(instrument);
+    runIdle();
+    const fresh = row('L3');
+    expect(fresh).not.toBe(instrument);
+    await userEvent.click(screen.getByRole('button', { name: 'Instruments' }));
+    expect(row('L3')).toBe(fresh);
     expect(screen.getByRole('region', { name: 'Requested products' }).scrollTop).toBe(0);
   });
 });

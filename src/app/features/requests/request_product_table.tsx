@@ -2,9 +2,10 @@ import type { SerializedStyles } from '@emotion/react';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { useVirtualList, VirtualRows, windowRect } from '../../../shared/widgets/virtual_rows';
+import { whenIdle } from '../../lazy_screen';
 import { VantorSelector } from '../../ui/design';
 import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import {
@@ -87,7 +88,16 @@ function rowSheet(theme: Theme, stage: RequestTableStage) {
       color: theme.palette.text.secondary,
     },
     '& .product-columns-name': { flex: productFlex(stage), minWidth: 0 },
+    '& .product-lists': {
+      display: 'flex',
+      flexDirection: 'column',
+      flex: 1,
+      minHeight: 0,
+      position: 'relative',
+    },
     '& .product-rows': { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' },
+    // Beneath the shown list, over the same box.
+    '& .product-rows.away': { position: 'absolute', inset: 0, zIndex: -1 },
     '& .product-row': { padding: '10px 8px' },
     '& .product-row.shaded': { backgroundColor: theme.palette.background.paper },
     '& .product-head': { display: 'flex', alignItems: 'center', gap: '4px' },
@@ -210,19 +220,38 @@ function classLines(lines: readonly JsonMap[], stage: RequestTableStage, shown: 
   return { rows, keys: rows.map(({ line, index }) => `request-product-${text(line.id)}-${index}`) };
 }
 
+// The rows of a class not shown stay drawn and laid out, skipped by style, layout and paint. On the
+// rows' box, which holds the list's height, so the scroller beneath keeps its place.
+const awayRows = { contentVisibility: 'hidden' } as const;
+
 interface ClassRowsProps extends ClassLines {
   /** The class the rows are of. */
   shown: LineClass;
   stage: RequestTableStage;
   fields: LineFields | undefined;
+  /** Kept drawn under the shown class, so a switch back only shows it. */
+  away: boolean;
+  scrollerRef: (node: HTMLDivElement | null) => void;
 }
 
-/**
- * The scrolling rows of one class. A class change draws a new one, which starts at the top: the rows
- * it draws first are those at the top, not those where the other class was scrolled to.
- */
-function ClassRows({ rows, keys, shown, stage, fields }: ClassRowsProps) {
+/** The scrolling rows of one class. */
+const ClassRows = memo(function ClassRows({
+  rows,
+  keys,
+  shown,
+  stage,
+  fields,
+  away,
+  scrollerRef,
+}: ClassRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const setScroller = useCallback(
+    (node: HTMLDivElement | null) => {
+      scroller.current = node;
+      scrollerRef(node);
+    },
+    [scrollerRef],
+  );
   const rowKey = useCallback((index: number) => keys[index]!, [keys]);
   const virtualizer = useVirtualList({
     count: rows.length,
@@ -234,14 +263,34 @@ function ClassRows({ rows, keys, shown, stage, fields }: ClassRowsProps) {
     // The rows in view come with the table's first drawing, not in a second one once it is laid out.
     initialRect: windowRect(),
   });
+  // The same rows for a switch of class alone, so showing or hiding the list draws none of them.
+  const renderRow = useCallback(
+    (index: number) => {
+      const { line } = rows[index]!;
+      const id = text(line.id);
+      return (
+        <ProductRow
+          line={line}
+          stage={stage}
+          shade={index % 2 === 1}
+          quantity={fields?.quantities.get(id)}
+          note={fields?.quantities.has(id) === true ? fields.notes?.get(id) : undefined}
+          setQuantity={fields?.setQuantity}
+          setNote={fields?.setNote}
+        />
+      );
+    },
+    [rows, stage, fields],
+  );
   return (
     <div
-      ref={scroller}
+      ref={setScroller}
       role="region"
       aria-label="Requested products"
+      aria-hidden={away || undefined}
       data-testid="requested-products"
-      tabIndex={0}
-      className="product-rows"
+      tabIndex={away ? -1 : 0}
+      className={away ? 'product-rows away' : 'product-rows'}
     >
       {rows.length === 0 ? (
         <Typography sx={{ padding: '24px', textAlign: 'center', color: 'text.secondary' }}>
@@ -254,26 +303,13 @@ function ClassRows({ rows, keys, shown, stage, fields }: ClassRowsProps) {
           // The class, not the lines: a change to the lines, as a refresh brings, redraws the rows
           // where they are, so a field being typed in keeps its element and its focus.
           shows={shown}
-          renderRow={(index) => {
-            const { line } = rows[index]!;
-            const id = text(line.id);
-            return (
-              <ProductRow
-                line={line}
-                stage={stage}
-                shade={index % 2 === 1}
-                quantity={fields?.quantities.get(id)}
-                note={fields?.quantities.has(id) === true ? fields.notes?.get(id) : undefined}
-                setQuantity={fields?.setQuantity}
-                setNote={fields?.setNote}
-              />
-            );
-          }}
+          renderRow={renderRow}
+          style={away ? awayRows : undefined}
         />
       )}
     </div>
   );
-}
+});
 
 /**
  * The lines of an asset request, implants or instruments at a time, with the columns of the stage.
@@ -306,12 +342,56 @@ const Columns = memo(function Columns({ stage }: { stage: RequestTableStage }) {
   );
 });
 
+/**
+ * Each class's list by the times it was drawn afresh; a class not drawn yet has none. A list once
+ * drawn stays, beneath the shown one, so a switch back to it only shows it.
+ */
+type DrawnLists = Readonly<Partial<Record<LineClass, number>>>;
+
+const afresh = (lists: DrawnLists, shown: LineClass): DrawnLists => ({
+  ...lists,
+  [shown]: (lists[shown] ?? -1) + 1,
+});
+
 function Table({ lines, stage, fields }: RequestProductTableProps) {
   const [shownClass, setShownClass] = useState<LineClass>('IMP');
+  const [drawn, setDrawn] = useState<DrawnLists>({ IMP: 0 });
   // Both classes at once, so a switch finds its rows ready.
   const rowsByClass = useMemo(
     () => ({ IMP: classLines(lines, stage, 'IMP'), INST: classLines(lines, stage, 'INST') }),
     [lines, stage],
+  );
+  const [scrollers] = useState(() => new Map<LineClass, HTMLDivElement>());
+  const [scrollerRefs] = useState(() => {
+    const keep = (shown: LineClass) => (node: HTMLDivElement | null) => {
+      if (node !== null) scrollers.set(shown, node);
+      else if (!scrollers.get(shown)?.isConnected) scrollers.delete(shown);
+    };
+    return { IMP: keep('IMP'), INST: keep('INST') };
+  });
+  // A switch to a class shows its first rows, not those where it was left.
+  const scrolled = (shown: LineClass) => (scrollers.get(shown)?.scrollTop ?? 0) !== 0;
+
+  const choose = (next: LineClass) => {
+    if (next === shownClass) return;
+    // Not drawn yet, or left scrolled and not drawn afresh at the top while the page was idle.
+    if (drawn[next] === undefined || scrolled(next)) setDrawn(afresh(drawn, next));
+    setShownClass(next);
+  };
+
+  // While the page is idle, the other class is drawn, or drawn afresh at the top if it was left
+  // scrolled: a switch to it then only shows it. Its scroll is read then too, as reading it after a
+  // switch would lay the page out before the switch is painted.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        const waiting = classSegments
+          .map((segment) => segment.value)
+          .find((shown) => shown !== shownClass && (drawn[shown] === undefined || scrolled(shown)));
+        if (waiting !== undefined) setDrawn((lists) => afresh(lists, waiting));
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [drawn, shownClass],
   );
 
   return (
@@ -319,16 +399,25 @@ function Table({ lines, stage, fields }: RequestProductTableProps) {
       <VantorSelector
         segments={classSegments}
         selected={new Set([shownClass])}
-        onChanged={(choice) => setShownClass([...choice][0]!)}
+        onChanged={(choice) => choose([...choice][0]!)}
       />
       <Columns stage={stage} />
-      <ClassRows
-        key={shownClass}
-        {...rowsByClass[shownClass]}
-        shown={shownClass}
-        stage={stage}
-        fields={fields}
-      />
+      <div className="product-lists">
+        {classSegments.map(({ value }) => {
+          const generation = drawn[value];
+          return generation === undefined ? null : (
+            <ClassRows
+              key={`${value} ${generation}`}
+              {...rowsByClass[value]}
+              shown={value}
+              stage={stage}
+              fields={fields}
+              away={value !== shownClass}
+              scrollerRef={scrollerRefs[value]}
+            />
+          );
+        })}
+      </div>
     </>
   );
 }
