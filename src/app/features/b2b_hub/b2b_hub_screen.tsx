@@ -218,7 +218,9 @@ function HubList({ controller, entries }: { controller: B2BHubController; entrie
         estimateSize={(index) => entryHeight(entries, index, cardWidth)}
         gap={12}
         top={12}
-        overscan={4}
+        // The screenful drawn ahead as the list scrolls is lead enough: every drawn card adds to
+        // what each frame that brings cards in lays into layers.
+        overscan={2}
         // Cards and headings draw nothing beyond their boxes but a focus ring, so each card coming
         // into view paints on its own rather than with every card drawn.
         contained
