@@ -80,8 +80,32 @@ function watchLine(fit: FitLine): () => void {
   };
 }
 
+/** The layout of a fitted line's box, for a style sheet that dresses it by class. */
+export const fitTextBoxStyle = {
+  display: 'block',
+  minWidth: 0,
+  overflow: 'hidden',
+  whiteSpace: 'nowrap',
+} as const;
+
+// A line too long for its box starts at the left whatever the alignment; scaled, it fills the box.
+const lineStyle: CSSProperties = { display: 'inline-block', transformOrigin: 'left center' };
+
+/** The class of a line inside a box dressed by class; `fitTextSheet` styles it. */
+const lineClass = 'fit-text-line';
+
+/** The rule for the lines of boxes dressed by class, for the style sheet of the list that holds them. */
+export const fitTextSheet = { [`& .${lineClass}`]: lineStyle } as const;
+
 export interface FitTextProps {
   text: string;
+  /**
+   * Dresses the box by this class of the holder's style sheet instead of inline styles, as a long
+   * list does, whose rows then share their styles: the class lays the box out with
+   * `fitTextBoxStyle` and its text style, and the sheet takes `fitTextSheet` for the line.
+   * `align` and `style` are then left to the class.
+   */
+  className?: string;
   /** The hover and long-press tooltip; the text itself unless given, none for null. */
   tooltip?: string | null;
   align?: 'left' | 'center' | 'right';
@@ -90,7 +114,7 @@ export interface FitTextProps {
 }
 
 /** One line of text in the width it is given, scaled down to fit, never up. */
-export function FitText({ text, tooltip, align = 'left', style }: FitTextProps) {
+export function FitText({ text, tooltip, align = 'left', style, className }: FitTextProps) {
   const boxRef = useRef<HTMLSpanElement>(null);
   const lineRef = useRef<HTMLSpanElement>(null);
 
@@ -104,33 +128,23 @@ export function FitText({ text, tooltip, align = 'left', style }: FitTextProps) 
     }
     return watchLine({ box, line });
     // What sets the line's width; the box reports its own changes.
-  }, [text, style?.fontSize, style?.fontWeight, style?.fontFamily, style?.letterSpacing]);
+  }, [text, className, style?.fontSize, style?.fontWeight, style?.fontFamily, style?.letterSpacing]);
 
-  const body = (
-    // Plain elements with inline styles: lists draw one per row on every scrolled frame.
-    <span
-      ref={boxRef}
-      style={{
-        display: 'block',
-        minWidth: 0,
-        overflow: 'hidden',
-        whiteSpace: 'nowrap',
-        textAlign: align,
-        ...style,
-      }}
-    >
-      <span
-        ref={lineRef}
-        style={{
-          display: 'inline-block',
-          // A line too long for its box starts at the left whatever the alignment; scaled, it fills the box.
-          transformOrigin: 'left center',
-        }}
-      >
-        {text}
+  const body =
+    className === undefined ? (
+      // Plain elements with inline styles: lists draw one per row on every scrolled frame.
+      <span ref={boxRef} style={{ ...fitTextBoxStyle, textAlign: align, ...style }}>
+        <span ref={lineRef} style={lineStyle}>
+          {text}
+        </span>
       </span>
-    </span>
-  );
+    ) : (
+      <span ref={boxRef} className={className}>
+        <span ref={lineRef} className={lineClass}>
+          {text}
+        </span>
+      </span>
+    );
   const message = tooltip === undefined ? text : tooltip;
   if (message === null || message === '') return body;
   // A node title keeps the tooltip from renaming the text: assistive technology reads the text once.

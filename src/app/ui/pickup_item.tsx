@@ -1,6 +1,6 @@
 import { alpha, darken, type Theme } from '@mui/material/styles';
 import { number, text, type JsonMap } from '../../shared/utils/json';
-import { FitText } from './fit_text';
+import { FitText, fitTextBoxStyle, fitTextSheet } from './fit_text';
 import { perTheme } from './per_theme';
 import { PickupQuantity } from './pickup_quantity';
 import { HintTooltip } from '../../shared/widgets/hint_tooltip';
@@ -71,8 +71,10 @@ export function pickupItemSheet(theme: Theme) {
     },
     '& .pickup-item.chosen': { backgroundColor: colors.tint.chosen },
     '& .pickup-item-columns': columns,
-    '& .pickup-item-code': { flex: 6, minWidth: 0 },
-    '& .pickup-item-lot': { flex: 4, minWidth: 0 },
+    // The fitted lines are the columns themselves, dressed by class: rows then share their styles.
+    ...fitTextSheet,
+    '& .pickup-item-code': { ...fitTextBoxStyle, ...codeStyle, flex: 6 },
+    '& .pickup-item-lot': { ...fitTextBoxStyle, ...codeStyle, flex: 4 },
     '& .pickup-item-check': {
       width: '34px',
       height: '26px',
@@ -113,12 +115,8 @@ export function PickupItem({ item, selected, quantity, onToggle, onQuantityChang
       className={selected ? 'pickup-item chosen' : 'pickup-item'}
     >
       <div className="pickup-item-columns">
-        <div className="pickup-item-code">
-          <FitText text={catalog} style={codeStyle} />
-        </div>
-        <div className="pickup-item-lot">
-          <FitText text={lotSerialText(item)} style={codeStyle} />
-        </div>
+        <FitText text={catalog} className="pickup-item-code" />
+        <FitText text={lotSerialText(item)} className="pickup-item-lot" />
         <div className="pickup-item-check">
           <input
             type="checkbox"
