@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -218,14 +218,12 @@ describe('RequestProductTable', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Instruments' }));
     expect(shownRows()).toEqual([instrument]);
 
-    // Left scrolled: drawn afresh while idle, so the switch back shows the top without drawing.
+    // Left scrolled: drawn afresh just after the switch, so the switch back shows the top.
     const scroller = screen.getByRole('region', { name: 'Requested products' });
     scroller.scrollTop = 80;
     await userEvent.click(screen.getByRole('button', { name: 'Implants' }));
-    expect(row('L3')).toBe(instrument);
-    runIdle();
+    await waitFor(() => expect(row('L3')).not.toBe(instrument));
     const fresh = row('L3');
-    expect(fresh).not.toBe(instrument);
     await userEvent.click(screen.getByRole('button', { name: 'Instruments' }));
     expect(row('L3')).toBe(fresh);
     expect(screen.getByRole('region', { name: 'Requested products' }).scrollTop).toBe(0);

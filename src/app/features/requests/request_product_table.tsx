@@ -3,6 +3,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { useVirtualList, VirtualRows, windowRect } from '../../../shared/widgets/virtual_rows';
 import { whenIdle } from '../../lazy_screen';
@@ -374,25 +375,27 @@ function Table({ lines, stage, fields }: RequestProductTableProps) {
 
   const choose = (next: LineClass) => {
     if (next === shownClass) return;
-    // Not drawn yet, or left scrolled and not drawn afresh at the top while the page was idle.
+    // Not drawn yet, or left scrolled and not yet drawn afresh at the top.
     if (drawn[next] === undefined || scrolled(next)) setDrawn(afresh(drawn, next));
     setShownClass(next);
   };
 
-  // While the page is idle, the other class is drawn, or drawn afresh at the top if it was left
-  // scrolled: a switch to it then only shows it. Its scroll is read then too, as reading it after a
-  // switch would lay the page out before the switch is painted.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        const waiting = classSegments
-          .map((segment) => segment.value)
-          .find((shown) => shown !== shownClass && (drawn[shown] === undefined || scrolled(shown)));
-        if (waiting !== undefined) setDrawn((lists) => afresh(lists, waiting));
-      }),
+  useEffect(() => {
+    const others = classSegments.map((segment) => segment.value).filter((shown) => shown !== shownClass);
+    // The other class is drawn while the page is idle: the first switch to it then only shows it.
+    const undrawn = others.find((shown) => drawn[shown] === undefined);
+    if (undrawn !== undefined) return whenIdle(() => setDrawn((lists) => afresh(lists, undrawn)));
+    // A list left scrolled is drawn afresh at the top just after the frame that hides it, so even a
+    // quick switch back only shows it. Its scroll is read then too: reading it in this effect would
+    // lay the page out before the switch is painted.
+    const later = setTimeout(() => {
+      const left = others.find(scrolled);
+      // Drawn in this task, not left to a later one that a switch back could come before.
+      if (left !== undefined) flushSync(() => setDrawn((lists) => afresh(lists, left)));
+    });
+    return () => clearTimeout(later);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [drawn, shownClass],
-  );
+  }, [drawn, shownClass]);
 
   return (
     <>
