@@ -15,21 +15,21 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** Holds the page's idle callbacks until `runIdle`. */
+/** Holds the page's idle callbacks until `runIdle` gives them an idle period of `ms`. */
 function holdIdle() {
-  const waiting = new Map<number, () => void>();
+  const waiting = new Map<number, IdleRequestCallback>();
   let next = 0;
-  vi.stubGlobal('requestIdleCallback', (work: () => void) => {
+  vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) => {
     next += 1;
     waiting.set(next, work);
     return next;
   });
   vi.stubGlobal('cancelIdleCallback', (id: number) => waiting.delete(id));
-  return () =>
+  return (ms = 50) =>
     act(() => {
       const works = [...waiting.values()];
       waiting.clear();
-      for (const work of works) work();
+      for (const work of works) work({ didTimeout: false, timeRemaining: () => ms });
     });
 }
 
@@ -212,6 +212,8 @@ describe('RequestProductTable', () => {
   it('draws the other class while the page is idle, and a list left scrolled afresh at the top', async () => {
     const runIdle = holdIdle();
     render(<Editable />);
+    // Idle periods between the frames of a fling are too short to draw it in.
+    runIdle(5);
     expect(screen.queryByTestId('request-product-L3')).not.toBeInTheDocument();
     runIdle();
     const instrument = row('L3');

@@ -6,7 +6,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { useVirtualList, VirtualRows, windowRect } from '../../../shared/widgets/virtual_rows';
-import { whenIdle } from '../../lazy_screen';
 import { VantorSelector } from '../../ui/design';
 import { SheetDiv, themeSheet } from '../../ui/sheet_div';
 import {
@@ -343,6 +342,30 @@ const Columns = memo(function Columns({ stage }: { stage: RequestTableStage }) {
   );
 });
 
+/** About what drawing a class's first screenful of lines takes on a slow phone. */
+const drawingMs = 40;
+
+/**
+ * Runs `work` in an idle period long enough for it, as when nothing has been drawn for a while: a
+ * fling leaves only short ones between its frames, which drawing the other class would overrun.
+ * Where the browser has no idle callback, a little after the page settles.
+ */
+function whenLongIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const id = setTimeout(work, 3_000);
+    return () => clearTimeout(id);
+  }
+  let id = 0;
+  const wait = () => {
+    id = requestIdleCallback((idle) => {
+      if (idle.timeRemaining() >= drawingMs) work();
+      else wait();
+    });
+  };
+  wait();
+  return () => cancelIdleCallback(id);
+}
+
 /**
  * Each class's list by the times it was drawn afresh; a class not drawn yet has none. A list once
  * drawn stays, beneath the shown one, so a switch back to it only shows it.
@@ -382,9 +405,9 @@ function Table({ lines, stage, fields }: RequestProductTableProps) {
 
   useEffect(() => {
     const others = classSegments.map((segment) => segment.value).filter((shown) => shown !== shownClass);
-    // The other class is drawn while the page is idle: the first switch to it then only shows it.
+    // The other class is drawn once the page is idle: the first switch to it then only shows it.
     const undrawn = others.find((shown) => drawn[shown] === undefined);
-    if (undrawn !== undefined) return whenIdle(() => setDrawn((lists) => afresh(lists, undrawn)));
+    if (undrawn !== undefined) return whenLongIdle(() => setDrawn((lists) => afresh(lists, undrawn)));
     // A list left scrolled is drawn afresh at the top just after the frame that hides it, so even a
     // quick switch back only shows it. Its scroll is read then too: reading it in this effect would
     // lay the page out before the switch is painted.
