@@ -22,20 +22,6 @@ export interface RequestHubProps {
 
 const cardGap = 11;
 
-const heldHeights = new WeakMap<readonly JsonMap[], { kind: RequestKind; heights: Float64Array }>();
-
-/**
- * The first guess at each card's height, worked out once for a set of rows: a filter tap lays the
- * list out again for its rows, and a switch back to a filter finds its guesses made.
- */
-function cardHeights(rows: readonly JsonMap[], kind: RequestKind): Float64Array {
-  const held = heldHeights.get(rows);
-  if (held?.kind === kind) return held.heights;
-  const heights = Float64Array.from(rows, (row) => recordCardHeight(row, kind));
-  heldHeights.set(rows, { kind, heights });
-  return heights;
-}
-
 // A scroll redraws the list; the cards already in view keep their elements.
 const ShownCard = memo(RecordCard);
 
@@ -64,7 +50,7 @@ function CardList({
       // A right first guess needs no second render. Rows are keyed by their place, so a filter tap
       // fills the drawn cards with the new rows instead of making new ones, and the list's layout is
       // worked out again without a key per row.
-      estimateSize: (index) => cardHeights(rows, kind)[index]!,
+      estimateSize: (index) => recordCardHeight(rows[index]!, kind),
       gap: cardGap,
       overscan: 2,
       // The cards in view come with the hub's first drawing, not in a second one once it is laid out.

@@ -107,27 +107,19 @@ export class RequestHubController extends ScreenNotifier<RequestHubState> {
 
   /** The rows of a kind, read from the store once per store change. */
   private kindHeld: { key: string; rows: readonly JsonMap[] } | undefined;
-  /** The rows each filter and chip let through, of the rows held for the kind. */
-  private readonly held = new Map<string, readonly JsonMap[]>();
+  private held: { key: string; rows: readonly JsonMap[] } | undefined;
 
   /**
-   * The rows shown, filtered once per store change and choice: the list then sees the same rows
-   * until either changes, a redraw for anything else filters none, and a switch back to a filter
-   * finds its rows, with the heights worked out for them, as they were.
+   * The rows shown, filtered once per store change or choice: the list then sees the same rows
+   * until either changes, and a redraw for anything else filters none.
    */
   private rowsOf = (kind: RequestKind, filter: RequestFilter, assignedOnly: boolean): readonly JsonMap[] => {
     const kindKey = `${this.store.revision} ${kind}`;
-    if (this.kindHeld?.key !== kindKey) {
-      this.kindHeld = { key: kindKey, rows: kindRows(this.store, kind) };
-      this.held.clear();
-    }
-    const key = `${filter} ${assignedOnly}`;
-    let rows = this.held.get(key);
-    if (rows === undefined) {
-      rows = shownRows(this.store, this.kindHeld.rows, filter, assignedOnly);
-      this.held.set(key, rows);
-    }
-    return rows;
+    const key = `${kindKey} ${filter} ${assignedOnly}`;
+    if (this.held?.key === key) return this.held.rows;
+    if (this.kindHeld?.key !== kindKey) this.kindHeld = { key: kindKey, rows: kindRows(this.store, kind) };
+    this.held = { key, rows: shownRows(this.store, this.kindHeld.rows, filter, assignedOnly) };
+    return this.held.rows;
   };
 
   view(): RequestHubView {
