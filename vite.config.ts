@@ -14,6 +14,7 @@ import {
   securityHeaders,
   type PolicySources,
 } from './scripts/security_headers.ts';
+import { withSignInShell } from './scripts/sign_in_shell.ts';
 import { microsoftClientSettings } from './src/shared/utils/deployment_settings.ts';
 import { earlySignOnScript } from './src/shared/widgets/early_sign_on.ts';
 
@@ -88,8 +89,6 @@ function securityPlugin(connect: string[]): Plugin {
   };
 }
 
-const emptyRoot = '<div id="root"></div>';
-
 /** The sign-in page as the app's first render draws it, from the sources. */
 async function renderSignInMarkup(root: string): Promise<string> {
   const { stdout } = await promisify(execFile)(
@@ -116,16 +115,7 @@ function signInShellPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        if (!html.includes(emptyRoot)) throw new Error(`index.html needs an empty ${emptyRoot}.`);
-        const markup = await renderSignInMarkup(root);
-        // React writes the hints of what the view loads ahead of it; they belong in the head.
-        const hints = /^(?:<link [^>]*\/>)*/.exec(markup)![0];
-        return html
-          .replace('</head>', `  ${hints}\n  </head>`)
-          .replace(
-            emptyRoot,
-            `<div id="root">${markup.slice(hints.length)}</div>\n    <script>${earlySignOnScript}</script>`,
-          );
+        return withSignInShell(html, await renderSignInMarkup(root), earlySignOnScript);
       },
     },
   };
