@@ -385,16 +385,19 @@ function Table({ lines, stage, fields }: RequestProductTableProps) {
     () => ({ IMP: classLines(lines, stage, 'IMP'), INST: classLines(lines, stage, 'INST') }),
     [lines, stage],
   );
-  const [scrollers] = useState(() => new Map<LineClass, HTMLDivElement>());
-  const [scrollerRefs] = useState(() => {
+  // Each class's scroller, as its list reports it, and whether it was left scrolled: a switch to a
+  // class shows its first rows, not those where it was left.
+  const [{ scrollerRefs, scrolled }] = useState(() => {
+    const scrollers = new Map<LineClass, HTMLDivElement>();
     const keep = (shown: LineClass) => (node: HTMLDivElement | null) => {
       if (node !== null) scrollers.set(shown, node);
       else if (!scrollers.get(shown)?.isConnected) scrollers.delete(shown);
     };
-    return { IMP: keep('IMP'), INST: keep('INST') };
+    return {
+      scrollerRefs: { IMP: keep('IMP'), INST: keep('INST') },
+      scrolled: (shown: LineClass) => (scrollers.get(shown)?.scrollTop ?? 0) !== 0,
+    };
   });
-  // A switch to a class shows its first rows, not those where it was left.
-  const scrolled = (shown: LineClass) => (scrollers.get(shown)?.scrollTop ?? 0) !== 0;
 
   const choose = (next: LineClass) => {
     if (next === shownClass) return;
@@ -417,8 +420,7 @@ function Table({ lines, stage, fields }: RequestProductTableProps) {
       if (left !== undefined) flushSync(() => setDrawn((lists) => afresh(lists, left)));
     });
     return () => clearTimeout(later);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [drawn, shownClass]);
+  }, [drawn, shownClass, scrolled]);
 
   return (
     <>
