@@ -1,4 +1,4 @@
-import type { Figure } from './harness';
+import { median, type Figure } from './harness';
 import { onBenchPage, scrollFigures, scrollFrames } from './inventory_scroll';
 import { benchRows } from './list_size';
 
@@ -31,6 +31,9 @@ const pages: readonly RequestPage[] = [
     switches: ['All', 'Open', 'Completed', 'All'],
   },
 ];
+
+/** The floor's segments, tapped as the request hub's are. */
+const floorSwitches = ['All', 'Open', 'Completed', 'All'];
 
 interface DeliveryList {
   name: string;
@@ -98,6 +101,21 @@ export async function requestScreenFigures(): Promise<Figure[]> {
       met: switching < frameBudget,
     });
   }
+  const floorTaps = await onBenchPage('bench/pages/tap_floor.html', async (tab, context) => {
+    await tab.getByTestId('floor-cards').getByText('CR-10000').first().waitFor();
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return (await tab.evaluate(tapsScript(floorSwitches))) as number[];
+  });
+  figures.push(
+    {
+      name: `floor: ${floorSwitches.join(' / ')} tap drawing a screenful of hand-written cards, no React, slowest`,
+      value: `${Math.max(...floorTaps).toFixed(1)} ms`,
+      target: '',
+      met: true,
+    },
+    { name: '  median tap', value: `${median(floorTaps).toFixed(1)} ms`, target: '', met: true },
+  );
   for (const list of deliveryLists) {
     const scroll = await onBenchPage('bench/pages/request_deliveries.html', async (tab, context) => {
       if (list.mode !== undefined) await tab.getByRole('button', { name: list.mode, exact: true }).click();
