@@ -100,16 +100,53 @@ function idlePage(way: 'idle callbacks' | 'background tasks' = 'idle callbacks')
     vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => waiting.push(callback));
     vi.stubGlobal('cancelIdleCallback', () => {});
   }
+  // Frames, and the tasks their callbacks post, wait apart from idle work: a scroll can leave no
+  // idle time at all.
+  const frames: (() => void)[] = [];
+  const tasks: (() => void)[] = [];
+  let frameStart = 0;
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+    frames.push(() => callback(frameStart)),
+  );
+  vi.stubGlobal('cancelAnimationFrame', () => {});
+  vi.stubGlobal(
+    'MessageChannel',
+    class {
+      readonly port1 = { onmessage: null as (() => void) | null, close() {} };
+      readonly port2 = { postMessage: () => tasks.push(() => this.port1.onmessage?.()) };
+    },
+  );
   return {
+    /** Whether anything waits for the next frame. */
+    get framesWaiting() {
+      return frames.length;
+    },
+    /**
+     * One frame: its callbacks run, then the tasks they posted, with `timeLeft` before the next
+     * frame is due; what those ask of a frame waits for the next.
+     */
+    frame(timeLeft = 0) {
+      frameStart = performance.now() - 1000 / 60 + timeLeft;
+      act(() => {
+        for (const callback of frames.splice(0)) callback();
+        while (tasks.length > 0) tasks.shift()!();
+      });
+    },
     /** Runs the first callback that waits. */
     once(timeRemaining: number) {
       act(() => waiting.shift()!({ didTimeout: false, timeRemaining: () => timeRemaining }));
     },
-    /** Runs what waits, and what that asks for in turn, with `timeRemaining` left each time. */
+    /**
+     * Runs what waits, frames and idle work, and what that asks for in turn, with `timeRemaining`
+     * left each time.
+     */
     idle(timeRemaining = 50) {
+      frameStart = performance.now() - 1000 / 60 + timeRemaining;
       act(() => {
-        for (let round = 0; waiting.length > 0 && round < 100; round += 1) {
-          waiting.shift()!({ didTimeout: false, timeRemaining: () => timeRemaining });
+        for (let round = 0; waiting.length + frames.length + tasks.length > 0 && round < 100; round += 1) {
+          if (tasks.length > 0) tasks.shift()!();
+          else if (frames.length > 0) frames.shift()!();
+          else waiting.shift()!({ didTimeout: false, timeRemaining: () => timeRemaining });
         }
       });
     },
@@ -325,6 +362,31 @@ describe('VirtualRows', () => {
     expect(drawnIndexes()).toEqual(range(0, 19));
     page.idle(0);
     expect(drawnIndexes()).toEqual(range(0, 21));
+  });
+
+  it('draws the next step after the paint of a scrolled frame once a step or less is drawn ahead, with no idle time', () => {
+    const page = idlePage();
+    render(<Holder count={1000} />);
+    page.idle();
+    expect(drawnIndexes()).toEqual(range(0, 21));
+
+    // Rows 2 to 11 in view, ten drawn ahead: the idle page draws the rest.
+    scrollTo(100);
+    expect(page.framesWaiting).toBe(0);
+
+    // Rows 12 to 21 in view, none drawn ahead: a step is drawn once the frame is painted, with no
+    // time left for more, and the rows far behind go.
+    scrollTo(600);
+    expect(drawnIndexes()).toEqual(range(0, 21));
+    page.frame(0);
+    expect(drawnIndexes()).toEqual(range(5, 25));
+    // The next frame scrolls onto rows drawn already.
+    const drawn = rowDraws.size;
+    scrollTo(700);
+    expect(rowDraws.size).toBe(drawn);
+    // With ample time left, it draws on until the screenful ahead is drawn.
+    page.frame(1000);
+    expect(drawnIndexes()).toEqual(range(7, 35));
   });
 
   it('tells what waits for rows drawn ahead once they are in the page, and not for the rows a scroll draws at once', () => {

@@ -150,6 +150,37 @@ function whenIdle(work: (idle: IdleTime) => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** How long a frame lasts on a 60 Hz screen. */
+const frameInterval = 1000 / 60;
+
+/**
+ * Runs `work` in the task that follows the next frame's paint, given the time left before the
+ * frame after it is due: a scroll leaves that remainder each frame, where background tasks and
+ * idle periods can wait through a whole fling.
+ */
+function afterFrame(work: (idle: IdleTime) => void): () => void {
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function')
+    return whenIdle(work);
+  let cancelled = false;
+  let port: MessagePort | null = null;
+  const frame = requestAnimationFrame((frameStart) => {
+    const deadline = frameStart + frameInterval;
+    const channel = new MessageChannel();
+    port = channel.port1;
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!cancelled) work({ timeRemaining: () => Math.max(0, deadline - performance.now()) });
+    };
+    // A task posted from the frame's callbacks runs once the frame is painted.
+    channel.port2.postMessage(null);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+    port?.close();
+  };
+}
+
 /**
  * Which rows of a list are drawn, and where. A frame that scrolls draws only the rows of the view
  * that are not drawn yet; the rows ahead of the view, a screenful in the direction of travel, are
@@ -183,6 +214,8 @@ class RowWindow<S extends Element> {
   private forward = true;
   private attached = false;
   private cancelIdle: (() => void) | null = null;
+  /** Whether the drawing ahead waits for the end of a frame rather than for an idle page. */
+  private pendingAfterFrame = false;
   /** What the rows drawn at the last commit show. */
   private shown: unknown = undefined;
 
@@ -434,12 +467,34 @@ class RowWindow<S extends Element> {
     }
   };
 
+  /**
+   * Draws the rows around the view a step at a time when the page is idle. A scroll can starve
+   * idle work for a whole fling, so once the rows drawn ahead of a scrolling view are down to a
+   * step, the next step is drawn in the time the frame leaves after its paint, before the view
+   * reaches them and a frame of the scroll would have to draw them.
+   */
   private drawAhead(): void {
-    if (!this.attached || this.cancelIdle !== null || this.nextSpan() === null) return;
-    this.cancelIdle = whenIdle((idle) => {
+    if (!this.attached || this.nextSpan() === null) return;
+    const urgent = this.virtualizer.isScrolling && this.fewRowsAhead();
+    if (this.cancelIdle !== null) {
+      if (!urgent || this.pendingAfterFrame) return;
+      this.cancelIdle();
+    }
+    this.pendingAfterFrame = urgent;
+    this.cancelIdle = (urgent ? afterFrame : whenIdle)((idle) => {
       this.cancelIdle = null;
+      this.pendingAfterFrame = false;
       this.drawAheadUntil(idle);
     });
+  }
+
+  /** Whether no more than a step's rows are drawn ahead of the view, in the direction of travel. */
+  private fewRowsAhead(): boolean {
+    const view = this.virtualizer.range;
+    if (view === null) return false;
+    const ahead = this.forward ? this.span.to - view.endIndex : view.startIndex - this.span.from;
+    const edge = this.forward ? this.virtualizer.options.count - 1 - view.endIndex : view.startIndex;
+    return ahead <= this.step(view) && ahead < edge;
   }
 
   private drawAheadUntil(idle: IdleTime): void {
