@@ -48,7 +48,18 @@ export interface PageFrameProps extends PageBarProps {
 
 /** Scrolls the pushed page that holds `element` back to its top, where its bar and what opens it show. */
 export function scrollPageToTop(element: Element): void {
-  element.closest('.vantor-page')?.scrollIntoView({ block: 'start' });
+  const page = element.closest('.vantor-page');
+  if (page === null || !scrolledAbove(page)) return;
+  page.scrollIntoView({ block: 'start' });
+}
+
+// A page is all its layer holds, so it is at its top while nothing above it is scrolled. A scroll
+// that moves nothing still costs: the browser hit-tests the pointer again and sends hover events.
+function scrolledAbove(page: Element): boolean {
+  for (let above = page.parentElement; above !== null; above = above.parentElement) {
+    if (above.scrollTop !== 0) return true;
+  }
+  return false;
 }
 
 /** A pushed page: the page bar, then the content, in plain elements under the global page style. */

@@ -165,6 +165,25 @@ describe('ManagedReportController load', () => {
     expect(controller.state).toMatchObject({ loading: false, report: { revision: 9 } });
   });
 
+  it('asks for the start of the list as a load that wants it begins, not once its reply is in', async () => {
+    const answers: ((reply: FakeReply) => void)[] = [];
+    const { controller } = setup('bulk', (fake) =>
+      fake.handle(`${reportPath}deals`, () => new Promise<FakeReply>((answer) => answers.push(answer))),
+    );
+    await settleAll();
+    answers.shift()!({ body: bulkReply() });
+    await settleAll();
+    void controller.openBulkList('active');
+    expect(controller.state).toMatchObject({ loading: true, topRequests: 1 });
+    answers.shift()!({ body: bulkReply() });
+    await settleAll();
+    void controller.choose({ query: 'knee' });
+    expect(controller.state).toMatchObject({ loading: true, topRequests: 1 });
+    answers.shift()!({ body: bulkReply() });
+    await settleAll();
+    expect(controller.state).toMatchObject({ loading: false, topRequests: 1 });
+  });
+
   it('takes the read made ahead as its first load, shared by a controller made twice, and reads anew after', async () => {
     const backend = reportStore();
     const answers: ((reply: FakeReply) => void)[] = [];

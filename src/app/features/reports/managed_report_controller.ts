@@ -49,7 +49,7 @@ export interface ManagedReportState {
   readonly lastReports: Readonly<Partial<Record<SalesScope, JsonMap>>>;
   /** What the search field holds, submitted or not. */
   readonly searchText: string;
-  /** Counts the loads that asked to bring the list back to its start. */
+  /** Counts the loads that asked to bring the list back to its start; each counts as it starts. */
   readonly topRequests: number;
 }
 
@@ -278,7 +278,13 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
   async load({ top = false }: { top?: boolean } = {}): Promise<void> {
     this.loadGeneration += 1;
     const generation = this.loadGeneration;
-    this.patch({ loading: true, errorText: '' });
+    // Back to the start as the old view goes, not once the reply is drawn: the list is short while
+    // a load runs, so getting there lays out and scrolls next to nothing.
+    this.patch({
+      loading: true,
+      errorText: '',
+      ...(top ? { topRequests: this.state.topRequests + 1 } : {}),
+    });
     const path = reportQuery(this.kind, this.state);
     if (path === undefined) {
       this.patch({ loading: false, errorText: reportTexts.unavailable });
@@ -297,7 +303,6 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
         if (start.length > 6) changes.start = start.slice(0, 7);
         changes.lastReports = { ...this.state.lastReports, [this.state.salesScope]: reply };
       }
-      if (top) changes.topRequests = this.state.topRequests + 1;
       this.patch(changes);
       const job = isJsonMap(reply.job) ? reply.job : {};
       if (text(job.state) === 'running' && !this.state.refreshing) void this.refreshManagedReport(false);

@@ -72,6 +72,8 @@ describe('OracleReportsScreen', () => {
       { body: bulkReply({ rows: [], page }) },
       { body: bulkReply({ rows: [], page }) },
     ]);
+    // Scrolled down; jsdom scrolls nothing of itself.
+    const offset = vi.spyOn(Element.prototype, 'scrollTop', 'get').mockReturnValue(300);
     const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView');
     await userEvent.click(await screen.findByRole('button', { name: /Active Bulk Buys/ }));
     await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(1));
@@ -81,5 +83,6 @@ describe('OracleReportsScreen', () => {
     await waitFor(() => expect(fake.callsTo(`${reportPath}deals`)).toHaveLength(3));
     await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(2));
     scrolled.mockRestore();
+    offset.mockRestore();
   });
 });
