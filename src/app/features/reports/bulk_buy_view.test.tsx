@@ -149,6 +149,27 @@ describe('Bulk Buy view', () => {
     expect(within(knees).getAllByRole('row')[2]).toHaveTextContent('KN-2Tibial tray—');
   });
 
+  it("sizes each section's tables from the list's sheet, drawing no style on any table part", async () => {
+    openBulkBuy(register);
+    await openDeal();
+    // To a tenth, as the shares of the shelf's columns are fractions.
+    const widths = () =>
+      [...screen.getByRole('table', { name: 'Knees' }).querySelectorAll('col')].map((column) =>
+        getComputedStyle(column).width.replace(/^[\d.]+/, (size) =>
+          String(Math.round(Number(size) * 10) / 10),
+        ),
+      );
+    expect(widths()).toEqual(['31.4%', '51%', '17.6%']);
+    await userEvent.click(screen.getByRole('combobox', { name: 'Deal report' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'Received lots' }));
+    await screen.findAllByRole('columnheader', { name: 'Lot' });
+    expect(widths()).toEqual(['110px', '210px', '120px', '90px']);
+    const knees = screen.getByRole('region', { name: 'Knees items' });
+    expect(getComputedStyle(knees).overflowX).toBe('auto');
+    expect(knees.querySelectorAll('[style]')).toHaveLength(0);
+    expect(knees).not.toHaveAttribute('style');
+  });
+
   // Each group of ten rows takes some 540 px, below some 360 px of the deal's card and choices.
   it.each([
     { height: 915, onScreen: 2 },

@@ -1,3 +1,5 @@
+import type { Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { isJsonMap, records, text, type JsonMap } from '../../../shared/utils/json';
 import { backArrowPath, chevronRightPath, PlainIcon } from '../../../shared/widgets/plain_icon';
@@ -76,13 +78,48 @@ const numericColumns: ReadonlySet<string> = new Set([
   'total_usage',
 ]);
 
-/** Fixed column widths of the sideways-scrolling sections, and the least width of their table. */
-function fixedLayout(section: string): { widths: number[]; minWidth: number } {
-  return section === 'intake'
-    ? { widths: [110, 210, 120, 90], minWidth: 530 }
-    : { widths: [110, 210, 90, 110, 120, 90], minWidth: 730 };
+type ItemsLayout = 'shelf' | 'intake' | 'wide';
+
+/** On Shelf fits the screen; the other sections scroll sideways in fixed columns. */
+function itemsLayout(section: string): ItemsLayout {
+  if (section === 'shelf') return 'shelf';
+  return section === 'intake' ? 'intake' : 'wide';
 }
+
 const shelfShares = [1.6, 2.6, 0.9];
+const shareTotal = shelfShares.reduce((sum, share) => sum + share, 0);
+const itemsLayouts: Readonly<Record<ItemsLayout, { tableWidth: string; columnWidths: string[] }>> = {
+  shelf: { tableWidth: '100%', columnWidths: shelfShares.map((share) => `${(share / shareTotal) * 100}%`) },
+  intake: { tableWidth: 'max(100%, 530px)', columnWidths: ['110px', '210px', '120px', '90px'] },
+  wide: {
+    tableWidth: 'max(100%, 730px)',
+    columnWidths: ['110px', '210px', '90px', '110px', '120px', '90px'],
+  },
+};
+
+/**
+ * The deal tables' widths and hidden captions, for the report list's style sheet: a deal draws
+ * hundreds of table parts at once, and none of them carries a style of its own.
+ */
+export function bulkItemsSx(): SystemStyleObject<Theme> {
+  const rules: Record<string, SystemStyleObject<Theme>> = {
+    '& .report-items-scroll': { overflowX: 'auto' },
+    '& .report-items > caption': {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      clip: 'rect(0 0 0 0)',
+    },
+  };
+  for (const [layout, { tableWidth, columnWidths }] of Object.entries(itemsLayouts)) {
+    rules[`& .report-items-${layout}`] = { width: tableWidth };
+    columnWidths.forEach((width, index) => {
+      rules[`& .report-items-${layout} > colgroup > col:nth-of-type(${index + 1})`] = { width };
+    });
+  }
+  return rules;
+}
 
 export interface BulkGroup {
   name: string;
@@ -117,33 +154,20 @@ interface TableProps {
 // carries at most a class name.
 const BulkItemsTable = memo(function BulkItemsTable({ section, items, caption }: TableProps) {
   const columns = bulkColumns(section);
-  const shelf = section === 'shelf';
-  const layout = shelf ? undefined : fixedLayout(section);
-  const shareTotal = shelfShares.reduce((sum, share) => sum + share, 0);
+  const layout = itemsLayout(section);
+  const shelf = layout === 'shelf';
   const numeric = (key: string) => (numericColumns.has(key) ? 'numeric' : undefined);
   return (
     <div
       // A table that scrolls sideways takes the keyboard, so its hidden columns can be reached.
       {...(shelf ? {} : { role: 'region', tabIndex: 0, 'aria-label': `${caption} items` })}
-      className="report-items-wrap"
-      style={{ overflowX: shelf ? 'visible' : 'auto' }}
+      className={shelf ? 'report-items-wrap' : 'report-items-wrap report-items-scroll'}
     >
-      <table className="report-items" style={{ width: shelf ? '100%' : `max(100%, ${layout!.minWidth}px)` }}>
-        <caption
-          style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
-        >
-          {caption}
-        </caption>
+      <table className={`report-items report-items-${layout}`}>
+        <caption>{caption}</caption>
         <colgroup>
-          {columns.map((column, index) => (
-            <col
-              key={column.key}
-              style={{
-                width: shelf
-                  ? `${((shelfShares[index] ?? 1) / shareTotal) * 100}%`
-                  : `${layout!.widths[index] ?? 90}px`,
-              }}
-            />
+          {columns.map((column) => (
+            <col key={column.key} />
           ))}
         </colgroup>
         <thead>

@@ -8,7 +8,7 @@ import { useStateNotifier, useStateSelection } from '../../../shared/widgets/use
 import type { MobileReportStore } from '../../core/mobile_reports';
 import { useBackInterceptor } from '../../navigator';
 import { PageScaffold } from '../../ui/page_scaffold';
-import { bulk } from './bulk_buy_view';
+import { bulk, bulkItemsSx } from './bulk_buy_view';
 import {
   ManagedReportController,
   type ManagedReportOptions,
@@ -118,6 +118,7 @@ interface ReportListProps {
 const listSheet = themeSheet((theme) => ({
   padding: '12px 16px calc(24px + env(safe-area-inset-bottom))',
   ...reportListSx(theme),
+  ...bulkItemsSx(),
 }));
 
 const ReportListFrame = memo(function ReportListFrame(props: ReportListProps) {
