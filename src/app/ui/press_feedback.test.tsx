@@ -85,6 +85,25 @@ describe('press feedback', () => {
     remove();
   });
 
+  it('gives a button its glow image only once pressed, so drawing an unpressed one paints none', () => {
+    const style = document.createElement('style');
+    style.textContent = pressFeedbackStyles;
+    document.head.append(style);
+    const rules = [...style.sheet!.cssRules].filter(
+      (rule): rule is CSSStyleRule => rule instanceof CSSStyleRule && rule.selectorText.includes('::after'),
+    );
+    // The image the rules naming `selector` itself give it.
+    const image = (selector: string) =>
+      rules
+        .filter((rule) => rule.selectorText.split(/\s*,\s*/).includes(selector))
+        .map((rule) => rule.style.backgroundImage)
+        .join(' ');
+    expect(image(`.MuiButtonBase-root::after`)).toBe('');
+    expect(image(`.${pressableClass}::after`)).toBe('');
+    expect(image(`.MuiButtonBase-root[data-pressed]::after`)).toMatch(/^radial-gradient/);
+    style.remove();
+  });
+
   it('stops marking once removed', () => {
     installPressFeedback(document)();
     const { open } = renderButtons();

@@ -35,7 +35,11 @@ export function installPressFeedback(target: Document): () => void {
 const glow =
   'radial-gradient(circle at var(--press-x, 50%) var(--press-y, 50%), currentColor, transparent 75%)';
 
-/** The global style of the feedback: a glow that fades after a press, and a steady one under keyboard focus. */
+/**
+ * The global style of the feedback: a glow that fades after a press, and a steady one under keyboard
+ * focus. A button takes the glow's image only once pressed: a transparent image is painted all the
+ * same, at every drawing of every button.
+ */
 export const pressFeedbackStyles = `
 ${everyButton('::after')} {
   content: '';
@@ -43,9 +47,9 @@ ${everyButton('::after')} {
   inset: 0;
   border-radius: inherit;
   pointer-events: none;
-  background-image: ${glow};
   opacity: 0;
 }
+${everyButton('[data-pressed]::after')} { background-image: ${glow}; }
 ${everyButton("[data-pressed='a']::after")} { animation: vantor-press-a 450ms ease-out; }
 ${everyButton("[data-pressed='b']::after")} { animation: vantor-press-b 450ms ease-out; }
 .MuiButtonBase-root.Mui-focusVisible::after, .${pressableClass}:focus-visible::after {
