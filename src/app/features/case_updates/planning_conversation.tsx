@@ -67,17 +67,18 @@ function CaseMessageBubble({
 }) {
   const own = text(reply.authorId) === store.profileId;
   const time = replyTime(reply.at);
-  // Plain elements that take their look from the thread's classes: bubbles come and go on every
-  // scrolled frame of a long thread.
+  // Plain elements straight in the list's row, which the thread's classes lay out: bubbles come and
+  // go on every scrolled frame of a long thread, and an opening styles and lays out each of them.
+  const side = own ? ' reply-own' : '';
   return (
-    <div className={own ? 'reply reply-own' : 'reply'}>
-      <div className="reply-bubble">
+    <>
+      <div className={`reply-bubble${side}`}>
         <p className="reply-author">{text(reply.authorName)}</p>
-        <p className="reply-message">{text(reply.message)}</p>
+        {text(reply.message)}
       </div>
-      {time !== '' && <p className="reply-note">{time}</p>}
-      {showReceipt && <p className="reply-note">{caseMessageReceipt(store, reply)}</p>}
-    </div>
+      {time !== '' && <p className={`reply-note${side}`}>{time}</p>}
+      {showReceipt && <p className={`reply-note${side}`}>{caseMessageReceipt(store, reply)}</p>}
+    </>
   );
 }
 
@@ -94,34 +95,37 @@ const threadSheet = themeSheet((theme) => ({
 function replyStyles(theme: Theme): SystemStyleObject<Theme> {
   const body = theme.typography.body1;
   return {
-    '& .reply': {
+    // The list's rows, each a reply's bubble over its notes.
+    '& [data-index]': {
       display: 'flex',
       flexDirection: 'column',
       alignItems: 'flex-start',
       paddingBottom: '12px',
     },
-    '& .reply-own': { alignItems: 'flex-end' },
+    '& .reply-own': { alignSelf: 'flex-end' },
     '& .reply-bubble': {
+      ...body,
       maxWidth: '300px',
       padding: '10px 13px',
       borderRadius: '18px 18px 18px 5px',
       backgroundColor: theme.palette.scheme?.surfaceContainerHighest ?? theme.palette.background.paper,
       color: theme.palette.scheme?.onSurface ?? theme.palette.text.primary,
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'anywhere',
     },
-    '& .reply-own .reply-bubble': {
+    '& .reply-bubble.reply-own': {
       borderRadius: '18px 18px 5px 18px',
       backgroundColor: ownBubble,
       color: '#FFFFFF',
     },
-    '& .reply-author': { ...body, margin: 0, fontSize: '11px', fontWeight: 600, color: tintedMuted(theme) },
-    '& .reply-own .reply-author': { color: 'rgba(255, 255, 255, 0.9)' },
-    '& .reply-message': {
+    '& .reply-author': {
       ...body,
-      margin: '4px 0 0',
-      color: 'inherit',
-      whiteSpace: 'pre-wrap',
-      overflowWrap: 'anywhere',
+      margin: '0 0 4px',
+      fontSize: '11px',
+      fontWeight: 600,
+      color: tintedMuted(theme),
     },
+    '& .reply-own .reply-author': { color: 'rgba(255, 255, 255, 0.9)' },
     '& .reply-note': { ...body, margin: 0, fontSize: '10px', color: theme.palette.text.secondary },
   };
 }
