@@ -135,21 +135,31 @@ function cardStyles(theme: Theme): SystemStyleObject<Theme> {
       fontSize: '13px',
       fontWeight: 600,
     },
+    // The name over the count and the chevron beside both, with no box around the two lines: a
+    // tap on the mode styles every card shown.
     '& .team-card-button': {
       ...button,
-      display: 'flex',
+      display: 'grid',
+      gridTemplateColumns: 'minmax(0, 1fr) 24px',
       alignItems: 'center',
+      columnGap: '8px',
       padding: '12px 16px',
-      gap: '8px',
     },
-    '& .team-card-text': { flex: 1, minWidth: 0 },
-    '& .team-card-name': { ...theme.typography.body1, display: 'block', fontWeight: 700 },
+    // Blocks, as the grid makes them anyway, so the button's name reads the two lines apart.
+    '& .team-card-name': { ...theme.typography.body1, display: 'block', gridColumn: 1, fontWeight: 700 },
     '& .team-card-count': {
       ...theme.typography.body2,
       display: 'block',
+      gridColumn: 1,
       color: theme.palette.text.secondary,
     },
-    '& .team-card-chevron': { width: '24px', height: '24px', flexShrink: 0, fill: 'currentColor' },
+    '& .team-card-chevron': {
+      gridColumn: 2,
+      gridRow: '1 / span 2',
+      width: '24px',
+      height: '24px',
+      fill: 'currentColor',
+    },
   };
 }
 
@@ -271,10 +281,8 @@ const TeamGroupCard = memo(function TeamGroupCard({
           ))
         }
       >
-        <span className="team-card-text">
-          <span className="team-card-name">{group.accountName || '—'}</span>
-          <span className="team-card-count">{communicationCount(group.rows.length)}</span>
-        </span>
+        <span className="team-card-name">{group.accountName || '—'}</span>
+        <span className="team-card-count">{communicationCount(group.rows.length)}</span>
         <PlainIcon className="team-card-chevron" path={chevronRightPath} />
       </button>
     </div>
