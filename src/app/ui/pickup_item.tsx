@@ -72,9 +72,11 @@ export function pickupItemSheet(theme: Theme) {
     '& .pickup-item.chosen': { backgroundColor: colors.tint.chosen },
     '& .pickup-item-columns': columns,
     // The fitted lines are the columns themselves, dressed by class: rows then share their styles.
+    // No clip: each line is scaled to its box before it is first painted, and two clips a row add
+    // to the layering of every frame that brings rows in.
     ...fitTextSheet,
-    '& .pickup-item-code': { ...fitTextBoxStyle, ...codeStyle, flex: 6 },
-    '& .pickup-item-lot': { ...fitTextBoxStyle, ...codeStyle, flex: 4 },
+    '& .pickup-item-code': { ...fitTextBoxStyle, ...codeStyle, flex: 6, overflow: 'visible' },
+    '& .pickup-item-lot': { ...fitTextBoxStyle, ...codeStyle, flex: 4, overflow: 'visible' },
     '& .pickup-item-check': {
       width: '34px',
       height: '26px',
