@@ -191,22 +191,31 @@ describe('RequestProductTable', () => {
     expect(screen.getByRole('region', { name: 'Requested products' }).scrollTop).toBe(0);
   });
 
-  it('keeps a class drawn beneath the one shown, hidden, so a switch back finds its rows', async () => {
-    render(<Editable />);
+  it('keeps a class drawn beneath the one shown, out of reach, so a switch back finds its rows', async () => {
+    // An editable line in each class.
+    render(<Editable rows={[lines[0]!, { ...lines[1]!, itemClass: 'INST' }]} />);
     const implant = row('L1');
+    const fieldsOf = (list: HTMLElement) => [
+      ...list.querySelectorAll<HTMLElement>('input, [data-testid^="request-product-"] button'),
+    ];
+    const implants = implant.closest('[data-testid="requested-products"]') as HTMLElement;
     await userEvent.click(screen.getByRole('button', { name: 'Instruments' }));
-    expect(shownRows()).toEqual([row('L3')]);
-    // Still drawn, but out of reach of the eye, the screen reader and the keyboard.
-    const away = implant.closest('[data-testid="requested-products"]') as HTMLElement;
-    expect(away).toHaveAttribute('aria-hidden', 'true');
-    expect(away).toHaveAttribute('tabindex', '-1');
-    expect(getComputedStyle(away.firstElementChild!).contentVisibility).toBe('hidden');
+    expect(shownRows()).toEqual([row('L2')]);
+    const instruments = screen.getByRole('region', { name: 'Requested products' });
+    // Still drawn, but out of reach of the screen reader and, once the switch is shown, the keyboard.
+    expect(implants).toHaveAttribute('aria-hidden', 'true');
+    expect(implants).toHaveAttribute('tabindex', '-1');
+    expect(fieldsOf(implants)).toHaveLength(3);
+    expect(fieldsOf(instruments)).toHaveLength(3);
+    await waitFor(() => expect(fieldsOf(implants).map((field) => field.tabIndex)).toEqual([-1, -1, -1]));
+    expect(fieldsOf(instruments).map((field) => field.tabIndex)).toEqual([0, 0, 0]);
 
     await userEvent.click(screen.getByRole('button', { name: 'Implants' }));
     expect(row('L1')).toBe(implant);
-    expect(away).not.toHaveAttribute('aria-hidden');
-    expect(getComputedStyle(away.firstElementChild!).contentVisibility).not.toBe('hidden');
-    expect(shownRows()).toHaveLength(2);
+    expect(implants).not.toHaveAttribute('aria-hidden');
+    expect(instruments).toHaveAttribute('aria-hidden', 'true');
+    await waitFor(() => expect(fieldsOf(implants).map((field) => field.tabIndex)).toEqual([0, 0, 0]));
+    expect(fieldsOf(instruments).map((field) => field.tabIndex)).toEqual([-1, -1, -1]);
   });
 
   it('draws the other class just after the table shows, and a list left scrolled afresh at the top', async () => {

@@ -55,6 +55,8 @@ interface ProductRowProps {
   /** The caller's own, so a keystroke draws again only the line it changes when they stay the same. */
   setQuantity: LineFields['setQuantity'] | undefined;
   setNote: LineFields['setNote'] | undefined;
+  /** Out of the keyboard's reach, as while the row's list lies beneath the shown one. */
+  unreachable: boolean;
 }
 
 /**
@@ -88,16 +90,18 @@ function rowSheet(theme: Theme, stage: RequestTableStage) {
       color: theme.palette.text.secondary,
     },
     '& .product-columns-name': { flex: productFlex(stage), minWidth: 0 },
-    '& .product-lists': {
-      display: 'flex',
-      flexDirection: 'column',
-      flex: 1,
-      minHeight: 0,
-      position: 'relative',
+    '& .product-lists': { flex: 1, minHeight: 0, position: 'relative' },
+    // Both classes' lists fill the same box, the shown one over the other, which is transparent.
+    // Each is a layer of its own and stays painted, so a switch only changes which shows.
+    '& .product-rows': {
+      position: 'absolute',
+      inset: 0,
+      zIndex: 1,
+      overflowY: 'auto',
+      overscrollBehavior: 'contain',
+      willChange: 'opacity',
     },
-    '& .product-rows': { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' },
-    // Beneath the shown list, over the same box.
-    '& .product-rows.away': { position: 'absolute', inset: 0, zIndex: -1 },
+    '& .product-rows.away': { zIndex: 0, opacity: 0 },
     '& .product-row': { padding: '10px 8px' },
     '& .product-row.shaded': { backgroundColor: theme.palette.background.paper },
     '& .product-head': { display: 'flex', alignItems: 'center', gap: '4px' },
@@ -147,7 +151,9 @@ const ProductRow = memo(function ProductRow({
   note,
   setQuantity,
   setNote,
+  unreachable,
 }: ProductRowProps) {
+  const tabIndex = unreachable ? -1 : undefined;
   const id = text(line.id);
   const catalog = text(line.catalog);
   const editable = setQuantity !== undefined && setNote !== undefined && quantity !== undefined;
@@ -164,6 +170,7 @@ const ProductRow = memo(function ProductRow({
             {editable ? (
               <input
                 inputMode="numeric"
+                tabIndex={tabIndex}
                 aria-label={`RSD Qty for ${catalog}`}
                 value={quantity}
                 onChange={(event) => setQuantity(id, event.target.value)}
@@ -191,12 +198,18 @@ const ProductRow = memo(function ProductRow({
       ))}
       {editable && (
         <div className="product-actions">
-          <button type="button" onClick={() => setQuantity(id, '0')} className="product-deny">
+          <button
+            type="button"
+            tabIndex={tabIndex}
+            onClick={() => setQuantity(id, '0')}
+            className="product-deny"
+          >
             Deny Line
           </button>
           {note !== undefined && (
             <input
               placeholder="Optional Line Note"
+              tabIndex={tabIndex}
               aria-label={`Line note for ${catalog}`}
               value={note}
               onChange={(event) => setNote(id, event.target.value)}
@@ -220,10 +233,6 @@ function classLines(lines: readonly JsonMap[], stage: RequestTableStage, shown: 
   return { rows, keys: rows.map(({ line, index }) => `request-product-${text(line.id)}-${index}`) };
 }
 
-// The rows of a class not shown stay drawn and laid out, skipped by style, layout and paint. On the
-// rows' box, which holds the list's height, so the scroller beneath keeps its place.
-const awayRows = { contentVisibility: 'hidden' } as const;
-
 interface ClassRowsProps extends ClassLines {
   /** The class the rows are of. */
   shown: LineClass;
@@ -231,6 +240,8 @@ interface ClassRowsProps extends ClassLines {
   fields: LineFields | undefined;
   /** Kept drawn under the shown class, so a switch back only shows it. */
   away: boolean;
+  /** Its fields and buttons out of the keyboard's reach, as once it lies beneath. */
+  unreachable: boolean;
   scrollerRef: (node: HTMLDivElement | null) => void;
 }
 
@@ -242,6 +253,7 @@ const ClassRows = memo(function ClassRows({
   stage,
   fields,
   away,
+  unreachable,
   scrollerRef,
 }: ClassRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -277,10 +289,11 @@ const ClassRows = memo(function ClassRows({
           note={fields?.quantities.has(id) === true ? fields.notes?.get(id) : undefined}
           setQuantity={fields?.setQuantity}
           setNote={fields?.setNote}
+          unreachable={unreachable}
         />
       );
     },
-    [rows, stage, fields],
+    [rows, stage, fields, unreachable],
   );
   return (
     <div
@@ -304,7 +317,6 @@ const ClassRows = memo(function ClassRows({
           // where they are, so a field being typed in keeps its element and its focus.
           shows={shown}
           renderRow={renderRow}
-          style={away ? awayRows : undefined}
         />
       )}
     </div>
@@ -397,6 +409,9 @@ const afresh = (lists: DrawnLists, shown: LineClass): DrawnLists => ({
 function Table({ lines, stage, fields }: RequestProductTableProps) {
   const [shownClass, setShownClass] = useState<LineClass>('IMP');
   const [drawn, setDrawn] = useState<DrawnLists>({ IMP: 0 });
+  // The class whose fields and buttons the keyboard reaches: the shown one, from just after the
+  // frame that shows it, so a switch draws no row of either list again.
+  const [reachable, setReachable] = useState<LineClass>('IMP');
   // Both classes at once, so a switch finds its rows ready.
   const rowsByClass = useMemo(
     () => ({ IMP: classLines(lines, stage, 'IMP'), INST: classLines(lines, stage, 'INST') }),
@@ -438,7 +453,10 @@ function Table({ lines, stage, fields }: RequestProductTableProps) {
     const later = setTimeout(() => {
       const left = others.find(scrolled);
       // Drawn in this task, not left to a later one that a switch back could come before.
-      if (left !== undefined) flushSync(() => setDrawn((lists) => afresh(lists, left)));
+      flushSync(() => {
+        setReachable(shownClass);
+        if (left !== undefined) setDrawn((lists) => afresh(lists, left));
+      });
     });
     return () => clearTimeout(later);
   }, [drawn, shownClass, scrolled]);
@@ -462,6 +480,7 @@ function Table({ lines, stage, fields }: RequestProductTableProps) {
               stage={stage}
               fields={fields}
               away={value !== shownClass}
+              unreachable={value !== reachable}
               scrollerRef={scrollerRefs[value]}
             />
           );
