@@ -323,6 +323,7 @@ class RowWindow<S extends Element> {
       this.attached = false;
       this.cancelIdle?.();
       this.cancelIdle = null;
+      this.pendingAfterFrame = false;
     };
   }
 
