@@ -222,7 +222,7 @@ describe('Bulk Buy view', () => {
     expect(screen.getAllByRole('row')).toHaveLength(44);
   });
 
-  it('holds the deal cards below the screen hidden until the first frame is painted', async () => {
+  it('draws the deal cards of the first screen alone until its frame is painted, holding room for the rest', async () => {
     let paint = () => {};
     const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
       paint = () => callback(performance.now());
@@ -232,17 +232,18 @@ describe('Bulk Buy view', () => {
     const deals = Array.from({ length: 8 }, (_, index) => ({ ...deal, deal_name: `Deal ${index + 1}` }));
     openBulkBuy(() => bulkReply({ rows: deals, page: { total: 8, size: 25 } }));
     await userEvent.click(await screen.findByRole('button', { name: /Active Bulk Buys/ }));
-    await screen.findAllByRole('button', { name: 'Open deal' });
+    const pager = await screen.findByRole('navigation', { name: 'Pages' });
     screenHeight.mockRestore();
-    const hidden = () =>
-      screen
-        .getAllByRole('button', { name: 'Open deal' })
-        .map((button) => button.closest('.report-later') !== null);
+    const names = () => screen.getAllByText(/^Deal \d$/).map((name) => name.textContent);
     // Five cards of some 155 px fill a 915 px screen below the list's title and search field.
-    expect(hidden()).toEqual([false, false, false, false, false, true, true, true]);
+    expect(names()).toEqual(['Deal 1', 'Deal 2', 'Deal 3', 'Deal 4', 'Deal 5']);
+    const room = pager.previousElementSibling as HTMLElement;
+    expect(room.style.height).toBe(`${3 * 155}px`);
+    expect(room).toBeEmptyDOMElement();
     frame.mockRestore();
     paint();
-    await waitFor(() => expect(hidden()).toEqual(Array.from({ length: 8 }, () => false)));
+    await waitFor(() => expect(names()).toHaveLength(8));
+    expect(pager.previousElementSibling).toHaveTextContent('Deal 8');
   });
 
   it('shows the reason of an unavailable section alone', async () => {

@@ -289,9 +289,9 @@ const aboveCardsPx = 160;
 const cardPx = 155;
 
 /**
- * The deal cards of a directory page. Those below the first screen wait out the first frame hidden,
- * which lays none of them out, and are laid out in the frames after it. Drawn per reply, so a
- * keystroke in the search field redraws none of them.
+ * The deal cards of a directory page. Only those of the first screen are drawn with the reply, the
+ * others' room held below them, and the rest are drawn once that frame is painted. Drawn per reply,
+ * so a keystroke in the search field redraws none of them.
  */
 const DealCards = memo(function DealCards({
   controller,
@@ -301,28 +301,25 @@ const DealCards = memo(function DealCards({
   report: JsonMap;
 }) {
   const painted = useFirstFramePainted();
+  const deals = records(report.rows);
   const onScreen = Math.max(1, Math.ceil((window.innerHeight - aboveCardsPx) / cardPx));
-  return records(report.rows).map((deal, index) => {
-    const later = !painted && index >= onScreen;
-    return (
-      <div
-        key={`deal:${index}`}
-        className={later ? 'report-later' : undefined}
-        style={later ? { containIntrinsicBlockSize: `${cardPx}px` } : undefined}
-      >
-        {card('card', [
-          strong('name', text(deal.deal_name)),
-          body('account', `${text(deal.account_name)} · ${text(deal.status)}`, true),
-          row('Initial units with lots', text(deal.lotUnits)),
-          <div key="open" className="report-actions">
-            <button type="button" className="report-action" onClick={() => void controller.openDeal(deal)}>
-              Open deal
-            </button>
-          </div>,
-        ])}
-      </div>
-    );
-  });
+  const drawn = painted ? deals : deals.slice(0, onScreen);
+  const cards = drawn.map((deal, index) =>
+    card(`deal:${index}`, [
+      strong('name', text(deal.deal_name)),
+      body('account', `${text(deal.account_name)} · ${text(deal.status)}`, true),
+      row('Initial units with lots', text(deal.lotUnits)),
+      <div key="open" className="report-actions">
+        <button type="button" className="report-action" onClick={() => void controller.openDeal(deal)}>
+          Open deal
+        </button>
+      </div>,
+    ]),
+  );
+  if (drawn.length < deals.length) {
+    cards.push(<div key="later" style={{ height: (deals.length - drawn.length) * cardPx }} />);
+  }
+  return cards;
 });
 
 function directoryList(frame: ReportFrame, report: JsonMap): ReactNode[] {
