@@ -76,7 +76,7 @@ const dashboardTiles: Screen[] = [
             name: 'planning conversation',
             tap: button(/Message Planning/),
             content: {
-              css: '[role="log"] p, [role="log"] span',
+              css: '[role="log"] .reply-bubble',
               text: 'Size 5 components are on the 6 AM truck.',
             },
           },
