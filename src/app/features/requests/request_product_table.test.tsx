@@ -218,10 +218,13 @@ describe('RequestProductTable', () => {
     expect(fieldsOf(instruments).map((field) => field.tabIndex)).toEqual([-1, -1, -1]);
   });
 
-  it('draws the other class just after the table shows, and a list left scrolled afresh at the top', async () => {
+  it('draws the other class while the page is idle, and a list left scrolled afresh at the top', async () => {
+    const runIdle = holdIdle();
     render(<Editable />);
+    // Idle periods between the frames of a fling are too short to draw it in.
+    runIdle(5);
     expect(screen.queryByTestId('request-product-L3')).not.toBeInTheDocument();
-    await waitFor(() => expect(screen.getByTestId('request-product-L3')).toBeInTheDocument());
+    runIdle();
     const instrument = row('L3');
     await userEvent.click(screen.getByRole('button', { name: 'Instruments' }));
     expect(shownRows()).toEqual([instrument]);
@@ -235,18 +238,5 @@ describe('RequestProductTable', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Instruments' }));
     expect(row('L3')).toBe(fresh);
     expect(screen.getByRole('region', { name: 'Requested products' }).scrollTop).toBe(0);
-  });
-
-  it('leaves the other class to a long idle period once the shown list is scrolled', async () => {
-    const runIdle = holdIdle();
-    render(<Editable />);
-    screen.getByRole('region', { name: 'Requested products' }).scrollTop = 80;
-    // Past the frame after the table shows, and the task after it.
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
-    // Idle periods between the frames of a fling are too short to draw it in.
-    runIdle(5);
-    expect(screen.queryByTestId('request-product-L3')).not.toBeInTheDocument();
-    runIdle();
-    expect(row('L3')).toHaveTextContent('INS-9');
   });
 });

@@ -379,23 +379,6 @@ function whenLongIdle(work: () => void): () => void {
 }
 
 /**
- * Runs `work` just after the next frame is painted if `still` holds then, as when the table has
- * just shown and no finger can have moved it yet; else in a long idle period.
- */
-function afterShowing(work: () => void, still: () => boolean): () => void {
-  let cancel: () => void;
-  const frame = requestAnimationFrame(() => {
-    const timer = setTimeout(() => {
-      if (still()) work();
-      else cancel = whenLongIdle(work);
-    });
-    cancel = () => clearTimeout(timer);
-  });
-  cancel = () => cancelAnimationFrame(frame);
-  return () => cancel();
-}
-
-/**
  * Each class's list by the times it was drawn afresh; a class not drawn yet has none. A list once
  * drawn stays, beneath the shown one, so a switch back to it only shows it.
  */
@@ -440,13 +423,9 @@ function Table({ lines, stage, fields }: RequestProductTableProps) {
 
   useEffect(() => {
     const others = classSegments.map((segment) => segment.value).filter((shown) => shown !== shownClass);
-    // The other class is drawn just after the table shows, or, if its list was scrolled by then,
-    // once the page is idle: the first switch to it then only shows it, even one made at once.
+    // The other class is drawn once the page is idle: the first switch to it then only shows it.
     const undrawn = others.find((shown) => drawn[shown] === undefined);
-    if (undrawn !== undefined) {
-      const draw = () => setDrawn((lists) => afresh(lists, undrawn));
-      return afterShowing(draw, () => !scrolled(shownClass));
-    }
+    if (undrawn !== undefined) return whenLongIdle(() => setDrawn((lists) => afresh(lists, undrawn)));
     // A list left scrolled is drawn afresh at the top just after the frame that hides it, so even a
     // quick switch back only shows it. Its scroll is read then too: reading it in this effect would
     // lay the page out before the switch is painted.
