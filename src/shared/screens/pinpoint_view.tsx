@@ -172,7 +172,8 @@ function useAnimatedFraction(target: number): number {
     const started = performance.now();
     let frame = 0;
     const step = (now: number) => {
-      const t = Math.min((now - started) / animationMs, 1);
+      // A frame's time can come before the change was seen; a step outside 0 to 1 would overshoot.
+      const t = Math.min(Math.max((now - started) / animationMs, 0), 1);
       const value = from + (target - from) * easeOut(t);
       shownRef.current = value;
       setShown(value);
