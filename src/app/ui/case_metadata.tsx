@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { text, type JsonMap } from '../../shared/utils/json';
 import { caseDos, communicationSurgeon } from '../core/case_summary';
 import { HintTooltip } from '../../shared/widgets/hint_tooltip';
@@ -6,11 +7,17 @@ import { HintTooltip } from '../../shared/widgets/hint_tooltip';
 export interface CaseContextTextProps {
   content: string;
   className: string;
+  /** Its share of a line's width, for a cell laid out by the line itself. */
+  style?: CSSProperties;
 }
 
 /** One cell of a case line: a single line cut with an ellipsis, the whole text in its tooltip. */
-export function CaseContextText({ content, className }: CaseContextTextProps) {
-  const cell = <span className={className}>{content}</span>;
+export function CaseContextText({ content, className, style }: CaseContextTextProps) {
+  const cell = (
+    <span className={className} style={style}>
+      {content}
+    </span>
+  );
   if (content === '') return cell;
   // A node title keeps the tooltip out of the cell's name, so the text is read once.
   return (
@@ -31,6 +38,9 @@ function orDash(record: JsonMap, key: string): string {
   return value === undefined || value === null ? '—' : text(value);
 }
 
+// One style object per share, so a line drawn again leaves its cells' styles as they were.
+const cellShares: Record<number, CSSProperties> = { 2: { flex: 2 }, 3: { flex: 3 }, 4: { flex: 4 } };
+
 /** A case in one line: case number, surgeon, surgery date, procedure and body side. */
 export function CaseMetadata({ caseRecord, showCaseNumber = false }: CaseMetadataProps) {
   const cells: { content: string; flex: number; align: 'left' | 'right' }[] = [
@@ -40,16 +50,17 @@ export function CaseMetadata({ caseRecord, showCaseNumber = false }: CaseMetadat
     { content: orDash(caseRecord, 'procedure'), flex: 4, align: 'left' },
     { content: orDash(caseRecord, 'bodySide'), flex: 2, align: 'right' },
   ];
-  // Classes of the theme's global style: case lines come and go with the rows of long lists.
+  // Classes of the theme's global style, and each cell straight in the line: case lines come and
+  // go with the rows of long lists, and head pages that open at every tap.
   return (
     <div className="vantor-case-line">
       {cells.map((cell, index) => (
-        <div key={index} style={{ flex: cell.flex }}>
-          <CaseContextText
-            content={cell.content}
-            className={cell.align === 'right' ? 'vantor-case-cell vantor-case-end' : 'vantor-case-cell'}
-          />
-        </div>
+        <CaseContextText
+          key={index}
+          content={cell.content}
+          className={cell.align === 'right' ? 'vantor-case-cell vantor-case-end' : 'vantor-case-cell'}
+          style={cellShares[cell.flex]}
+        />
       ))}
     </div>
   );

@@ -217,16 +217,14 @@ const ConversationHeader = memo(
         <h2
           style={{
             ...(theme.typography.h6 as CSSProperties),
-            margin: 0,
+            margin: '0 0 7px',
             textAlign: 'center',
             fontSize: 16,
           }}
         >
           {communicationAccount(store, communication)}
         </h2>
-        <div style={{ marginTop: 7 }}>
-          <CaseMetadata caseRecord={communication} />
-        </div>
+        <CaseMetadata caseRecord={communication} />
       </div>
     );
   },
