@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider as ProviderScope } from 'jotai/react';
 import { Suspense } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualLifecycleSource } from '../../platform/lifecycle';
 import { ChannelHost, setDefaultChannelHost, type MethodCallHandler } from '../../platform/method_channel';
 import { MemoryPreferenceStore } from '../../platform/preferences';
@@ -40,6 +40,7 @@ const stores: VantorStore[] = [];
 let restoreHost: ChannelHost | undefined;
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   for (const store of stores.splice(0)) store.dispose();
   if (restoreHost) setDefaultChannelHost(restoreHost);
 });
@@ -117,6 +118,54 @@ describe('Messages in the app', () => {
     await user.click(await screen.findByRole('button', { name: 'Sign Out' }));
     await waitFor(() => expect(store.signedIn).toBe(false));
     expect(host.channels.filter((name) => name === pushChannelName)).toEqual([]);
+  });
+});
+
+describe('A conversation opened from the inbox', () => {
+  it('is read as its row is pressed, through the client its page reads with, and once', async () => {
+    const fake = backend()
+      .handle('/api/messages/conversations/c1', () => ({
+        body: {
+          currentUserId: 'u-avery',
+          conversation: { id: 'c1', kind: 'direct', otherUser: { id: 'u2', displayName: 'Morgan Tate' } },
+          messages: [
+            { id: 1, senderId: 'u2', body: 'Tray 14 is back.', createdAt: new Date().toISOString() },
+          ],
+        },
+      }))
+      .handle('/api/messages/conversations/c1/read', () => ({ body: { ok: true } }));
+    // The conversation page reads through the shared client over the platform's fetch, and
+    // follows a keyboard that jsdom has no viewport for.
+    vi.stubGlobal('fetch', fake.fetch);
+    vi.stubGlobal('visualViewport', Object.assign(new EventTarget(), { height: 800, offsetTop: 0 }));
+    const store = new VantorStore({
+      api: new VantorApi({ baseUrl: 'https://backend.test', fetch: fake.fetch }),
+      preferences: new MemoryPreferenceStore(),
+    });
+    stores.push(store);
+    await store.signInWithMicrosoft('session-token');
+    render(
+      <VantorApp
+        store={store}
+        workspace={Workspace}
+        options={{
+          lifecycle: new ManualLifecycleSource(),
+          channelHost: new ChannelHost(),
+          savedSignIn: new SavedSignIn('vantor', {} as never),
+        }}
+      />,
+    );
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Profile' }));
+    await user.click(screen.getByRole('button', { name: 'Messages' }));
+    const row = await screen.findByText('Morgan Tate', {}, { timeout: 10_000 });
+    await user.pointer({ keys: '[MouseLeft>]', target: row });
+    await waitFor(() => expect(fake.callsTo('/api/messages/conversations/c1')).toHaveLength(1));
+    await user.pointer({ keys: '[/MouseLeft]', target: row });
+    expect(await screen.findByText('Tray 14 is back.')).toBeVisible();
+    // Marked read once shown: the first load is over, and took the press's read.
+    await waitFor(() => expect(fake.callsTo('/api/messages/conversations/c1/read')).toHaveLength(1));
+    expect(fake.callsTo('/api/messages/conversations/c1')).toHaveLength(1);
   });
 });
 

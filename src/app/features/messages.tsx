@@ -9,6 +9,7 @@ import {
   createProviderScope,
   overrideProvider,
 } from '../../shared/providers/providers';
+import { readConversationAhead } from '../../shared/screens/messages/conversation_controller';
 import { MessagesScreen } from '../../shared/screens/messages/messages_screen';
 import { text } from '../../shared/utils/json';
 import type { VantorApi } from '../core/vantor_api';
@@ -54,9 +55,15 @@ function SessionInbox({ api, opening }: { api: VantorApi; opening: InboxOpening 
       });
     };
   }, [opening, scope]);
+  // A conversation's page is drawn by the app's navigator, over the root scope: its reads go
+  // through the root's client.
+  const [readAhead] = useState(
+    () => (conversationId: string) =>
+      readConversationAhead(root.get(backendApiServiceProvider), conversationId),
+  );
   return (
     <ProviderScope store={scope}>
-      <MessagesScreen />
+      <MessagesScreen readConversationAhead={readAhead} />
     </ProviderScope>
   );
 }

@@ -8,6 +8,7 @@ import type { JsonMap } from '../../utils/json';
 import {
   ConversationController,
   coveringReceipts,
+  readConversationAhead,
   sendFailurePrefix,
   type ConversationDependencies,
   type ConversationState,
@@ -172,6 +173,47 @@ describe('reads', () => {
       expect(backend.gets).toHaveLength(2);
     },
   );
+
+  it.each<[string, (backend: ScriptedBackend) => void, number]>([
+    ['a press on its row just before', (backend) => readConversationAhead(backend, id), 0],
+    [
+      'a press more than a second before',
+      (backend) => {
+        readConversationAhead(backend, id);
+        vi.advanceTimersByTime(1_001);
+      },
+      1,
+    ],
+    ['a press on another conversation', (backend) => readConversationAhead(backend, 'd'.repeat(32)), 1],
+    ['a press read through another client', () => readConversationAhead(new ScriptedBackend(), id), 1],
+  ])('an opening after %s reads again %i times', async (_what, press, reads) => {
+    const { backend, controller, open } = setup();
+    backend.readReply = () => ({ messages: [message(1)], currentUserId: 'u1' });
+    press(backend);
+    const pressed = backend.gets.length;
+    controller.readAhead();
+    await open();
+    expect(backend.gets.length - pressed).toBe(reads);
+    expect(controller.state.messages.map((m) => m.id)).toEqual([1]);
+  });
+
+  it('lets one opening take a press read, and the next one reads for itself', async () => {
+    const first = setup();
+    readConversationAhead(first.backend, id);
+    readConversationAhead(first.backend, id);
+    expect(first.backend.gets).toEqual([path]);
+    first.controller.readAhead();
+    expect(first.backend.gets).toEqual([path]);
+    const second = setup({ backend: first.backend });
+    second.controller.readAhead();
+    expect(first.backend.gets).toEqual([path, path]);
+  });
+
+  it('makes no press read for an id that makes no path', () => {
+    const { backend } = setup();
+    expect(() => readConversationAhead(backend, '..')).not.toThrow();
+    expect(backend.gets).toEqual([]);
+  });
 
   it('shows, on opening, that an id making no path cannot be read, rather than failing the drawing', async () => {
     const { backend, controller, open } = setup({}, '..');

@@ -131,6 +131,52 @@ function segment(id: string | number): string {
   return encodeURIComponent(String(id));
 }
 
+/** A conversation's own read; its id travels as one segment. */
+function conversationReadPath(conversationId: string): string {
+  return conversationPath(conversationId, '').slice(0, -1);
+}
+
+interface PressRead {
+  path: string;
+  at: number;
+  ahead: ReadAhead<JsonMap>;
+}
+
+// A tap that opens a conversation takes this long at most from the press; a read older than that
+// was made for a press that opened nothing.
+const pressReadMs = 1_000;
+
+// Kept per client: only a screen reading through the same one may take the read.
+const pressReads = new WeakMap<BackendApiService, PressRead>();
+
+/**
+ * Starts a conversation's first read as its row is pressed, before the tap that opens it has ended;
+ * the screen that opens takes it instead of reading again.
+ */
+export function readConversationAhead(backend: BackendApiService, conversationId: string): void {
+  let path: string;
+  try {
+    path = conversationReadPath(conversationId);
+  } catch {
+    // An id that makes no path is the opened screen's to show.
+    return;
+  }
+  const held = pressReads.get(backend);
+  const now = Date.now();
+  if (held !== undefined && held.path === path && now - held.at < pressReadMs) return;
+  const ahead = new ReadAhead<JsonMap>();
+  ahead.start(() => backend.getJson(path));
+  pressReads.set(backend, { path, at: now, ahead });
+}
+
+/** The read a press started for `path` on `backend`, if recent; taken once either way. */
+function takePressRead(backend: BackendApiService, path: string): Promise<JsonMap> | undefined {
+  const held = pressReads.get(backend);
+  if (held === undefined) return undefined;
+  pressReads.delete(backend);
+  return held.path === path && Date.now() - held.at < pressReadMs ? held.ahead.take() : undefined;
+}
+
 /**
  * One conversation while its screen is shown: polled every 3 seconds in the foreground, merged into
  * the held history, marked read, sent to with idempotent client ids, and trimmed by deletions.
@@ -182,7 +228,7 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
 
   /** The conversation's own path; its id travels as one segment. */
   get _path(): string {
-    return conversationPath(this.conversationId, '').slice(0, -1);
+    return conversationReadPath(this.conversationId);
   }
 
   private get isShown(): boolean {
@@ -259,7 +305,11 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
    * instead of reading again.
    */
   readAhead(): void {
-    if (this.state.messages.length === 0) this.ahead.start(() => this.deps.backend.getJson(this._path));
+    if (this.state.messages.length > 0) return;
+    this.ahead.start(() => {
+      const path = this._path;
+      return takePressRead(this.deps.backend, path) ?? this.deps.backend.getJson(path);
+    });
   }
 
   async _load({ older = false }: { older?: boolean } = {}): Promise<void> {

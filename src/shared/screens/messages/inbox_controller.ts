@@ -51,6 +51,8 @@ export interface InboxViews {
   chooseNewKind(): Promise<'direct' | 'group' | undefined>;
   pickContact(contacts: readonly MessageContact[]): Promise<MessageContact | undefined>;
   openConversation(conversation: MessageConversation): void;
+  /** Starts the first read of a conversation whose row is pressed, where the host can. */
+  readConversationAhead?(conversation: MessageConversation): void;
   createGroup(): Promise<MessageConversation | undefined>;
 }
 
@@ -126,6 +128,11 @@ export class InboxController extends ScreenNotifier<InboxViewState> {
     if (this.notifier.state.readOnly) return;
     const action = await this.views.conversationActions(conversation);
     if (action === 'delete' && this.shown) await this.deleteConversation(conversation);
+  }
+
+  /** A row pressed: it may be a tap that opens the conversation, so its read goes out now. */
+  press(conversation: MessageConversation): void {
+    this.views.readConversationAhead?.(conversation);
   }
 
   open(conversation: MessageConversation): void {

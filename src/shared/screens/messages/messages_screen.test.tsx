@@ -230,7 +230,7 @@ describe('InboxController', () => {
   });
 });
 
-function renderInbox(reply: JsonMap) {
+function renderInbox(reply: JsonMap, readConversationAhead?: (conversationId: string) => void) {
   const notifier = new MessagesNotifier(new InboxBackend(reply), 'u1:115:false');
   const scope = createProviderScope([overrideProvider(messagesProvider, notifier)]);
   const navigation: PageNavigation = {
@@ -244,7 +244,7 @@ function renderInbox(reply: JsonMap) {
       <Provider store={scope}>{children}</Provider>
     </PageNavigationContext>
   );
-  render(wrap(<MessagesScreen />));
+  render(wrap(<MessagesScreen readConversationAhead={readConversationAhead} />));
   return { navigation };
 }
 
@@ -265,6 +265,18 @@ describe('MessagesScreen', () => {
     expect(screen.getByRole('button', { name: 'Pin contact' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Default message recipient' })).toBeDisabled();
     await userEvent.click(screen.getByText('Morgan Tate'));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the read of a pressed conversation as the press begins, and opens it once the tap ends', async () => {
+    const readAhead = vi.fn();
+    const { navigation } = renderInbox(inboxReply(), readAhead);
+    const row = await screen.findByText('Morgan Tate');
+    const user = userEvent.setup();
+    await user.pointer({ keys: '[MouseLeft>]', target: row });
+    expect(readAhead.mock.calls).toEqual([['m']]);
+    expect(navigation.push).not.toHaveBeenCalled();
+    await user.pointer({ keys: '[/MouseLeft]', target: row });
     expect(navigation.push).toHaveBeenCalledTimes(1);
   });
 

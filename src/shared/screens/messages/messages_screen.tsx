@@ -120,8 +120,14 @@ export async function chooseHomeMessageTarget(
   }
 }
 
-function inboxViews(navigation: PageNavigation): InboxViews {
+function inboxViews(
+  navigation: PageNavigation,
+  readConversationAhead: ((conversationId: string) => void) | undefined,
+): InboxViews {
   return {
+    ...(readConversationAhead === undefined
+      ? {}
+      : { readConversationAhead: (conversation) => readConversationAhead(conversation.id) }),
     confirmDeletion: (title, content) => _confirmMessageDeletion(navigation, title, false, content),
     conversationActions: async (conversation) =>
       navigation.showSheet<'delete'>(
@@ -332,7 +338,12 @@ const ConversationRow = memo(function ConversationRow({
       onSwipe={() => controller.deleteConversation(conversation)}
       onLongPress={() => void controller.longPress(conversation)}
     >
-      <button type="button" className="inbox-open" onClick={() => controller.open(conversation)}>
+      <button
+        type="button"
+        className="inbox-open"
+        onPointerDown={() => controller.press(conversation)}
+        onClick={() => controller.open(conversation)}
+      >
         <span className="inbox-avatar">
           {conversation.kind === 'group' ? (
             <PlainIcon path={groupPath} size={24} />
@@ -459,12 +470,22 @@ const InboxSearch = memo(function InboxSearch({ controller }: { controller: Inbo
   );
 });
 
+export interface MessagesScreenProps {
+  /**
+   * Starts the first read of the conversation a pressed row would open, through the client its
+   * page reads with; without it the page makes its first read as it is drawn.
+   */
+  readConversationAhead?: (conversationId: string) => void;
+}
+
 /** The message inbox of the scope's user: search, pins, unread marks, deletion and new conversations. */
-export function MessagesScreen() {
+export function MessagesScreen({ readConversationAhead }: MessagesScreenProps = {}) {
   const navigation = usePageNavigation();
   const scope = useStore();
   const notifier = scope.get(messagesProvider);
-  const [controller] = useState(() => new InboxController(notifier, inboxViews(navigation)));
+  const [controller] = useState(
+    () => new InboxController(notifier, inboxViews(navigation, readConversationAhead)),
+  );
   useEffect(() => controller.attach(), [controller]);
   const view = useStateNotifier(controller);
   const state = useStateNotifier(notifier);
