@@ -31,6 +31,8 @@ interface HolderProps {
   initialRect?: { width: number; height: number };
   contained?: boolean;
   shows?: unknown;
+  /** Takes the rows off the page, keeping the virtualizer. */
+  rowsOff?: boolean;
 }
 
 function Holder({
@@ -41,6 +43,7 @@ function Holder({
   initialRect,
   contained,
   shows,
+  rowsOff = false,
 }: HolderProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualList({
@@ -53,14 +56,16 @@ function Holder({
   holderDraws.push(virtualizer);
   return (
     <div ref={scroller} data-testid="scroller">
-      <VirtualRows
-        virtualizer={virtualizer}
-        listLabel="Numbers"
-        fixedSize={fixedSize !== undefined}
-        contained={contained}
-        shows={shows}
-        renderRow={(index) => <Row index={index} label={label} />}
-      />
+      {!rowsOff && (
+        <VirtualRows
+          virtualizer={virtualizer}
+          listLabel="Numbers"
+          fixedSize={fixedSize !== undefined}
+          contained={contained}
+          shows={shows}
+          renderRow={(index) => <Row index={index} label={label} />}
+        />
+      )}
     </div>
   );
 }
@@ -492,6 +497,26 @@ describe('VirtualRows', () => {
     // A redraw that shows the same draws the rows around the view it has.
     rerender(<Holder count={600} label="Open" shows="open" />);
     expect(drawnIndexes()).toEqual(range(33, 61));
+  });
+
+  it('forgets the rows that leave the page in one search per drawing, and every row with the list', async () => {
+    const page = idlePage();
+    const { rerender } = render(<Holder count={1000} shows="all" />);
+    scrollTo(2000);
+    page.idle();
+    const virtualizer = holderDraws.at(-1)!;
+    const held = () => [...virtualizer.elementsCache.values()];
+    const forget = vi.spyOn(virtualizer, 'measureElement');
+
+    // Nineteen rows around the view go at once.
+    rerender(<Holder count={600} label="Open" shows="open" />);
+    expect(forget.mock.calls.filter(([node]) => node === null)).toHaveLength(1);
+    expect(held()).toHaveLength(10);
+    expect(held().every((row) => row.isConnected)).toBe(true);
+
+    rerender(<Holder count={600} label="Open" shows="open" rowsOff />);
+    await Promise.resolve();
+    expect(held()).toEqual([]);
   });
 });
 

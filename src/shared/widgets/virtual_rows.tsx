@@ -236,7 +236,9 @@ class RowWindow<S extends Element> {
    */
   measure(node: Element | null): void | (() => void) {
     if (node === null) {
-      this.virtualizer.measureElement(null);
+      // A list taken off the page makes no commit after its rows go.
+      if (this.attached) this.rowsLeft = true;
+      else this.virtualizer.measureElement(null);
       return;
     }
     this.pending.push(node);
@@ -247,6 +249,20 @@ class RowWindow<S extends Element> {
     return () => {
       if (this.unmeasured.get(key) === element) this.unmeasured.delete(key);
     };
+  }
+
+  /** Whether rows left the page since the last commit. */
+  private rowsLeft = false;
+
+  /**
+   * Has the virtualizer forget the rows that left the page. Its search goes through every row it
+   * holds, so it runs once per commit rather than once per row that left: a filter tap takes away
+   * every row out of view at once.
+   */
+  private forgetRowsLeft(): void {
+    if (!this.rowsLeft) return;
+    this.rowsLeft = false;
+    this.virtualizer.measureElement(null);
   }
 
   /** Places, then measures, the rows drawn since the last commit; the virtualizer follows their sizes from then on. */
@@ -433,6 +449,7 @@ class RowWindow<S extends Element> {
     if (span.to >= span.from) this.shown = shows;
     this.offset = offset;
     this.end = end;
+    this.forgetRowsLeft();
     this.measurePending();
     this.place();
     this.virtualizer._willUpdate();
