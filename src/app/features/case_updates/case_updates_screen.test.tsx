@@ -104,11 +104,9 @@ describe('CaseUpdatesScreen', () => {
     ).toHaveAttribute('aria-setsize', '3');
   });
 
-  it("draws the team's accounts just after the page's first frame, out of sight, focus and reach until chosen", async () => {
+  it("draws the team's accounts with the page, out of sight, focus and reach until chosen", () => {
     renderScreen(storeWith(1, ['A1']));
-    // The opening draws only what shows.
-    expect(screen.queryByText('Bayview Orthopedic')).toBeNull();
-    const card = (await screen.findByText('Bayview Orthopedic')).closest('button')!;
+    const card = screen.getByText('Bayview Orthopedic').closest('button')!;
     expect(card).not.toBeVisible();
     expect(screen.queryByRole('button', { name: /^Bayview Orthopedic/ })).toBeNull();
 
@@ -121,12 +119,6 @@ describe('CaseUpdatesScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'My Account' }));
     expect(card).not.toBeVisible();
     expect(screen.getByRole('button', { name: 'Case 48000, new' })).toBeVisible();
-  });
-
-  it("draws the team's accounts at a tap that comes before they were drawn", () => {
-    renderScreen(storeWith(1, ['A1']));
-    fireEvent.click(screen.getByRole('button', { name: 'Team Updates' }));
-    expect(screen.getByRole('button', { name: 'Bayview Orthopedic 1 case communication' })).toBeVisible();
   });
 
   it('draws the accounts below a first screenful of a large team once the page is idle', async () => {

@@ -1,7 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
-import { Activity, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { Activity, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import { useNestedList, VirtualRows, windowRect } from '../../../shared/widgets/virtual_rows';
 import { caseDos, communicationSurgeon } from '../../core/case_summary';
@@ -380,20 +379,6 @@ const CaseUpdatesBody = memo(function CaseUpdatesBody({ store, onNotifications }
   );
 });
 
-/**
- * Runs `work` in a task of its own: posted while a frame is drawn, it runs once that frame is
- * painted, before the next one.
- */
-function inNextTask(work: () => void): () => void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    work();
-  };
-  channel.port2.postMessage(null);
-  return () => channel.port1.close();
-}
-
 function CaseUpdateModes({ store, onNotifications }: CaseUpdatesScreenProps) {
   const [views] = useState(() => new CaseUpdateViews(store));
   // Drawn again only for a change of what the lists come from, not at every notification.
@@ -401,22 +386,10 @@ function CaseUpdateModes({ store, onNotifications }: CaseUpdatesScreenProps) {
   const [mode, setMode] = useState<Mode>('mine');
   const selectedModes = useMemo(() => new Set([mode]), [mode]);
   const changeMode = useCallback((selected: Set<Mode>) => setMode([...selected][0] ?? 'mine'), []);
-  // The team view is drawn and laid out just after the page's first frame and then stays, hidden
-  // while the account's list shows, so the opening draws only what shows and a tap on its mode only
-  // shows it: the cards a phone's screen shows at once, the rest once the page is idle. A tap that
-  // comes first draws it then. The account's list is hidden and shown by React, which lets its
+  // The team view is drawn and laid out with the page and then stays, hidden while the account's
+  // list shows, so a tap on its mode only shows it: the cards a phone's screen shows at once, the
+  // rest once the page is idle. The account's list is hidden and shown by React, which lets its
   // virtual list go while hidden.
-  const [teamDrawn, setTeamDrawn] = useState(false);
-  const teamBox = useRef<HTMLDivElement>(null);
-  useEffect(
-    () =>
-      inNextTask(() => {
-        // Drawn, styled and laid out in that task, rather than in the frame of a tap that comes next.
-        flushSync(() => setTeamDrawn(true));
-        teamBox.current?.getBoundingClientRect();
-      }),
-    [],
-  );
   const [farCardsDrawn, setFarCardsDrawn] = useState(false);
   useEffect(() => whenIdle(() => setFarCardsDrawn(true)), []);
   return (
@@ -428,15 +401,13 @@ function CaseUpdateModes({ store, onNotifications }: CaseUpdatesScreenProps) {
       <Activity mode={mode === 'mine' ? 'visible' : 'hidden'}>
         <AccountView store={store} rows={views.mine()} />
       </Activity>
-      <div ref={teamBox} className={mode === 'team' ? undefined : 'case-view-kept'}>
-        {(teamDrawn || mode === 'team') && (
-          <TeamView
-            store={store}
-            team={views.team()}
-            farCards={farCardsDrawn}
-            onNotifications={onNotifications}
-          />
-        )}
+      <div className={mode === 'team' ? undefined : 'case-view-kept'}>
+        <TeamView
+          store={store}
+          team={views.team()}
+          farCards={farCardsDrawn}
+          onNotifications={onNotifications}
+        />
       </div>
     </>
   );
