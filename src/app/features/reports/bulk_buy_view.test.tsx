@@ -149,6 +149,24 @@ describe('Bulk Buy view', () => {
     expect(within(knees).getAllByRole('row')[2]).toHaveTextContent('KN-2Tibial tray—');
   });
 
+  it.each([
+    { control: /Active Bulk Buys/, deal: null },
+    { control: 'Open deal', deal: deal.deal_name },
+  ])('reads for $control as it is pressed, and once for the tap', async ({ control, deal: opened }) => {
+    const fake = openBulkBuy(register);
+    if (opened !== null)
+      await userEvent.click(await screen.findByRole('button', { name: /Active Bulk Buys/ }));
+    const target = await screen.findByRole('button', { name: control });
+    const user = userEvent.setup();
+    const reads = fake.calls.length;
+    await user.pointer({ keys: '[MouseLeft>]', target });
+    expect(fake.calls).toHaveLength(reads + 1);
+    expect(fake.calls.at(-1)!.url.searchParams.get('deal')).toBe(opened);
+    await user.pointer({ keys: '[/MouseLeft]', target });
+    await screen.findByRole('button', { name: opened === null ? 'Bulk Buy menus' : 'Back to deals' });
+    expect(fake.calls).toHaveLength(reads + 1);
+  });
+
   it("sizes each section's tables from the list's sheet, drawing no style on any table part", async () => {
     openBulkBuy(register);
     await openDeal();

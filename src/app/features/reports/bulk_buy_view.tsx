@@ -21,7 +21,7 @@ import {
 } from './report_blocks';
 import { fractionPct } from './report_formats';
 import { afterPaint } from '../../../shared/utils/after_paint';
-import type { ManagedReportController } from './managed_report_controller';
+import { bulkListChoices, dealChoices, type ManagedReportController } from './managed_report_controller';
 
 export const dealSections: ReadonlyMap<string, string> = new Map([
   ['shelf', 'On Shelf'],
@@ -224,13 +224,20 @@ export function bulkSourceCaption(frame: ReportFrame): ReactNode {
 }
 
 // Plain elements under the report list's style sheet, in the look of Material's button base.
-function menuEntry(title: string, subtitle: string, onOpen: () => void, disabled: boolean): ReactNode {
+function menuEntry(
+  title: string,
+  subtitle: string,
+  onPress: () => void,
+  onOpen: () => void,
+  disabled: boolean,
+): ReactNode {
   return (
     <div key={title} className="report-menu-entry">
       <Panel padding={0}>
         <button
           type="button"
           className={`report-menu-button ${pressableClass}`}
+          onPointerDown={disabled ? undefined : onPress}
           onClick={onOpen}
           disabled={disabled}
         >
@@ -251,12 +258,14 @@ function directoryMenu(frame: ReportFrame): ReactNode[] {
     menuEntry(
       'Active Bulk Buys',
       'View deals and on-shelf inventory',
+      () => controller.readChoiceAhead(bulkListChoices('active')),
       () => void controller.openBulkList('active'),
       state.loading,
     ),
     menuEntry(
       'Inactive Bulk Buys',
       'Browse inactive deals and remaining stock',
+      () => controller.readChoiceAhead(bulkListChoices('inactive')),
       () => void controller.openBulkList('inactive'),
       state.loading,
     ),
@@ -310,7 +319,13 @@ const DealCards = memo(function DealCards({
       body('account', `${text(deal.account_name)} · ${text(deal.status)}`, true),
       row('Initial units with lots', text(deal.lotUnits)),
       <div key="open" className="report-actions">
-        <button type="button" className="report-action" onClick={() => void controller.openDeal(deal)}>
+        <button
+          type="button"
+          className="report-action"
+          // The deal's read goes out with the press; the tap's load takes it.
+          onPointerDown={() => controller.readChoiceAhead(dealChoices(deal))}
+          onClick={() => void controller.openDeal(deal)}
+        >
           Open deal
         </button>
       </div>,

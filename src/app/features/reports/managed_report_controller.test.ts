@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeReply } from '../../../platform/test_support/fake_fetch';
 import type { JsonMap } from '../../../shared/utils/json';
 import {
+  bulkListChoices,
+  dealChoices,
   initialReportState,
   ManagedReportController,
   pagerModel,
@@ -224,6 +226,51 @@ describe('ManagedReportController load', () => {
     const sent = backend.fake.calls[0]!.url;
     expect(sent.pathname).toBe(`${reportPath}sales`);
     expect(`${sent.searchParams.get('siteId')}/${sent.searchParams.get('accountId')}`).toBe('115/A1');
+  });
+
+  it.each<
+    [
+      string,
+      (controller: ManagedReportController) => void,
+      (controller: ManagedReportController) => Promise<void>,
+      string[],
+    ]
+  >([
+    [
+      'a deal pressed and then tapped',
+      (controller) => controller.readChoiceAhead(dealChoices({ deal_name: 'Knee A', account_key: 'K1' })),
+      (controller) => controller.openDeal({ deal_name: 'Knee A', account_key: 'K1' }),
+      ['', 'Knee A'],
+    ],
+    [
+      'a deal pressed and another tapped',
+      (controller) => controller.readChoiceAhead(dealChoices({ deal_name: 'Knee A', account_key: 'K1' })),
+      (controller) => controller.openDeal({ deal_name: 'Hip B', account_key: 'K2' }),
+      ['', 'Knee A', 'Hip B'],
+    ],
+    [
+      'a list pressed and then tapped',
+      (controller) => controller.readChoiceAhead(bulkListChoices('inactive')),
+      (controller) => controller.openBulkList('inactive'),
+      ['', ''],
+    ],
+  ])('reads once for %s, as the press begins', async (_what, press, tap, deals) => {
+    const { fake, controller } = setup('bulk', (backend) =>
+      backend.handle(`${reportPath}deals`, (call) => ({
+        body: bulkReply({
+          section: call.url.searchParams.has('deal') ? 'shelf' : 'directory',
+          deal: { deal_name: call.url.searchParams.get('deal') },
+        }),
+      })),
+    );
+    await settleAll();
+    press(controller);
+    expect(fake.calls).toHaveLength(2);
+    await tap(controller);
+    expect(fake.calls.map((call) => call.url.searchParams.get('deal') ?? '')).toEqual(deals);
+    const shown = fake.calls.at(-1)!.url.searchParams;
+    expect(controller.state).toMatchObject({ loading: false, status: shown.get('status') });
+    expect((controller.state.report?.deal as JsonMap).deal_name).toBe(shown.get('deal'));
   });
 
   it('shows the failure of a read made ahead, and reads anew for a choice made before the load', async () => {

@@ -230,6 +230,23 @@ export interface ManagedReportOptions {
   delay?: (ms: number) => Promise<void>;
 }
 
+/** The choices that open a Bulk Buy directory list. */
+export function bulkListChoices(status: 'active' | 'inactive'): ReportChoices {
+  return { bulkMenu: status, status, offset: 0 };
+}
+
+/** The choices that open a deal of a directory list at its first section. */
+export function dealChoices(row: JsonMap): ReportChoices {
+  return {
+    deal: text(row.deal_name),
+    dealAccount: text(row.account_key),
+    section: 'shelf',
+    query: '',
+    searchText: '',
+    offset: 0,
+  };
+}
+
 /**
  * The managed report screen's choices, loads and refresh job. Loads and refreshes each carry their own
  * generation, so a quick series of choices shows only the last answer and disposal ends a poll.
@@ -424,8 +441,16 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
     return this.choose({ offset }, { top: true });
   }
 
+  /**
+   * A press on a control that will choose `changes` once its tap ends: the read of the view they
+   * select goes out now, and the load the tap starts takes it.
+   */
+  readChoiceAhead(changes: ReportChoices): void {
+    startOpeningRead(this.reports.api, this.kind, { ...this.state, ...changes });
+  }
+
   openBulkList(status: 'active' | 'inactive'): Promise<void> {
-    return this.choose({ bulkMenu: status, status, offset: 0 }, { top: true });
+    return this.choose(bulkListChoices(status), { top: true });
   }
 
   /** Back to the two directory entries; the list already loaded stays behind them. */
@@ -434,17 +459,7 @@ export class ManagedReportController extends ScreenNotifier<ManagedReportState> 
   }
 
   openDeal(row: JsonMap): Promise<void> {
-    return this.choose(
-      {
-        deal: text(row.deal_name),
-        dealAccount: text(row.account_key),
-        section: 'shelf',
-        query: '',
-        searchText: '',
-        offset: 0,
-      },
-      { top: true },
-    );
+    return this.choose(dealChoices(row), { top: true });
   }
 
   backToDeals(): Promise<void> {
