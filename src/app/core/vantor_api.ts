@@ -1,4 +1,5 @@
 import { HttpClient, HttpConnectionError, type FetchFunction } from '../../platform/http_client';
+import { backgroundFetch } from '../../platform/worker_fetch';
 import { MicrosoftAccountSession } from '../../shared/models/microsoft_account_session';
 import { MicrosoftSignInService } from '../../shared/services/microsoft_sign_in_service';
 import { AppException, StateError } from '../../shared/utils/failures';
@@ -175,7 +176,7 @@ export class VantorApi {
 
   constructor(options: VantorApiOptions = {}) {
     this.baseUrl = new URL(options.baseUrl ?? backendOrigin());
-    this.fetchImpl = options.fetch;
+    this.fetchImpl = options.fetch ?? backgroundFetch();
     this.client = this.newClient();
     this.signInService =
       options.signInService ??
