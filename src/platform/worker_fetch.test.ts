@@ -79,6 +79,9 @@ describe('workerFetch', () => {
     expect(response.status).toBe(201);
     expect(response.headers.get('content-type')).toBe('application/json');
     expect(await response.text()).toBe('{"ok":true}');
+    expect(await response.json()).toEqual({ ok: true });
+    const blob = await response.blob();
+    expect([blob.type, await blob.text()]).toEqual(['application/json', '{"ok":true}']);
     expect(pageFetch).not.toHaveBeenCalled();
   });
 

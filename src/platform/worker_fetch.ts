@@ -36,9 +36,6 @@ interface Pending {
   done: () => void;
 }
 
-// Statuses whose response carries no body; the Response constructor refuses one for them.
-const nullBodyStatuses = new Set([101, 103, 204, 205, 304]);
-
 /**
  * A reply whose body is already in memory, read from there: a body streamed through the browser's
  * own body reader waits on tasks that a busy page puts off, as a network reply's would.
@@ -61,6 +58,10 @@ class HeldResponse extends Response {
 
   override async json(): Promise<unknown> {
     return JSON.parse(await this.text()) as unknown;
+  }
+
+  override blob(): Promise<Blob> {
+    return Promise.resolve(new Blob([this.#bytes], { type: this.headers.get('content-type') ?? '' }));
   }
 }
 
@@ -103,9 +104,8 @@ export function workerFetch(
         waiting.reject(new TypeError(message.message));
         return;
       }
-      const body = nullBodyStatuses.has(message.status) ? new ArrayBuffer(0) : message.body;
       waiting.resolve(
-        new HeldResponse(body, {
+        new HeldResponse(message.body, {
           status: message.status,
           statusText: message.statusText,
           headers: message.headers,
