@@ -75,28 +75,34 @@ function backend() {
     .handle('/api/auth/microsoft/logout', () => ({ body: { ok: true } }));
 }
 
+/** The whole app on `fake`, signed in with a session token. */
+async function signedInApp(fake: FakeFetch, host: ChannelHost): Promise<VantorStore> {
+  const store = new VantorStore({
+    api: new VantorApi({ baseUrl: 'https://backend.test', fetch: fake.fetch }),
+    preferences: new MemoryPreferenceStore(),
+  });
+  stores.push(store);
+  await store.signInWithMicrosoft('session-token');
+  render(
+    <VantorApp
+      store={store}
+      workspace={Workspace}
+      options={{
+        lifecycle: new ManualLifecycleSource(),
+        channelHost: host,
+        savedSignIn: new SavedSignIn('vantor', {} as never),
+      }}
+    />,
+  );
+  return store;
+}
+
 describe('Messages in the app', () => {
   it('opens from the profile page on the session and signs out without a word on the push channel', async () => {
     const host = new RecordingHost();
     restoreHost = setDefaultChannelHost(host);
     const fake = backend();
-    const store = new VantorStore({
-      api: new VantorApi({ baseUrl: 'https://backend.test', fetch: fake.fetch }),
-      preferences: new MemoryPreferenceStore(),
-    });
-    stores.push(store);
-    await store.signInWithMicrosoft('session-token');
-    render(
-      <VantorApp
-        store={store}
-        workspace={Workspace}
-        options={{
-          lifecycle: new ManualLifecycleSource(),
-          channelHost: host,
-          savedSignIn: new SavedSignIn('vantor', {} as never),
-        }}
-      />,
-    );
+    const store = await signedInApp(fake, host);
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Profile' }));
     await user.click(screen.getByRole('button', { name: 'Messages' }));
@@ -138,23 +144,7 @@ describe('A conversation opened from the inbox', () => {
     // follows a keyboard that jsdom has no viewport for.
     vi.stubGlobal('fetch', fake.fetch);
     vi.stubGlobal('visualViewport', Object.assign(new EventTarget(), { height: 800, offsetTop: 0 }));
-    const store = new VantorStore({
-      api: new VantorApi({ baseUrl: 'https://backend.test', fetch: fake.fetch }),
-      preferences: new MemoryPreferenceStore(),
-    });
-    stores.push(store);
-    await store.signInWithMicrosoft('session-token');
-    render(
-      <VantorApp
-        store={store}
-        workspace={Workspace}
-        options={{
-          lifecycle: new ManualLifecycleSource(),
-          channelHost: new ChannelHost(),
-          savedSignIn: new SavedSignIn('vantor', {} as never),
-        }}
-      />,
-    );
+    await signedInApp(fake, new ChannelHost());
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Profile' }));
     await user.click(screen.getByRole('button', { name: 'Messages' }));
