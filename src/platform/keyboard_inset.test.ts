@@ -55,4 +55,16 @@ describe('VisualViewportKeyboardInset', () => {
     zoomed.height = 900;
     expect(new VisualViewportKeyboardInset(zoomed, () => 800).inset).toBe(0);
   });
+
+  it('reads 0 and can be listened to in a window that has no visual viewport at all', () => {
+    vi.stubGlobal('window', { innerHeight: 800 });
+    try {
+      const keyboard = new VisualViewportKeyboardInset();
+      const unsubscribe = keyboard.subscribe(() => {});
+      expect(keyboard.inset).toBe(0);
+      unsubscribe();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

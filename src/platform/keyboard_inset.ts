@@ -14,9 +14,10 @@ interface ViewportLike extends EventTarget {
 /** The keyboard as the browser's visual viewport shows it: the part of the window it no longer covers. */
 export class VisualViewportKeyboardInset implements KeyboardInset {
   constructor(
+    // Browsers without a visual viewport leave it undefined rather than null.
     private readonly viewport: ViewportLike | null = typeof window === 'undefined'
       ? null
-      : window.visualViewport,
+      : (window.visualViewport ?? null),
     private readonly windowHeight: () => number = () => window.innerHeight,
   ) {}
 
