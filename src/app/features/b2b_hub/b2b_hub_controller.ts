@@ -2,7 +2,7 @@ import { AppException, displayFailure } from '../../../shared/utils/failures';
 import { B2BSnapshot, type B2BCategory, type B2BItem, type B2BSection } from '../../core/b2b_hub';
 import type { VantorStore } from '../../core/vantor_store';
 import type { JsonMap } from '../../../shared/utils/json';
-import { OpeningReads } from '../opening_reads';
+import { OpeningReads } from '../../../shared/utils/opening_reads';
 import { ScopedScreenNotifier } from '../scoped_screen_notifier';
 
 const hubTimeoutMs = 75_000;

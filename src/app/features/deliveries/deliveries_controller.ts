@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../shared/utils/json';
 import { deliveryIsoDay, deliveryRangeStart } from '../../core/case_deliveries';
 import { records, text } from '../../core/vantor_api';
 import type { VantorStore } from '../../core/vantor_store';
-import { OpeningReads } from '../opening_reads';
+import { OpeningReads } from '../../../shared/utils/opening_reads';
 
 export type DeliveryMode = 'Cases' | 'Asset';
 

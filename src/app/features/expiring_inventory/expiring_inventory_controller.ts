@@ -2,7 +2,7 @@ import { AppException, displayFailure } from '../../../shared/utils/failures';
 import { text, type JsonMap } from '../../../shared/utils/json';
 import type { ExpiringInventorySnapshot } from '../../core/expiring_inventory';
 import type { VantorStore } from '../../core/vantor_store';
-import { OpeningReads } from '../opening_reads';
+import { OpeningReads } from '../../../shared/utils/opening_reads';
 import { ScopedScreenNotifier } from '../scoped_screen_notifier';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 

@@ -1,6 +1,6 @@
 import { BrowserClipboard, type Clipboard } from '../../../platform/clipboard';
 import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
-import { OpeningReads } from '../opening_reads';
+import { OpeningReads } from '../../../shared/utils/opening_reads';
 import { displayFailure } from '../../../shared/utils/failures';
 import type { JsonMap } from '../../../shared/utils/json';
 import { planningCopyValue, planningGrants } from '../../core/par_backorders';

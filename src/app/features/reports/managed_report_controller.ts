@@ -4,7 +4,7 @@ import { isJsonMap, text, type JsonMap } from '../../../shared/utils/json';
 import { MobileReportApi, reportPrefix, type MobileReportStore } from '../../core/mobile_reports';
 import type { VantorStore } from '../../core/vantor_store';
 import { VantorApiException } from '../../core/vantor_api';
-import { OpeningReads } from '../opening_reads';
+import { OpeningReads } from '../../../shared/utils/opening_reads';
 
 export type SalesScope = 'team' | 'territory';
 

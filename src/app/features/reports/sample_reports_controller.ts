@@ -2,7 +2,7 @@ import { ScreenNotifier } from '../../../shared/providers/screen_notifier';
 import { AppException, displayFailure } from '../../../shared/utils/failures';
 import { isJsonMap, number, records, text, type JsonMap } from '../../../shared/utils/json';
 import type { VantorStore } from '../../core/vantor_store';
-import { OpeningReads } from '../opening_reads';
+import { OpeningReads } from '../../../shared/utils/opening_reads';
 
 export type SampleScope = 'individual' | 'team';
 export type SamplePeriod = 'mtd' | 'ytd';

@@ -11,7 +11,7 @@ import {
   type LoanSnapshot,
 } from '../../core/stock_on_loan';
 import type { VantorStore } from '../../core/vantor_store';
-import { OpeningReads } from '../opening_reads';
+import { OpeningReads } from '../../../shared/utils/opening_reads';
 import { ScopedScreenNotifier } from '../scoped_screen_notifier';
 import { PickupInventoryList } from '../../ui/pickup_inventory_list';
 

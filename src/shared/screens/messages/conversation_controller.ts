@@ -16,6 +16,7 @@ import { BackendApiException, type BackendApiService } from '../../services/back
 import { failureText } from '../../utils/failures';
 import { parseIsoDate } from '../../utils/iso_date';
 import { isJsonMap, text, type JsonMap } from '../../utils/json';
+import { OpeningReads } from '../../utils/opening_reads';
 import { ReadAhead } from '../../utils/read_ahead';
 import {
   _addPhoto,
@@ -136,18 +137,10 @@ function conversationReadPath(conversationId: string): string {
   return conversationPath(conversationId, '').slice(0, -1);
 }
 
-interface PressRead {
-  path: string;
-  at: number;
-  ahead: ReadAhead<JsonMap>;
-}
-
 // A tap that opens a conversation takes this long at most from the press; a read older than that
-// was made for a press that opened nothing.
-const pressReadMs = 1_000;
-
-// Kept per client: only a screen reading through the same one may take the read.
-const pressReads = new WeakMap<BackendApiService, PressRead>();
+// was made for a press that opened nothing. Kept per client: only a screen reading through the same
+// one may take the read.
+const pressReads = new OpeningReads<JsonMap>(1_000);
 
 /**
  * Starts a conversation's first read as its row is pressed, before the tap that opens it has ended;
@@ -161,20 +154,7 @@ export function readConversationAhead(backend: BackendApiService, conversationId
     // An id that makes no path is the opened screen's to show.
     return;
   }
-  const held = pressReads.get(backend);
-  const now = Date.now();
-  if (held !== undefined && held.path === path && now - held.at < pressReadMs) return;
-  const ahead = new ReadAhead<JsonMap>();
-  ahead.start(() => backend.getJson(path));
-  pressReads.set(backend, { path, at: now, ahead });
-}
-
-/** The read a press started for `path` on `backend`, if recent; taken once either way. */
-function takePressRead(backend: BackendApiService, path: string): Promise<JsonMap> | undefined {
-  const held = pressReads.get(backend);
-  if (held === undefined) return undefined;
-  pressReads.delete(backend);
-  return held.path === path && Date.now() - held.at < pressReadMs ? held.ahead.take() : undefined;
+  pressReads.start(backend, path, () => backend.getJson(path));
 }
 
 /**
@@ -308,7 +288,7 @@ export class ConversationController extends ScreenNotifier<ConversationState> {
     if (this.state.messages.length > 0) return;
     this.ahead.start(() => {
       const path = this._path;
-      return takePressRead(this.deps.backend, path) ?? this.deps.backend.getJson(path);
+      return pressReads.take(this.deps.backend, path, () => this.deps.backend.getJson(path));
     });
   }
 

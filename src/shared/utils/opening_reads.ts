@@ -1,4 +1,4 @@
-import { ReadAhead } from '../../shared/utils/read_ahead';
+import { ReadAhead } from './read_ahead';
 
 interface OpeningRead<T> {
   path: string;
@@ -16,6 +16,9 @@ const openingMs = 5_000;
  */
 export class OpeningReads<T> {
   private readonly made = new WeakMap<object, OpeningRead<T>>();
+
+  /** `keepMs`: how long a read not taken may still be taken. */
+  constructor(private readonly keepMs = openingMs) {}
 
   /** Reads `path` for `owner`, unless the same read was made for it a moment ago and not taken. */
   start(owner: object, path: string, read: () => Promise<T>): void {
@@ -38,6 +41,6 @@ export class OpeningReads<T> {
 
   private pending(owner: object): OpeningRead<T> | undefined {
     const made = this.made.get(owner);
-    return made !== undefined && Date.now() - made.at < openingMs ? made : undefined;
+    return made !== undefined && Date.now() - made.at < this.keepMs ? made : undefined;
   }
 }
