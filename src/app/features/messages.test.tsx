@@ -140,10 +140,8 @@ describe('A conversation opened from the inbox', () => {
         },
       }))
       .handle('/api/messages/conversations/c1/read', () => ({ body: { ok: true } }));
-    // The conversation page reads through the shared client over the platform's fetch, and
-    // follows a keyboard that jsdom has no viewport for.
+    // The conversation page reads through the shared client over the platform's fetch.
     vi.stubGlobal('fetch', fake.fetch);
-    vi.stubGlobal('visualViewport', Object.assign(new EventTarget(), { height: 800, offsetTop: 0 }));
     await signedInApp(fake, new ChannelHost());
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Profile' }));

@@ -38,9 +38,6 @@ function orDash(record: JsonMap, key: string): string {
   return value === undefined || value === null ? '—' : text(value);
 }
 
-// One style object per share, so a line drawn again leaves its cells' styles as they were.
-const cellShares: Record<number, CSSProperties> = { 2: { flex: 2 }, 3: { flex: 3 }, 4: { flex: 4 } };
-
 /** A case in one line: case number, surgeon, surgery date, procedure and body side. */
 export function CaseMetadata({ caseRecord, showCaseNumber = false }: CaseMetadataProps) {
   const cells: { content: string; flex: number; align: 'left' | 'right' }[] = [
@@ -59,7 +56,7 @@ export function CaseMetadata({ caseRecord, showCaseNumber = false }: CaseMetadat
           key={index}
           content={cell.content}
           className={cell.align === 'right' ? 'vantor-case-cell vantor-case-end' : 'vantor-case-cell'}
-          style={cellShares[cell.flex]}
+          style={{ flex: cell.flex }}
         />
       ))}
     </div>
